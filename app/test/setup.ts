@@ -1,0 +1,2 @@
+// Test set-up shared by every unit test. Keep it minimal: mock only what cannot run in Node.
+export {};

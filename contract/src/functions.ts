@@ -1,0 +1,11 @@
+/** Names of the backend's callable functions. */
+export const CallableName = {
+  textToImage: 'textToImage',
+  estimateTextToImageCost: 'estimateTextToImageCost',
+  extendExpiry: 'extendExpiry',
+  reportContent: 'reportContent',
+  startPurchase: 'startPurchase',
+  updateLatestUserSession: 'updateLatestUserSession',
+} as const;
+
+export type CallableName = (typeof CallableName)[keyof typeof CallableName];

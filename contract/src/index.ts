@@ -1,0 +1,4 @@
+export * from './wire';
+export * from './paths';
+export * from './functions';
+export * from './remoteConfigKeys';

@@ -1,0 +1,23 @@
+/** Document paths under the signed-in user's document. */
+
+export const USERS_COLLECTION = 'users';
+
+export function userDocPath(uid: string): string {
+  return `${USERS_COLLECTION}/${uid}`;
+}
+
+export function tasksCollectionPath(uid: string): string {
+  return `${userDocPath(uid)}/tasks`;
+}
+
+export function taskDocPath(uid: string, taskId: string): string {
+  return `${tasksCollectionPath(uid)}/${taskId}`;
+}
+
+export function imagesCollectionPath(uid: string): string {
+  return `${userDocPath(uid)}/images`;
+}
+
+export function imageDocPath(uid: string, imageId: string): string {
+  return `${imagesCollectionPath(uid)}/${imageId}`;
+}
