@@ -35,3 +35,10 @@ export const REPORT_CATEGORY_OTHER = 'OTHER';
 
 /** The generator model every request names. */
 export const STABILITY_SDXL_MODEL = 'stable-diffusion-xl-1024-v1-0';
+
+/** Remote Config values naming the ad network; anything else reads as `unknown`. */
+export const AdMediationPlatformWire = {
+  google: 'google',
+  max: 'max',
+  unknown: '(unknown)',
+} as const;

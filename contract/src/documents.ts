@@ -1,0 +1,48 @@
+/**
+ * Field names of the documents the backend writes and the app reads. `T` is the timestamp type of
+ * whichever document-store client is in use.
+ */
+
+export interface UserDocument<T> {
+  counter: { images: number };
+  inventory: { credits: number };
+  timestamp: { accountInactiveAfter: T; freeCreditsAfter: T };
+}
+
+export interface TaskDocument<T> {
+  type: string;
+  createdAt: T;
+  updatedAt: T;
+  status: string;
+  errorCode?: string;
+  tags?: string[];
+  // The generation request the task was made from.
+  source: string;
+  model: string;
+  prompts: { text: string; weight: number }[];
+  width: number;
+  height: number;
+  samples: number;
+}
+
+export interface ImageDocument<T> {
+  taskId: string;
+  source: string;
+  model: string;
+  mainPrompt: string;
+  width: number;
+  height: number;
+  imageUrl: string;
+  thumbnailUrl: string;
+  rating?: string;
+  visibility?: string;
+  tags?: string[];
+  createdAt: T;
+  updatedAt: T;
+  expiresAt: T;
+}
+
+/** The image document field the app queries a finished task's image by. */
+export const IMAGE_TASK_ID_FIELD = 'taskId';
+/** The image document field the creations list is ordered by (newest first). */
+export const IMAGE_CREATED_AT_FIELD = 'createdAt';
