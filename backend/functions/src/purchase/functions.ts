@@ -1,0 +1,104 @@
+import { HttpsError, onCall, onRequest, type Request } from 'firebase-functions/https';
+import { defineSecret } from 'firebase-functions/params';
+import type { Response } from 'express';
+
+import { firestore, isEmulator } from '../firebase';
+
+import { simulateAdReward as simulate } from './adRewardSimulator';
+import { localVerifierKeyList } from './localAdNetworkKeys';
+import { validatePurchaseRequest } from './purchaseRequest';
+import { admobVerifierKeysUrl, emulatorFunctionUrl, maxEventKey } from './purchaseSettings';
+import { openPurchase } from './purchaseStore';
+import { CREDITS_REWARDED_AD } from './rewardedAdCredits';
+import {
+  answerAdmobCallback,
+  answerMaxCallback,
+  rawQueryOf,
+  type CallbackAnswer,
+} from './rewardCallbacks';
+import { VerifierKeyList } from './verifierKeyList';
+
+/** The AppLovin MAX event key. The emulator signs with its own local key and binds no secret. */
+const applovinEventKey = defineSecret('APPLOVIN_EVENT_KEY');
+
+/** Opens a pending credit purchase for the caller and answers its id. */
+export const startPurchase = onCall(async (request) => {
+  if (request.auth === undefined) {
+    throw new HttpsError('unauthenticated', 'Sign in to start a purchase.');
+  }
+  const purchase = validatePurchaseRequest(request.data, CREDITS_REWARDED_AD);
+  return openPurchase(firestore(), request.auth.uid, purchase);
+});
+
+let verifierKeys: VerifierKeyList | undefined;
+
+/** AdMob server-side verification of an earned reward (GET, signed query string). */
+export const admobRewardCallback = onRequest(async (req, res) => {
+  if (!isGet(req, res)) return;
+  verifierKeys ??= new VerifierKeyList({ url: admobVerifierKeysUrl() });
+  send(
+    res,
+    await answerAdmobCallback(rawQueryOf(req.originalUrl ?? req.url), {
+      db: firestore(),
+      verifierKeys,
+    }),
+  );
+});
+
+/** AppLovin MAX server-to-server callback of an earned reward (GET). */
+export const maxRewardCallback = onRequest(
+  { secrets: isEmulator() ? [] : [applovinEventKey] },
+  async (req, res) => {
+    if (!isGet(req, res)) return;
+    const eventKey = isEmulator() ? maxEventKey() : applovinEventKey.value();
+    send(
+      res,
+      await answerMaxCallback(rawQueryOf(req.originalUrl ?? req.url), {
+        db: firestore(),
+        eventKey,
+      }),
+    );
+  },
+);
+
+/**
+ * Emulator only: the simulated ad networks' server side. After a simulated rewarded ad was
+ * watched, POST {network, userId, customData, adUnitId, rewardAmount?, rewardItem?}; it sends
+ * the network's real callback to our verification endpoint and answers {status} with that
+ * endpoint's HTTP status. Not defined outside the emulator.
+ */
+export const simulateAdReward = isEmulator()
+  ? onRequest({ cors: true }, async (req, res) => {
+      if (!isEmulator()) {
+        res.status(404).send('Not Found');
+        return;
+      }
+      if (req.method !== 'POST') {
+        res.status(405).set('Allow', 'POST, OPTIONS').send('Method Not Allowed');
+        return;
+      }
+      const answer = await simulate(req.body, (endpoint) => emulatorFunctionUrl(endpoint));
+      res.status(answer.status).json(answer.body);
+    })
+  : undefined;
+
+/** Emulator only: the verifier key list that trusts the local AdMob test key. */
+export const devAdmobVerifierKeys = isEmulator()
+  ? onRequest(async (req, res) => {
+      if (!isEmulator()) {
+        res.status(404).send('Not Found');
+        return;
+      }
+      res.status(200).json(localVerifierKeyList());
+    })
+  : undefined;
+
+function isGet(req: Request, res: Response): boolean {
+  if (req.method === 'GET') return true;
+  res.status(405).set('Allow', 'GET').send('Method Not Allowed');
+  return false;
+}
+
+function send(res: Response, answer: CallbackAnswer): void {
+  res.status(answer.status).type('text/plain').send(answer.body);
+}
