@@ -35,7 +35,9 @@ export function purchaseRequestData(
  * Compact JSON (no whitespace) of the custom data: "purchaseId", "product", "amount",
  * "paymentMethod" in this order. The ad network hands it to the backend unchanged.
  */
-export function encodeServerSideVerificationExtras(extras: ServerSideVerificationExtrasData): string {
+export function encodeServerSideVerificationExtras(
+  extras: ServerSideVerificationExtrasData,
+): string {
   const { purchaseId, product, amount, paymentMethod } = extras;
   return JSON.stringify({ purchaseId, product, amount, paymentMethod });
 }

@@ -1,0 +1,170 @@
+import { imageDocPath, imagesCollectionPath } from '@corvale/contract';
+
+import { LocalDateTime } from './dateTime';
+import { DocumentData, asInteger, isPresent, readDateTime } from './documentData';
+import { FormatException } from './formatException';
+import { ImageSource } from './imageSource';
+import { plainText } from './plainText';
+import { Rating } from './rating';
+import { Visibility } from './visibility';
+
+export interface ImageRecordFields {
+  source: ImageSource;
+  model: string;
+  mainPrompt: string;
+  width: number;
+  height: number;
+  imageUrl: string;
+  thumbnailUrl: string;
+  rating: Rating;
+  visibility: Visibility;
+  tags?: readonly string[];
+  createdAt: LocalDateTime;
+  updatedAt: LocalDateTime;
+  expiresAt: LocalDateTime;
+}
+
+export interface ImageRecordJson {
+  source: string;
+  model: string;
+  mainPrompt: string;
+  width: number;
+  height: number;
+  imageUrl: string;
+  thumbnailUrl: string;
+  rating: string;
+  visibility: string;
+  createdAt: string;
+  updatedAt: string;
+  expiresAt: string;
+  /** The JSON encoding of the tag list, as one text. */
+  tags?: string;
+}
+
+/**
+ * A generated image's document at "users/{uid}/images/{imageId}". The document id is not part of the
+ * record; callers keep it beside the record.
+ */
+export class ImageRecord {
+  readonly source: ImageSource;
+  readonly model: string;
+  readonly mainPrompt: string;
+  readonly width: number;
+  readonly height: number;
+  readonly imageUrl: string;
+  readonly thumbnailUrl: string;
+  readonly rating: Rating;
+  readonly visibility: Visibility;
+  /** Absent when the document has no tags; otherwise its text elements, in order. */
+  readonly tags?: readonly string[];
+  readonly createdAt: LocalDateTime;
+  readonly updatedAt: LocalDateTime;
+  readonly expiresAt: LocalDateTime;
+
+  constructor(fields: ImageRecordFields) {
+    this.source = fields.source;
+    this.model = fields.model;
+    this.mainPrompt = fields.mainPrompt;
+    this.width = fields.width;
+    this.height = fields.height;
+    this.imageUrl = fields.imageUrl;
+    this.thumbnailUrl = fields.thumbnailUrl;
+    this.rating = fields.rating;
+    this.visibility = fields.visibility;
+    if (fields.tags) this.tags = Object.freeze([...fields.tags]);
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    this.expiresAt = fields.expiresAt;
+    Object.freeze(this);
+  }
+
+  static collection(uid: string): string {
+    return imagesCollectionPath(uid);
+  }
+
+  static doc(uid: string, imageId: string): string {
+    return imageDocPath(uid, imageId);
+  }
+
+  /**
+   * Reads an image document's data, or fails: no data is a FormatException; a missing or mistyped
+   * timestamp a TypeError, before any field check; then the field checks, in field order.
+   */
+  static parse(data: DocumentData | null | undefined): ImageRecord {
+    if (!data) throw new FormatException('source cannot be null');
+    const rawSource = data.source;
+    const source = ImageSource.fromWire(rawSource);
+    const { model, mainPrompt, imageUrl, thumbnailUrl, tags } = data;
+    const width = asInteger(data.width);
+    const height = asInteger(data.height);
+    const rating = Rating.fromWire(data.rating);
+    const visibility = Visibility.fromWire(data.visibility);
+    const createdAt = readDateTime(data, 'createdAt');
+    const updatedAt = readDateTime(data, 'updatedAt');
+    const expiresAt = readDateTime(data, 'expiresAt');
+
+    const fail = (message: string, value: unknown): never => {
+      throw new FormatException(message + plainText(value));
+    };
+    if (source === ImageSource.unknown) fail('Invalid imageSource: ', rawSource);
+    if (typeof model !== 'string') fail('Invalid model: ', model);
+    if (typeof mainPrompt !== 'string') fail('Invalid mainPrompt: ', mainPrompt);
+    if (width === undefined) fail('Invalid width: ', data.width);
+    if (height === undefined) fail('Invalid height: ', data.height);
+    if (typeof imageUrl !== 'string') fail('Invalid imageUrl: ', imageUrl);
+    if (typeof thumbnailUrl !== 'string') fail('Invalid thumbnailUrl: ', thumbnailUrl);
+    if (isPresent(tags) && !Array.isArray(tags)) fail('Invalid tags: ', tags);
+
+    return new ImageRecord({
+      source,
+      model: model as string,
+      mainPrompt: mainPrompt as string,
+      width: width as number,
+      height: height as number,
+      imageUrl: imageUrl as string,
+      thumbnailUrl: thumbnailUrl as string,
+      rating,
+      visibility,
+      // Non-text elements are dropped silently.
+      tags: Array.isArray(tags)
+        ? tags.filter((t): t is string => typeof t === 'string')
+        : undefined,
+      createdAt,
+      updatedAt,
+      expiresAt,
+    });
+  }
+
+  /** Like `parse`, but any failure of whatever kind gives undefined. Nothing is logged. */
+  static tryParse(data: DocumentData | null | undefined): ImageRecord | undefined {
+    try {
+      return ImageRecord.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** For the record's text form in log lines; never written back. */
+  toJson(): ImageRecordJson {
+    const json: ImageRecordJson = {
+      source: this.source.wire,
+      model: this.model,
+      mainPrompt: this.mainPrompt,
+      width: this.width,
+      height: this.height,
+      imageUrl: this.imageUrl,
+      thumbnailUrl: this.thumbnailUrl,
+      rating: this.rating.wire,
+      visibility: this.visibility.wire,
+      createdAt: this.createdAt.toIso8601String(),
+      updatedAt: this.updatedAt.toIso8601String(),
+      expiresAt: this.expiresAt.toIso8601String(),
+    };
+    if (this.tags) json.tags = JSON.stringify(this.tags);
+    return json;
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
