@@ -1,0 +1,3 @@
+import { HomePlaceholder } from '@/page/HomePlaceholder';
+
+export default HomePlaceholder;

@@ -1,0 +1,60 @@
+import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import type { AppRegistry } from '@/providers/entries';
+import { RegistryProvider } from '@/providers/RegistryProvider';
+import { AppShellProviders } from '@/shell/AppShellProviders';
+import { SplashPage } from '@/shell/SplashPage';
+import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
+import { startApp, type AppStart, type StartOutcome } from '@/startup/appStart';
+import { componentInitialisations, withSimulatedFailure } from '@/startup/componentInitialisations';
+
+const starts = new WeakMap<AppRegistry, AppStart>();
+
+/** The start runs once per registry, however often the root view is mounted. */
+function startOnce(registry: AppRegistry): AppStart {
+  let start = starts.get(registry);
+  if (!start) {
+    const watchDog = registry.get('watchDogService');
+    const failing = registry.get('_platform').settings.simFailInit;
+    start = startApp(
+      () => watchDog.init(),
+      withSimulatedFailure(componentInitialisations(registry), failing),
+    );
+    starts.set(registry, start);
+  }
+  return start;
+}
+
+/** The root view: the splash while the start runs, then the main shell or the error splash. */
+export function App({ registry }: { registry: AppRegistry }) {
+  const [outcome, setOutcome] = useState<StartOutcome | 'starting'>('starting');
+
+  useEffect(() => {
+    let mounted = true;
+    void startOnce(registry).outcome.then((result) => {
+      if (mounted) setOutcome(result);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [registry]);
+
+  if (outcome !== 'running') return <SplashPage error={outcome === 'failed'} />;
+  return (
+    <RegistryProvider registry={registry}>
+      <AppShellProviders>
+        <UiErrorBoundary
+          onError={(error, stack) => registry.get('watchDogService').recordUiError(error, stack)}
+        >
+          <MainShell />
+        </UiErrorBoundary>
+      </AppShellProviders>
+    </RegistryProvider>
+  );
+}
+
+/** Navigation: every route of the app, shown through its guard. */
+function MainShell() {
+  return <Stack screenOptions={{ headerShown: false, title: '' }} />;
+}

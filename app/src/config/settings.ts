@@ -1,0 +1,119 @@
+/**
+ * Build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time, so each is read by its
+ * literal name. In the browser build a local override (`localStorage["corvale.settings"]`, a JSON
+ * object keyed by the names below without the prefix) lets the local stack and its browser tests
+ * change a simulated behaviour without a rebuild; phones ignore it.
+ */
+
+export interface Settings {
+  /** Firebase web app options; the defaults serve the local emulator project. */
+  readonly firebaseApiKey: string;
+  readonly firebaseProjectId: string;
+  readonly firebaseAppId: string;
+  readonly firebaseAuthDomain: string;
+  readonly firebaseStorageBucket: string;
+  readonly firebaseMessagingSenderId: string;
+  /** Connect the web SDK to the local emulators (auth, firestore, functions). */
+  readonly useEmulators: boolean;
+  readonly emulatorHost: string;
+  readonly authEmulatorPort: number;
+  readonly firestoreEmulatorPort: number;
+  readonly functionsEmulatorPort: number;
+  readonly supportEmail: string;
+  readonly termsOfServiceUrl: string;
+  readonly privacyPolicyUrl: string;
+  /** 32 upper-case hex digits: the device that gets Google test ads. */
+  readonly admobTestDeviceId: string;
+  /** The AppLovin MAX SDK key. */
+  readonly appLovinSdkKey: string;
+  /** Simulated consent platform (browser): whether GDPR applies to this user. */
+  readonly simGdprApplies: boolean;
+  /** Simulated ad networks (browser): fill, load delay, display failure. */
+  readonly simAdFill: boolean;
+  readonly simAdLoadDelayMs: number;
+  readonly simAdDisplayFails: boolean;
+  /** Local stack only: the name of a start-up component whose initialisation is made to fail. */
+  readonly simFailInit: string;
+}
+
+const env = {
+  firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  firebaseAuthDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+  firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  useEmulators: process.env.EXPO_PUBLIC_USE_EMULATORS,
+  emulatorHost: process.env.EXPO_PUBLIC_EMULATOR_HOST,
+  authEmulatorPort: process.env.EXPO_PUBLIC_AUTH_EMULATOR_PORT,
+  firestoreEmulatorPort: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT,
+  functionsEmulatorPort: process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_PORT,
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
+  privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  admobTestDeviceId: process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_ID,
+  appLovinSdkKey: process.env.EXPO_PUBLIC_APPLOVIN_SDK_KEY,
+  simGdprApplies: process.env.EXPO_PUBLIC_SIM_GDPR_APPLIES,
+  simAdFill: process.env.EXPO_PUBLIC_SIM_AD_FILL,
+  simAdLoadDelayMs: process.env.EXPO_PUBLIC_SIM_AD_LOAD_DELAY_MS,
+  simAdDisplayFails: process.env.EXPO_PUBLIC_SIM_AD_DISPLAY_FAILS,
+  simFailInit: process.env.EXPO_PUBLIC_SIM_FAIL_INIT,
+} satisfies Record<keyof Settings, string | undefined>;
+
+const defaults: Settings = {
+  firebaseApiKey: 'demo-api-key',
+  firebaseProjectId: 'demo-corvale',
+  firebaseAppId: '1:000000000000:web:0000000000000000000000',
+  firebaseAuthDomain: 'demo-corvale.firebaseapp.com',
+  firebaseStorageBucket: 'demo-corvale.appspot.com',
+  firebaseMessagingSenderId: '000000000000',
+  useEmulators: true,
+  emulatorHost: '127.0.0.1',
+  authEmulatorPort: 9099,
+  firestoreEmulatorPort: 8080,
+  functionsEmulatorPort: 5001,
+  supportEmail: 'support@corvale.app',
+  termsOfServiceUrl: 'https://corvale.app/terms',
+  privacyPolicyUrl: 'https://corvale.app/privacy',
+  admobTestDeviceId: '',
+  appLovinSdkKey: '',
+  simGdprApplies: false,
+  simAdFill: true,
+  simAdLoadDelayMs: 500,
+  simAdDisplayFails: false,
+  simFailInit: '',
+};
+
+function coerce(name: keyof Settings, raw: unknown): Settings[keyof Settings] {
+  const fallback = defaults[name];
+  if (raw === undefined || raw === null || raw === '') return fallback;
+  if (typeof fallback === 'boolean') {
+    if (typeof raw === 'boolean') return raw;
+    return ['true', '1', 'yes'].includes(String(raw).toLowerCase());
+  }
+  if (typeof fallback === 'number') {
+    const value = Number(raw);
+    return Number.isFinite(value) ? value : fallback;
+  }
+  return String(raw);
+}
+
+function readLocalOverrides(): Record<string, unknown> {
+  try {
+    const storage = (globalThis as { localStorage?: Storage }).localStorage;
+    const text = storage?.getItem('corvale.settings');
+    const parsed: unknown = text ? JSON.parse(text) : {};
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function loadSettings(allowLocalOverrides: boolean): Settings {
+  const overrides = allowLocalOverrides ? readLocalOverrides() : {};
+  const result: Record<string, unknown> = {};
+  for (const name of Object.keys(defaults) as (keyof Settings)[]) {
+    result[name] = coerce(name, name in overrides ? overrides[name] : env[name]);
+  }
+  return Object.freeze(result) as unknown as Settings;
+}

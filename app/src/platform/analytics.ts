@@ -1,0 +1,11 @@
+export type AnalyticsParams = Readonly<Record<string, string | number>>;
+
+/** The analytics client. */
+export interface AnalyticsClient {
+  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
+  /** The platform's standard event for earning virtual currency. */
+  logEarnVirtualCurrency(params: {
+    readonly virtualCurrencyName: string;
+    readonly value: number;
+  }): Promise<void>;
+}

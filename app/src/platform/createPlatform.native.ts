@@ -1,0 +1,42 @@
+import { loadSettings } from '@/config/settings';
+
+import {
+  createCrashlyticsReporter,
+  createFirebaseAnalytics,
+  createFirebaseInstallations,
+  createFirebaseMessaging,
+  createFirebasePerformance,
+} from './native/telemetry.native';
+import type { Platform } from './platform';
+import { createGlobalUncaughtErrors } from './native/uncaughtErrors.native';
+
+function notYetAvailable(facility: string): never {
+  throw new Error(`${facility} is not available in this build`);
+}
+
+/** The adapters of a phone run: React Native Firebase and the native SDKs. */
+export function createPlatform(): Platform {
+  const settings = loadSettings(false);
+  return {
+    settings,
+    auth: () => notYetAvailable('auth'),
+    documentStore: () => notYetAvailable('documentStore'),
+    functions: () => notYetAvailable('functions'),
+    remoteConfig: () => notYetAvailable('remoteConfig'),
+    crashReporter: createCrashlyticsReporter,
+    performance: createFirebasePerformance,
+    analytics: createFirebaseAnalytics,
+    messaging: createFirebaseMessaging,
+    installations: createFirebaseInstallations,
+    consentInformation: () => notYetAvailable('consentInformation'),
+    trackingAuthorization: () => notYetAvailable('trackingAuthorization'),
+    keyValueStore: () => notYetAvailable('keyValueStore'),
+    imageCache: () => notYetAvailable('imageCache'),
+    photoAlbum: () => notYetAvailable('photoAlbum'),
+    linkLauncher: () => notYetAvailable('linkLauncher'),
+    appStateEvents: () => notYetAvailable('appStateEvents'),
+    uncaughtErrors: createGlobalUncaughtErrors,
+    googleMobileAds: () => notYetAvailable('googleMobileAds'),
+    appLovinMax: () => notYetAvailable('appLovinMax'),
+  };
+}

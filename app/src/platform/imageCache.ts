@@ -1,0 +1,5 @@
+/** The network image cache that also shows images on screen. */
+export interface ImageCache {
+  /** The local file (path or object URL) for the address: cached already, or downloaded now. */
+  getFile(url: string): Promise<{ readonly path: string }>;
+}

@@ -1,0 +1,4 @@
+/** The installations client. */
+export interface InstallationsClient {
+  getToken(forceRefresh: boolean): Promise<string>;
+}

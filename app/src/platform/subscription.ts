@@ -1,0 +1,2 @@
+/** Stops a listener that a port started. Calling it twice is harmless. */
+export type Unsubscribe = () => void;
