@@ -1,0 +1,21 @@
+import * as functionsV1 from 'firebase-functions/v1';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { firestore, REGION } from '../firebase';
+import { requireUid } from '../callable';
+import { createUserDocument, refreshUserSession } from './userDocument';
+
+/** A new account (anonymous sign-in) gets its user document. */
+export const createUserOnSignUp = functionsV1
+  .region(REGION)
+  .auth.user()
+  .onCreate(async (user) => {
+    await createUserDocument(firestore(), user.uid);
+  });
+
+export const updateLatestUserSession = onCall(async (request) => {
+  const uid = requireUid(request);
+  if (!(await refreshUserSession(firestore(), uid))) {
+    throw new HttpsError('not-found', 'The user document does not exist');
+  }
+  return null;
+});

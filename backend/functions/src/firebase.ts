@@ -1,0 +1,22 @@
+import { getApp, getApps, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+
+/** The admin app, created on first use so that importing a module never talks to Firebase. */
+export function adminApp(): App {
+  return getApps().length > 0 ? getApp() : initializeApp();
+}
+
+export function firestore(): Firestore {
+  return getFirestore(adminApp());
+}
+
+/** True inside the local Functions emulator. */
+export function isEmulator(): boolean {
+  return process.env.FUNCTIONS_EMULATOR === 'true';
+}
+
+export function projectId(): string {
+  return process.env.GCLOUD_PROJECT || process.env.GOOGLE_CLOUD_PROJECT || 'demo-corvale';
+}
+
+export const REGION = 'us-central1';

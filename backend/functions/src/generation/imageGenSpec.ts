@@ -1,0 +1,104 @@
+import { HttpsError } from 'firebase-functions/v2/https';
+import { ImageSourceWire, STABILITY_SDXL_MODEL } from '@corvale/contract';
+import { OFFERED_STYLE_PRESETS } from '../catalogue';
+
+/** The sizes the SDXL 1.0 engine generates (width x height). */
+export const SDXL_SIZES: readonly (readonly [number, number])[] = [
+  [1024, 1024],
+  [1152, 896],
+  [896, 1152],
+  [1216, 832],
+  [832, 1216],
+  [1344, 768],
+  [768, 1344],
+  [1536, 640],
+  [640, 1536],
+];
+
+export const MAX_PROMPT_LENGTH = 2000;
+
+/** A generation request that passed validation; stored on the task as it was sent. */
+export interface ImageGenSpec {
+  source: typeof ImageSourceWire.stabilityAi;
+  model: typeof STABILITY_SDXL_MODEL;
+  prompts: { text: string; weight: number }[];
+  width: number;
+  height: number;
+  samples: 1;
+  options: { stylePreset?: string };
+}
+
+function invalid(message: string): never {
+  throw new HttpsError('invalid-argument', message);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Checks the request data of "textToImage" and "estimateTextToImageCost" field by field and
+ * returns the request in canonical form; a bad request fails with invalid-argument naming the field.
+ */
+export function parseImageGenSpec(data: unknown): ImageGenSpec {
+  if (!isPlainObject(data)) invalid('The request must be an object');
+
+  if (data.source !== ImageSourceWire.stabilityAi) {
+    invalid(`Invalid source: expected "${ImageSourceWire.stabilityAi}"`);
+  }
+  if (data.model !== STABILITY_SDXL_MODEL) {
+    invalid(`Invalid model: expected "${STABILITY_SDXL_MODEL}"`);
+  }
+
+  const prompts = data.prompts;
+  if (!Array.isArray(prompts) || prompts.length !== 1) {
+    invalid('Invalid prompts: expected an array of exactly one prompt');
+  }
+  const prompt: unknown = prompts[0];
+  if (!isPlainObject(prompt)) invalid('Invalid prompts[0]: expected an object');
+  const text = prompt.text;
+  if (typeof text !== 'string') invalid('Invalid prompts[0].text: expected text');
+  const length = [...text].length;
+  if (text.trim().length === 0 || length > MAX_PROMPT_LENGTH) {
+    invalid(`Invalid prompts[0].text: expected 1 to ${MAX_PROMPT_LENGTH} characters`);
+  }
+  const weight = prompt.weight;
+  if (typeof weight !== 'number' || !Number.isFinite(weight) || weight <= 0) {
+    invalid('Invalid prompts[0].weight: expected a positive number');
+  }
+
+  const { width, height } = data;
+  if (typeof width !== 'number' || !Number.isSafeInteger(width)) {
+    invalid('Invalid width: expected an integer');
+  }
+  if (typeof height !== 'number' || !Number.isSafeInteger(height)) {
+    invalid('Invalid height: expected an integer');
+  }
+  if (!SDXL_SIZES.some(([w, h]) => w === width && h === height)) {
+    invalid(`Invalid width and height: ${width}x${height} is not an SDXL size`);
+  }
+
+  if (data.samples !== 1) invalid('Invalid samples: expected 1');
+
+  const options = data.options ?? {};
+  if (!isPlainObject(options)) invalid('Invalid options: expected an object');
+  for (const key of Object.keys(options)) {
+    if (key !== 'stylePreset') invalid(`Invalid options.${key}: not a supported option`);
+  }
+  const stylePreset = options.stylePreset;
+  if (stylePreset !== undefined) {
+    if (typeof stylePreset !== 'string' || !OFFERED_STYLE_PRESETS.has(stylePreset)) {
+      invalid('Invalid options.stylePreset: not one of the offered styles');
+    }
+  }
+
+  return {
+    source: ImageSourceWire.stabilityAi,
+    model: STABILITY_SDXL_MODEL,
+    prompts: [{ text, weight }],
+    width,
+    height,
+    samples: 1,
+    options: stylePreset === undefined ? {} : { stylePreset },
+  };
+}

@@ -1,0 +1,219 @@
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
+import {
+  PromptRefusedError,
+  type GeneratedImage,
+  type GenerationRequest,
+  type ImageGenerator,
+} from './generator';
+
+/**
+ * The offline generator: a deterministic abstract picture drawn from the prompt, the style and the
+ * size (same request, same bytes; different prompts, visibly different pictures).
+ *
+ * Content filter stand-in: a prompt containing the whole word "forbidden" (any case) is refused,
+ * exactly as the real engine's CONTENT_FILTERED answer is. Browser tests rely on this rule.
+ */
+export class LocalImageGenerator implements ImageGenerator {
+  async generate(request: GenerationRequest): Promise<GeneratedImage> {
+    if (request.prompts.some((prompt) => REFUSED_WORD.test(prompt.text))) {
+      throw new PromptRefusedError();
+    }
+    const svg = drawPicture(request);
+    const bytes = await sharp(Buffer.from(svg)).png({ compressionLevel: 6 }).toBuffer();
+    return { bytes, contentType: 'image/png' };
+  }
+}
+
+const REFUSED_WORD = /\bforbidden\b/i;
+
+type Random = () => number;
+
+/** sfc32, seeded from a SHA-256 of the request: small, fast and good enough for pictures. */
+function seededRandom(request: GenerationRequest): Random {
+  const seedText = JSON.stringify([
+    request.prompts.map((prompt) => prompt.text),
+    request.stylePreset ?? '',
+    request.width,
+    request.height,
+  ]);
+  const digest = createHash('sha256').update(seedText).digest();
+  let a = digest.readUInt32LE(0);
+  let b = digest.readUInt32LE(4);
+  let c = digest.readUInt32LE(8);
+  let d = digest.readUInt32LE(12);
+  return () => {
+    a >>>= 0;
+    b >>>= 0;
+    c >>>= 0;
+    d >>>= 0;
+    let t = (a + b) | 0;
+    a = b ^ (b >>> 9);
+    b = (c + (c << 3)) | 0;
+    c = (c << 21) | (c >>> 11);
+    d = (d + 1) | 0;
+    t = (t + d) | 0;
+    c = (c + t) | 0;
+    return (t >>> 0) / 4294967296;
+  };
+}
+
+interface StyleLook {
+  saturation: [number, number];
+  lightness: [number, number];
+  shapes: ShapeKind[];
+  outline?: string;
+  pixelGrid?: boolean;
+  strokesOnly?: boolean;
+}
+
+type ShapeKind = 'circle' | 'rect' | 'triangle' | 'wave' | 'ring';
+
+const DEFAULT_LOOK: StyleLook = {
+  saturation: [45, 85],
+  lightness: [35, 70],
+  shapes: ['circle', 'rect', 'triangle', 'wave', 'ring'],
+};
+
+const STYLE_LOOKS: Record<string, Partial<StyleLook>> = {
+  'neon-punk': { saturation: [90, 100], lightness: [45, 60], shapes: ['ring', 'wave', 'rect'] },
+  'line-art': { saturation: [0, 10], lightness: [10, 25], strokesOnly: true },
+  'pixel-art': { pixelGrid: true, saturation: [55, 90] },
+  'low-poly': { shapes: ['triangle'] },
+  'comic-book': { saturation: [80, 100], lightness: [45, 60], outline: '#111111' },
+  'analog-film': { saturation: [20, 45], lightness: [40, 70] },
+  photographic: { saturation: [25, 55], shapes: ['circle', 'wave'] },
+  anime: { saturation: [55, 80], lightness: [60, 80] },
+  origami: { shapes: ['triangle', 'rect'], outline: '#ffffff' },
+  isometric: { shapes: ['rect'] },
+};
+
+function lookOf(style: string | undefined): StyleLook {
+  return { ...DEFAULT_LOOK, ...(style ? STYLE_LOOKS[style] : undefined) };
+}
+
+function between(random: Random, [low, high]: [number, number]): number {
+  return low + random() * (high - low);
+}
+
+function round(value: number): string {
+  return value.toFixed(1);
+}
+
+function drawPicture(request: GenerationRequest): string {
+  const random = seededRandom(request);
+  const look = lookOf(request.stylePreset);
+  const { width, height } = request;
+  const baseHue = random() * 360;
+  const color = (hueShift: number, alpha = 1): string => {
+    const hue = (baseHue + hueShift + 360) % 360;
+    const saturation = between(random, look.saturation);
+    const lightness = between(random, look.lightness);
+    return `hsla(${round(hue)},${round(saturation)}%,${round(lightness)}%,${alpha.toFixed(2)})`;
+  };
+  const scheme = [0, 30, 180, 210, -30, 150];
+  const pick = (): number => scheme[Math.floor(random() * scheme.length)] ?? 0;
+
+  const defs: string[] = [];
+  const body: string[] = [];
+  const angle = random() * 360;
+  defs.push(
+    `<linearGradient id="sky" gradientTransform="rotate(${round(angle)} 0.5 0.5)">` +
+      `<stop offset="0" stop-color="${look.strokesOnly ? '#f7f4ee' : color(0)}"/>` +
+      `<stop offset="0.55" stop-color="${look.strokesOnly ? '#efe9df' : color(pick())}"/>` +
+      `<stop offset="1" stop-color="${look.strokesOnly ? '#e4ddd0' : color(180)}"/>` +
+      `</linearGradient>`,
+  );
+  body.push(`<rect width="${width}" height="${height}" fill="url(#sky)"/>`);
+
+  if (look.pixelGrid) {
+    const cells = 16;
+    const cellWidth = width / cells;
+    const cellHeight = height / cells;
+    for (let row = 0; row < cells; row += 1) {
+      for (let column = 0; column < cells; column += 1) {
+        if (random() < 0.45) continue;
+        body.push(
+          `<rect x="${round(column * cellWidth)}" y="${round(row * cellHeight)}" ` +
+            `width="${round(cellWidth)}" height="${round(cellHeight)}" fill="${color(pick(), 0.9)}"/>`,
+        );
+      }
+    }
+  }
+
+  // Large soft glows give depth behind the shapes.
+  const glows = 3 + Math.floor(random() * 3);
+  for (let index = 0; index < glows; index += 1) {
+    defs.push(
+      `<radialGradient id="glow${index}"><stop offset="0" stop-color="${color(pick(), 0.85)}"/>` +
+        `<stop offset="1" stop-color="${color(pick(), 0)}"/></radialGradient>`,
+    );
+    const radius = (0.25 + random() * 0.35) * Math.max(width, height);
+    body.push(
+      `<circle cx="${round(random() * width)}" cy="${round(random() * height)}" r="${round(radius)}" fill="url(#glow${index})"/>`,
+    );
+  }
+
+  const shapeCount = 14 + Math.floor(random() * 12);
+  const unit = Math.min(width, height);
+  for (let index = 0; index < shapeCount; index += 1) {
+    const kind = look.shapes[Math.floor(random() * look.shapes.length)] ?? 'circle';
+    const x = random() * width;
+    const y = random() * height;
+    const size = (0.04 + random() * 0.2) * unit;
+    const fill = look.strokesOnly ? 'none' : color(pick(), 0.45 + random() * 0.5);
+    const stroke = look.strokesOnly
+      ? `stroke="#1d1d1d" stroke-width="${round(2 + random() * 5)}"`
+      : look.outline
+        ? `stroke="${look.outline}" stroke-width="${round(3 + random() * 4)}"`
+        : '';
+    const rotation = round(random() * 360);
+    switch (kind) {
+      case 'circle':
+        body.push(`<circle cx="${round(x)}" cy="${round(y)}" r="${round(size)}" fill="${fill}" ${stroke}/>`);
+        break;
+      case 'rect':
+        body.push(
+          `<rect x="${round(x - size)}" y="${round(y - size / 2)}" width="${round(size * 2)}" height="${round(size)}" ` +
+            `rx="${round(size * random() * 0.3)}" transform="rotate(${rotation} ${round(x)} ${round(y)})" fill="${fill}" ${stroke}/>`,
+        );
+        break;
+      case 'triangle': {
+        const points = [0, 1, 2]
+          .map((corner) => {
+            const theta = (corner * 2 * Math.PI) / 3 + random() * 0.8;
+            return `${round(x + Math.cos(theta) * size * 1.4)},${round(y + Math.sin(theta) * size * 1.4)}`;
+          })
+          .join(' ');
+        body.push(`<polygon points="${points}" fill="${fill}" ${stroke}/>`);
+        break;
+      }
+      case 'ring':
+        body.push(
+          `<circle cx="${round(x)}" cy="${round(y)}" r="${round(size)}" fill="none" ` +
+            `stroke="${look.strokesOnly ? '#1d1d1d' : color(pick(), 0.8)}" stroke-width="${round(size * 0.18)}"/>`,
+        );
+        break;
+      case 'wave': {
+        const amplitude = size;
+        const segments = 4;
+        const step = width / segments;
+        let path = `M 0 ${round(y)}`;
+        for (let segment = 0; segment < segments; segment += 1) {
+          const direction = segment % 2 === 0 ? -1 : 1;
+          path += ` Q ${round(step * segment + step / 2)} ${round(y + direction * amplitude)} ${round(step * (segment + 1))} ${round(y)}`;
+        }
+        body.push(
+          `<path d="${path}" fill="none" stroke="${look.strokesOnly ? '#1d1d1d' : color(pick(), 0.7)}" ` +
+            `stroke-width="${round(4 + random() * size * 0.25)}" stroke-linecap="round"/>`,
+        );
+        break;
+      }
+    }
+  }
+
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<defs>${defs.join('')}</defs>${body.join('')}</svg>`
+  );
+}

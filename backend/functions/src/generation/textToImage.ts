@@ -1,0 +1,47 @@
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { TaskStatusWire, TaskTypeWire, tasksCollectionPath, userDocPath } from '@corvale/contract';
+import { textToImagePrice } from '../pricing';
+import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
+
+export function estimateCost(spec: ImageGenSpec): number {
+  return textToImagePrice(spec.source, spec.model, spec.samples);
+}
+
+/** The cost of the request in credits, after validating it. */
+export function estimateTextToImageCost(data: unknown): number {
+  return estimateCost(parseImageGenSpec(data));
+}
+
+/**
+ * Charges the caller for the request and opens its task in one transaction, so that concurrent
+ * calls can never spend more credits than the user holds. Returns the task id.
+ */
+export async function startTextToImage(db: Firestore, uid: string, data: unknown): Promise<string> {
+  const spec = parseImageGenSpec(data);
+  const cost = estimateCost(spec);
+  const userRef = db.doc(userDocPath(uid));
+  const taskRef = db.collection(tasksCollectionPath(uid)).doc();
+
+  await db.runTransaction(
+    async (transaction) => {
+      const user = await transaction.get(userRef);
+      const credits: unknown = user.get('inventory.credits');
+      if (!user.exists || typeof credits !== 'number' || credits < cost) {
+        throw new HttpsError('failed-precondition', `Not enough credits: ${cost} needed`);
+      }
+      const now = Timestamp.now();
+      transaction.update(userRef, { 'inventory.credits': FieldValue.increment(-cost) });
+      transaction.create(taskRef, {
+        type: TaskTypeWire.textToImage,
+        status: TaskStatusWire.working,
+        createdAt: now,
+        updatedAt: now,
+        ...spec,
+        cost,
+      });
+    },
+    { maxAttempts: 25 },
+  );
+  return taskRef.id;
+}

@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import {
+  RatingWire,
+  TaskErrorCodeWire,
+  VisibilityWire,
+  TaskStatusWire,
+  imageDocPath,
+  taskDocPath,
+  userDocPath,
+} from '@corvale/contract';
+import { imageMediaPaths, type MediaStore } from '../media/mediaStore';
+import { addOneMonth } from '../time';
+import { PromptRefusedError, type ImageGenerator } from './generator';
+import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
+
+export interface GenerationDeps {
+  db: Firestore;
+  generator: ImageGenerator;
+  media: MediaStore;
+  now?: () => Date;
+}
+
+export type GenerationOutcome = 'succeeded' | 'failed' | 'skipped';
+
+export const THUMBNAIL_SIZE = 256;
+
+export async function makeThumbnail(image: Buffer): Promise<Buffer> {
+  return sharp(image)
+    .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside' })
+    .webp({ quality: 80 })
+    .toBuffer();
+}
+
+export interface StoredImage {
+  imageUrl: string;
+  thumbnailUrl: string;
+  imagePath: string;
+  thumbnailPath: string;
+}
+
+/** Stores an image and its thumbnail under fresh paths of the image id. */
+export async function storeImageFiles(
+  media: MediaStore,
+  uid: string,
+  imageId: string,
+  bytes: Buffer,
+): Promise<StoredImage> {
+  const paths = imageMediaPaths(uid, imageId, randomBytes(8).toString('hex'));
+  const thumbnail = await makeThumbnail(bytes);
+  const imageUrl = await media.put(paths.image, bytes, 'image/png');
+  const thumbnailUrl = await media.put(paths.thumbnail, thumbnail, 'image/webp');
+  return { imageUrl, thumbnailUrl, imagePath: paths.image, thumbnailPath: paths.thumbnail };
+}
+
+/** The image document of a finished generation. */
+export function imageDocument(spec: ImageGenSpec, stored: StoredImage, taskId: string, now: Date) {
+  const createdAt = Timestamp.fromDate(now);
+  return {
+    source: spec.source,
+    model: spec.model,
+    mainPrompt: spec.prompts[0]?.text ?? '',
+    width: spec.width,
+    height: spec.height,
+    imageUrl: stored.imageUrl,
+    thumbnailUrl: stored.thumbnailUrl,
+    rating: RatingWire.none,
+    visibility: VisibilityWire.private,
+    createdAt,
+    updatedAt: createdAt,
+    expiresAt: Timestamp.fromDate(addOneMonth(now)),
+    taskId,
+    // Where the files live, so that deleting the document can remove them.
+    imagePath: stored.imagePath,
+    thumbnailPath: stored.thumbnailPath,
+  };
+}
+
+async function removeFiles(media: MediaStore, stored: StoredImage | undefined): Promise<void> {
+  if (!stored) return;
+  await Promise.allSettled([media.delete(stored.imagePath), media.delete(stored.thumbnailPath)]);
+}
+
+/**
+ * Ends a working task as FAILED and gives its credits back. Only the transaction that moves the
+ * task out of WORKING refunds, so a task is refunded at most once whoever calls this.
+ */
+export async function failTask(
+  db: Firestore,
+  uid: string,
+  taskId: string,
+  errorCode: string,
+  now = new Date(),
+): Promise<boolean> {
+  const taskRef = db.doc(taskDocPath(uid, taskId));
+  const userRef = db.doc(userDocPath(uid));
+  return db.runTransaction(async (transaction) => {
+    const task = await transaction.get(taskRef);
+    if (!task.exists || task.get('status') !== TaskStatusWire.working) return false;
+    const cost: unknown = task.get('cost');
+    const refund = typeof cost === 'number' && cost > 0 ? cost : 0;
+    transaction.update(taskRef, {
+      status: TaskStatusWire.failed,
+      errorCode,
+      updatedAt: Timestamp.fromDate(now),
+      refunded: refund,
+    });
+    if (refund > 0) transaction.update(userRef, { 'inventory.credits': FieldValue.increment(refund) });
+    return true;
+  });
+}
+
+/**
+ * Runs one generation task to its end. Safe to run more than once for the same task: the image
+ * document's id is the task id, and the image, the counter and the task's final status are
+ * written in one transaction that only the first finishing run gets through.
+ */
+export async function runGenerationTask(
+  deps: GenerationDeps,
+  uid: string,
+  taskId: string,
+): Promise<GenerationOutcome> {
+  const { db, generator, media } = deps;
+  const now = deps.now ?? (() => new Date());
+  const taskRef = db.doc(taskDocPath(uid, taskId));
+  const imageRef = db.doc(imageDocPath(uid, taskId));
+  const userRef = db.doc(userDocPath(uid));
+
+  const task = await taskRef.get();
+  if (!task.exists || task.get('status') !== TaskStatusWire.working) return 'skipped';
+
+  let spec: ImageGenSpec;
+  try {
+    spec = parseImageGenSpec(task.data());
+  } catch {
+    return (await failTask(db, uid, taskId, TaskErrorCodeWire.unknown, now())) ? 'failed' : 'skipped';
+  }
+
+  let stored: StoredImage | undefined;
+  try {
+    const image = await generator.generate({
+      model: spec.model,
+      prompts: spec.prompts,
+      width: spec.width,
+      height: spec.height,
+      stylePreset: spec.options.stylePreset,
+    });
+    stored = await storeImageFiles(media, uid, taskId, image.bytes);
+    const finished = stored;
+    const committed = await db.runTransaction(async (transaction) => {
+      const [current, existingImage] = await Promise.all([
+        transaction.get(taskRef),
+        transaction.get(imageRef),
+      ]);
+      if (current.get('status') !== TaskStatusWire.working || existingImage.exists) return false;
+      const at = now();
+      transaction.create(imageRef, imageDocument(spec, finished, taskId, at));
+      transaction.update(userRef, { 'counter.images': FieldValue.increment(1) });
+      transaction.update(taskRef, {
+        status: TaskStatusWire.succeeded,
+        updatedAt: Timestamp.fromDate(at),
+      });
+      return true;
+    });
+    if (committed) return 'succeeded';
+    await removeFiles(media, stored);
+    return 'skipped';
+  } catch (error) {
+    const refused = error instanceof PromptRefusedError;
+    if (!refused) console.error(`Generation of task ${taskId} failed: ${String(error)}`);
+    const errorCode = refused ? TaskErrorCodeWire.invalidPrompt : TaskErrorCodeWire.unknown;
+    const failed = await failTask(db, uid, taskId, errorCode, now());
+    // Keep the files only if a commit that reported an error went through after all.
+    if (stored && (await imageRef.get()).get('imagePath') !== stored.imagePath) {
+      await removeFiles(media, stored);
+    }
+    return failed ? 'failed' : 'skipped';
+  }
+}

@@ -1,0 +1,13 @@
+// The deployed functions. This file only re-exports; each concern lives in its own module.
+import './globalOptions';
+
+export { createUserOnSignUp, updateLatestUserSession } from './accounts/functions';
+export { estimateTextToImageCost, textToImage } from './generation/callables';
+export { generateImageOnTaskCreated } from './generation/triggers';
+export {
+  extendExpiry,
+  reportContent,
+  removeImageFilesOnDelete,
+  deleteExpiredImagesHourly,
+} from './library/functions';
+export { media } from './media/mediaFunction';

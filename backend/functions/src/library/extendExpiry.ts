@@ -1,0 +1,46 @@
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { ExtendExpiryOptionWire, imageDocPath, userDocPath } from '@corvale/contract';
+import { requireDocumentId } from '../callable';
+import { extendExpiryPrice } from '../pricing';
+import { addOneMonth } from '../time';
+
+/**
+ * Extends the caller's own image by a month for the option's price, charged in the same
+ * transaction. An image already past its expiry is extended from now, so the credits buy a month.
+ */
+export async function extendImageExpiry(
+  db: Firestore,
+  uid: string,
+  data: unknown,
+  now = new Date(),
+): Promise<{ expiresAt: string }> {
+  const request = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const imageId = requireDocumentId(request.imageId, 'imageId');
+  if (request.option !== ExtendExpiryOptionWire.oneMonth) {
+    throw new HttpsError('invalid-argument', `Invalid option: expected "${ExtendExpiryOptionWire.oneMonth}"`);
+  }
+  const price = extendExpiryPrice(request.option);
+  if (price === undefined) throw new HttpsError('invalid-argument', 'Invalid option: no price');
+
+  const imageRef = db.doc(imageDocPath(uid, imageId));
+  const userRef = db.doc(userDocPath(uid));
+  return db.runTransaction(async (transaction) => {
+    const [image, user] = await Promise.all([transaction.get(imageRef), transaction.get(userRef)]);
+    if (!image.exists) throw new HttpsError('not-found', 'Invalid imageId: no such image');
+    const credits: unknown = user.get('inventory.credits');
+    if (typeof credits !== 'number' || credits < price) {
+      throw new HttpsError('failed-precondition', `Not enough credits: ${price} needed`);
+    }
+    const current: unknown = image.get('expiresAt');
+    const from =
+      current instanceof Timestamp && current.toMillis() > now.getTime() ? current.toDate() : now;
+    const expiresAt = addOneMonth(from);
+    transaction.update(userRef, { 'inventory.credits': FieldValue.increment(-price) });
+    transaction.update(imageRef, {
+      expiresAt: Timestamp.fromDate(expiresAt),
+      updatedAt: Timestamp.fromDate(now),
+    });
+    return { expiresAt: expiresAt.toISOString() };
+  });
+}

@@ -1,0 +1,37 @@
+import { onCall } from 'firebase-functions/v2/https';
+import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { requireUid } from '../callable';
+import { firestore } from '../firebase';
+import { selectMediaStore } from '../media/selectMediaStore';
+import { extendImageExpiry } from './extendExpiry';
+import { deleteExpiredImages, onImageRemoved } from './imageRemoval';
+import { reportImage } from './reportContent';
+
+export const extendExpiry = onCall(async (request) => {
+  const uid = requireUid(request);
+  return extendImageExpiry(firestore(), uid, request.data);
+});
+
+export const reportContent = onCall(async (request) => {
+  const uid = requireUid(request);
+  return reportImage(firestore(), uid, request.data);
+});
+
+export const removeImageFilesOnDelete = onDocumentDeleted(
+  'users/{uid}/images/{imageId}',
+  async (event) => {
+    await onImageRemoved(
+      firestore(),
+      selectMediaStore(),
+      event.params.uid,
+      event.params.imageId,
+      event.data?.data(),
+      event.id,
+    );
+  },
+);
+
+export const deleteExpiredImagesHourly = onSchedule('every 60 minutes', async () => {
+  await deleteExpiredImages(firestore());
+});

@@ -1,0 +1,102 @@
+#!/usr/bin/env node
+// Runs the local Firebase emulator suite (auth, functions, firestore) for project demo-corvale.
+//
+//   node backend/scripts/emulators.mjs start             bring the suite up until interrupted
+//   node backend/scripts/emulators.mjs exec "<command>"  run a command against the running suite,
+//                                                        passing its exit code through
+//
+// Before starting it builds the functions bundle, prepares the Firestore emulator wrapper jar and
+// makes sure the functions have a local secrets file. Settings (environment):
+//   FIRESTORE_EMULATOR_JAR          shipped Firestore emulator jar (see prepare-firestore-emulator)
+//   CORVALE_MEDIA_DIR               folder of the emulator's media store (default backend/.emulator/media)
+//   IMAGE_GENERATOR                 local | stability (default local)
+//   CORVALE_EMULATORS_TIMEOUT_S     exec mode only: stop everything after this many seconds (default 1500)
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { prepareFirestoreEmulator } from './prepare-firestore-emulator.mjs';
+
+const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const functionsDir = path.join(backendDir, 'functions');
+const require = createRequire(path.join(backendDir, 'package.json'));
+
+function usage() {
+  console.error('usage: emulators.mjs start | emulators.mjs exec "<command>"');
+  process.exit(2);
+}
+
+const [mode, command] = process.argv.slice(2);
+if (mode !== 'start' && mode !== 'exec') usage();
+if (mode === 'exec' && !command) usage();
+
+function buildFunctions() {
+  const result = spawnSync(process.execPath, [path.join(functionsDir, 'build.mjs')], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error('emulators: building the functions failed');
+    process.exit(1);
+  }
+}
+
+// The functions emulator resolves every declared secret from this file (or from Secret Manager,
+// which is unreachable here). The local generator never uses the key; a real key may be put here
+// by hand to try the Stability generator against the emulators.
+function ensureLocalSecrets() {
+  const file = path.join(functionsDir, '.secret.local');
+  if (!existsSync(file)) writeFileSync(file, 'STABILITY_API_KEY=not-configured\n', { mode: 0o600 });
+}
+
+buildFunctions();
+let wrapperJar;
+try {
+  wrapperJar = prepareFirestoreEmulator();
+} catch (error) {
+  console.error(`emulators: ${error.message}`);
+  process.exit(1);
+}
+ensureLocalSecrets();
+
+const firebaseBin = path.join(path.dirname(require.resolve('firebase-tools/package.json')), 'lib/bin/firebase.js');
+const args = [firebaseBin, `emulators:${mode}`];
+if (mode === 'exec') args.push(command);
+args.push('--only', 'auth,functions,firestore', '--project', 'demo-corvale');
+
+const env = {
+  ...process.env,
+  FIRESTORE_EMULATOR_BINARY_PATH: wrapperJar,
+  CORVALE_MEDIA_DIR: process.env.CORVALE_MEDIA_DIR || path.join(backendDir, '.emulator', 'media'),
+  NO_UPDATE_NOTIFIER: '1',
+};
+
+const child = spawn(process.execPath, args, { cwd: backendDir, env, stdio: 'inherit', detached: true });
+
+function stopChild(signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopChild(signal));
+
+let timer;
+if (mode === 'exec') {
+  const seconds = Number(process.env.CORVALE_EMULATORS_TIMEOUT_S || 1500);
+  timer = setTimeout(() => {
+    console.error(`emulators: "${command}" did not finish within ${seconds} s; stopping the emulators`);
+    stopChild('SIGTERM');
+    setTimeout(() => stopChild('SIGKILL'), 10_000).unref();
+    process.exitCode = 124;
+  }, seconds * 1000);
+  timer.unref();
+}
+
+child.on('exit', (code, signal) => {
+  clearTimeout(timer);
+  if (process.exitCode === 124) process.exit(124);
+  process.exit(code ?? (signal ? 1 : 0));
+});
