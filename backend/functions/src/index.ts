@@ -11,3 +11,10 @@ export {
   deleteExpiredImagesHourly,
 } from './library/functions';
 export { media } from './media/mediaFunction';
+export {
+  startPurchase,
+  admobRewardCallback,
+  maxRewardCallback,
+  simulateAdReward,
+  devAdmobVerifierKeys,
+} from './purchase/functions';

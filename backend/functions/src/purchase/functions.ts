@@ -1,7 +1,8 @@
-import { HttpsError, onCall, onRequest, type Request } from 'firebase-functions/https';
+import { onCall, onRequest, type Request } from 'firebase-functions/https';
 import { defineSecret } from 'firebase-functions/params';
 import type { Response } from 'express';
 
+import { requireUid } from '../callable';
 import { firestore, isEmulator } from '../firebase';
 
 import { simulateAdReward as simulate } from './adRewardSimulator';
@@ -23,11 +24,9 @@ const applovinEventKey = defineSecret('APPLOVIN_EVENT_KEY');
 
 /** Opens a pending credit purchase for the caller and answers its id. */
 export const startPurchase = onCall(async (request) => {
-  if (request.auth === undefined) {
-    throw new HttpsError('unauthenticated', 'Sign in to start a purchase.');
-  }
+  const uid = requireUid(request);
   const purchase = validatePurchaseRequest(request.data, CREDITS_REWARDED_AD);
-  return openPurchase(firestore(), request.auth.uid, purchase);
+  return openPurchase(firestore(), uid, purchase);
 });
 
 let verifierKeys: VerifierKeyList | undefined;

@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
 
-import type { PurchaseRequestData, ServerSideVerificationExtrasData } from '@corvale/contract';
+import {
+  userDocPath,
+  type PurchaseRequestData,
+  type ServerSideVerificationExtrasData,
+} from '@corvale/contract';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
 import { RewardCallbackError } from './rewardCallbackError';
@@ -13,7 +17,6 @@ export const PurchaseStatus = { pending: 'PENDING', completed: 'COMPLETED' } as 
 
 /** The user document's field that holds the credit balance. */
 export const USER_CREDITS_FIELD = 'inventory.credits';
-export const USERS_COLLECTION = 'users';
 
 export type RewardNetwork = 'admob' | 'max';
 
@@ -101,7 +104,7 @@ export async function grantReward(db: Firestore, claim: RewardClaim): Promise<Gr
           throw RewardCallbackError.conflict('purchase is not pending');
         }
         const amount = purchase.amount as number;
-        const userRef = db.collection(USERS_COLLECTION).doc(claim.userId);
+        const userRef = db.doc(userDocPath(purchase.uid as string));
         const userSnap = await transaction.get(userRef);
         if (!userSnap.exists) {
           // The account document may still be on its way; the network's retry can succeed.
