@@ -72,6 +72,7 @@ describe('plainText', () => {
     ['fraction', 1024.5, '1024.5'],
     ['negative', -3, '-3'],
     ['bigint', 9007199254740993n, '9007199254740993'],
+    ['whole number beyond 2^53, exact digits', 2 ** 60, '1152921504606846976'],
     ['missing', undefined, 'null'],
     ['null', null, 'null'],
     ['booleans', [true, false], '[true, false]'],

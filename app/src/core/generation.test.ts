@@ -10,6 +10,7 @@ import { Task } from './task';
 import { TaskErrorCode } from './taskErrorCode';
 import { TaskStatus } from './taskStatus';
 import { TaskType } from './taskType';
+import { expectFailure, failure } from './testing';
 import { TextPrompt } from './textPrompt';
 import { Timestamp } from './timestamp';
 
@@ -36,26 +37,6 @@ function taskDoc(overrides: Record<string, unknown> = {}): DocumentData {
     else doc[k] = v;
   }
   return doc;
-}
-
-function failure(parse: () => unknown): unknown {
-  try {
-    parse();
-  } catch (e) {
-    return e;
-  }
-  throw new Error('parse did not fail');
-}
-
-/** A format error with exactly that message, or a type error that is not a format error. */
-function expectFailure(error: unknown, expected: string | TypeErrorConstructor): void {
-  if (typeof expected === 'string') {
-    expect(error).toBeInstanceOf(FormatException);
-    expect((error as Error).message).toBe(expected);
-  } else {
-    expect(error).toBeInstanceOf(TypeError);
-    expect(error).not.toBeInstanceOf(FormatException);
-  }
 }
 
 describe('TextPrompt', () => {

@@ -6,9 +6,8 @@
 export function plainText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
-    return String(value);
-  }
+  if (typeof value === 'number') return numberText(value);
+  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
   if (isPlainMap(value)) {
     const entries = Object.entries(value).map(([k, v]) => `${k}: ${plainText(v)}`);
@@ -24,4 +23,12 @@ export function plainText(value: unknown): string {
 function isPlainMap(value: object): value is Record<string, unknown> {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
+}
+
+/** Decimal digits; whole numbers beyond 2^53 are written with all their digits. */
+function numberText(value: number): string {
+  if (Number.isInteger(value) && !Number.isSafeInteger(value) && Math.abs(value) < 1e21) {
+    return BigInt(value).toString();
+  }
+  return String(value);
 }
