@@ -12,7 +12,7 @@ import { plainText } from './plainText';
 import { Timestamp } from './timestamp';
 
 describe('exception texts', () => {
-  test.each<[Error, string, Function]>([
+  test.each<[Error, string, abstract new (...args: never[]) => Error]>([
     [
       new ComponentInitException('ConsentService', 'x'),
       'ComponentInitException(ConsentService): x',
