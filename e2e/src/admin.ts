@@ -1,0 +1,37 @@
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+
+/**
+ * The emulators' data seen with admin rights, for arranging and checking what a browser test
+ * cannot do through the app. `firebase emulators:exec` sets the emulator hosts in the environment.
+ */
+export function adminFirestore(): Firestore {
+  if (!process.env.FIRESTORE_EMULATOR_HOST) {
+    throw new Error('FIRESTORE_EMULATOR_HOST is not set: run the browser tests inside the emulators');
+  }
+  const app = getApps()[0] ?? initializeApp({ projectId: 'demo-corvale' });
+  return getFirestore(app);
+}
+
+export async function userDocument(uid: string): Promise<Record<string, unknown> | undefined> {
+  const snapshot = await adminFirestore().doc(`users/${uid}`).get();
+  return snapshot.data();
+}
+
+/** Waits until the backend has written the user's document and answers it. */
+export async function waitForUserDocument(
+  uid: string,
+  timeoutMs = 20_000,
+): Promise<Record<string, unknown>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const data = await userDocument(uid);
+    if (data) return data;
+    if (Date.now() > deadline) throw new Error(`users/${uid} did not appear within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+export async function setCredits(uid: string, credits: number): Promise<void> {
+  await adminFirestore().doc(`users/${uid}`).update({ 'inventory.credits': credits });
+}

@@ -1,0 +1,122 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const screenshotDir = path.resolve(here, '../../.artifacts/screenshots');
+
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
+
+/** Settings the web build reads from the browser's storage, keyed as in app/src/config/settings.ts. */
+export type LocalSettings = Partial<{
+  simGdprApplies: boolean;
+  simAdFill: boolean;
+  simAdLoadDelayMs: number;
+  simAdDisplayFails: boolean;
+  simFailInit: string;
+}>;
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * A fresh browser profile, phone-sized, with the given language and local settings in place before
+ * the app's first script runs.
+ */
+export async function newAppContext(
+  browser: Browser,
+  options: { locale?: string; settings?: LocalSettings } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    locale: options.locale ?? 'en-US',
+    acceptDownloads: true,
+  });
+  await context.addInitScript({ content: recordTestIdsSeen });
+  if (options.settings) {
+    await context.addInitScript({
+      content: `window.localStorage.setItem('corvale.settings', ${JSON.stringify(
+        JSON.stringify(options.settings),
+      )});`,
+    });
+  }
+  return context;
+}
+
+/**
+ * Some views stand for a moment only (the splash of a fast start). This records every test id that
+ * has ever been in the page, in order of first appearance, under `window.__testIdsSeen`.
+ */
+// Kept as text: the test runner's compiler may decorate functions with helpers the page lacks.
+const recordTestIdsSeen = `
+(() => {
+  const seen = [];
+  window.__testIdsSeen = seen;
+  const scan = (node) => {
+    if (!(node instanceof Element)) return;
+    for (const element of [node, ...node.querySelectorAll('[data-testid]')]) {
+      const id = element.getAttribute('data-testid');
+      if (id && !seen.includes(id)) seen.push(id);
+    }
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) mutation.addedNodes.forEach(scan);
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+export async function testIdsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __testIdsSeen: string[] }).__testIdsSeen);
+}
+
+/** Replaces the local settings of a context for the pages it opens from now on. */
+export async function setLocalSettings(page: Page, settings: LocalSettings): Promise<void> {
+  await page.evaluate((value) => {
+    window.localStorage.setItem('corvale.settings', JSON.stringify(value));
+  }, settings);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Collects the page's uncaught errors and console output, which a finished app has none of. */
+export function watchPageErrors(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console.error: ${message.text()}`);
+  });
+  return problems;
+}
+
+/** What the web build's local telemetry recorder has journaled so far. */
+export async function telemetry(page: Page): Promise<{
+  crashReports: { message: string; fatal: boolean }[];
+  customKeys: Record<string, string>;
+  userId: string | null;
+  analyticsEvents: { name: string; params: Record<string, string | number> }[];
+}> {
+  return page.evaluate(() => {
+    const journal = (globalThis as unknown as { __corvaleTelemetry?: unknown }).__corvaleTelemetry;
+    return JSON.parse(JSON.stringify(journal ?? {}));
+  });
+}

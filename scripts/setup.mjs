@@ -1,0 +1,73 @@
+// Brings a fresh clone to the point where the project's commands can run: npm packages from the
+// lock file (when missing or stale) and Debian's chromium for the browser tests (when none is on
+// PATH and no CHROMIUM_PATH is set).
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function lockHash() {
+  return createHash('sha256')
+    .update(readFileSync(path.join(root, 'package-lock.json')))
+    .digest('hex');
+}
+
+export function ensurePackages() {
+  const marker = path.join(root, 'node_modules', '.corvale-lock-hash');
+  const wanted = lockHash();
+  if (existsSync(marker) && readFileSync(marker, 'utf8').trim() === wanted) return;
+  console.log('setup: installing npm packages from package-lock.json');
+  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (status !== 0) throw new Error('setup: npm ci failed');
+  writeFileSync(marker, `${wanted}\n`);
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  console.log('setup: installing Debian chromium for the browser tests');
+  const asRoot = process.getuid?.() === 0;
+  const apt = (args) => (asRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (
+    apt(['update', '-qq']) !== 0 ||
+    (asRoot
+      ? run('apt-get', ['install', '-y', '-qq', 'chromium'], { env })
+      : run('sudo', ['apt-get', 'install', '-y', '-qq', 'chromium'], { env })) !== 0
+  ) {
+    throw new Error('setup: could not install chromium (apt-get install -y chromium)');
+  }
+  const installed = findChromium();
+  if (!installed) throw new Error('setup: chromium is still not on PATH');
+  return installed;
+}
+
+/** Exports the web app into app/dist with the current EXPO_PUBLIC_* settings. */
+export function buildWeb() {
+  console.log('setup: exporting the web app');
+  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: path.join(root, 'app'),
+    env: { ...process.env, CI: '1' },
+  });
+  if (status !== 0) throw new Error('setup: the web export failed');
+}

@@ -1,0 +1,30 @@
+// npm start: installs what is missing, builds the web app, brings up the local stack (the Firebase
+// emulators with the functions) and serves the app on 127.0.0.1 until interrupted.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { buildWeb, ensurePackages, root } from './setup.mjs';
+
+ensurePackages();
+const { serveWeb } = await import('./serve-web.mjs');
+buildWeb();
+
+const emulators = spawn(process.execPath, [path.join(root, 'backend/scripts/emulators.mjs'), 'start'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+
+const port = Number(process.env.PORT ?? 8081);
+const { url } = await serveWeb({ root: path.join(root, 'app/dist'), port });
+console.log(`\nCorvale web app: ${url}  (the emulators log their own addresses above)\n`);
+
+function stop() {
+  emulators.kill('SIGINT');
+  setTimeout(() => process.exit(0), 5000).unref();
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+emulators.on('exit', (code) => {
+  console.log(`emulators stopped (${code ?? 0}); stopping the web server`);
+  process.exit(code ?? 0);
+});

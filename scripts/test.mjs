@@ -1,0 +1,95 @@
+// npm test: installs what is missing, then runs every check: typecheck, lint, the app's unit tests,
+// and, inside one run of the Firebase emulators, the backend's tests and the browser tests. It ends
+// with one summary line.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, ensureChromium, ensurePackages, root } from './setup.mjs';
+
+const artifacts = path.join(root, '.artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+/** Runs a command, echoing its output, and resolves with its exit code and output. */
+function step(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, FORCE_COLOR: '0' },
+      ...options,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      process.stderr.write(chunk);
+    });
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+/** Pass and fail counts printed by node's test runner (spec or TAP reporter). */
+function nodeTestCounts(output) {
+  const count = (label) =>
+    [...output.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)$`, 'gm'))].reduce(
+      (sum, match) => sum + Number(match[1]),
+      0,
+    );
+  return { passed: count('pass'), failed: count('fail') };
+}
+
+const results = [];
+function record(name, code, counts = { passed: 0, failed: 0 }) {
+  // A step that failed without a failing test (a crash, a type error) still counts as one failure.
+  const failed = counts.failed || (code === 0 ? 0 : 1);
+  results.push({ name, ok: code === 0, passed: counts.passed, failed });
+}
+
+ensurePackages();
+process.env.CHROMIUM_PATH = ensureChromium();
+
+const typecheck = await step('npx', ['tsc', '-p', 'app', '--noEmit']);
+const typecheckBackend = await step('npx', ['tsc', '-p', 'backend/functions', '--noEmit']);
+const typecheckE2e = await step('npx', ['tsc', '-p', 'e2e', '--noEmit']);
+record('typecheck', typecheck.code || typecheckBackend.code || typecheckE2e.code);
+
+const eslint = await step('npx', ['eslint', '.']);
+const prettier = await step('npx', ['prettier', '--check', '.']);
+record('lint', eslint.code || prettier.code);
+
+const jestReport = path.join(artifacts, 'jest.json');
+const unit = await step('npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], {
+  cwd: path.join(root, 'app'),
+});
+let unitCounts = { passed: 0, failed: 0 };
+try {
+  const report = JSON.parse(readFileSync(jestReport, 'utf8'));
+  unitCounts = { passed: report.numPassedTests, failed: report.numFailedTests };
+} catch {
+  // No report: the step's exit code speaks for it.
+}
+record('unit tests', unit.code, unitCounts);
+
+buildWeb();
+const stack = await step(process.execPath, [
+  path.join(root, 'backend/scripts/emulators.mjs'),
+  'exec',
+  `node ${JSON.stringify(path.join(root, 'scripts/stack-tests.mjs'))}`,
+]);
+record('backend and browser tests', stack.code, nodeTestCounts(stack.output));
+
+console.log('\nChecks:');
+for (const result of results) {
+  console.log(
+    `  ${result.ok ? 'ok  ' : 'FAIL'} ${result.name}` +
+      (result.passed || result.failed ? ` (${result.passed} passed, ${result.failed} failed)` : ''),
+  );
+}
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0);
+console.log(`Summary: ${passed} passed, ${failed} failed`);
+process.exit(results.every((r) => r.ok) ? 0 : 1);
