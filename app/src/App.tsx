@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
+import { useTheme } from 'react-native-paper';
 
 import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
@@ -56,5 +57,14 @@ export function App({ registry }: { registry: AppRegistry }) {
 
 /** Navigation: every route of the app, shown through its guard. */
 function MainShell() {
-  return <Stack screenOptions={{ headerShown: false, title: '' }} />;
+  const theme = useTheme();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        title: '',
+        contentStyle: { backgroundColor: theme.colors.background },
+      }}
+    />
+  );
 }
