@@ -1,0 +1,70 @@
+import { AdMediationPlatform } from '@/core/adMediationPlatform';
+import { LocalDateTime } from '@/core/dateTime';
+import { onLogEvent, resetLoggingForTests, type LogRecord } from '@/core/log';
+import type { AdConfigSource, UserIdSource } from '@/service/ad/adService';
+
+import { FakePerformanceMonitor } from './telemetry';
+
+/** Remote ad values for tests, changeable between calls; durations in seconds. */
+export class FakeAdConfig implements AdConfigSource {
+  adEnabled = true;
+  adMediationPlatform: AdMediationPlatform = AdMediationPlatform.unknown;
+  adFrequencyCapAppOpen = 30;
+  adQuietPeriodAppOpen = 30;
+  adFrequencyCapCollapsibleBanner = 0;
+  adUnitAppOpen = 'app-open-unit';
+  adUnitRewardedChargeCredits = 'rewarded-charge-unit';
+  adUnitBannerGenerateImage = 'banner-generate-unit';
+  adUnitRewardedIncreaseDailyCredits = 'rewarded-daily-unit';
+  adUnitBannerViewImage = 'banner-view-unit';
+  creditsRewardedAd = 10;
+
+  constructor(values: Partial<FakeAdConfig> = {}) {
+    Object.assign(this, values);
+  }
+}
+
+/** A signed-in user, or nobody (reading `uid` then throws, as the auth service does). */
+export class FakeUser implements UserIdSource {
+  current: string | null;
+
+  constructor(uid: string | null = 'user-1') {
+    this.current = uid;
+  }
+
+  get uid(): string {
+    if (this.current === null) throw new Error('No user is signed in');
+    return this.current;
+  }
+}
+
+/** A clock that only moves when told. */
+export class TestClock {
+  #now = LocalDateTime.fromEpochMilliseconds(Date.UTC(2025, 0, 1, 9, 0, 0));
+
+  readonly read = (): LocalDateTime => this.#now;
+
+  advanceSeconds(seconds: number): void {
+    this.#now = this.#now.plusSeconds(seconds);
+  }
+}
+
+export function fakeWatchDog() {
+  const performance = new FakePerformanceMonitor();
+  return { performance, newTrace: (name: string) => performance.newTrace(name) };
+}
+
+/** Collects log lines as "Logger LEVEL message"; call `stop` in afterEach. */
+export function captureLogs() {
+  resetLoggingForTests();
+  const lines: string[] = [];
+  const subscription = onLogEvent((record: LogRecord) => {
+    lines.push(`${record.loggerName} ${record.level.name} ${record.message}`);
+  });
+  return { lines, stop: () => subscription.cancel() };
+}
+
+/** Lets pending promise callbacks and queued log records run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

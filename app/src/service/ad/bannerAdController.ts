@@ -1,0 +1,26 @@
+import type { ReactElement } from 'react';
+
+import type { AdPlacement } from './adPlacement';
+import type { BannerAdSize } from './bannerAdSize';
+
+/** What a screen asks of its banner. */
+export interface BannerAdRequest {
+  /** Network extras of the ad request (Google only); {"collapsible": "bottom"} asks for a collapsible banner. */
+  readonly extras?: Record<string, string> | null;
+  readonly marginBottom?: number | null;
+  readonly marginTop?: number | null;
+  readonly placement: AdPlacement;
+  readonly size: BannerAdSize;
+  /** Logical pixels the banner is requested for (Google only). */
+  readonly width: number;
+}
+
+/**
+ * Makes banner views. Call `create` at every render of the host and place the element where the
+ * banner belongs: an element at the same place in the layout keeps the banner loaded there, and a
+ * banner loads only when its view is first shown. A view takes no space until its ad has loaded
+ * (Google), and shows nothing when ads are off, the placement's unit is empty or the load fails.
+ */
+export abstract class BannerAdController {
+  abstract create(request: BannerAdRequest): ReactElement;
+}

@@ -1,0 +1,181 @@
+import { createElement, type ReactElement } from 'react';
+
+import { getLogger } from '@/core/log';
+import type { PurchaseRequest } from '@/core/purchaseRequest';
+import type { GoogleAppOpenAd, GoogleMobileAds, GoogleRewardedAd } from '@/platform/ads/googleMobileAds';
+import { GoogleBannerAdWidget } from '@/widget/ad/google/BannerAdWidget';
+
+import type { AdPlacement } from '../adPlacement';
+import type { AdAvailability, TraceSource, UserIdSource } from '../adService';
+import { AppOpenAdController, type AppOpenAdSettings } from '../appOpenAdController';
+import { BannerAdController, type BannerAdRequest } from '../bannerAdController';
+import { systemClock, type Clock } from '../clock';
+import type { OneShot } from '../oneShot';
+import { RewardedAdController, type RewardedShow } from '../rewardedAdController';
+import type { LocalDateTime } from '@/core/dateTime';
+
+export class GoogleAppOpenAdController extends AppOpenAdController<GoogleAppOpenAd> {
+  protected override readonly logger = getLogger('GoogleAppOpenAdController');
+  protected override readonly mediation = 'google';
+  readonly #ads: GoogleMobileAds;
+
+  constructor(
+    adService: AdAvailability,
+    watchDog: TraceSource,
+    settings: AppOpenAdSettings,
+    ads: GoogleMobileAds,
+    clock: Clock = systemClock,
+  ) {
+    super(adService, watchDog, settings, clock);
+    this.#ads = ads;
+  }
+
+  protected override requestAd(outcome: {
+    loaded(ad: GoogleAppOpenAd): void;
+    failed(message: string): void;
+  }): void {
+    this.#ads.loadAppOpenAd(this.adUnitId, {
+      onAdLoaded: (ad) => outcome.loaded(ad),
+      onAdFailedToLoad: (error) => outcome.failed(error.message),
+    });
+  }
+
+  protected override async hasAdAtHand(): Promise<boolean> {
+    const load = this.currentLoad;
+    if (load?.isFailed) throw load.error;
+    return load?.value !== undefined;
+  }
+
+  protected override async showAd(): Promise<void> {
+    const ad = this.currentLoad?.value;
+    if (!ad) return;
+    ad.setFullScreenContentCallbacks({
+      onAdShowedFullScreenContent: () => this.onAdDisplayed(),
+      onAdFailedToShowFullScreenContent: (error) => {
+        void ad.dispose();
+        this.onAdFailedToDisplay(error.message);
+      },
+      onAdDismissedFullScreenContent: () => {
+        void ad.dispose();
+        this.onAdDismissed();
+      },
+    });
+    await ad.show();
+  }
+
+  protected override async disposeLoadedAd(): Promise<void> {
+    await this.currentLoad?.value?.dispose();
+  }
+}
+
+export class GoogleRewardedAdController extends RewardedAdController<GoogleRewardedAd> {
+  protected override readonly logger = getLogger('GoogleRewardedAdController');
+  protected override readonly mediation = 'google';
+  readonly #ads: GoogleMobileAds;
+
+  constructor(
+    adService: AdAvailability,
+    authService: UserIdSource,
+    watchDog: TraceSource,
+    ads: GoogleMobileAds,
+  ) {
+    super(adService, authService, watchDog);
+    this.#ads = ads;
+  }
+
+  protected override emptyAdUnitMessage(adUnitId: string): string {
+    return `Received an empty ad unit for ad unit: [${adUnitId}]}`;
+  }
+
+  protected override requestAd(
+    adUnitId: string,
+    outcome: { loaded(ad: GoogleRewardedAd): void; failed(message: string): void },
+  ): void {
+    this.#ads.loadRewardedAd(adUnitId, {
+      onAdLoaded: (ad) => outcome.loaded(ad),
+      onAdFailedToLoad: (error) => outcome.failed(error.message),
+    });
+  }
+
+  protected override async showAd(
+    adUnitId: string,
+    record: OneShot<GoogleRewardedAd>,
+    customData: string,
+    request: PurchaseRequest,
+    show: RewardedShow,
+  ): Promise<void> {
+    const ad = await record.promise;
+    ad.setFullScreenContentCallbacks({
+      onAdFailedToShowFullScreenContent: (error) => {
+        void ad.dispose();
+        this.endShowWithDisplayFailure(adUnitId, show, error);
+      },
+      onAdDismissedFullScreenContent: () => {
+        void ad.dispose();
+        this.endShowWithDismissal(adUnitId, show);
+      },
+    });
+    await ad.setServerSideVerificationOptions({ userId: this.authService.uid, customData });
+    // The credits are the purchase's amount; the reward configured in the network is not read.
+    await ad.show(() => {
+      show.rewardAmount = request.amount;
+    });
+  }
+}
+
+/**
+ * Google banners. A placement whose banner was closed gets no collapsible banner again until the
+ * collapsible frequency cap has passed.
+ */
+export class GoogleBannerAdController extends BannerAdController {
+  readonly #logger = getLogger('GoogleBannerAdController');
+  readonly #frequencyCapSeconds: number;
+  readonly #ads: GoogleMobileAds;
+  readonly #adService: AdAvailability;
+  readonly #clock: Clock;
+  /** Per placement, the moment after which it may show a collapsible banner again. */
+  readonly #collapsibleAfter = new Map<AdPlacement, LocalDateTime>();
+
+  constructor(
+    frequencyCapSeconds: number,
+    ads: GoogleMobileAds,
+    adService: AdAvailability,
+    clock: Clock = systemClock,
+  ) {
+    super();
+    this.#frequencyCapSeconds = frequencyCapSeconds;
+    this.#ads = ads;
+    this.#adService = adService;
+    this.#clock = clock;
+  }
+
+  override create(request: BannerAdRequest): ReactElement {
+    const { extras, placement } = request;
+    if (extras && 'collapsible' in extras && !this.#mayShowCollapsible(placement)) {
+      this.#logger.info('Not requesting the banner as a collapsible due to the frequency cap');
+      delete extras.collapsible;
+    }
+    return createElement(GoogleBannerAdWidget, {
+      adService: this.#adService,
+      ads: this.#ads,
+      extras: extras ?? null,
+      marginBottom: request.marginBottom ?? 0,
+      marginTop: request.marginTop ?? 0,
+      placement,
+      size: request.size,
+      width: request.width,
+      onClosed: () => {
+        const after = this.#clock().plusSeconds(this.#frequencyCapSeconds);
+        this.#logger.info(
+          `Banner ad placement ${placement.name} can display the collapsible after ${after.toIso8601String()}`,
+        );
+        this.#collapsibleAfter.set(placement, after);
+      },
+    });
+  }
+
+  #mayShowCollapsible(placement: AdPlacement): boolean {
+    const after = this.#collapsibleAfter.get(placement);
+    return after === undefined || this.#clock().isAfter(after);
+  }
+}

@@ -1,0 +1,73 @@
+import { errorText } from '@/core/errorText';
+import { getLogger } from '@/core/log';
+import type { AppLovinMax } from '@/platform/ads/appLovinMax';
+import type { AppStateEvents } from '@/platform/appState';
+
+import { AdService, type AdConfigSource, type TraceSource, type UserIdSource } from '../adService';
+import { systemClock, type Clock } from '../clock';
+import {
+  MaxAppOpenAdController,
+  MaxBannerAdController,
+  MaxRewardedAdController,
+} from './maxAdControllers';
+
+export interface MaxAdServiceOptions {
+  readonly max: AppLovinMax;
+  readonly appStateEvents: AppStateEvents;
+  /** The AppLovin MAX SDK key (a build setting). */
+  readonly sdkKey: string;
+  readonly clock?: Clock;
+}
+
+/** The ad service over the AppLovin MAX SDK. */
+export class MaxAdService extends AdService {
+  protected override readonly logger = getLogger('MaxAdService');
+  readonly #options: MaxAdServiceOptions;
+
+  constructor(
+    authService: UserIdSource,
+    remoteConfig: AdConfigSource,
+    watchDog: TraceSource,
+    options: MaxAdServiceOptions,
+  ) {
+    super(authService, remoteConfig, watchDog);
+    this.#options = options;
+  }
+
+  override async init(): Promise<void> {
+    const { max, appStateEvents, sdkKey } = this.#options;
+    try {
+      await max.initialize(sdkKey);
+
+      const appOpen = new MaxAppOpenAdController(
+        this,
+        this.watchDog,
+        {
+          adUnitId: this.remoteConfig.adUnitAppOpen,
+          quietPeriodSeconds: this.remoteConfig.adQuietPeriodAppOpen,
+          frequencyCapSeconds: this.remoteConfig.adFrequencyCapAppOpen,
+        },
+        max,
+        this.#options.clock ?? systemClock,
+      );
+      this.setAppOpenController(appOpen);
+      void appOpen.load();
+
+      this.setBannerController(new MaxBannerAdController(max, this));
+
+      const rewarded = new MaxRewardedAdController(this, this.authService, this.watchDog, max);
+      rewarded.init();
+      this.setRewardedController(rewarded);
+
+      appStateEvents.subscribe((event) => {
+        if (event === 'foreground') void this.appOpenController.show();
+      });
+
+      // The network reports this id with the server-side verification of rewarded ads.
+      max.setUserId(this.authService.uid);
+    } catch (error) {
+      this.logger.severe(`Failed to init. Reason = ${errorText(error)}`);
+      throw error;
+    }
+  }
+}

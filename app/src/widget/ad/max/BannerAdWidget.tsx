@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { getLogger } from '@/core/log';
+import type { AppLovinMax, MaxAdViewFormat } from '@/platform/ads/appLovinMax';
+import type { AdPlacement } from '@/service/ad/adPlacement';
+import type { AdAvailability } from '@/service/ad/adService';
+import type { BannerAdSize } from '@/service/ad/bannerAdSize';
+
+const logger = getLogger('MaxBannerAdWidget');
+
+export interface MaxBannerAdWidgetProps {
+  readonly adService: AdAvailability;
+  readonly max: AppLovinMax;
+  readonly marginBottom: number;
+  readonly marginTop: number;
+  readonly placement: AdPlacement;
+  readonly size: BannerAdSize;
+  readonly onClosed: () => void;
+}
+
+const EXTRA_PARAMETERS = Object.freeze({ adaptive_banner: 'true' });
+
+function formatOf(size: BannerAdSize): MaxAdViewFormat {
+  return size === 'inlineAdaptive' ? 'mrec' : 'banner';
+}
+
+/**
+ * A MAX banner: an MREC for inline placements, a banner for anchored ones. The ad view sizes
+ * itself by its format; the margins are kept whenever ads are on.
+ */
+export function MaxBannerAdWidget(props: MaxBannerAdWidgetProps) {
+  const { adService, max, placement } = props;
+  // Read once, when the view is first shown.
+  const [adUnitId] = useState(() => adService.toAdUnitId(placement));
+  const [format] = useState(() => formatOf(props.size));
+
+  useEffect(() => {
+    if (!adService.enabled) logger.info('Ad is not enabled');
+    else if (adUnitId === '') logger.info(`Ad not enabled for ${placement.name}`);
+    else max.createAdView(adUnitId, format);
+    return () => max.destroyAdView(adUnitId, format);
+    // Once per shown view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!adService.enabled) {
+    logger.info('Ad is not enabled. Not displaying the banner.');
+    return null;
+  }
+  const AdView = max.AdView;
+  return (
+    <View testID={`banner-ad-${placement.name}`}>
+      <View style={{ height: props.marginTop }} />
+      <View style={{ alignItems: 'center' }}>
+        <AdView
+          adUnitId={adUnitId}
+          format={format}
+          extraParameters={EXTRA_PARAMETERS}
+          autoRefresh
+          onAdLoaded={() => logger.info(`Ad loaded for the placement ${placement.name}`)}
+          onAdLoadFailed={(_unit, error) =>
+            logger.info(`Failed to load the ad for ${placement.name}: ${error.message}`)
+          }
+        />
+      </View>
+      <View style={{ height: props.marginBottom }} />
+    </View>
+  );
+}
