@@ -2,7 +2,7 @@ import { getAnalytics, logEarnVirtualCurrency, logEvent } from '@react-native-fi
 import {
   getCrashlytics,
   recordError,
-  setCustomKey,
+  setAttribute,
   setUserId,
 } from '@react-native-firebase/crashlytics';
 import { getInstallations, getToken } from '@react-native-firebase/installations';
@@ -25,8 +25,13 @@ export function createCrashlyticsReporter(): CrashReporter {
       if (fatal) error.name = 'FatalError';
       recordError(crashlytics, error, fatal ? 'fatal' : undefined);
     },
-    setUserId: (id) => setUserId(crashlytics, id),
-    setCustomKey: (key, value) => setCustomKey(crashlytics, key, value),
+    async setUserId(id) {
+      await setUserId(crashlytics, id);
+    },
+    // Crashlytics calls its custom keys attributes.
+    async setCustomKey(key, value) {
+      await setAttribute(crashlytics, key, value);
+    },
   };
 }
 
