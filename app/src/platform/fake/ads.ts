@@ -168,8 +168,11 @@ export class FakeAppLovinMax implements AppLovinMax {
   appOpen: MaxFullScreenAdListener | null = null;
   userId: string | null = null;
   readonly rewardedLoads: string[] = [];
-  readonly rewardedShows: { adUnitId: string; placement: string | null; customData: string | null }[] =
-    [];
+  readonly rewardedShows: {
+    adUnitId: string;
+    placement: string | null;
+    customData: string | null;
+  }[] = [];
   readonly appOpenLoads: string[] = [];
   readonly appOpenShows: string[] = [];
   readonly readyAppOpenUnits = new Set<string>();

@@ -117,9 +117,9 @@ describe('Google app-open shows', () => {
     await controller.show();
     expect(secondAd.shown).toBe(1);
     await settle();
-    expect(
-      logs.lines.filter((l) => l.endsWith('Ad is not eligible to be displayed')),
-    ).toHaveLength(2);
+    expect(logs.lines.filter((l) => l.endsWith('Ad is not eligible to be displayed'))).toHaveLength(
+      2,
+    );
   });
 
   it('drops an ad older than four hours and shows the fresh one at the next return', async () => {
@@ -137,7 +137,9 @@ describe('Google app-open shows', () => {
     await controller.show();
     expect(freshAd.shown).toBe(1);
     await settle();
-    expect(logs.lines).toContain('GoogleAppOpenAdController INFO Not displaying the ad: Ad expired');
+    expect(logs.lines).toContain(
+      'GoogleAppOpenAdController INFO Not displaying the ad: Ad expired',
+    );
   });
 
   it('loads the next ad when the network fails to display one', async () => {

@@ -72,7 +72,12 @@ export abstract class AppOpenAdController<Ad = unknown> {
       this.logger.info(message);
       throw new NotEnabledException(message);
     }
-    const trace = AdLoadTrace.start(this.#watchDog, 'ad_load_app_open', this.mediation, this.adUnitId);
+    const trace = AdLoadTrace.start(
+      this.#watchDog,
+      'ad_load_app_open',
+      this.mediation,
+      this.adUnitId,
+    );
     const load = new OneShot<Ad>();
     this.currentLoad = load;
     this.logger.info(`Requesting an ad for ad unit: [${this.adUnitId}]`);

@@ -1,4 +1,8 @@
-import { NotAvailableException, NotEnabledException, OperationCancelledException } from '@/core/exceptions';
+import {
+  NotAvailableException,
+  NotEnabledException,
+  OperationCancelledException,
+} from '@/core/exceptions';
 import type { Logger } from '@/core/log';
 import type { PurchaseRequest } from '@/core/purchaseRequest';
 import { ServerSideVerificationExtras } from '@/core/serverSideVerificationExtras';
@@ -31,7 +35,11 @@ export abstract class RewardedAdController<Ad = unknown> {
   /** Per ad unit, the pending or finished load, kept until a show of that unit ends. */
   protected readonly loadRecords = new Map<string, OneShot<Ad>>();
 
-  protected constructor(adService: AdAvailability, authService: UserIdSource, watchDog: TraceSource) {
+  protected constructor(
+    adService: AdAvailability,
+    authService: UserIdSource,
+    watchDog: TraceSource,
+  ) {
     this.adService = adService;
     this.authService = authService;
     this.#watchDog = watchDog;

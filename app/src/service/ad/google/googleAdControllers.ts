@@ -2,7 +2,11 @@ import { createElement, type ReactElement } from 'react';
 
 import { getLogger } from '@/core/log';
 import type { PurchaseRequest } from '@/core/purchaseRequest';
-import type { GoogleAppOpenAd, GoogleMobileAds, GoogleRewardedAd } from '@/platform/ads/googleMobileAds';
+import type {
+  GoogleAppOpenAd,
+  GoogleMobileAds,
+  GoogleRewardedAd,
+} from '@/platform/ads/googleMobileAds';
 import { GoogleBannerAdWidget } from '@/widget/ad/google/BannerAdWidget';
 
 import type { AdPlacement } from '../adPlacement';

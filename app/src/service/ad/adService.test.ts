@@ -1,0 +1,243 @@
+import { AdMediationPlatform } from '@/core/adMediationPlatform';
+import { FakeAppLovinMax, FakeAppStateEvents, FakeGoogleMobileAds } from '@/platform/fake/ads';
+import {
+  FakeAdConfig,
+  FakeUser,
+  TestClock,
+  captureLogs,
+  fakeWatchDog,
+  settle,
+} from '@/platform/fake/adsFixture';
+
+import { AdPlacement } from './adPlacement';
+import { createAdService } from './createAdService';
+import { GoogleAdService } from './google/googleAdService';
+import { GoogleAppOpenAdController } from './google/googleAdControllers';
+import { MaxAdService } from './max/maxAdService';
+
+const TEST_DEVICE = '0123456789ABCDEF0123456789ABCDEF';
+
+function networks() {
+  const google = new FakeGoogleMobileAds();
+  const max = new FakeAppLovinMax();
+  const appState = new FakeAppStateEvents();
+  return {
+    google,
+    max,
+    appState,
+    networks: {
+      googleMobileAds: () => google,
+      appLovinMax: () => max,
+      appStateEvents: () => appState,
+      admobTestDeviceId: TEST_DEVICE,
+      appLovinSdkKey: 'sdk-key',
+    },
+  };
+}
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+describe('choosing the network', () => {
+  it.each([
+    ['max', MaxAdService],
+    ['google', GoogleAdService],
+    ['MAX', GoogleAdService],
+    ['Google', GoogleAdService],
+    ['applovin', GoogleAdService],
+    ['', GoogleAdService],
+    [undefined, GoogleAdService],
+  ])('remote value %p gives %p', (value, kind) => {
+    const { networks: n } = networks();
+    const service = createAdService(
+      AdMediationPlatform.fromWire(value),
+      new FakeUser(),
+      new FakeAdConfig(),
+      fakeWatchDog(),
+      n,
+    );
+    expect(service).toBeInstanceOf(kind);
+  });
+});
+
+describe('placements', () => {
+  it('maps each placement to its own remote key, read at each call', () => {
+    const config = new FakeAdConfig();
+    const { networks: n } = networks();
+    const service = createAdService(
+      AdMediationPlatform.google,
+      new FakeUser(),
+      config,
+      fakeWatchDog(),
+      n,
+    );
+    expect(AdPlacement.values.map((p) => [p.toString(), service.toAdUnitId(p)])).toEqual([
+      ['AdPlacement.appOpen', 'app-open-unit'],
+      ['AdPlacement.chargeCredit', 'rewarded-charge-unit'],
+      ['AdPlacement.generateImage', 'banner-generate-unit'],
+      ['AdPlacement.increaseDailyCredits', 'rewarded-daily-unit'],
+      ['AdPlacement.viewImage', 'banner-view-unit'],
+    ]);
+    config.adUnitBannerViewImage = '';
+    config.adEnabled = false;
+    expect(service.toAdUnitId(AdPlacement.viewImage)).toBe('');
+    expect(service.enabled).toBe(false);
+  });
+
+  it('loads the charge-credit unit for every placement passed to loadRewarded', async () => {
+    const { google, networks: n } = networks();
+    const service = createAdService(
+      AdMediationPlatform.google,
+      new FakeUser(),
+      new FakeAdConfig(),
+      fakeWatchDog(),
+      n,
+    );
+    await service.init();
+    void service.loadRewarded(AdPlacement.viewImage);
+    expect(google.requests('rewarded').map((l) => l.adUnitId)).toEqual(['rewarded-charge-unit']);
+  });
+});
+
+describe('GoogleAdService.init', () => {
+  it('initialises the SDK, sets the test device, creates the controllers and follows foreground events', async () => {
+    const { google, appState, networks: n } = networks();
+    const clock = new TestClock();
+    const service = new GoogleAdService(
+      new FakeUser(),
+      new FakeAdConfig({ adQuietPeriodAppOpen: 0 }),
+      fakeWatchDog(),
+      {
+        ads: google,
+        appStateEvents: appState,
+        testDeviceId: n.admobTestDeviceId,
+        clock: clock.read,
+      },
+    );
+    expect(() => service.appOpenController).toThrow('appOpenController has not been initialized');
+    await service.init();
+    expect(google.calls).toEqual(['initialize', 'setTestDeviceIds']);
+    expect(google.testDeviceIds).toEqual([TEST_DEVICE]);
+    expect(service.appOpenController).toBeInstanceOf(GoogleAppOpenAdController);
+    expect(service.bannerController).toBeDefined();
+    expect(service.rewardedController).toBeDefined();
+    // The first app-open load has started without being waited for.
+    expect(google.requests('appOpen').map((l) => l.adUnitId)).toEqual(['app-open-unit']);
+    const ad = google.fill('appOpen');
+    await settle();
+    clock.advanceSeconds(1);
+    appState.emit('background');
+    await settle();
+    expect(ad.shown).toBe(0);
+    appState.emit('foreground');
+    await settle();
+    expect(ad.shown).toBe(1);
+  });
+
+  it('still creates every controller when ads are off, and they then request nothing', async () => {
+    const { google, networks: n } = networks();
+    const service = createAdService(
+      AdMediationPlatform.google,
+      new FakeUser(),
+      new FakeAdConfig({ adEnabled: false }),
+      fakeWatchDog(),
+      n,
+    );
+    await service.init();
+    expect(service.rewardedController).toBeDefined();
+    await expect(service.loadRewarded(AdPlacement.chargeCredit)).resolves.toBeUndefined();
+    expect(google.loads).toHaveLength(0);
+  });
+
+  it.each([['initialize'], ['setTestDeviceIds']] as const)(
+    'fails with the unwrapped error of %s and logs it',
+    async (step) => {
+      const { google, appState, networks: n } = networks();
+      const error = new Error(`${step} broke`);
+      google.faults.fail(step, error);
+      const service = createAdService(
+        AdMediationPlatform.google,
+        new FakeUser(),
+        new FakeAdConfig(),
+        fakeWatchDog(),
+        n,
+      );
+      await expect(service.init()).rejects.toBe(error);
+      expect(() => service.appOpenController).toThrow();
+      expect(appState.listenerCount).toBe(0);
+      await settle();
+      expect(logs.lines).toContain(
+        `GoogleAdService SEVERE Failed to init. Reason=Error: ${step} broke`,
+      );
+    },
+  );
+
+  it('refuses to set a controller twice', async () => {
+    const { networks: n } = networks();
+    const service = createAdService(
+      AdMediationPlatform.google,
+      new FakeUser(),
+      new FakeAdConfig(),
+      fakeWatchDog(),
+      n,
+    );
+    await service.init();
+    await expect(service.init()).rejects.toThrow('appOpenController has already been initialized');
+  });
+});
+
+describe('MaxAdService.init', () => {
+  it('initialises with the SDK key, registers the rewarded listener, follows foreground events and sets the user id last', async () => {
+    const { max, appState, networks: n } = networks();
+    const service = createAdService(
+      AdMediationPlatform.max,
+      new FakeUser('uid-7'),
+      new FakeAdConfig(),
+      fakeWatchDog(),
+      n,
+    );
+    await service.init();
+    expect(max.calls).toEqual(['initialize:sdk-key', 'setRewardedAdListener', 'setUserId']);
+    expect(max.userId).toBe('uid-7');
+    expect(max.appOpenLoads).toEqual(['app-open-unit']);
+    expect(appState.listenerCount).toBe(1);
+  });
+
+  it('fails at the user-id step when nobody is signed in, after storing all three controllers', async () => {
+    const { max, networks: n } = networks();
+    const service = createAdService(
+      AdMediationPlatform.max,
+      new FakeUser(null),
+      new FakeAdConfig(),
+      fakeWatchDog(),
+      n,
+    );
+    await expect(service.init()).rejects.toThrow('No user is signed in');
+    expect(service.appOpenController).toBeDefined();
+    expect(service.bannerController).toBeDefined();
+    expect(service.rewardedController).toBeDefined();
+    expect(max.userId).toBeNull();
+    await settle();
+    expect(logs.lines).toContain(
+      'MaxAdService SEVERE Failed to init. Reason = Error: No user is signed in',
+    );
+  });
+
+  it('fails with the SDK error unwrapped when initialisation fails', async () => {
+    const { max, networks: n } = networks();
+    const error = new Error('bad key');
+    max.faults.fail('initialize', error);
+    const service = createAdService(
+      AdMediationPlatform.max,
+      new FakeUser(),
+      new FakeAdConfig(),
+      fakeWatchDog(),
+      n,
+    );
+    await expect(service.init()).rejects.toBe(error);
+    expect(max.calls).toEqual(['initialize:sdk-key']);
+  });
+});

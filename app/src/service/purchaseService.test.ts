@@ -1,0 +1,155 @@
+import { NotAvailableException, OperationCancelledException } from '@/core/exceptions';
+import type { PurchaseRequest } from '@/core/purchaseRequest';
+import { FakeAnalytics } from '@/platform/fake/telemetry';
+import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeGoogleMobileAds } from '@/platform/fake/ads';
+import {
+  FakeAdConfig,
+  FakeUser,
+  captureLogs,
+  fakeWatchDog,
+  settle,
+} from '@/platform/fake/adsFixture';
+import { FunctionsError } from '@/platform/functions';
+
+import { AnalyticsService } from './analyticsService';
+import { GoogleRewardedAdController } from './ad/google/googleAdControllers';
+import { PurchaseService } from './purchaseService';
+
+type Show = (adUnitId: string, purchaseId: string, request: PurchaseRequest) => Promise<number>;
+
+function setup(show: Show, credits = 25) {
+  const config = new FakeAdConfig({ creditsRewardedAd: credits });
+  const functions = new FakeCallableFunctions().on('startPurchase', () => 'purchase-9');
+  const analytics = new FakeAnalytics();
+  const shows: unknown[][] = [];
+  const service = new PurchaseService(
+    {
+      rewardedController: {
+        show: (...args) => {
+          shows.push(args);
+          return show(...args);
+        },
+      },
+    },
+    new AnalyticsService(analytics),
+    functions,
+    config,
+  );
+  return { config, functions, analytics, shows, service };
+}
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+describe('PurchaseService.purchaseCreditsByRewardedAd', () => {
+  it('opens the purchase for the configured amount, shows the ad for it and records the earning', async () => {
+    const { functions, analytics, shows, service } = setup(async () => 25);
+    await expect(service.purchaseCreditsByRewardedAd()).resolves.toBe(25);
+    expect(functions.callsOf('startPurchase')).toEqual([
+      { product: 'CREDIT', amount: 25, paymentMethod: 'IAA' },
+    ]);
+    expect(Object.keys(functions.callsOf('startPurchase')[0] as object)).toEqual([
+      'product',
+      'amount',
+      'paymentMethod',
+    ]);
+    expect(shows).toHaveLength(1);
+    const [adUnitId, purchaseId, request] = shows[0] as [string, string, PurchaseRequest];
+    expect([adUnitId, purchaseId, request.amount]).toEqual([
+      'rewarded-charge-unit',
+      'purchase-9',
+      25,
+    ]);
+    expect(analytics.events).toEqual([
+      { name: 'earn_virtual_currency', params: { virtual_currency_name: 'credit', value: 25 } },
+    ]);
+  });
+
+  it.each([
+    ['a map', { purchaseId: 'x' }],
+    ['nothing', null],
+    ['a number', 7],
+  ])(
+    'fails when startPurchase answers with %s, logged twice, and shows no ad',
+    async (_, answer) => {
+      const { functions, analytics, shows, service } = setup(async () => 25);
+      functions.on('startPurchase', () => answer);
+      await expect(service.purchaseCreditsByRewardedAd()).rejects.toBeInstanceOf(TypeError);
+      expect(shows).toHaveLength(0);
+      expect(analytics.events).toHaveLength(0);
+      await settle();
+      expect(logs.lines.filter((l) => l.startsWith('PurchaseService'))).toEqual([
+        expect.stringMatching(
+          /^PurchaseService SEVERE Failed to start the purchase\. Reason=TypeError: /,
+        ),
+        expect.stringMatching(
+          /^PurchaseService WARNING Could not purchase credits by Rewarded ad: TypeError: /,
+        ),
+      ]);
+    },
+  );
+
+  it('hands a failed callable on unchanged', async () => {
+    const { functions, service } = setup(async () => 25);
+    const error = new FunctionsError('internal', 'boom');
+    functions.on('startPurchase', () => {
+      throw error;
+    });
+    await expect(service.purchaseCreditsByRewardedAd()).rejects.toBe(error);
+  });
+
+  it.each([
+    ['an ad closed early', new OperationCancelledException()],
+    ['no ad ready', new NotAvailableException('Failed to display the ad: Not ready')],
+  ])('fails with the controller’s error for %s and records nothing', async (_, error) => {
+    const { functions, analytics, service } = setup(async () => {
+      throw error;
+    });
+    await expect(service.purchaseCreditsByRewardedAd()).rejects.toBe(error);
+    expect(functions.callsOf('startPurchase')).toHaveLength(1);
+    expect(analytics.events).toHaveLength(0);
+    await settle();
+    expect(logs.lines).toContain(
+      `PurchaseService WARNING Could not purchase credits by Rewarded ad: ${String(error)}`,
+    );
+  });
+
+  it('with ads off the purchase is still opened and the show is refused as not ready', async () => {
+    const config = new FakeAdConfig({ adEnabled: false });
+    const availability = { enabled: false, toAdUnitId: () => '' };
+    const controller = new GoogleRewardedAdController(
+      availability,
+      new FakeUser(),
+      fakeWatchDog(),
+      new FakeGoogleMobileAds(),
+    );
+    await controller.load(config.adUnitRewardedChargeCredits);
+    const functions = new FakeCallableFunctions().on('startPurchase', () => 'purchase-1');
+    const analytics = new FakeAnalytics();
+    const service = new PurchaseService(
+      { rewardedController: controller },
+      new AnalyticsService(analytics),
+      functions,
+      config,
+    );
+    await expect(service.purchaseCreditsByRewardedAd()).rejects.toEqual(
+      new NotAvailableException('Failed to display the ad: Not ready'),
+    );
+    expect(functions.callsOf('startPurchase')).toHaveLength(1);
+    expect(analytics.events).toHaveLength(0);
+  });
+
+  it('reads the amount at each purchase', async () => {
+    const { config, functions, service } = setup(async () => 1, 10);
+    await service.purchaseCreditsByRewardedAd();
+    config.creditsRewardedAd = 40;
+    await service.purchaseCreditsByRewardedAd();
+    expect(functions.callsOf('startPurchase').map((d) => (d as { amount: number }).amount)).toEqual(
+      [10, 40],
+    );
+  });
+});
