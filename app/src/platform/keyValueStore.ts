@@ -1,6 +1,9 @@
-/** The key-value preferences store. */
+/**
+ * The key-value preferences store. Its values are loaded when it is opened, so reads answer at
+ * once; writes complete when the value is stored.
+ */
 export interface KeyValueStore {
-  getBool(key: string): Promise<boolean | null>;
+  getBool(key: string): boolean | null;
   setBool(key: string, value: boolean): Promise<void>;
 }
 

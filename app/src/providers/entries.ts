@@ -1,11 +1,27 @@
 import type { AnalyticsClient } from '@/platform/analytics';
+import type { AuthClient } from '@/platform/auth';
+import type { ConsentInformation } from '@/platform/consent';
+import type { DocumentStore } from '@/platform/documentStore';
+import type { CallableFunctions } from '@/platform/functions';
 import type { CrashReporter } from '@/platform/crashReporter';
 import type { InstallationsClient } from '@/platform/installations';
 import type { MessagingClient } from '@/platform/messaging';
 import type { PerformanceMonitor } from '@/platform/performance';
 import type { Platform } from '@/platform/platform';
+import type { RemoteConfigClient } from '@/platform/remoteConfig';
+import type { TrackingAuthorization } from '@/platform/tracking';
+import type { AdService } from '@/service/ad/adService';
+import { createAdService } from '@/service/ad/createAdService';
 import { AnalyticsService } from '@/service/analyticsService';
+import { AuthService } from '@/service/authService';
+import { ConsentService } from '@/service/consentService';
+import { GenerationService } from '@/service/generationService';
+import { IdentityService } from '@/service/identityService';
+import { LocalConfigService } from '@/service/localConfigService';
 import { MessagingService } from '@/service/messagingService';
+import { PurchaseService } from '@/service/purchaseService';
+import { RemoteConfigService } from '@/service/remoteConfigService';
+import { UserService } from '@/service/userService';
 import { WatchDogService } from '@/service/watchDogService';
 
 import { ServiceRegistry, type Factories } from './serviceRegistry';
@@ -21,9 +37,24 @@ export interface Entries {
   readonly _firebaseAnalytics: AnalyticsClient;
   readonly _firebaseMessaging: MessagingClient;
   readonly _firebaseInstallations: InstallationsClient;
+  readonly _firebaseAuth: AuthClient;
+  readonly _firebaseFirestore: DocumentStore;
+  readonly _firebaseFunctions: CallableFunctions;
+  readonly _firebaseRemoteConfig: RemoteConfigClient;
+  readonly _consentInfo: ConsentInformation;
+  readonly _trackingAuthorization: TrackingAuthorization;
+  readonly _localConfigService: LocalConfigService;
+  readonly authService: AuthService;
+  readonly userService: UserService;
+  readonly identityService: IdentityService;
+  readonly consentService: ConsentService;
+  readonly remoteConfigService: RemoteConfigService;
+  readonly generationService: GenerationService;
   readonly watchDogService: WatchDogService;
   readonly analyticsService: AnalyticsService;
   readonly messagingService: MessagingService;
+  readonly adService: AdService;
+  readonly purchaseService: PurchaseService;
 }
 
 export type AppRegistry = ServiceRegistry<Entries>;
@@ -36,6 +67,48 @@ export function createRegistry(platform: Platform): AppRegistry {
     _firebaseAnalytics: () => platform.analytics(),
     _firebaseMessaging: () => platform.messaging(),
     _firebaseInstallations: () => platform.installations(),
+    _firebaseAuth: () => platform.auth(),
+    _firebaseFirestore: () => platform.documentStore(),
+    _firebaseFunctions: () => platform.functions(),
+    _firebaseRemoteConfig: () => platform.remoteConfig(),
+    _consentInfo: () => platform.consentInformation(),
+    _trackingAuthorization: () => platform.trackingAuthorization(),
+    _localConfigService: () => new LocalConfigService(platform.keyValueStore()),
+    authService: (r) => {
+      const auth = r.get('_firebaseAuth');
+      r.get('_firebaseFunctions');
+      return new AuthService(auth, r.get('watchDogService'));
+    },
+    userService: (r) => {
+      const service = new UserService(
+        r.get('authService'),
+        r.get('_firebaseFirestore'),
+        r.get('_firebaseFunctions'),
+      );
+      r.get('identityService');
+      return service;
+    },
+    identityService: (r) => {
+      r.get('_firebaseFunctions');
+      const installations = r.get('_firebaseInstallations');
+      r.get('_firebaseMessaging');
+      return new IdentityService(installations);
+    },
+    consentService: (r) =>
+      new ConsentService(
+        r.get('_consentInfo'),
+        r.get('_localConfigService'),
+        r.get('_firebaseMessaging'),
+        r.get('_trackingAuthorization'),
+      ),
+    remoteConfigService: (r) =>
+      new RemoteConfigService(r.get('_firebaseRemoteConfig'), r.get('watchDogService')),
+    generationService: (r) =>
+      new GenerationService(
+        r.get('authService'),
+        r.get('_firebaseFirestore'),
+        r.get('_firebaseFunctions'),
+      ),
     watchDogService: (r) =>
       new WatchDogService(
         r.get('_firebaseCrashlytics'),
@@ -47,6 +120,30 @@ export function createRegistry(platform: Platform): AppRegistry {
       r.get('_firebaseMessaging');
       return new MessagingService();
     },
+    adService: (r) => {
+      // The network is chosen from the values active right now, before this run's fetch lands.
+      const mediation = r.get('remoteConfigService').adMediationPlatform;
+      return createAdService(
+        mediation,
+        r.get('authService'),
+        r.get('remoteConfigService'),
+        r.get('watchDogService'),
+        {
+          googleMobileAds: () => platform.googleMobileAds(),
+          appLovinMax: () => platform.appLovinMax(),
+          appStateEvents: () => platform.appStateEvents(),
+          admobTestDeviceId: platform.settings.admobTestDeviceId,
+          appLovinSdkKey: platform.settings.appLovinSdkKey,
+        },
+      );
+    },
+    purchaseService: (r) =>
+      new PurchaseService(
+        r.get('adService'),
+        r.get('analyticsService'),
+        r.get('_firebaseFunctions'),
+        r.get('remoteConfigService'),
+      ),
   };
   return new ServiceRegistry(factories);
 }

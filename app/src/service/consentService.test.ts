@@ -1,0 +1,195 @@
+import { ComponentInitException, NotAvailableException } from '@/core/exceptions';
+import { ConsentFormError, type GdprConsentStatus } from '@/platform/consent';
+import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
+import { FakeKeyValueStore } from '@/platform/fake/keyValueStore';
+import { FakeMessaging } from '@/platform/fake/telemetry';
+import type { TrackingStatus } from '@/platform/tracking';
+
+import { ConsentService } from './consentService';
+import { LocalConfigService } from './localConfigService';
+import { captureLogs, settle } from './testing/logs';
+
+function setUp(options: { gdpr?: 'required' | 'notRequired'; tracking?: TrackingStatus } = {}) {
+  const consentInfo = new FakeConsentInformation();
+  consentInfo.statusAfterUpdate = options.gdpr ?? 'notRequired';
+  consentInfo.formAvailable = options.gdpr === 'required';
+  const prefs = new FakeKeyValueStore();
+  const messaging = new FakeMessaging();
+  const tracking = new FakeTrackingAuthorization(options.tracking ?? 'notSupported', 'denied');
+  const service = new ConsentService(consentInfo, new LocalConfigService(prefs), messaging, tracking);
+  let notifications = 0;
+  service.addListener(() => (notifications += 1));
+  const gdpr: GdprConsentStatus[] = [];
+  service.gdprStatusChanges.subscribe((status) => gdpr.push(status));
+  return {
+    consentInfo,
+    prefs,
+    messaging,
+    tracking,
+    service,
+    gdpr,
+    notifications: () => notifications,
+  };
+}
+
+describe('ConsentService.init', () => {
+  test('where GDPR applies: status required, a loaded form, settings read', async () => {
+    const { service, messaging, gdpr } = setUp({ gdpr: 'required', tracking: 'notDetermined' });
+    await service.init();
+    expect(service.gdprConsentStatus).toBe('required');
+    expect(service.consentForm).not.toBeNull();
+    expect(service.trackingStatus).toBe('notDetermined');
+    expect(service.shouldAskEula).toBe(true);
+    expect(messaging.settingsRequests).toBe(1);
+    expect(gdpr).toEqual(['unknown', 'required']);
+  });
+
+  test('where it does not: no form, and that is no failure', async () => {
+    const { service } = setUp();
+    await service.init();
+    expect(service.gdprConsentStatus).toBe('notRequired');
+    expect(service.consentForm).toBeNull();
+    expect(service.trackingStatus).toBe('notSupported');
+  });
+
+  test('an agreement accepted in an earlier run is not asked again', async () => {
+    const { service, prefs } = setUp();
+    prefs.values.set('eula_accepted', true);
+    await service.init();
+    expect(service.shouldAskEula).toBe(false);
+  });
+
+  test.each<[string, (s: ReturnType<typeof setUp>) => void, string, string]>([
+    [
+      'the consent-information update',
+      (s) => s.consentInfo.faults.fail('requestConsentInfoUpdate', new ConsentFormError(2, 'offline')),
+      'ConsentFormError(2): offline',
+      'ConsentService: Failed to request the consent info update: offline',
+    ],
+    [
+      'reading the consent status',
+      (s) => s.consentInfo.faults.fail('getConsentStatus', new Error('broken')),
+      'Error: broken',
+      'ConsentService: Failed to get the consent status: Error: broken',
+    ],
+    [
+      'loading a required form',
+      (s) => s.consentInfo.faults.fail('loadConsentForm', new ConsentFormError(1, 'no fill')),
+      'ConsentFormError(1): no fill',
+      'ConsentService: Failed to load the consent form: no fill',
+    ],
+    [
+      'opening the preferences',
+      (s) => s.prefs.faults.fail('open', new Error('disk')),
+      'Error: disk',
+      'LocalConfigService: Failed to init. Reason= Error: disk',
+    ],
+  ])('a failure of %s fails init with ComponentInitException', async (_name, fault, reason, line) => {
+    const logs = captureLogs();
+    const setup = setUp({ gdpr: 'required' });
+    fault(setup);
+
+    await expect(setup.service.init()).rejects.toEqual(
+      new ComponentInitException('ConsentService', reason),
+    );
+    await settle();
+
+    expect(logs.map((l) => `${l.logger}: ${l.message}`)).toEqual([line]);
+  });
+});
+
+describe('ConsentService.acceptEula', () => {
+  test('where GDPR applies the form shows first; the notification comes after its dismissal', async () => {
+    const { service, consentInfo, prefs, gdpr, notifications } = setUp({ gdpr: 'required' });
+    await service.init();
+
+    let accepted = false;
+    const accepting = service.acceptEula().then(() => (accepted = true));
+    await settle();
+
+    expect(prefs.values.get('eula_accepted')).toBe(true);
+    expect(service.shouldAskEula).toBe(false);
+    expect(consentInfo.formIsShowing).toBe(true);
+    expect([accepted, notifications()]).toEqual([false, 0]);
+
+    consentInfo.dismissForm();
+    await accepting;
+
+    expect(notifications()).toBe(1);
+    expect(service.gdprConsentStatus).toBe('obtained');
+    expect(gdpr.at(-1)).toBe('obtained');
+  });
+
+  test('where GDPR does not apply it stores and notifies at once', async () => {
+    const { service, consentInfo, notifications } = setUp();
+    await service.init();
+    await service.acceptEula();
+    expect(consentInfo.formsShown).toBe(0);
+    expect(notifications()).toBe(1);
+  });
+
+  test('a form that fails to show fails the acceptance before it notifies; it stays stored', async () => {
+    const logs = captureLogs();
+    const { service, consentInfo, prefs, notifications } = setUp({ gdpr: 'required' });
+    await service.init();
+
+    const accepting = service.acceptEula();
+    await settle();
+    const formError = new ConsentFormError(5, 'activity gone');
+    consentInfo.failForm(formError);
+
+    await expect(accepting).rejects.toBe(formError);
+    await settle();
+    expect(notifications()).toBe(0);
+    expect(prefs.values.get('eula_accepted')).toBe(true);
+    expect(logs.map((l) => l.message)).toEqual([
+      'Failed to display GDPR consent form: activity gone',
+    ]);
+  });
+});
+
+describe('ConsentService.displayGdprConsentForm', () => {
+  test('right after a dismissal the form is not ready until the reload has finished', async () => {
+    const logs = captureLogs();
+    const { service, consentInfo } = setUp({ gdpr: 'required' });
+    await service.init();
+
+    const first = service.displayGdprConsentForm();
+    await settle();
+    consentInfo.dismissForm();
+    await first;
+
+    await expect(service.displayGdprConsentForm()).rejects.toEqual(
+      new NotAvailableException('GDPR consent Form is not ready'),
+    );
+    await settle();
+    expect(logs.map((l) => l.message)).toEqual(['GDPR consent Form is not ready']);
+    expect(consentInfo.formsLoaded).toBe(2);
+
+    const second = service.displayGdprConsentForm();
+    await settle();
+    expect(consentInfo.formIsShowing).toBe(true);
+    consentInfo.dismissForm();
+    await second;
+  });
+
+  test('without a form it fails with NotAvailableException', async () => {
+    const { service } = setUp();
+    await service.init();
+    await expect(service.displayGdprConsentForm()).rejects.toBeInstanceOf(NotAvailableException);
+  });
+});
+
+describe('ConsentService.displayTrackingConsentDialog', () => {
+  test.each<[TrackingStatus, TrackingStatus]>([
+    ['notDetermined', 'denied'],
+    ['notSupported', 'notSupported'],
+    ['authorized', 'authorized'],
+  ])('from %s the status becomes %s and listeners hear of it', async (initial, expected) => {
+    const { service, notifications } = setUp({ tracking: initial });
+    await service.init();
+    await service.displayTrackingConsentDialog();
+    expect(service.trackingStatus).toBe(expected);
+    expect(notifications()).toBe(1);
+  });
+});

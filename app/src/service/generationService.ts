@@ -1,0 +1,130 @@
+import { CallableName, IMAGE_TASK_ID_FIELD } from '@corvale/contract';
+import { EMPTY, Observable, firstValueFrom, mergeMap, throwError } from 'rxjs';
+
+import { errorText } from '@/core/errorText';
+import { InvalidPromptException } from '@/core/exceptions';
+import type { ImageGenSpec } from '@/core/imageGenSpec';
+import { ImageGenTask } from '@/core/imageGenTask';
+import { ImageRecord } from '@/core/imageRecord';
+import { asInteger } from '@/core/documentData';
+import { getLogger } from '@/core/log';
+import { plainText } from '@/core/plainText';
+import { TaskErrorCode } from '@/core/taskErrorCode';
+import { TaskStatus } from '@/core/taskStatus';
+import type { DocumentStore } from '@/platform/documentStore';
+import type { CallableFunctions } from '@/platform/functions';
+
+import type { AuthService } from './authService';
+
+/** Image generation: what it costs, starting it, and following its task to the finished image. */
+export class GenerationService {
+  readonly #logger = getLogger('GenerationService');
+  readonly #authService: AuthService;
+  readonly #documents: DocumentStore;
+  readonly #functions: CallableFunctions;
+
+  constructor(authService: AuthService, documents: DocumentStore, functions: CallableFunctions) {
+    this.#authService = authService;
+    this.#documents = documents;
+    this.#functions = functions;
+  }
+
+  /** Starts a generation; completes with the id of the task the backend created. */
+  async textToImage(spec: ImageGenSpec): Promise<string> {
+    try {
+      const taskId = await this.#functions.call(CallableName.textToImage, spec.toJson());
+      if (typeof taskId !== 'string') {
+        throw new TypeError(`Expected the task id as text, got ${plainText(taskId)}`);
+      }
+      return taskId;
+    } catch (error) {
+      this.#logger.severe(`textToImage failed: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The cost of a generation in credits. */
+  async estimateTextToImageCost(spec: ImageGenSpec): Promise<number> {
+    try {
+      const response = await this.#functions.call(
+        CallableName.estimateTextToImageCost,
+        spec.toJson(),
+      );
+      const cost = asInteger(response);
+      if (cost === undefined) {
+        throw new TypeError(`Expected the cost as an integer, got ${plainText(response)}`);
+      }
+      return cost;
+    } catch (error) {
+      this.#logger.severe(`estimateTextToImageCost failed: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Follows the task until its image document exists with both addresses filled in, and completes
+   * with that document's id; fails when the task fails (`InvalidPromptException` for a refused
+   * prompt) or its document cannot be read. There is no time-out.
+   */
+  async waitForImageGeneration(taskId: string): Promise<string> {
+    const uid = this.#authService.uid;
+    const imageIds = this.#taskChanges(uid, taskId).pipe(
+      mergeMap((task) => {
+        if (task.status === TaskStatus.succeeded) return this.#imageChangesForTaskId(taskId);
+        if (task.status === TaskStatus.failed) {
+          const message = `TaskId ${taskId} failed to complete`;
+          this.#logger.severe(message);
+          return throwError(() =>
+            task.errorCode === TaskErrorCode.invalidPrompt
+              ? new InvalidPromptException()
+              : new Error(message),
+          );
+        }
+        return EMPTY;
+      }),
+    );
+    // Taking the first value or error unsubscribes from every watch.
+    return firstValueFrom(imageIds);
+  }
+
+  #taskChanges(uid: string, taskId: string): Observable<ImageGenTask> {
+    return new Observable<ImageGenTask>((subscriber) =>
+      this.#documents.watchDocument(
+        ImageGenTask.doc(uid, taskId),
+        (snapshot) => {
+          let task: ImageGenTask;
+          try {
+            task = ImageGenTask.parse(snapshot.data);
+          } catch (error) {
+            subscriber.error(error);
+            return;
+          }
+          subscriber.next(task);
+        },
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  #imageChangesForTaskId(taskId: string): Observable<string> {
+    // The user id is read when the watch starts.
+    return new Observable<string>((subscriber) =>
+      this.#documents.watchQuery(
+        {
+          collectionPath: ImageRecord.collection(this.#authService.uid),
+          field: IMAGE_TASK_ID_FIELD,
+          value: taskId,
+        },
+        (snapshot) => {
+          if (snapshot.docs.length !== 1) return;
+          const [doc] = snapshot.docs;
+          const record = ImageRecord.tryParse(doc.data);
+          if (record && record.thumbnailUrl !== '' && record.imageUrl !== '') {
+            subscriber.next(doc.id);
+          }
+        },
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+}

@@ -1,0 +1,34 @@
+import { errorText } from '@/core/errorText';
+import { getLogger } from '@/core/log';
+import { SetOnce } from '@/lib/setOnce';
+import type { KeyValueStore, KeyValueStoreProvider } from '@/platform/keyValueStore';
+
+const EULA_ACCEPTED = 'eula_accepted';
+
+/** The app's one local setting: whether the licence agreement was accepted. */
+export class LocalConfigService {
+  readonly #logger = getLogger('LocalConfigService');
+  readonly #provider: KeyValueStoreProvider;
+  readonly #pref = new SetOnce<KeyValueStore>('LocalConfigService._pref');
+
+  constructor(provider: KeyValueStoreProvider) {
+    this.#provider = provider;
+  }
+
+  async init(): Promise<void> {
+    try {
+      this.#pref.value = await this.#provider.open();
+    } catch (error) {
+      this.#logger.severe(`Failed to init. Reason= ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  get eulaAccepted(): boolean {
+    return this.#pref.value.getBool(EULA_ACCEPTED) ?? false;
+  }
+
+  acceptEula(): Promise<void> {
+    return this.#pref.value.setBool(EULA_ACCEPTED, true);
+  }
+}

@@ -1,0 +1,203 @@
+import { firstValueFrom } from 'rxjs';
+
+import { FakeAuthClient } from '@/platform/fake/auth';
+import { FakeDocumentStore } from '@/platform/fake/documentStore';
+import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeCrashReporter } from '@/platform/fake/telemetry';
+
+import { AuthService } from './authService';
+import { captureLogs, settle } from './testing/logs';
+import { userDocument } from './testing/documents';
+import { UserService } from './userService';
+
+function setUp(restoredUid: string | null = null) {
+  const auth = new FakeAuthClient(restoredUid);
+  const store = new FakeDocumentStore();
+  const functions = new FakeCallableFunctions().on('updateLatestUserSession', () => null);
+  const crashReporter = new FakeCrashReporter();
+  const authService = new AuthService(auth, crashReporter);
+  const userService = new UserService(authService, store, functions);
+  let notifications = 0;
+  userService.addListener(() => (notifications += 1));
+  const credits: number[] = [];
+  userService.userCreditChanges.subscribe((value) => credits.push(value));
+  return {
+    auth,
+    store,
+    functions,
+    crashReporter,
+    userService,
+    credits,
+    notifications: () => notifications,
+  };
+}
+
+describe('UserService.authenticate', () => {
+  test('first start: a new account, unauthenticated until the backend writes its document', async () => {
+    const logs = captureLogs();
+    const { auth, store, functions, crashReporter, userService, credits, notifications } = setUp();
+
+    await userService.authenticate();
+    await settle();
+
+    expect(auth.currentUid).toBe('uid-1');
+    expect(userService.authenticated).toBe(false);
+    expect(credits).toEqual([-1, -1]);
+    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(0);
+    expect(crashReporter.userId).toBe('uid-1');
+    const before = notifications();
+    expect(before).toBeGreaterThanOrEqual(1);
+
+    store.set('users/uid-1', userDocument(100, 2));
+    await settle();
+
+    expect(userService.authenticated).toBe(true);
+    expect(userService.userData.inventory.credits).toBe(100);
+    expect(credits.at(-1)).toBe(100);
+    expect(await firstValueFrom(userService.userImageCounterChanges)).toBe(2);
+    expect(notifications()).toBe(before + 1);
+    expect(logs.map((l) => `${l.logger}: ${l.message}`)).toEqual([
+      'UserService: Authenticating user',
+      'UserService: Creating a new account...',
+      'AuthService: Signed in with uid-1',
+      'UserService: Confirmed signed in correctly.',
+    ]);
+  });
+
+  test('returning user whose document exists: same account, one session update, no crash user id', async () => {
+    const logs = captureLogs();
+    const { auth, store, functions, crashReporter, userService } = setUp('old-uid');
+    store.set('users/old-uid', userDocument(7));
+
+    await userService.authenticate();
+    await settle();
+
+    expect(auth.signInCount).toBe(0);
+    expect(auth.currentUid).toBe('old-uid');
+    expect(functions.callsOf('updateLatestUserSession')).toEqual([undefined]);
+    expect(crashReporter.userId).toBeNull();
+    expect(userService.authenticated).toBe(true);
+    expect(logs.map((l) => l.message)).toEqual([
+      'Authenticating user',
+      'Updated latest user session',
+      'Confirmed signed in correctly.',
+    ]);
+  });
+
+  test('returning user whose document was deleted: signed out first, then a new account', async () => {
+    const logs = captureLogs();
+    const { auth, userService } = setUp('old-uid');
+
+    await userService.authenticate();
+    await settle();
+
+    expect(auth.signOutCount).toBe(1);
+    expect(auth.currentUid).toBe('uid-1');
+    expect(logs.map((l) => l.message)).toEqual([
+      'Authenticating user',
+      'Resetting local auth state',
+      'Creating a new account...',
+      'Signed in with uid-1',
+      'Confirmed signed in correctly.',
+    ]);
+  });
+
+  test.each([
+    [
+      'the existence check',
+      (s: ReturnType<typeof setUp>) => s.store.faults.fail('getDocument', new Error('unavailable')),
+      'old-uid',
+      'UserService: Failed to check signed in status: Error: unavailable',
+    ],
+    [
+      'the session update',
+      (s: ReturnType<typeof setUp>) => {
+        s.store.set('users/old-uid', userDocument(1));
+        s.functions.on('updateLatestUserSession', () => {
+          throw new Error('internal');
+        });
+      },
+      'old-uid',
+      'UserService: Failed to update the latest user session. Reason=Error: internal',
+    ],
+    [
+      'the anonymous sign-in',
+      (s: ReturnType<typeof setUp>) => s.auth.faults.fail('signInAnonymously', new Error('blocked')),
+      null,
+      'AuthService: Failed to sign in anonymously. Reason=Error: blocked',
+    ],
+  ])('a failure of %s fails authenticate with that error', async (_name, fault, uid, line) => {
+    const logs = captureLogs();
+    const setup = setUp(uid);
+    fault(setup);
+
+    await expect(setup.userService.authenticate()).rejects.toThrow();
+    await settle();
+
+    expect(logs.filter((l) => l.level === 'SEVERE').map((l) => `${l.logger}: ${l.message}`)).toEqual([
+      line,
+    ]);
+    expect(setup.store.openListenerCount).toBe(0);
+  });
+});
+
+describe('UserService user document', () => {
+  test('a version that fails to parse is logged and the last good balance stays', async () => {
+    const logs = captureLogs();
+    const { store, userService, credits } = setUp('old-uid');
+    store.set('users/old-uid', userDocument(40));
+    await userService.authenticate();
+    await settle();
+
+    const { inventory: _dropped, ...withoutInventory } = userDocument(0);
+    store.set('users/old-uid', withoutInventory);
+    await settle();
+
+    expect(credits.at(-1)).toBe(40);
+    expect(userService.authenticated).toBe(true);
+    expect(logs.filter((l) => l.level === 'SEVERE').map((l) => l.message)).toEqual([
+      'Error occurred while listening for userData changes: FormatException: source cannot be null',
+    ]);
+
+    // The watch stays open: the next good version arrives.
+    store.set('users/old-uid', userDocument(35));
+    await settle();
+    expect(credits.at(-1)).toBe(35);
+  });
+
+  test('a listener error keeps the value', async () => {
+    const logs = captureLogs();
+    const { store, userService, credits } = setUp('old-uid');
+    store.set('users/old-uid', userDocument(5));
+    await userService.authenticate();
+    await settle();
+
+    store.failDocumentListeners('users/old-uid', new Error('permission-denied'));
+    await settle();
+
+    expect(credits.at(-1)).toBe(5);
+    expect(logs.at(-1)?.message).toBe(
+      'Error occurred while listening for userData changes: Error: permission-denied',
+    );
+  });
+
+  test('a document that disappears empties the value; a new authenticate replaces the watch', async () => {
+    const { store, userService, credits } = setUp('old-uid');
+    store.set('users/old-uid', userDocument(5));
+    await userService.authenticate();
+    await settle();
+
+    store.delete('users/old-uid');
+    await settle();
+    expect(userService.authenticated).toBe(false);
+    expect(credits.at(-1)).toBe(-1);
+    expect(() => userService.userData).toThrow();
+
+    await userService.authenticate();
+    await settle();
+    expect(store.openListenerCount).toBe(1);
+    store.set('users/uid-1', userDocument(100));
+    await settle();
+    expect(credits.at(-1)).toBe(100);
+  });
+});

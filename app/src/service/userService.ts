@@ -1,0 +1,120 @@
+import { CallableName } from '@corvale/contract';
+import { BehaviorSubject, map, type Observable } from 'rxjs';
+
+import { errorText } from '@/core/errorText';
+import { getLogger } from '@/core/log';
+import { User } from '@/core/user';
+import { ChangeNotifier } from '@/lib/changeNotifier';
+import type { DocumentStore } from '@/platform/documentStore';
+import type { CallableFunctions } from '@/platform/functions';
+import type { Unsubscribe } from '@/platform/subscription';
+
+import type { AuthService } from './authService';
+
+/**
+ * Makes sure the user is signed in with a valid user document, watches that document and publishes
+ * the credit balance and the image counter from it. Listeners are told when `authenticate` finishes
+ * and whenever a version of the user document arrives.
+ */
+export class UserService extends ChangeNotifier {
+  readonly #logger = getLogger('UserService');
+  readonly #authService: AuthService;
+  readonly #documents: DocumentStore;
+  readonly #functions: CallableFunctions;
+  readonly #userData = new BehaviorSubject<User | null>(null);
+  #userDataSubscription: Unsubscribe | null = null;
+
+  constructor(authService: AuthService, documents: DocumentStore, functions: CallableFunctions) {
+    super();
+    this.#authService = authService;
+    this.#documents = documents;
+    this.#functions = functions;
+  }
+
+  /** Signed in, and the user document has arrived. */
+  get authenticated(): boolean {
+    return this.#authService.isSignedIn && this.#userData.value !== null;
+  }
+
+  /** The latest user document. Asking before one has arrived is a programming error. */
+  get userData(): User {
+    const user = this.#userData.value;
+    if (!user) throw new Error('UserService.userData read before the user document arrived');
+    return user;
+  }
+
+  /** The credit balance, -1 while there is no user document; the current value first. */
+  get userCreditChanges(): Observable<number> {
+    return this.#userData.pipe(map((user) => (user ? user.inventory.credits : -1)));
+  }
+
+  /** The number of the user's images, -1 while there is no user document. */
+  get userImageCounterChanges(): Observable<number> {
+    return this.#userData.pipe(map((user) => (user ? user.counter.images : -1)));
+  }
+
+  async authenticate(): Promise<void> {
+    this.#logger.info('Authenticating user');
+    if (await this.#isSignedInWithValidUserData()) {
+      await this.#updateLatestUserSession();
+      this.#logger.info('Updated latest user session');
+    } else {
+      if (this.#authService.isSignedIn) {
+        this.#logger.info('Resetting local auth state');
+        // The outcome does not matter, but the sign-in below must not start before it settles:
+        // the authentication client hands back the current anonymous user instead of a new one
+        // while one is still signed in.
+        await this.#authService.signOut().catch(() => {});
+      }
+      this.#logger.info('Creating a new account...');
+      await this.#authService.signInAnonymously();
+    }
+    this.#listenForUserData(this.#authService.uid);
+    this.#logger.info('Confirmed signed in correctly.');
+    this.notifyListeners();
+  }
+
+  async #isSignedInWithValidUserData(): Promise<boolean> {
+    try {
+      await this.#authService.whenReady();
+      if (!this.#authService.isSignedIn) return false;
+      const snapshot = await this.#documents.getDocument(User.doc(this.#authService.uid));
+      return snapshot.exists;
+    } catch (error) {
+      this.#logger.severe(`Failed to check signed in status: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async #updateLatestUserSession(): Promise<void> {
+    try {
+      await this.#functions.call(CallableName.updateLatestUserSession);
+    } catch (error) {
+      this.#logger.severe(`Failed to update the latest user session. Reason=${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  #listenForUserData(uid: string): void {
+    this.#userDataSubscription?.();
+    this.#userDataSubscription = this.#documents.watchDocument(
+      User.doc(uid),
+      (snapshot) => {
+        let user: User | null;
+        try {
+          user = snapshot.exists ? User.parse(snapshot.data) : null;
+        } catch (error) {
+          this.#onUserDataError(error);
+          return;
+        }
+        this.#userData.next(user);
+        this.notifyListeners();
+      },
+      (error) => this.#onUserDataError(error),
+    );
+  }
+
+  #onUserDataError(error: unknown): void {
+    this.#logger.severe(`Error occurred while listening for userData changes: ${errorText(error)}`);
+  }
+}
