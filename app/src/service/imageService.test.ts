@@ -1,0 +1,227 @@
+import { InsufficientPermissionException } from '@/core/exceptions';
+import { FormatException } from '@/core/formatException';
+import { ImageRecord } from '@/core/imageRecord';
+import { Timestamp } from '@/core/timestamp';
+import { FakeDocumentStore } from '@/platform/fake/documentStore';
+import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeImageCache } from '@/platform/fake/imageCache';
+import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
+import { FunctionsError } from '@/platform/functions';
+
+import { IMAGE_PAGE_SIZE, ImageService, type ImageChange } from './imageService';
+import { settle } from './testing/logs';
+
+const UID = 'uid-1';
+// Same number of digits for every second, so the fake's ordering of timestamps holds.
+const NEWEST_SECONDS = 1_800_000_000;
+
+function imageData(index: number, overrides: Record<string, unknown> = {}) {
+  const createdAt = new Timestamp(NEWEST_SECONDS - index * 60, 0);
+  return {
+    source: 'STABILITY_AI',
+    model: 'stable-diffusion-xl-1024-v1-0',
+    mainPrompt: `prompt ${index}`,
+    width: 1024,
+    height: 1536,
+    imageUrl: `https://media.example/${index}.png`,
+    thumbnailUrl: `https://media.example/${index}.webp`,
+    createdAt,
+    updatedAt: createdAt,
+    expiresAt: new Timestamp(NEWEST_SECONDS + 30 * 86_400, 0),
+    ...overrides,
+  };
+}
+
+/** The store holding `count` images of the user, "img-000" the newest. */
+function setUp(count = 0, user: { uid: string } = { uid: UID }) {
+  const store = new FakeDocumentStore();
+  for (let i = 0; i < count; i += 1) {
+    store.set(ImageRecord.doc(UID, imageId(i)), imageData(i));
+  }
+  const functions = new FakeCallableFunctions();
+  const cache = new FakeImageCache();
+  const album = new FakePhotoAlbum();
+  const service = new ImageService(user, store, functions, cache, album);
+  return { store, functions, cache, album, service };
+}
+
+function imageId(index: number): string {
+  return `img-${String(index).padStart(3, '0')}`;
+}
+
+const noUser = {
+  get uid(): string {
+    throw new Error('AuthService.uid read while no user is signed in');
+  },
+};
+
+describe('ImageService.list', () => {
+  test('75 images come in pages of 30, 30 and 15, newest first, each after the cursor', async () => {
+    const { service } = setUp(75);
+    const first = await service.list();
+    const second = await service.list(first.at(-1)?.snapshot);
+    const third = await service.list(second.at(-1)?.snapshot);
+
+    expect(IMAGE_PAGE_SIZE).toBe(30);
+    expect([first.length, second.length, third.length]).toEqual([30, 30, 15]);
+    const ids = [...first, ...second, ...third].map((entry) => entry.id);
+    expect(ids).toEqual(Array.from({ length: 75 }, (_, i) => imageId(i)));
+    expect(third[14].record.mainPrompt).toBe('prompt 74');
+    expect(await service.list(third.at(-1)?.snapshot)).toEqual([]);
+  });
+
+  test('a user without images gets an empty page', async () => {
+    expect(await setUp(0).service.list()).toEqual([]);
+  });
+
+  test('documents that do not parse are dropped silently, the rest keep their order', async () => {
+    const { store, service } = setUp(30);
+    for (const i of [3, 17, 29]) {
+      const { imageUrl: _dropped, ...rest } = imageData(i);
+      store.set(ImageRecord.doc(UID, imageId(i)), rest);
+    }
+    const page = await service.list();
+    expect(page.map((entry) => entry.id)).toEqual(
+      Array.from({ length: 30 }, (_, i) => i)
+        .filter((i) => ![3, 17, 29].includes(i))
+        .map(imageId),
+    );
+  });
+
+  test('a failing query hands its error on unchanged', async () => {
+    const { store, service } = setUp(3);
+    const failure = new Error('permission-denied');
+    store.faults.fail('getPage', failure);
+    await expect(service.list()).rejects.toBe(failure);
+  });
+});
+
+describe('ImageService.imageChanges', () => {
+  test('the entry, every change, and an error event for the deleted document, staying open', async () => {
+    const { store, service } = setUp(1);
+    const path = ImageRecord.doc(UID, imageId(0));
+    const events: ImageChange[] = [];
+    let ended = false;
+    const subscription = service.imageChanges(imageId(0)).subscribe({
+      next: (change) => events.push(change),
+      error: () => (ended = true),
+      complete: () => (ended = true),
+    });
+    await settle();
+    store.set(path, imageData(0, { expiresAt: new Timestamp(NEWEST_SECONDS + 60 * 86_400, 0) }));
+    await settle();
+    store.delete(path);
+    await settle();
+    store.set(path, imageData(0, { mainPrompt: 'restored' }));
+    await settle();
+
+    expect(events.map((e) => e.entry?.id ?? 'error')).toEqual([
+      imageId(0),
+      imageId(0),
+      'error',
+      imageId(0),
+    ]);
+    expect(events[1].entry?.record.expiresAt.toTimestamp().seconds).toBe(
+      NEWEST_SECONDS + 60 * 86_400,
+    );
+    expect(events[2].error).toBeInstanceOf(FormatException);
+    expect(String((events[2].error as Error).message)).toBe('source cannot be null');
+    expect(events[3].entry?.record.mainPrompt).toBe('restored');
+    expect(ended).toBe(false);
+
+    subscription.unsubscribe();
+    expect(store.openListenerCount).toBe(0);
+  });
+
+  test('a document that does not parse is an error event naming the field', async () => {
+    const { store, service } = setUp();
+    store.set(ImageRecord.doc(UID, 'bad'), imageData(0, { width: '1024' }));
+    const events: ImageChange[] = [];
+    service.imageChanges('bad').subscribe((change) => events.push(change));
+    await settle();
+    expect(events).toHaveLength(1);
+    expect((events[0].error as Error).message).toBe('Invalid width: 1024');
+  });
+});
+
+describe('ImageService, the callables and deleting', () => {
+  test('extendExpiry and reportContent send exactly their two keys', async () => {
+    const { functions, service } = setUp();
+    functions.on('extendExpiry', () => ({ expiresAt: 'ignored' })).on('reportContent', () => null);
+
+    await expect(service.extendExpiry('abc')).resolves.toBeUndefined();
+    await expect(service.reportContent('abc')).resolves.toBeUndefined();
+
+    expect(functions.calls).toEqual([
+      { name: 'extendExpiry', data: { imageId: 'abc', option: 'ONE_MONTH' } },
+      { name: 'reportContent', data: { id: 'abc', category: 'OTHER' } },
+    ]);
+  });
+
+  test('a refused extension fails with the backend error code', async () => {
+    const { functions, service } = setUp();
+    const refusal = new FunctionsError('failed-precondition', 'Not enough credits');
+    functions.on('extendExpiry', () => {
+      throw refusal;
+    });
+    await expect(service.extendExpiry('abc')).rejects.toBe(refusal);
+  });
+
+  test('delete removes the image document of the signed-in user', async () => {
+    const { store, service } = setUp(2);
+    await service.delete(imageId(1));
+    expect(store.has(ImageRecord.doc(UID, imageId(1)))).toBe(false);
+    expect(store.has(ImageRecord.doc(UID, imageId(0)))).toBe(true);
+  });
+
+  test('without a signed-in user nothing reaches the database', async () => {
+    const { store, service } = setUp(1, noUser);
+    await expect(service.list()).rejects.toThrow('no user is signed in');
+    await expect(service.delete(imageId(0))).rejects.toThrow('no user is signed in');
+    let failure: unknown;
+    service.imageChanges(imageId(0)).subscribe({ error: (error) => (failure = error) });
+    expect(String(failure)).toContain('no user is signed in');
+    expect(store.openListenerCount).toBe(0);
+    expect(store.has(ImageRecord.doc(UID, imageId(0)))).toBe(true);
+  });
+});
+
+describe('ImageService.saveToAlbum', () => {
+  const record = ImageRecord.parse(imageData(0));
+
+  test('permission already granted: no request, the cached file reaches the album', async () => {
+    const { cache, album, service } = setUp();
+    album.permission = 'granted';
+    await cache.getFile(record.imageUrl); // shown on screen before
+    await service.saveToAlbum(record, 'img-000');
+    expect(album.requestCount).toBe(0);
+    expect(cache.downloads).toEqual([record.imageUrl]);
+    expect(album.saved).toEqual([{ path: 'cache://1', name: 'img-000' }]);
+  });
+
+  test('permission asked once and granted: saved', async () => {
+    const { album, service } = setUp();
+    await service.saveToAlbum(record, 'img-000');
+    expect(album.requestCount).toBe(1);
+    expect(album.saved).toHaveLength(1);
+  });
+
+  test('permission refused: InsufficientPermissionException, downloaded but nothing saved', async () => {
+    const { cache, album, service } = setUp();
+    album.answer = 'denied';
+    await expect(service.saveToAlbum(record, 'img-000')).rejects.toBeInstanceOf(
+      InsufficientPermissionException,
+    );
+    expect(cache.downloads).toEqual([record.imageUrl]);
+    expect(album.saved).toEqual([]);
+  });
+
+  test('a failed download fails the save before any permission request', async () => {
+    const { cache, album, service } = setUp();
+    const failure = new Error('HTTP 404');
+    cache.faults.fail('getFile', failure);
+    await expect(service.saveToAlbum(record, 'img-000')).rejects.toBe(failure);
+    expect(album.requestCount).toBe(0);
+    expect(album.saved).toEqual([]);
+  });
+});

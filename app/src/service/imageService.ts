@@ -1,0 +1,155 @@
+import {
+  CallableName,
+  IMAGE_CREATED_AT_FIELD,
+  REPORT_CATEGORY_OTHER,
+  type ReportContentRequestJson,
+} from '@corvale/contract';
+import { Observable } from 'rxjs';
+
+import { InsufficientPermissionException } from '@/core/exceptions';
+import { ExtendExpiryOption } from '@/core/extendExpiryOption';
+import { ExtendExpiryRequest } from '@/core/extendExpiryRequest';
+import { ImageRecord } from '@/core/imageRecord';
+import type { DocumentSnapshot, DocumentStore } from '@/platform/documentStore';
+import type { CallableFunctions } from '@/platform/functions';
+import type { ImageCache } from '@/platform/imageCache';
+import type { PhotoAlbum } from '@/platform/photoAlbum';
+
+/** Documents per page of `ImageService.list`; a shorter page is the last one. */
+export const IMAGE_PAGE_SIZE = 30;
+
+/** One of the user's images: its document snapshot (id and paging cursor) and parsed record. */
+export class ImageEntry {
+  readonly snapshot: DocumentSnapshot;
+  readonly record: ImageRecord;
+
+  constructor(snapshot: DocumentSnapshot, record: ImageRecord) {
+    this.snapshot = snapshot;
+    this.record = record;
+    Object.freeze(this);
+  }
+
+  /** The image id: the document's id, as in the route "/images/{id}". */
+  get id(): string {
+    return this.snapshot.id;
+  }
+}
+
+/**
+ * An event of `imageChanges`: the document as parsed, or the parse failure of one snapshot (a
+ * deleted document fails with "source cannot be null"). The stream goes on after a failure.
+ */
+export type ImageChange =
+  | { readonly entry: ImageEntry; readonly error?: undefined }
+  | { readonly entry?: undefined; readonly error: unknown };
+
+/** What the library needs of the authentication service. `AuthService` satisfies it. */
+export interface SignedInUser {
+  /** The signed-in user's id; reading it while nobody is signed in throws. */
+  readonly uid: string;
+}
+
+/**
+ * The signed-in user's creations: paging, watching one, deleting, extending, reporting, saving to
+ * the photo album. Holds no state of its own and logs nothing; failures reach the caller unchanged.
+ */
+export class ImageService {
+  readonly #user: SignedInUser;
+  readonly #documents: DocumentStore;
+  readonly #functions: CallableFunctions;
+  readonly #imageCache: ImageCache;
+  readonly #photoAlbum: PhotoAlbum;
+
+  constructor(
+    user: SignedInUser,
+    documents: DocumentStore,
+    functions: CallableFunctions,
+    imageCache: ImageCache,
+    photoAlbum: PhotoAlbum,
+  ) {
+    this.#user = user;
+    this.#documents = documents;
+    this.#functions = functions;
+    this.#imageCache = imageCache;
+    this.#photoAlbum = photoAlbum;
+  }
+
+  /**
+   * Up to `IMAGE_PAGE_SIZE` entries, newest first, starting strictly after `cursor` (the snapshot of
+   * the last entry already shown). Documents that do not parse are dropped, so a page may be short
+   * although older documents follow.
+   */
+  async list(cursor?: DocumentSnapshot): Promise<ImageEntry[]> {
+    const page = await this.#documents.getPage({
+      collectionPath: ImageRecord.collection(this.#user.uid),
+      orderBy: IMAGE_CREATED_AT_FIELD,
+      descending: true,
+      limit: IMAGE_PAGE_SIZE,
+      ...(cursor ? { startAfter: cursor } : {}),
+    });
+    const entries: ImageEntry[] = [];
+    for (const snapshot of page.docs) {
+      const record = ImageRecord.tryParse(snapshot.data);
+      if (record) entries.push(new ImageEntry(snapshot, record));
+    }
+    return entries;
+  }
+
+  /**
+   * The image document, live: one event per change. A snapshot that does not parse (a missing
+   * document included) is an error event and the stream goes on; a failing listener ends the stream
+   * with its error. Without a signed-in user the stream fails on subscription.
+   */
+  imageChanges(imageId: string): Observable<ImageChange> {
+    return new Observable<ImageChange>((subscriber) => {
+      const path = ImageRecord.doc(this.#user.uid, imageId);
+      return this.#documents.watchDocument(
+        path,
+        (snapshot) => {
+          let record: ImageRecord;
+          try {
+            record = ImageRecord.parse(snapshot.data);
+          } catch (error) {
+            subscriber.next({ error });
+            return;
+          }
+          subscriber.next({ entry: new ImageEntry(snapshot, record) });
+        },
+        (error) => subscriber.error(error),
+      );
+    });
+  }
+
+  /** Deletes the image document; the backend removes its files. */
+  async delete(imageId: string): Promise<void> {
+    await this.#documents.deleteDocument(ImageRecord.doc(this.#user.uid, imageId));
+  }
+
+  /** Asks the backend to extend the expiry by a month; it charges the price ("failed-precondition" when short). */
+  async extendExpiry(imageId: string): Promise<void> {
+    const request = new ExtendExpiryRequest(imageId, ExtendExpiryOption.oneMonth);
+    await this.#functions.call(CallableName.extendExpiry, request.toJson());
+  }
+
+  async reportContent(imageId: string): Promise<void> {
+    const request: ReportContentRequestJson = { id: imageId, category: REPORT_CATEGORY_OTHER };
+    await this.#functions.call(CallableName.reportContent, request);
+  }
+
+  /**
+   * Puts the full image into the photo album: the file from the image cache (downloaded now unless
+   * already cached), then the album permission (`InsufficientPermissionException` when refused),
+   * then the album. `imageId` names the file where the album keeps names (a browser download).
+   */
+  async saveToAlbum(record: ImageRecord, imageId: string): Promise<void> {
+    const file = await this.#imageCache.getFile(record.imageUrl);
+    await this.#requestPermissionIfNeeded();
+    await this.#photoAlbum.saveImage(file.path, imageId);
+  }
+
+  async #requestPermissionIfNeeded(): Promise<void> {
+    if (await this.#photoAlbum.hasAddPermission()) return;
+    if (await this.#photoAlbum.requestAddPermission()) return;
+    throw new InsufficientPermissionException();
+  }
+}
