@@ -8,6 +8,8 @@ import {
   createFirebasePerformance,
 } from './native/telemetry.native';
 import type { Platform } from './platform';
+import { ExpoImageCache } from './native/imageCache.native';
+import { MediaLibraryPhotoAlbum } from './native/photoAlbum.native';
 import { createGlobalUncaughtErrors } from './native/uncaughtErrors.native';
 
 function notYetAvailable(facility: string): never {
@@ -31,8 +33,8 @@ export function createPlatform(): Platform {
     consentInformation: () => notYetAvailable('consentInformation'),
     trackingAuthorization: () => notYetAvailable('trackingAuthorization'),
     keyValueStore: () => notYetAvailable('keyValueStore'),
-    imageCache: () => notYetAvailable('imageCache'),
-    photoAlbum: () => notYetAvailable('photoAlbum'),
+    imageCache: () => new ExpoImageCache(),
+    photoAlbum: () => new MediaLibraryPhotoAlbum(),
     linkLauncher: () => notYetAvailable('linkLauncher'),
     appStateEvents: () => notYetAvailable('appStateEvents'),
     uncaughtErrors: createGlobalUncaughtErrors,

@@ -4,6 +4,8 @@ import type { ConsentInformation } from '@/platform/consent';
 import type { DocumentStore } from '@/platform/documentStore';
 import type { CallableFunctions } from '@/platform/functions';
 import type { CrashReporter } from '@/platform/crashReporter';
+import type { ImageCache } from '@/platform/imageCache';
+import type { PhotoAlbum } from '@/platform/photoAlbum';
 import type { InstallationsClient } from '@/platform/installations';
 import type { MessagingClient } from '@/platform/messaging';
 import type { PerformanceMonitor } from '@/platform/performance';
@@ -17,6 +19,7 @@ import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
 import { GenerationService } from '@/service/generationService';
 import { IdentityService } from '@/service/identityService';
+import { ImageService } from '@/service/imageService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { MessagingService } from '@/service/messagingService';
 import { PurchaseService } from '@/service/purchaseService';
@@ -44,6 +47,9 @@ export interface Entries {
   readonly _consentInfo: ConsentInformation;
   readonly _trackingAuthorization: TrackingAuthorization;
   readonly _localConfigService: LocalConfigService;
+  readonly _imageCache: ImageCache;
+  readonly _photoAlbum: PhotoAlbum;
+  readonly imageService: ImageService;
   readonly authService: AuthService;
   readonly userService: UserService;
   readonly identityService: IdentityService;
@@ -74,6 +80,16 @@ export function createRegistry(platform: Platform): AppRegistry {
     _consentInfo: () => platform.consentInformation(),
     _trackingAuthorization: () => platform.trackingAuthorization(),
     _localConfigService: () => new LocalConfigService(platform.keyValueStore()),
+    _imageCache: () => platform.imageCache(),
+    _photoAlbum: () => platform.photoAlbum(),
+    imageService: (r) =>
+      new ImageService(
+        r.get('authService'),
+        r.get('_firebaseFirestore'),
+        r.get('_firebaseFunctions'),
+        r.get('_imageCache'),
+        r.get('_photoAlbum'),
+      ),
     authService: (r) => {
       const auth = r.get('_firebaseAuth');
       r.get('_firebaseFunctions');
