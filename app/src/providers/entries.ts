@@ -7,6 +7,7 @@ import type { CrashReporter } from '@/platform/crashReporter';
 import type { ImageCache } from '@/platform/imageCache';
 import type { PhotoAlbum } from '@/platform/photoAlbum';
 import type { InstallationsClient } from '@/platform/installations';
+import type { LinkLauncher } from '@/platform/linkLauncher';
 import type { MessagingClient } from '@/platform/messaging';
 import type { PerformanceMonitor } from '@/platform/performance';
 import type { Platform } from '@/platform/platform';
@@ -46,6 +47,7 @@ export interface Entries {
   readonly _firebaseRemoteConfig: RemoteConfigClient;
   readonly _consentInfo: ConsentInformation;
   readonly _trackingAuthorization: TrackingAuthorization;
+  readonly _linkLauncher: LinkLauncher;
   readonly _localConfigService: LocalConfigService;
   readonly _imageCache: ImageCache;
   readonly _photoAlbum: PhotoAlbum;
@@ -79,6 +81,7 @@ export function createRegistry(platform: Platform): AppRegistry {
     _firebaseRemoteConfig: () => platform.remoteConfig(),
     _consentInfo: () => platform.consentInformation(),
     _trackingAuthorization: () => platform.trackingAuthorization(),
+    _linkLauncher: () => platform.linkLauncher(),
     _localConfigService: () => new LocalConfigService(platform.keyValueStore()),
     _imageCache: () => platform.imageCache(),
     _photoAlbum: () => platform.photoAlbum(),
