@@ -8,6 +8,16 @@ import {
   createFirebasePerformance,
 } from './native/telemetry.native';
 import type { Platform } from './platform';
+import { createUmpConsentInformation } from './native/consent.native';
+import {
+  createNativeAuth,
+  createNativeDocumentStore,
+  createNativeFunctions,
+  createNativeRemoteConfig,
+} from './native/firebase.native';
+import { createAsyncStoragePreferences } from './native/keyValueStore.native';
+import { createExpoLinkLauncher } from './native/linkLauncher.native';
+import { createAppTrackingTransparency } from './native/tracking.native';
 import { ExpoImageCache } from './native/imageCache.native';
 import { MediaLibraryPhotoAlbum } from './native/photoAlbum.native';
 import { createGlobalUncaughtErrors } from './native/uncaughtErrors.native';
@@ -21,21 +31,21 @@ export function createPlatform(): Platform {
   const settings = loadSettings(false);
   return {
     settings,
-    auth: () => notYetAvailable('auth'),
-    documentStore: () => notYetAvailable('documentStore'),
-    functions: () => notYetAvailable('functions'),
-    remoteConfig: () => notYetAvailable('remoteConfig'),
+    auth: () => createNativeAuth(settings),
+    documentStore: () => createNativeDocumentStore(settings),
+    functions: () => createNativeFunctions(settings),
+    remoteConfig: createNativeRemoteConfig,
     crashReporter: createCrashlyticsReporter,
     performance: createFirebasePerformance,
     analytics: createFirebaseAnalytics,
     messaging: createFirebaseMessaging,
     installations: createFirebaseInstallations,
-    consentInformation: () => notYetAvailable('consentInformation'),
-    trackingAuthorization: () => notYetAvailable('trackingAuthorization'),
-    keyValueStore: () => notYetAvailable('keyValueStore'),
+    consentInformation: createUmpConsentInformation,
+    trackingAuthorization: createAppTrackingTransparency,
+    keyValueStore: createAsyncStoragePreferences,
     imageCache: () => new ExpoImageCache(),
     photoAlbum: () => new MediaLibraryPhotoAlbum(),
-    linkLauncher: () => notYetAvailable('linkLauncher'),
+    linkLauncher: createExpoLinkLauncher,
     appStateEvents: () => notYetAvailable('appStateEvents'),
     uncaughtErrors: createGlobalUncaughtErrors,
     googleMobileAds: () => notYetAvailable('googleMobileAds'),

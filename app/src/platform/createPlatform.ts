@@ -1,6 +1,14 @@
 import { loadSettings } from '@/config/settings';
 
 import type { Platform } from './platform';
+import { createFirebaseAuth } from './web/auth';
+import { createSimulatedConsentInformation } from './web/consent';
+import { createFirestoreDocumentStore } from './web/documentStore';
+import { createCallableFunctions } from './web/functions';
+import { createLocalStoragePreferences } from './web/keyValueStore';
+import { createBrowserLinkLauncher } from './web/linkLauncher';
+import { createTemplateRemoteConfig } from './web/remoteConfig';
+import { createUnsupportedTracking } from './web/tracking';
 import { createWindowUncaughtErrors } from './web/uncaughtErrors';
 import {
   createLocalInstallations,
@@ -23,21 +31,21 @@ export function createPlatform(): Platform {
   const settings = loadSettings(true);
   return {
     settings,
-    auth: () => notYetAvailable('auth'),
-    documentStore: () => notYetAvailable('documentStore'),
-    functions: () => notYetAvailable('functions'),
-    remoteConfig: () => notYetAvailable('remoteConfig'),
+    auth: () => createFirebaseAuth(settings),
+    documentStore: () => createFirestoreDocumentStore(settings),
+    functions: () => createCallableFunctions(settings),
+    remoteConfig: () => createTemplateRemoteConfig(),
     crashReporter: createRecordingCrashReporter,
     performance: createRecordingPerformanceMonitor,
     analytics: createRecordingAnalytics,
     messaging: createRecordingMessaging,
     installations: createLocalInstallations,
-    consentInformation: () => notYetAvailable('consentInformation'),
-    trackingAuthorization: () => notYetAvailable('trackingAuthorization'),
-    keyValueStore: () => notYetAvailable('keyValueStore'),
+    consentInformation: () => createSimulatedConsentInformation(settings.simGdprApplies),
+    trackingAuthorization: createUnsupportedTracking,
+    keyValueStore: createLocalStoragePreferences,
     imageCache: () => notYetAvailable('imageCache'),
     photoAlbum: () => notYetAvailable('photoAlbum'),
-    linkLauncher: () => notYetAvailable('linkLauncher'),
+    linkLauncher: createBrowserLinkLauncher,
     appStateEvents: () => notYetAvailable('appStateEvents'),
     uncaughtErrors: createWindowUncaughtErrors,
     googleMobileAds: () => notYetAvailable('googleMobileAds'),

@@ -27,3 +27,17 @@ export class FunctionsError extends Error {
 export function isFunctionsErrorWithCode(error: unknown, code: string): boolean {
   return error instanceof FunctionsError && error.code === code;
 }
+
+/** An SDK's callable error as a `FunctionsError` whose code has no "functions/" prefix. */
+export function toFunctionsError(error: unknown): unknown {
+  if (error instanceof FunctionsError) return error;
+  const { code, message, details } = (error ?? {}) as {
+    code?: unknown;
+    message?: unknown;
+    details?: unknown;
+  };
+  if (typeof code !== 'string') return error;
+  const prefix = 'functions/';
+  const bare = code.startsWith(prefix) ? code.slice(prefix.length) : code;
+  return new FunctionsError(bare, typeof message === 'string' ? message : '', details);
+}
