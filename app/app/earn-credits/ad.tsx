@@ -1,0 +1,3 @@
+import { EarnCreditsByAdPage } from '@/page/EarnCreditsByAdPage';
+
+export default EarnCreditsByAdPage;

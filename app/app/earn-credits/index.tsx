@@ -1,0 +1,3 @@
+import { EarnCreditsPage } from '@/page/EarnCreditsPage';
+
+export default EarnCreditsPage;

@@ -1,0 +1,176 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { useService } from '@/providers/RegistryProvider';
+
+import { goBack } from './earnCredits/goBack';
+import { EarnCreditsUiState, RewardedAdFlow } from './earnCredits/rewardedAdFlow';
+import { earnCreditsByAdTexts } from './earnCredits/texts';
+
+const OUTCOME_ICON_SIZE = 128;
+const OUTCOME_COLORS = {
+  success: '#4CAF50',
+  unavailable: '#FFC107',
+  failure: '#F44336',
+} as const;
+
+/**
+ * Buys credits with one rewarded ad as soon as it opens, shows how that ended, and offers to do it
+ * again. Closing the screen does not stop a purchase under way.
+ */
+export function EarnCreditsByAdPage() {
+  const adService = useService('adService');
+  const purchaseService = useService('purchaseService');
+  const remoteConfig = useService('remoteConfigService');
+  const router = useRouter();
+  const texts = useTexts(earnCreditsByAdTexts);
+  const l10n = useLocalizedText();
+
+  const [flow] = useState(() => new RewardedAdFlow(adService, purchaseService));
+  const [state, setState] = useState(flow.state.value);
+  const started = useRef(false);
+
+  useEffect(() => {
+    const subscription = flow.state.subscribe(setState);
+    if (!started.current) {
+      started.current = true;
+      void flow.run();
+    }
+    return () => subscription.unsubscribe();
+  }, [flow]);
+
+  const runAgain = () => void flow.run();
+
+  return (
+    <View style={styles.page} testID="earn-credits-ad-page">
+      <Appbar.Header>
+        <Appbar.Action
+          icon="close"
+          onPress={() => goBack(router, '/earn-credits')}
+          accessibilityLabel={texts.close}
+          testID="earn-credits-ad-close"
+        />
+      </Appbar.Header>
+      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+        {state === EarnCreditsUiState.pending ? (
+          <View style={styles.pending} testID="earn-credits-ad-pending">
+            <Text variant="bodyLarge">{l10n.pleaseWait}</Text>
+            <ActivityIndicator animating style={styles.spinner} />
+          </View>
+        ) : (
+          <Outcome
+            state={state}
+            text={outcomeText(state, l10n.youEarnedNCredits(remoteConfig.creditsRewardedAd), texts)}
+            button={
+              state === EarnCreditsUiState.complete
+                ? l10n.watchAdAgainAndGetNCredits(remoteConfig.creditsRewardedAd)
+                : l10n.tryAgain
+            }
+            onPress={runAgain}
+          />
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function outcomeText(
+  state: EarnCreditsUiState,
+  earned: string,
+  texts: { noAdsAvailable: string; failedToEarnCredits: string },
+): string {
+  switch (state) {
+    case EarnCreditsUiState.complete:
+      return earned;
+    case EarnCreditsUiState.errorAdNotAvailable:
+      return texts.noAdsAvailable;
+    default:
+      return texts.failedToEarnCredits;
+  }
+}
+
+function Outcome({
+  state,
+  text,
+  button,
+  onPress,
+}: {
+  state: EarnCreditsUiState;
+  text: string;
+  button: string;
+  onPress: () => void;
+}) {
+  const { icon, color, testID } = outcomeLook(state);
+  return (
+    <View style={styles.outcome}>
+      <View style={styles.outcomeCentre} testID={testID}>
+        <Icon source={icon} size={OUTCOME_ICON_SIZE} color={color} testID={`${testID}-icon`} />
+        <Text style={styles.outcomeText} testID="earn-credits-ad-message">
+          {text}
+        </Text>
+      </View>
+      <Button
+        mode="contained"
+        onPress={onPress}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        accessibilityLabel={button}
+        testID="earn-credits-ad-again"
+      >
+        {button}
+      </Button>
+    </View>
+  );
+}
+
+function outcomeLook(state: EarnCreditsUiState): { icon: string; color: string; testID: string } {
+  switch (state) {
+    case EarnCreditsUiState.complete:
+      return {
+        icon: 'check-circle-outline',
+        color: OUTCOME_COLORS.success,
+        testID: 'earn-credits-ad-complete',
+      };
+    case EarnCreditsUiState.errorAdNotAvailable:
+      return {
+        icon: 'alert-circle-outline',
+        color: OUTCOME_COLORS.unavailable,
+        testID: 'earn-credits-ad-not-available',
+      };
+    case EarnCreditsUiState.errorAdCancelled:
+      return {
+        icon: 'alert-circle-outline',
+        color: OUTCOME_COLORS.failure,
+        testID: 'earn-credits-ad-cancelled',
+      };
+    default:
+      return {
+        icon: 'alert-circle-outline',
+        color: OUTCOME_COLORS.failure,
+        testID: 'earn-credits-ad-error',
+      };
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  pending: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: 24 },
+  outcome: { flex: 1 },
+  // A little above the middle: the bottom padding lifts the centred content.
+  outcomeCentre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: '15%',
+  },
+  outcomeText: { fontSize: 20, marginTop: 16, textAlign: 'center' },
+  button: { position: 'absolute', left: 16, right: 16, bottom: 16 },
+  buttonContent: { paddingVertical: 6 },
+});

@@ -1,0 +1,58 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, List } from 'react-native-paper';
+
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { useService } from '@/providers/RegistryProvider';
+
+import { goBack } from './earnCredits/goBack';
+import { earnCreditsTexts } from './earnCredits/texts';
+
+const AVATAR_SIZE = 40;
+
+/** The ways to earn credits: a daily reward (not yet offered) and a rewarded ad. */
+export function EarnCreditsPage() {
+  const remoteConfig = useService('remoteConfigService');
+  const texts = useTexts(earnCreditsTexts);
+  const l10n = useLocalizedText();
+  const router = useRouter();
+
+  return (
+    <View style={styles.page} testID="earn-credits-page">
+      <Appbar.Header>
+        <Appbar.Action
+          icon="close"
+          onPress={() => goBack(router, '/')}
+          accessibilityLabel={texts.close}
+          testID="earn-credits-close"
+        />
+        <Appbar.Content title={texts.title} />
+      </Appbar.Header>
+      <List.Item
+        title={texts.freeDailyCredits}
+        description={texts.comingSoon}
+        left={({ style }) => <Avatar.Icon style={style} size={AVATAR_SIZE} icon="calendar" />}
+        disabled
+        style={styles.disabled}
+        accessibilityLabel={texts.freeDailyCredits}
+        accessibilityState={{ disabled: true }}
+        testID="earn-credits-daily"
+      />
+      <List.Item
+        title={texts.watchAnAd}
+        description={l10n.nCredits(remoteConfig.creditsRewardedAd)}
+        left={({ style }) => <Avatar.Icon style={style} size={AVATAR_SIZE} icon="filmstrip" />}
+        onPress={() => router.push('/earn-credits/ad')}
+        accessibilityRole="button"
+        accessibilityLabel={texts.watchAnAd}
+        testID="earn-credits-watch-ad"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // The toolkit's dimming of disabled content.
+  disabled: { opacity: 0.38 },
+});

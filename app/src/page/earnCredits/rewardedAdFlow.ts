@@ -1,0 +1,107 @@
+import { BehaviorSubject } from 'rxjs';
+
+import { errorText } from '@/core/errorText';
+import {
+  NotAvailableException,
+  NotEnabledException,
+  OperationCancelledException,
+} from '@/core/exceptions';
+import { getLogger } from '@/core/log';
+import { AdPlacement } from '@/service/ad/adPlacement';
+
+/** Where the rewarded-ad screen stands. The button to run the flow again exists in all but `pending`. */
+export enum EarnCreditsUiState {
+  pending = 'pending',
+  complete = 'complete',
+  error = 'error',
+  errorAdCancelled = 'errorAdCancelled',
+  errorAdNotAvailable = 'errorAdNotAvailable',
+}
+
+/** How long the screen waits for the rewarded ad to load. The load itself is not stopped. */
+export const REWARDED_AD_LOAD_LIMIT_MS = 10_000;
+
+/** What the flow needs of the ad service. `AdService` satisfies it. */
+export interface RewardedAdLoader {
+  loadRewarded(placement: AdPlacement): Promise<void>;
+}
+
+/** What the flow needs of the purchase service. `PurchaseService` satisfies it. */
+export interface RewardedAdPurchaser {
+  purchaseCreditsByRewardedAd(): Promise<number>;
+}
+
+/** The wait for the load ran out of time; the load goes on. */
+class LoadTimeLimitExceeded extends Error {
+  constructor() {
+    super(`The rewarded ad did not load within ${REWARDED_AD_LOAD_LIMIT_MS} ms`);
+    this.name = 'LoadTimeLimitExceeded';
+  }
+}
+
+/** Waits for `promise` at most `limitMs`; running out rejects without touching the promise. */
+function waitAtMost<T>(promise: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new LoadTimeLimitExceeded()), limitMs);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+const logger = getLogger('EarnCreditsByAdPage');
+
+function stateOfFailure(error: unknown): EarnCreditsUiState {
+  if (
+    error instanceof NotAvailableException ||
+    error instanceof NotEnabledException ||
+    error instanceof LoadTimeLimitExceeded
+  ) {
+    return EarnCreditsUiState.errorAdNotAvailable;
+  }
+  if (error instanceof OperationCancelledException) return EarnCreditsUiState.errorAdCancelled;
+  logger.warning(`Failed to show the rewarded ad: ${errorText(error)}`);
+  return EarnCreditsUiState.error;
+}
+
+/**
+ * The rewarded-ad screen's state and its one flow: load the ad of `chargeCredit` (waiting at most
+ * ten seconds), buy the credits with it, and end in `complete` or an error state. The flow is not
+ * tied to the screen: a screen that closes meanwhile only stops listening, and the purchase and
+ * the ad go on.
+ */
+export class RewardedAdFlow {
+  readonly #adService: RewardedAdLoader;
+  readonly #purchaseService: RewardedAdPurchaser;
+  readonly #loadLimitMs: number;
+  readonly state = new BehaviorSubject<EarnCreditsUiState>(EarnCreditsUiState.pending);
+
+  constructor(
+    adService: RewardedAdLoader,
+    purchaseService: RewardedAdPurchaser,
+    loadLimitMs = REWARDED_AD_LOAD_LIMIT_MS,
+  ) {
+    this.#adService = adService;
+    this.#purchaseService = purchaseService;
+    this.#loadLimitMs = loadLimitMs;
+  }
+
+  /** Runs the flow once; it never fails, every outcome ends in a state. */
+  async run(): Promise<void> {
+    this.state.next(EarnCreditsUiState.pending);
+    try {
+      await waitAtMost(this.#adService.loadRewarded(AdPlacement.chargeCredit), this.#loadLimitMs);
+      await this.#purchaseService.purchaseCreditsByRewardedAd();
+      this.state.next(EarnCreditsUiState.complete);
+    } catch (error) {
+      this.state.next(stateOfFailure(error));
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import type { ComponentType, ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { renderRouter } from 'expo-router/testing-library';
+
+import { LocalizationProvider } from '@/l10n/LocalizationProvider';
+import type { AppLocale } from '@/l10n/locale';
+import { FakeAppStateEvents, FakeGoogleMobileAds } from '@/platform/fake/ads';
+import { FakeAdConfig, FakeUser, fakeWatchDog } from '@/platform/fake/adsFixture';
+import { FakeCallableFunctions } from '@/platform/fake/functions';
+import type { AppRegistry } from '@/providers/entries';
+import { RegistryProvider } from '@/providers/RegistryProvider';
+import { GoogleAdService } from '@/service/ad/google/googleAdService';
+import { PurchaseService } from '@/service/purchaseService';
+import { appTheme } from '@/shell/appTheme';
+
+import { EarnCreditsByAdPage } from '../EarnCreditsByAdPage';
+import { EarnCreditsPage } from '../EarnCreditsPage';
+
+/**
+ * The real ad service, controllers and purchase service over the in-memory Google network and
+ * callable functions; the test answers the network's loads and the ad's reports by hand.
+ */
+export async function earnCreditsStack(config = new FakeAdConfig()) {
+  const ads = new FakeGoogleMobileAds();
+  const adService = new GoogleAdService(new FakeUser('user-1'), config, fakeWatchDog(), {
+    ads,
+    appStateEvents: new FakeAppStateEvents(),
+    testDeviceId: '0123456789ABCDEF0123456789ABCDEF',
+  });
+  await adService.init();
+  let purchases = 0;
+  const functions = new FakeCallableFunctions().on('startPurchase', () => {
+    purchases += 1;
+    return `purchase-${purchases}`;
+  });
+  const earned: number[] = [];
+  const purchaseService = new PurchaseService(
+    adService,
+    { logEarnCredits: (amount) => earned.push(amount) },
+    functions,
+    config,
+  );
+  const services: Record<string, unknown> = {
+    adService,
+    purchaseService,
+    remoteConfigService: config,
+  };
+  const registry = {
+    get: (name: string) => {
+      if (!(name in services)) throw new Error(`No ${name} in this test's registry`);
+      return services[name];
+    },
+  } as unknown as AppRegistry;
+  return {
+    config,
+    ads,
+    functions,
+    earned,
+    registry,
+    /** The rewarded-ad requests the network has received so far. */
+    rewardedRequests: () => ads.requests('rewarded').length,
+  };
+}
+
+function Home() {
+  return <Text testID="home">home</Text>;
+}
+
+/** The two earn-credits routes over a home page, opened at `initialUrl`. */
+export function renderEarnCredits(
+  registry: AppRegistry,
+  initialUrl: string,
+  locale: AppLocale = 'en',
+) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <RegistryProvider registry={registry}>
+      <PaperProvider theme={appTheme()}>
+        <LocalizationProvider locale={locale}>{children}</LocalizationProvider>
+      </PaperProvider>
+    </RegistryProvider>
+  );
+  const routes: Record<string, ComponentType> = {
+    index: Home,
+    'earn-credits/index': EarnCreditsPage,
+    'earn-credits/ad': EarnCreditsByAdPage,
+  };
+  return renderRouter(routes, { initialUrl, wrapper });
+}
