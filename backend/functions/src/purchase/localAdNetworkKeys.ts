@@ -23,16 +23,16 @@ export interface LocalAdmobKey {
   publicKeyPem: string;
 }
 
-/** backend/.emulator, found from this module's folder, or EMULATOR_DATA_DIR where it is set. */
+/** backend/.emulator, found from this module's folder, or CORVALE_EMULATOR_DIR where it is set. */
 export function emulatorDataDir(): string {
-  const configured = process.env.EMULATOR_DATA_DIR;
+  const configured = process.env.CORVALE_EMULATOR_DIR;
   if (configured) return configured;
   let dir = typeof __dirname === 'string' ? __dirname : process.cwd();
   for (;;) {
     if (fs.existsSync(path.join(dir, 'firebase.json'))) return path.join(dir, '.emulator');
     const parent = path.dirname(dir);
     if (parent === dir) {
-      throw new Error('firebase.json not found above the functions; set EMULATOR_DATA_DIR');
+      throw new Error('firebase.json not found above the functions; set CORVALE_EMULATOR_DIR');
     }
     dir = parent;
   }
