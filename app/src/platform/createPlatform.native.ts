@@ -21,6 +21,9 @@ import { createAppTrackingTransparency } from './native/tracking.native';
 import { ExpoImageCache } from './native/imageCache.native';
 import { MediaLibraryPhotoAlbum } from './native/photoAlbum.native';
 import { createGlobalUncaughtErrors } from './native/uncaughtErrors.native';
+import { createNativeAppStateEvents } from './native/appState.native';
+import { createNativeAppLovinMax } from './native/appLovinMax.native';
+import { createNativeGoogleMobileAds } from './native/googleMobileAds.native';
 
 function notYetAvailable(facility: string): never {
   throw new Error(`${facility} is not available in this build`);
@@ -46,9 +49,9 @@ export function createPlatform(): Platform {
     imageCache: () => new ExpoImageCache(),
     photoAlbum: () => new MediaLibraryPhotoAlbum(),
     linkLauncher: createExpoLinkLauncher,
-    appStateEvents: () => notYetAvailable('appStateEvents'),
+    appStateEvents: createNativeAppStateEvents,
     uncaughtErrors: createGlobalUncaughtErrors,
-    googleMobileAds: () => notYetAvailable('googleMobileAds'),
-    appLovinMax: () => notYetAvailable('appLovinMax'),
+    googleMobileAds: createNativeGoogleMobileAds,
+    appLovinMax: createNativeAppLovinMax,
   };
 }

@@ -10,6 +10,9 @@ import { createBrowserLinkLauncher } from './web/linkLauncher';
 import { createTemplateRemoteConfig } from './web/remoteConfig';
 import { createUnsupportedTracking } from './web/tracking';
 import { createWindowUncaughtErrors } from './web/uncaughtErrors';
+import { createDocumentAppStateEvents } from './web/appState';
+import { createSimulatedAppLovinMax } from './web/ads/appLovinMax';
+import { createSimulatedGoogleMobileAds } from './web/ads/googleMobileAds';
 import {
   createLocalInstallations,
   createRecordingAnalytics,
@@ -46,9 +49,9 @@ export function createPlatform(): Platform {
     imageCache: () => notYetAvailable('imageCache'),
     photoAlbum: () => notYetAvailable('photoAlbum'),
     linkLauncher: createBrowserLinkLauncher,
-    appStateEvents: () => notYetAvailable('appStateEvents'),
+    appStateEvents: createDocumentAppStateEvents,
     uncaughtErrors: createWindowUncaughtErrors,
-    googleMobileAds: () => notYetAvailable('googleMobileAds'),
-    appLovinMax: () => notYetAvailable('appLovinMax'),
+    googleMobileAds: createSimulatedGoogleMobileAds,
+    appLovinMax: createSimulatedAppLovinMax,
   };
 }

@@ -1,0 +1,4 @@
+/** Phones show the networks' own full-screen ads; there is nothing to host. */
+export function SimulatedAdHost() {
+  return null;
+}

@@ -1,0 +1,120 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { fullScreenAds, type SimFullScreenAd } from './simulatedAdNetwork';
+
+const NETWORK_NAMES = { admob: 'AdMob', max: 'AppLovin MAX' } as const;
+
+type RewardPhase = 'watching' | 'confirming' | 'earned' | 'unconfirmed';
+
+function RewardedContent({ ad }: { ad: SimFullScreenAd }) {
+  const [remaining, setRemaining] = useState(ad.rewardSeconds);
+  const [phase, setPhase] = useState<RewardPhase>('watching');
+
+  useEffect(() => {
+    if (phase !== 'watching') return;
+    if (remaining <= 0) {
+      setPhase('confirming');
+      void (ad.earn?.() ?? Promise.resolve(false)).then((granted) =>
+        setPhase(granted ? 'earned' : 'unconfirmed'),
+      );
+      return;
+    }
+    const timer = setTimeout(() => setRemaining((value) => value - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [ad, phase, remaining]);
+
+  const status = {
+    watching: `Reward in ${remaining} s`,
+    confirming: 'Confirming your reward…',
+    earned: 'Reward earned',
+    unconfirmed: 'The reward could not be confirmed',
+  }[phase];
+  return (
+    <Text style={styles.status} testID="sim-ad-countdown" accessibilityLiveRegion="polite">
+      {status}
+    </Text>
+  );
+}
+
+/**
+ * Draws the simulated networks' full-screen ads over the page. Mount it once at the root of the
+ * app, above everything else.
+ */
+export function SimulatedAdHost() {
+  const ad = useSyncExternalStore(fullScreenAds.subscribe, fullScreenAds.current, () => null);
+  if (!ad) return null;
+  const rewarded = ad.kind === 'rewarded';
+  return (
+    <View
+      style={styles.overlay}
+      testID={rewarded ? 'sim-ad-rewarded' : 'sim-ad-app-open'}
+      accessibilityViewIsModal
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        testID="sim-ad-close"
+        onPress={ad.close}
+        style={styles.close}
+      >
+        <Text style={styles.closeText}>✕</Text>
+      </Pressable>
+      <View style={styles.card}>
+        <Text style={styles.badge}>Ad</Text>
+        <Text style={styles.title}>Test ad · {NETWORK_NAMES[ad.network]}</Text>
+        <Text style={styles.subtitle}>{rewarded ? 'Rewarded ad' : 'App open ad'}</Text>
+        {rewarded ? <RewardedContent key={ad.id} ad={ad} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    // Fixed to the browser window, whatever the layout underneath.
+    position: 'fixed' as ViewStyle['position'],
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 10000,
+    backgroundColor: '#101418',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: '#ffffff', fontSize: 20 },
+  card: {
+    width: '80%',
+    maxWidth: 360,
+    aspectRatio: 0.8,
+    borderRadius: 12,
+    backgroundColor: '#eef1f6',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  badge: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: '#ffffff',
+    backgroundColor: '#f2a900',
+    paddingHorizontal: 6,
+    borderRadius: 3,
+    marginBottom: 12,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: '#3c4452', textAlign: 'center' },
+  subtitle: { fontSize: 14, color: '#6b7482', marginTop: 4 },
+  status: { fontSize: 16, color: '#1d2430', marginTop: 24, fontWeight: '600' },
+});

@@ -1,0 +1,207 @@
+import { loadSettings, type Settings } from '@/config/settings';
+
+/**
+ * The shared core of the browser's simulated ad networks: loads answer after the configured
+ * delay with a fill or a no-fill, full-screen ads are drawn by `SimulatedAdHost`, and a watched
+ * rewarded ad has the backend's simulated network confirm the reward before the app hears of it.
+ * The settings are read anew at every load, so a test may change them through
+ * `localStorage["corvale.settings"]` at any time. Browser tests read `window.__corvaleAds`.
+ */
+
+export type SimNetwork = 'admob' | 'max';
+export type SimAdKind = 'appOpen' | 'rewarded' | 'banner' | 'mrec';
+
+export interface SimAdJournal {
+  readonly initialized: SimNetwork[];
+  readonly requests: { network: SimNetwork; kind: SimAdKind; adUnitId: string }[];
+  readonly shows: { network: SimNetwork; kind: SimAdKind; adUnitId: string }[];
+  readonly rewardConfirmations: { network: SimNetwork; adUnitId: string; confirmed: boolean }[];
+  userId: string | null;
+  testDeviceIds: string[];
+  /** Requests of one kind (and unit), e.g. `count('rewarded', 'unit')`. */
+  count(kind: SimAdKind, adUnitId?: string): number;
+}
+
+declare global {
+  var __corvaleAds: SimAdJournal | undefined;
+}
+
+export function adJournal(): SimAdJournal {
+  globalThis.__corvaleAds ??= {
+    initialized: [],
+    requests: [],
+    shows: [],
+    rewardConfirmations: [],
+    userId: null,
+    testDeviceIds: [],
+    count(kind, adUnitId) {
+      return this.requests.filter(
+        (r) => r.kind === kind && (adUnitId === undefined || r.adUnitId === adUnitId),
+      ).length;
+    },
+  };
+  return globalThis.__corvaleAds;
+}
+
+export function currentSettings(): Settings {
+  return loadSettings(true);
+}
+
+export interface SimError {
+  readonly code: string;
+  readonly message: string;
+  toString(): string;
+}
+
+export function simError(code: string, message: string): SimError {
+  return { code, message, toString: () => `SimulatedAdError(${code}): ${message}` };
+}
+
+/**
+ * Records the request and answers after the configured delay: `null` for a fill, else the
+ * no-fill error. An empty ad unit never fills.
+ */
+export function simulateLoad(
+  network: SimNetwork,
+  kind: SimAdKind,
+  adUnitId: string,
+): Promise<SimError | null> {
+  adJournal().requests.push({ network, kind, adUnitId });
+  const settings = currentSettings();
+  return new Promise((resolve) => {
+    setTimeout(
+      () => {
+        if (adUnitId === '') resolve(simError('invalid-request', 'Invalid ad unit id'));
+        else if (!settings.simAdFill) resolve(simError('no-fill', 'No fill'));
+        else resolve(null);
+      },
+      Math.max(0, settings.simAdLoadDelayMs),
+    );
+  });
+}
+
+/** Whether the next show should fail to display, as configured now. */
+export function displayFails(): boolean {
+  return currentSettings().simAdDisplayFails;
+}
+
+/** What a rewarded ad grants in the network: the purchase's amount when the custom data names one. */
+export function rewardAmountOf(customData: string | null | undefined): number {
+  try {
+    const amount = (JSON.parse(customData ?? '') as { amount?: unknown }).amount;
+    return Number.isSafeInteger(amount) ? (amount as number) : 1;
+  } catch {
+    return 1;
+  }
+}
+
+/**
+ * Plays the network's server side: asks the backend's simulator to send the signed reward
+ * callback, and answers whether the backend accepted it.
+ */
+export async function confirmReward(reward: {
+  network: SimNetwork;
+  userId: string | null;
+  customData: string | null;
+  adUnitId: string;
+  rewardAmount: number;
+  rewardItem: string;
+}): Promise<boolean> {
+  const settings = currentSettings();
+  const url =
+    `http://${settings.emulatorHost}:${settings.functionsEmulatorPort}/` +
+    `${settings.firebaseProjectId}/us-central1/simulateAdReward`;
+  let confirmed = false;
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        network: reward.network,
+        userId: reward.userId ?? '',
+        customData: reward.customData ?? '',
+        adUnitId: reward.adUnitId,
+        rewardAmount: reward.rewardAmount,
+        rewardItem: reward.rewardItem,
+      }),
+    });
+    const body = (await response.json().catch(() => ({}))) as { status?: unknown };
+    confirmed =
+      response.ok && typeof body.status === 'number' && body.status >= 200 && body.status < 300;
+  } catch {
+    confirmed = false;
+  }
+  adJournal().rewardConfirmations.push({
+    network: reward.network,
+    adUnitId: reward.adUnitId,
+    confirmed,
+  });
+  return confirmed;
+}
+
+/** A full-screen ad on screen, drawn by `SimulatedAdHost`. */
+export interface SimFullScreenAd {
+  readonly id: number;
+  readonly network: SimNetwork;
+  readonly kind: 'appOpen' | 'rewarded';
+  readonly adUnitId: string;
+  /** Rewarded only: seconds to watch before the reward. */
+  readonly rewardSeconds: number;
+  /** Rewarded only: the network confirms the reward; true when it was granted. */
+  readonly earn?: () => Promise<boolean>;
+  /** The user closed the ad. */
+  readonly close: () => void;
+}
+
+export const REWARD_SECONDS = 5;
+
+let nextId = 1;
+let current: SimFullScreenAd | null = null;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export const fullScreenAds = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  current(): SimFullScreenAd | null {
+    return current;
+  },
+};
+
+/**
+ * Puts a full-screen ad on screen and reports it displayed. `onClosed` runs when the user closes
+ * it; for a rewarded ad `earn` runs when the countdown has passed.
+ */
+export function presentFullScreenAd(ad: {
+  network: SimNetwork;
+  kind: 'appOpen' | 'rewarded';
+  adUnitId: string;
+  onDisplayed: () => void;
+  earn?: () => Promise<boolean>;
+  onClosed: () => void;
+}): void {
+  const id = nextId++;
+  adJournal().shows.push({ network: ad.network, kind: ad.kind, adUnitId: ad.adUnitId });
+  current = {
+    id,
+    network: ad.network,
+    kind: ad.kind,
+    adUnitId: ad.adUnitId,
+    rewardSeconds: ad.kind === 'rewarded' ? REWARD_SECONDS : 0,
+    earn: ad.earn,
+    close: () => {
+      if (current?.id !== id) return;
+      current = null;
+      notify();
+      ad.onClosed();
+    },
+  };
+  notify();
+  // Reported after the overlay is on screen, as the real SDKs do.
+  setTimeout(ad.onDisplayed, 0);
+}
