@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 
 import type {
   AppLovinMax,
@@ -141,11 +141,19 @@ export class FakeGoogleMobileAds implements GoogleMobileAds {
     return { kind: 'inlineAdaptive', width, height: 0 };
   }
 
-  /** Banner views mounted so far, with their props; the test answers through the props. */
-  readonly bannerViews: GoogleBannerViewProps[] = [];
+  /** Banner views mounted and unmounted so far, and the props of the latest render. */
+  bannerMounts = 0;
+  bannerUnmounts = 0;
+  lastBannerProps: GoogleBannerViewProps | null = null;
 
   readonly BannerView = (props: GoogleBannerViewProps) => {
-    if (!this.bannerViews.includes(props)) this.bannerViews.push(props);
+    this.lastBannerProps = props;
+    useEffect(() => {
+      this.bannerMounts += 1;
+      return () => {
+        this.bannerUnmounts += 1;
+      };
+    }, []);
     return createElement('fake-google-banner', { adUnitId: props.adUnitId });
   };
 

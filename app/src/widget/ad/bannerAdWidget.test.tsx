@@ -1,0 +1,102 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { FakeAppLovinMax, FakeGoogleMobileAds, googleAdError } from '@/platform/fake/ads';
+import { AdPlacement } from '@/service/ad/adPlacement';
+import { GoogleBannerAdController } from '@/service/ad/google/googleAdControllers';
+import { MaxBannerAdController } from '@/service/ad/max/maxAdControllers';
+
+function availability(unit = 'banner-unit') {
+  return { enabled: true, toAdUnitId: () => unit };
+}
+
+function generateBanner(controller: { create: GoogleBannerAdController['create'] }): ReactElement {
+  return controller.create({
+    marginBottom: 36,
+    marginTop: 16,
+    placement: AdPlacement.generateImage,
+    size: 'inlineAdaptive',
+    width: 328.7,
+  });
+}
+
+function Host({ banner }: { banner: ReactElement }) {
+  return <View>{banner}</View>;
+}
+
+describe('Google banner view', () => {
+  it('takes no space until loaded, then keeps its ad when re-created at the same place', async () => {
+    const ads = new FakeGoogleMobileAds();
+    const service = availability();
+    const controller = new GoogleBannerAdController(0, ads, service);
+    const view = render(<Host banner={generateBanner(controller)} />);
+    await act(async () => {});
+    expect(ads.bannerMounts).toBe(1);
+    expect(ads.lastBannerProps?.size).toEqual({ kind: 'inlineAdaptive', width: 328, height: 0 });
+    expect(screen.getByTestId('banner-ad-pending')).toHaveStyle({ height: 0, width: 0 });
+
+    await act(async () => ads.lastBannerProps!.onAdLoaded({ width: 328, height: 98 }));
+    const shown = screen.getByTestId('banner-ad-generateImage');
+    expect(shown.children).toHaveLength(3);
+
+    view.rerender(<Host banner={generateBanner(controller)} />);
+    await act(async () => {});
+    expect(screen.getByTestId('banner-ad-generateImage')).toBeTruthy();
+    expect(ads.bannerMounts).toBe(1);
+    expect(ads.bannerUnmounts).toBe(0);
+  });
+
+  it('hides a loaded banner while ads are off and shows it again without a new load', async () => {
+    const ads = new FakeGoogleMobileAds();
+    const service = availability();
+    const controller = new GoogleBannerAdController(0, ads, service);
+    const view = render(<Host banner={generateBanner(controller)} />);
+    await act(async () => {});
+    await act(async () => ads.lastBannerProps!.onAdLoaded({ width: 328, height: 98 }));
+    service.enabled = false;
+    view.rerender(<Host banner={generateBanner(controller)} />);
+    expect(screen.getByTestId('banner-ad-pending')).toBeTruthy();
+    service.enabled = true;
+    view.rerender(<Host banner={generateBanner(controller)} />);
+    expect(screen.getByTestId('banner-ad-generateImage')).toBeTruthy();
+    expect(ads.bannerMounts).toBe(1);
+  });
+
+  it.each([
+    ['an empty ad unit', availability(''), null],
+    ['a failed load', availability(), 'fail'],
+    ['an inline banner whose size is unknown', availability(), 'no-size'],
+  ])('shows nothing for %s', async (_, service, outcome) => {
+    const ads = new FakeGoogleMobileAds();
+    render(<Host banner={generateBanner(new GoogleBannerAdController(0, ads, service))} />);
+    await act(async () => {});
+    if (outcome === 'fail') {
+      await act(async () => ads.lastBannerProps!.onAdFailedToLoad(googleAdError('No fill')));
+      expect(ads.bannerUnmounts).toBe(1);
+    } else if (outcome === 'no-size') {
+      await act(async () => ads.lastBannerProps!.onAdLoaded(null));
+    } else {
+      expect(ads.bannerMounts).toBe(0);
+    }
+    expect(screen.queryByTestId('banner-ad-generateImage')).toBeNull();
+  });
+});
+
+describe('MAX banner view', () => {
+  it('keeps its margins and ad view even with an empty unit, and destroys its banner on unmount', async () => {
+    const max = new FakeAppLovinMax();
+    const controller = new MaxBannerAdController(max, availability(''));
+    const view = render(<Host banner={generateBanner(controller)} />);
+    expect(screen.getByTestId('banner-ad-generateImage').children).toHaveLength(3);
+    expect(max.adViews).toEqual([]);
+    view.unmount();
+    expect(max.adViews).toEqual([{ adUnitId: '', format: 'mrec', op: 'destroy' }]);
+  });
+
+  it('creates the MREC of the unit for an inline placement', () => {
+    const max = new FakeAppLovinMax();
+    render(<Host banner={generateBanner(new MaxBannerAdController(max, availability('u')))} />);
+    expect(max.adViews).toEqual([{ adUnitId: 'u', format: 'mrec', op: 'create' }]);
+  });
+});
