@@ -1,0 +1,3 @@
+import { AuthPage } from '@/page/AuthPage';
+
+export default AuthPage;

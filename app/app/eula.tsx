@@ -1,0 +1,3 @@
+import { EulaPage } from '@/page/EulaPage';
+
+export default EulaPage;

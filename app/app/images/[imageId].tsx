@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { CreationViewPage } from '@/page/CreationViewPage';
+
+export default function ImageRoute() {
+  const { imageId } = useLocalSearchParams<{ imageId: string }>();
+  return <CreationViewPage key={imageId} imageId={imageId} />;
+}

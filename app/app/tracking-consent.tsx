@@ -1,0 +1,3 @@
+import { TrackingConsentPage } from '@/page/TrackingConsentPage';
+
+export default TrackingConsentPage;

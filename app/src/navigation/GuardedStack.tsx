@@ -1,0 +1,61 @@
+import { Stack, usePathname, useRouter } from 'expo-router';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useTheme } from 'react-native-paper';
+
+import { redirectFor } from './guard';
+import { Paths, pathOfRoute } from './routes';
+import { useGuardState } from './useGuardState';
+
+/** Every route opened by address is stacked over the home screen, so going back lands on "/". */
+export const unstable_settings = { initialRouteName: 'index' };
+
+const NO_TRANSITION = { animation: 'none' } as const;
+
+/**
+ * A screen is drawn only while the guard lets its own path stay; a screen waiting to be
+ * redirected (or a home screen left under a gate screen) shows nothing rather than running without
+ * a signed-in user.
+ */
+function ScreenGate({ path, children }: { path: string; children: ReactNode }) {
+  const state = useGuardState();
+  return redirectFor(path, state) === null ? children : null;
+}
+
+/**
+ * Runs the guard for the current address at every navigation and whenever `UserService` or
+ * `ConsentService` notifies, and goes where it says: home by closing what is stacked over it,
+ * a gate screen by replacing the top page.
+ */
+function useRouteGuard(): void {
+  const pathname = usePathname();
+  const router = useRouter();
+  const target = redirectFor(pathname, useGuardState());
+  useEffect(() => {
+    if (target === null) return;
+    if (target === Paths.home) router.dismissTo(Paths.home);
+    else router.replace(target);
+  }, [pathname, target, router]);
+}
+
+/** The main shell's navigator: the route tree, the guard, and the no-transition gate pages. */
+export function GuardedStack(): ReactElement {
+  useRouteGuard();
+  const theme = useTheme();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        title: '',
+        contentStyle: { backgroundColor: theme.colors.background },
+      }}
+      screenLayout={({ route, children }) => (
+        <ScreenGate path={pathOfRoute(route.name, (route.params ?? {}) as Record<string, unknown>)}>{children}</ScreenGate>
+      )}
+    >
+      <Stack.Screen name="index" options={NO_TRANSITION} />
+      <Stack.Screen name="auth" options={NO_TRANSITION} />
+      <Stack.Screen name="eula" options={NO_TRANSITION} />
+      <Stack.Screen name="tracking-consent" options={NO_TRANSITION} />
+    </Stack>
+  );
+}

@@ -1,0 +1,28 @@
+import { useEffect, useReducer } from 'react';
+
+import { useService } from '@/providers/RegistryProvider';
+
+import type { GuardState } from './guard';
+
+/**
+ * The guard's inputs as they are now. The calling view redraws whenever `UserService` or
+ * `ConsentService` notifies, which is what makes the guard run again.
+ */
+export function useGuardState(): GuardState {
+  const userService = useService('userService');
+  const consentService = useService('consentService');
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const removeUser = userService.addListener(refresh);
+    const removeConsent = consentService.addListener(refresh);
+    return () => {
+      removeUser();
+      removeConsent();
+    };
+  }, [userService, consentService]);
+  return {
+    authenticated: userService.authenticated,
+    shouldAskEula: consentService.shouldAskEula,
+    trackingStatus: consentService.trackingStatus,
+  };
+}

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { errorText } from '@/core/errorText';
+import { getLogger } from '@/core/log';
+import { useTexts } from '@/l10n/LocalizationProvider';
+import { useService } from '@/providers/RegistryProvider';
+import { AppIcon } from '@/shell/AppIcon';
+
+import { gateTexts } from './gate/gateTexts';
+
+const logger = getLogger('AuthPage');
+
+/**
+ * The sign-in screen: starts `UserService.authenticate` each time it is shown and stays until the
+ * guard moves the user on (once the user document has arrived).
+ */
+export function AuthPage() {
+  const userService = useService('userService');
+  const texts = useTexts(gateTexts);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    userService.authenticate().catch((error: unknown) => {
+      logger.severe(errorText(error));
+      if (shown) setFailed(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [userService]);
+
+  if (failed) {
+    return (
+      <View style={styles.page} testID="auth-page">
+        <View style={styles.center}>
+          <Text style={styles.error} testID="auth-error">
+            {texts.authenticationFailed}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="auth-page">
+      <View style={styles.center}>
+        <AppIcon />
+      </View>
+      <ProgressBar indeterminate testID="auth-progress" accessibilityLabel="Signing in" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { margin: 16, color: '#ffffff', textAlign: 'center' },
+});

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+/**
+ * The common layout of the agreement and tracking-consent screens: icon, title, body and one
+ * always-enabled button that runs the continue action on every press. The screen never navigates;
+ * the guard moves the user on when the service notifies.
+ */
+export function ConsentPage({
+  testID,
+  icon,
+  title,
+  body,
+  buttonLabel,
+  onContinue,
+}: {
+  testID: string;
+  icon: ReactNode;
+  title: string;
+  body: ReactNode;
+  buttonLabel: string;
+  onContinue: () => void;
+}) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <View style={styles.column}>
+        {icon}
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {body}
+        <Button
+          mode="contained"
+          style={styles.button}
+          onPress={onContinue}
+          accessibilityLabel={buttonLabel}
+          testID={`${testID}-continue`}
+        >
+          {buttonLabel}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center' },
+  column: { marginHorizontal: 32, alignItems: 'center' },
+  title: { marginTop: 52, marginBottom: 22, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  button: { marginTop: 24, width: 240 },
+});

@@ -1,0 +1,67 @@
+import { Platform, StyleSheet } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { useService } from '@/providers/RegistryProvider';
+import { AppIcon } from '@/shell/AppIcon';
+
+import { ConsentPage } from './ConsentPage';
+import { gateTexts } from './gate/gateTexts';
+
+/** The licence-agreement screen; its button accepts the agreement (and shows the GDPR form). */
+export function EulaPage() {
+  const consentService = useService('consentService');
+  const catalogue = useLocalizedText();
+  return (
+    <ConsentPage
+      testID="eula-page"
+      icon={<AppIcon />}
+      title={catalogue.appName}
+      body={<AgreementSentence />}
+      buttonLabel={useTexts(gateTexts).acceptAndContinue}
+      // A failure (the form not showing, say) keeps the user here to press again; it has been logged.
+      onContinue={() => void consentService.acceptEula().catch(() => {})}
+    />
+  );
+}
+
+/** "By using this application, you agree to our Terms of Service and Privacy Policy." */
+function AgreementSentence() {
+  const theme = useTheme();
+  const catalogue = useLocalizedText();
+  const texts = useTexts(gateTexts);
+  const links = useService('_linkLauncher');
+  const { termsOfServiceUrl, privacyPolicyUrl } = useService('_platform').settings;
+  const linkStyle = [
+    theme.fonts.bodyLarge,
+    styles.run,
+    { color: theme.colors.primary },
+    Platform.OS === 'web' ? styles.pointer : null,
+  ];
+  const link = (label: string, url: string, testID: string) => (
+    <Text
+      style={linkStyle}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={() => void links.open(url).catch(() => {})}
+    >
+      {label}
+    </Text>
+  );
+  return (
+    <Text style={[theme.fonts.bodyMedium, styles.run, styles.sentence]} testID="eula-agreement">
+      {texts.agreementLeadIn}
+      {link(catalogue.termsOfService, termsOfServiceUrl, 'eula-terms-link')}
+      {texts.agreementJoint}
+      {link(catalogue.privacyPolicy, privacyPolicyUrl, 'eula-privacy-link')}
+      {texts.agreementEnd}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  run: { fontSize: 14, lineHeight: 21 },
+  sentence: { textAlign: 'center' },
+  pointer: { cursor: 'pointer' },
+});

@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { useTexts } from '@/l10n/LocalizationProvider';
+import { useService } from '@/providers/RegistryProvider';
+
+import { ConsentPage } from './ConsentPage';
+import { gateTexts } from './gate/gateTexts';
+
+/** The tracking-consent screen; its button asks for tracking authorization. */
+export function TrackingConsentPage() {
+  const consentService = useService('consentService');
+  const texts = useTexts(gateTexts);
+  const theme = useTheme();
+  return (
+    <ConsentPage
+      testID="tracking-consent-page"
+      icon={
+        <Icon source="currency-usd-circle-outline" size={128} color={theme.colors.primary} />
+      }
+      title={texts.trackingConsentTitle}
+      body={<Text style={styles.body}>{texts.trackingConsentBody}</Text>}
+      buttonLabel={texts.continueLabel}
+      onContinue={() => void consentService.displayTrackingConsentDialog().catch(() => {})}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { fontSize: 14, lineHeight: 18.2, textAlign: 'center' },
+});
