@@ -6,7 +6,13 @@ import type { AppRegistry } from '@/providers/entries';
  * remote configuration (the values activated by an earlier run).
  */
 export function componentInitialisations(registry: AppRegistry): readonly Component[] {
-  return [{ name: 'MessagingService', init: () => registry.get('messagingService').init() }];
+  return [
+    { name: 'ConsentService', init: () => registry.get('consentService').init() },
+    { name: 'RemoteConfigService', init: () => registry.get('remoteConfigService').init() },
+    { name: 'MessagingService', init: () => registry.get('messagingService').init() },
+    { name: 'IdentityService', init: () => registry.get('identityService').init() },
+    { name: 'AdService', init: () => registry.get('adService').init() },
+  ];
 }
 
 export interface Component {
