@@ -11,8 +11,10 @@
 //   CORVALE_MEDIA_DIR               folder of the emulator's media store (default backend/.emulator/media)
 //   IMAGE_GENERATOR                 local | stability (default local)
 //   CORVALE_EMULATORS_TIMEOUT_S     exec mode only: stop everything after this many seconds (default 1500)
+//   CORVALE_EMULATOR_PORT_OFFSET    run a second suite beside the usual one: every emulator port
+//                                   moved by this multiple of 1000 (default 0: firebase.json's ports)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,15 +61,41 @@ try {
 }
 ensureLocalSecrets();
 
+// Ports of the suite; with an offset, a copy of firebase.json with moved ports is used.
+const portOffset = Number(process.env.CORVALE_EMULATOR_PORT_OFFSET || 0);
+if (!Number.isInteger(portOffset) || portOffset < 0 || portOffset > 20000 || portOffset % 1000 !== 0) {
+  // Smaller steps would move one emulator onto another's port (hub 4400 + 100 = logging 4500).
+  console.error('emulators: CORVALE_EMULATOR_PORT_OFFSET must be a multiple of 1000 up to 20000');
+  process.exit(2);
+}
+const config = JSON.parse(readFileSync(path.join(backendDir, 'firebase.json'), 'utf8'));
+const emulatorPorts = { eventarc: 9299, tasks: 9499 };
+let configFile = 'firebase.json';
+if (portOffset > 0) {
+  for (const [name, value] of Object.entries(config.emulators)) {
+    if (value && typeof value.port === 'number') value.port += portOffset;
+  }
+  config.emulators.firestore.websocketPort = 9150 + portOffset;
+  for (const [name, port] of Object.entries(emulatorPorts)) {
+    config.emulators[name] = { host: '127.0.0.1', port: port + portOffset };
+  }
+  configFile = `firebase.port-offset-${portOffset}.json`;
+  writeFileSync(path.join(backendDir, configFile), JSON.stringify(config, null, 2));
+}
+const functionsHost = `127.0.0.1:${config.emulators.functions.port}`;
+
 const firebaseBin = path.join(path.dirname(require.resolve('firebase-tools/package.json')), 'lib/bin/firebase.js');
 const args = [firebaseBin, `emulators:${mode}`];
 if (mode === 'exec') args.push(command);
-args.push('--only', 'auth,functions,firestore', '--project', 'demo-corvale');
+args.push('--only', 'auth,functions,firestore', '--project', 'demo-corvale', '--config', configFile);
 
 const env = {
   ...process.env,
   FIRESTORE_EMULATOR_BINARY_PATH: wrapperJar,
   CORVALE_MEDIA_DIR: process.env.CORVALE_MEDIA_DIR || path.join(backendDir, '.emulator', 'media'),
+  CORVALE_FUNCTIONS_EMULATOR_HOST: functionsHost,
+  CORVALE_MEDIA_BASE_URL:
+    process.env.CORVALE_MEDIA_BASE_URL || `http://${functionsHost}/demo-corvale/us-central1/media`,
   NO_UPDATE_NOTIFIER: '1',
 };
 

@@ -3,8 +3,10 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 /** The admin app, created on first use so that importing a module never talks to Firebase. */
 export function adminApp(): App {
-  return getApps().length > 0 ? getApp() : initializeApp();
+  return getApps().some((app) => app.name === DEFAULT_APP) ? getApp() : initializeApp();
 }
+
+const DEFAULT_APP = '[DEFAULT]';
 
 export function firestore(): Firestore {
   return getFirestore(adminApp());

@@ -3,7 +3,7 @@ import './globalOptions';
 
 export { createUserOnSignUp, updateLatestUserSession } from './accounts/functions';
 export { estimateTextToImageCost, textToImage } from './generation/callables';
-export { generateImageOnTaskCreated } from './generation/triggers';
+export { generateImageOnTaskCreated, failStaleTasksEveryQuarterHour } from './generation/triggers';
 export {
   extendExpiry,
   reportContent,

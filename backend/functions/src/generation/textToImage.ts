@@ -3,6 +3,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { TaskStatusWire, TaskTypeWire, tasksCollectionPath, userDocPath } from '@corvale/contract';
 import { textToImagePrice } from '../pricing';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
+import { CONTENDED } from '../transactions';
 
 export function estimateCost(spec: ImageGenSpec): number {
   return textToImagePrice(spec.source, spec.model, spec.samples);
@@ -41,7 +42,7 @@ export async function startTextToImage(db: Firestore, uid: string, data: unknown
         cost,
       });
     },
-    { maxAttempts: 25 },
+    CONTENDED,
   );
   return taskRef.id;
 }

@@ -1,8 +1,10 @@
 import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { firestore } from '../firebase';
 import { selectMediaStore } from '../media/selectMediaStore';
 import { selectGenerator } from './selectGenerator';
+import { failStaleTasks } from './staleTasks';
 import { TaskErrorCodeWire } from '@corvale/contract';
 import { failTask, runGenerationTask } from './worker';
 
@@ -30,3 +32,8 @@ export const generateImageOnTaskCreated = onDocumentCreated(
     await runGenerationTask({ db, generator, media: selectMediaStore() }, uid, taskId);
   },
 );
+
+/** Safety net: a task whose worker died (crash, time-out) is failed and refunded. */
+export const failStaleTasksEveryQuarterHour = onSchedule('every 15 minutes', async () => {
+  await failStaleTasks(firestore());
+});

@@ -12,6 +12,7 @@ import {
 } from '@corvale/contract';
 import { imageMediaPaths, type MediaStore } from '../media/mediaStore';
 import { addOneMonth } from '../time';
+import { CONTENDED } from '../transactions';
 import { PromptRefusedError, type ImageGenerator } from './generator';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
 
@@ -108,7 +109,7 @@ export async function failTask(
     });
     if (refund > 0) transaction.update(userRef, { 'inventory.credits': FieldValue.increment(refund) });
     return true;
-  });
+  }, CONTENDED);
 }
 
 /**
@@ -162,7 +163,7 @@ export async function runGenerationTask(
         updatedAt: Timestamp.fromDate(at),
       });
       return true;
-    });
+    }, CONTENDED);
     if (committed) return 'succeeded';
     await removeFiles(media, stored);
     return 'skipped';

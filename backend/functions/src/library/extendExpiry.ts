@@ -4,6 +4,7 @@ import { ExtendExpiryOptionWire, imageDocPath, userDocPath } from '@corvale/cont
 import { requireDocumentId } from '../callable';
 import { extendExpiryPrice } from '../pricing';
 import { addOneMonth } from '../time';
+import { CONTENDED } from '../transactions';
 
 /**
  * Extends the caller's own image by a month for the option's price, charged in the same
@@ -42,5 +43,5 @@ export async function extendImageExpiry(
       updatedAt: Timestamp.fromDate(now),
     });
     return { expiresAt: expiresAt.toISOString() };
-  });
+  }, CONTENDED);
 }

@@ -1,5 +1,6 @@
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { userDocPath } from '@corvale/contract';
+import { CONTENDED } from '../transactions';
 import type { MediaStore } from '../media/mediaStore';
 
 /** Marks of handled deletion events, so a redelivered event lowers the counter only once. */
@@ -29,7 +30,7 @@ export async function onImageRemoved(
     if (mark.exists) return;
     transaction.create(markRef, { uid, imageId, at: Timestamp.now() });
     if (user.exists) transaction.update(userRef, { 'counter.images': FieldValue.increment(-1) });
-  });
+  }, CONTENDED);
 }
 
 /** Deletes every image whose expiry has passed; the deletion trigger does the rest. */

@@ -1,0 +1,314 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { Timestamp as ClientTimestamp, collection, doc, onSnapshot, query, where } from 'firebase/firestore';
+import {
+  CallableName,
+  TaskErrorCodeWire,
+  TaskStatusWire,
+  imageDocPath,
+  imagesCollectionPath,
+  taskDocPath,
+} from '@corvale/contract';
+import { LocalImageGenerator } from '../src/generation/localGenerator';
+import { failTask, runGenerationTask, type GenerationDeps } from '../src/generation/worker';
+import { localMediaStore } from '../src/media/localMediaStore';
+import { failStaleTasks, STALE_TASK_MINUTES } from '../src/generation/staleTasks';
+import type { ImageGenerator } from '../src/generation/generator';
+import { GENERATION_PRICE, STARTING_CREDITS, squareSpec } from './fixtures';
+import {
+  adminDb,
+  closeClients,
+  expectCallableError,
+  setCredits,
+  signedInClient,
+  taskCount,
+  userData,
+  waitFor,
+  withBackgroundTriggersDisabled,
+  withTimeout,
+  type TestClient,
+} from './harness';
+
+after(closeClients);
+
+/** Follows the task document through the client SDK until it leaves WORKING. */
+function watchTaskUntilDone(client: TestClient, taskId: string): Promise<Record<string, unknown>> {
+  return withTimeout(
+    `task ${taskId} to finish`,
+    new Promise((resolve, reject) => {
+      const unsubscribe = onSnapshot(
+        doc(client.db, taskDocPath(client.uid, taskId)),
+        (snapshot) => {
+          const data = snapshot.data();
+          if (data && data.status !== TaskStatusWire.working) {
+            unsubscribe();
+            resolve(data);
+          }
+        },
+        reject,
+      );
+    }),
+    60_000,
+  );
+}
+
+/** Waits, as the app does, for the one image document of the task with both addresses filled. */
+function watchImageOfTask(client: TestClient, taskId: string) {
+  return withTimeout(
+    `image of task ${taskId}`,
+    new Promise<{ id: string; data: Record<string, unknown> }>((resolve, reject) => {
+      const unsubscribe = onSnapshot(
+        query(collection(client.db, imagesCollectionPath(client.uid)), where('taskId', '==', taskId)),
+        (snapshot) => {
+          const found = snapshot.docs.find((d) => d.get('imageUrl') && d.get('thumbnailUrl'));
+          if (found) {
+            unsubscribe();
+            resolve({ id: found.id, data: found.data() });
+          }
+        },
+        reject,
+      );
+    }),
+    60_000,
+  );
+}
+
+const workerDeps = (generator: ImageGenerator): GenerationDeps => ({
+  db: adminDb(),
+  generator,
+  media: localMediaStore(),
+});
+
+describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
+  const valid = squareSpec();
+  const cases: [string, unknown, RegExp][] = [
+    ['not an object', 'draw a cat', /request/],
+    ['unknown source', { ...valid, source: 'OPEN_AI' }, /source/],
+    ['missing source', { ...valid, source: undefined }, /source/],
+    ['other model', { ...valid, model: 'stable-diffusion-v1-6' }, /model/],
+    ['no prompts', { ...valid, prompts: [] }, /prompts/],
+    ['two prompts', { ...valid, prompts: [valid.prompts[0], valid.prompts[0]] }, /prompts/],
+    ['prompt not an object', { ...valid, prompts: ['a cat'] }, /prompts\[0\]/],
+    ['empty prompt', { ...valid, prompts: [{ text: '', weight: 1 }] }, /prompts\[0\]\.text/],
+    ['blank prompt', { ...valid, prompts: [{ text: '   ', weight: 1 }] }, /prompts\[0\]\.text/],
+    ['prompt of 2001 characters', { ...valid, prompts: [{ text: 'a'.repeat(2001), weight: 1 }] }, /prompts\[0\]\.text/],
+    ['prompt text not text', { ...valid, prompts: [{ text: 42, weight: 1 }] }, /prompts\[0\]\.text/],
+    ['weight missing', { ...valid, prompts: [{ text: 'a cat' }] }, /weight/],
+    ['width not an integer', { ...valid, width: 1024.5 }, /width/],
+    ['width as text', { ...valid, width: '1024' }, /width/],
+    ['height missing', { ...valid, height: undefined }, /height/],
+    ['size not an SDXL size', { ...valid, width: 512, height: 512 }, /width and height/],
+    ['samples 2', { ...valid, samples: 2 }, /samples/],
+    ['samples missing', { ...valid, samples: undefined }, /samples/],
+    ['unknown style', { ...valid, options: { stylePreset: 'watercolor' } }, /stylePreset/],
+    ['style not text', { ...valid, options: { stylePreset: 3 } }, /stylePreset/],
+    ['unknown option', { ...valid, options: { seed: 1 } }, /options\.seed/],
+    ['options not an object', { ...valid, options: [] }, /options/],
+  ];
+
+  test('each is invalid-argument naming the field, nothing charged, no task', async () => {
+    const client = await signedInClient();
+    for (const [name, data, field] of cases) {
+      for (const callable of [CallableName.estimateTextToImageCost, CallableName.textToImage]) {
+        const error = await expectCallableError(client.call(callable, data), 'invalid-argument').catch(
+          (failure: Error) => assert.fail(`${name} (${callable}): ${failure.message}`),
+        );
+        assert.match(error.message, field, `${name} (${callable}): ${error.message}`);
+      }
+    }
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+    assert.equal(await taskCount(client.uid), 0);
+  });
+
+  test('the app\'s three sizes, a 2000-character prompt and every offered style are accepted', async () => {
+    const client = await signedInClient();
+    const sizes = [
+      [1024, 1024],
+      [768, 1344],
+      [1344, 768],
+    ];
+    for (const [width, height] of sizes) {
+      assert.equal(
+        await client.call(CallableName.estimateTextToImageCost, { ...squareSpec(), width, height }),
+        GENERATION_PRICE,
+      );
+    }
+    const longPrompt = squareSpec('ü'.repeat(2000), 'pixel-art');
+    assert.equal(await client.call(CallableName.estimateTextToImageCost, longPrompt), GENERATION_PRICE);
+  });
+});
+
+describe('generation', () => {
+  test('the whole road: call, task, worker, image with both addresses, counter and balance', async () => {
+    const client = await signedInClient();
+    const spec = squareSpec('a red fox in fresh snow', 'cinematic');
+    const cost = await client.call<number>(CallableName.estimateTextToImageCost, spec);
+    assert.equal(cost, GENERATION_PRICE);
+
+    const taskId = await client.call<string>(CallableName.textToImage, spec);
+    assert.equal(typeof taskId, 'string');
+    const imageWatch = watchImageOfTask(client, taskId);
+
+    const created = (await adminDb().doc(taskDocPath(client.uid, taskId)).get()).data();
+    assert.ok(created, 'the task document exists when the call returns');
+    assert.equal(created.type, 'TXT2IMG');
+    for (const key of ['source', 'model', 'prompts', 'width', 'height', 'samples', 'options'] as const) {
+      assert.deepEqual(created[key], spec[key], key);
+    }
+
+    const finished = await watchTaskUntilDone(client, taskId);
+    assert.equal(finished.status, TaskStatusWire.succeeded);
+    assert.ok(finished.createdAt instanceof ClientTimestamp);
+    assert.ok(finished.updatedAt instanceof ClientTimestamp);
+
+    const image = await imageWatch;
+    assert.equal(image.id, taskId);
+    assert.equal(image.data.source, 'STABILITY_AI');
+    assert.equal(image.data.model, spec.model);
+    assert.equal(image.data.mainPrompt, 'a red fox in fresh snow');
+    assert.equal(image.data.width, 1024);
+    assert.equal(image.data.height, 1024);
+    assert.equal(image.data.taskId, taskId);
+    const createdAt = (image.data.createdAt as ClientTimestamp).toDate();
+    const expiresAt = (image.data.expiresAt as ClientTimestamp).toDate();
+    const days = (expiresAt.getTime() - createdAt.getTime()) / 86_400_000;
+    assert.ok(days >= 28 && days <= 31, `expiry ${days} days after creation`);
+
+    const full = await fetch(image.data.imageUrl as string);
+    assert.equal(full.status, 200);
+    assert.equal(full.headers.get('content-type'), 'image/png');
+    assert.equal(full.headers.get('access-control-allow-origin'), '*');
+    const fullMeta = await sharp(Buffer.from(await full.arrayBuffer())).metadata();
+    assert.deepEqual([fullMeta.format, fullMeta.width, fullMeta.height], ['png', 1024, 1024]);
+
+    const thumbnail = await fetch(image.data.thumbnailUrl as string);
+    assert.equal(thumbnail.status, 200);
+    assert.equal(thumbnail.headers.get('content-type'), 'image/webp');
+    const thumbMeta = await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata();
+    assert.equal(Math.max(thumbMeta.width ?? 0, thumbMeta.height ?? 0), 256);
+
+    assert.deepEqual(await userData(client.uid), {
+      credits: STARTING_CREDITS - GENERATION_PRICE,
+      images: 1,
+    });
+  });
+
+  test('too few credits: failed-precondition, nothing charged, no task', async () => {
+    const client = await signedInClient();
+    await setCredits(client.uid, GENERATION_PRICE - 1);
+    await expectCallableError(client.call(CallableName.textToImage, squareSpec()), 'failed-precondition');
+    assert.deepEqual(await userData(client.uid), { credits: GENERATION_PRICE - 1, images: 0 });
+    assert.equal(await taskCount(client.uid), 0);
+  });
+
+  test('a refused prompt ends FAILED with INVALID_PROMPT and is refunded once', async () => {
+    const client = await signedInClient();
+    const taskId = await client.call<string>(
+      CallableName.textToImage,
+      squareSpec('a FORBIDDEN castle'),
+    );
+    const finished = await watchTaskUntilDone(client, taskId);
+    assert.equal(finished.status, TaskStatusWire.failed);
+    assert.equal(finished.errorCode, TaskErrorCodeWire.invalidPrompt);
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+
+    // A late second failure report for the same task gives nothing back again.
+    assert.equal(await failTask(adminDb(), client.uid, taskId, TaskErrorCodeWire.unknown), false);
+    const again = await runGenerationTask(workerDeps(new LocalImageGenerator()), client.uid, taskId);
+    assert.equal(again, 'skipped');
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+    const task = (await adminDb().doc(taskDocPath(client.uid, taskId)).get()).data();
+    assert.equal(task?.errorCode, TaskErrorCodeWire.invalidPrompt);
+  });
+
+  test('a crashing generator, run twice for its task, refunds exactly once', async () => {
+    const client = await signedInClient();
+    let calls = 0;
+    const crashing: ImageGenerator = {
+      async generate() {
+        calls += 1;
+        throw new Error('generator crashed');
+      },
+    };
+    await withBackgroundTriggersDisabled(async () => {
+      const taskId = await client.call<string>(CallableName.textToImage, squareSpec());
+      assert.equal((await userData(client.uid)).credits, STARTING_CREDITS - GENERATION_PRICE);
+      const outcomes = await Promise.all([
+        runGenerationTask(workerDeps(crashing), client.uid, taskId),
+        runGenerationTask(workerDeps(crashing), client.uid, taskId),
+      ]);
+      assert.deepEqual(outcomes.sort(), ['failed', 'skipped']);
+      assert.ok(calls >= 1);
+      const task = (await adminDb().doc(taskDocPath(client.uid, taskId)).get()).data();
+      assert.equal(task?.status, TaskStatusWire.failed);
+      assert.equal(task?.errorCode, TaskErrorCodeWire.unknown);
+      assert.equal((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).exists, false);
+    });
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+  });
+
+  test('the worker run twice for one task makes one image and leaves no stray files', async () => {
+    const client = await signedInClient();
+    const media = localMediaStore();
+    await withBackgroundTriggersDisabled(async () => {
+      const taskId = await client.call<string>(CallableName.textToImage, squareSpec('twin runs'));
+      const outcomes = await Promise.all([
+        runGenerationTask(workerDeps(new LocalImageGenerator()), client.uid, taskId),
+        runGenerationTask(workerDeps(new LocalImageGenerator()), client.uid, taskId),
+      ]);
+      assert.equal(outcomes.filter((outcome) => outcome === 'succeeded').length, 1, String(outcomes));
+      const images = await adminDb()
+        .collection(imagesCollectionPath(client.uid))
+        .where('taskId', '==', taskId)
+        .get();
+      assert.equal(images.size, 1);
+      const image = images.docs[0]!;
+      assert.ok(media.has(image.get('imagePath') as string));
+      assert.ok(media.has(image.get('thumbnailPath') as string));
+      const third = await runGenerationTask(workerDeps(new LocalImageGenerator()), client.uid, taskId);
+      assert.equal(third, 'skipped');
+    });
+    assert.deepEqual(await userData(client.uid), {
+      credits: STARTING_CREDITS - GENERATION_PRICE,
+      images: 1,
+    });
+  });
+
+  test('a task whose worker never finished is failed and refunded by the sweep', async () => {
+    const client = await signedInClient();
+    await withBackgroundTriggersDisabled(async () => {
+      const taskId = await client.call<string>(CallableName.textToImage, squareSpec('lost worker'));
+      await failStaleTasks(adminDb());
+      assert.equal((await userData(client.uid)).credits, STARTING_CREDITS - GENERATION_PRICE);
+      await failStaleTasks(adminDb(), new Date(Date.now() + (STALE_TASK_MINUTES + 1) * 60_000));
+      const task = (await adminDb().doc(taskDocPath(client.uid, taskId)).get()).data();
+      assert.equal(task?.status, TaskStatusWire.failed);
+    });
+    assert.equal((await userData(client.uid)).credits, STARTING_CREDITS);
+  });
+
+  test('20 concurrent calls with credits for 5 make exactly 5 tasks and spend all credits', async () => {
+    const client = await signedInClient();
+    await setCredits(client.uid, 5 * GENERATION_PRICE);
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, (_, index) =>
+        client.call<string>(CallableName.textToImage, squareSpec(`concurrent ${index}`)),
+      ),
+    );
+    const started = results.filter((result) => result.status === 'fulfilled');
+    const refused = results.filter((result) => result.status === 'rejected');
+    assert.equal(started.length, 5);
+    for (const result of refused) {
+      assert.equal((result.reason as { code?: string }).code, 'functions/failed-precondition');
+    }
+    assert.equal(await taskCount(client.uid), 5);
+    assert.equal((await userData(client.uid)).credits, 0);
+
+    // The five workers finish without touching the balance again.
+    await waitFor('five images', async () =>
+      (await userData(client.uid)).images === 5 ? true : undefined,
+    60_000);
+    assert.deepEqual(await userData(client.uid), { credits: 0, images: 5 });
+  });
+});

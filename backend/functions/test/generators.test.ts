@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { STABILITY_SDXL_MODEL } from '@corvale/contract';
+import { PromptRefusedError, type GenerationRequest } from '../src/generation/generator';
+import { LocalImageGenerator } from '../src/generation/localGenerator';
+import { StabilityImageGenerator } from '../src/generation/stabilityGenerator';
+
+const request = (text: string, stylePreset?: string, width = 1024, height = 1024): GenerationRequest => ({
+  model: STABILITY_SDXL_MODEL,
+  prompts: [{ text, weight: 1 }],
+  width,
+  height,
+  stylePreset,
+});
+
+/** Raw RGB pixels at a small common size, for comparing pictures. */
+async function pixels(png: Buffer): Promise<Buffer> {
+  return sharp(png).resize(64, 64, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+}
+
+function meanAbsoluteDifference(a: Buffer, b: Buffer): number {
+  let total = 0;
+  for (let index = 0; index < a.length; index += 1) total += Math.abs(a[index]! - b[index]!);
+  return total / a.length;
+}
+
+function standardDeviation(values: Buffer): number {
+  const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
+  return Math.sqrt(values.reduce((sum, value) => sum + (value - mean) ** 2, 0) / values.length);
+}
+
+describe('local generator', () => {
+  const generator = new LocalImageGenerator();
+
+  test('draws a deterministic 1024 by 1024 PNG that is not a flat colour', async () => {
+    const first = await generator.generate(request('a red fox in fresh snow'));
+    const second = await generator.generate(request('a red fox in fresh snow'));
+    assert.deepEqual(first.bytes, second.bytes);
+    const meta = await sharp(first.bytes).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['png', 1024, 1024]);
+    assert.ok(standardDeviation(await pixels(first.bytes)) > 20, 'the picture has structure');
+  });
+
+  test('different prompts, styles and sizes give visibly different pictures', async () => {
+    const base = await pixels((await generator.generate(request('a red fox in fresh snow'))).bytes);
+    const variants = [
+      request('a red fox in fresh snoW'),
+      request('a lighthouse on a cliff'),
+      request('a red fox in fresh snow', 'neon-punk'),
+      request('a red fox in fresh snow', 'pixel-art'),
+    ];
+    for (const variant of variants) {
+      const other = await pixels((await generator.generate(variant)).bytes);
+      const difference = meanAbsoluteDifference(base, other);
+      assert.ok(difference > 15, `${JSON.stringify(variant)} differs by only ${difference}`);
+    }
+    const portrait = await generator.generate(request('a red fox in fresh snow', undefined, 768, 1344));
+    const meta = await sharp(portrait.bytes).metadata();
+    assert.deepEqual([meta.width, meta.height], [768, 1344]);
+  });
+
+  test('refuses the whole word "forbidden" in any case, and only the whole word', async () => {
+    for (const text of ['forbidden fruit', 'a FORBIDDEN castle', 'the Forbidden.']) {
+      await assert.rejects(generator.generate(request(text)), PromptRefusedError, text);
+    }
+    for (const text of ['forbiddenness', 'unforbidden paths', 'for bidden']) {
+      await assert.doesNotReject(generator.generate(request(text)), text);
+    }
+  });
+});
+
+/** A stand-in for Stability's REST v1 text-to-image endpoint, answering as its documentation says. */
+class StabilityStandIn {
+  server!: Server;
+  requests: { url: string; headers: IncomingMessage['headers']; body: Record<string, unknown> }[] = [];
+  answer: (body: Record<string, unknown>) => { status: number; json: unknown } = () => ({ status: 500, json: {} });
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
+        this.requests.push({ url: req.url ?? '', headers: req.headers, body });
+        const { status, json } = this.answer(body);
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(json));
+      });
+    });
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+}
+
+describe('Stability generator against a local stand-in', () => {
+  const standIn = new StabilityStandIn();
+  let generator: StabilityImageGenerator;
+  const apiKey = 'sk-test-key-0123456789';
+  let png: Buffer;
+
+  before(async () => {
+    const baseUrl = await standIn.start();
+    generator = new StabilityImageGenerator({ apiKey, baseUrl, timeoutMs: 10_000 });
+    png = await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer();
+  });
+  after(() => standIn.server.close());
+
+  test('posts the documented request and returns the artifact', async () => {
+    standIn.answer = () => ({
+      status: 200,
+      json: { artifacts: [{ base64: png.toString('base64'), seed: 1234, finishReason: 'SUCCESS' }] },
+    });
+    const image = await generator.generate(request('a lighthouse', 'cinematic', 1344, 768));
+    assert.deepEqual(image.bytes, png);
+    const sent = standIn.requests.at(-1)!;
+    assert.equal(sent.url, `/v1/generation/${STABILITY_SDXL_MODEL}/text-to-image`);
+    assert.equal(sent.headers.authorization, `Bearer ${apiKey}`);
+    assert.equal(sent.headers.accept, 'application/json');
+    assert.deepEqual(sent.body.text_prompts, [{ text: 'a lighthouse', weight: 1 }]);
+    assert.equal(sent.body.width, 1344);
+    assert.equal(sent.body.height, 768);
+    assert.equal(sent.body.samples, 1);
+    assert.equal(sent.body.style_preset, 'cinematic');
+
+    await generator.generate(request('no style'));
+    assert.equal('style_preset' in standIn.requests.at(-1)!.body, false);
+  });
+
+  test('CONTENT_FILTERED and invalid_prompts are refused prompts; other failures are errors', async () => {
+    standIn.answer = () => ({
+      status: 200,
+      json: { artifacts: [{ base64: png.toString('base64'), seed: 1, finishReason: 'CONTENT_FILTERED' }] },
+    });
+    await assert.rejects(generator.generate(request('x')), PromptRefusedError);
+
+    standIn.answer = () => ({
+      status: 400,
+      json: { id: 'abc', name: 'invalid_prompts', message: 'Invalid prompts detected' },
+    });
+    await assert.rejects(generator.generate(request('x')), PromptRefusedError);
+
+    const failures: [string, { status: number; json: unknown }][] = [
+      ['unauthorized', { status: 401, json: { id: 'a', name: 'unauthorized', message: 'Missing API key' } }],
+      ['bad request', { status: 400, json: { id: 'b', name: 'bad_request', message: 'height: must be multiple of 64' } }],
+      ['server error', { status: 500, json: { id: 'c', name: 'internal_error', message: 'boom' } }],
+      ['error finish', { status: 200, json: { artifacts: [{ base64: '', seed: 1, finishReason: 'ERROR' }] } }],
+      ['no artifacts', { status: 200, json: { artifacts: [] } }],
+    ];
+    for (const [name, answer] of failures) {
+      standIn.answer = () => answer;
+      await assert.rejects(
+        generator.generate(request('x')),
+        (error: Error) => !(error instanceof PromptRefusedError) && !error.message.includes(apiKey),
+        name,
+      );
+    }
+  });
+});

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { Timestamp } from 'firebase-admin/firestore';
+import { deleteDoc, doc } from 'firebase/firestore';
+import { CallableName, imageDocPath } from '@corvale/contract';
+import { seedImages } from '../src/dev/seed';
+import { deleteExpiredImages } from '../src/library/imageRemoval';
+import { reportDocPath } from '../src/library/reportContent';
+import { localMediaStore } from '../src/media/localMediaStore';
+import { extendExpiryPrice } from '../src/pricing';
+import { addOneMonth } from '../src/time';
+import { STARTING_CREDITS } from './fixtures';
+import {
+  adminDb,
+  closeClients,
+  expectCallableError,
+  setCredits,
+  signedInClient,
+  userData,
+  waitFor,
+} from './harness';
+
+after(closeClients);
+
+const EXTEND_PRICE = extendExpiryPrice('ONE_MONTH')!;
+const DAY = 86_400_000;
+
+async function imageFields(uid: string, imageId: string) {
+  return (await adminDb().doc(imageDocPath(uid, imageId)).get()).data();
+}
+
+describe('extendExpiry', () => {
+  test('moves the expiry a month on and charges the price once', async () => {
+    const client = await signedInClient();
+    const expiresAt = new Date(Date.now() + 3 * DAY);
+    const [imageId] = await seedImages(client.uid, 1, { expiresAt });
+    await client.call(CallableName.extendExpiry, { imageId, option: 'ONE_MONTH' });
+    const image = await imageFields(client.uid, imageId!);
+    assert.equal((image?.expiresAt as Timestamp).toMillis(), addOneMonth(expiresAt).getTime());
+    assert.equal((await userData(client.uid)).credits, STARTING_CREDITS - EXTEND_PRICE);
+  });
+
+  test('an image already past its expiry gets a month from now', async () => {
+    const client = await signedInClient();
+    const [imageId] = await seedImages(client.uid, 1, { expiresAt: new Date(Date.now() - DAY) });
+    const before = Date.now();
+    await client.call(CallableName.extendExpiry, { imageId, option: 'ONE_MONTH' });
+    const expiry = ((await imageFields(client.uid, imageId!))?.expiresAt as Timestamp).toMillis();
+    assert.ok(expiry >= addOneMonth(new Date(before)).getTime());
+  });
+
+  test('refuses too few credits, a foreign or missing image and a bad option, charging nothing', async () => {
+    const client = await signedInClient();
+    const stranger = await signedInClient();
+    const expiresAt = new Date(Date.now() + 3 * DAY);
+    const [imageId] = await seedImages(client.uid, 1, { expiresAt });
+    const [foreignId] = await seedImages(stranger.uid, 1, { expiresAt });
+
+    const cases: [string, unknown, string][] = [
+      ['foreign image', { imageId: foreignId, option: 'ONE_MONTH' }, 'not-found'],
+      ['missing image', { imageId: 'nosuchimage', option: 'ONE_MONTH' }, 'not-found'],
+      ['image id with a slash', { imageId: `../${foreignId}`, option: 'ONE_MONTH' }, 'invalid-argument'],
+      ['no image id', { option: 'ONE_MONTH' }, 'invalid-argument'],
+      ['unknown option', { imageId, option: 'ONE_YEAR' }, 'invalid-argument'],
+    ];
+    for (const [name, data, code] of cases) {
+      await expectCallableError(client.call(CallableName.extendExpiry, data), code).catch(
+        (error: Error) => assert.fail(`${name}: ${error.message}`),
+      );
+    }
+
+    await setCredits(client.uid, EXTEND_PRICE - 1);
+    await expectCallableError(
+      client.call(CallableName.extendExpiry, { imageId, option: 'ONE_MONTH' }),
+      'failed-precondition',
+    );
+    assert.equal((await userData(client.uid)).credits, EXTEND_PRICE - 1);
+    assert.equal((await userData(stranger.uid)).credits, STARTING_CREDITS);
+    assert.equal(((await imageFields(client.uid, imageId!))?.expiresAt as Timestamp).toMillis(), expiresAt.getTime());
+    assert.equal(((await imageFields(stranger.uid, foreignId!))?.expiresAt as Timestamp).toMillis(), expiresAt.getTime());
+  });
+});
+
+describe('reportContent', () => {
+  test('records one report per user and image, for the caller\'s own images only', async () => {
+    const client = await signedInClient();
+    const stranger = await signedInClient();
+    const [imageId] = await seedImages(client.uid, 1);
+    const [foreignId] = await seedImages(stranger.uid, 1);
+
+    await client.call(CallableName.reportContent, { id: imageId, category: 'OTHER' });
+    const first = await adminDb().doc(reportDocPath(client.uid, imageId!)).get();
+    assert.equal(first.get('category'), 'OTHER');
+    assert.equal(first.get('imageId'), imageId);
+    assert.equal(first.get('uid'), client.uid);
+
+    await client.call(CallableName.reportContent, { id: imageId, category: 'VIOLENCE' });
+    const again = await adminDb().doc(reportDocPath(client.uid, imageId!)).get();
+    assert.equal(again.get('category'), 'OTHER', 'the first report stays');
+    assert.deepEqual(again.createTime, first.createTime);
+    assert.equal((await adminDb().collection(`users/${client.uid}/reports`).get()).size, 1);
+
+    await expectCallableError(
+      client.call(CallableName.reportContent, { id: foreignId, category: 'OTHER' }),
+      'not-found',
+    );
+    await expectCallableError(
+      client.call(CallableName.reportContent, { id: imageId, category: 'SPAM!' }),
+      'invalid-argument',
+    );
+    await expectCallableError(client.call(CallableName.reportContent, { category: 'OTHER' }), 'invalid-argument');
+  });
+});
+
+describe('removing images', () => {
+  test('a client deleting its image removes the files and lowers the counter', async () => {
+    const client = await signedInClient();
+    const media = localMediaStore();
+    const [imageId, keptId] = await seedImages(client.uid, 2);
+    const image = await imageFields(client.uid, imageId!);
+    assert.ok(media.has(image?.imagePath) && media.has(image?.thumbnailPath));
+    assert.equal((await userData(client.uid)).images, 2);
+
+    await deleteDoc(doc(client.db, imageDocPath(client.uid, imageId!)));
+
+    await waitFor('files removed and counter lowered', async () =>
+      !media.has(image?.imagePath) &&
+      !media.has(image?.thumbnailPath) &&
+      (await userData(client.uid)).images === 1
+        ? true
+        : undefined,
+    );
+    const kept = await imageFields(client.uid, keptId!);
+    assert.ok(media.has(kept?.imagePath));
+  });
+
+  test('the expiry schedule deletes expired images only, and their files go with them', async () => {
+    const client = await signedInClient();
+    const media = localMediaStore();
+    const [expiredId] = await seedImages(client.uid, 1, { expiresAt: new Date(Date.now() - 1000), promptPrefix: 'old' });
+    const [freshId] = await seedImages(client.uid, 1, { expiresAt: new Date(Date.now() + DAY), promptPrefix: 'new' });
+    const expired = await imageFields(client.uid, expiredId!);
+
+    const deleted = await deleteExpiredImages(adminDb());
+    assert.ok(deleted >= 1);
+    assert.equal(await imageFields(client.uid, expiredId!), undefined);
+    assert.ok(await imageFields(client.uid, freshId!));
+
+    await waitFor('expired files removed and counter lowered', async () =>
+      !media.has(expired?.imagePath) && (await userData(client.uid)).images === 1 ? true : undefined,
+    );
+  });
+});

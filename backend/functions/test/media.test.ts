@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { describe, test } from 'node:test';
+import { localMediaStore } from '../src/media/localMediaStore';
+import { FUNCTIONS_EMULATOR } from './harness';
+
+/** GET with the path sent exactly as written (no URL normalisation of dot segments). */
+function rawGet(path: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: FUNCTIONS_EMULATOR.host, port: FUNCTIONS_EMULATOR.port, path, method: 'GET', timeout: 30_000 },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`GET ${path} timed out`)));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('media function', () => {
+  test('serves a file only to its own token, and nothing outside the store', async () => {
+    const store = localMediaStore();
+    const bytes = Buffer.from('not really a png');
+    const url = new URL(await store.put('users/mediatest/images/a/one.png', bytes, 'image/png'));
+    const other = new URL(await store.put('users/mediatest/images/a/two.png', bytes, 'image/png'));
+    const token = url.searchParams.get('token')!;
+    const otherToken = other.searchParams.get('token')!;
+    assert.ok(token.length >= 40, 'the token is long and random');
+    assert.notEqual(token, otherToken);
+    const base = url.pathname.replace(/users\/mediatest\/images\/a\/one\.png$/, '');
+
+    const served = await rawGet(`${url.pathname}${url.search}`);
+    assert.equal(served.status, 200);
+    assert.deepEqual(served.body, bytes);
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.equal(served.headers['access-control-allow-origin'], '*');
+
+    const refused: [string, string][] = [
+      ['no token', url.pathname],
+      ['empty token', `${url.pathname}?token=`],
+      ['wrong token', `${url.pathname}?token=${token.slice(0, -2)}xx`],
+      ['token of another file', `${url.pathname}?token=${otherToken}`],
+      ['two tokens', `${url.pathname}?token=${token}&token=${token}`],
+      ['dot segments to the token file', `${base}users/mediatest/images/a/../../../../../meta/users/mediatest/images/a/one.png.json?token=${token}`],
+      ['encoded dot segments', `${base}users/mediatest/images/a/%2e%2e/a/one.png?token=${token}`],
+      ['escape to the token file', `${base}..%2Fmeta%2Fusers%2Fmediatest%2Fimages%2Fa%2Fone.png.json?token=${token}`],
+      ['absolute path', `${base}%2Fetc%2Fpasswd?token=${token}`],
+      ['missing file', `${base}users/mediatest/images/a/three.png?token=${token}`],
+    ];
+    for (const [name, path] of refused) {
+      const answer = await rawGet(path);
+      assert.equal(answer.status, 404, `${name}: ${path} answered ${answer.status}`);
+      assert.notDeepEqual(answer.body, bytes, name);
+    }
+
+    await store.delete('users/mediatest/images/a/one.png');
+    assert.equal((await rawGet(`${url.pathname}${url.search}`)).status, 404, 'deleted files are gone');
+  });
+});

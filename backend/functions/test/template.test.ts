@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { REMOTE_CONFIG_IN_APP_DEFAULTS, RemoteConfigKey } from '@corvale/contract';
+import { STABILITY_STYLE_PRESETS } from '../src/catalogue';
+import { PRICE_TABLE } from '../src/pricing';
+
+interface Parameter {
+  defaultValue: { value: string };
+  valueType: string;
+}
+
+const template = JSON.parse(
+  readFileSync(path.join(__dirname, '../../remoteconfig.template.json'), 'utf8'),
+) as { parameters: Record<string, Parameter> };
+
+const value = (key: string) => template.parameters[key]?.defaultValue.value;
+
+describe('Remote Config template', () => {
+  test('defines every key the app reads, with a value of its declared type', () => {
+    for (const key of Object.values(RemoteConfigKey)) {
+      const parameter = template.parameters[key];
+      assert.ok(parameter, `missing ${key}`);
+      const text = parameter.defaultValue.value;
+      assert.equal(typeof text, 'string', key);
+      switch (parameter.valueType) {
+        case 'BOOLEAN':
+          assert.match(text, /^(true|false)$/, key);
+          break;
+        case 'NUMBER':
+          assert.match(text, /^\d+$/, key);
+          break;
+        case 'JSON':
+          JSON.parse(text);
+          break;
+        case 'STRING':
+          break;
+        default:
+          assert.fail(`${key} has value type ${parameter.valueType}`);
+      }
+    }
+  });
+
+  test('agrees with the in-app defaults and names a known ad network', () => {
+    for (const [key, expected] of Object.entries(REMOTE_CONFIG_IN_APP_DEFAULTS)) {
+      assert.equal(value(key), String(expected), key);
+    }
+    assert.ok(['google', 'max'].includes(value(RemoteConfigKey.adMediationPlatform) ?? ''));
+  });
+
+  test('its extend-expiry prices are the backend\'s prices', () => {
+    const pricing = JSON.parse(value(RemoteConfigKey.pricingGeneral)!) as Record<string, unknown>;
+    assert.deepEqual(pricing.EXTEND_EXPIRY, PRICE_TABLE.extendExpiry);
+    for (const price of Object.values(pricing.EXTEND_EXPIRY as Record<string, unknown>)) {
+      assert.ok(Number.isInteger(price) && (price as number) > 0);
+    }
+  });
+
+  test('its style list holds every engine preset once, each with a readable name', () => {
+    const styles = JSON.parse(value(RemoteConfigKey.imageStylesStabilityAi)!) as unknown[];
+    assert.ok(Array.isArray(styles));
+    const values = styles.map((style) => {
+      const { name, value: preset } = style as { name: unknown; value: unknown };
+      assert.equal(typeof name, 'string');
+      assert.equal(typeof preset, 'string');
+      assert.match(name as string, /^[A-Z0-9][A-Za-z0-9 ]+$/, `name of ${String(preset)}`);
+      return preset as string;
+    });
+    assert.deepEqual([...values].sort(), [...STABILITY_STYLE_PRESETS].sort());
+  });
+});
