@@ -1,3 +1,3 @@
-import { HomePlaceholder } from '@/page/HomePlaceholder';
+import { HomePage } from '@/page/HomePage';
 
-export default HomePlaceholder;
+export default HomePage;

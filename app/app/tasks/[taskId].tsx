@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ImageGenerationStatusPage } from '@/page/ImageGenerationStatusPage';
+
+export default function TaskRoute() {
+  const { taskId } = useLocalSearchParams<{ taskId: string }>();
+  return <ImageGenerationStatusPage key={taskId} taskId={taskId} />;
+}

@@ -1,0 +1,287 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { captureLogs } from '@/service/testing/logs';
+
+import { generateButtonState } from './generate/generateButtonState';
+import { generationStack, renderApp, settle } from './testing/generationStack';
+
+// The creations tab has tests of its own; here it only has to be there.
+jest.mock('./CreationListPage', () => ({ CreationListPage: () => null }));
+
+async function flush() {
+  await act(async () => {
+    await settle();
+  });
+}
+
+function typePrompt(text: string) {
+  fireEvent.changeText(screen.getByTestId('prompt-input'), text);
+}
+
+function button() {
+  return screen.getByTestId('generate-button');
+}
+
+/** Types a prompt and answers its estimate with `cost`. */
+async function estimated(stack: Awaited<ReturnType<typeof generationStack>>, cost: number) {
+  typePrompt('a lighthouse at dusk');
+  await flush();
+  stack.estimates.at(-1)!.resolve(cost);
+  await flush();
+}
+
+describe('generateButtonState', () => {
+  test.each([
+    [{ generating: true, estimatedCost: null, prompt: '' }, { kind: 'spinner' }],
+    [{ generating: true, estimatedCost: 5, prompt: 'cat' }, { kind: 'spinner' }],
+    [{ generating: false, estimatedCost: null, prompt: '' }, { kind: 'disabled', label: 'enterPrompt' }],
+    [{ generating: false, estimatedCost: null, prompt: ' ' }, { kind: 'disabled', label: 'pleaseWait' }],
+    [{ generating: false, estimatedCost: 5, prompt: '' }, { kind: 'enabled', cost: 5 }],
+    [{ generating: false, estimatedCost: 0, prompt: 'cat' }, { kind: 'enabled', cost: 0 }],
+  ])('%j shows %j', (input, expected) => {
+    expect(generateButtonState(input)).toEqual(expected);
+  });
+});
+
+describe('GeneratePage', () => {
+  test('opens with the button disabled on "Enter the prompt" and asks for no estimate', async () => {
+    const stack = await generationStack();
+    renderApp(stack.registry);
+    await flush();
+
+    expect(button()).toBeDisabled();
+    expect(screen.getByText('Enter the prompt')).toBeTruthy();
+    expect(screen.getByText('0/2000')).toBeTruthy();
+    expect(screen.getByTestId('aspect-ratio-square')).toBeSelected();
+    expect(stack.estimateCalls()).toHaveLength(0);
+  });
+
+  test('asks for one estimate for many keystrokes and shows the cost once it arrives', async () => {
+    const stack = await generationStack();
+    renderApp(stack.registry);
+    await flush();
+
+    for (const text of ['a', 'a ', 'a c', 'a ca', 'a cat']) typePrompt(text);
+    await flush();
+    expect(stack.estimateCalls()).toHaveLength(1);
+    expect(stack.estimateCalls()[0]).toMatchObject({ prompts: [{ text: 'a', weight: 1 }] });
+    expect(button()).toBeDisabled();
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+
+    stack.estimates[0].resolve(5);
+    await flush();
+    expect(button()).toBeEnabled();
+    expect(screen.getByText('5 credits')).toBeTruthy();
+    expect(screen.getByText('5/2000')).toBeTruthy();
+
+    // Neither the style nor the ratio asks for a new estimate.
+    fireEvent.press(screen.getByTestId('aspect-ratio-portrait'));
+    typePrompt('a cat on a roof');
+    await flush();
+    expect(stack.estimateCalls()).toHaveLength(1);
+    expect(screen.getByText('5 credits')).toBeTruthy();
+  });
+
+  test('estimates again when the sign-in state emits later while a user is signed in', async () => {
+    const stack = await generationStack();
+    renderApp(stack.registry);
+    await estimated(stack, 5);
+
+    // The fake sign-out takes effect a tick after it starts.
+    act(() => void stack.auth.signOut());
+    await flush();
+    expect(stack.auth.currentUid).toBeNull();
+    expect(stack.estimateCalls()).toHaveLength(1);
+    act(() => void stack.auth.signInAnonymously());
+    await flush();
+    expect(stack.estimateCalls()).toHaveLength(2);
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+  });
+
+  test.each([
+    ['en', 1, '1 credit'],
+    ['en', 0, '0 credits'],
+    ['en', 1500, '1.5K credits'],
+    ['ko', 5, '5 크레딧'],
+  ] as const)('in %s an estimate of %d reads "%s"', async (locale, cost, label) => {
+    const stack = await generationStack();
+    renderApp(stack.registry, { locale });
+    await estimated(stack, cost);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  test('sends the current ratio and style, logs the event, then resets the form and opens the task', async () => {
+    const stack = await generationStack({ credits: 5 });
+    const view = renderApp(stack.registry);
+    await estimated(stack, 5);
+
+    fireEvent.press(screen.getByTestId('aspect-ratio-landscape'));
+    fireEvent.press(screen.getByTestId('style-picker'));
+    fireEvent.press(await screen.findByTestId('style-option-pixel-art'));
+    await flush();
+    expect(screen.getByTestId('style-picker-value')).toHaveTextContent('Pixel Art');
+
+    fireEvent.press(button());
+    await flush();
+    expect(screen.getByTestId('generate-progress')).toBeTruthy();
+    expect(screen.queryByTestId('generate-button')).toBeNull();
+    expect(stack.generationCalls()).toEqual([
+      {
+        source: 'STABILITY_AI',
+        model: 'stable-diffusion-xl-1024-v1-0',
+        prompts: [{ text: 'a lighthouse at dusk', weight: 1 }],
+        width: 1344,
+        height: 768,
+        samples: 1,
+        options: { stylePreset: 'pixel-art' },
+      },
+    ]);
+    expect(stack.analytics.events).toEqual([
+      {
+        name: 'generate_image',
+        params: {
+          source: 'STABILITY_AI',
+          model: 'stable-diffusion-xl-1024-v1-0',
+          dimensions: '1344x768',
+        },
+      },
+    ]);
+
+    stack.generations[0].resolve('task-1');
+    await flush();
+    expect(view.getPathname()).toBe('/tasks/task-1');
+
+    // Back on the home screen the form is as new, but the cost is kept.
+    expect(screen.getByTestId('status-page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('status-back'));
+    await flush();
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByTestId('prompt-input').props.value).toBe('');
+    expect(screen.getByTestId('aspect-ratio-square')).toBeSelected();
+    expect(screen.getByTestId('aspect-ratio-landscape')).not.toBeSelected();
+    expect(screen.getByTestId('style-picker-value')).toHaveTextContent('None selected');
+    expect(screen.getByText('5 credits')).toBeTruthy();
+    expect(stack.estimateCalls()).toHaveLength(1);
+  });
+
+  test('with an emptied prompt the press shows "Enter the prompt" under the field and sends nothing', async () => {
+    const stack = await generationStack();
+    renderApp(stack.registry);
+    await estimated(stack, 5);
+
+    typePrompt('');
+    expect(button()).toBeEnabled();
+    expect(screen.getByText('5 credits')).toBeTruthy();
+    fireEvent.press(button());
+    await flush();
+    expect(screen.getByTestId('prompt-error')).toHaveTextContent('Enter the prompt');
+    expect(stack.generationCalls()).toHaveLength(0);
+    expect(stack.analytics.events).toHaveLength(0);
+  });
+
+  test('a prompt of only spaces passes and is sent as typed', async () => {
+    const stack = await generationStack();
+    renderApp(stack.registry);
+    typePrompt('   ');
+    await flush();
+    stack.estimates[0].resolve(5);
+    await flush();
+    fireEvent.press(button());
+    await flush();
+    expect(stack.generationCalls()).toEqual([
+      expect.objectContaining({ prompts: [{ text: '   ', weight: 1 }], width: 1024, height: 1024, options: {} }),
+    ]);
+  });
+
+  test('too few credits: the recharge snack bar, nothing sent, and its action opens earn-credits', async () => {
+    const stack = await generationStack({ credits: 4 });
+    const view = renderApp(stack.registry);
+    await estimated(stack, 5);
+
+    fireEvent.press(button());
+    await flush();
+    expect(screen.getByText('Charge credits to continue')).toBeTruthy();
+    expect(stack.generationCalls()).toHaveLength(0);
+    expect(stack.analytics.events).toHaveLength(0);
+    expect(button()).toBeEnabled();
+
+    fireEvent.press(screen.getByText('Recharge'));
+    await flush();
+    expect(view.getPathname()).toBe('/earn-credits');
+  });
+
+  test('a failed start keeps the form and offers a new estimate, not a new generation', async () => {
+    const logs = captureLogs();
+    const stack = await generationStack();
+    const view = renderApp(stack.registry);
+    await estimated(stack, 5);
+    fireEvent.press(screen.getByTestId('aspect-ratio-portrait'));
+
+    fireEvent.press(button());
+    await flush();
+    stack.generations[0].reject(Object.assign(new Error('internal'), { code: 'internal' }));
+    await flush();
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('An error occurred.')).toBeTruthy();
+    expect(screen.getByText('5 credits')).toBeTruthy();
+    expect(screen.getByTestId('prompt-input').props.value).toBe('a lighthouse at dusk');
+    expect(screen.getByTestId('aspect-ratio-portrait')).toBeSelected();
+    expect(logs).toContainEqual({
+      logger: 'GeneratePage',
+      level: 'SEVERE',
+      message: 'textToImage failed: Error: internal',
+    });
+
+    fireEvent.press(screen.getByText('Try again'));
+    await flush();
+    expect(stack.estimateCalls()).toHaveLength(2);
+    expect(stack.estimateCalls()[1]).toMatchObject({ width: 768, height: 1344 });
+    expect(stack.generationCalls()).toHaveLength(1);
+    expect(button()).toBeDisabled();
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+  });
+
+  test('a failed estimate keeps the button disabled until "Try again" brings a cost', async () => {
+    const logs = captureLogs();
+    const stack = await generationStack();
+    renderApp(stack.registry);
+    typePrompt('a cat');
+    await flush();
+    stack.estimates[0].reject(new Error('unavailable'));
+    await flush();
+
+    expect(screen.getByText('An error occurred.')).toBeTruthy();
+    expect(button()).toBeDisabled();
+    expect(logs).toContainEqual({
+      logger: 'GeneratePage',
+      level: 'SEVERE',
+      message: 'Failed to estimate the cost: Error: unavailable',
+    });
+
+    fireEvent.press(screen.getByText('Try again'));
+    await flush();
+    expect(stack.estimateCalls()).toHaveLength(2);
+    stack.estimates[1].resolve(3);
+    await flush();
+    expect(button()).toBeEnabled();
+    expect(screen.getByText('3 credits')).toBeTruthy();
+  });
+
+  test('asks for the generate banner at the screen width less 32, with its margins', async () => {
+    const stack = await generationStack();
+    renderApp(stack.registry);
+    expect(stack.bannerRequests).toHaveLength(0);
+    fireEvent(screen.getByTestId('generate-page'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } },
+    });
+    expect(screen.getByTestId('banner-slot')).toBeTruthy();
+    expect(stack.bannerRequests.at(-1)).toEqual({
+      extras: null,
+      marginBottom: 36,
+      marginTop: 16,
+      placement: expect.objectContaining({ name: 'generateImage' }),
+      size: 'inlineAdaptive',
+      width: 380,
+    });
+  });
+});

@@ -1,0 +1,353 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Chip,
+  HelperText,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { BehaviorSubject, combineLatest, map } from 'rxjs';
+
+import { errorText } from '@/core/errorText';
+import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
+import { ImageGenSpec } from '@/core/imageGenSpec';
+import type { ImageStyle } from '@/core/imageStyle';
+import { getLogger } from '@/core/log';
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { useRegistry } from '@/providers/RegistryProvider';
+import { AdPlacement } from '@/service/ad/adPlacement';
+
+import { generateButtonState } from './generate/generateButtonState';
+import { generateTexts, type GenerateTexts } from './generate/generateTexts';
+import { StylePicker } from './generate/StylePicker';
+import { useSnackbarQueue } from './generate/useSnackbarQueue';
+
+const logger = getLogger('GeneratePage');
+
+export const PROMPT_MAX_LENGTH = 2000;
+const CONTENT_PADDING = 16;
+
+const ASPECT_RATIO_LABELS: readonly {
+  ratio: ImageAspectRatioWithSize;
+  label: keyof Pick<GenerateTexts, 'square' | 'portrait' | 'landscape'>;
+}[] = [
+  { ratio: ImageAspectRatioWithSize.square, label: 'square' },
+  { ratio: ImageAspectRatioWithSize.portrait, label: 'portrait' },
+  { ratio: ImageAspectRatioWithSize.landscape, label: 'landscape' },
+];
+
+interface FormValues {
+  prompt: string;
+  style: ImageStyle | null;
+  aspectRatio: ImageAspectRatioWithSize;
+}
+
+/**
+ * Where a generation starts: the prompt, a style and an aspect ratio, the cost on the button, and
+ * on pressing it the hand-over to the status screen of the new task. The first tab of the home
+ * screen, kept alive while the other tab shows.
+ */
+export function GeneratePage() {
+  const texts = useTexts(generateTexts);
+  const shared = useLocalizedText();
+  const theme = useTheme();
+  const router = useRouter();
+  const registry = useRegistry();
+  const [services] = useState(() => ({
+    adService: registry.get('adService'),
+    authService: registry.get('authService'),
+    userService: registry.get('userService'),
+    generationService: registry.get('generationService'),
+    remoteConfigService: registry.get('remoteConfigService'),
+  }));
+  const [promptEdited] = useState(() => new BehaviorSubject(false));
+
+  const [prompt, setPrompt] = useState('');
+  const [promptError, setPromptError] = useState<string | null>(null);
+  const [generating, setGenerating] = useState(false);
+  const [selectedStyle, setSelectedStyle] = useState<ImageStyle | null>(null);
+  const [aspectRatio, setAspectRatio] = useState(ImageAspectRatioWithSize.square);
+  const [bannerWidth, setBannerWidth] = useState<number | null>(null);
+  const [estimatedCost, setEstimatedCost] = useState<number | null>(null);
+
+  // The form as it is at this moment: an estimate started while a change is being applied reads
+  // the new values, not those of the last render.
+  const form = useRef<FormValues>({
+    prompt: '',
+    style: null,
+    aspectRatio: ImageAspectRatioWithSize.square,
+  });
+  const mounted = useRef(true);
+  const generatingNow = useRef(false);
+  const latestEstimate = useRef(0);
+  const { show: showSnackbar, host: snackbarHost } = useSnackbarQueue('generate-snackbar');
+  const textsNow = useRef({ texts, shared });
+  textsNow.current = { texts, shared };
+
+  const runEstimate = useCallback(async () => {
+    const run = ++latestEstimate.current;
+    setEstimatedCost(null);
+    const { prompt: text, aspectRatio: ratio, style } = form.current;
+    try {
+      const cost = await services.generationService.estimateTextToImageCost(
+        ImageGenSpec.textToImage(text, ratio, style),
+      );
+      // Only the latest estimate's answer counts.
+      if (mounted.current && run === latestEstimate.current) setEstimatedCost(cost);
+    } catch (error) {
+      logger.severe(`Failed to estimate the cost: ${errorText(error)}`);
+      if (!mounted.current || run !== latestEstimate.current) return;
+      showSnackbar({
+        message: textsNow.current.shared.errorOccurred,
+        action: { label: textsNow.current.shared.tryAgain, onPress: () => void runEstimate() },
+      });
+    }
+  }, [services, showSnackbar]);
+
+  // An estimate whenever a user is signed in and the prompt has been edited: the first at the
+  // first change of the prompt, then again at each later sign-in event while signed in.
+  useEffect(() => {
+    mounted.current = true;
+    const subscription = combineLatest([services.authService.authStateChanges, promptEdited])
+      .pipe(map(([signedIn, edited]) => signedIn && edited))
+      .subscribe((shouldEstimate) => {
+        if (shouldEstimate) void runEstimate();
+      });
+    return () => {
+      mounted.current = false;
+      subscription.unsubscribe();
+    };
+  }, [services, promptEdited, runEstimate]);
+
+  const onChangePrompt = (text: string) => {
+    form.current.prompt = text;
+    setPrompt(text);
+    if (!promptEdited.value) promptEdited.next(true);
+  };
+
+  const onSelectStyle = (style: ImageStyle | null) => {
+    form.current.style = style;
+    setSelectedStyle(style);
+  };
+
+  const onSelectAspectRatio = (ratio: ImageAspectRatioWithSize) => {
+    form.current.aspectRatio = ratio;
+    setAspectRatio(ratio);
+  };
+
+  const resetForm = () => {
+    form.current = { prompt: '', style: null, aspectRatio: ImageAspectRatioWithSize.square };
+    setPrompt('');
+    setSelectedStyle(null);
+    setAspectRatio(ImageAspectRatioWithSize.square);
+  };
+
+  const onGenerate = async (cost: number) => {
+    if (generatingNow.current) return;
+    if (form.current.prompt === '') {
+      setPromptError(texts.enterPrompt);
+      return;
+    }
+    setPromptError(null);
+    if (services.userService.userData.inventory.credits < cost) {
+      showSnackbar({
+        message: shared.chargeCreditsToContinue,
+        action: { label: shared.recharge, onPress: () => router.push('/earn-credits') },
+      });
+      return;
+    }
+    generatingNow.current = true;
+    setGenerating(true);
+    const { prompt: text, aspectRatio: ratio, style } = form.current;
+    const spec = ImageGenSpec.textToImage(text, ratio, style);
+    registry.get('analyticsService').logGenerateImage(spec);
+    try {
+      const taskId = await services.generationService.textToImage(spec);
+      generatingNow.current = false;
+      if (!mounted.current) return;
+      setGenerating(false);
+      resetForm();
+      router.push({ pathname: '/tasks/[taskId]', params: { taskId } });
+    } catch (error) {
+      generatingNow.current = false;
+      logger.severe(`textToImage failed: ${errorText(error)}`);
+      if (!mounted.current) return;
+      setGenerating(false);
+      showSnackbar({
+        message: shared.errorOccurred,
+        action: { label: shared.tryAgain, onPress: () => void runEstimate() },
+      });
+    }
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width - 2 * CONTENT_PADDING;
+    setBannerWidth((previous) => (previous === width ? previous : width));
+  };
+
+  const button = generateButtonState({ generating, estimatedCost, prompt });
+  const banner =
+    bannerWidth === null
+      ? null
+      : services.adService.bannerController.create({
+          extras: null,
+          marginBottom: 36,
+          marginTop: 16,
+          placement: AdPlacement.generateImage,
+          size: 'inlineAdaptive',
+          width: bannerWidth,
+        });
+
+  return (
+    <View style={styles.screen} onLayout={onLayout} testID="generate-page">
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.scrollContent}
+        testID="generate-scroll"
+      >
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          <View style={styles.column}>
+            <SectionTitle first>{texts.prompt}</SectionTitle>
+            <TextInput
+              mode="outlined"
+              multiline
+              value={prompt}
+              onChangeText={onChangePrompt}
+              maxLength={PROMPT_MAX_LENGTH}
+              placeholder={texts.promptHint}
+              error={promptError !== null}
+              accessibilityLabel={texts.prompt}
+              testID="prompt-input"
+              style={styles.prompt}
+              contentStyle={styles.promptContent}
+            />
+            <View style={styles.promptFooter}>
+              <HelperText
+                type="error"
+                visible={promptError !== null}
+                style={styles.promptError}
+                testID="prompt-error"
+              >
+                {promptError ?? ''}
+              </HelperText>
+              <Text
+                variant="bodySmall"
+                style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
+                testID="prompt-counter"
+              >
+                {`${prompt.length}/${PROMPT_MAX_LENGTH}`}
+              </Text>
+            </View>
+
+            <SectionTitle>{texts.style}</SectionTitle>
+            <StylePicker
+              styles={services.remoteConfigService.imageStyles}
+              selected={selectedStyle}
+              onSelect={onSelectStyle}
+              label={texts.style}
+              noneLabel={texts.noneSelected}
+            />
+
+            {banner}
+
+            <SectionTitle>{texts.aspectRatio}</SectionTitle>
+            <View style={styles.chips}>
+              {ASPECT_RATIO_LABELS.map(({ ratio, label }) => (
+                <Chip
+                  key={ratio.name}
+                  mode="outlined"
+                  selected={ratio === aspectRatio}
+                  showSelectedCheck
+                  onPress={() => onSelectAspectRatio(ratio)}
+                  accessibilityLabel={texts[label]}
+                  accessibilityState={{ selected: ratio === aspectRatio }}
+                  testID={`aspect-ratio-${ratio.name}`}
+                  style={ratio === aspectRatio && { backgroundColor: theme.colors.secondaryContainer }}
+                >
+                  {texts[label]}
+                </Chip>
+              ))}
+            </View>
+
+            <View style={styles.buttonArea}>
+              {button.kind === 'spinner' ? (
+                <ActivityIndicator
+                  size="large"
+                  accessibilityLabel={shared.pleaseWait}
+                  testID="generate-progress"
+                />
+              ) : (
+                <Button
+                  mode="contained"
+                  icon="brush"
+                  disabled={button.kind === 'disabled'}
+                  onPress={button.kind === 'enabled' ? () => void onGenerate(button.cost) : undefined}
+                  accessibilityLabel={generateButtonLabel(button, texts, shared)}
+                  testID="generate-button"
+                  style={styles.button}
+                  contentStyle={styles.buttonContent}
+                  labelStyle={styles.buttonLabel}
+                >
+                  {generateButtonLabel(button, texts, shared)}
+                </Button>
+              )}
+            </View>
+          </View>
+        </TouchableWithoutFeedback>
+      </ScrollView>
+      {snackbarHost}
+    </View>
+  );
+}
+
+function generateButtonLabel(
+  button: ReturnType<typeof generateButtonState>,
+  texts: GenerateTexts,
+  shared: ReturnType<typeof useLocalizedText>,
+): string {
+  switch (button.kind) {
+    case 'enabled':
+      return shared.nCredits(button.cost);
+    case 'disabled':
+      return button.label === 'enterPrompt' ? texts.enterPrompt : shared.pleaseWait;
+    default:
+      return shared.pleaseWait;
+  }
+}
+
+function SectionTitle({ children, first = false }: { children: string; first?: boolean }) {
+  return (
+    <Text variant="titleMedium" style={[styles.sectionTitle, first && styles.firstSectionTitle]}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  column: { flexGrow: 1, padding: CONTENT_PADDING },
+  sectionTitle: { marginTop: 20, marginBottom: 8 },
+  firstSectionTitle: { marginTop: 0 },
+  prompt: { minHeight: 3 * 24 + 32, maxHeight: 5 * 24 + 32 },
+  promptContent: { paddingTop: 16, paddingBottom: 16 },
+  promptFooter: { flexDirection: 'row', alignItems: 'flex-start' },
+  promptError: { flex: 1, paddingLeft: 0 },
+  counter: { paddingTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  buttonArea: { marginTop: 32, minHeight: 48, justifyContent: 'center' },
+  button: { alignSelf: 'stretch' },
+  buttonContent: { height: 48 },
+  buttonLabel: { fontSize: 16 },
+});

@@ -1,0 +1,202 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
+
+import { getLogger } from '@/core/log';
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { useRegistry } from '@/providers/RegistryProvider';
+
+import { CreationListPage } from './CreationListPage';
+import { GeneratePage } from './GeneratePage';
+import { DrawerDivider, DrawerEntry, HomeDrawer } from './home/HomeDrawer';
+import { homeTexts, type HomeTexts } from './home/homeTexts';
+import { supportMailLink } from './home/supportMail';
+import { useObservableValue } from './hooks/useObservableValue';
+
+const logger = getLogger('HomePage');
+
+type TabIndex = 0 | 1;
+
+/** The app bar's title of a tab; any other index is a programming error. */
+export function homeTitle(texts: HomeTexts, index: number): string {
+  switch (index) {
+    case 0:
+      return texts.generateImageTitle;
+    case 1:
+      return texts.creationsTitle;
+    default:
+      throw new RangeError(`Unhandled tab index: ${index}`);
+  }
+}
+
+/** The balance as the drawer shows it: a plain integer, or "-" while there is none. */
+export function balanceText(balance: number | null): string {
+  return balance === null || balance < 0 ? '-' : String(Math.trunc(balance));
+}
+
+/**
+ * The screen at "/": the generate and creations tabs, both kept alive side by side, and a drawer
+ * with the balance, privacy settings, support and the legal documents.
+ */
+export function HomePage() {
+  const texts = useTexts(homeTexts);
+  const shared = useLocalizedText();
+  const theme = useTheme();
+  const router = useRouter();
+  const registry = useRegistry();
+  const [started] = useState(() => ({
+    authService: registry.get('authService'),
+    consentService: registry.get('consentService'),
+    linkLauncher: registry.get('_linkLauncher'),
+    settings: registry.get('_platform').settings,
+    creditBalance: registry.get('userService').userCreditChanges,
+    gdprConsentStatus: registry.get('consentService').gdprStatusChanges,
+  }));
+  const balance = useObservableValue<number | null>(started.creditBalance, null);
+  const gdprStatus = useObservableValue<string | null>(started.gdprConsentStatus, null);
+  const [tabIndex, setTabIndex] = useState<TabIndex>(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  const openLink = (url: string) => {
+    // Not awaited; a failure to open reports nothing.
+    started.linkLauncher.open(url).catch(() => {});
+  };
+
+  const onCredits = () => {
+    router.push('/earn-credits');
+    closeDrawer();
+  };
+
+  const onPrivacyPreferences = () => {
+    closeDrawer();
+    // The consent service has logged a failure; the screen has nothing to add.
+    started.consentService.displayGdprConsentForm().catch(() => {});
+  };
+
+  const onContactSupport = async () => {
+    const link = supportMailLink(started.settings.supportEmail, started.authService.uid);
+    try {
+      if (await started.linkLauncher.canOpen(link)) {
+        openLink(link);
+      } else {
+        logger.warning('Could not process the email scheme');
+      }
+    } catch {
+      logger.warning('Could not process the email scheme');
+    } finally {
+      closeDrawer();
+    }
+  };
+
+  const onDocument = (url: string) => {
+    openLink(url);
+    closeDrawer();
+  };
+
+  const routes = [
+    {
+      key: 'generate',
+      title: texts.generateTab,
+      focusedIcon: 'brush',
+      testID: 'tab-generate',
+    },
+    {
+      key: 'creations',
+      title: texts.creationsTab,
+      focusedIcon: 'image-multiple',
+      unfocusedIcon: 'image-multiple-outline',
+      testID: 'tab-creations',
+    },
+  ];
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
+      <Appbar.Header>
+        <Appbar.Action
+          icon="menu"
+          onPress={() => setDrawerOpen(true)}
+          accessibilityLabel={texts.openNavigationMenu}
+          testID="open-drawer"
+        />
+        <Appbar.Content title={homeTitle(texts, tabIndex)} testID="home-title" />
+      </Appbar.Header>
+
+      <View style={styles.body}>
+        <View
+          style={[styles.tab, tabIndex !== 0 && styles.hidden]}
+          accessibilityElementsHidden={tabIndex !== 0}
+          importantForAccessibility={tabIndex !== 0 ? 'no-hide-descendants' : 'auto'}
+        >
+          <GeneratePage />
+        </View>
+        <View
+          style={[styles.tab, tabIndex !== 1 && styles.hidden]}
+          accessibilityElementsHidden={tabIndex !== 1}
+          importantForAccessibility={tabIndex !== 1 ? 'no-hide-descendants' : 'auto'}
+        >
+          <CreationListPage />
+        </View>
+      </View>
+
+      <BottomNavigation.Bar
+        navigationState={{ index: tabIndex, routes }}
+        onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
+        labeled={false}
+        getAccessibilityLabel={({ route }) => route.title}
+        testID="home-tabs"
+      />
+
+      <HomeDrawer open={drawerOpen} onClose={closeDrawer} closeLabel={texts.closeNavigationMenu}>
+        <DrawerEntry
+          icon="circle-multiple-outline"
+          label={texts.credits}
+          accessibilityLabel={`${texts.credits}: ${balanceText(balance)}`}
+          onPress={onCredits}
+          testID="drawer-credits"
+          end={
+            <Text variant="labelLarge" testID="drawer-balance" style={styles.balance}>
+              {balanceText(balance)}
+            </Text>
+          }
+        />
+        {gdprStatus === 'obtained' ? (
+          <DrawerEntry
+            icon="account-cog-outline"
+            label={texts.privacyPreferences}
+            onPress={onPrivacyPreferences}
+            testID="drawer-privacy-preferences"
+          />
+        ) : null}
+        <DrawerEntry
+          icon="face-agent"
+          label={texts.contactSupport}
+          onPress={() => void onContactSupport()}
+          testID="drawer-contact-support"
+        />
+        <DrawerDivider />
+        <DrawerEntry
+          icon="shield-lock-outline"
+          label={shared.privacyPolicy}
+          onPress={() => onDocument(started.settings.privacyPolicyUrl)}
+          testID="drawer-privacy-policy"
+        />
+        <DrawerEntry
+          icon="file-document-outline"
+          label={shared.termsOfService}
+          onPress={() => onDocument(started.settings.termsOfServiceUrl)}
+          testID="drawer-terms-of-service"
+        />
+      </HomeDrawer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: { display: 'none' },
+  balance: { fontSize: 14 },
+});

@@ -1,0 +1,125 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { ImageStyle } from '@/core/imageStyle';
+
+const MENU_MAX_HEIGHT = 200;
+
+/**
+ * A drop-down of the style catalogue. Its first entry, `noneLabel`, stands for no style; the field
+ * shows it, dimmed, while nothing is selected.
+ */
+export function StylePicker({
+  styles: imageStyles,
+  selected,
+  onSelect,
+  label,
+  noneLabel,
+}: {
+  styles: readonly ImageStyle[];
+  selected: ImageStyle | null;
+  onSelect: (style: ImageStyle | null) => void;
+  label: string;
+  noneLabel: string;
+}) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+
+  const choose = (style: ImageStyle | null) => {
+    setOpen(false);
+    onSelect(style);
+  };
+
+  const entries: { style: ImageStyle | null; title: string; testID: string }[] = [
+    { style: null, title: noneLabel, testID: 'style-option-none' },
+    ...imageStyles.map((style) => ({
+      style,
+      title: style.name,
+      testID: `style-option-${style.value}`,
+    })),
+  ];
+
+  const anchor = (
+    <TouchableRipple
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${selected?.name ?? noneLabel}`}
+      accessibilityState={{ expanded: open }}
+      testID="style-picker"
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={[
+        pickerStyles.field,
+        {
+          borderColor: open ? theme.colors.primary : theme.colors.outline,
+          borderWidth: open ? 2 : 1,
+          borderRadius: theme.roundness,
+        },
+      ]}
+    >
+      <View style={pickerStyles.fieldRow}>
+        <Text
+          variant="bodyLarge"
+          numberOfLines={1}
+          testID="style-picker-value"
+          style={[
+            pickerStyles.fieldText,
+            { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {selected?.name ?? noneLabel}
+        </Text>
+        <MaterialCommunityIcons
+          name={open ? 'menu-up' : 'menu-down'}
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+        />
+      </View>
+    </TouchableRipple>
+  );
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+      contentStyle={[pickerStyles.menu, width !== undefined && { width }]}
+      testID="style-menu"
+    >
+      <ScrollView style={pickerStyles.menuScroll}>
+        {entries.map((entry) => {
+          const isSelected =
+            entry.style === null ? selected === null : entry.style.value === selected?.value;
+          return (
+            <Menu.Item
+              key={entry.testID}
+              title={entry.title}
+              onPress={() => choose(entry.style)}
+              accessibilityLabel={entry.title}
+              accessibilityState={{ selected: isSelected }}
+              testID={entry.testID}
+              style={[
+                pickerStyles.menuItem,
+                isSelected && { backgroundColor: theme.colors.secondaryContainer },
+              ]}
+              contentStyle={pickerStyles.menuItemContent}
+            />
+          );
+        })}
+      </ScrollView>
+    </Menu>
+  );
+}
+
+const pickerStyles = StyleSheet.create({
+  field: { minHeight: 56, justifyContent: 'center', paddingLeft: 16, paddingRight: 12 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center' },
+  fieldText: { flex: 1 },
+  menu: { paddingVertical: 0 },
+  menuScroll: { maxHeight: MENU_MAX_HEIGHT },
+  menuItem: { maxWidth: undefined },
+  menuItemContent: { maxWidth: undefined },
+});

@@ -1,0 +1,210 @@
+import { RemoteConfigKey } from '@corvale/contract';
+import type { ComponentType, ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { LocalizationProvider } from '@/l10n/LocalizationProvider';
+import type { AppLocale } from '@/l10n/locale';
+import { FakeAuthClient } from '@/platform/fake/auth';
+import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
+import { FakeDocumentStore } from '@/platform/fake/documentStore';
+import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeKeyValueStore, FakeLinkLauncher } from '@/platform/fake/keyValueStore';
+import { FakeRemoteConfig } from '@/platform/fake/remoteConfig';
+import { FakeAnalytics, FakeMessaging } from '@/platform/fake/telemetry';
+import type { AppRegistry } from '@/providers/entries';
+import { RegistryProvider } from '@/providers/RegistryProvider';
+import type { BannerAdRequest } from '@/service/ad/bannerAdController';
+import { AnalyticsService } from '@/service/analyticsService';
+import { AuthService } from '@/service/authService';
+import { ConsentService } from '@/service/consentService';
+import { GenerationService } from '@/service/generationService';
+import { LocalConfigService } from '@/service/localConfigService';
+import { RemoteConfigService } from '@/service/remoteConfigService';
+import { userDocument } from '@/service/testing/documents';
+import { UserService } from '@/service/userService';
+import { appTheme } from '@/shell/appTheme';
+
+import { HomePage } from '../HomePage';
+// The app's own route file, so that the task id is read the way the app reads it.
+import TaskRoute from '../../../app/tasks/[taskId]';
+
+export const UID = 'uid-1';
+
+const STYLES = [
+  { name: 'Anime', value: 'anime' },
+  { name: 'Pixel Art', value: 'pixel-art' },
+];
+
+/** Lets queued snapshots, promise callbacks and short animations run on the fake clock. */
+export async function settle(ms = 50): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+/** A promise the test settles by hand. */
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface StackOptions {
+  readonly credits?: number;
+  readonly gdprStatus?: 'unknown' | 'required' | 'notRequired' | 'obtained';
+  readonly canOpenLinks?: boolean;
+}
+
+/**
+ * The real authentication, user, generation, consent, remote-configuration and analytics services
+ * over the in-memory platform clients, signed in as `UID` with the user document in place. The
+ * callable functions answer from queues the test fills: each estimate and each generation takes
+ * the next deferred answer, so the test decides when and how it ends. The ad service is a stand-in
+ * that records the banner requests and draws a marker.
+ */
+export async function generationStack(options: StackOptions = {}) {
+  // The router's test renderer runs on fake timers; the stack is built on the same clock.
+  jest.useFakeTimers();
+  const auth = new FakeAuthClient(UID);
+  const documents = new FakeDocumentStore();
+  documents.set(`users/${UID}`, userDocument(options.credits ?? 10));
+  const estimates: Deferred<unknown>[] = [];
+  const generations: Deferred<unknown>[] = [];
+  const functions = new FakeCallableFunctions()
+    .on('updateLatestUserSession', () => null)
+    .on('estimateTextToImageCost', () => {
+      const answer = deferred<unknown>();
+      estimates.push(answer);
+      return answer.promise;
+    })
+    .on('textToImage', () => {
+      const answer = deferred<unknown>();
+      generations.push(answer);
+      return answer.promise;
+    });
+
+  const authService = new AuthService(auth, { setUserId: async () => {} });
+  const userService = new UserService(authService, documents, functions);
+  await userService.authenticate();
+  await settle();
+
+  const remoteConfig = new FakeRemoteConfig({
+    [RemoteConfigKey.pricingGeneral]: '{"EXTEND_EXPIRY":{"ONE_MONTH":20}}',
+    [RemoteConfigKey.imageStylesStabilityAi]: JSON.stringify(STYLES),
+  });
+  const remoteConfigService = new RemoteConfigService(remoteConfig, {
+    setCustomKey: async () => {},
+  });
+  await remoteConfigService.init();
+
+  const consentInfo = new FakeConsentInformation();
+  consentInfo.statusAfterUpdate = options.gdprStatus ?? 'notRequired';
+  consentInfo.formAvailable = true;
+  const consentService = new ConsentService(
+    consentInfo,
+    new LocalConfigService(new FakeKeyValueStore()),
+    new FakeMessaging(),
+    new FakeTrackingAuthorization(),
+  );
+  await consentService.init();
+
+  const analytics = new FakeAnalytics();
+  const linkLauncher = new FakeLinkLauncher();
+  if (options.canOpenLinks === false) linkLauncher.canOpen = async () => false;
+  const bannerRequests: BannerAdRequest[] = [];
+  const adService = {
+    bannerController: {
+      create(request: BannerAdRequest) {
+        bannerRequests.push(request);
+        return <View testID="banner-slot" />;
+      },
+    },
+  };
+
+  const services: Record<string, unknown> = {
+    authService,
+    userService,
+    generationService: new GenerationService(authService, documents, functions),
+    remoteConfigService,
+    consentService,
+    analyticsService: new AnalyticsService(analytics),
+    adService,
+    _linkLauncher: linkLauncher,
+    _platform: {
+      settings: {
+        supportEmail: 'help@example.com',
+        privacyPolicyUrl: 'https://example.com/privacy',
+        termsOfServiceUrl: 'https://example.com/terms',
+      },
+    },
+  };
+  const registry = {
+    get: (name: string) => {
+      if (!(name in services)) throw new Error(`No ${name} in this test's registry`);
+      return services[name];
+    },
+  } as unknown as AppRegistry;
+
+  return {
+    auth,
+    documents,
+    functions,
+    estimates,
+    generations,
+    analytics,
+    linkLauncher,
+    consentInfo,
+    bannerRequests,
+    registry,
+    /** The request data of every estimate and generation call so far. */
+    estimateCalls: () => functions.callsOf('estimateTextToImageCost'),
+    generationCalls: () => functions.callsOf('textToImage'),
+  };
+}
+
+function Marker({ id }: { id: string }) {
+  return <Text testID={id}>{id}</Text>;
+}
+
+/** The home screen, the status screen and markers for the screens they lead to. */
+export function renderApp(
+  registry: AppRegistry,
+  options: { initialUrl?: string; locale?: AppLocale } = {},
+) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 860 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <RegistryProvider registry={registry}>
+        <PaperProvider theme={appTheme()}>
+          <LocalizationProvider locale={options.locale ?? 'en'}>{children}</LocalizationProvider>
+        </PaperProvider>
+      </RegistryProvider>
+    </SafeAreaProvider>
+  );
+  const routes: Record<string, ComponentType> = {
+    // A stack, as in the app's shell: the home screen stays mounted under the screens it opens.
+    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+    index: HomePage,
+    'tasks/[taskId]': TaskRoute,
+    'images/[imageId]': () => <Marker id="creation-view" />,
+    'earn-credits/index': () => <Marker id="earn-credits" />,
+  };
+  return renderRouter(routes, { initialUrl: options.initialUrl ?? '/', wrapper });
+}
