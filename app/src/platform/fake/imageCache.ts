@@ -18,4 +18,3 @@ export class FakeImageCache implements ImageCache {
     return { path };
   }
 }
-

@@ -1,0 +1,176 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+
+import { dataAttributes } from '@/lib/dataAttributes';
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { creationViewResult } from '@/navigation/routeResult';
+import { useService } from '@/providers/RegistryProvider';
+import type { ImageEntry } from '@/service/imageService';
+import { CachedImage } from '@/widget/CachedImage';
+
+import { CreationList } from './creations/creationList';
+import { creationListTexts } from './creations/creationTexts';
+
+const COLUMNS = 3;
+const SPACING = 1;
+
+/**
+ * The user's creations as a grid of thumbnails, newest first, loading older pages as the user
+ * scrolls. A tab of the home screen, kept alive beside the other; reloads from the first page
+ * whenever the user's document changes.
+ */
+export function CreationListPage() {
+  const imageService = useService('imageService');
+  const authService = useService('authService');
+  const userService = useService('userService');
+  const texts = useTexts(creationListTexts);
+  const shared = useLocalizedText();
+  const router = useRouter();
+  const [list] = useState(() => new CreationList(imageService));
+  const state = useSyncExternalStore(
+    useCallback((onChange: () => void) => list.addListener(onChange), [list]),
+    () => list.state,
+  );
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    list.start(authService.authStateChanges, userService.userImageCounterChanges);
+    return () => list.dispose();
+  }, [list, authService, userService]);
+
+  const open = useCallback(
+    async (entry: ImageEntry) => {
+      const result = creationViewResult.expect(entry.id);
+      router.push({ pathname: '/images/[imageId]', params: { imageId: entry.id } });
+      const deletedId = await result;
+      if (deletedId !== undefined) list.removeEntry(deletedId);
+    },
+    [list, router],
+  );
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      void list.onScrollEvent({
+        offset: contentOffset.y,
+        maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height),
+      });
+    },
+    [list],
+  );
+
+  const cellSize = width > 0 ? (width - SPACING * (COLUMNS - 1)) / COLUMNS : 0;
+  const renderItem = useCallback<ListRenderItem<ImageEntry>>(
+    ({ item }) => <CreationCell entry={item} size={cellSize} onOpen={open} />,
+    [cellSize, open],
+  );
+
+  let body;
+  if (state.error) {
+    body = (
+      <Text variant="headlineSmall" testID="creations-error">
+        {shared.errorOccurred}
+      </Text>
+    );
+  } else if (state.entries === undefined) {
+    body = <ActivityIndicator testID="creations-loading" />;
+  } else if (state.entries.length === 0) {
+    body = (
+      <Text variant="headlineSmall" testID="creations-empty">
+        {texts.noItems}
+      </Text>
+    );
+  }
+
+  return (
+    <View
+      style={styles.page}
+      testID="creations"
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      {...dataAttributes({
+        entries: String(state.entries?.length ?? -1),
+        more: String(state.more),
+        loading: String(state.loading),
+      })}
+    >
+      {body ? (
+        <View style={styles.centre}>{body}</View>
+      ) : (
+        <FlatList
+          data={state.entries}
+          keyExtractor={(entry) => entry.id}
+          renderItem={renderItem}
+          numColumns={COLUMNS}
+          columnWrapperStyle={styles.row}
+          ItemSeparatorComponent={RowGap}
+          ListFooterComponent={state.more ? MoreIndicator : null}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={18}
+          windowSize={7}
+          testID="creations-grid"
+        />
+      )}
+    </View>
+  );
+}
+
+function CreationCell({
+  entry,
+  size,
+  onOpen,
+}: {
+  entry: ImageEntry;
+  size: number;
+  onOpen: (entry: ImageEntry) => void;
+}) {
+  return (
+    <View style={{ width: size, height: size }}>
+      <CachedImage
+        url={entry.record.thumbnailUrl}
+        fit="cover"
+        style={StyleSheet.absoluteFill}
+        testID={`creation-thumbnail-${entry.id}`}
+      />
+      <TouchableRipple
+        style={StyleSheet.absoluteFill}
+        onPress={() => onOpen(entry)}
+        accessibilityRole="button"
+        accessibilityLabel={entry.record.mainPrompt}
+        testID={`creation-cell-${entry.id}`}
+      >
+        <View />
+      </TouchableRipple>
+    </View>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+function MoreIndicator() {
+  return (
+    <View style={styles.more} testID="creations-more">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { gap: SPACING },
+  rowGap: { height: SPACING },
+  more: { width: '100%', paddingVertical: 16, alignItems: 'center' },
+});

@@ -1,0 +1,207 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { ImageRecord } from '@/core/imageRecord';
+import { FunctionsError } from '@/platform/functions';
+import { captureLogs } from '@/service/testing/logs';
+
+import { UID, creationsStack, imageDocument, imageId, renderCreations } from './creations/testing';
+
+/** Lets snapshots, promise callbacks and log records through; the router's rendering keeps timers fake. */
+async function flush() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  // Log records of the effects just run go out on the (fake) microtask queue.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await flush();
+}
+
+/** Opens the list, then the creation of the given index from its cell. */
+async function openFromList(registry: Parameters<typeof renderCreations>[0], index: number) {
+  const view = renderCreations(registry);
+  await flush();
+  await press(`creation-cell-${imageId(index)}`);
+  expect(view.getPathname()).toBe(`/images/${imageId(index)}`);
+  return view;
+}
+
+const severe = (logs: ReturnType<typeof captureLogs>) =>
+  logs.filter((line) => line.level === 'SEVERE').map((line) => line.message);
+
+describe('CreationViewPage', () => {
+  test('shows the prompt, the dates, the frame ratio and the collapsible banner', async () => {
+    const { registry, banners } = creationsStack();
+    renderCreations(registry, `/images/${imageId(0)}`);
+    await flush();
+
+    expect(screen.getByText('"a lighthouse at dusk 0"')).toBeTruthy();
+    expect(screen.getByText('Created')).toBeTruthy();
+    expect(screen.getByText('Expires')).toBeTruthy();
+    expect(screen.getByTestId('creation-image-box')).toHaveStyle({ aspectRatio: 1024 / 1536 });
+    expect(screen.queryByTestId('expiry-reminder')).toBeNull();
+    expect(banners.at(-1)).toMatchObject({
+      extras: { collapsible: 'bottom' },
+      size: 'anchoredAdaptive',
+    });
+    expect(banners.at(-1)?.placement.name).toBe('viewImage');
+  });
+
+  test('an image about to expire shows the reminder, whose action opens the extend prompt', async () => {
+    const { registry, store } = creationsStack({ images: 0 });
+    store.set(ImageRecord.doc(UID, 'soon'), imageDocument(0, { daysLeft: 3 }));
+    renderCreations(registry, '/images/soon');
+    await flush();
+    await press('expiry-reminder-action');
+    expect(
+      screen.getByText('Would you like to extend the expiry by a month for 5 credits?'),
+    ).toBeTruthy();
+  });
+
+  test('a document that does not exist shows the error view and logs why', async () => {
+    const logs = captureLogs();
+    const { registry } = creationsStack();
+    renderCreations(registry, '/images/missing');
+    await flush();
+    expect(screen.getByText('An error occurred.')).toBeTruthy();
+    expect(screen.queryByTestId('creation-delete')).toBeNull();
+    expect(severe(logs)[0]).toBe(
+      'Failed to render the image due to FormatException: source cannot be null',
+    );
+  });
+});
+
+describe('CreationViewPage actions', () => {
+  test('delete: the vanishing document empties the body without an error; the list loses the cell', async () => {
+    const logs = captureLogs();
+    const { registry, store, analytics } = creationsStack({ images: 3 });
+    const view = await openFromList(registry, 1);
+
+    await press('creation-delete');
+    expect(screen.getByText('Are you sure to delete this item?')).toBeTruthy();
+    await press('dialog-yes');
+
+    // The document is gone while the deletion is still running.
+    expect(screen.getByTestId('creation-empty')).toBeTruthy();
+    expect(screen.queryByText('An error occurred.')).toBeNull();
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+
+    store.completeDelete();
+    await flush();
+    expect(view.getPathname()).toBe('/');
+    expect(screen.queryByTestId(`creation-cell-${imageId(1)}`)).toBeNull();
+    expect(screen.getByTestId(`creation-cell-${imageId(0)}`)).toBeTruthy();
+    expect(screen.getByTestId(`creation-cell-${imageId(2)}`)).toBeTruthy();
+    expect(screen.getByText('Successfully deleted the item.')).toBeTruthy();
+    expect(analytics.events.map((event) => event.name)).toEqual(['delete_image']);
+    expect(severe(logs)).toEqual([]);
+  });
+
+  test('a refused delete keeps the view, and a later vanishing document shows the error', async () => {
+    const logs = captureLogs();
+    const { registry, store } = creationsStack();
+    const view = await openFromList(registry, 0);
+    store.faults.fail('deleteDocument', new Error('permission-denied'));
+
+    await press('creation-delete');
+    await press('dialog-yes');
+    expect(view.getPathname()).toBe(`/images/${imageId(0)}`);
+    expect(screen.getByText('An error occurred.')).toBeTruthy(); // the snack bar
+    expect(severe(logs)).toEqual(['Failed to delete the image: Error: permission-denied']);
+
+    store.delete(ImageRecord.doc(UID, imageId(0)));
+    await flush();
+    expect(screen.getByTestId('creation-error')).toBeTruthy();
+  });
+
+  test('a report that fails on the backend is still reported as taken', async () => {
+    const logs = captureLogs();
+    const { registry, functions } = creationsStack();
+    functions.on('reportContent', () => {
+      throw new FunctionsError('internal', 'moderation queue down');
+    });
+    await openFromList(registry, 0);
+
+    await press('creation-report');
+    expect(screen.getByText('Do you want to report the content as inappropriate?')).toBeTruthy();
+    await press('dialog-yes');
+
+    expect(screen.getByText('Successfully reported the content.')).toBeTruthy();
+    expect(functions.callsOf('reportContent')).toEqual([{ id: imageId(0), category: 'OTHER' }]);
+    expect(logs.filter((line) => line.level === 'WARNING').map((line) => line.message)).toEqual([
+      'Failed to report the content: [firebase_functions/internal] moderation queue down',
+    ]);
+  });
+
+  test('extend with too few credits offers the recharge, which leaves for the earn-credits screen', async () => {
+    const logs = captureLogs();
+    const { registry, functions, analytics } = creationsStack({ extendPrice: 1 });
+    functions.on('extendExpiry', () => {
+      throw new FunctionsError('failed-precondition', 'Not enough credits');
+    });
+    const view = await openFromList(registry, 0);
+
+    await press('creation-extend');
+    expect(
+      screen.getByText('Would you like to extend the expiry by a month for 1 credit?'),
+    ).toBeTruthy();
+    await press('dialog-yes');
+    expect(screen.getByText('Charge credits to continue')).toBeTruthy();
+    expect(analytics.events.map((event) => event.name)).toEqual(['extend_expiry']);
+    expect(logs).toEqual([]);
+
+    await press('app-snackbar-action');
+    expect(view.getPathname()).toBe('/earn-credits');
+    expect(screen.getByTestId('earn-credits')).toBeTruthy();
+  });
+
+  test('extend without a configured price: only the error snack bar and one SEVERE line', async () => {
+    const logs = captureLogs();
+    const { registry, functions } = creationsStack({ extendPrice: null });
+    await openFromList(registry, 0);
+    await press('creation-extend');
+    expect(screen.queryByTestId('extend-expiry-dialog')).toBeNull();
+    expect(screen.getByText('An error occurred.')).toBeTruthy();
+    expect(severe(logs)).toEqual([
+      'Failed to get the price for EXTEND_EXPIRYwith the option ONE_MONTH',
+    ]);
+    expect(functions.calls).toEqual([]);
+  });
+
+  test('"No" in a confirmation sends nothing and logs nothing', async () => {
+    const logs = captureLogs();
+    const { registry, functions, store, analytics } = creationsStack();
+    await openFromList(registry, 0);
+    for (const action of ['creation-extend', 'creation-report', 'creation-delete']) {
+      await press(action);
+      await press('dialog-no');
+    }
+    expect(functions.calls).toEqual([]);
+    expect(store.has(ImageRecord.doc(UID, imageId(0)))).toBe(true);
+    expect(analytics.events).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+
+  test('save with the photo permission refused: the error snack bar and the INFO line', async () => {
+    const logs = captureLogs();
+    const { registry, photoAlbum, analytics } = creationsStack();
+    photoAlbum.answer = 'denied';
+    await openFromList(registry, 0);
+    await press('creation-save');
+    expect(screen.getByText('An error occurred.')).toBeTruthy();
+    expect(photoAlbum.saved).toEqual([]);
+    expect(analytics.events.map((event) => event.name)).toEqual(['save_to_album']);
+    expect(logs).toEqual([
+      {
+        logger: 'CreationViewPage',
+        level: 'INFO',
+        message: "Could not save the image to album: Instance of 'InsufficientPermissionException'",
+      },
+    ]);
+  });
+});

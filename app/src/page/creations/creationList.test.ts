@@ -1,0 +1,231 @@
+import { BehaviorSubject } from 'rxjs';
+
+import { ImageRecord } from '@/core/imageRecord';
+import { Timestamp } from '@/core/timestamp';
+import type { DocumentSnapshot } from '@/platform/documentStore';
+import { ImageEntry } from '@/service/imageService';
+import { captureLogs, settle } from '@/service/testing/logs';
+
+import { CreationList, type CreationLibrary } from './creationList';
+
+const AT = new Timestamp(1_800_000_000, 0);
+
+function entry(id: string): ImageEntry {
+  const data = {
+    source: 'STABILITY_AI',
+    model: 'm',
+    mainPrompt: id,
+    width: 1024,
+    height: 1024,
+    imageUrl: `https://media.example/${id}.png`,
+    thumbnailUrl: `https://media.example/${id}.webp`,
+    createdAt: AT,
+    updatedAt: AT,
+    expiresAt: AT,
+  };
+  const snapshot: DocumentSnapshot = { id, path: `users/u/images/${id}`, exists: true, data };
+  return new ImageEntry(snapshot, ImageRecord.parse(data));
+}
+
+function page(from: number, count: number): ImageEntry[] {
+  return Array.from({ length: count }, (_, i) => entry(`img-${from + i}`));
+}
+
+/** A library whose pages the test hands out one by one; `calls` holds the cursor of each call. */
+class ScriptedLibrary implements CreationLibrary {
+  readonly calls: (string | undefined)[] = [];
+  readonly #pending: { resolve: (page: ImageEntry[]) => void; reject: (e: unknown) => void }[] = [];
+
+  list(cursor?: DocumentSnapshot): Promise<ImageEntry[]> {
+    this.calls.push(cursor?.id);
+    return new Promise((resolve, reject) => this.#pending.push({ resolve, reject }));
+  }
+
+  async answer(result: ImageEntry[] | Error): Promise<void> {
+    const next = this.#pending.shift();
+    if (!next) throw new Error('No list call is waiting');
+    if (result instanceof Error) next.reject(result);
+    else next.resolve(result);
+    await settle();
+  }
+}
+
+function setUp() {
+  const library = new ScriptedLibrary();
+  const list = new CreationList(library);
+  const signedIn = new BehaviorSubject(true);
+  const counter = new BehaviorSubject(0);
+  list.start(signedIn, counter);
+  return { library, list, signedIn, counter };
+}
+
+/** A list whose first page (30 entries) has arrived. */
+async function withFirstPage() {
+  const setup = setUp();
+  await setup.library.answer(page(0, 30));
+  return setup;
+}
+
+const ids = (list: CreationList) => list.state.entries?.map((e) => e.id);
+
+describe('CreationList paging', () => {
+  test('the first trigger value loads the first page; full pages keep more, a short one ends it', async () => {
+    const { library, list } = setUp();
+    expect(list.state).toMatchObject({ entries: undefined, loading: true, more: true });
+    await library.answer(page(0, 30));
+    expect(list.state).toMatchObject({ loading: false, more: true, error: false });
+
+    await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
+    await library.answer(page(30, 30));
+    await list.onScrollEvent({ offset: 2000, maxExtent: 2100 });
+    await library.answer(page(60, 15));
+
+    expect(library.calls).toEqual([undefined, 'img-29', 'img-59']);
+    expect(list.state.entries).toHaveLength(75);
+    expect(list.state.more).toBe(false);
+    // Nothing more is asked for once the last page is in.
+    await list.onScrollEvent({ offset: 3000, maxExtent: 3000 });
+    expect(library.calls).toHaveLength(3);
+  });
+
+  test('exactly 30 images: a second, empty page ends the list', async () => {
+    const { library, list } = await withFirstPage();
+    await list.onScrollEvent({ offset: 990, maxExtent: 1000 });
+    await library.answer([]);
+    expect(list.state).toMatchObject({ more: false, loading: false });
+    expect(list.state.entries).toHaveLength(30);
+  });
+
+  test('a user without images ends with an empty list and nothing more to load', async () => {
+    const { library, list } = setUp();
+    await library.answer([]);
+    expect(list.state).toMatchObject({ entries: [], more: false });
+  });
+});
+
+describe('CreationList scroll listener', () => {
+  // Each row: the offsets of successive scroll events over a maximum extent of 1000, and
+  // whether a page load starts.
+  test.each([
+    ['toward the end past 90%', [500, 901], true],
+    ['toward the end, exactly at 90%', [500, 900], false],
+    ['toward the end, short of 90%', [100, 899], false],
+    ['back toward the top while past 90%', [990, 950], false],
+    ['a single jump from the top past 90%', [950], true],
+  ] as const)('%s', async (_case, offsets, loads) => {
+    const { library, list } = await withFirstPage();
+    // The events before the last happen while the content is still far longer.
+    for (const offset of offsets.slice(0, -1)) {
+      await list.onScrollEvent({ offset, maxExtent: 10_000 });
+    }
+    expect(library.calls).toHaveLength(1);
+    const callsBefore = library.calls.length;
+    await list.onScrollEvent({ offset: offsets[offsets.length - 1], maxExtent: 1000 });
+    expect(library.calls.length - callsBefore).toBe(loads ? 1 : 0);
+  });
+
+  test('a burst of scroll events past the threshold starts a single load', async () => {
+    const { library, list } = await withFirstPage();
+    await Promise.all(
+      [910, 920, 930, 940, 950].map((offset) => list.onScrollEvent({ offset, maxExtent: 1000 })),
+    );
+    expect(library.calls).toEqual([undefined, 'img-29']);
+  });
+
+  test('a list too short to scroll never asks for a second page', async () => {
+    const { library, list } = setUp();
+    await library.answer(page(0, 30));
+    await list.onScrollEvent({ offset: 0, maxExtent: 0 });
+    expect(library.calls).toHaveLength(1);
+  });
+});
+
+describe('CreationList reload trigger', () => {
+  test('a start-over during a running load is dropped, not queued', async () => {
+    const { library, list, counter } = await withFirstPage();
+    await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
+    counter.next(31); // the user's document changed while the second page loads
+    await settle();
+    await library.answer(page(30, 30));
+
+    expect(library.calls).toEqual([undefined, 'img-29']);
+    expect(list.state.entries).toHaveLength(60);
+    expect(list.state.loading).toBe(false);
+  });
+
+  test('every true value starts over from the first page; false values and -1 are dropped', async () => {
+    const { library, list, signedIn, counter } = await withFirstPage();
+    counter.next(-1);
+    signedIn.next(false);
+    await settle();
+    expect(library.calls).toHaveLength(1);
+    expect(list.state.entries).toHaveLength(30); // signing out does not clear the grid
+
+    signedIn.next(true);
+    counter.next(2);
+    await settle();
+    // While the start-over runs, the grid is empty.
+    expect(list.state).toMatchObject({ entries: [], loading: true, more: true });
+    await library.answer(page(100, 2));
+    expect(ids(list)).toEqual(['img-100', 'img-101']);
+    expect(library.calls).toEqual([undefined, undefined]);
+  });
+
+  test('a page failing after earlier pages shows the error until the next start-over', async () => {
+    const logs = captureLogs();
+    const { library, list, counter } = await withFirstPage();
+    await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
+    await library.answer(page(30, 30));
+    await list.onScrollEvent({ offset: 1950, maxExtent: 2000 });
+    await library.answer(new Error('unavailable'));
+
+    expect(list.state).toMatchObject({ error: true, loading: false, more: true });
+    expect(list.state.entries).toHaveLength(60);
+    expect(logs).toEqual([
+      {
+        logger: 'CreationListPage',
+        level: 'SEVERE',
+        message: 'Failed to load creations: Error: unavailable',
+      },
+    ]);
+
+    counter.next(60);
+    await settle();
+    expect(list.state.error).toBe(false);
+    await library.answer(page(0, 30));
+    expect(list.state).toMatchObject({ error: false, more: true });
+    expect(list.state.entries).toHaveLength(30);
+  });
+
+  test('a failing first load shows the error; the next document change loads again', async () => {
+    const { library, list, counter } = setUp();
+    await library.answer(new Error('offline'));
+    expect(list.state).toMatchObject({ error: true, entries: undefined });
+    counter.next(0);
+    await settle();
+    await library.answer(page(0, 3));
+    expect(list.state).toMatchObject({ error: false, more: false });
+  });
+
+  test('after a start-over the new grid scrolls from the top again', async () => {
+    const { library, list, counter } = await withFirstPage();
+    await list.onScrollEvent({ offset: 500, maxExtent: 1000 });
+    counter.next(1);
+    await settle();
+    await library.answer(page(0, 30));
+    await list.onScrollEvent({ offset: 920, maxExtent: 1000 });
+    expect(library.calls).toEqual([undefined, undefined, 'img-29']);
+  });
+});
+
+describe('CreationList removal after a deletion', () => {
+  test('removes the entry, the others move up, nothing reloads', async () => {
+    const { library, list } = setUp();
+    await library.answer(page(0, 5));
+    list.removeEntry('img-2');
+    expect(ids(list)).toEqual(['img-0', 'img-1', 'img-3', 'img-4']);
+    list.removeEntry('not-there');
+    expect(ids(list)).toHaveLength(4);
+    expect(library.calls).toHaveLength(1);
+  });
+});

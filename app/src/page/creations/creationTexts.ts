@@ -1,0 +1,78 @@
+import type { Localized } from '@/l10n/locale';
+
+export interface CreationListTexts {
+  readonly noItems: string;
+}
+
+export const creationListTexts: Localized<CreationListTexts> = {
+  en: { noItems: 'No items' },
+  ko: { noItems: '항목 없음' },
+};
+
+export interface CreationViewTexts {
+  readonly extendExpiry: string;
+  readonly report: string;
+  readonly delete: string;
+  readonly saveToAlbum: string;
+  readonly details: string;
+  readonly created: string;
+  readonly expires: string;
+  readonly expiryHelp: string;
+  readonly reminder: string;
+  readonly takeAction: string;
+  readonly expiryTitle: string;
+  readonly expiryInfo: string;
+  readonly savedToAlbum: string;
+  readonly extended: string;
+  readonly deleteQuestion: string;
+  readonly deleted: string;
+  readonly reportQuestion: string;
+  readonly reported: string;
+  readonly back: string;
+}
+
+export const creationViewTexts: Localized<CreationViewTexts> = {
+  en: {
+    extendExpiry: 'Extend expiry',
+    report: 'Report',
+    delete: 'Delete',
+    saveToAlbum: 'Save to album',
+    details: 'Details',
+    created: 'Created',
+    expires: 'Expires',
+    expiryHelp: 'About the expiry',
+    reminder: "You're at risk of losing access to this creation",
+    takeAction: 'Take action',
+    expiryTitle: 'Expiry',
+    expiryInfo:
+      'Creations will be deleted after its expiry. Extend expiry to keep your creations in your collection.',
+    savedToAlbum: 'Saved to album.',
+    extended: 'Successfully extended the expiry.',
+    deleteQuestion: 'Are you sure to delete this item?',
+    deleted: 'Successfully deleted the item.',
+    reportQuestion: 'Do you want to report the content as inappropriate?',
+    reported: 'Successfully reported the content.',
+    back: 'Back',
+  },
+  ko: {
+    extendExpiry: '만료일 연장',
+    report: '신고',
+    delete: '삭제',
+    saveToAlbum: '앨범에 저장하기',
+    details: '상세 정보',
+    created: '만든 날짜',
+    expires: '만료 날짜',
+    expiryHelp: '만료일 안내',
+    reminder: '작품에 접근할 수 있는 권한이 곧 만료됩니다',
+    takeAction: '조치',
+    expiryTitle: '만료일',
+    expiryInfo: '만료 날짜가 지나면 작품은 삭제됩니다. 작품을 계속 보관하려면 만료일을 연장하세요.',
+    savedToAlbum: '앨범에 저장했습니다.',
+    extended: '만료일을 연장했습니다.',
+    deleteQuestion: '이 항목을 삭제할까요?',
+    deleted: '항목을 삭제했습니다.',
+    reportQuestion: '부적절한 콘텐츠로 신고할까요?',
+    reported: '신고가 접수되었습니다.',
+    back: '뒤로',
+  },
+};

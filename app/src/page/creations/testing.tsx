@@ -1,0 +1,146 @@
+import { useLocalSearchParams } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType, ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { BehaviorSubject } from 'rxjs';
+
+import { ExtendExpiryOption } from '@/core/extendExpiryOption';
+import { GeneralPricing } from '@/core/generalPricing';
+import { ImageRecord } from '@/core/imageRecord';
+import { Timestamp } from '@/core/timestamp';
+import { LocalizationProvider } from '@/l10n/LocalizationProvider';
+import { FakeAuthClient } from '@/platform/fake/auth';
+import { FakeDocumentStore } from '@/platform/fake/documentStore';
+import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeImageCache } from '@/platform/fake/imageCache';
+import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
+import { FakeAnalytics } from '@/platform/fake/telemetry';
+import type { AppRegistry } from '@/providers/entries';
+import { RegistryProvider } from '@/providers/RegistryProvider';
+import type { BannerAdRequest } from '@/service/ad/bannerAdController';
+import { AnalyticsService } from '@/service/analyticsService';
+import { AuthService } from '@/service/authService';
+import { ImageService } from '@/service/imageService';
+import { appTheme } from '@/shell/appTheme';
+import { SnackbarHost } from '@/shell/SnackbarHost';
+
+import { CreationListPage } from '../CreationListPage';
+import { CreationViewPage } from '../CreationViewPage';
+
+export const UID = 'uid-1';
+const DAY_SECONDS = 86_400;
+
+/** An image document as the backend writes it, created `ageDays` ago, expiring in `daysLeft`. */
+export function imageDocument(
+  index: number,
+  { daysLeft = 30, ageDays = 1 }: { daysLeft?: number; ageDays?: number } = {},
+) {
+  const nowSeconds = Math.floor(Date.now() / 1000);
+  const createdAt = new Timestamp(nowSeconds - ageDays * DAY_SECONDS - index * 60, 0);
+  return {
+    source: 'STABILITY_AI',
+    model: 'stable-diffusion-xl-1024-v1-0',
+    mainPrompt: `a lighthouse at dusk ${index}`,
+    width: 1024,
+    height: 1536,
+    imageUrl: `https://media.example/${index}.png`,
+    thumbnailUrl: `https://media.example/${index}.webp`,
+    createdAt,
+    updatedAt: createdAt,
+    expiresAt: new Timestamp(nowSeconds + daysLeft * DAY_SECONDS, 0),
+  };
+}
+
+export function imageId(index: number): string {
+  return `img-${String(index).padStart(3, '0')}`;
+}
+
+/** A document store whose deletions vanish at once but complete only when the test says. */
+export class GatedDeleteStore extends FakeDocumentStore {
+  #release: (() => void) | undefined;
+
+  override async deleteDocument(path: string): Promise<void> {
+    this.faults.throwIfPlanned('deleteDocument');
+    this.delete(path);
+    await new Promise<void>((resolve) => (this.#release = resolve));
+  }
+
+  completeDelete(): void {
+    this.#release?.();
+  }
+}
+
+/**
+ * The real image service, analytics service and the list and view pages over in-memory ports;
+ * the remote pricing and the banner controller are stand-ins that record what they are asked.
+ */
+export function creationsStack({
+  images = 3,
+  extendPrice = 5,
+}: { images?: number; extendPrice?: number | null } = {}) {
+  const store = new GatedDeleteStore();
+  for (let i = 0; i < images; i += 1) {
+    store.set(ImageRecord.doc(UID, imageId(i)), imageDocument(i));
+  }
+  const functions = new FakeCallableFunctions();
+  const imageCache = new FakeImageCache();
+  const photoAlbum = new FakePhotoAlbum();
+  const analytics = new FakeAnalytics();
+  const authService = new AuthService(new FakeAuthClient(UID), { setUserId: async () => {} });
+  const imageCounter = new BehaviorSubject(images);
+  const banners: BannerAdRequest[] = [];
+  const prices = new Map<ExtendExpiryOption, number>();
+  if (extendPrice !== null) prices.set(ExtendExpiryOption.oneMonth, extendPrice);
+  const services: Record<string, unknown> = {
+    authService,
+    userService: { userImageCounterChanges: imageCounter },
+    imageService: new ImageService(authService, store, functions, imageCache, photoAlbum),
+    analyticsService: new AnalyticsService(analytics),
+    remoteConfigService: { generalPricing: new GeneralPricing(prices) },
+    adService: {
+      bannerController: {
+        create: (request: BannerAdRequest) => {
+          banners.push(request);
+          return <Text testID="banner">banner</Text>;
+        },
+      },
+    },
+    _imageCache: imageCache,
+  };
+  const registry = {
+    get: (name: string) => {
+      if (!(name in services)) throw new Error(`No ${name} in this test's registry`);
+      return services[name];
+    },
+  } as unknown as AppRegistry;
+  return { store, functions, photoAlbum, analytics, imageCounter, banners, registry };
+}
+
+function ImageRoute() {
+  const { imageId: id } = useLocalSearchParams<{ imageId: string }>();
+  return <CreationViewPage key={id} imageId={id} />;
+}
+
+function EarnCredits() {
+  return <Text testID="earn-credits">earn credits</Text>;
+}
+
+/** The creations list at "/", the creation view and the earn-credits route, opened at `initialUrl`. */
+export function renderCreations(registry: AppRegistry, initialUrl = '/') {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <RegistryProvider registry={registry}>
+      <PaperProvider theme={appTheme()}>
+        <LocalizationProvider locale="en">
+          <SnackbarHost>{children}</SnackbarHost>
+        </LocalizationProvider>
+      </PaperProvider>
+    </RegistryProvider>
+  );
+  const routes: Record<string, ComponentType> = {
+    index: CreationListPage,
+    'images/[imageId]': ImageRoute,
+    'earn-credits/index': EarnCredits,
+  };
+  return renderRouter(routes, { initialUrl, wrapper });
+}

@@ -1,0 +1,278 @@
+import { router as appRouter, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { errorText } from '@/core/errorText';
+import { ExtendExpiryOption } from '@/core/extendExpiryOption';
+import { getLogger } from '@/core/log';
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { creationViewResult } from '@/navigation/routeResult';
+import { isFunctionsErrorWithCode } from '@/platform/functions';
+import { useService } from '@/providers/RegistryProvider';
+import type { ImageEntry } from '@/service/imageService';
+import { useSnackbar } from '@/shell/SnackbarHost';
+
+import { creationViewTexts } from './creationTexts';
+
+const logger = getLogger('CreationViewPage');
+
+interface Confirmation {
+  readonly title: string;
+  readonly question: string;
+  readonly onYes: () => void;
+  readonly testID: string;
+}
+
+export interface CreationActions {
+  save(entry: ImageEntry): void;
+  promptExtendExpiry(entry: ImageEntry): void;
+  confirmDelete(entry: ImageEntry): void;
+  confirmReport(entry: ImageEntry): void;
+  /** The confirmation and progress dialogs; render once in the screen. */
+  readonly dialogs: ReactElement;
+}
+
+/**
+ * The creation view's four actions on the entry they are given: save to the album, extend the
+ * expiry, delete, report. Each shows a modal progress dialog while it runs (so one runs at a time)
+ * and ends in an app snack bar; a result that arrives after the screen closed is dropped.
+ * `setDeleting` marks the screen's own deletion so that the vanishing document shows no error.
+ */
+export function useCreationActions(
+  imageId: string,
+  setDeleting: (deleting: boolean) => void,
+): CreationActions {
+  const imageService = useService('imageService');
+  const analyticsService = useService('analyticsService');
+  const remoteConfigService = useService('remoteConfigService');
+  const texts = useTexts(creationViewTexts);
+  const shared = useLocalizedText();
+  const snackbar = useSnackbar();
+  const router = useRouter();
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  /** Runs `operation` under the progress dialog; `done` runs only while the screen is open. */
+  const withProgress = useCallback(
+    <T,>(
+      operation: () => Promise<T>,
+      done: (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => void,
+    ) => {
+      setBusy(true);
+      operation().then(
+        (value) => {
+          if (!open.current) return;
+          setBusy(false);
+          done({ ok: true, value });
+        },
+        (error: unknown) => {
+          if (!open.current) return;
+          setBusy(false);
+          done({ ok: false, error });
+        },
+      );
+    },
+    [],
+  );
+
+  const showError = useCallback(
+    () => snackbar.show({ message: shared.errorOccurred }),
+    [snackbar, shared],
+  );
+
+  const save = useCallback(
+    (entry: ImageEntry) => {
+      withProgress(
+        () => {
+          analyticsService.logSaveToAlbum();
+          return imageService.saveToAlbum(entry.record, entry.id);
+        },
+        (outcome) => {
+          if (outcome.ok) {
+            logger.info('Saved image to album');
+            snackbar.show({ message: texts.savedToAlbum });
+          } else {
+            logger.info(`Could not save the image to album: ${errorText(outcome.error)}`);
+            showError();
+          }
+        },
+      );
+    },
+    [analyticsService, imageService, snackbar, texts, showError, withProgress],
+  );
+
+  const extendExpiry = useCallback(
+    (entry: ImageEntry) => {
+      analyticsService.logExtendExpiry();
+      withProgress(
+        () => imageService.extendExpiry(entry.id),
+        (outcome) => {
+          if (outcome.ok) {
+            snackbar.show({ message: texts.extended });
+          } else if (isFunctionsErrorWithCode(outcome.error, 'failed-precondition')) {
+            snackbar.show({
+              message: shared.chargeCreditsToContinue,
+              // The snack bar outlives this screen: the app's router, not the screen's.
+              action: { label: shared.recharge, onPress: () => goToEarnCredits() },
+            });
+          } else {
+            logger.severe(`Failed to extend expiry: ${errorText(outcome.error)}`);
+            showError();
+          }
+        },
+      );
+    },
+    [analyticsService, imageService, snackbar, texts, shared, showError, withProgress],
+  );
+
+  const promptExtendExpiry = useCallback(
+    (entry: ImageEntry) => {
+      const price = remoteConfigService.generalPricing.extendExpiryPrice(
+        ExtendExpiryOption.oneMonth,
+      );
+      if (price === undefined) {
+        showError();
+        logger.severe('Failed to get the price for EXTEND_EXPIRYwith the option ONE_MONTH');
+        return;
+      }
+      setConfirmation({
+        title: texts.extendExpiry,
+        question: shared.extendExpiryDialogContent(price),
+        onYes: () => extendExpiry(entry),
+        testID: 'extend-expiry-dialog',
+      });
+    },
+    [remoteConfigService, texts, shared, showError, extendExpiry],
+  );
+
+  const confirmDelete = useCallback(
+    (entry: ImageEntry) =>
+      setConfirmation({
+        title: texts.delete,
+        question: texts.deleteQuestion,
+        testID: 'delete-dialog',
+        onYes: () => {
+          analyticsService.logDeleteImage();
+          setDeleting(true);
+          withProgress(
+            () => imageService.delete(entry.id),
+            (outcome) => {
+              if (outcome.ok) {
+                snackbar.show({ message: texts.deleted });
+                creationViewResult.close(imageId, entry.id);
+                if (router.canGoBack()) router.back();
+                else router.replace('/');
+              } else {
+                setDeleting(false);
+                logger.severe(`Failed to delete the image: ${errorText(outcome.error)}`);
+                showError();
+              }
+            },
+          );
+        },
+      }),
+    [
+      analyticsService,
+      imageService,
+      imageId,
+      router,
+      setDeleting,
+      snackbar,
+      texts,
+      showError,
+      withProgress,
+    ],
+  );
+
+  const confirmReport = useCallback(
+    (entry: ImageEntry) =>
+      setConfirmation({
+        title: texts.report,
+        question: texts.reportQuestion,
+        testID: 'report-dialog',
+        onYes: () =>
+          withProgress(
+            () => imageService.reportContent(entry.id),
+            (outcome) => {
+              // The user is told the report was taken either way.
+              if (!outcome.ok) {
+                logger.warning(`Failed to report the content: ${errorText(outcome.error)}`);
+              }
+              snackbar.show({ message: texts.reported });
+            },
+          ),
+      }),
+    [imageService, snackbar, texts, withProgress],
+  );
+
+  const dialogs = (
+    <Portal>
+      <Dialog
+        visible={confirmation !== null}
+        onDismiss={() => setConfirmation(null)}
+        testID={confirmation?.testID}
+      >
+        <Dialog.Title>{confirmation?.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{confirmation?.question}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => setConfirmation(null)}
+            accessibilityLabel={shared.no}
+            testID="dialog-no"
+          >
+            {shared.no}
+          </Button>
+          <Button
+            onPress={() => {
+              const onYes = confirmation?.onYes;
+              setConfirmation(null);
+              onYes?.();
+            }}
+            accessibilityLabel={shared.yes}
+            testID="dialog-yes"
+          >
+            {shared.yes}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+      <Dialog visible={busy} dismissable={false} testID="progress-dialog">
+        <Dialog.Content>
+          <View style={styles.progress}>
+            <ActivityIndicator />
+            <Text variant="bodyMedium">{shared.pleaseWait}</Text>
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+
+  return { save, promptExtendExpiry, confirmDelete, confirmReport, dialogs };
+}
+
+/**
+ * The earn-credits screen in place of the whole stack above the home screen, so going back from
+ * it leads home. Opened straight from an address, the creation view is replaced.
+ */
+function goToEarnCredits(): void {
+  if (appRouter.canDismiss()) {
+    appRouter.dismissAll();
+    appRouter.push('/earn-credits');
+  } else {
+    appRouter.replace('/earn-credits');
+  }
+}
+
+const styles = StyleSheet.create({
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 24 },
+});
