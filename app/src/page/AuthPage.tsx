@@ -48,7 +48,10 @@ export function AuthPage() {
       <View style={styles.center}>
         <AppIcon />
       </View>
-      <ProgressBar indeterminate testID="auth-progress" accessibilityLabel="Signing in" />
+      {/* The bar fills its container on the web, so the container sets its height. */}
+      <View style={styles.progress}>
+        <ProgressBar indeterminate testID="auth-progress" accessibilityLabel="Signing in" />
+      </View>
     </View>
   );
 }
@@ -56,5 +59,6 @@ export function AuthPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  progress: { height: 4 },
   error: { margin: 16, color: '#ffffff', textAlign: 'center' },
 });

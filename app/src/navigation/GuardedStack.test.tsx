@@ -1,0 +1,155 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { LocalizationProvider } from '@/l10n/LocalizationProvider';
+import { FakeAuthClient } from '@/platform/fake/auth';
+import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
+import { FakeDocumentStore } from '@/platform/fake/documentStore';
+import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeKeyValueStore, FakeLinkLauncher } from '@/platform/fake/keyValueStore';
+import { FakeCrashReporter, FakeMessaging } from '@/platform/fake/telemetry';
+import type { TrackingStatus } from '@/platform/tracking';
+import type { AppRegistry } from '@/providers/entries';
+import { RegistryProvider } from '@/providers/RegistryProvider';
+import { AuthPage } from '@/page/AuthPage';
+import { EulaPage } from '@/page/EulaPage';
+import { TrackingConsentPage } from '@/page/TrackingConsentPage';
+import { AuthService } from '@/service/authService';
+import { ConsentService } from '@/service/consentService';
+import { LocalConfigService } from '@/service/localConfigService';
+import { userDocument } from '@/service/testing/documents';
+import { UserService } from '@/service/userService';
+import { appTheme } from '@/shell/appTheme';
+
+import { GuardedStack } from './GuardedStack';
+
+const rendered: string[] = [];
+
+function Home() {
+  rendered.push('home');
+  return <Text testID="home">home</Text>;
+}
+
+function Image() {
+  rendered.push('image');
+  return <Text testID="image">image</Text>;
+}
+
+/** The real user and consent services over in-memory platform parts, as the guard sees them. */
+async function services(tracking: TrackingStatus) {
+  const store = new FakeDocumentStore();
+  const auth = new FakeAuthClient();
+  const userService = new UserService(
+    new AuthService(auth, new FakeCrashReporter()),
+    store,
+    new FakeCallableFunctions().on('updateLatestUserSession', () => null),
+  );
+  const trackingAuthorization = new FakeTrackingAuthorization(tracking, 'denied');
+  const consentService = new ConsentService(
+    new FakeConsentInformation(),
+    new LocalConfigService(new FakeKeyValueStore()),
+    new FakeMessaging(),
+    trackingAuthorization,
+  );
+  await consentService.init();
+  const entries: Record<string, unknown> = {
+    userService,
+    consentService,
+    _linkLauncher: new FakeLinkLauncher(),
+    _platform: { settings: { termsOfServiceUrl: 'https://t', privacyPolicyUrl: 'https://p' } },
+  };
+  const registry = {
+    get: (name: string) => {
+      if (!(name in entries)) throw new Error(`No ${name} in this test's registry`);
+      return entries[name];
+    },
+  } as unknown as AppRegistry;
+  return { store, auth, trackingAuthorization, registry };
+}
+
+function renderApp(registry: AppRegistry, initialUrl: string) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <RegistryProvider registry={registry}>
+      <PaperProvider theme={appTheme()}>
+        <LocalizationProvider locale="en">{children}</LocalizationProvider>
+      </PaperProvider>
+    </RegistryProvider>
+  );
+  return renderRouter(
+    {
+      _layout: GuardedStack,
+      index: Home,
+      auth: AuthPage,
+      eula: EulaPage,
+      'tracking-consent': TrackingConsentPage,
+      'images/[imageId]': Image,
+    },
+    { initialUrl, wrapper },
+  );
+}
+
+/** `renderRouter` runs the test on fake timers: move them on and let promises settle between. */
+async function settle() {
+  for (let i = 0; i < 10; i += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+      await Promise.resolve();
+    });
+  }
+}
+
+beforeEach(() => {
+  rendered.length = 0;
+});
+
+describe('GuardedStack', () => {
+  test('a newcomer where tracking is undetermined passes every gate in order, then home', async () => {
+    const { store, auth, trackingAuthorization, registry } = await services('notDetermined');
+    const app = renderApp(registry, '/');
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    expect(screen.getByTestId('auth-progress')).toBeTruthy();
+
+    // Signed in, but the document is not there yet: the sign-in screen stays.
+    expect(auth.currentUid).toBe('uid-1');
+    expect(app.getPathname()).toBe('/auth');
+
+    store.set('users/uid-1', userDocument(10));
+    await settle();
+    expect(app.getPathname()).toBe('/eula');
+
+    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await settle();
+    expect(app.getPathname()).toBe('/tracking-consent');
+
+    fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
+    await settle();
+    expect(trackingAuthorization.requests).toBe(1);
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+    // Home was never drawn while a gate was still closed.
+    expect(rendered).toEqual(['home']);
+  });
+
+  test('a deep address opened by a newcomer goes to the sign-in without drawing its screen', async () => {
+    const { registry } = await services('notSupported');
+    const app = renderApp(registry, '/images/x');
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    expect(rendered).toEqual([]);
+  });
+
+  test('going home while not signed in leads straight back to the sign-in', async () => {
+    const { registry } = await services('notSupported');
+    const app = renderApp(registry, '/auth');
+    await settle();
+    act(() => router.navigate('/'));
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    expect(rendered).toEqual([]);
+  });
+});

@@ -1,0 +1,256 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { adminFirestore, userDocument, waitForUserDocument } from '../src/admin';
+import {
+  baseUrl,
+  launchBrowser,
+  newAppContext,
+  screenshot,
+  telemetry,
+  testIdsSeen,
+  watchPageErrors,
+  type LocalSettings,
+} from '../src/browser';
+
+const GATE_TIMEOUT_MS = 60_000;
+
+/** The emulator ports of a suite moved off the usual ones (all by the same multiple of 1000). */
+function emulatorPortSettings(): Record<string, number> {
+  const authPort = Number(process.env.FIREBASE_AUTH_EMULATOR_HOST?.split(':').pop());
+  const offset = Number.isInteger(authPort) ? authPort - 9099 : 0;
+  if (offset === 0) return {};
+  return {
+    authEmulatorPort: 9099 + offset,
+    firestoreEmulatorPort: 8080 + offset,
+    functionsEmulatorPort: 5001 + offset,
+  };
+}
+
+/**
+ * Every path the page has shown, in order, collected in the page from the first script on (the
+ * router changes the address through the history API, which fires no navigation of its own).
+ */
+const recordPaths = `
+(() => {
+  const paths = (window.__paths = window.__paths || []);
+  const note = () => {
+    const path = window.location.pathname;
+    if (paths[paths.length - 1] !== path) paths.push(path);
+  };
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name].bind(history);
+    history[name] = (...args) => {
+      const result = original(...args);
+      note();
+      return result;
+    };
+  }
+  window.addEventListener('popstate', note);
+  note();
+})();
+`;
+
+async function pathsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
+}
+
+interface AppRun {
+  readonly page: Page;
+  readonly problems: string[];
+  /** Calls of the callable "updateLatestUserSession" made by this page. */
+  readonly sessionUpdates: () => number;
+}
+
+async function openContext(
+  browser: Browser,
+  options: { locale?: string; settings?: LocalSettings } = {},
+): Promise<BrowserContext> {
+  const context = await newAppContext(browser, {
+    locale: options.locale,
+    settings: { ...emulatorPortSettings(), ...options.settings } as LocalSettings,
+  });
+  await context.addInitScript({ content: recordPaths });
+  // The documents the two links lead to are not on this network; answer them locally.
+  await context.route('https://corvale.app/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>document</title>' }),
+  );
+  return context;
+}
+
+async function openApp(context: BrowserContext, path = '/'): Promise<AppRun> {
+  const page = await context.newPage();
+  const problems = watchPageErrors(page);
+  let sessionUpdates = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/updateLatestUserSession')) sessionUpdates += 1;
+  });
+  await page.goto(new URL(path, baseUrl).toString());
+  return { page, problems, sessionUpdates: () => sessionUpdates };
+}
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((expected) => window.location.pathname === expected, path, {
+    timeout: GATE_TIMEOUT_MS,
+  });
+}
+
+/** The uid the app signed in with during this page's life (the crash reporter's user id). */
+async function signedInUid(page: Page): Promise<string> {
+  await page.waitForFunction(
+    () => Boolean((globalThis as { __corvaleTelemetry?: { userId?: string } }).__corvaleTelemetry?.userId),
+    undefined,
+    { timeout: GATE_TIMEOUT_MS },
+  );
+  const { userId } = await telemetry(page);
+  assert.ok(userId);
+  return userId;
+}
+
+/** The home screen, whether it is the finished one or the placeholder. */
+async function waitForHome(page: Page): Promise<void> {
+  await waitForPath(page, '/');
+  await page
+    .locator('[data-testid="home-page"], [data-testid="home-placeholder"]')
+    .first()
+    .waitFor({ timeout: GATE_TIMEOUT_MS });
+}
+
+const accept = (page: Page) => page.getByRole('button', { name: 'Accept & continue' });
+
+describe('the gates before home', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('a first run: sign-in with progress until the user document exists, the agreement, then home; a returning browser goes straight home', async () => {
+    const context = await openContext(browser);
+    const first = await openApp(context);
+
+    await waitForPath(first.page, '/auth');
+    const uid = await signedInUid(first.page);
+    await first.page.getByTestId('auth-progress').waitFor();
+    await screenshot(first.page, 'gates-auth-progress');
+
+    await waitForPath(first.page, '/eula');
+    assert.ok(await userDocument(uid), 'the agreement came before the user document');
+    await accept(first.page).waitFor();
+    await screenshot(first.page, 'gates-eula');
+    await accept(first.page).click();
+    await waitForHome(first.page);
+
+    assert.deepEqual(await pathsSeen(first.page), ['/', '/auth', '/eula', '/']);
+    const seen = await testIdsSeen(first.page);
+    assert.ok(seen.indexOf('auth-progress') < seen.indexOf('eula-page'), seen.join(', '));
+    assert.ok(!seen.includes('tracking-consent-page'), 'browsers have no tracking consent');
+    assert.ok(!seen.includes('auth-error'));
+    assert.equal(first.sessionUpdates(), 0, 'a new account has no session to update');
+    assert.deepEqual(first.problems, []);
+    await first.page.close();
+
+    const second = await openApp(context);
+    await waitForHome(second.page);
+    assert.deepEqual(await pathsSeen(second.page), ['/', '/auth', '/']);
+    assert.equal(second.sessionUpdates(), 1);
+    const journal = await telemetry(second.page);
+    assert.equal(journal.userId, null, 'a restored sign-in sets no crash-report user id');
+    assert.deepEqual(second.problems, []);
+    await context.close();
+  });
+
+  test('where GDPR applies the consent form shows on accepting, and the agreement stays until it is dismissed', async () => {
+    const context = await openContext(browser, { settings: { simGdprApplies: true } });
+    const { page, problems } = await openApp(context);
+    await accept(page).click({ timeout: GATE_TIMEOUT_MS });
+
+    const form = page.getByRole('dialog');
+    await form.waitFor();
+    await page.waitForTimeout(1_000);
+    await screenshot(page, 'gates-gdpr-form');
+    assert.equal(new URL(page.url()).pathname, '/eula');
+    assert.ok(await page.getByTestId('eula-page').isVisible());
+
+    await form.getByRole('button', { name: 'Consent', exact: true }).click();
+    await waitForHome(page);
+    assert.equal(await page.getByRole('dialog').count(), 0);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  test('a user whose document was deleted gets a new account', async () => {
+    const context = await openContext(browser);
+    const first = await openApp(context);
+    await accept(first.page).click({ timeout: GATE_TIMEOUT_MS });
+    await waitForHome(first.page);
+    const oldUid = await signedInUid(first.page);
+    await first.page.close();
+
+    await adminFirestore().doc(`users/${oldUid}`).delete();
+
+    const second = await openApp(context);
+    const newUid = await signedInUid(second.page);
+    assert.notEqual(newUid, oldUid);
+    await waitForUserDocument(newUid);
+    // The agreement was accepted on this device already.
+    await waitForHome(second.page);
+    assert.deepEqual(await pathsSeen(second.page), ['/', '/auth', '/']);
+    assert.equal(second.sessionUpdates(), 0);
+    assert.equal(await userDocument(oldUid), undefined);
+    assert.deepEqual(second.problems, []);
+    await context.close();
+  });
+
+  test('a deep address opened by a newcomer lands on the sign-in, and is not remembered', async () => {
+    const context = await openContext(browser);
+    const { page, problems } = await openApp(context, '/images/x');
+    await waitForPath(page, '/eula');
+    const paths = await pathsSeen(page);
+    assert.deepEqual(paths, ['/images/x', '/auth', '/eula']);
+    assert.ok(!(await testIdsSeen(page)).includes('creation-view-placeholder'));
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  test('in Korean the agreement reads as one sentence with two links that open outside the app', async () => {
+    const context = await openContext(browser, { locale: 'ko-KR' });
+    const { page, problems } = await openApp(context);
+    const sentence = page.getByTestId('eula-agreement');
+    await sentence.waitFor({ timeout: GATE_TIMEOUT_MS });
+    await screenshot(page, 'gates-eula-ko');
+
+    assert.equal(
+      await sentence.textContent(),
+      '이 애플리케이션을 사용하면 서비스 약관 및 개인정보처리방침에 동의하는 것으로 간주합니다.',
+    );
+    assert.equal(await page.getByRole('heading').textContent(), '코르발');
+    await page.getByRole('button', { name: '동의 및 계속' }).waitFor();
+
+    for (const [name, address] of [
+      ['서비스 약관', 'https://corvale.app/terms'],
+      ['개인정보처리방침', 'https://corvale.app/privacy'],
+    ]) {
+      const [opened] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('link', { name }).click(),
+      ]);
+      await opened.waitForLoadState();
+      assert.equal(opened.url(), address);
+      await opened.close();
+    }
+    // Reading the documents neither accepts the agreement nor leaves the screen.
+    await page.waitForTimeout(500);
+    assert.equal(new URL(page.url()).pathname, '/eula');
+    assert.equal(
+      await page.evaluate(() => window.localStorage.getItem('corvale.prefs.eula_accepted')),
+      null,
+    );
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
