@@ -49,7 +49,9 @@ export function GuardedStack(): ReactElement {
         contentStyle: { backgroundColor: theme.colors.background },
       }}
       screenLayout={({ route, children }) => (
-        <ScreenGate path={pathOfRoute(route.name, (route.params ?? {}) as Record<string, unknown>)}>{children}</ScreenGate>
+        <ScreenGate path={pathOfRoute(route.name, (route.params ?? {}) as Record<string, unknown>)}>
+          {children}
+        </ScreenGate>
       )}
     >
       <Stack.Screen name="index" options={NO_TRANSITION} />

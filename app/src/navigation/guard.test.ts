@@ -3,7 +3,11 @@ import type { TrackingStatus } from '@/platform/tracking';
 import { redirectFor, type GuardState } from './guard';
 import { pathOfRoute } from './routes';
 
-function state(authenticated: boolean, eulaAccepted: boolean, tracking: TrackingStatus): GuardState {
+function state(
+  authenticated: boolean,
+  eulaAccepted: boolean,
+  tracking: TrackingStatus,
+): GuardState {
   return { authenticated, shouldAskEula: !eulaAccepted, trackingStatus: tracking };
 }
 
@@ -32,14 +36,24 @@ describe('redirectFor', () => {
     ['agreed at tracking consent', AGREED_ON_IOS, '/tracking-consent', null],
     // 4. Every gate open: a gate screen sends home.
     ...(['/auth', '/eula', '/tracking-consent'] as const).map(
-      (gate): [string, GuardState, string, string | null] => ['set up at ' + gate, SET_UP, gate, '/'],
+      (gate): [string, GuardState, string, string | null] => [
+        'set up at ' + gate,
+        SET_UP,
+        gate,
+        '/',
+      ],
     ),
     // 5. Otherwise stay, for every status but notDetermined.
     ['set up at home', SET_UP, '/', null],
     ['set up at a deep address', SET_UP, '/images/x', null],
     ['set up at earn credits', SET_UP, '/earn-credits/ad', null],
     ...(['restricted', 'denied', 'authorized'] as const).map(
-      (t): [string, GuardState, string, string | null] => [`tracking ${t}`, state(true, true, t), '/', null],
+      (t): [string, GuardState, string, string | null] => [
+        `tracking ${t}`,
+        state(true, true, t),
+        '/',
+        null,
+      ],
     ),
   ])('%s', (_name, guardState, location, expected) => {
     expect(redirectFor(location, guardState)).toBe(expected);

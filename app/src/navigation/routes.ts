@@ -26,7 +26,9 @@ export function pathOfRoute(name: string, params: Readonly<Record<string, unknow
     .filter((segment) => segment !== 'index' && !/^\(.*\)$/.test(segment))
     .map((segment) => {
       const parameter = /^\[(.+)\]$/.exec(segment)?.[1];
-      return parameter === undefined ? segment : encodeURIComponent(String(params[parameter] ?? ''));
+      return parameter === undefined
+        ? segment
+        : encodeURIComponent(String(params[parameter] ?? ''));
     });
   return `/${segments.join('/')}`;
 }

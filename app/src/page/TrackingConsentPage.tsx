@@ -15,9 +15,7 @@ export function TrackingConsentPage() {
   return (
     <ConsentPage
       testID="tracking-consent-page"
-      icon={
-        <Icon source="currency-usd-circle-outline" size={128} color={theme.colors.primary} />
-      }
+      icon={<Icon source="currency-usd-circle-outline" size={128} color={theme.colors.primary} />}
       title={texts.trackingConsentTitle}
       body={<Text style={styles.body}>{texts.trackingConsentBody}</Text>}
       buttonLabel={texts.continueLabel}

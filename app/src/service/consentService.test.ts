@@ -16,7 +16,12 @@ function setUp(options: { gdpr?: 'required' | 'notRequired'; tracking?: Tracking
   const prefs = new FakeKeyValueStore();
   const messaging = new FakeMessaging();
   const tracking = new FakeTrackingAuthorization(options.tracking ?? 'notSupported', 'denied');
-  const service = new ConsentService(consentInfo, new LocalConfigService(prefs), messaging, tracking);
+  const service = new ConsentService(
+    consentInfo,
+    new LocalConfigService(prefs),
+    messaging,
+    tracking,
+  );
   let notifications = 0;
   service.addListener(() => (notifications += 1));
   const gdpr: GdprConsentStatus[] = [];
@@ -62,7 +67,8 @@ describe('ConsentService.init', () => {
   test.each<[string, (s: ReturnType<typeof setUp>) => void, string, string]>([
     [
       'the consent-information update',
-      (s) => s.consentInfo.faults.fail('requestConsentInfoUpdate', new ConsentFormError(2, 'offline')),
+      (s) =>
+        s.consentInfo.faults.fail('requestConsentInfoUpdate', new ConsentFormError(2, 'offline')),
       'ConsentFormError(2): offline',
       'ConsentService: Failed to request the consent info update: offline',
     ],
@@ -84,18 +90,21 @@ describe('ConsentService.init', () => {
       'Error: disk',
       'LocalConfigService: Failed to init. Reason= Error: disk',
     ],
-  ])('a failure of %s fails init with ComponentInitException', async (_name, fault, reason, line) => {
-    const logs = captureLogs();
-    const setup = setUp({ gdpr: 'required' });
-    fault(setup);
+  ])(
+    'a failure of %s fails init with ComponentInitException',
+    async (_name, fault, reason, line) => {
+      const logs = captureLogs();
+      const setup = setUp({ gdpr: 'required' });
+      fault(setup);
 
-    await expect(setup.service.init()).rejects.toEqual(
-      new ComponentInitException('ConsentService', reason),
-    );
-    await settle();
+      await expect(setup.service.init()).rejects.toEqual(
+        new ComponentInitException('ConsentService', reason),
+      );
+      await settle();
 
-    expect(logs.map((l) => `${l.logger}: ${l.message}`)).toEqual([line]);
-  });
+      expect(logs.map((l) => `${l.logger}: ${l.message}`)).toEqual([line]);
+    },
+  );
 });
 
 describe('ConsentService.acceptEula', () => {

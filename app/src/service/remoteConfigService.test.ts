@@ -21,7 +21,10 @@ function setUp(server: Record<string, string>, activated: Record<string, string>
 
 describe('RemoteConfigService.init', () => {
   test('installs the defaults and fetch settings, parses both catalogues, sets the mediation key', async () => {
-    const { client, crashReporter, service } = setUp({ ...CATALOGUES, ad_mediation_platform: 'max' });
+    const { client, crashReporter, service } = setUp({
+      ...CATALOGUES,
+      ad_mediation_platform: 'max',
+    });
     await service.init();
 
     expect(client.defaults).toEqual({
@@ -49,7 +52,10 @@ describe('RemoteConfigService.init', () => {
     ['pricing_general missing', { entries_image_style_stability_ai: '[]' }, /SyntaxError/],
     [
       'a style entry without value',
-      { ...CATALOGUES, entries_image_style_stability_ai: '[{"name":"A","value":"a"},{"name":"B"}]' },
+      {
+        ...CATALOGUES,
+        entries_image_style_stability_ai: '[{"name":"A","value":"a"},{"name":"B"}]',
+      },
       /FormatException: \[ImageStyle\] Invalid value: null/,
     ],
     ['styles missing', { pricing_general: CATALOGUES.pricing_general }, /SyntaxError/],

@@ -43,7 +43,9 @@ export class RemoteConfigService {
         minimumFetchIntervalMillis: MINIMUM_FETCH_INTERVAL_MILLIS,
       });
       await this.#remoteConfig.fetchAndActivate();
-      const pricing = GeneralPricing.parse(JSON.parse(this.#string(RemoteConfigKey.pricingGeneral)));
+      const pricing = GeneralPricing.parse(
+        JSON.parse(this.#string(RemoteConfigKey.pricingGeneral)),
+      );
       const styles = parseImageStyles(this.#string(RemoteConfigKey.imageStylesStabilityAi));
       this.#generalPricing.value = pricing;
       this.#imageStyles.value = Object.freeze(styles);

@@ -122,7 +122,8 @@ describe('UserService.authenticate', () => {
     ],
     [
       'the anonymous sign-in',
-      (s: ReturnType<typeof setUp>) => s.auth.faults.fail('signInAnonymously', new Error('blocked')),
+      (s: ReturnType<typeof setUp>) =>
+        s.auth.faults.fail('signInAnonymously', new Error('blocked')),
       null,
       'AuthService: Failed to sign in anonymously. Reason=Error: blocked',
     ],
@@ -134,9 +135,9 @@ describe('UserService.authenticate', () => {
     await expect(setup.userService.authenticate()).rejects.toThrow();
     await settle();
 
-    expect(logs.filter((l) => l.level === 'SEVERE').map((l) => `${l.logger}: ${l.message}`)).toEqual([
-      line,
-    ]);
+    expect(
+      logs.filter((l) => l.level === 'SEVERE').map((l) => `${l.logger}: ${l.message}`),
+    ).toEqual([line]);
     expect(setup.store.openListenerCount).toBe(0);
   });
 });

@@ -13,7 +13,9 @@ import { FaultPlan } from './faults';
  * `dismissForm()` (or `failForm()`), after which the status is `statusAfterDismiss`.
  */
 export class FakeConsentInformation implements ConsentInformation {
-  readonly faults = new FaultPlan<'requestConsentInfoUpdate' | 'getConsentStatus' | 'loadConsentForm'>();
+  readonly faults = new FaultPlan<
+    'requestConsentInfoUpdate' | 'getConsentStatus' | 'loadConsentForm'
+  >();
   statusAfterUpdate: GdprConsentStatus = 'notRequired';
   statusAfterDismiss: GdprConsentStatus = 'obtained';
   formAvailable = false;

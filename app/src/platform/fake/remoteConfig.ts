@@ -12,7 +12,10 @@ export class FakeRemoteConfig implements RemoteConfigClient {
   defaults: Record<string, string> = {};
   settings: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number } | null = null;
 
-  constructor(server: Record<string, string> = {}, activated: Record<string, string> | null = null) {
+  constructor(
+    server: Record<string, string> = {},
+    activated: Record<string, string> | null = null,
+  ) {
     this.server = server;
     this.activated = activated;
   }

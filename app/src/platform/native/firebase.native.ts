@@ -22,7 +22,11 @@ import {
   where,
   type FirebaseFirestoreTypes,
 } from '@react-native-firebase/firestore';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from '@react-native-firebase/functions';
+import {
+  connectFunctionsEmulator,
+  getFunctions,
+  httpsCallable,
+} from '@react-native-firebase/functions';
 import {
   fetchAndActivate,
   getRemoteConfig,
@@ -35,7 +39,12 @@ import type { Settings } from '@/config/settings';
 import { Timestamp } from '@/core/timestamp';
 
 import type { AuthClient } from '../auth';
-import type { DocumentData, DocumentSnapshot, DocumentStore, QuerySnapshot } from '../documentStore';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  DocumentStore,
+  QuerySnapshot,
+} from '../documentStore';
 import { toFunctionsError, type CallableFunctions } from '../functions';
 import type { RemoteConfigClient } from '../remoteConfig';
 
@@ -60,7 +69,8 @@ export function createNativeAuth(settings: Settings): AuthClient {
       return { uid: credential.user.uid };
     },
     signOut: () => signOut(auth),
-    onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
+    onAuthStateChanged: (listener) =>
+      onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
   };
 }
 

@@ -11,7 +11,8 @@ export function createAsyncStoragePreferences(): KeyValueStoreProvider {
       const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
       const values = new Map<string, boolean>();
       for (const [key, text] of await AsyncStorage.multiGet(keys)) {
-        if (text === 'true' || text === 'false') values.set(key.slice(PREFIX.length), text === 'true');
+        if (text === 'true' || text === 'false')
+          values.set(key.slice(PREFIX.length), text === 'true');
       }
       return {
         getBool: (key) => values.get(key) ?? null,

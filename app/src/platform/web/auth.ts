@@ -32,6 +32,7 @@ export function createFirebaseAuth(settings: Settings): AuthClient {
       return { uid: credential.user.uid };
     },
     signOut: () => signOut(auth),
-    onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
+    onAuthStateChanged: (listener) =>
+      onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
   };
 }

@@ -127,7 +127,8 @@ export function createSimulatedConsentInformation(
       let used = false;
       return {
         async show() {
-          if (used) throw new ConsentFormError(FORM_USED, 'The consent form has already been used.');
+          if (used)
+            throw new ConsentFormError(FORM_USED, 'The consent form has already been used.');
           used = true;
           const choice = await showConsentDialog(appName);
           storage?.setItem(CONSENT_STORAGE_KEY, JSON.stringify({ choice }));

@@ -20,7 +20,12 @@ import {
 import type { Settings } from '@/config/settings';
 import { Timestamp } from '@/core/timestamp';
 
-import type { DocumentData, DocumentSnapshot, DocumentStore, QuerySnapshot } from '../documentStore';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  DocumentStore,
+  QuerySnapshot,
+} from '../documentStore';
 import { firebaseApp } from './firebaseApp';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -1,4 +1,8 @@
-import { REMOTE_CONFIG_SERVER_OVERRIDES_KEY, createTemplateRemoteConfig, templateValues } from './remoteConfig';
+import {
+  REMOTE_CONFIG_SERVER_OVERRIDES_KEY,
+  createTemplateRemoteConfig,
+  templateValues,
+} from './remoteConfig';
 
 class MemoryStorage implements Storage {
   readonly #items = new Map<string, string>();
@@ -74,7 +78,10 @@ describe('the template-backed remote configuration', () => {
 
   test('a server change is fetched only after the minimum interval, and shows at the start after', async () => {
     await (await start()).fetchAndActivate();
-    storage.setItem(REMOTE_CONFIG_SERVER_OVERRIDES_KEY, JSON.stringify({ ad_mediation_platform: 'google' }));
+    storage.setItem(
+      REMOTE_CONFIG_SERVER_OVERRIDES_KEY,
+      JSON.stringify({ ad_mediation_platform: 'google' }),
+    );
 
     now += HOUR;
     const soon = await start();

@@ -102,7 +102,8 @@ export function createTemplateRemoteConfig(
       }
       const fetched = stored.fetched!;
       const activated = stored.active?.fetchedAt !== fetched.at;
-      if (activated) stored = { ...stored, active: { fetchedAt: fetched.at, values: fetched.values } };
+      if (activated)
+        stored = { ...stored, active: { fetchedAt: fetched.at, values: fetched.values } };
       save();
       return activated;
     },

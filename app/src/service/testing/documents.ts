@@ -29,7 +29,10 @@ export function taskDocument(status: string, errorCode?: string) {
 }
 
 /** The image document of a finished task. */
-export function imageDocument(taskId: string, urls: { imageUrl?: string; thumbnailUrl?: string } = {}) {
+export function imageDocument(
+  taskId: string,
+  urls: { imageUrl?: string; thumbnailUrl?: string } = {},
+) {
   return {
     taskId,
     source: 'STABILITY_AI',
