@@ -63,7 +63,12 @@ ensureLocalSecrets();
 
 // Ports of the suite; with an offset, a copy of firebase.json with moved ports is used.
 const portOffset = Number(process.env.CORVALE_EMULATOR_PORT_OFFSET || 0);
-if (!Number.isInteger(portOffset) || portOffset < 0 || portOffset > 20000 || portOffset % 1000 !== 0) {
+if (
+  !Number.isInteger(portOffset) ||
+  portOffset < 0 ||
+  portOffset > 20000 ||
+  portOffset % 1000 !== 0
+) {
   // Smaller steps would move one emulator onto another's port (hub 4400 + 100 = logging 4500).
   console.error('emulators: CORVALE_EMULATOR_PORT_OFFSET must be a multiple of 1000 up to 20000');
   process.exit(2);
@@ -84,22 +89,38 @@ if (portOffset > 0) {
 }
 const functionsHost = `127.0.0.1:${config.emulators.functions.port}`;
 
-const firebaseBin = path.join(path.dirname(require.resolve('firebase-tools/package.json')), 'lib/bin/firebase.js');
+const firebaseBin = path.join(
+  path.dirname(require.resolve('firebase-tools/package.json')),
+  'lib/bin/firebase.js',
+);
 const args = [firebaseBin, `emulators:${mode}`];
 if (mode === 'exec') args.push(command);
-args.push('--only', 'auth,functions,firestore', '--project', 'demo-corvale', '--config', configFile);
+args.push(
+  '--only',
+  'auth,functions,firestore',
+  '--project',
+  'demo-corvale',
+  '--config',
+  configFile,
+);
 
 const env = {
   ...process.env,
   FIRESTORE_EMULATOR_BINARY_PATH: wrapperJar,
   CORVALE_MEDIA_DIR: process.env.CORVALE_MEDIA_DIR || path.join(backendDir, '.emulator', 'media'),
   CORVALE_FUNCTIONS_EMULATOR_HOST: functionsHost,
+  FUNCTIONS_EMULATOR_ORIGIN: process.env.FUNCTIONS_EMULATOR_ORIGIN || `http://${functionsHost}`,
   CORVALE_MEDIA_BASE_URL:
     process.env.CORVALE_MEDIA_BASE_URL || `http://${functionsHost}/demo-corvale/us-central1/media`,
   NO_UPDATE_NOTIFIER: '1',
 };
 
-const child = spawn(process.execPath, args, { cwd: backendDir, env, stdio: 'inherit', detached: true });
+const child = spawn(process.execPath, args, {
+  cwd: backendDir,
+  env,
+  stdio: 'inherit',
+  detached: true,
+});
 
 function stopChild(signal) {
   try {
@@ -115,7 +136,9 @@ let timer;
 if (mode === 'exec') {
   const seconds = Number(process.env.CORVALE_EMULATORS_TIMEOUT_S || 1500);
   timer = setTimeout(() => {
-    console.error(`emulators: "${command}" did not finish within ${seconds} s; stopping the emulators`);
+    console.error(
+      `emulators: "${command}" did not finish within ${seconds} s; stopping the emulators`,
+    );
     stopChild('SIGTERM');
     setTimeout(() => stopChild('SIGKILL'), 10_000).unref();
     process.exitCode = 124;

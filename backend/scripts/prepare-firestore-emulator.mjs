@@ -39,7 +39,9 @@ export function prepareFirestoreEmulator(env = process.env) {
     );
   }
   if (!hasTool('java', ['-version'])) {
-    fail('`java` was not found on PATH; the Firestore emulator needs a Java runtime (17 or newer).');
+    fail(
+      '`java` was not found on PATH; the Firestore emulator needs a Java runtime (17 or newer).',
+    );
   }
   if (!hasTool('jar', ['--version'])) {
     fail('`jar` was not found on PATH; install a JDK (17 or newer) to build the emulator wrapper.');

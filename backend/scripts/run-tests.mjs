@@ -10,7 +10,9 @@ import { fileURLToPath } from 'node:url';
 
 const testDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../functions/test');
 const args = process.argv.slice(2);
-const picked = new Set(args.filter((arg) => arg.endsWith('.test.ts')).map((arg) => path.basename(arg)));
+const picked = new Set(
+  args.filter((arg) => arg.endsWith('.test.ts')).map((arg) => path.basename(arg)),
+);
 const files = readdirSync(testDir)
   .filter((name) => name.endsWith('.test.ts') && (picked.size === 0 || picked.has(name)))
   .sort()

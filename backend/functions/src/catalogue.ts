@@ -38,7 +38,9 @@ export function templateDefault(key: string): string | undefined {
  * what the app shows and what the backend accepts come from the same place.
  */
 export const OFFERED_STYLE_PRESETS: ReadonlySet<string> = new Set(
-  (JSON.parse(templateDefault(RemoteConfigKey.imageStylesStabilityAi) ?? '[]') as { value: string }[]).map(
-    (style) => style.value,
-  ),
+  (
+    JSON.parse(templateDefault(RemoteConfigKey.imageStylesStabilityAi) ?? '[]') as {
+      value: string;
+    }[]
+  ).map((style) => style.value),
 );

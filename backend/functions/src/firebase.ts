@@ -3,7 +3,11 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 /** The admin app, created on first use so that importing a module never talks to Firebase. */
 export function adminApp(): App {
-  return getApps().some((app) => app.name === DEFAULT_APP) ? getApp() : initializeApp();
+  if (getApps().some((app) => app.name === DEFAULT_APP)) return getApp();
+  // Deployed and emulated functions get their project from the environment; scripts run beside
+  // the emulators (seeding, benchmarks) may not, and use the demo project.
+  const configured = process.env.FIREBASE_CONFIG || process.env.GCLOUD_PROJECT;
+  return configured ? initializeApp() : initializeApp({ projectId: projectId() });
 }
 
 const DEFAULT_APP = '[DEFAULT]';

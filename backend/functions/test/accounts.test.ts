@@ -4,7 +4,13 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { CallableName, userDocPath } from '@corvale/contract';
 import { INACTIVITY_PERIOD_DAYS } from '../src/accounts/userDocument';
 import { STARTING_CREDITS, squareSpec } from './fixtures';
-import { adminDb, closeClients, expectCallableError, signedInClient, signedOutClient } from './harness';
+import {
+  adminDb,
+  closeClients,
+  expectCallableError,
+  signedInClient,
+  signedOutClient,
+} from './harness';
 
 after(closeClients);
 
@@ -25,14 +31,16 @@ describe('accounts', () => {
     assert.ok(data.timestamp.freeCreditsAfter.toMillis() > before);
   });
 
-  test('updateLatestUserSession moves only the caller\'s inactivity date on', async () => {
+  test("updateLatestUserSession moves only the caller's inactivity date on", async () => {
     const client = await signedInClient();
     const other = await signedInClient();
     const past = Timestamp.fromMillis(Date.now() - DAY);
     for (const uid of [client.uid, other.uid]) {
       await adminDb().doc(userDocPath(uid)).update({ 'timestamp.accountInactiveAfter': past });
     }
-    const freeBefore = (await adminDb().doc(userDocPath(client.uid)).get()).get('timestamp.freeCreditsAfter');
+    const freeBefore = (await adminDb().doc(userDocPath(client.uid)).get()).get(
+      'timestamp.freeCreditsAfter',
+    );
 
     const started = Date.now();
     await client.call(CallableName.updateLatestUserSession);

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { Timestamp as ClientTimestamp, collection, doc, onSnapshot, query, where } from 'firebase/firestore';
+import {
+  Timestamp as ClientTimestamp,
+  collection,
+  doc,
+  onSnapshot,
+  query,
+  where,
+} from 'firebase/firestore';
 import {
   CallableName,
   TaskErrorCodeWire,
@@ -15,6 +22,8 @@ import { failTask, runGenerationTask, type GenerationDeps } from '../src/generat
 import { localMediaStore } from '../src/media/localMediaStore';
 import { failStaleTasks, STALE_TASK_MINUTES } from '../src/generation/staleTasks';
 import type { ImageGenerator } from '../src/generation/generator';
+import { StabilityImageGenerator } from '../src/generation/stabilityGenerator';
+import { StabilityStandIn } from './stabilityStandIn';
 import { GENERATION_PRICE, STARTING_CREDITS, squareSpec } from './fixtures';
 import {
   adminDb,
@@ -59,7 +68,10 @@ function watchImageOfTask(client: TestClient, taskId: string) {
     `image of task ${taskId}`,
     new Promise<{ id: string; data: Record<string, unknown> }>((resolve, reject) => {
       const unsubscribe = onSnapshot(
-        query(collection(client.db, imagesCollectionPath(client.uid)), where('taskId', '==', taskId)),
+        query(
+          collection(client.db, imagesCollectionPath(client.uid)),
+          where('taskId', '==', taskId),
+        ),
         (snapshot) => {
           const found = snapshot.docs.find((d) => d.get('imageUrl') && d.get('thumbnailUrl'));
           if (found) {
@@ -92,8 +104,16 @@ describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
     ['prompt not an object', { ...valid, prompts: ['a cat'] }, /prompts\[0\]/],
     ['empty prompt', { ...valid, prompts: [{ text: '', weight: 1 }] }, /prompts\[0\]\.text/],
     ['blank prompt', { ...valid, prompts: [{ text: '   ', weight: 1 }] }, /prompts\[0\]\.text/],
-    ['prompt of 2001 characters', { ...valid, prompts: [{ text: 'a'.repeat(2001), weight: 1 }] }, /prompts\[0\]\.text/],
-    ['prompt text not text', { ...valid, prompts: [{ text: 42, weight: 1 }] }, /prompts\[0\]\.text/],
+    [
+      'prompt of 2001 characters',
+      { ...valid, prompts: [{ text: 'a'.repeat(2001), weight: 1 }] },
+      /prompts\[0\]\.text/,
+    ],
+    [
+      'prompt text not text',
+      { ...valid, prompts: [{ text: 42, weight: 1 }] },
+      /prompts\[0\]\.text/,
+    ],
     ['weight missing', { ...valid, prompts: [{ text: 'a cat' }] }, /weight/],
     ['width not an integer', { ...valid, width: 1024.5 }, /width/],
     ['width as text', { ...valid, width: '1024' }, /width/],
@@ -111,9 +131,10 @@ describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
     const client = await signedInClient();
     for (const [name, data, field] of cases) {
       for (const callable of [CallableName.estimateTextToImageCost, CallableName.textToImage]) {
-        const error = await expectCallableError(client.call(callable, data), 'invalid-argument').catch(
-          (failure: Error) => assert.fail(`${name} (${callable}): ${failure.message}`),
-        );
+        const error = await expectCallableError(
+          client.call(callable, data),
+          'invalid-argument',
+        ).catch((failure: Error) => assert.fail(`${name} (${callable}): ${failure.message}`));
         assert.match(error.message, field, `${name} (${callable}): ${error.message}`);
       }
     }
@@ -121,7 +142,7 @@ describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
     assert.equal(await taskCount(client.uid), 0);
   });
 
-  test('the app\'s three sizes, a 2000-character prompt and every offered style are accepted', async () => {
+  test("the app's three sizes, a 2000-character prompt and every offered style are accepted", async () => {
     const client = await signedInClient();
     const sizes = [
       [1024, 1024],
@@ -135,7 +156,10 @@ describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
       );
     }
     const longPrompt = squareSpec('ü'.repeat(2000), 'pixel-art');
-    assert.equal(await client.call(CallableName.estimateTextToImageCost, longPrompt), GENERATION_PRICE);
+    assert.equal(
+      await client.call(CallableName.estimateTextToImageCost, longPrompt),
+      GENERATION_PRICE,
+    );
   });
 });
 
@@ -153,7 +177,15 @@ describe('generation', () => {
     const created = (await adminDb().doc(taskDocPath(client.uid, taskId)).get()).data();
     assert.ok(created, 'the task document exists when the call returns');
     assert.equal(created.type, 'TXT2IMG');
-    for (const key of ['source', 'model', 'prompts', 'width', 'height', 'samples', 'options'] as const) {
+    for (const key of [
+      'source',
+      'model',
+      'prompts',
+      'width',
+      'height',
+      'samples',
+      'options',
+    ] as const) {
       assert.deepEqual(created[key], spec[key], key);
     }
 
@@ -197,7 +229,10 @@ describe('generation', () => {
   test('too few credits: failed-precondition, nothing charged, no task', async () => {
     const client = await signedInClient();
     await setCredits(client.uid, GENERATION_PRICE - 1);
-    await expectCallableError(client.call(CallableName.textToImage, squareSpec()), 'failed-precondition');
+    await expectCallableError(
+      client.call(CallableName.textToImage, squareSpec()),
+      'failed-precondition',
+    );
     assert.deepEqual(await userData(client.uid), { credits: GENERATION_PRICE - 1, images: 0 });
     assert.equal(await taskCount(client.uid), 0);
   });
@@ -215,7 +250,11 @@ describe('generation', () => {
 
     // A late second failure report for the same task gives nothing back again.
     assert.equal(await failTask(adminDb(), client.uid, taskId, TaskErrorCodeWire.unknown), false);
-    const again = await runGenerationTask(workerDeps(new LocalImageGenerator()), client.uid, taskId);
+    const again = await runGenerationTask(
+      workerDeps(new LocalImageGenerator()),
+      client.uid,
+      taskId,
+    );
     assert.equal(again, 'skipped');
     assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
     const task = (await adminDb().doc(taskDocPath(client.uid, taskId)).get()).data();
@@ -257,7 +296,11 @@ describe('generation', () => {
         runGenerationTask(workerDeps(new LocalImageGenerator()), client.uid, taskId),
         runGenerationTask(workerDeps(new LocalImageGenerator()), client.uid, taskId),
       ]);
-      assert.equal(outcomes.filter((outcome) => outcome === 'succeeded').length, 1, String(outcomes));
+      assert.equal(
+        outcomes.filter((outcome) => outcome === 'succeeded').length,
+        1,
+        String(outcomes),
+      );
       const images = await adminDb()
         .collection(imagesCollectionPath(client.uid))
         .where('taskId', '==', taskId)
@@ -266,9 +309,74 @@ describe('generation', () => {
       const image = images.docs[0]!;
       assert.ok(media.has(image.get('imagePath') as string));
       assert.ok(media.has(image.get('thumbnailPath') as string));
-      const third = await runGenerationTask(workerDeps(new LocalImageGenerator()), client.uid, taskId);
+      const third = await runGenerationTask(
+        workerDeps(new LocalImageGenerator()),
+        client.uid,
+        taskId,
+      );
       assert.equal(third, 'skipped');
     });
+    assert.deepEqual(await userData(client.uid), {
+      credits: STARTING_CREDITS - GENERATION_PRICE,
+      images: 1,
+    });
+  });
+
+  test("with the Stability generator (local stand-in) the worker stores the engine's picture", async () => {
+    const client = await signedInClient();
+    const standIn = new StabilityStandIn();
+    const baseUrl = await standIn.start();
+    const png = await sharp({
+      create: { width: 1344, height: 768, channels: 3, background: '#884422' },
+    })
+      .png()
+      .toBuffer();
+    standIn.answer = (body) => ({
+      status: 200,
+      json: {
+        artifacts: [
+          {
+            base64: png.toString('base64'),
+            seed: 7,
+            finishReason: JSON.stringify(body).includes('forbidden')
+              ? 'CONTENT_FILTERED'
+              : 'SUCCESS',
+          },
+        ],
+      },
+    });
+    const generator = new StabilityImageGenerator({ apiKey: 'sk-stand-in', baseUrl });
+    try {
+      await withBackgroundTriggersDisabled(async () => {
+        const spec = {
+          ...squareSpec('a harbour at dusk', 'analog-film'),
+          width: 1344,
+          height: 768,
+        };
+        const taskId = await client.call<string>(CallableName.textToImage, spec);
+        assert.equal(
+          await runGenerationTask(workerDeps(generator), client.uid, taskId),
+          'succeeded',
+        );
+        const image = (await adminDb().doc(imageDocPath(client.uid, taskId)).get()).data();
+        const served = Buffer.from(await (await fetch(image?.imageUrl as string)).arrayBuffer());
+        assert.deepEqual(served, png);
+        assert.equal(standIn.requests.at(-1)?.body.style_preset, 'analog-film');
+
+        const refusedId = await client.call<string>(
+          CallableName.textToImage,
+          squareSpec('forbidden'),
+        );
+        assert.equal(
+          await runGenerationTask(workerDeps(generator), client.uid, refusedId),
+          'failed',
+        );
+        const refused = (await adminDb().doc(taskDocPath(client.uid, refusedId)).get()).data();
+        assert.equal(refused?.errorCode, TaskErrorCodeWire.invalidPrompt);
+      });
+    } finally {
+      standIn.server.close();
+    }
     assert.deepEqual(await userData(client.uid), {
       credits: STARTING_CREDITS - GENERATION_PRICE,
       images: 1,
@@ -306,9 +414,11 @@ describe('generation', () => {
     assert.equal((await userData(client.uid)).credits, 0);
 
     // The five workers finish without touching the balance again.
-    await waitFor('five images', async () =>
-      (await userData(client.uid)).images === 5 ? true : undefined,
-    60_000);
+    await waitFor(
+      'five images',
+      async () => ((await userData(client.uid)).images === 5 ? true : undefined),
+      60_000,
+    );
     assert.deepEqual(await userData(client.uid), { credits: 0, images: 5 });
   });
 });

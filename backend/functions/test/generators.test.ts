@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { STABILITY_SDXL_MODEL } from '@corvale/contract';
 import { PromptRefusedError, type GenerationRequest } from '../src/generation/generator';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
 import { StabilityImageGenerator } from '../src/generation/stabilityGenerator';
+import { StabilityStandIn } from './stabilityStandIn';
 
-const request = (text: string, stylePreset?: string, width = 1024, height = 1024): GenerationRequest => ({
+const request = (
+  text: string,
+  stylePreset?: string,
+  width = 1024,
+  height = 1024,
+): GenerationRequest => ({
   model: STABILITY_SDXL_MODEL,
   prompts: [{ text, weight: 1 }],
   width,
@@ -57,7 +61,9 @@ describe('local generator', () => {
       const difference = meanAbsoluteDifference(base, other);
       assert.ok(difference > 15, `${JSON.stringify(variant)} differs by only ${difference}`);
     }
-    const portrait = await generator.generate(request('a red fox in fresh snow', undefined, 768, 1344));
+    const portrait = await generator.generate(
+      request('a red fox in fresh snow', undefined, 768, 1344),
+    );
     const meta = await sharp(portrait.bytes).metadata();
     assert.deepEqual([meta.width, meta.height], [768, 1344]);
   });
@@ -71,29 +77,6 @@ describe('local generator', () => {
     }
   });
 });
-
-/** A stand-in for Stability's REST v1 text-to-image endpoint, answering as its documentation says. */
-class StabilityStandIn {
-  server!: Server;
-  requests: { url: string; headers: IncomingMessage['headers']; body: Record<string, unknown> }[] = [];
-  answer: (body: Record<string, unknown>) => { status: number; json: unknown } = () => ({ status: 500, json: {} });
-
-  async start(): Promise<string> {
-    this.server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
-        this.requests.push({ url: req.url ?? '', headers: req.headers, body });
-        const { status, json } = this.answer(body);
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(json));
-      });
-    });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-}
 
 describe('Stability generator against a local stand-in', () => {
   const standIn = new StabilityStandIn();
@@ -113,7 +96,9 @@ describe('Stability generator against a local stand-in', () => {
   test('posts the documented request and returns the artifact', async () => {
     standIn.answer = () => ({
       status: 200,
-      json: { artifacts: [{ base64: png.toString('base64'), seed: 1234, finishReason: 'SUCCESS' }] },
+      json: {
+        artifacts: [{ base64: png.toString('base64'), seed: 1234, finishReason: 'SUCCESS' }],
+      },
     });
     const image = await generator.generate(request('a lighthouse', 'cinematic', 1344, 768));
     assert.deepEqual(image.bytes, png);
@@ -134,7 +119,9 @@ describe('Stability generator against a local stand-in', () => {
   test('CONTENT_FILTERED and invalid_prompts are refused prompts; other failures are errors', async () => {
     standIn.answer = () => ({
       status: 200,
-      json: { artifacts: [{ base64: png.toString('base64'), seed: 1, finishReason: 'CONTENT_FILTERED' }] },
+      json: {
+        artifacts: [{ base64: png.toString('base64'), seed: 1, finishReason: 'CONTENT_FILTERED' }],
+      },
     });
     await assert.rejects(generator.generate(request('x')), PromptRefusedError);
 
@@ -145,10 +132,22 @@ describe('Stability generator against a local stand-in', () => {
     await assert.rejects(generator.generate(request('x')), PromptRefusedError);
 
     const failures: [string, { status: number; json: unknown }][] = [
-      ['unauthorized', { status: 401, json: { id: 'a', name: 'unauthorized', message: 'Missing API key' } }],
-      ['bad request', { status: 400, json: { id: 'b', name: 'bad_request', message: 'height: must be multiple of 64' } }],
+      [
+        'unauthorized',
+        { status: 401, json: { id: 'a', name: 'unauthorized', message: 'Missing API key' } },
+      ],
+      [
+        'bad request',
+        {
+          status: 400,
+          json: { id: 'b', name: 'bad_request', message: 'height: must be multiple of 64' },
+        },
+      ],
       ['server error', { status: 500, json: { id: 'c', name: 'internal_error', message: 'boom' } }],
-      ['error finish', { status: 200, json: { artifacts: [{ base64: '', seed: 1, finishReason: 'ERROR' }] } }],
+      [
+        'error finish',
+        { status: 200, json: { artifacts: [{ base64: '', seed: 1, finishReason: 'ERROR' }] } },
+      ],
       ['no artifacts', { status: 200, json: { artifacts: [] } }],
     ];
     for (const [name, answer] of failures) {

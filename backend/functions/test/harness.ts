@@ -65,17 +65,27 @@ export async function waitFor<T>(
       lastError = error;
     }
     if (Date.now() > deadline) {
-      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}` + (lastError ? `: ${String(lastError)}` : ''));
+      throw new Error(
+        `Timed out after ${timeoutMs} ms waiting for ${what}` +
+          (lastError ? `: ${String(lastError)}` : ''),
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
 }
 
 /** Rejects with a clear message if the promise does not settle in time. */
-export async function withTimeout<T>(what: string, promise: Promise<T>, timeoutMs = 30_000): Promise<T> {
+export async function withTimeout<T>(
+  what: string,
+  promise: Promise<T>,
+  timeoutMs = 30_000,
+): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out after ${timeoutMs} ms: ${what}`)), timeoutMs);
+    timer = setTimeout(
+      () => reject(new Error(`Timed out after ${timeoutMs} ms: ${what}`)),
+      timeoutMs,
+    );
   });
   try {
     return await Promise.race([promise, timeout]);
@@ -114,7 +124,11 @@ export class TestClient {
 
   /** Calls a callable function as the app does and returns its data. */
   async call<T = unknown>(name: string, data?: unknown): Promise<T> {
-    const result = await withTimeout(`callable ${name}`, httpsCallable(this.functions, name)(data), 70_000);
+    const result = await withTimeout(
+      `callable ${name}`,
+      httpsCallable(this.functions, name)(data),
+      70_000,
+    );
     return result.data as T;
   }
 
@@ -183,9 +197,12 @@ export async function expectCallableError(
 
 async function setBackgroundTriggers(enabled: boolean): Promise<void> {
   const action = enabled ? 'enableBackgroundTriggers' : 'disableBackgroundTriggers';
-  const response = await fetch(`http://${HUB_EMULATOR.host}:${HUB_EMULATOR.port}/functions/${action}`, {
-    method: 'PUT',
-  });
+  const response = await fetch(
+    `http://${HUB_EMULATOR.host}:${HUB_EMULATOR.port}/functions/${action}`,
+    {
+      method: 'PUT',
+    },
+  );
   assert.equal(response.ok, true, `${action} answered ${response.status}`);
 }
 

@@ -59,7 +59,11 @@ describe('extendExpiry', () => {
     const cases: [string, unknown, string][] = [
       ['foreign image', { imageId: foreignId, option: 'ONE_MONTH' }, 'not-found'],
       ['missing image', { imageId: 'nosuchimage', option: 'ONE_MONTH' }, 'not-found'],
-      ['image id with a slash', { imageId: `../${foreignId}`, option: 'ONE_MONTH' }, 'invalid-argument'],
+      [
+        'image id with a slash',
+        { imageId: `../${foreignId}`, option: 'ONE_MONTH' },
+        'invalid-argument',
+      ],
       ['no image id', { option: 'ONE_MONTH' }, 'invalid-argument'],
       ['unknown option', { imageId, option: 'ONE_YEAR' }, 'invalid-argument'],
     ];
@@ -76,13 +80,19 @@ describe('extendExpiry', () => {
     );
     assert.equal((await userData(client.uid)).credits, EXTEND_PRICE - 1);
     assert.equal((await userData(stranger.uid)).credits, STARTING_CREDITS);
-    assert.equal(((await imageFields(client.uid, imageId!))?.expiresAt as Timestamp).toMillis(), expiresAt.getTime());
-    assert.equal(((await imageFields(stranger.uid, foreignId!))?.expiresAt as Timestamp).toMillis(), expiresAt.getTime());
+    assert.equal(
+      ((await imageFields(client.uid, imageId!))?.expiresAt as Timestamp).toMillis(),
+      expiresAt.getTime(),
+    );
+    assert.equal(
+      ((await imageFields(stranger.uid, foreignId!))?.expiresAt as Timestamp).toMillis(),
+      expiresAt.getTime(),
+    );
   });
 });
 
 describe('reportContent', () => {
-  test('records one report per user and image, for the caller\'s own images only', async () => {
+  test("records one report per user and image, for the caller's own images only", async () => {
     const client = await signedInClient();
     const stranger = await signedInClient();
     const [imageId] = await seedImages(client.uid, 1);
@@ -108,7 +118,10 @@ describe('reportContent', () => {
       client.call(CallableName.reportContent, { id: imageId, category: 'SPAM!' }),
       'invalid-argument',
     );
-    await expectCallableError(client.call(CallableName.reportContent, { category: 'OTHER' }), 'invalid-argument');
+    await expectCallableError(
+      client.call(CallableName.reportContent, { category: 'OTHER' }),
+      'invalid-argument',
+    );
   });
 });
 
@@ -137,8 +150,14 @@ describe('removing images', () => {
   test('the expiry schedule deletes expired images only, and their files go with them', async () => {
     const client = await signedInClient();
     const media = localMediaStore();
-    const [expiredId] = await seedImages(client.uid, 1, { expiresAt: new Date(Date.now() - 1000), promptPrefix: 'old' });
-    const [freshId] = await seedImages(client.uid, 1, { expiresAt: new Date(Date.now() + DAY), promptPrefix: 'new' });
+    const [expiredId] = await seedImages(client.uid, 1, {
+      expiresAt: new Date(Date.now() - 1000),
+      promptPrefix: 'old',
+    });
+    const [freshId] = await seedImages(client.uid, 1, {
+      expiresAt: new Date(Date.now() + DAY),
+      promptPrefix: 'new',
+    });
     const expired = await imageFields(client.uid, expiredId!);
 
     const deleted = await deleteExpiredImages(adminDb());
@@ -147,7 +166,9 @@ describe('removing images', () => {
     assert.ok(await imageFields(client.uid, freshId!));
 
     await waitFor('expired files removed and counter lowered', async () =>
-      !media.has(expired?.imagePath) && (await userData(client.uid)).images === 1 ? true : undefined,
+      !media.has(expired?.imagePath) && (await userData(client.uid)).images === 1
+        ? true
+        : undefined,
     );
   });
 });

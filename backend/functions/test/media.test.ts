@@ -5,14 +5,28 @@ import { localMediaStore } from '../src/media/localMediaStore';
 import { FUNCTIONS_EMULATOR } from './harness';
 
 /** GET with the path sent exactly as written (no URL normalisation of dot segments). */
-function rawGet(path: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+function rawGet(
+  path: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: FUNCTIONS_EMULATOR.host, port: FUNCTIONS_EMULATOR.port, path, method: 'GET', timeout: 30_000 },
+      {
+        host: FUNCTIONS_EMULATOR.host,
+        port: FUNCTIONS_EMULATOR.port,
+        path,
+        method: 'GET',
+        timeout: 30_000,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
       },
     );
     req.on('timeout', () => req.destroy(new Error(`GET ${path} timed out`)));
@@ -45,9 +59,18 @@ describe('media function', () => {
       ['wrong token', `${url.pathname}?token=${token.slice(0, -2)}xx`],
       ['token of another file', `${url.pathname}?token=${otherToken}`],
       ['two tokens', `${url.pathname}?token=${token}&token=${token}`],
-      ['dot segments to the token file', `${base}users/mediatest/images/a/../../../../../meta/users/mediatest/images/a/one.png.json?token=${token}`],
-      ['encoded dot segments', `${base}users/mediatest/images/a/%2e%2e/a/one.png?token=${token}`],
-      ['escape to the token file', `${base}..%2Fmeta%2Fusers%2Fmediatest%2Fimages%2Fa%2Fone.png.json?token=${token}`],
+      [
+        'dot segments to the token file',
+        `${base}users/mediatest/images/a/../../../../../meta/users/mediatest/images/a/one.png.json?token=${token}`,
+      ],
+      [
+        'encoded dot segments to the token file',
+        `${base}users/mediatest/images/a/%2e%2e/%2e%2e/%2e%2e/%2e%2e/%2e%2e/meta/users/mediatest/images/a/one.png.json?token=${token}`,
+      ],
+      [
+        'escape to the token file',
+        `${base}..%2Fmeta%2Fusers%2Fmediatest%2Fimages%2Fa%2Fone.png.json?token=${token}`,
+      ],
       ['absolute path', `${base}%2Fetc%2Fpasswd?token=${token}`],
       ['missing file', `${base}users/mediatest/images/a/three.png?token=${token}`],
     ];
@@ -58,6 +81,10 @@ describe('media function', () => {
     }
 
     await store.delete('users/mediatest/images/a/one.png');
-    assert.equal((await rawGet(`${url.pathname}${url.search}`)).status, 404, 'deleted files are gone');
+    assert.equal(
+      (await rawGet(`${url.pathname}${url.search}`)).status,
+      404,
+      'deleted files are gone',
+    );
   });
 });

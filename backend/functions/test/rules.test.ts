@@ -44,7 +44,10 @@ before(async () => {
   await env.withSecurityRulesDisabled(async (context) => {
     const db = context.firestore();
     for (const uid of ['alice', 'bob']) {
-      await setDoc(doc(db, `users/${uid}`), { counter: { images: 1 }, inventory: { credits: 100 } });
+      await setDoc(doc(db, `users/${uid}`), {
+        counter: { images: 1 },
+        inventory: { credits: 100 },
+      });
       await setDoc(doc(db, `users/${uid}/tasks/t1`), { status: 'WORKING' });
       await setDoc(doc(db, `users/${uid}/images/i1`), { taskId: 't1', createdAt: 1 });
       await setDoc(doc(db, `users/${uid}/images/i2`), { taskId: 't2', createdAt: 2 });
@@ -63,7 +66,9 @@ type Identity = 'alice' | 'bob' | 'anonymous';
 type Operation = (context: RulesTestContext) => Promise<unknown>;
 
 function as(identity: Identity): RulesTestContext {
-  return identity === 'anonymous' ? env.unauthenticatedContext() : env.authenticatedContext(identity);
+  return identity === 'anonymous'
+    ? env.unauthenticatedContext()
+    : env.authenticatedContext(identity);
 }
 
 const db = (context: RulesTestContext) => context.firestore();
@@ -74,33 +79,180 @@ const table: [Identity, string, string, Operation, boolean][] = [
   ['bob', 'users/alice', 'get', (c) => getDoc(doc(db(c), 'users/alice')), false],
   ['anonymous', 'users/alice', 'get', (c) => getDoc(doc(db(c), 'users/alice')), false],
   ['alice', 'users', 'list', (c) => getDocs(collection(db(c), 'users')), false],
-  ['alice', 'users/alice', 'update credits', (c) => updateDoc(doc(db(c), 'users/alice'), { 'inventory.credits': 1e6 }), false],
-  ['alice', 'users/alice', 'set', (c) => setDoc(doc(db(c), 'users/alice'), { inventory: { credits: 1e6 } }), false],
+  [
+    'alice',
+    'users/alice',
+    'update credits',
+    (c) => updateDoc(doc(db(c), 'users/alice'), { 'inventory.credits': 1e6 }),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice',
+    'set',
+    (c) => setDoc(doc(db(c), 'users/alice'), { inventory: { credits: 1e6 } }),
+    false,
+  ],
   ['alice', 'users/alice', 'delete', (c) => deleteDoc(doc(db(c), 'users/alice')), false],
-  ['alice', 'users/carol', 'create', (c) => setDoc(doc(db(c), 'users/carol'), { inventory: { credits: 1 } }), false],
+  [
+    'alice',
+    'users/carol',
+    'create',
+    (c) => setDoc(doc(db(c), 'users/carol'), { inventory: { credits: 1 } }),
+    false,
+  ],
   ['alice', 'users/alice/tasks/t1', 'get', (c) => getDoc(doc(db(c), 'users/alice/tasks/t1')), true],
-  ['alice', 'users/alice/tasks', 'list', (c) => getDocs(collection(db(c), 'users/alice/tasks')), true],
+  [
+    'alice',
+    'users/alice/tasks',
+    'list',
+    (c) => getDocs(collection(db(c), 'users/alice/tasks')),
+    true,
+  ],
   ['bob', 'users/alice/tasks/t1', 'get', (c) => getDoc(doc(db(c), 'users/alice/tasks/t1')), false],
-  ['bob', 'users/alice/tasks', 'list', (c) => getDocs(collection(db(c), 'users/alice/tasks')), false],
-  ['alice', 'users/alice/tasks', 'create', (c) => addDoc(collection(db(c), 'users/alice/tasks'), { status: 'WORKING' }), false],
-  ['alice', 'users/alice/tasks/t1', 'update', (c) => updateDoc(doc(db(c), 'users/alice/tasks/t1'), { status: 'SUCCEEDED' }), false],
-  ['alice', 'users/alice/tasks/t1', 'delete', (c) => deleteDoc(doc(db(c), 'users/alice/tasks/t1')), false],
-  ['alice', 'users/alice/images/i1', 'get', (c) => getDoc(doc(db(c), 'users/alice/images/i1')), true],
-  ['alice', 'users/alice/images', 'query by taskId', (c) => getDocs(query(collection(db(c), 'users/alice/images'), where('taskId', '==', 't1'))), true],
-  ['alice', 'users/alice/images', 'page by createdAt', (c) => getDocs(query(collection(db(c), 'users/alice/images'), orderBy('createdAt', 'desc'), limit(30))), true],
-  ['bob', 'users/alice/images/i1', 'get', (c) => getDoc(doc(db(c), 'users/alice/images/i1')), false],
-  ['bob', 'users/alice/images', 'list', (c) => getDocs(collection(db(c), 'users/alice/images')), false],
-  ['anonymous', 'users/alice/images', 'list', (c) => getDocs(collection(db(c), 'users/alice/images')), false],
-  ['alice', 'users/alice/images/i2', 'delete', (c) => deleteDoc(doc(db(c), 'users/alice/images/i2')), true],
-  ['bob', 'users/alice/images/i1', 'delete', (c) => deleteDoc(doc(db(c), 'users/alice/images/i1')), false],
-  ['anonymous', 'users/alice/images/i1', 'delete', (c) => deleteDoc(doc(db(c), 'users/alice/images/i1')), false],
-  ['alice', 'users/alice/images/i1', 'update expiry', (c) => updateDoc(doc(db(c), 'users/alice/images/i1'), { expiresAt: 9 }), false],
-  ['alice', 'users/alice/images/new', 'create', (c) => setDoc(doc(db(c), 'users/alice/images/new'), { taskId: 'x' }), false],
-  ['alice', 'users/alice/reports/i1', 'get', (c) => getDoc(doc(db(c), 'users/alice/reports/i1')), false],
-  ['alice', 'users/alice/reports/i2', 'create', (c) => setDoc(doc(db(c), 'users/alice/reports/i2'), { category: 'OTHER' }), false],
-  ['alice', 'users/alice/purchases/p1', 'get', (c) => getDoc(doc(db(c), 'users/alice/purchases/p1')), false],
-  ['alice', 'users/alice/purchases', 'create', (c) => addDoc(collection(db(c), 'users/alice/purchases'), { amount: 1000 }), false],
-  ['alice', 'imageDeletionEvents/e1', 'get', (c) => getDoc(doc(db(c), 'imageDeletionEvents/e1')), false],
+  [
+    'bob',
+    'users/alice/tasks',
+    'list',
+    (c) => getDocs(collection(db(c), 'users/alice/tasks')),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/tasks',
+    'create',
+    (c) => addDoc(collection(db(c), 'users/alice/tasks'), { status: 'WORKING' }),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/tasks/t1',
+    'update',
+    (c) => updateDoc(doc(db(c), 'users/alice/tasks/t1'), { status: 'SUCCEEDED' }),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/tasks/t1',
+    'delete',
+    (c) => deleteDoc(doc(db(c), 'users/alice/tasks/t1')),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/images/i1',
+    'get',
+    (c) => getDoc(doc(db(c), 'users/alice/images/i1')),
+    true,
+  ],
+  [
+    'alice',
+    'users/alice/images',
+    'query by taskId',
+    (c) => getDocs(query(collection(db(c), 'users/alice/images'), where('taskId', '==', 't1'))),
+    true,
+  ],
+  [
+    'alice',
+    'users/alice/images',
+    'page by createdAt',
+    (c) =>
+      getDocs(
+        query(collection(db(c), 'users/alice/images'), orderBy('createdAt', 'desc'), limit(30)),
+      ),
+    true,
+  ],
+  [
+    'bob',
+    'users/alice/images/i1',
+    'get',
+    (c) => getDoc(doc(db(c), 'users/alice/images/i1')),
+    false,
+  ],
+  [
+    'bob',
+    'users/alice/images',
+    'list',
+    (c) => getDocs(collection(db(c), 'users/alice/images')),
+    false,
+  ],
+  [
+    'anonymous',
+    'users/alice/images',
+    'list',
+    (c) => getDocs(collection(db(c), 'users/alice/images')),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/images/i2',
+    'delete',
+    (c) => deleteDoc(doc(db(c), 'users/alice/images/i2')),
+    true,
+  ],
+  [
+    'bob',
+    'users/alice/images/i1',
+    'delete',
+    (c) => deleteDoc(doc(db(c), 'users/alice/images/i1')),
+    false,
+  ],
+  [
+    'anonymous',
+    'users/alice/images/i1',
+    'delete',
+    (c) => deleteDoc(doc(db(c), 'users/alice/images/i1')),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/images/i1',
+    'update expiry',
+    (c) => updateDoc(doc(db(c), 'users/alice/images/i1'), { expiresAt: 9 }),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/images/new',
+    'create',
+    (c) => setDoc(doc(db(c), 'users/alice/images/new'), { taskId: 'x' }),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/reports/i1',
+    'get',
+    (c) => getDoc(doc(db(c), 'users/alice/reports/i1')),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/reports/i2',
+    'create',
+    (c) => setDoc(doc(db(c), 'users/alice/reports/i2'), { category: 'OTHER' }),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/purchases/p1',
+    'get',
+    (c) => getDoc(doc(db(c), 'users/alice/purchases/p1')),
+    false,
+  ],
+  [
+    'alice',
+    'users/alice/purchases',
+    'create',
+    (c) => addDoc(collection(db(c), 'users/alice/purchases'), { amount: 1000 }),
+    false,
+  ],
+  [
+    'alice',
+    'imageDeletionEvents/e1',
+    'get',
+    (c) => getDoc(doc(db(c), 'imageDeletionEvents/e1')),
+    false,
+  ],
   ['alice', 'anything/else', 'create', (c) => setDoc(doc(db(c), 'anything/else'), { a: 1 }), false],
 ];
 

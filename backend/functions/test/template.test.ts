@@ -49,7 +49,7 @@ describe('Remote Config template', () => {
     assert.ok(['google', 'max'].includes(value(RemoteConfigKey.adMediationPlatform) ?? ''));
   });
 
-  test('its extend-expiry prices are the backend\'s prices', () => {
+  test("its extend-expiry prices are the backend's prices", () => {
     const pricing = JSON.parse(value(RemoteConfigKey.pricingGeneral)!) as Record<string, unknown>;
     assert.deepEqual(pricing.EXTEND_EXPIRY, PRICE_TABLE.extendExpiry);
     for (const price of Object.values(pricing.EXTEND_EXPIRY as Record<string, unknown>)) {

@@ -20,7 +20,11 @@ export function newUserDocument(now: Date) {
 }
 
 /** Creates the user document unless it exists (the auth trigger may be delivered twice). */
-export async function createUserDocument(db: Firestore, uid: string, now = new Date()): Promise<boolean> {
+export async function createUserDocument(
+  db: Firestore,
+  uid: string,
+  now = new Date(),
+): Promise<boolean> {
   try {
     await db.doc(userDocPath(uid)).create(newUserDocument(now));
     return true;
@@ -31,7 +35,11 @@ export async function createUserDocument(db: Firestore, uid: string, now = new D
 }
 
 /** Moves the caller's inactivity date on; false when the user has no document. */
-export async function refreshUserSession(db: Firestore, uid: string, now = new Date()): Promise<boolean> {
+export async function refreshUserSession(
+  db: Firestore,
+  uid: string,
+  now = new Date(),
+): Promise<boolean> {
   try {
     await db.doc(userDocPath(uid)).update({
       'timestamp.accountInactiveAfter': Timestamp.fromDate(addDays(now, INACTIVITY_PERIOD_DAYS)),

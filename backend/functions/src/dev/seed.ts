@@ -34,7 +34,11 @@ export interface SeedOptions {
  * store and writes their image documents (as the worker does), raising the image counter.
  * Returns the image ids, newest first.
  */
-export async function seedImages(uid: string, count: number, options: SeedOptions = {}): Promise<string[]> {
+export async function seedImages(
+  uid: string,
+  count: number,
+  options: SeedOptions = {},
+): Promise<string[]> {
   const db = options.db ?? firestore();
   const media = options.media ?? localMediaStore();
   const generator = new LocalImageGenerator();
@@ -71,6 +75,10 @@ export async function seedImages(uid: string, count: number, options: SeedOption
 }
 
 /** Sets the user's credit balance. */
-export async function setUserCredits(uid: string, credits: number, db = firestore()): Promise<void> {
+export async function setUserCredits(
+  uid: string,
+  credits: number,
+  db = firestore(),
+): Promise<void> {
   await db.doc(userDocPath(uid)).update({ 'inventory.credits': credits });
 }

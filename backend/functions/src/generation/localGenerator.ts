@@ -170,7 +170,9 @@ function drawPicture(request: GenerationRequest): string {
     const rotation = round(random() * 360);
     switch (kind) {
       case 'circle':
-        body.push(`<circle cx="${round(x)}" cy="${round(y)}" r="${round(size)}" fill="${fill}" ${stroke}/>`);
+        body.push(
+          `<circle cx="${round(x)}" cy="${round(y)}" r="${round(size)}" fill="${fill}" ${stroke}/>`,
+        );
         break;
       case 'rect':
         body.push(

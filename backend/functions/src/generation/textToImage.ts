@@ -24,25 +24,22 @@ export async function startTextToImage(db: Firestore, uid: string, data: unknown
   const userRef = db.doc(userDocPath(uid));
   const taskRef = db.collection(tasksCollectionPath(uid)).doc();
 
-  await db.runTransaction(
-    async (transaction) => {
-      const user = await transaction.get(userRef);
-      const credits: unknown = user.get('inventory.credits');
-      if (!user.exists || typeof credits !== 'number' || credits < cost) {
-        throw new HttpsError('failed-precondition', `Not enough credits: ${cost} needed`);
-      }
-      const now = Timestamp.now();
-      transaction.update(userRef, { 'inventory.credits': FieldValue.increment(-cost) });
-      transaction.create(taskRef, {
-        type: TaskTypeWire.textToImage,
-        status: TaskStatusWire.working,
-        createdAt: now,
-        updatedAt: now,
-        ...spec,
-        cost,
-      });
-    },
-    CONTENDED,
-  );
+  await db.runTransaction(async (transaction) => {
+    const user = await transaction.get(userRef);
+    const credits: unknown = user.get('inventory.credits');
+    if (!user.exists || typeof credits !== 'number' || credits < cost) {
+      throw new HttpsError('failed-precondition', `Not enough credits: ${cost} needed`);
+    }
+    const now = Timestamp.now();
+    transaction.update(userRef, { 'inventory.credits': FieldValue.increment(-cost) });
+    transaction.create(taskRef, {
+      type: TaskTypeWire.textToImage,
+      status: TaskStatusWire.working,
+      createdAt: now,
+      updatedAt: now,
+      ...spec,
+      cost,
+    });
+  }, CONTENDED);
   return taskRef.id;
 }

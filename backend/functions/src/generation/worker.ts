@@ -107,7 +107,8 @@ export async function failTask(
       updatedAt: Timestamp.fromDate(now),
       refunded: refund,
     });
-    if (refund > 0) transaction.update(userRef, { 'inventory.credits': FieldValue.increment(refund) });
+    if (refund > 0)
+      transaction.update(userRef, { 'inventory.credits': FieldValue.increment(refund) });
     return true;
   }, CONTENDED);
 }
@@ -135,7 +136,9 @@ export async function runGenerationTask(
   try {
     spec = parseImageGenSpec(task.data());
   } catch {
-    return (await failTask(db, uid, taskId, TaskErrorCodeWire.unknown, now())) ? 'failed' : 'skipped';
+    return (await failTask(db, uid, taskId, TaskErrorCodeWire.unknown, now()))
+      ? 'failed'
+      : 'skipped';
   }
 
   let stored: StoredImage | undefined;

@@ -16,10 +16,16 @@ export async function extendImageExpiry(
   data: unknown,
   now = new Date(),
 ): Promise<{ expiresAt: string }> {
-  const request = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const request = (typeof data === 'object' && data !== null ? data : {}) as Record<
+    string,
+    unknown
+  >;
   const imageId = requireDocumentId(request.imageId, 'imageId');
   if (request.option !== ExtendExpiryOptionWire.oneMonth) {
-    throw new HttpsError('invalid-argument', `Invalid option: expected "${ExtendExpiryOptionWire.oneMonth}"`);
+    throw new HttpsError(
+      'invalid-argument',
+      `Invalid option: expected "${ExtendExpiryOptionWire.oneMonth}"`,
+    );
   }
   const price = extendExpiryPrice(request.option);
   if (price === undefined) throw new HttpsError('invalid-argument', 'Invalid option: no price');

@@ -29,7 +29,10 @@ export async function reportImage(
   data: unknown,
   now = new Date(),
 ): Promise<{ reported: boolean }> {
-  const request = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const request = (typeof data === 'object' && data !== null ? data : {}) as Record<
+    string,
+    unknown
+  >;
   const imageId = requireDocumentId(request.id, 'id');
   const category = request.category;
   if (typeof category !== 'string' || !REPORT_CATEGORIES.has(category)) {
@@ -38,7 +41,10 @@ export async function reportImage(
   const imageRef = db.doc(imageDocPath(uid, imageId));
   const reportRef = db.doc(reportDocPath(uid, imageId));
   return db.runTransaction(async (transaction) => {
-    const [image, report] = await Promise.all([transaction.get(imageRef), transaction.get(reportRef)]);
+    const [image, report] = await Promise.all([
+      transaction.get(imageRef),
+      transaction.get(reportRef),
+    ]);
     if (!image.exists) throw new HttpsError('not-found', 'Invalid id: no such image');
     if (report.exists) return { reported: false };
     transaction.create(reportRef, {

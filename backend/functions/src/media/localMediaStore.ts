@@ -78,7 +78,8 @@ export class LocalMediaStore implements MediaStore {
   }
 
   #inside(candidate: string): string {
-    if (!candidate.startsWith(this.#root + path.sep)) throw new Error('Media path escapes the store');
+    if (!candidate.startsWith(this.#root + path.sep))
+      throw new Error('Media path escapes the store');
     return candidate;
   }
 }
