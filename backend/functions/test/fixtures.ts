@@ -16,4 +16,8 @@ export function squareSpec(prompt = 'a lighthouse on a cliff at dawn', stylePres
 
 export { STARTING_CREDITS } from '../src/pricing';
 /** The price of one square image in the server's table. */
-export const GENERATION_PRICE = textToImagePrice(ImageSourceWire.stabilityAi, STABILITY_SDXL_MODEL, 1);
+export const GENERATION_PRICE = textToImagePrice(
+  ImageSourceWire.stabilityAi,
+  STABILITY_SDXL_MODEL,
+  1,
+);
