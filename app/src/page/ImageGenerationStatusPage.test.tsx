@@ -1,0 +1,109 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { imageDocument, taskDocument } from '@/service/testing/documents';
+import { captureLogs } from '@/service/testing/logs';
+
+import { UID, generationStack, renderApp, settle } from './testing/generationStack';
+
+jest.mock('./CreationListPage', () => ({ CreationListPage: () => null }));
+
+const TASK = `users/${UID}/tasks/task-1`;
+
+async function flush() {
+  await act(async () => {
+    await settle();
+  });
+}
+
+/** Opens the status screen of task-1 over the home screen. */
+async function openStatus(stack: Awaited<ReturnType<typeof generationStack>>, locale?: 'en' | 'ko') {
+  const view = renderApp(stack.registry, { locale });
+  await flush();
+  act(() => router.push('/tasks/task-1'));
+  await flush();
+  return view;
+}
+
+describe('ImageGenerationStatusPage', () => {
+  test('waits while the task works, then replaces itself with the finished image', async () => {
+    const logs = captureLogs();
+    const stack = await generationStack();
+    stack.documents.set(TASK, taskDocument('WORKING'));
+    const view = await openStatus(stack);
+
+    expect(screen.getByTestId('status-waiting')).toHaveTextContent('Please wait...');
+    await flush();
+    expect(screen.getByTestId('status-waiting')).toBeTruthy();
+
+    stack.documents.set(TASK, taskDocument('SUCCEEDED'));
+    await flush();
+    // Not before both addresses are there.
+    stack.documents.set(`users/${UID}/images/img-1`, imageDocument('task-1', { thumbnailUrl: '' }));
+    await flush();
+    expect(view.getPathname()).toBe('/tasks/task-1');
+
+    stack.documents.set(`users/${UID}/images/img-1`, imageDocument('task-1'));
+    await flush();
+    expect(view.getPathname()).toBe('/images/img-1');
+    expect(screen.getByTestId('creation-view')).toBeTruthy();
+    expect(logs).toContainEqual({
+      logger: 'ImageGenerationStatusPage',
+      level: 'INFO',
+      message: 'Image has been generated with id:img-1',
+    });
+
+    // The status screen was replaced: going back lands on the home screen.
+    act(() => router.back());
+    await flush();
+    expect(view.getPathname()).toBe('/');
+  });
+
+  test.each([
+    ['en', 'INVALID_PROMPT', 'Invalid prompt detected. Try another one.'],
+    ['ko', 'INVALID_PROMPT', '부적절한 프롬프트가 감지되었습니다. 다른걸 시도해 보세요.'],
+    ['en', undefined, 'An error occurred.'],
+    ['ko', 'UNKNOWN', '오류가 발생했습니다.'],
+  ] as const)('in %s a task failing with %s says "%s"', async (locale, errorCode, message) => {
+    const stack = await generationStack();
+    stack.documents.set(TASK, taskDocument('WORKING'));
+    const view = await openStatus(stack, locale);
+    stack.documents.set(TASK, taskDocument('FAILED', errorCode));
+    await flush();
+
+    expect(screen.getByTestId('status-message')).toHaveTextContent(message);
+    expect(screen.queryByTestId('status-waiting')).toBeNull();
+    expect(view.getPathname()).toBe('/tasks/task-1');
+    fireEvent.press(screen.getByTestId('status-back'));
+    await flush();
+    expect(view.getPathname()).toBe('/');
+  });
+
+  test('a task without a document fails at once, logged with the task id', async () => {
+    const logs = captureLogs();
+    const stack = await generationStack();
+    await openStatus(stack);
+
+    expect(screen.getByTestId('status-message')).toHaveTextContent('An error occurred.');
+    expect(logs).toContainEqual({
+      logger: 'ImageGenerationStatusPage',
+      level: 'INFO',
+      message:
+        'Failed to get the image record for thetaskId task-1: FormatException: source cannot be null',
+    });
+  });
+
+  test('a wait that ends after the screen has gone changes nothing', async () => {
+    const stack = await generationStack();
+    stack.documents.set(TASK, taskDocument('WORKING'));
+    const view = await openStatus(stack);
+    fireEvent.press(screen.getByTestId('status-back'));
+    await flush();
+    expect(view.getPathname()).toBe('/');
+
+    stack.documents.set(TASK, taskDocument('SUCCEEDED'));
+    stack.documents.set(`users/${UID}/images/img-1`, imageDocument('task-1'));
+    await flush();
+    expect(view.getPathname()).toBe('/');
+  });
+});
