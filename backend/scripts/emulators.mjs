@@ -14,7 +14,7 @@
 //   CORVALE_EMULATOR_PORT_OFFSET    run a second suite beside the usual one: every emulator port
 //                                   moved by this multiple of 1000 (default 0: firebase.json's ports)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,7 +77,7 @@ const config = JSON.parse(readFileSync(path.join(backendDir, 'firebase.json'), '
 const emulatorPorts = { eventarc: 9299, tasks: 9499 };
 let configFile = 'firebase.json';
 if (portOffset > 0) {
-  for (const [name, value] of Object.entries(config.emulators)) {
+  for (const value of Object.values(config.emulators)) {
     if (value && typeof value.port === 'number') value.port += portOffset;
   }
   config.emulators.firestore.websocketPort = 9150 + portOffset;
@@ -148,6 +148,7 @@ if (mode === 'exec') {
 
 child.on('exit', (code, signal) => {
   clearTimeout(timer);
+  if (portOffset > 0) rmSync(path.join(backendDir, configFile), { force: true });
   if (process.exitCode === 124) process.exit(124);
   process.exit(code ?? (signal ? 1 : 0));
 });
