@@ -1,11 +1,12 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { useTheme } from 'react-native-paper';
 
+import { GuardedStack } from '@/navigation/GuardedStack';
+import { SimulatedAdHost } from '@/platform/web/ads/SimulatedAdHost';
 import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import { AppShellProviders } from '@/shell/AppShellProviders';
 import { SplashPage } from '@/shell/SplashPage';
+import { SnackbarHost } from '@/shell/SnackbarHost';
 import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
 import { startApp, type AppStart, type StartOutcome } from '@/startup/appStart';
 import { componentInitialisations, withSimulatedFailure } from '@/startup/componentInitialisations';
@@ -48,7 +49,10 @@ export function App({ registry }: { registry: AppRegistry }) {
         <UiErrorBoundary
           onError={(error, stack) => registry.get('watchDogService').recordUiError(error, stack)}
         >
-          <MainShell />
+          <SnackbarHost>
+            <MainShell />
+          </SnackbarHost>
+          <SimulatedAdHost />
         </UiErrorBoundary>
       </AppShellProviders>
     </RegistryProvider>
@@ -57,14 +61,5 @@ export function App({ registry }: { registry: AppRegistry }) {
 
 /** Navigation: every route of the app, shown through its guard. */
 function MainShell() {
-  const theme = useTheme();
-  return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        title: '',
-        contentStyle: { backgroundColor: theme.colors.background },
-      }}
-    />
-  );
+  return <GuardedStack />;
 }
