@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
@@ -20,6 +20,7 @@ export function AuthPage() {
   const userService = useService('userService');
   const texts = useTexts(gateTexts);
   const [failed, setFailed] = useState(false);
+  const theme = useTheme();
 
   useEffect(() => {
     let shown = true;
@@ -36,7 +37,8 @@ export function AuthPage() {
     return (
       <View style={styles.page} testID="auth-page">
         <View style={styles.center}>
-          <Text style={styles.error} testID="auth-error">
+          {/* White on the light theme's background could not be read: the error colour can. */}
+          <Text style={[styles.error, { color: theme.colors.error }]} testID="auth-error">
             {texts.authenticationFailed}
           </Text>
         </View>
@@ -60,5 +62,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   progress: { height: 4 },
-  error: { margin: 16, color: '#ffffff', textAlign: 'center' },
+  error: { margin: 16, textAlign: 'center' },
 });
