@@ -59,7 +59,7 @@ export function EarnCreditsByAdPage() {
         {state === EarnCreditsUiState.pending ? (
           <View style={styles.pending} testID="earn-credits-ad-pending">
             <Text variant="bodyLarge">{l10n.pleaseWait}</Text>
-            <ActivityIndicator animating style={styles.spinner} />
+            <ActivityIndicator animating size={36} style={styles.spinner} />
           </View>
         ) : (
           <Outcome

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot } from '../src/browser';
+import { adJournal, countOf, leaveAndReturn, openSignedInApp } from '../src/earnCredits';
+
+// The deployed remote configuration: a quiet period of 30 s after start and a cap of 30 s
+// between two app-open ads.
+const QUIET_PERIOD_MS = 30_000;
+const FREQUENCY_CAP_MS = 30_000;
+/** How long a return is watched for an ad that must not come. */
+const NO_AD_WATCH_MS = 2_000;
+
+async function appOpenShows(page: Page): Promise<number> {
+  return countOf((await adJournal(page)).shows, 'appOpen');
+}
+
+async function waitUntil(page: Page, moment: number): Promise<void> {
+  await page.waitForTimeout(Math.max(0, moment - Date.now()));
+}
+
+async function expectNoAppOpenAd(page: Page, shownSoFar: number): Promise<void> {
+  await page.waitForTimeout(NO_AD_WATCH_MS);
+  assert.equal(await page.getByTestId('sim-ad-app-open').count(), 0);
+  assert.equal(await appOpenShows(page), shownSoFar);
+}
+
+describe('app-open ads', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('shown on a return after the quiet period, and not again within the frequency cap', async () => {
+    const app = await openSignedInApp(browser);
+    const { page, startedAt } = app;
+    // The first ad has been loaded ahead of time.
+    assert.equal(countOf((await adJournal(page)).requests, 'appOpen'), 1);
+
+    // Within the quiet period: no ad.
+    assert.ok(Date.now() - startedAt < QUIET_PERIOD_MS - NO_AD_WATCH_MS - 2_000);
+    await leaveAndReturn(page);
+    await expectNoAppOpenAd(page, 0);
+
+    // After it: the ad covers the page until it is closed.
+    // The quiet period counts from the ad service's start, a moment after the page opened.
+    await waitUntil(page, startedAt + QUIET_PERIOD_MS + 4_000);
+    await leaveAndReturn(page);
+    await page.getByTestId('sim-ad-app-open').waitFor({ timeout: 5_000 });
+    const displayedAt = Date.now();
+    assert.equal(await appOpenShows(page), 1);
+    await screenshot(page, 'app-open-ad');
+    await page.getByTestId('sim-ad-close').click();
+    await page.getByTestId('sim-ad-app-open').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+
+    // The next ad is loaded at once, but a return within the cap shows nothing.
+    await page.waitForTimeout(1_000);
+    assert.equal(countOf((await adJournal(page)).requests, 'appOpen'), 2);
+    await leaveAndReturn(page);
+    await expectNoAppOpenAd(page, 1);
+    assert.ok(Date.now() - displayedAt < FREQUENCY_CAP_MS);
+
+    // Once the cap has passed, a return shows the next ad.
+    await waitUntil(page, displayedAt + FREQUENCY_CAP_MS + 1_500);
+    await leaveAndReturn(page);
+    await page.getByTestId('sim-ad-app-open').waitFor({ timeout: 5_000 });
+    assert.equal(await appOpenShows(page), 2);
+    await page.getByTestId('sim-ad-close').click();
+
+    assert.deepEqual(app.problems, []);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot } from '../src/browser';
+import {
+  adJournal,
+  chooseDrawerCredits,
+  countOf,
+  creditsInStore,
+  drawerBalance,
+  eventually,
+  openEarnCreditsFromDrawer,
+  openDrawer,
+  openSignedInApp,
+  purchasesOf,
+  waitForDrawerBalance,
+  type SignedInApp,
+} from '../src/earnCredits';
+
+const REWARD_WAIT_MS = 20_000;
+
+async function watchAnAd(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Watch an ad' }).click();
+  await page.getByTestId('earn-credits-ad-page').waitFor();
+}
+
+async function closeApp(app: SignedInApp): Promise<void> {
+  await app.context.close();
+}
+
+describe('earning credits with a rewarded ad', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('an ad watched to the end earns 10 credits, granted by the backend', async () => {
+    // A slower load leaves time to see the waiting screen.
+    const app = await openSignedInApp(browser, { simAdLoadDelayMs: 1_500 });
+    const { page, uid } = app;
+
+    await openDrawer(page);
+    const before = await drawerBalance(page);
+    assert.equal(before, await creditsInStore(uid));
+    await screenshot(page, 'earn-credits-drawer-before');
+    await chooseDrawerCredits(page);
+    assert.equal(new URL(page.url()).pathname, '/earn-credits');
+    for (const text of ['Earn Credits', 'Free daily credits', 'Coming soon', 'Watch an ad']) {
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+    await page.getByText('10 credits', { exact: true }).waitFor();
+    await screenshot(page, 'earn-credits-menu');
+
+    await watchAnAd(page);
+    assert.equal(new URL(page.url()).pathname, '/earn-credits/ad');
+    await page.getByText('Please wait...', { exact: true }).waitFor();
+    await screenshot(page, 'earn-credits-ad-pending');
+
+    const rewardAnswer = page.waitForResponse(
+      (response) =>
+        response.url().includes('/simulateAdReward') && response.request().method() === 'POST',
+      { timeout: REWARD_WAIT_MS },
+    );
+    await page.getByTestId('sim-ad-rewarded').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'earn-credits-ad-rewarded-overlay');
+    // The network's server side delivers the signed callback; our endpoint answers 200.
+    const answer = await rewardAnswer;
+    assert.deepEqual(await answer.json(), { status: 200 });
+    await page.getByTestId('sim-ad-countdown').getByText('Reward earned').waitFor();
+
+    // The network's server side has confirmed the reward and the backend has granted it while
+    // the ad is still on screen: the app has done nothing yet.
+    assert.equal(await creditsInStore(uid), before + 10);
+    const purchases = await purchasesOf(uid);
+    assert.deepEqual(
+      purchases.map(({ status, amount, paymentMethod }) => ({ status, amount, paymentMethod })),
+      [{ status: 'COMPLETED', amount: 10, paymentMethod: 'IAA' }],
+    );
+    assert.deepEqual(
+      (await adJournal(page)).rewardConfirmations.map((c) => c.confirmed),
+      [true],
+    );
+
+    await page.getByTestId('sim-ad-close').click();
+    await page.getByText('You have earned 10 credits!', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Watch an ad again and get 10 credits' }).waitFor();
+    await screenshot(page, 'earn-credits-ad-complete');
+
+    // Back through the menu to the home screen, whose drawer shows the new balance.
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('earn-credits-page').waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('earn-credits-page').waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/');
+    await openDrawer(page);
+    assert.equal(await waitForDrawerBalance(page, before + 10), before + 10);
+    await screenshot(page, 'earn-credits-drawer-after-reward');
+
+    assert.deepEqual(app.problems, []);
+    await closeApp(app);
+  });
+
+  test('an ad closed before the reward earns nothing', async () => {
+    const app = await openSignedInApp(browser);
+    const { page, uid } = app;
+    await openEarnCreditsFromDrawer(page);
+    const before = await creditsInStore(uid);
+    await watchAnAd(page);
+    await page.getByTestId('sim-ad-rewarded').waitFor({ timeout: 10_000 });
+    await page.getByTestId('sim-ad-close').click();
+
+    await page.getByText('Failed to earn credits.', { exact: true }).waitFor();
+    await page.getByTestId('earn-credits-ad-cancelled').waitFor();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await screenshot(page, 'earn-credits-ad-cancelled');
+
+    // The opened purchase stays pending and nothing was granted, also a little later.
+    await page.waitForTimeout(1_500);
+    assert.equal(await creditsInStore(uid), before);
+    assert.deepEqual(
+      (await purchasesOf(uid)).map((p) => p.status),
+      ['PENDING'],
+    );
+    assert.deepEqual((await adJournal(page)).rewardConfirmations, []);
+    assert.deepEqual(app.problems, []);
+    await closeApp(app);
+  });
+
+  test('with no fill, no ads are available and no purchase is opened', async () => {
+    const app = await openSignedInApp(browser, { simAdFill: false });
+    const { page, uid } = app;
+    await openEarnCreditsFromDrawer(page);
+    await watchAnAd(page);
+
+    await page.getByText('No ads are available for now.', { exact: true }).waitFor();
+    await page.getByTestId('earn-credits-ad-not-available').waitFor();
+    await screenshot(page, 'earn-credits-ad-not-available');
+    assert.equal(countOf((await adJournal(page)).requests, 'rewarded'), 1);
+    assert.deepEqual(await purchasesOf(uid), []);
+
+    // The failed load is kept: trying again answers at once, without a new request.
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('No ads are available for now.', { exact: true }).waitFor();
+    assert.equal(countOf((await adJournal(page)).requests, 'rewarded'), 1);
+    assert.deepEqual(app.problems, []);
+    await closeApp(app);
+  });
+
+  test('a 12-second load: not available after 10 seconds, then a retry uses that load', async () => {
+    const app = await openSignedInApp(browser, { simAdLoadDelayMs: 12_000 });
+    const { page, uid } = app;
+    await openEarnCreditsFromDrawer(page);
+    const opened = Date.now();
+    await watchAnAd(page);
+
+    await page.getByText('Please wait...', { exact: true }).waitFor();
+    await page.waitForTimeout(Math.max(0, opened + 9_000 - Date.now()));
+    assert.equal(await page.getByText('Please wait...', { exact: true }).count(), 1);
+    await page
+      .getByText('No ads are available for now.', { exact: true })
+      .waitFor({ timeout: 3_000 });
+    const shownAfter = Date.now() - opened;
+    assert.ok(shownAfter >= 9_900 && shownAfter < 11_900, `shown after ${shownAfter} ms`);
+    assert.deepEqual(await purchasesOf(uid), []);
+    await screenshot(page, 'earn-credits-ad-slow-load');
+
+    // Once the load has finished, "Try again" goes straight on to the purchase and the ad.
+    await page.waitForTimeout(Math.max(0, opened + 12_500 - Date.now()));
+    const retried = Date.now();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('sim-ad-rewarded').waitFor({ timeout: 5_000 });
+    assert.ok(Date.now() - retried < 5_000);
+    const journal = await adJournal(page);
+    assert.equal(countOf(journal.requests, 'rewarded'), 1);
+    assert.equal(countOf(journal.shows, 'rewarded'), 1);
+    assert.deepEqual(
+      (
+        await eventually(
+          () => purchasesOf(uid),
+          (list) => list.length > 0,
+        )
+      ).map((p) => p.status),
+      ['PENDING'],
+    );
+    await page.getByTestId('sim-ad-close').click();
+    await page.getByText('Failed to earn credits.', { exact: true }).waitFor();
+    assert.deepEqual(app.problems, []);
+    await closeApp(app);
+  });
+});
