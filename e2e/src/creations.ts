@@ -1,0 +1,124 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+
+import { adminFirestore } from './admin';
+import { openSignedInApp, type SignedInApp } from './earnCredits';
+
+export interface AppWithImages extends SignedInApp {
+  /** The seeded image ids, newest first. */
+  readonly imageIds: string[];
+}
+
+/**
+ * A fresh user with `count` images made by the backend's own generator and media store, then the
+ * app opened anew (so its first load sees all of them) on the creations tab.
+ */
+export async function openAppWithImages(
+  browser: Browser,
+  count: number,
+  options: Omit<SeedOptions, 'db'> = {},
+): Promise<AppWithImages> {
+  const app = await openSignedInApp(browser);
+  const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+  const imageIds = await seedImages(app.uid, count, { ...options, db });
+  await app.page.reload();
+  await app.page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 60_000 });
+  await openCreationsTab(app.page);
+  return { ...app, imageIds };
+}
+
+export async function openCreationsTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Creations' }).click();
+  await page.getByTestId('creations').waitFor();
+}
+
+export interface GridState {
+  readonly entries: number;
+  readonly more: boolean;
+  readonly loading: boolean;
+}
+
+/** What the grid holds right now, from the attributes the web build puts on it. */
+export async function gridState(page: Page): Promise<GridState> {
+  const grid = page.getByTestId('creations');
+  const [entries, more, loading] = await Promise.all([
+    grid.getAttribute('data-entries'),
+    grid.getAttribute('data-more'),
+    grid.getAttribute('data-loading'),
+  ]);
+  return { entries: Number(entries), more: more === 'true', loading: loading === 'true' };
+}
+
+/** Waits until the grid is idle with `entries` entries and has stayed so for `quietMs`. */
+export async function waitForGrid(
+  page: Page,
+  entries: number,
+  { quietMs = 1_500, timeoutMs = 30_000 } = {},
+): Promise<GridState> {
+  const deadline = Date.now() + timeoutMs;
+  let since: number | undefined;
+  for (;;) {
+    const state = await gridState(page);
+    if (state.entries === entries && !state.loading) {
+      since ??= Date.now();
+      if (Date.now() - since >= quietMs) return state;
+    } else {
+      since = undefined;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`The grid never settled at ${entries} entries: ${JSON.stringify(state)}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Turns the mouse wheel over the grid until the grid holds `entries` entries, as a user would. */
+export async function scrollGridUntil(page: Page, entries: number, timeoutMs = 30_000) {
+  const box = await page.getByTestId('creations-grid').boundingBox();
+  if (!box) throw new Error('The grid is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await gridState(page);
+    if (state.entries >= entries && !state.loading) return state;
+    if (Date.now() > deadline) {
+      throw new Error(`Scrolling never brought ${entries} entries: ${JSON.stringify(state)}`);
+    }
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(120);
+  }
+}
+
+/** Taps the creation's cell and waits for its view. */
+export async function openCreation(page: Page, imageId: string): Promise<void> {
+  const cell = page.getByTestId(`creation-cell-${imageId}`);
+  await cell.scrollIntoViewIfNeeded();
+  await cell.click();
+  await page.waitForURL(`**/images/${imageId}`);
+  await page.getByTestId('creation-prompt').waitFor();
+}
+
+/** The date text of the creation view ("yyyy-MM-dd HH:mm") in this machine's time zone. */
+export function localDateText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}`
+  );
+}
+
+export async function imageDocument(uid: string, imageId: string) {
+  const snapshot = await adminFirestore().doc(`users/${uid}/images/${imageId}`).get();
+  return snapshot.data();
+}
+
+/** The text of the app's snack bar once it shows `text`. */
+export async function waitForSnackbar(page: Page, text: string): Promise<void> {
+  await page.getByTestId('app-snackbar').getByText(text, { exact: true }).waitFor();
+}
+
+/** Confirms the open dialog. */
+export async function confirmDialog(page: Page): Promise<void> {
+  await page.getByTestId('dialog-yes').click();
+}

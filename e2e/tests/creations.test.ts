@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { setCredits } from '../src/admin';
+import { launchBrowser, screenshot } from '../src/browser';
+import {
+  confirmDialog,
+  gridState,
+  imageDocument,
+  localDateText,
+  openAppWithImages,
+  openCreation,
+  openCreationsTab,
+  scrollGridUntil,
+  waitForGrid,
+  waitForSnackbar,
+  type AppWithImages,
+} from '../src/creations';
+
+const IMAGES = 75;
+
+async function backToGrid(page: Page): Promise<void> {
+  await page.getByTestId('creation-back').click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByTestId('creations').waitFor();
+}
+
+async function expiresText(page: Page): Promise<string> {
+  return page.getByTestId('creation-expires').innerText();
+}
+
+describe('the creations grid and the creation view', () => {
+  let browser: Browser;
+  let app: AppWithImages;
+  before(async () => {
+    browser = await launchBrowser();
+    app = await openAppWithImages(browser, IMAGES);
+  });
+  after(async () => {
+    await app?.context.close();
+    await browser?.close();
+  });
+
+  test('75 images scroll in three pages; after the last the bottom row is gone', async () => {
+    const { page, imageIds } = app;
+    assert.deepEqual(await waitForGrid(page, 30), { entries: 30, more: true, loading: false });
+    assert.equal(await page.getByTestId('creations-more').count(), 1);
+    await page
+      .locator(`[data-testid="creation-thumbnail-${imageIds[0]}"][data-loaded="true"]`)
+      .waitFor();
+    await screenshot(page, 'creations-grid');
+
+    assert.equal((await scrollGridUntil(page, 60)).entries, 60);
+    assert.equal((await gridState(page)).more, true);
+    const last = await scrollGridUntil(page, 75);
+    assert.deepEqual(last, { entries: 75, more: false, loading: false });
+    // Nothing more arrives however far the user scrolls; the progress row is gone.
+    await page.mouse.wheel(0, 5_000);
+    await page.waitForTimeout(1_000);
+    assert.deepEqual(await gridState(page), last);
+    assert.equal(await page.getByTestId('creations-more').count(), 0);
+    await page.getByTestId(`creation-cell-${imageIds[IMAGES - 1]}`).scrollIntoViewIfNeeded();
+    await screenshot(page, 'creations-grid-end');
+  });
+
+  test('a creation shows its prompt, its dates and its frame before the pixels', async () => {
+    const { page, uid, imageIds } = app;
+    const id = imageIds[1];
+    await openCreation(page, id);
+    const document = await imageDocument(uid, id);
+    assert.ok(document);
+    await page.getByText('"Seeded creation 2"', { exact: true }).waitFor();
+    const created = await page.getByTestId('creation-created').innerText();
+    assert.match(created, /Created/);
+    assert.ok(created.includes(localDateText(document.createdAt.toDate())), created);
+    assert.ok((await expiresText(page)).includes(localDateText(document.expiresAt.toDate())));
+    const box = await page.getByTestId('creation-image-box').boundingBox();
+    assert.ok(box && Math.abs(box.width / box.height - 1) < 0.01, JSON.stringify(box));
+    await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
+    await screenshot(page, 'creation-view');
+    await backToGrid(page);
+  });
+
+  test('extending with enough credits moves the expiry date on screen', async () => {
+    const { page, uid, imageIds } = app;
+    const id = imageIds[2];
+    await setCredits(uid, 100);
+    await openCreation(page, id);
+    const before = await expiresText(page);
+    await page.getByRole('button', { name: 'Extend expiry' }).click();
+    await page
+      .getByText('Would you like to extend the expiry by a month for', { exact: false })
+      .waitFor();
+    await screenshot(page, 'creation-extend-dialog');
+    await confirmDialog(page);
+    await waitForSnackbar(page, 'Successfully extended the expiry.');
+    const document = await imageDocument(uid, id);
+    const expected = localDateText(document?.expiresAt.toDate());
+    await page.getByTestId('creation-expires').getByText(expected, { exact: false }).waitFor();
+    assert.notEqual(await expiresText(page), before);
+    await backToGrid(page);
+  });
+
+  test('extending with too few credits offers the recharge, which opens the earn-credits screen', async () => {
+    const { page, uid, imageIds } = app;
+    await setCredits(uid, 0);
+    await openCreation(page, imageIds[3]);
+    await page.getByRole('button', { name: 'Extend expiry' }).click();
+    await confirmDialog(page);
+    await waitForSnackbar(page, 'Charge credits to continue');
+    await screenshot(page, 'creation-recharge');
+    await page.getByTestId('app-snackbar-action').click();
+    await page.waitForURL((url) => url.pathname === '/earn-credits');
+    await page.getByText('Earn Credits', { exact: true }).waitFor();
+    // The creation view was left: back from here is the home screen.
+    await page.getByTestId('earn-credits-close').click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await openCreationsTab(page);
+  });
+
+  test('reporting shows that the report was taken', async () => {
+    const { page, imageIds } = app;
+    await openCreation(page, imageIds[4]);
+    await page.getByRole('button', { name: 'Report' }).click();
+    await page.getByText('Do you want to report the content as inappropriate?').waitFor();
+    await confirmDialog(page);
+    await waitForSnackbar(page, 'Successfully reported the content.');
+    await backToGrid(page);
+  });
+
+  test('saving in the browser downloads the full image, named after the image', async () => {
+    const { page, uid, imageIds } = app;
+    const id = imageIds[5];
+    await openCreation(page, id);
+    const downloadStarted = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save to album' }).click();
+    const download = await downloadStarted;
+    await waitForSnackbar(page, 'Saved to album.');
+    assert.equal(download.suggestedFilename(), `${id}.png`);
+    const saved = await readFile(await download.path());
+    const document = await imageDocument(uid, id);
+    const original = Buffer.from(await (await fetch(document?.imageUrl)).arrayBuffer());
+    assert.ok(saved.length > 10_000, `only ${saved.length} bytes`);
+    assert.ok(saved.equals(original), 'the download is not the full image');
+    await backToGrid(page);
+  });
+
+  test('deleting returns to the grid without that cell, under the snack bar', async () => {
+    const { page, uid, imageIds } = app;
+    const id = imageIds[0];
+    await openCreation(page, id);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Are you sure to delete this item?').waitFor();
+    await confirmDialog(page);
+    await page.waitForURL((url) => url.pathname === '/');
+    await waitForSnackbar(page, 'Successfully deleted the item.');
+    assert.equal(await page.getByTestId(`creation-cell-${id}`).count(), 0);
+    await page.getByTestId(`creation-cell-${imageIds[1]}`).waitFor();
+    await page.waitForTimeout(500); // the snack bar's entrance
+    await screenshot(page, 'creations-after-delete');
+    assert.equal(await imageDocument(uid, id), undefined);
+    // The refused extension's HTTP 400 is the one resource error the browser reports.
+    const unexpected = app.problems.filter(
+      (problem) => !problem.includes('the server responded with a status of 400'),
+    );
+    assert.deepEqual(unexpected, []);
+  });
+});
