@@ -1,0 +1,121 @@
+// Benchmark of the creations grid in the browser (not a test; `npm test` does not run it):
+// time to the first thumbnails of a fresh start, and memory after scrolling through all images.
+//
+//   node backend/scripts/emulators.mjs exec "node --import tsx e2e/bench/grid.bench.ts"
+//
+// Needs the exported web build (app/dist). GRID_BENCH_IMAGES sets the number of images (1000).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { serveWeb } from '../../scripts/serve-web.mjs';
+import { adminFirestore } from '../src/admin';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const IMAGES = Number(process.env.GRID_BENCH_IMAGES ?? 1000);
+/** The thumbnails of the first screen: five rows of three on a phone-sized page. */
+const FIRST_SCREEN = 15;
+
+async function heap(cdp: CDPSession): Promise<{ jsHeapMb: number; domNodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return {
+    jsHeapMb: Math.round((value('JSHeapUsedSize') / 2 ** 20) * 10) / 10,
+    domNodes: value('Nodes'),
+  };
+}
+
+async function loadedThumbnails(page: Page): Promise<number> {
+  return page.locator('[data-testid^="creation-thumbnail-"][data-loaded="true"]').count();
+}
+
+async function until(page: Page, what: string, check: () => Promise<boolean>, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await page.waitForTimeout(20);
+  }
+}
+
+const { url, server } = await serveWeb({ root: path.join(here, '../../app/dist'), port: 0 });
+process.env.E2E_BASE_URL = url;
+// Read after the address is set: the helpers take it when they are loaded.
+const { launchBrowser } = await import('../src/browser');
+const { openSignedInApp } = await import('../src/earnCredits');
+const { gridState, openCreationsTab } = await import('../src/creations');
+
+const browser = await launchBrowser();
+try {
+  const app = await openSignedInApp(browser);
+  const { page } = app;
+  const seedStart = Date.now();
+  const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+  await seedImages(app.uid, IMAGES, { db });
+  const seedSeconds = (Date.now() - seedStart) / 1000;
+
+  // A fresh start of the app with the images in place; the grid tab is opened at once.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const startedAt = Date.now();
+  await page.reload();
+  await page.getByRole('tab', { name: 'Creations' }).waitFor({ timeout: 60_000 });
+  const homeMs = Date.now() - startedAt;
+  await openCreationsTab(page);
+  await until(page, 'the first page', async () => (await gridState(page)).entries >= 30);
+  const firstPageMs = Date.now() - startedAt;
+  await until(page, 'the first thumbnail', async () => (await loadedThumbnails(page)) >= 1);
+  const firstThumbnailMs = Date.now() - startedAt;
+  await until(
+    page,
+    'the first screen of thumbnails',
+    async () => (await loadedThumbnails(page)) >= FIRST_SCREEN,
+  );
+  const firstScreenMs = Date.now() - startedAt;
+  await page.waitForTimeout(1_000);
+  const before = await heap(cdp);
+
+  // Scroll to the end as a user would, with the mouse wheel over the grid.
+  const box = await page.getByTestId('creations-grid').boundingBox();
+  if (!box) throw new Error('The grid is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const scrollStart = Date.now();
+  for (;;) {
+    const state = await gridState(page);
+    if (!state.more && !state.loading) break;
+    if (Date.now() - scrollStart > 10 * 60_000) throw new Error(JSON.stringify(state));
+    await page.mouse.wheel(0, 1_200);
+    await page.waitForTimeout(60);
+  }
+  const scrollSeconds = (Date.now() - scrollStart) / 1000;
+  const entries = (await gridState(page)).entries;
+  // Let the last thumbnails arrive, then look at the bottom of the grid.
+  await page.waitForTimeout(2_000);
+  const after = await heap(cdp);
+  const mountedCells = await page.locator('[data-testid^="creation-cell-"]').count();
+
+  const figures = {
+    images: IMAGES,
+    entriesAfterScroll: entries,
+    seedSeconds,
+    homeMs,
+    firstPageMs,
+    firstThumbnailMs,
+    firstScreenOfThumbnailsMs: firstScreenMs,
+    scrollToEndSeconds: scrollSeconds,
+    afterFirstPage: before,
+    afterScrollingAll: after,
+    mountedCellsAtEnd: mountedCells,
+  };
+  console.log(JSON.stringify(figures, null, 2));
+  const out = path.join(here, '../../.artifacts/bench');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(path.join(out, 'grid.json'), JSON.stringify(figures, null, 2));
+  await app.context.close();
+} finally {
+  await browser.close();
+  server.close();
+}
