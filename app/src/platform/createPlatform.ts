@@ -9,6 +9,8 @@ import { createLocalStoragePreferences } from './web/keyValueStore';
 import { createBrowserLinkLauncher } from './web/linkLauncher';
 import { createTemplateRemoteConfig } from './web/remoteConfig';
 import { createUnsupportedTracking } from './web/tracking';
+import { ObjectUrlImageCache } from './web/imageCache';
+import { DownloadPhotoAlbum } from './web/photoAlbum';
 import { createWindowUncaughtErrors } from './web/uncaughtErrors';
 import { createDocumentAppStateEvents } from './web/appState';
 import { createSimulatedAppLovinMax } from './web/ads/appLovinMax';
@@ -46,8 +48,8 @@ export function createPlatform(): Platform {
     consentInformation: () => createSimulatedConsentInformation(settings.simGdprApplies),
     trackingAuthorization: createUnsupportedTracking,
     keyValueStore: createLocalStoragePreferences,
-    imageCache: () => notYetAvailable('imageCache'),
-    photoAlbum: () => notYetAvailable('photoAlbum'),
+    imageCache: () => new ObjectUrlImageCache(),
+    photoAlbum: () => new DownloadPhotoAlbum(),
     linkLauncher: createBrowserLinkLauncher,
     appStateEvents: createDocumentAppStateEvents,
     uncaughtErrors: createWindowUncaughtErrors,
