@@ -25,10 +25,6 @@ import { createNativeAppStateEvents } from './native/appState.native';
 import { createNativeAppLovinMax } from './native/appLovinMax.native';
 import { createNativeGoogleMobileAds } from './native/googleMobileAds.native';
 
-function notYetAvailable(facility: string): never {
-  throw new Error(`${facility} is not available in this build`);
-}
-
 /** The adapters of a phone run: React Native Firebase and the native SDKs. */
 export function createPlatform(): Platform {
   const settings = loadSettings(false);

@@ -23,10 +23,6 @@ import {
   createRecordingPerformanceMonitor,
 } from './web/telemetry';
 
-function notYetAvailable(facility: string): never {
-  throw new Error(`${facility} is not available in this build`);
-}
-
 /**
  * The adapters of a browser run: the Firebase JS SDK against the configured project (the local
  * emulators by default) and local implementations of what has no web form. This file and its
