@@ -9,10 +9,14 @@ ensurePackages();
 const { serveWeb } = await import('./serve-web.mjs');
 buildWeb();
 
-const emulators = spawn(process.execPath, [path.join(root, 'backend/scripts/emulators.mjs'), 'start'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const emulators = spawn(
+  process.execPath,
+  [path.join(root, 'backend/scripts/emulators.mjs'), 'start'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 
 const port = Number(process.env.PORT ?? 8081);
 const { url } = await serveWeb({ root: path.join(root, 'app/dist'), port });

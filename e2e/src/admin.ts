@@ -7,7 +7,9 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
  */
 export function adminFirestore(): Firestore {
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    throw new Error('FIRESTORE_EMULATOR_HOST is not set: run the browser tests inside the emulators');
+    throw new Error(
+      'FIRESTORE_EMULATOR_HOST is not set: run the browser tests inside the emulators',
+    );
   }
   const app = getApps()[0] ?? initializeApp({ projectId: 'demo-corvale' });
   return getFirestore(app);
@@ -27,7 +29,8 @@ export async function waitForUserDocument(
   for (;;) {
     const data = await userDocument(uid);
     if (data) return data;
-    if (Date.now() > deadline) throw new Error(`users/${uid} did not appear within ${timeoutMs} ms`);
+    if (Date.now() > deadline)
+      throw new Error(`users/${uid} did not appear within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }

@@ -100,7 +100,10 @@ async function waitForPath(page: Page, path: string): Promise<void> {
 /** The uid the app signed in with during this page's life (the crash reporter's user id). */
 async function signedInUid(page: Page): Promise<string> {
   await page.waitForFunction(
-    () => Boolean((globalThis as { __corvaleTelemetry?: { userId?: string } }).__corvaleTelemetry?.userId),
+    () =>
+      Boolean(
+        (globalThis as { __corvaleTelemetry?: { userId?: string } }).__corvaleTelemetry?.userId,
+      ),
     undefined,
     { timeout: GATE_TIMEOUT_MS },
   );

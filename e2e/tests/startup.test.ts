@@ -55,7 +55,9 @@ describe('start-up', () => {
     );
     assert.ok(
       journal.some((report) =>
-        report.message.startsWith('[App] Failed to launch the app: Error: Simulated start-up failure'),
+        report.message.startsWith(
+          '[App] Failed to launch the app: Error: Simulated start-up failure',
+        ),
       ),
       JSON.stringify(journal),
     );

@@ -1,4 +1,5 @@
-export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
+export type TrackingStatus =
+  'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
 
 /** App-tracking authorization. Where it does not exist both calls answer `notSupported`. */
 export interface TrackingAuthorization {

@@ -2,7 +2,9 @@
  * A container of named entries, each built by its factory the first time anything asks for it and
  * then kept for the rest of the run. Factories may ask for other entries, which builds those first.
  */
-export type Factories<Entries> = { readonly [K in keyof Entries]: (registry: ServiceRegistry<Entries>) => Entries[K] };
+export type Factories<Entries> = {
+  readonly [K in keyof Entries]: (registry: ServiceRegistry<Entries>) => Entries[K];
+};
 
 export class ServiceRegistry<Entries> {
   readonly #factories: Factories<Entries>;

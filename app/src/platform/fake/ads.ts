@@ -146,16 +146,7 @@ export class FakeGoogleMobileAds implements GoogleMobileAds {
   bannerUnmounts = 0;
   lastBannerProps: GoogleBannerViewProps | null = null;
 
-  readonly BannerView = (props: GoogleBannerViewProps) => {
-    this.lastBannerProps = props;
-    useEffect(() => {
-      this.bannerMounts += 1;
-      return () => {
-        this.bannerUnmounts += 1;
-      };
-    }, []);
-    return createElement('fake-google-banner', { adUnitId: props.adUnitId });
-  };
+  readonly BannerView = fakeGoogleBannerView(this);
 
   #nextPending(kind: 'appOpen' | 'rewarded'): PendingGoogleLoad {
     const load = this.loads.find((l) => l.kind === kind && !l.settled);
@@ -254,4 +245,22 @@ export class FakeAppStateEvents implements AppStateEvents {
   emit(event: AppStateEvent): void {
     for (const listener of [...this.#listeners]) listener(event);
   }
+}
+
+/** The fake network's banner view: counts its mounts and keeps the props it was drawn with. */
+function fakeGoogleBannerView(network: {
+  bannerMounts: number;
+  bannerUnmounts: number;
+  lastBannerProps: GoogleBannerViewProps | null;
+}) {
+  return function FakeGoogleBannerView(props: GoogleBannerViewProps) {
+    network.lastBannerProps = props;
+    useEffect(() => {
+      network.bannerMounts += 1;
+      return () => {
+        network.bannerUnmounts += 1;
+      };
+    }, []);
+    return createElement('fake-google-banner', { adUnitId: props.adUnitId });
+  };
 }

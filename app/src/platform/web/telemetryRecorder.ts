@@ -10,7 +10,11 @@ export interface TelemetryJournal {
   readonly customKeys: Record<string, string>;
   userId: string | null;
   readonly analyticsEvents: { name: string; params: AnalyticsParams }[];
-  readonly traces: { name: string; attributes: Record<string, string>; state: 'new' | 'started' | 'stopped' }[];
+  readonly traces: {
+    name: string;
+    attributes: Record<string, string>;
+    state: 'new' | 'started' | 'stopped';
+  }[];
   messagingSettingsRequests: number;
   installationTokenRequests: number;
 }

@@ -4,9 +4,8 @@ import { createSimulatedGoogleMobileAds } from './googleMobileAds';
 import { adJournal, presentFullScreenAd } from './simulatedAdNetwork';
 
 // The test runner resolves the phone sibling first; the browser's host is the plain file.
-const { SimulatedAdHost } = jest.requireActual<typeof import('./SimulatedAdHost')>(
-  './SimulatedAdHost.tsx',
-);
+const { SimulatedAdHost } =
+  jest.requireActual<typeof import('./SimulatedAdHost')>('./SimulatedAdHost.tsx');
 
 function useLocalSettings(values: Record<string, unknown>) {
   const items = new Map<string, string>([['corvale.settings', JSON.stringify(values)]]);
