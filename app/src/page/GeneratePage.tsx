@@ -24,6 +24,7 @@ import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { ImageGenSpec } from '@/core/imageGenSpec';
 import type { ImageStyle } from '@/core/imageStyle';
 import { getLogger } from '@/core/log';
+import { dataAttributes } from '@/lib/dataAttributes';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useRegistry } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
@@ -273,6 +274,7 @@ export function GeneratePage() {
                   accessibilityLabel={texts[label]}
                   accessibilityState={{ selected: ratio === aspectRatio }}
                   testID={`aspect-ratio-${ratio.name}`}
+                  {...dataAttributes({ selected: String(ratio === aspectRatio) })}
                   style={ratio === aspectRatio && { backgroundColor: theme.colors.secondaryContainer }}
                 >
                   {texts[label]}

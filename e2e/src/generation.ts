@@ -1,0 +1,146 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { adminFirestore, waitForUserDocument } from './admin';
+import { baseUrl, newAppContext, telemetry, watchPageErrors, type LocalSettings } from './browser';
+
+const GATE_TIMEOUT_MS = 60_000;
+
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly uid: string;
+  /** Uncaught errors and console errors of the page so far. */
+  readonly problems: string[];
+}
+
+/**
+ * The emulator ports of the suite this run is inside, for a suite moved off its usual ports (all of
+ * them by the same multiple of 1000). Nothing when the suite is on its usual ports.
+ */
+function emulatorPortSettings(): LocalSettings {
+  const authPort = Number(process.env.FIREBASE_AUTH_EMULATOR_HOST?.split(':').pop());
+  const offset = Number.isInteger(authPort) ? authPort - 9099 : 0;
+  if (offset === 0) return {};
+  return {
+    authEmulatorPort: 9099 + offset,
+    firestoreEmulatorPort: 8080 + offset,
+    functionsEmulatorPort: 5001 + offset,
+  } as LocalSettings;
+}
+
+/**
+ * A fresh browser profile in `locale`: the app opened, signed in anonymously, the agreement
+ * accepted through its button, and the home screen showing with the user document in place.
+ */
+export async function openApp(browser: Browser, locale: string): Promise<AppSession> {
+  const context = await newAppContext(browser, { locale, settings: emulatorPortSettings() });
+  const page = await context.newPage();
+  const problems = watchPageErrors(page);
+  await page.goto(baseUrl);
+  await page.getByTestId('eula-page-continue').click({ timeout: GATE_TIMEOUT_MS });
+  await page.getByTestId('home-page').waitFor({ timeout: GATE_TIMEOUT_MS });
+  const uid = await signedInUserId(page);
+  await waitForUserDocument(uid);
+  return { context, page, uid, problems };
+}
+
+async function signedInUserId(page: Page): Promise<string> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const { userId } = await telemetry(page);
+    if (userId) return userId;
+    if (Date.now() > deadline) throw new Error('The app never reported its signed-in user id');
+    await page.waitForTimeout(200);
+  }
+}
+
+// Kept as text: the test runner's compiler may decorate functions with helpers the page lacks.
+const recordButtonLabels = `
+(() => {
+  const labels = [];
+  window.__generateButtonLabels = labels;
+  const record = () => {
+    const button = document.querySelector('[data-testid="generate-button-text"]');
+    const spinner = document.querySelector('[data-testid="generate-progress"]');
+    const label = spinner ? '(spinner)' : button ? button.innerText.trim() : null;
+    if (label !== null && label !== labels[labels.length - 1]) labels.push(label);
+  };
+  new MutationObserver(record).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+  record();
+})();
+`;
+
+/** From now on, records every label the generate button shows, each change once. */
+export async function recordGenerateButtonLabels(page: Page): Promise<void> {
+  await page.evaluate(recordButtonLabels);
+}
+
+export async function generateButtonLabels(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __generateButtonLabels: string[] }).__generateButtonLabels,
+  );
+}
+
+export async function generateButtonLabel(page: Page): Promise<string> {
+  return (await page.getByTestId('generate-button-text').innerText()).trim();
+}
+
+/** Waits until the generate button reads `label`. */
+export async function waitForGenerateButton(page: Page, label: string, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const shown = await page
+      .getByTestId('generate-button-text')
+      .innerText({ timeout: 1_000 })
+      .catch(() => '');
+    if (shown.trim() === label) return;
+    if (Date.now() > deadline) throw new Error(`The button reads "${shown}", not "${label}"`);
+    await page.waitForTimeout(100);
+  }
+}
+
+export async function creditsInStore(uid: string): Promise<number> {
+  const snapshot = await adminFirestore().doc(`users/${uid}`).get();
+  return snapshot.get('inventory.credits') as number;
+}
+
+export async function taskIdsOf(uid: string): Promise<string[]> {
+  const snapshot = await adminFirestore().collection(`users/${uid}/tasks`).get();
+  return snapshot.docs.map((doc) => doc.id);
+}
+
+export async function imageIdsOfTask(uid: string, taskId: string): Promise<string[]> {
+  const snapshot = await adminFirestore()
+    .collection(`users/${uid}/images`)
+    .where('taskId', '==', taskId)
+    .get();
+  return snapshot.docs.map((doc) => doc.id);
+}
+
+/** Polls `check` until it holds, or fails with `what` after the time-out. */
+export async function eventually(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs = 20_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** The id at the end of the page's address, once the address matches `/prefix/<id>`. */
+export async function waitForRouteId(page: Page, prefix: string, timeoutMs = 30_000) {
+  const pattern = new RegExp(`/${prefix}/([^/?#]+)$`);
+  await page.waitForURL(pattern, { timeout: timeoutMs });
+  const match = pattern.exec(new URL(page.url()).pathname);
+  if (!match) throw new Error(`Not on /${prefix}/: ${page.url()}`);
+  return decodeURIComponent(match[1]);
+}
