@@ -142,13 +142,16 @@ describe('the road of one generation', () => {
         const events = (await telemetry(page)).analyticsEvents.filter(
           (event) => event.name === 'generate_image',
         );
-        assert.deepEqual(events.map((event) => event.params), [
-          {
-            source: 'STABILITY_AI',
-            model: 'stable-diffusion-xl-1024-v1-0',
-            dimensions: '1344x768',
-          },
-        ]);
+        assert.deepEqual(
+          events.map((event) => event.params),
+          [
+            {
+              source: 'STABILITY_AI',
+              model: 'stable-diffusion-xl-1024-v1-0',
+              dimensions: '1344x768',
+            },
+          ],
+        );
         await page.waitForTimeout(1_500);
         await screenshot(page, `generation-${texts.name}-7-creation`);
 

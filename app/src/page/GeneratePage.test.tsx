@@ -34,10 +34,22 @@ describe('generateButtonState', () => {
   test.each([
     [{ generating: true, estimatedCost: null, prompt: '' }, { kind: 'spinner' }],
     [{ generating: true, estimatedCost: 5, prompt: 'cat' }, { kind: 'spinner' }],
-    [{ generating: false, estimatedCost: null, prompt: '' }, { kind: 'disabled', label: 'enterPrompt' }],
-    [{ generating: false, estimatedCost: null, prompt: ' ' }, { kind: 'disabled', label: 'pleaseWait' }],
-    [{ generating: false, estimatedCost: 5, prompt: '' }, { kind: 'enabled', cost: 5 }],
-    [{ generating: false, estimatedCost: 0, prompt: 'cat' }, { kind: 'enabled', cost: 0 }],
+    [
+      { generating: false, estimatedCost: null, prompt: '' },
+      { kind: 'disabled', label: 'enterPrompt' },
+    ],
+    [
+      { generating: false, estimatedCost: null, prompt: ' ' },
+      { kind: 'disabled', label: 'pleaseWait' },
+    ],
+    [
+      { generating: false, estimatedCost: 5, prompt: '' },
+      { kind: 'enabled', cost: 5 },
+    ],
+    [
+      { generating: false, estimatedCost: 0, prompt: 'cat' },
+      { kind: 'enabled', cost: 0 },
+    ],
   ])('%j shows %j', (input, expected) => {
     expect(generateButtonState(input)).toEqual(expected);
   });
@@ -189,7 +201,12 @@ describe('GeneratePage', () => {
     fireEvent.press(button());
     await flush();
     expect(stack.generationCalls()).toEqual([
-      expect.objectContaining({ prompts: [{ text: '   ', weight: 1 }], width: 1024, height: 1024, options: {} }),
+      expect.objectContaining({
+        prompts: [{ text: '   ', weight: 1 }],
+        width: 1024,
+        height: 1024,
+        options: {},
+      }),
     ]);
   });
 

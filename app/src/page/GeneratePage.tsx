@@ -275,7 +275,9 @@ export function GeneratePage() {
                   accessibilityState={{ selected: ratio === aspectRatio }}
                   testID={`aspect-ratio-${ratio.name}`}
                   {...dataAttributes({ selected: String(ratio === aspectRatio) })}
-                  style={ratio === aspectRatio && { backgroundColor: theme.colors.secondaryContainer }}
+                  style={
+                    ratio === aspectRatio && { backgroundColor: theme.colors.secondaryContainer }
+                  }
                 >
                   {texts[label]}
                 </Chip>
@@ -294,7 +296,9 @@ export function GeneratePage() {
                   mode="contained"
                   icon="brush"
                   disabled={button.kind === 'disabled'}
-                  onPress={button.kind === 'enabled' ? () => void onGenerate(button.cost) : undefined}
+                  onPress={
+                    button.kind === 'enabled' ? () => void onGenerate(button.cost) : undefined
+                  }
                   accessibilityLabel={generateButtonLabel(button, texts, shared)}
                   testID="generate-button"
                   style={styles.button}

@@ -84,7 +84,13 @@ describe('HomePage', () => {
     await flush();
     expect(screen.getByText('이미지 생성')).toBeTruthy();
     await openDrawer();
-    for (const label of ['크레딧', '개인정보 설정 관리', '고객 지원 문의하기', '개인정보처리방침', '서비스 약관']) {
+    for (const label of [
+      '크레딧',
+      '개인정보 설정 관리',
+      '고객 지원 문의하기',
+      '개인정보처리방침',
+      '서비스 약관',
+    ]) {
       expect(screen.getByText(label)).toBeTruthy();
     }
   });

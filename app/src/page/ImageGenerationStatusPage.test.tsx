@@ -17,7 +17,10 @@ async function flush() {
 }
 
 /** Opens the status screen of task-1 over the home screen. */
-async function openStatus(stack: Awaited<ReturnType<typeof generationStack>>, locale?: 'en' | 'ko') {
+async function openStatus(
+  stack: Awaited<ReturnType<typeof generationStack>>,
+  locale?: 'en' | 'ko',
+) {
   const view = renderApp(stack.registry, { locale });
   await flush();
   act(() => router.push('/tasks/task-1'));

@@ -53,9 +53,7 @@ export function HomeDrawer({
   if (!mounted) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
-      <Animated.View
-        style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}
-      >
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
