@@ -31,6 +31,19 @@ export function ensurePackages() {
   writeFileSync(marker, `${wanted}\n`);
 }
 
+function aptInstall(packages) {
+  const asRoot = process.getuid?.() === 0;
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) =>
+    asRoot ? run('apt-get', args, { env }) : run('sudo', ['apt-get', ...args], { env });
+  return apt(['update', '-qq']) === 0 && apt(['install', '-y', '-qq', ...packages]) === 0;
+}
+
+function hasKoreanFont() {
+  const result = spawnSync('fc-list', [':lang=ko'], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.trim() !== '';
+}
+
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -42,24 +55,23 @@ export function findChromium() {
   return undefined;
 }
 
+/**
+ * The browser of the browser tests, and a Korean font for it: the tests read and photograph the
+ * Korean screens, and a bare machine has no font with Hangul in it.
+ */
 export function ensureChromium() {
-  const found = findChromium();
-  if (found) return found;
-  console.log('setup: installing Debian chromium for the browser tests');
-  const asRoot = process.getuid?.() === 0;
-  const apt = (args) => (asRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (
-    apt(['update', '-qq']) !== 0 ||
-    (asRoot
-      ? run('apt-get', ['install', '-y', '-qq', 'chromium'], { env })
-      : run('sudo', ['apt-get', 'install', '-y', '-qq', 'chromium'], { env })) !== 0
-  ) {
-    throw new Error('setup: could not install chromium (apt-get install -y chromium)');
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (!hasKoreanFont()) missing.push('fonts-nanum');
+  if (missing.length > 0) {
+    console.log(`setup: installing ${missing.join(' and ')} for the browser tests`);
+    if (!aptInstall(missing)) {
+      throw new Error(`setup: could not install ${missing.join(', ')} (apt-get install -y ...)`);
+    }
   }
-  const installed = findChromium();
-  if (!installed) throw new Error('setup: chromium is still not on PATH');
-  return installed;
+  const found = findChromium();
+  if (!found) throw new Error('setup: chromium is still not on PATH');
+  return found;
 }
 
 /** Exports the web app into app/dist with the current EXPO_PUBLIC_* settings. */
