@@ -28,11 +28,11 @@ import { dataAttributes } from '@/lib/dataAttributes';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useRegistry } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
+import { useSnackbarQueue } from '@/shell/useSnackbarQueue';
 
 import { generateButtonState } from './generate/generateButtonState';
 import { generateTexts, type GenerateTexts } from './generate/generateTexts';
 import { StylePicker } from './generate/StylePicker';
-import { useSnackbarQueue } from './generate/useSnackbarQueue';
 
 const logger = getLogger('GeneratePage');
 

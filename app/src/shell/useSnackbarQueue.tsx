@@ -9,8 +9,8 @@ export interface SnackbarMessage {
 const DURATION_MS = 4000;
 
 /**
- * A screen's snack-bar host: messages show one at a time, in the order they were asked for. Place
- * `host` last in the screen's root view, which must not scroll.
+ * A snack-bar host: messages show one at a time, in the order they were asked for. Place `host`
+ * last in the root view it belongs to (a screen's, or the app's), which must not scroll.
  */
 export function useSnackbarQueue(testID: string): {
   show: (message: SnackbarMessage) => void;
