@@ -36,15 +36,10 @@ import {
 } from '@react-native-firebase/remote-config';
 
 import type { Settings } from '@/config/settings';
-import { Timestamp } from '@/core/timestamp';
 
 import type { AuthClient } from '../auth';
-import type {
-  DocumentData,
-  DocumentSnapshot,
-  DocumentStore,
-  QuerySnapshot,
-} from '../documentStore';
+import { SnapshotConverter } from '../documentSnapshots';
+import type { DocumentStore } from '../documentStore';
 import { toFunctionsError, type CallableFunctions } from '../functions';
 import type { RemoteConfigClient } from '../remoteConfig';
 
@@ -74,22 +69,6 @@ export function createNativeAuth(settings: Settings): AuthClient {
   };
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** The SDK's values with every timestamp, at any depth, as the core `Timestamp`. */
-function fromFirestoreValue(value: unknown): unknown {
-  if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(fromFirestoreValue);
-  if (isPlainObject(value)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromFirestoreValue(v)]));
-  }
-  return value;
-}
-
 type NativeSnapshot = FirebaseFirestoreTypes.DocumentSnapshot;
 
 export function createNativeDocumentStore(settings: Settings): DocumentStore {
@@ -97,23 +76,11 @@ export function createNativeDocumentStore(settings: Settings): DocumentStore {
   if (settings.useEmulators) {
     connectFirestoreEmulator(db, settings.emulatorHost, settings.firestoreEmulatorPort);
   }
-  const cursors = new WeakMap<DocumentSnapshot, NativeSnapshot>();
-
-  function toSnapshot(snapshot: NativeSnapshot): DocumentSnapshot {
-    const data = snapshot.data();
-    const result: DocumentSnapshot = Object.freeze({
-      id: snapshot.id,
-      path: snapshot.ref.path,
-      exists: snapshot.exists(),
-      data: data === undefined ? undefined : (fromFirestoreValue(data) as DocumentData),
-    });
-    cursors.set(result, snapshot);
-    return result;
-  }
-
-  function toQuerySnapshot(docs: readonly NativeSnapshot[]): QuerySnapshot {
-    return { docs: docs.map(toSnapshot) };
-  }
+  const converter = new SnapshotConverter<NativeSnapshot>(
+    (value): value is FirebaseFirestoreTypes.Timestamp => value instanceof FirestoreTimestamp,
+  );
+  const toSnapshot = (snapshot: NativeSnapshot) => converter.snapshot(snapshot);
+  const toQuerySnapshot = (docs: readonly NativeSnapshot[]) => converter.querySnapshot(docs);
 
   return {
     async getDocument(path) {
@@ -137,7 +104,7 @@ export function createNativeDocumentStore(settings: Settings): DocumentStore {
       const ordered = orderBy(page.orderBy, page.descending ? 'desc' : 'asc');
       let cursor: NativeSnapshot | undefined;
       if (page.startAfter) {
-        cursor = cursors.get(page.startAfter);
+        cursor = converter.cursorOf(page.startAfter);
         if (!cursor) throw new Error('The page cursor does not come from this document store');
       }
       const q = cursor

@@ -18,31 +18,10 @@ import {
 } from 'firebase/firestore';
 
 import type { Settings } from '@/config/settings';
-import { Timestamp } from '@/core/timestamp';
 
-import type {
-  DocumentData,
-  DocumentSnapshot,
-  DocumentStore,
-  QuerySnapshot,
-} from '../documentStore';
+import { SnapshotConverter } from '../documentSnapshots';
+import type { DocumentStore } from '../documentStore';
 import { firebaseApp } from './firebaseApp';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** The SDK's values with every timestamp, in maps and lists at any depth, as the core `Timestamp`. */
-export function fromFirestoreValue(value: unknown): unknown {
-  if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(fromFirestoreValue);
-  if (isPlainObject(value)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromFirestoreValue(v)]));
-  }
-  return value;
-}
 
 /** Cloud Firestore of the JS SDK. Snapshots keep the SDK's own one for use as a page cursor. */
 export function createFirestoreDocumentStore(settings: Settings): DocumentStore {
@@ -50,23 +29,12 @@ export function createFirestoreDocumentStore(settings: Settings): DocumentStore 
   if (settings.useEmulators) {
     connectFirestoreEmulator(db, settings.emulatorHost, settings.firestoreEmulatorPort);
   }
-  const cursors = new WeakMap<DocumentSnapshot, FirestoreDocumentSnapshot>();
-
-  function toSnapshot(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
-    const data = snapshot.data();
-    const result: DocumentSnapshot = Object.freeze({
-      id: snapshot.id,
-      path: snapshot.ref.path,
-      exists: snapshot.exists(),
-      data: data === undefined ? undefined : (fromFirestoreValue(data) as DocumentData),
-    });
-    cursors.set(result, snapshot);
-    return result;
-  }
-
-  function toQuerySnapshot(docs: readonly FirestoreDocumentSnapshot[]): QuerySnapshot {
-    return { docs: docs.map(toSnapshot) };
-  }
+  const converter = new SnapshotConverter<FirestoreDocumentSnapshot>(
+    (value): value is FirestoreTimestamp => value instanceof FirestoreTimestamp,
+  );
+  const toSnapshot = (snapshot: FirestoreDocumentSnapshot) => converter.snapshot(snapshot);
+  const toQuerySnapshot = (docs: readonly FirestoreDocumentSnapshot[]) =>
+    converter.querySnapshot(docs);
 
   return {
     async getDocument(path) {
@@ -93,7 +61,7 @@ export function createFirestoreDocumentStore(settings: Settings): DocumentStore 
         orderBy(page.orderBy, page.descending ? 'desc' : 'asc'),
       ];
       if (page.startAfter) {
-        const cursor = cursors.get(page.startAfter);
+        const cursor = converter.cursorOf(page.startAfter);
         if (!cursor) throw new Error('The page cursor does not come from this document store');
         constraints.push(startAfter(cursor));
       }
