@@ -1,2 +1,9 @@
 // Test set-up shared by every unit test. Keep it minimal: mock only what cannot run in Node.
-export {};
+
+// Icon fonts load asynchronously in the browser and on phones; in Node they are taken as loaded, so
+// icons draw at once instead of re-rendering after the test has finished.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
