@@ -90,13 +90,32 @@ export async function scrollGridUntil(page: Page, entries: number, timeoutMs = 3
   }
 }
 
-/** Taps the creation's cell and waits for its view. */
+/**
+ * Taps the creation's cell and waits for its view. A change of the user's document (new credits,
+ * say) makes the grid start over, which replaces its cells: the tap waits for the grid to be idle
+ * and is tried again on a cell that went away under it.
+ */
 export async function openCreation(page: Page, imageId: string): Promise<void> {
   const cell = page.getByTestId(`creation-cell-${imageId}`);
-  await cell.scrollIntoViewIfNeeded();
-  await cell.click();
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await waitForIdleGrid(page);
+      await cell.click({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
   await page.waitForURL(`**/images/${imageId}`);
   await page.getByTestId('creation-prompt').waitFor();
+}
+
+async function waitForIdleGrid(page: Page, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await gridState(page)).loading) {
+    if (Date.now() > deadline) throw new Error('The creations grid kept loading');
+    await page.waitForTimeout(100);
+  }
 }
 
 /** The date text of the creation view ("yyyy-MM-dd HH:mm") in this machine's time zone. */
