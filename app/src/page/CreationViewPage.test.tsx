@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { ImageRecord } from '@/core/imageRecord';
 import { FunctionsError } from '@/platform/functions';
@@ -57,6 +57,16 @@ describe('CreationViewPage', () => {
     store.set(ImageRecord.doc(UID, 'soon'), imageDocument(0, { daysLeft: 3 }));
     renderCreations(registry, '/images/soon');
     await flush();
+    const reminder = screen.getByTestId('expiry-reminder');
+    expect(
+      within(reminder).getByText("You're at risk of losing access to this creation"),
+    ).toBeTruthy();
+    // The warning icon is decoration: the banner's one control is its labelled action.
+    expect(
+      within(reminder)
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel),
+    ).toEqual(['Take action']);
     await press('expiry-reminder-action');
     expect(
       screen.getByText('Would you like to extend the expiry by a month for 5 credits?'),

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -31,6 +32,8 @@ import { useCreationActions, type CreationActions } from './creations/useCreatio
 
 const logger = getLogger('CreationViewPage');
 const FRAME_MAX_WIDTH = 450;
+/** Amber. */
+const REMINDER_ICON_COLOUR = '#FFB300';
 
 /**
  * One creation, followed live: the image, its prompt and dates, the save button, a reminder when
@@ -147,7 +150,15 @@ function CreationContent({ entry, actions }: { entry: ImageEntry; actions: Creat
             style={[styles.reminder, { backgroundColor: theme.colors.surfaceVariant }]}
             testID="expiry-reminder"
           >
-            <IconButton icon="alert" iconColor="#FFB300" style={styles.reminderIcon} />
+            <MaterialCommunityIcons
+              name="alert"
+              size={24}
+              color={REMINDER_ICON_COLOUR}
+              style={styles.reminderIcon}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+              testID="expiry-reminder-icon"
+            />
             <Text variant="bodyMedium" style={styles.reminderText}>
               {texts.reminder}
             </Text>
@@ -265,7 +276,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  reminderIcon: { margin: 0 },
+  reminderIcon: { margin: 8 },
   reminderText: { flex: 1 },
   gap: { height: 16 },
   frame: { width: '100%', maxWidth: FRAME_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 16 },
