@@ -7,12 +7,13 @@ const NETWORK_NAMES = { admob: 'AdMob', max: 'AppLovin MAX' } as const;
 
 type RewardPhase = 'watching' | 'confirming' | 'earned' | 'unconfirmed';
 
-function RewardedContent({ ad }: { ad: SimFullScreenAd }) {
+/** The countdown to the reward; it stands still while another ad covers this one. */
+function RewardedContent({ ad, covered }: { ad: SimFullScreenAd; covered: boolean }) {
   const [remaining, setRemaining] = useState(ad.rewardSeconds);
   const [phase, setPhase] = useState<RewardPhase>('watching');
 
   useEffect(() => {
-    if (phase !== 'watching') return;
+    if (phase !== 'watching' || covered) return;
     if (remaining <= 0) {
       setPhase('confirming');
       void (ad.earn?.() ?? Promise.resolve(false)).then((granted) =>
@@ -22,7 +23,7 @@ function RewardedContent({ ad }: { ad: SimFullScreenAd }) {
     }
     const timer = setTimeout(() => setRemaining((value) => value - 1), 1000);
     return () => clearTimeout(timer);
-  }, [ad, phase, remaining]);
+  }, [ad, covered, phase, remaining]);
 
   const status = {
     watching: `Reward in ${remaining} s`,
@@ -37,24 +38,39 @@ function RewardedContent({ ad }: { ad: SimFullScreenAd }) {
   );
 }
 
+const NO_ADS: readonly SimFullScreenAd[] = [];
+
 /**
  * Draws the simulated networks' full-screen ads over the page. Mount it once at the root of the
- * app, above everything else.
+ * app, above everything else. An ad shown over another covers it until it is closed; only the
+ * topmost one is visible and carries the test ids.
  */
 export function SimulatedAdHost() {
-  const ad = useSyncExternalStore(fullScreenAds.subscribe, fullScreenAds.current, () => null);
-  if (!ad) return null;
+  const ads = useSyncExternalStore(fullScreenAds.subscribe, fullScreenAds.all, () => NO_ADS);
+  return (
+    <>
+      {ads.map((ad, index) => (
+        <FullScreenAd key={ad.id} ad={ad} covered={index < ads.length - 1} />
+      ))}
+    </>
+  );
+}
+
+function FullScreenAd({ ad, covered }: { ad: SimFullScreenAd; covered: boolean }) {
   const rewarded = ad.kind === 'rewarded';
+  // A covered ad stays mounted, so that its countdown resumes where it stood.
+  const testID = (id: string) => (covered ? undefined : id);
   return (
     <View
-      style={styles.overlay}
-      testID={rewarded ? 'sim-ad-rewarded' : 'sim-ad-app-open'}
-      accessibilityViewIsModal
+      style={[styles.overlay, covered && styles.covered]}
+      testID={testID(rewarded ? 'sim-ad-rewarded' : 'sim-ad-app-open')}
+      accessibilityViewIsModal={!covered}
+      aria-hidden={covered}
     >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close ad"
-        testID="sim-ad-close"
+        testID={testID('sim-ad-close')}
         onPress={ad.close}
         style={styles.close}
       >
@@ -64,7 +80,7 @@ export function SimulatedAdHost() {
         <Text style={styles.badge}>Ad</Text>
         <Text style={styles.title}>Test ad · {NETWORK_NAMES[ad.network]}</Text>
         <Text style={styles.subtitle}>{rewarded ? 'Rewarded ad' : 'App open ad'}</Text>
-        {rewarded ? <RewardedContent key={ad.id} ad={ad} /> : null}
+        {rewarded ? <RewardedContent ad={ad} covered={covered} /> : null}
       </View>
     </View>
   );
@@ -83,6 +99,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  covered: { display: 'none' },
   close: {
     position: 'absolute',
     top: 16,

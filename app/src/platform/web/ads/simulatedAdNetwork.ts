@@ -156,7 +156,8 @@ export interface SimFullScreenAd {
 export const REWARD_SECONDS = 5;
 
 let nextId = 1;
-let current: SimFullScreenAd | null = null;
+/** The full-screen ads on screen, the topmost last: an ad shown over another covers it. */
+let stack: readonly SimFullScreenAd[] = [];
 const listeners = new Set<() => void>();
 
 function notify(): void {
@@ -168,13 +169,14 @@ export const fullScreenAds = {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
-  current(): SimFullScreenAd | null {
-    return current;
+  /** Every ad on screen, the topmost last; the same array until one comes or goes. */
+  all(): readonly SimFullScreenAd[] {
+    return stack;
   },
 };
 
 /**
- * Puts a full-screen ad on screen and reports it displayed. `onClosed` runs when the user closes
+ * Puts a full-screen ad on screen, over any already there, and reports it displayed. `onClosed` runs when the user closes
  * it; for a rewarded ad `earn` runs when the countdown has passed.
  */
 export function presentFullScreenAd(ad: {
@@ -187,7 +189,7 @@ export function presentFullScreenAd(ad: {
 }): void {
   const id = nextId++;
   adJournal().shows.push({ network: ad.network, kind: ad.kind, adUnitId: ad.adUnitId });
-  current = {
+  const presented: SimFullScreenAd = {
     id,
     network: ad.network,
     kind: ad.kind,
@@ -195,12 +197,15 @@ export function presentFullScreenAd(ad: {
     rewardSeconds: ad.kind === 'rewarded' ? REWARD_SECONDS : 0,
     earn: ad.earn,
     close: () => {
-      if (current?.id !== id) return;
-      current = null;
+      if (!stack.includes(presented)) return;
+      stack = stack.filter((other) => other !== presented);
       notify();
       ad.onClosed();
     },
   };
+  // An ad shown while another is on screen (an app-open ad on a return during a rewarded ad)
+  // covers it; the covered ad is back, with its own ending, once the cover is closed.
+  stack = [...stack, presented];
   notify();
   // Reported after the overlay is on screen, as the real SDKs do.
   setTimeout(ad.onDisplayed, 0);

@@ -90,6 +90,38 @@ describe('SimulatedAdHost', () => {
     expect(screen.queryByTestId('sim-ad-rewarded')).toBeNull();
   });
 
+  it('keeps a covered rewarded ad: an app-open ad over it closes back to it, countdown held', async () => {
+    render(<SimulatedAdHost />);
+    let rewardedEvents: string[] = [];
+    const appOpenEvents: string[] = [];
+    await act(async () => {
+      rewardedEvents = present();
+    });
+    for (let i = 0; i < 2; i += 1) await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => {
+      presentFullScreenAd({
+        network: 'admob',
+        kind: 'appOpen',
+        adUnitId: 'unit-a',
+        onDisplayed: () => appOpenEvents.push('displayed'),
+        onClosed: () => appOpenEvents.push('closed'),
+      });
+    });
+    expect(screen.getByTestId('sim-ad-app-open')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sim-ad-rewarded')).toBeNull();
+    for (let i = 0; i < 5; i += 1) await act(async () => jest.advanceTimersByTime(1000));
+
+    fireEvent.press(screen.getByTestId('sim-ad-close'));
+    expect(appOpenEvents).toEqual(['displayed', 'closed']);
+    expect(screen.getByTestId('sim-ad-rewarded')).toBeOnTheScreen();
+    expect(screen.getByTestId('sim-ad-countdown')).toHaveTextContent('Reward in 3 s');
+    expect(rewardedEvents).toEqual(['displayed']);
+
+    fireEvent.press(screen.getByTestId('sim-ad-close'));
+    expect(rewardedEvents).toEqual(['displayed', 'closed']);
+    expect(screen.queryByTestId('sim-ad-rewarded')).toBeNull();
+  });
+
   it('earns nothing when closed early', async () => {
     render(<SimulatedAdHost />);
     let events: string[] = [];
