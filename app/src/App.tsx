@@ -17,10 +17,10 @@ const starts = new WeakMap<AppRegistry, AppStart>();
 function startOnce(registry: AppRegistry): AppStart {
   let start = starts.get(registry);
   if (!start) {
-    const watchDog = registry.get('watchDogService');
     const failing = registry.get('_platform').settings.simFailInit;
     start = startApp(
-      () => watchDog.init(),
+      // Building the watchdog is part of its start: a failure there shows the error splash too.
+      () => registry.get('watchDogService').init(),
       withSimulatedFailure(componentInitialisations(registry), failing),
     );
     starts.set(registry, start);
