@@ -54,6 +54,7 @@ async function services(tracking: TrackingStatus) {
     new LocalConfigService(new FakeKeyValueStore()),
     new FakeMessaging(),
     trackingAuthorization,
+    { recordUnhandledError: () => {} },
   );
   await consentService.init();
   const entries: Record<string, unknown> = {

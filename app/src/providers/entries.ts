@@ -119,6 +119,7 @@ export function createRegistry(platform: Platform): AppRegistry {
         r.get('_localConfigService'),
         r.get('_firebaseMessaging'),
         r.get('_trackingAuthorization'),
+        r.get('watchDogService'),
       ),
     remoteConfigService: (r) =>
       new RemoteConfigService(r.get('_firebaseRemoteConfig'), r.get('watchDogService')),

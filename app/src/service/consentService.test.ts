@@ -16,11 +16,15 @@ function setUp(options: { gdpr?: 'required' | 'notRequired'; tracking?: Tracking
   const prefs = new FakeKeyValueStore();
   const messaging = new FakeMessaging();
   const tracking = new FakeTrackingAuthorization(options.tracking ?? 'notSupported', 'denied');
+  const unhandled: unknown[] = [];
   const service = new ConsentService(
     consentInfo,
     new LocalConfigService(prefs),
     messaging,
     tracking,
+    {
+      recordUnhandledError: (error) => unhandled.push(error),
+    },
   );
   let notifications = 0;
   service.addListener(() => (notifications += 1));
@@ -33,6 +37,7 @@ function setUp(options: { gdpr?: 'required' | 'notRequired'; tracking?: Tracking
     tracking,
     service,
     gdpr,
+    unhandled,
     notifications: () => notifications,
   };
 }
@@ -180,6 +185,26 @@ describe('ConsentService.displayGdprConsentForm', () => {
     expect(consentInfo.formIsShowing).toBe(true);
     consentInfo.dismissForm();
     await second;
+  });
+
+  test('a background reload that fails is logged and reported as unhandled; the form stays not ready', async () => {
+    const logs = captureLogs();
+    const { service, consentInfo, unhandled } = setUp({ gdpr: 'required' });
+    await service.init();
+    consentInfo.statusAfterDismiss = 'required';
+    consentInfo.formAvailable = false;
+
+    const shown = service.displayGdprConsentForm();
+    await settle();
+    consentInfo.dismissForm();
+    await expect(shown).resolves.toBeUndefined();
+    await settle();
+
+    expect(service.consentForm).toBeNull();
+    expect(unhandled).toEqual([new ConsentFormError(3, 'No available form can be built.')]);
+    expect(logs.map((l) => l.message)).toEqual([
+      'Failed to load the consent form: No available form can be built.',
+    ]);
   });
 
   test('without a form it fails with NotAvailableException', async () => {

@@ -10,6 +10,11 @@ import type { TrackingAuthorization, TrackingStatus } from '@/platform/tracking'
 
 import type { LocalConfigService } from './localConfigService';
 
+/** Where a failure that no caller waits for is reported. `WatchDogService` satisfies it. */
+export interface UnhandledErrorSink {
+  recordUnhandledError(error: unknown): void;
+}
+
 const FORM_NOT_READY = 'GDPR consent Form is not ready';
 
 /** The message a consent-platform error carries; other errors by their text. */
@@ -28,6 +33,7 @@ export class ConsentService extends ChangeNotifier {
   readonly #localConfig: LocalConfigService;
   readonly #messaging: MessagingClient;
   readonly #tracking: TrackingAuthorization;
+  readonly #unhandledErrors: UnhandledErrorSink;
   readonly #gdprStatus = new BehaviorSubject<GdprConsentStatus>('unknown');
 
   gdprConsentStatus: GdprConsentStatus | null = null;
@@ -40,12 +46,14 @@ export class ConsentService extends ChangeNotifier {
     localConfig: LocalConfigService,
     messaging: MessagingClient,
     tracking: TrackingAuthorization,
+    unhandledErrors: UnhandledErrorSink,
   ) {
     super();
     this.#consentInfo = consentInfo;
     this.#localConfig = localConfig;
     this.#messaging = messaging;
     this.#tracking = tracking;
+    this.#unhandledErrors = unhandledErrors;
   }
 
   get shouldAskEula(): boolean {
@@ -93,13 +101,14 @@ export class ConsentService extends ChangeNotifier {
     const status = await this.#consentInfo.getConsentStatus();
     this.gdprConsentStatus = status;
     this.#gdprStatus.next(status ?? 'unknown');
-    // A shown form cannot be shown again; the next one loads in the background.
+    // A shown form cannot be shown again; the next one loads in the background. Its failure
+    // reaches no caller: it has been logged, and goes to the crash reporter as unhandled.
     this.consentForm = null;
     this.#loadConsentForm().then(
       (next) => {
         this.consentForm = next;
       },
-      () => {},
+      (error: unknown) => this.#unhandledErrors.recordUnhandledError(error),
     );
   }
 

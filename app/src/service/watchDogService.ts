@@ -34,13 +34,19 @@ export class WatchDogService {
         if (!isError) return;
         void this.#report(`[${record.loggerName}] ${record.message}`, record.stackTrace, false);
       });
-      this.#uncaughtErrors.install((error) => {
-        void this.#report(errorText(error), stackOf(error), true);
-      });
+      this.#uncaughtErrors.install((error) => this.recordUnhandledError(error));
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  /**
+   * A failure that nothing waits for (a background operation's): reported as fatal, as the
+   * uncaught-error handler reports it, and the run goes on.
+   */
+  recordUnhandledError(error: unknown): void {
+    void this.#report(errorText(error), stackOf(error), true);
   }
 
   /** An error the UI toolkit caught while rendering: reported as non-fatal. */

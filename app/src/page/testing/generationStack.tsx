@@ -118,6 +118,7 @@ export async function generationStack(options: StackOptions = {}) {
     new LocalConfigService(new FakeKeyValueStore()),
     new FakeMessaging(),
     new FakeTrackingAuthorization(),
+    { recordUnhandledError: () => {} },
   );
   await consentService.init();
 
