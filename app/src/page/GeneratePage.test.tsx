@@ -300,5 +300,10 @@ describe('GeneratePage', () => {
       size: 'inlineAdaptive',
       width: 380,
     });
+    // Hidden behind the creations tab the page measures 0 wide; the banner keeps its width.
+    fireEvent(screen.getByTestId('generate-page'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } },
+    });
+    expect(stack.bannerRequests.at(-1)).toMatchObject({ width: 380 });
   });
 });

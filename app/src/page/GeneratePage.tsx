@@ -193,6 +193,8 @@ export function GeneratePage() {
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
+    // The tab measures 0 wide while the other tab shows: that is not the screen's size.
+    if (event.nativeEvent.layout.width <= 0) return;
     const width = event.nativeEvent.layout.width - 2 * CONTENT_PADDING;
     setBannerWidth((previous) => (previous === width ? previous : width));
   };
