@@ -2,9 +2,15 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { deleteDoc, doc } from 'firebase/firestore';
-import { CallableName, imageDocPath } from '@corvale/contract';
+import { randomUUID } from 'node:crypto';
+import { CallableName, imageDocPath, imagesCollectionPath } from '@corvale/contract';
+import type { MediaStore } from '../src/media/mediaStore';
 import { seedImages } from '../src/dev/seed';
-import { deleteExpiredImages } from '../src/library/imageRemoval';
+import {
+  deleteExpiredImages,
+  deleteUnchangedImages,
+  onImageRemoved,
+} from '../src/library/imageRemoval';
 import { reportDocPath } from '../src/library/reportContent';
 import { localMediaStore } from '../src/media/localMediaStore';
 import { extendExpiryPrice } from '../src/pricing';
@@ -170,5 +176,43 @@ describe('removing images', () => {
         ? true
         : undefined,
     );
+  });
+
+  test('an image extended after the schedule read it is kept; an unchanged one goes', async () => {
+    const client = await signedInClient();
+    const past = new Date(Date.now() - DAY);
+    const [extendedId, leftId] = await seedImages(client.uid, 2, { expiresAt: past });
+    const read = await adminDb()
+      .collection(imagesCollectionPath(client.uid))
+      .where('expiresAt', '<=', Timestamp.now())
+      .get();
+    assert.equal(read.size, 2);
+
+    // The owner pays for a month between the schedule's query and its deletes.
+    await client.call(CallableName.extendExpiry, { imageId: extendedId, option: 'ONE_MONTH' });
+
+    assert.equal(await deleteUnchangedImages(adminDb(), read.docs), 1);
+    const extended = await imageFields(client.uid, extendedId!);
+    assert.ok((extended?.expiresAt as Timestamp).toMillis() > Date.now(), 'the paid month stays');
+    assert.equal(await imageFields(client.uid, leftId!), undefined);
+    assert.equal((await userData(client.uid)).credits, STARTING_CREDITS - EXTEND_PRICE);
+    await waitFor('counter lowered for the deleted image only', async () =>
+      (await userData(client.uid)).images === 1 ? true : undefined,
+    );
+  });
+
+  test('files that cannot be removed still lower the counter, once per deletion event', async () => {
+    const client = await signedInClient();
+    const [imageId] = await seedImages(client.uid, 1);
+    const image = await imageFields(client.uid, imageId!);
+    const failingMedia: MediaStore = {
+      put: () => Promise.reject(new Error('not used')),
+      delete: () => Promise.reject(new Error('storage unavailable')),
+    };
+    const eventId = randomUUID();
+    for (let delivery = 0; delivery < 2; delivery += 1) {
+      await onImageRemoved(adminDb(), failingMedia, client.uid, imageId!, image, eventId);
+    }
+    assert.equal((await userData(client.uid)).images, 0);
   });
 });

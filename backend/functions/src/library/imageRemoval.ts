@@ -1,4 +1,9 @@
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  Timestamp,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from 'firebase-admin/firestore';
 import { userDocPath } from '@corvale/contract';
 import { CONTENDED } from '../transactions';
 import type { MediaStore } from '../media/mediaStore';
@@ -6,9 +11,16 @@ import type { MediaStore } from '../media/mediaStore';
 /** Marks of handled deletion events, so a redelivered event lowers the counter only once. */
 export const DELETION_EVENTS_COLLECTION = 'imageDeletionEvents';
 
+const FAILED_PRECONDITION = 9;
+
+/** Expired images deleted per query of the expiry schedule. */
+const EXPIRY_BATCH_SIZE = 200;
+
 /**
- * What follows the deletion of an image document: its files go and the user's image counter
- * goes down by one (once per deletion event).
+ * What follows the deletion of an image document: the user's image counter goes down by one
+ * (once per deletion event) and its files go. The counter comes first and does not depend on the
+ * files: a file that cannot be removed is logged and left behind (its address stays unguessable),
+ * while the counter the user sees stays right.
  */
 export async function onImageRemoved(
   db: Firestore,
@@ -18,11 +30,6 @@ export async function onImageRemoved(
   deleted: Record<string, unknown> | undefined,
   eventId: string,
 ): Promise<void> {
-  const paths = [deleted?.imagePath, deleted?.thumbnailPath].filter(
-    (value): value is string => typeof value === 'string',
-  );
-  await Promise.all(paths.map((path) => media.delete(path)));
-
   const markRef = db.collection(DELETION_EVENTS_COLLECTION).doc(eventId);
   const userRef = db.doc(userDocPath(uid));
   await db.runTransaction(async (transaction) => {
@@ -31,21 +38,61 @@ export async function onImageRemoved(
     transaction.create(markRef, { uid, imageId, at: Timestamp.now() });
     if (user.exists) transaction.update(userRef, { 'counter.images': FieldValue.increment(-1) });
   }, CONTENDED);
+
+  const paths = [deleted?.imagePath, deleted?.thumbnailPath].filter(
+    (value): value is string => typeof value === 'string',
+  );
+  const outcomes = await Promise.allSettled(paths.map((path) => media.delete(path)));
+  outcomes.forEach((outcome, index) => {
+    if (outcome.status === 'rejected') {
+      console.error(`Could not remove ${paths[index]}: ${String(outcome.reason)}`);
+    }
+  });
 }
 
-/** Deletes every image whose expiry has passed; the deletion trigger does the rest. */
+/**
+ * Deletes every image whose expiry has passed; the deletion trigger does the rest. Returns how
+ * many were deleted. An image that cannot be deleted now is left for the next run.
+ */
 export async function deleteExpiredImages(db: Firestore, now = new Date()): Promise<number> {
   let deleted = 0;
   for (;;) {
     const batch = await db
       .collectionGroup('images')
       .where('expiresAt', '<=', Timestamp.fromDate(now))
-      .limit(200)
+      .limit(EXPIRY_BATCH_SIZE)
       .get();
     if (batch.empty) return deleted;
-    const writer = db.bulkWriter();
-    for (const doc of batch.docs) void writer.delete(doc.ref);
-    await writer.close();
-    deleted += batch.size;
+    const removed = await deleteUnchangedImages(db, batch.docs);
+    deleted += removed;
+    // Nothing of this batch could go (changed meanwhile or failing): querying again would only
+    // find the same documents.
+    if (removed === 0) return deleted;
   }
+}
+
+/**
+ * Deletes each image only as it was read: one that changed since (extended by its owner a moment
+ * ago, say) is kept, so credits just paid for a longer expiry never buy a deleted image. Returns
+ * how many were deleted; failures are logged, never thrown.
+ */
+export async function deleteUnchangedImages(
+  db: Firestore,
+  images: readonly QueryDocumentSnapshot[],
+): Promise<number> {
+  const writer = db.bulkWriter();
+  const results = images.map((image) =>
+    writer.delete(image.ref, { lastUpdateTime: image.updateTime }).then(
+      () => true,
+      (error: unknown) => {
+        // FAILED_PRECONDITION is the changed image, kept on purpose; anything else is a fault.
+        if ((error as { code?: number }).code !== FAILED_PRECONDITION) {
+          console.error(`Expired image ${image.ref.path} not deleted: ${String(error)}`);
+        }
+        return false;
+      },
+    ),
+  );
+  await writer.close();
+  return (await Promise.all(results)).filter(Boolean).length;
 }
