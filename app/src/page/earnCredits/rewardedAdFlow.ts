@@ -81,6 +81,7 @@ export class RewardedAdFlow {
   readonly #adService: RewardedAdLoader;
   readonly #purchaseService: RewardedAdPurchaser;
   readonly #loadLimitMs: number;
+  #running = false;
   readonly state = new BehaviorSubject<EarnCreditsUiState>(EarnCreditsUiState.pending);
 
   constructor(
@@ -93,8 +94,14 @@ export class RewardedAdFlow {
     this.#loadLimitMs = loadLimitMs;
   }
 
-  /** Runs the flow once; it never fails, every outcome ends in a state. */
+  /**
+   * Runs the flow once; it never fails, every outcome ends in a state. A call while a run is
+   * under way does nothing: two quick presses of the button must not open two purchases for
+   * one loaded ad.
+   */
   async run(): Promise<void> {
+    if (this.#running) return;
+    this.#running = true;
     this.state.next(EarnCreditsUiState.pending);
     try {
       await waitAtMost(this.#adService.loadRewarded(AdPlacement.chargeCredit), this.#loadLimitMs);
@@ -102,6 +109,8 @@ export class RewardedAdFlow {
       this.state.next(EarnCreditsUiState.complete);
     } catch (error) {
       this.state.next(stateOfFailure(error));
+    } finally {
+      this.#running = false;
     }
   }
 }

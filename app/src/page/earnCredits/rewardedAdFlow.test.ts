@@ -1,0 +1,57 @@
+import { NotAvailableException } from '@/core/exceptions';
+
+import { EarnCreditsUiState, RewardedAdFlow } from './rewardedAdFlow';
+
+/** A load and a purchase that the test settles by hand. */
+function manualServices() {
+  const loads: { resolve: () => void }[] = [];
+  const purchases: { resolve: (amount: number) => void; reject: (error: unknown) => void }[] = [];
+  return {
+    loads,
+    purchases,
+    adService: {
+      loadRewarded: () => new Promise<void>((resolve) => loads.push({ resolve })),
+    },
+    purchaseService: {
+      purchaseCreditsByRewardedAd: () =>
+        new Promise<number>((resolve, reject) => purchases.push({ resolve, reject })),
+    },
+  };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('RewardedAdFlow', () => {
+  it('runs once at a time: a second run while one is under way opens no second purchase', async () => {
+    const services = manualServices();
+    const flow = new RewardedAdFlow(services.adService, services.purchaseService);
+    const first = flow.run();
+    void flow.run();
+    await flush();
+    expect(services.loads).toHaveLength(1);
+    services.loads[0].resolve();
+    await flush();
+    void flow.run(); // pressed again while the ad is on screen
+    await flush();
+    expect(services.purchases).toHaveLength(1);
+    services.purchases[0].resolve(10);
+    await first;
+    expect(flow.state.value).toBe(EarnCreditsUiState.complete);
+
+    // Once finished, the flow runs again, also after a failure.
+    const again = flow.run();
+    expect(services.loads).toHaveLength(2);
+    services.loads[1].resolve();
+    await flush();
+    services.purchases[1].reject(new NotAvailableException('Failed to display the ad: Not ready'));
+    await again;
+    expect(flow.state.value).toBe(EarnCreditsUiState.errorAdNotAvailable);
+    void flow.run();
+    expect(services.loads).toHaveLength(3);
+  });
+});
