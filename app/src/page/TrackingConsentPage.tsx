@@ -1,5 +1,6 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
@@ -15,7 +16,16 @@ export function TrackingConsentPage() {
   return (
     <ConsentPage
       testID="tracking-consent-page"
-      icon={<Icon source="currency-usd-circle-outline" size={128} color={theme.colors.primary} />}
+      icon={
+        // The coin with a currency sign; the community icon set has no such glyph.
+        <MaterialIcons
+          name="monetization-on"
+          size={128}
+          color={theme.colors.primary}
+          accessibilityElementsHidden
+          testID="tracking-consent-icon"
+        />
+      }
       title={texts.trackingConsentTitle}
       body={<Text style={styles.body}>{texts.trackingConsentBody}</Text>}
       buttonLabel={texts.continueLabel}
