@@ -39,6 +39,10 @@ function Image() {
   return <Text testID="image">image</Text>;
 }
 
+function Broken(): never {
+  throw new Error('failed to draw');
+}
+
 /** The real user and consent services over in-memory platform parts, as the guard sees them. */
 async function services(tracking: TrackingStatus) {
   const store = new FakeDocumentStore();
@@ -57,9 +61,11 @@ async function services(tracking: TrackingStatus) {
     { recordUnhandledError: () => {} },
   );
   await consentService.init();
+  const uiErrors: unknown[] = [];
   const entries: Record<string, unknown> = {
     userService,
     consentService,
+    watchDogService: { recordUiError: (error: unknown) => uiErrors.push(error) },
     _linkLauncher: new FakeLinkLauncher(),
     _platform: { settings: { termsOfServiceUrl: 'https://t', privacyPolicyUrl: 'https://p' } },
   };
@@ -69,7 +75,7 @@ async function services(tracking: TrackingStatus) {
       return entries[name];
     },
   } as unknown as AppRegistry;
-  return { store, auth, trackingAuthorization, registry };
+  return { store, auth, trackingAuthorization, registry, uiErrors };
 }
 
 function renderApp(registry: AppRegistry, initialUrl: string) {
@@ -88,6 +94,7 @@ function renderApp(registry: AppRegistry, initialUrl: string) {
       eula: EulaPage,
       'tracking-consent': TrackingConsentPage,
       'images/[imageId]': Image,
+      broken: Broken,
     },
     { initialUrl, wrapper },
   );
@@ -126,6 +133,10 @@ describe('GuardedStack', () => {
     fireEvent.press(screen.getByTestId('eula-page-continue'));
     await settle();
     expect(app.getPathname()).toBe('/tracking-consent');
+    // The icon font draws "?" for a name it does not have.
+    expect(
+      screen.getByTestId('tracking-consent-icon', { includeHiddenElements: true }),
+    ).not.toHaveTextContent('?');
 
     fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
     await settle();
@@ -152,5 +163,29 @@ describe('GuardedStack', () => {
     await settle();
     expect(app.getPathname()).toBe('/auth');
     expect(rendered).toEqual([]);
+  });
+
+  test('a screen that fails to draw is reported and left blank; going back still works', async () => {
+    // React writes the caught error to the console; the report is what counts here.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { store, registry, uiErrors } = await services('notSupported');
+    const app = renderApp(registry, '/');
+    await settle();
+    store.set('users/uid-1', userDocument(10));
+    await settle();
+    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+
+    act(() => router.push('/broken'));
+    await settle();
+    expect(app.getPathname()).toBe('/broken');
+    expect(uiErrors).toEqual([new Error('failed to draw')]);
+
+    act(() => router.back());
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+    consoleError.mockRestore();
   });
 });

@@ -2,6 +2,9 @@ import { Stack, usePathname, useRouter } from 'expo-router';
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { useService } from '@/providers/RegistryProvider';
+import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
+
 import { redirectFor } from './guard';
 import { Paths, pathOfRoute } from './routes';
 import { useGuardState } from './useGuardState';
@@ -19,6 +22,19 @@ const NO_TRANSITION = { animation: 'none' } as const;
 function ScreenGate({ path, children }: { path: string; children: ReactNode }) {
   const state = useGuardState();
   return redirectFor(path, state) === null ? children : null;
+}
+
+/**
+ * A screen that fails to draw is reported as a non-fatal error and left blank; the rest of the
+ * app, the screens below it and the way back included, goes on working.
+ */
+function ScreenErrorBoundary({ children }: { children: ReactNode }) {
+  const watchDog = useService('watchDogService');
+  return (
+    <UiErrorBoundary onError={(error, stack) => watchDog.recordUiError(error, stack)}>
+      {children}
+    </UiErrorBoundary>
+  );
 }
 
 /**
@@ -50,7 +66,7 @@ export function GuardedStack(): ReactElement {
       }}
       screenLayout={({ route, children }) => (
         <ScreenGate path={pathOfRoute(route.name, (route.params ?? {}) as Record<string, unknown>)}>
-          {children}
+          <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
         </ScreenGate>
       )}
     >
