@@ -18,9 +18,9 @@ const EXPIRY_BATCH_SIZE = 200;
 
 /**
  * What follows the deletion of an image document: the user's image counter goes down by one
- * (once per deletion event) and its files go. The counter comes first and does not depend on the
- * files: a file that cannot be removed is logged and left behind (its address stays unguessable),
- * while the counter the user sees stays right.
+ * (once per deletion event) and its files go. Neither waits on the other's success: a file that
+ * cannot be removed is logged and left behind (its address stays unguessable) while the counter the
+ * user sees stays right, and a failed counter update still lets the files go.
  */
 export async function onImageRemoved(
   db: Firestore,
@@ -32,16 +32,20 @@ export async function onImageRemoved(
 ): Promise<void> {
   const markRef = db.collection(DELETION_EVENTS_COLLECTION).doc(eventId);
   const userRef = db.doc(userDocPath(uid));
-  await db.runTransaction(async (transaction) => {
-    const [mark, user] = await Promise.all([transaction.get(markRef), transaction.get(userRef)]);
-    if (mark.exists) return;
-    transaction.create(markRef, { uid, imageId, at: Timestamp.now() });
-    if (user.exists) transaction.update(userRef, { 'counter.images': FieldValue.increment(-1) });
-  }, CONTENDED);
+  try {
+    await db.runTransaction(async (transaction) => {
+      const [mark, user] = await Promise.all([transaction.get(markRef), transaction.get(userRef)]);
+      if (mark.exists) return;
+      transaction.create(markRef, { uid, imageId, at: Timestamp.now() });
+      if (user.exists) transaction.update(userRef, { 'counter.images': FieldValue.increment(-1) });
+    }, CONTENDED);
+  } finally {
+    await removeFiles(media, [deleted?.imagePath, deleted?.thumbnailPath]);
+  }
+}
 
-  const paths = [deleted?.imagePath, deleted?.thumbnailPath].filter(
-    (value): value is string => typeof value === 'string',
-  );
+async function removeFiles(media: MediaStore, candidates: unknown[]): Promise<void> {
+  const paths = candidates.filter((value): value is string => typeof value === 'string');
   const outcomes = await Promise.allSettled(paths.map((path) => media.delete(path)));
   outcomes.forEach((outcome, index) => {
     if (outcome.status === 'rejected') {
