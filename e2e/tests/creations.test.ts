@@ -66,6 +66,22 @@ describe('the creations grid and the creation view', () => {
     await screenshot(page, 'creations-grid-end');
   });
 
+  test('the grid keeps its scroll position while the generate tab shows', async () => {
+    const { page, imageIds } = app;
+    const grid = page.getByTestId('creations-grid');
+    await page.getByTestId(`creation-cell-${imageIds[45]}`).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const before = await grid.evaluate((element) => element.scrollTop);
+    assert.ok(before > 1_000, `scrolled to ${before}`);
+    await page.getByRole('tab', { name: 'Generate' }).click();
+    await page.getByTestId('prompt-input').waitFor();
+    await page.waitForTimeout(300);
+    await openCreationsTab(page);
+    await page.waitForTimeout(500);
+    assert.equal(await grid.evaluate((element) => element.scrollTop), before);
+    await page.getByTestId(`creation-cell-${imageIds[45]}`).waitFor();
+  });
+
   test('a creation shows its prompt, its dates and its frame before the pixels', async () => {
     const { page, uid, imageIds } = app;
     const id = imageIds[1];

@@ -69,6 +69,13 @@ export function CreationListPage() {
     [list],
   );
 
+  // The tab measures 0 wide while the other tab shows: keeping the cells' size keeps the grid's
+  // height, and with it the scroll position, for the user's return.
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0) setWidth(measured);
+  }, []);
+
   const cellSize = width > 0 ? (width - SPACING * (COLUMNS - 1)) / COLUMNS : 0;
   const renderItem = useCallback<ListRenderItem<ImageEntry>>(
     ({ item }) => <CreationCell entry={item} size={cellSize} onOpen={open} />,
@@ -96,7 +103,7 @@ export function CreationListPage() {
     <View
       style={styles.page}
       testID="creations"
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={onLayout}
       {...dataAttributes({
         entries: String(state.entries?.length ?? -1),
         more: String(state.more),
