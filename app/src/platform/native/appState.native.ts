@@ -2,13 +2,16 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppStateEvent, AppStateEvents } from '../appState';
 
-/** The platform's app-state changes: becoming active after being away is the foreground event. */
+/**
+ * The platform's app-state changes. Only a return from the background is the foreground event: iOS
+ * also goes "inactive" for Control Center or a system prompt, which is not leaving the app.
+ */
 export function createNativeAppStateEvents(): AppStateEvents {
   return {
     subscribe(listener: (event: AppStateEvent) => void) {
       let previous: AppStateStatus = AppState.currentState;
       const subscription = AppState.addEventListener('change', (next) => {
-        if (next === 'active' && previous !== 'active') listener('foreground');
+        if (next === 'active' && previous === 'background') listener('foreground');
         else if (next === 'background') listener('background');
         previous = next;
       });
