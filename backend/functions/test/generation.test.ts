@@ -103,7 +103,6 @@ describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
     ['two prompts', { ...valid, prompts: [valid.prompts[0], valid.prompts[0]] }, /prompts/],
     ['prompt not an object', { ...valid, prompts: ['a cat'] }, /prompts\[0\]/],
     ['empty prompt', { ...valid, prompts: [{ text: '', weight: 1 }] }, /prompts\[0\]\.text/],
-    ['blank prompt', { ...valid, prompts: [{ text: '   ', weight: 1 }] }, /prompts\[0\]\.text/],
     [
       'prompt of 2001 characters',
       { ...valid, prompts: [{ text: 'a'.repeat(2001), weight: 1 }] },
@@ -138,6 +137,19 @@ describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
         assert.match(error.message, field, `${name} (${callable}): ${error.message}`);
       }
     }
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+    assert.equal(await taskCount(client.uid), 0);
+  });
+
+  test('a blank prompt has a price, but no generation', async () => {
+    const client = await signedInClient();
+    const blank = { ...valid, prompts: [{ text: '   ', weight: 1 }] };
+    assert.equal(await client.call(CallableName.estimateTextToImageCost, blank), GENERATION_PRICE);
+    const error = await expectCallableError(
+      client.call(CallableName.textToImage, blank),
+      'invalid-argument',
+    );
+    assert.match(error.message, /prompts\[0\]\.text/);
     assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
     assert.equal(await taskCount(client.uid), 0);
   });

@@ -40,7 +40,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * Checks the request data of "textToImage" and "estimateTextToImageCost" field by field and
  * returns the request in canonical form; a bad request fails with invalid-argument naming the field.
  */
-export function parseImageGenSpec(data: unknown): ImageGenSpec {
+/**
+ * Validates a generation request field by field. `allowBlankPrompt` serves the estimate: its price
+ * depends on the size alone, and the app asks for it at the first keystroke, which may be a blank.
+ */
+export function parseImageGenSpec(
+  data: unknown,
+  { allowBlankPrompt = false }: { allowBlankPrompt?: boolean } = {},
+): ImageGenSpec {
   if (!isPlainObject(data)) invalid('The request must be an object');
 
   if (data.source !== ImageSourceWire.stabilityAi) {
@@ -59,7 +66,11 @@ export function parseImageGenSpec(data: unknown): ImageGenSpec {
   const text = prompt.text;
   if (typeof text !== 'string') invalid('Invalid prompts[0].text: expected text');
   const length = [...text].length;
-  if (text.trim().length === 0 || length > MAX_PROMPT_LENGTH) {
+  if (
+    length === 0 ||
+    (!allowBlankPrompt && text.trim().length === 0) ||
+    length > MAX_PROMPT_LENGTH
+  ) {
     invalid(`Invalid prompts[0].text: expected 1 to ${MAX_PROMPT_LENGTH} characters`);
   }
   const weight = prompt.weight;

@@ -11,7 +11,7 @@ export function estimateCost(spec: ImageGenSpec): number {
 
 /** The cost of the request in credits, after validating it. */
 export function estimateTextToImageCost(data: unknown): number {
-  return estimateCost(parseImageGenSpec(data));
+  return estimateCost(parseImageGenSpec(data, { allowBlankPrompt: true }));
 }
 
 /**
