@@ -32,7 +32,9 @@ export const startPurchase = onCall(async (request) => {
 let verifierKeys: VerifierKeyList | undefined;
 
 /** AdMob server-side verification of an earned reward (GET, signed query string). */
-export const admobRewardCallback = onRequest(async (req, res) => {
+// The networks call these without any Google credentials: they must be public, and check the
+// callback's own signature instead.
+export const admobRewardCallback = onRequest({ invoker: 'public' }, async (req, res) => {
   if (!isGet(req, res)) return;
   verifierKeys ??= new VerifierKeyList({ url: admobVerifierKeysUrl() });
   send(
@@ -46,7 +48,7 @@ export const admobRewardCallback = onRequest(async (req, res) => {
 
 /** AppLovin MAX server-to-server callback of an earned reward (GET). */
 export const maxRewardCallback = onRequest(
-  { secrets: isEmulator() ? [] : [applovinEventKey] },
+  { invoker: 'public', secrets: isEmulator() ? [] : [applovinEventKey] },
   async (req, res) => {
     if (!isGet(req, res)) return;
     const eventKey = isEmulator() ? maxEventKey() : applovinEventKey.value();
