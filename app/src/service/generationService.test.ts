@@ -189,7 +189,7 @@ describe('GenerationService.waitForImageGeneration', () => {
 describe('GenerationService calls', () => {
   const spec = ImageGenSpec.textToImage('a lighthouse', ImageAspectRatioWithSize.square);
 
-  test('textToImage sends the spec and answers the task id', async () => {
+  test('textToImage sends the request and answers the task id', async () => {
     const { functions, service } = setUp();
     functions.on('textToImage', () => 'task-42');
     await expect(service.textToImage(spec)).resolves.toBe('task-42');
