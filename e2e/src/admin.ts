@@ -38,3 +38,9 @@ export async function waitForUserDocument(
 export async function setCredits(uid: string, credits: number): Promise<void> {
   await adminFirestore().doc(`users/${uid}`).update({ 'inventory.credits': credits });
 }
+
+/** The user's credit balance as the backend holds it. */
+export async function creditsInStore(uid: string): Promise<number> {
+  const snapshot = await adminFirestore().doc(`users/${uid}`).get();
+  return Number(snapshot.get('inventory.credits'));
+}

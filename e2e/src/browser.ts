@@ -16,7 +16,25 @@ export type LocalSettings = Partial<{
   simAdLoadDelayMs: number;
   simAdDisplayFails: boolean;
   simFailInit: string;
+  authEmulatorPort: number;
+  firestoreEmulatorPort: number;
+  functionsEmulatorPort: number;
 }>;
+
+/**
+ * The emulator ports of the suite this run is inside, for a suite moved off the usual ports (all
+ * of them by the same multiple of 1000). Nothing when the suite is on its usual ports.
+ */
+export function emulatorPortSettings(): LocalSettings {
+  const authPort = Number(process.env.FIREBASE_AUTH_EMULATOR_HOST?.split(':').pop());
+  const offset = Number.isInteger(authPort) ? authPort - 9099 : 0;
+  if (offset === 0) return {};
+  return {
+    authEmulatorPort: 9099 + offset,
+    firestoreEmulatorPort: 8080 + offset,
+    functionsEmulatorPort: 5001 + offset,
+  };
+}
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -34,8 +52,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
- * A fresh browser profile, phone-sized, with the given language and local settings in place before
- * the app's first script runs.
+ * A fresh browser profile, phone-sized, with the given language and local settings (and the ports
+ * of a moved emulator suite) in place before the app's first script runs.
  */
 export async function newAppContext(
   browser: Browser,
@@ -48,10 +66,11 @@ export async function newAppContext(
     acceptDownloads: true,
   });
   await context.addInitScript({ content: recordTestIdsSeen });
-  if (options.settings) {
+  const settings = { ...emulatorPortSettings(), ...options.settings };
+  if (Object.keys(settings).length > 0) {
     await context.addInitScript({
       content: `window.localStorage.setItem('corvale.settings', ${JSON.stringify(
-        JSON.stringify(options.settings),
+        JSON.stringify(settings),
       )});`,
     });
   }
@@ -82,13 +101,6 @@ const recordTestIdsSeen = `
 
 export async function testIdsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __testIdsSeen: string[] }).__testIdsSeen);
-}
-
-/** Replaces the local settings of a context for the pages it opens from now on. */
-export async function setLocalSettings(page: Page, settings: LocalSettings): Promise<void> {
-  await page.evaluate((value) => {
-    window.localStorage.setItem('corvale.settings', JSON.stringify(value));
-  }, settings);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -1,67 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { adminFirestore, waitForUserDocument } from './admin';
-import { baseUrl, newAppContext, telemetry, watchPageErrors, type LocalSettings } from './browser';
+import { adminFirestore } from './admin';
 
-/** A fresh browser profile signed in anonymously and through the gates, on the home screen. */
-export interface SignedInApp {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly uid: string;
-  /** Uncaught errors and console errors of the page so far. */
-  readonly problems: string[];
-  /** When the page was opened: the app's start, from which the quiet period counts. */
-  readonly startedAt: number;
-}
-
-const GATE_TIMEOUT_MS = 60_000;
-
-/**
- * The emulator ports of the suite this run is inside, for a suite moved off the usual ports
- * (all of them by the same multiple of 1000). Nothing when the suite is on its usual ports.
- */
-function emulatorPortSettings(): Record<string, number> {
-  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  const authPort = Number(authHost?.split(':').pop());
-  const offset = Number.isInteger(authPort) ? authPort - 9099 : 0;
-  if (offset === 0) return {};
-  return {
-    authEmulatorPort: 9099 + offset,
-    firestoreEmulatorPort: 8080 + offset,
-    functionsEmulatorPort: 5001 + offset,
-  };
-}
-
-/** Opens the app, accepts the agreement through the UI and waits for the home screen. */
-export async function openSignedInApp(
-  browser: Browser,
-  settings?: LocalSettings,
-): Promise<SignedInApp> {
-  const context = await newAppContext(browser, {
-    settings: { ...emulatorPortSettings(), ...settings } as LocalSettings,
-  });
-  const page = await context.newPage();
-  const problems = watchPageErrors(page);
-  const startedAt = Date.now();
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Accept & continue' }).click({ timeout: GATE_TIMEOUT_MS });
-  await page
-    .getByRole('button', { name: 'Open navigation menu' })
-    .waitFor({ timeout: GATE_TIMEOUT_MS });
-  const uid = await signedInUserId(page);
-  await waitForUserDocument(uid);
-  return { context, page, uid, problems, startedAt };
-}
-
-async function signedInUserId(page: Page): Promise<string> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const { userId } = await telemetry(page);
-    if (userId) return userId;
-    if (Date.now() > deadline) throw new Error('The app never reported its signed-in user id');
-    await page.waitForTimeout(200);
-  }
-}
+export { creditsInStore } from './admin';
+export { openSignedInApp, type SignedInApp } from './session';
 
 /** The drawer's credits entry. */
 function creditsEntry(page: Page) {
@@ -145,11 +87,6 @@ export async function purchasesOf(
     amount: Number(doc.get('amount')),
     paymentMethod: String(doc.get('paymentMethod')),
   }));
-}
-
-export async function creditsInStore(uid: string): Promise<number> {
-  const snapshot = await adminFirestore().doc(`users/${uid}`).get();
-  return Number(snapshot.get('inventory.credits'));
 }
 
 /** Polls `read` until `accept` holds or the time runs out; answers the last value read. */

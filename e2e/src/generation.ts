@@ -1,58 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { adminFirestore, waitForUserDocument } from './admin';
-import { baseUrl, newAppContext, telemetry, watchPageErrors, type LocalSettings } from './browser';
+import { adminFirestore } from './admin';
 
-const GATE_TIMEOUT_MS = 60_000;
-
-export interface AppSession {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly uid: string;
-  /** Uncaught errors and console errors of the page so far. */
-  readonly problems: string[];
-}
-
-/**
- * The emulator ports of the suite this run is inside, for a suite moved off its usual ports (all of
- * them by the same multiple of 1000). Nothing when the suite is on its usual ports.
- */
-function emulatorPortSettings(): LocalSettings {
-  const authPort = Number(process.env.FIREBASE_AUTH_EMULATOR_HOST?.split(':').pop());
-  const offset = Number.isInteger(authPort) ? authPort - 9099 : 0;
-  if (offset === 0) return {};
-  return {
-    authEmulatorPort: 9099 + offset,
-    firestoreEmulatorPort: 8080 + offset,
-    functionsEmulatorPort: 5001 + offset,
-  } as LocalSettings;
-}
-
-/**
- * A fresh browser profile in `locale`: the app opened, signed in anonymously, the agreement
- * accepted through its button, and the home screen showing with the user document in place.
- */
-export async function openApp(browser: Browser, locale: string): Promise<AppSession> {
-  const context = await newAppContext(browser, { locale, settings: emulatorPortSettings() });
-  const page = await context.newPage();
-  const problems = watchPageErrors(page);
-  await page.goto(baseUrl);
-  await page.getByTestId('eula-page-continue').click({ timeout: GATE_TIMEOUT_MS });
-  await page.getByTestId('home-page').waitFor({ timeout: GATE_TIMEOUT_MS });
-  const uid = await signedInUserId(page);
-  await waitForUserDocument(uid);
-  return { context, page, uid, problems };
-}
-
-async function signedInUserId(page: Page): Promise<string> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const { userId } = await telemetry(page);
-    if (userId) return userId;
-    if (Date.now() > deadline) throw new Error('The app never reported its signed-in user id');
-    await page.waitForTimeout(200);
-  }
-}
+export { creditsInStore } from './admin';
 
 // Kept as text: the test runner's compiler may decorate functions with helpers the page lacks.
 const recordButtonLabels = `
@@ -102,11 +52,6 @@ export async function waitForGenerateButton(page: Page, label: string, timeoutMs
     if (Date.now() > deadline) throw new Error(`The button reads "${shown}", not "${label}"`);
     await page.waitForTimeout(100);
   }
-}
-
-export async function creditsInStore(uid: string): Promise<number> {
-  const snapshot = await adminFirestore().doc(`users/${uid}`).get();
-  return snapshot.get('inventory.credits') as number;
 }
 
 export async function taskIdsOf(uid: string): Promise<string[]> {

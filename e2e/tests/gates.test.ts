@@ -17,18 +17,6 @@ import {
 
 const GATE_TIMEOUT_MS = 60_000;
 
-/** The emulator ports of a suite moved off the usual ones (all by the same multiple of 1000). */
-function emulatorPortSettings(): Record<string, number> {
-  const authPort = Number(process.env.FIREBASE_AUTH_EMULATOR_HOST?.split(':').pop());
-  const offset = Number.isInteger(authPort) ? authPort - 9099 : 0;
-  if (offset === 0) return {};
-  return {
-    authEmulatorPort: 9099 + offset,
-    firestoreEmulatorPort: 8080 + offset,
-    functionsEmulatorPort: 5001 + offset,
-  };
-}
-
 /**
  * Every path the page has shown, in order, collected in the page from the first script on (the
  * router changes the address through the history API, which fires no navigation of its own).
@@ -70,7 +58,7 @@ async function openContext(
 ): Promise<BrowserContext> {
   const context = await newAppContext(browser, {
     locale: options.locale,
-    settings: { ...emulatorPortSettings(), ...options.settings } as LocalSettings,
+    settings: options.settings,
   });
   await context.addInitScript({ content: recordPaths });
   // The documents the two links lead to are not on this network; answer them locally.

@@ -11,12 +11,12 @@ import {
   generateButtonLabel,
   generateButtonLabels,
   imageIdsOfTask,
-  openApp,
   recordGenerateButtonLabels,
   taskIdsOf,
   waitForGenerateButton,
   waitForRouteId,
 } from '../src/generation';
+import { openSignedInApp } from '../src/session';
 
 /** The backend's price of one image, and what a new account starts with. */
 const PRICE = 10;
@@ -79,7 +79,11 @@ describe('the road of one generation', () => {
 
   for (const texts of LOCALES) {
     test(`${texts.name}: estimate, recharge check, generation, and a refused prompt`, async () => {
-      const { context, page, uid, problems } = await openApp(browser, texts.locale);
+      const { context, page, uid, problems } = await openSignedInApp(
+        browser,
+        undefined,
+        texts.locale,
+      );
       try {
         // The generate tab as it opens: nothing typed, nothing estimated.
         await page.getByText(texts.title, { exact: true }).waitFor();
