@@ -1,3 +1,4 @@
+import { compactNumberFormatter } from './compactNumber';
 import { languageCodeOf, type AppLocale } from './locale';
 
 /**
@@ -24,16 +25,13 @@ export abstract class AppLocalizations {
   abstract extendExpiryDialogContent(n: number): string;
   abstract watchAdAgainAndGetNCredits(n: number): string;
 
-  #compact: Intl.NumberFormat | undefined;
+  #compact: ((n: number) => string) | undefined;
   #plural: Intl.PluralRules | undefined;
 
   /** The number in the locale's short compact form: 1500 is "1.5K" in English, "1.5천" in Korean. */
   protected compact(n: number): string {
-    this.#compact ??= new Intl.NumberFormat(this.localeName, {
-      notation: 'compact',
-      compactDisplay: 'short',
-    });
-    return this.#compact.format(n);
+    this.#compact ??= compactNumberFormatter(this.localeName);
+    return this.#compact(n);
   }
 
   /** CLDR's "one" category; negative numbers take "other" (CLDR would call -1 "one" in English). */
