@@ -10,6 +10,7 @@ import AppLovinMAX, {
 } from 'react-native-applovin-max';
 
 import type { AppLovinMax, MaxAdError, MaxAdViewFormat, MaxAdViewProps } from '../ads/appLovinMax';
+import { fullScreenAdHidden, fullScreenAdShown } from './fullScreenAdPresence';
 
 function toAdError(info: { code: number; message?: string | null }): MaxAdError {
   const message = info.message ?? '';
@@ -46,12 +47,18 @@ export function createNativeAppLovinMax(): AppLovinMax {
       RewardedAd.addAdLoadFailedEventListener((info) =>
         listener.onAdLoadFailed(info.adUnitId, toAdError(info)),
       );
-      RewardedAd.addAdDisplayedEventListener((info) => listener.onAdDisplayed(info.adUnitId));
+      RewardedAd.addAdDisplayedEventListener((info) => {
+        fullScreenAdShown();
+        listener.onAdDisplayed(info.adUnitId);
+      });
       RewardedAd.addAdFailedToDisplayEventListener((info) =>
         listener.onAdDisplayFailed(info.adUnitId, toAdError(info)),
       );
       RewardedAd.addAdClickedEventListener((info) => listener.onAdClicked(info.adUnitId));
-      RewardedAd.addAdHiddenEventListener((info) => listener.onAdHidden(info.adUnitId));
+      RewardedAd.addAdHiddenEventListener((info) => {
+        fullScreenAdHidden();
+        listener.onAdHidden(info.adUnitId);
+      });
       RewardedAd.addAdReceivedRewardEventListener((info) =>
         listener.onAdReceivedReward(info.adUnitId, {
           label: info.rewardLabel ?? '',
@@ -71,12 +78,18 @@ export function createNativeAppLovinMax(): AppLovinMax {
       AppOpenAd.addAdLoadFailedEventListener((info) =>
         listener.onAdLoadFailed(info.adUnitId, toAdError(info)),
       );
-      AppOpenAd.addAdDisplayedEventListener((info) => listener.onAdDisplayed(info.adUnitId));
+      AppOpenAd.addAdDisplayedEventListener((info) => {
+        fullScreenAdShown();
+        listener.onAdDisplayed(info.adUnitId);
+      });
       AppOpenAd.addAdFailedToDisplayEventListener((info) =>
         listener.onAdDisplayFailed(info.adUnitId, toAdError(info)),
       );
       AppOpenAd.addAdClickedEventListener((info) => listener.onAdClicked(info.adUnitId));
-      AppOpenAd.addAdHiddenEventListener((info) => listener.onAdHidden(info.adUnitId));
+      AppOpenAd.addAdHiddenEventListener((info) => {
+        fullScreenAdHidden();
+        listener.onAdHidden(info.adUnitId);
+      });
     },
     loadAppOpenAd(adUnitId) {
       AppOpenAd.loadAd(adUnitId);

@@ -2,6 +2,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppStateEvent, AppStateEvents } from '../appState';
 
+import { fullScreenAdCoversApp } from './fullScreenAdPresence';
+
 /**
  * The platform's app-state changes. Only a return from the background is the foreground event: iOS
  * also goes "inactive" for Control Center or a system prompt, which is not leaving the app.
@@ -11,6 +13,11 @@ export function createNativeAppStateEvents(): AppStateEvents {
     subscribe(listener: (event: AppStateEvent) => void) {
       let previous: AppStateStatus = AppState.currentState;
       const subscription = AppState.addEventListener('change', (next) => {
+        // Leaving one of the app's own full-screen ads is not coming back to the app.
+        if (fullScreenAdCoversApp()) {
+          previous = next;
+          return;
+        }
         if (next === 'active' && previous === 'background') listener('foreground');
         else if (next === 'background') listener('background');
         previous = next;

@@ -22,6 +22,7 @@ import type {
   GoogleRewardedAd,
   ServerSideVerificationOptions,
 } from '../ads/googleMobileAds';
+import { fullScreenAdHidden, fullScreenAdShown } from './fullScreenAdPresence';
 
 /** What this adapter uses of the binding's app-open and rewarded ads. */
 interface SdkAd {
@@ -81,12 +82,14 @@ class NativeFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd {
   #listen(): void {
     const ad = this.#ad;
     this.#unsubscribe = [
-      ad.addAdEventListener(AdEventType.OPENED, () =>
-        this.#callbacks.onAdShowedFullScreenContent?.(),
-      ),
-      ad.addAdEventListener(AdEventType.CLOSED, () =>
-        this.#callbacks.onAdDismissedFullScreenContent?.(),
-      ),
+      ad.addAdEventListener(AdEventType.OPENED, () => {
+        fullScreenAdShown();
+        this.#callbacks.onAdShowedFullScreenContent?.();
+      }),
+      ad.addAdEventListener(AdEventType.CLOSED, () => {
+        fullScreenAdHidden();
+        this.#callbacks.onAdDismissedFullScreenContent?.();
+      }),
       ad.addAdEventListener(AdEventType.CLICKED, () => this.#callbacks.onAdClicked?.()),
       ad.addAdEventListener(AdEventType.ERROR, (error) =>
         this.#callbacks.onAdFailedToShowFullScreenContent?.(toAdError(error)),
