@@ -34,6 +34,32 @@ export function createSimulatedAppLovinMax(): AppLovinMax {
     setTimeout(report, 0);
   }
 
+  /**
+   * Takes the loaded ad of the unit for showing: false, with the display failure reported, when none
+   * is loaded or the network is set to fail the display.
+   */
+  function takeForShow(
+    ready: Set<string>,
+    adUnitId: string,
+    listener: MaxFullScreenAdListener | null,
+  ): boolean {
+    if (!ready.has(adUnitId)) {
+      failLater(() => listener?.onAdDisplayFailed(adUnitId, maxError(NOT_READY, 'Ad not ready')));
+      return false;
+    }
+    ready.delete(adUnitId);
+    if (displayFails()) {
+      failLater(() =>
+        listener?.onAdDisplayFailed(
+          adUnitId,
+          maxError(DISPLAY_FAILED, 'The ad could not be displayed'),
+        ),
+      );
+      return false;
+    }
+    return true;
+  }
+
   return {
     async initialize() {
       adJournal().initialized.push('max');
@@ -57,20 +83,7 @@ export function createSimulatedAppLovinMax(): AppLovinMax {
     },
     showRewardedAd(adUnitId, _placement, customData) {
       const listener = rewarded;
-      if (!readyRewarded.has(adUnitId)) {
-        failLater(() => listener?.onAdDisplayFailed(adUnitId, maxError(NOT_READY, 'Ad not ready')));
-        return;
-      }
-      readyRewarded.delete(adUnitId);
-      if (displayFails()) {
-        failLater(() =>
-          listener?.onAdDisplayFailed(
-            adUnitId,
-            maxError(DISPLAY_FAILED, 'The ad could not be displayed'),
-          ),
-        );
-        return;
-      }
+      if (!takeForShow(readyRewarded, adUnitId, listener)) return;
       const rewardAmount = rewardAmountOf(customData);
       presentFullScreenAd({
         network: 'max',
@@ -111,20 +124,7 @@ export function createSimulatedAppLovinMax(): AppLovinMax {
     },
     showAppOpenAd(adUnitId) {
       const listener = appOpen;
-      if (!readyAppOpen.has(adUnitId)) {
-        failLater(() => listener?.onAdDisplayFailed(adUnitId, maxError(NOT_READY, 'Ad not ready')));
-        return;
-      }
-      readyAppOpen.delete(adUnitId);
-      if (displayFails()) {
-        failLater(() =>
-          listener?.onAdDisplayFailed(
-            adUnitId,
-            maxError(DISPLAY_FAILED, 'The ad could not be displayed'),
-          ),
-        );
-        return;
-      }
+      if (!takeForShow(readyAppOpen, adUnitId, listener)) return;
       presentFullScreenAd({
         network: 'max',
         kind: 'appOpen',
