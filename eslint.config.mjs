@@ -31,6 +31,15 @@ export default tseslint.config(
     },
   },
   {
+    // The testing library's render, fireEvent and act are async: one left unawaited lets a test
+    // pass before the screen has drawn.
+    files: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing.tsx', 'app/src/**/testing/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
       globals: {

@@ -15,9 +15,11 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+// Native modules are built for one Node.js major: a change of runtime reinstalls too.
 function lockHash() {
   return createHash('sha256')
     .update(readFileSync(path.join(root, 'package-lock.json')))
+    .update(`node ${process.versions.modules}`)
     .digest('hex');
 }
 

@@ -3,7 +3,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { runUnderWantedNode } from './node-runtime.mjs';
 import { buildWeb, ensurePackages, root } from './setup.mjs';
+
+await runUnderWantedNode(import.meta.url);
+console.log(`Node.js ${process.version}`);
 
 ensurePackages();
 const { serveWeb } = await import('./serve-web.mjs');

@@ -5,7 +5,11 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { runUnderWantedNode } from './node-runtime.mjs';
 import { buildWeb, ensureChromium, ensurePackages, root } from './setup.mjs';
+
+await runUnderWantedNode(import.meta.url);
+console.log(`Node.js ${process.version}`);
 
 const artifacts = path.join(root, '.artifacts');
 mkdirSync(artifacts, { recursive: true });
@@ -82,7 +86,7 @@ const stack = await step(process.execPath, [
 ]);
 record('backend and browser tests', stack.code, nodeTestCounts(stack.output));
 
-console.log('\nChecks:');
+console.log(`\nChecks (Node.js ${process.version}):`);
 for (const result of results) {
   console.log(
     `  ${result.ok ? 'ok  ' : 'FAIL'} ${result.name}` +

@@ -22,8 +22,7 @@ describe('App', () => {
       },
     } as unknown as AppRegistry;
 
-    render(<App registry={registry} />);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    await render(<App registry={registry} />);
     await act(settle);
 
     expect(await screen.findByTestId('splash-error')).toBeTruthy();

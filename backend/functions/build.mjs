@@ -12,7 +12,7 @@ await build({
   outfile: path.join(functionsDir, 'lib/index.js'),
   bundle: true,
   platform: 'node',
-  target: 'node20',
+  target: 'node24',
   format: 'cjs',
   sourcemap: true,
   external: ['firebase-admin', 'firebase-functions', 'sharp'],

@@ -117,7 +117,7 @@ beforeEach(() => {
 describe('GuardedStack', () => {
   test('a newcomer where tracking is undetermined passes every gate in order, then home', async () => {
     const { store, auth, trackingAuthorization, registry } = await services('notDetermined');
-    const app = renderApp(registry, '/');
+    const app = await renderApp(registry, '/');
     await settle();
     expect(app.getPathname()).toBe('/auth');
     expect(screen.getByTestId('auth-progress')).toBeTruthy();
@@ -130,7 +130,7 @@ describe('GuardedStack', () => {
     await settle();
     expect(app.getPathname()).toBe('/eula');
 
-    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await fireEvent.press(screen.getByTestId('eula-page-continue'));
     await settle();
     expect(app.getPathname()).toBe('/tracking-consent');
     // The icon font draws "?" for a name it does not have.
@@ -138,7 +138,7 @@ describe('GuardedStack', () => {
       screen.getByTestId('tracking-consent-icon', { includeHiddenElements: true }),
     ).not.toHaveTextContent('?');
 
-    fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
+    await fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
     await settle();
     expect(trackingAuthorization.requests).toBe(1);
     expect(app.getPathname()).toBe('/');
@@ -149,7 +149,7 @@ describe('GuardedStack', () => {
 
   test('a deep address opened by a newcomer goes to the sign-in without drawing its screen', async () => {
     const { registry } = await services('notSupported');
-    const app = renderApp(registry, '/images/x');
+    const app = await renderApp(registry, '/images/x');
     await settle();
     expect(app.getPathname()).toBe('/auth');
     expect(rendered).toEqual([]);
@@ -157,9 +157,9 @@ describe('GuardedStack', () => {
 
   test('going home while not signed in leads straight back to the sign-in', async () => {
     const { registry } = await services('notSupported');
-    const app = renderApp(registry, '/auth');
+    const app = await renderApp(registry, '/auth');
     await settle();
-    act(() => router.navigate('/'));
+    await act(() => router.navigate('/'));
     await settle();
     expect(app.getPathname()).toBe('/auth');
     expect(rendered).toEqual([]);
@@ -169,20 +169,20 @@ describe('GuardedStack', () => {
     // React writes the caught error to the console; the report is what counts here.
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { store, registry, uiErrors } = await services('notSupported');
-    const app = renderApp(registry, '/');
+    const app = await renderApp(registry, '/');
     await settle();
     store.set('users/uid-1', userDocument(10));
     await settle();
-    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await fireEvent.press(screen.getByTestId('eula-page-continue'));
     await settle();
     expect(app.getPathname()).toBe('/');
 
-    act(() => router.push('/broken'));
+    await act(() => router.push('/broken'));
     await settle();
     expect(app.getPathname()).toBe('/broken');
     expect(uiErrors).toEqual([new Error('failed to draw')]);
 
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();

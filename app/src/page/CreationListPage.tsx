@@ -120,7 +120,7 @@ export function CreationListPage() {
           numColumns={COLUMNS}
           columnWrapperStyle={styles.row}
           ItemSeparatorComponent={RowGap}
-          ListFooterComponent={state.more ? MoreIndicator : null}
+          ListFooterComponent={state.more ? MoreIndicator : undefined}
           onScroll={onScroll}
           scrollEventThrottle={16}
           initialNumToRender={18}
@@ -151,7 +151,10 @@ function CreationCell({
       />
       <TouchableRipple
         style={StyleSheet.absoluteFill}
-        onPress={() => onOpen(entry)}
+        onPress={() => {
+          // Opening waits for the view to close; the press itself ends at once.
+          onOpen(entry);
+        }}
         accessibilityRole="button"
         accessibilityLabel={entry.record.mainPrompt}
         testID={`creation-cell-${entry.id}`}

@@ -18,13 +18,13 @@ async function flush() {
 }
 
 async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
+  await fireEvent.press(screen.getByTestId(testID));
   await flush();
 }
 
 /** Opens the list, then the creation of the given index from its cell. */
 async function openFromList(registry: Parameters<typeof renderCreations>[0], index: number) {
-  const view = renderCreations(registry);
+  const view = await renderCreations(registry);
   await flush();
   await press(`creation-cell-${imageId(index)}`);
   expect(view.getPathname()).toBe(`/images/${imageId(index)}`);
@@ -37,7 +37,7 @@ const severe = (logs: ReturnType<typeof captureLogs>) =>
 describe('CreationViewPage', () => {
   test('shows the prompt, the dates, the frame ratio and the collapsible banner', async () => {
     const { registry, banners } = creationsStack();
-    renderCreations(registry, `/images/${imageId(0)}`);
+    await renderCreations(registry, `/images/${imageId(0)}`);
     await flush();
 
     expect(screen.getByText('"a lighthouse at dusk 0"')).toBeTruthy();
@@ -55,7 +55,7 @@ describe('CreationViewPage', () => {
   test('an image about to expire shows the reminder, whose action opens the extend prompt', async () => {
     const { registry, store } = creationsStack({ images: 0 });
     store.set(ImageRecord.doc(UID, 'soon'), imageDocument(0, { daysLeft: 3 }));
-    renderCreations(registry, '/images/soon');
+    await renderCreations(registry, '/images/soon');
     await flush();
     const reminder = screen.getByTestId('expiry-reminder');
     expect(
@@ -76,7 +76,7 @@ describe('CreationViewPage', () => {
   test('a document that does not exist shows the error view and logs why', async () => {
     const logs = captureLogs();
     const { registry } = creationsStack();
-    renderCreations(registry, '/images/missing');
+    await renderCreations(registry, '/images/missing');
     await flush();
     expect(screen.getByText('An error occurred.')).toBeTruthy();
     expect(screen.queryByTestId('creation-delete')).toBeNull();

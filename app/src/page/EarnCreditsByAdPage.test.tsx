@@ -35,7 +35,7 @@ afterEach(() => logs.stop());
 describe('EarnCreditsByAdPage', () => {
   it('buys the credits with a watched ad and offers to watch again', async () => {
     const stack = await earnCreditsStack();
-    renderEarnCredits(stack.registry, '/earn-credits/ad');
+    await renderEarnCredits(stack.registry, '/earn-credits/ad');
     expect(screen.getByText('Please wait...')).toBeTruthy();
     expect(screen.queryByTestId('earn-credits-ad-again')).toBeNull();
 
@@ -62,7 +62,7 @@ describe('EarnCreditsByAdPage', () => {
 
     // The show's end has already requested the next ad; watching again uses it.
     expect(stack.rewardedRequests()).toBe(2);
-    fireEvent.press(screen.getByText('Watch an ad again and get 10 credits'));
+    await fireEvent.press(screen.getByText('Watch an ad again and get 10 credits'));
     expect(screen.getByText('Please wait...')).toBeTruthy();
     const next = stack.ads.fill('rewarded');
     await flush();
@@ -72,7 +72,7 @@ describe('EarnCreditsByAdPage', () => {
 
   it('shows the amount configured now, in the singular for one credit', async () => {
     const stack = await earnCreditsStack(new FakeAdConfig({ creditsRewardedAd: 1 }));
-    renderEarnCredits(stack.registry, '/earn-credits/ad');
+    await renderEarnCredits(stack.registry, '/earn-credits/ad');
     const ad = stack.ads.fill('rewarded');
     await flush();
     ad.earnReward(1);
@@ -129,7 +129,7 @@ describe('EarnCreditsByAdPage', () => {
     ],
   )('%s', async (_, values, answer, testId, text, purchases) => {
     const stack = await earnCreditsStack(new FakeAdConfig(values));
-    renderEarnCredits(stack.registry, '/earn-credits/ad');
+    await renderEarnCredits(stack.registry, '/earn-credits/ad');
     await flush();
     await answer(stack);
     await flush();
@@ -142,7 +142,7 @@ describe('EarnCreditsByAdPage', () => {
 
   it('logs a failure that is not one of the ad exceptions', async () => {
     const stack = await earnCreditsStack();
-    renderEarnCredits(stack.registry, '/earn-credits/ad');
+    await renderEarnCredits(stack.registry, '/earn-credits/ad');
     (await shownAd(stack.ads)).failedToShow(googleAdError('Ad expired', 'internal'));
     await flush();
     await advance(0);
@@ -153,7 +153,7 @@ describe('EarnCreditsByAdPage', () => {
 
   it('stops waiting for a slow load after 10 seconds, and a retry uses the same load', async () => {
     const stack = await earnCreditsStack();
-    renderEarnCredits(stack.registry, '/earn-credits/ad');
+    await renderEarnCredits(stack.registry, '/earn-credits/ad');
     await advance(9_900);
     expect(screen.getByText('Please wait...')).toBeTruthy();
     await advance(100);
@@ -163,7 +163,7 @@ describe('EarnCreditsByAdPage', () => {
     // The load finishes at 12 seconds; "Try again" goes straight on to the purchase.
     await advance(2_000);
     const ad = stack.ads.fill('rewarded');
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await flush();
     expect(stack.rewardedRequests()).toBe(1);
     expect(stack.functions.callsOf('startPurchase')).toHaveLength(1);
@@ -172,9 +172,9 @@ describe('EarnCreditsByAdPage', () => {
 
   it('a retry while the slow load still runs waits for that same load', async () => {
     const stack = await earnCreditsStack();
-    renderEarnCredits(stack.registry, '/earn-credits/ad');
+    await renderEarnCredits(stack.registry, '/earn-credits/ad');
     await advance(10_000);
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByText('Please wait...')).toBeTruthy();
     await advance(5_000);
     const ad = stack.ads.fill('rewarded');
@@ -185,9 +185,9 @@ describe('EarnCreditsByAdPage', () => {
 
   it('goes on with the purchase after the screen was left during the load', async () => {
     const stack = await earnCreditsStack();
-    const view = renderEarnCredits(stack.registry, '/earn-credits');
-    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
-    fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
+    const view = await renderEarnCredits(stack.registry, '/earn-credits');
+    await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    await fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
     expect(view.getPathname()).toBe('/earn-credits');
     await flush();
     expect(screen.queryByTestId('earn-credits-ad-page')).toBeNull();
@@ -202,13 +202,13 @@ describe('EarnCreditsByAdPage', () => {
     expect(stack.earned).toEqual([10]);
 
     // Opening the screen again starts afresh, with a new flow.
-    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
     expect(screen.getByText('Please wait...')).toBeTruthy();
   });
 
   it('speaks Korean', async () => {
     const stack = await earnCreditsStack();
-    renderEarnCredits(stack.registry, '/earn-credits/ad', 'ko');
+    await renderEarnCredits(stack.registry, '/earn-credits/ad', 'ko');
     expect(screen.getByText('잠시 기다려주세요...')).toBeTruthy();
     const ad = stack.ads.fill('rewarded');
     await flush();

@@ -7,7 +7,7 @@ import { earnCreditsStack, renderEarnCredits } from './earnCredits/testing';
 describe('EarnCreditsPage', () => {
   it('lists the daily reward as coming soon and the ad with its credits', async () => {
     const { registry, rewardedRequests } = await earnCreditsStack();
-    const view = renderEarnCredits(registry, '/earn-credits');
+    const view = await renderEarnCredits(registry, '/earn-credits');
 
     expect(screen.getByText('Earn Credits')).toBeTruthy();
     expect(screen.getByText('Free daily credits')).toBeTruthy();
@@ -18,26 +18,26 @@ describe('EarnCreditsPage', () => {
     // The daily reward is dimmed and leads nowhere.
     const daily = screen.getByTestId('earn-credits-daily');
     expect(daily).toBeDisabled();
-    fireEvent.press(daily);
+    await fireEvent.press(daily);
     expect(view.getPathname()).toBe('/earn-credits');
     expect(rewardedRequests()).toBe(0);
   });
 
   it('opens the rewarded-ad screen over itself, and its close goes back to it', async () => {
     const { registry } = await earnCreditsStack();
-    const view = renderEarnCredits(registry, '/earn-credits');
+    const view = await renderEarnCredits(registry, '/earn-credits');
 
-    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
     expect(view.getPathname()).toBe('/earn-credits/ad');
-    fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
+    await fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
     expect(view.getPathname()).toBe('/earn-credits');
     expect(screen.getByText('Earn Credits')).toBeTruthy();
   });
 
   it('closes to the home screen', async () => {
     const { registry } = await earnCreditsStack();
-    const view = renderEarnCredits(registry, '/earn-credits');
-    fireEvent.press(screen.getByTestId('earn-credits-close'));
+    const view = await renderEarnCredits(registry, '/earn-credits');
+    await fireEvent.press(screen.getByTestId('earn-credits-close'));
     expect(view.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
   });
@@ -50,7 +50,7 @@ describe('EarnCreditsPage', () => {
   ] as const)('in %s with %d credits an ad reads "%s"', async (locale, credits, amount, text) => {
     const config = new FakeAdConfig({ creditsRewardedAd: credits });
     const { registry } = await earnCreditsStack(config);
-    renderEarnCredits(registry, '/earn-credits', locale);
+    await renderEarnCredits(registry, '/earn-credits', locale);
     expect(screen.getByText(amount)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
   });
@@ -58,11 +58,11 @@ describe('EarnCreditsPage', () => {
   it('reads the amount anew at each build', async () => {
     const config = new FakeAdConfig();
     const { registry } = await earnCreditsStack(config);
-    const view = renderEarnCredits(registry, '/earn-credits');
+    const view = await renderEarnCredits(registry, '/earn-credits');
     expect(screen.getByText('10 credits')).toBeTruthy();
     config.creditsRewardedAd = 25;
-    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
-    fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
+    await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    await fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
     await act(async () => {});
     expect(view.getPathname()).toBe('/earn-credits');
     expect(screen.getByText('25 credits')).toBeTruthy();

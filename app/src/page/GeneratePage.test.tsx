@@ -14,8 +14,8 @@ async function flush() {
   });
 }
 
-function typePrompt(text: string) {
-  fireEvent.changeText(screen.getByTestId('prompt-input'), text);
+async function typePrompt(text: string) {
+  await fireEvent.changeText(screen.getByTestId('prompt-input'), text);
 }
 
 function button() {
@@ -24,7 +24,7 @@ function button() {
 
 /** Types a prompt and answers its estimate with `cost`. */
 async function estimated(stack: Awaited<ReturnType<typeof generationStack>>, cost: number) {
-  typePrompt('a lighthouse at dusk');
+  await typePrompt('a lighthouse at dusk');
   await flush();
   stack.estimates.at(-1)!.resolve(cost);
   await flush();
@@ -58,7 +58,7 @@ describe('generateButtonState', () => {
 describe('GeneratePage', () => {
   test('opens with the button disabled on "Enter the prompt" and asks for no estimate', async () => {
     const stack = await generationStack();
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await flush();
 
     expect(button()).toBeDisabled();
@@ -70,10 +70,10 @@ describe('GeneratePage', () => {
 
   test('asks for one estimate for many keystrokes and shows the cost once it arrives', async () => {
     const stack = await generationStack();
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await flush();
 
-    for (const text of ['a', 'a ', 'a c', 'a ca', 'a cat']) typePrompt(text);
+    for (const text of ['a', 'a ', 'a c', 'a ca', 'a cat']) await typePrompt(text);
     await flush();
     expect(stack.estimateCalls()).toHaveLength(1);
     expect(stack.estimateCalls()[0]).toMatchObject({ prompts: [{ text: 'a', weight: 1 }] });
@@ -87,8 +87,8 @@ describe('GeneratePage', () => {
     expect(screen.getByText('5/2000')).toBeTruthy();
 
     // Neither the style nor the ratio asks for a new estimate.
-    fireEvent.press(screen.getByTestId('aspect-ratio-portrait'));
-    typePrompt('a cat on a roof');
+    await fireEvent.press(screen.getByTestId('aspect-ratio-portrait'));
+    await typePrompt('a cat on a roof');
     await flush();
     expect(stack.estimateCalls()).toHaveLength(1);
     expect(screen.getByText('5 credits')).toBeTruthy();
@@ -96,15 +96,15 @@ describe('GeneratePage', () => {
 
   test('estimates again when the sign-in state emits later while a user is signed in', async () => {
     const stack = await generationStack();
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await estimated(stack, 5);
 
     // The fake sign-out takes effect a tick after it starts.
-    act(() => void stack.auth.signOut());
+    await act(() => void stack.auth.signOut());
     await flush();
     expect(stack.auth.currentUid).toBeNull();
     expect(stack.estimateCalls()).toHaveLength(1);
-    act(() => void stack.auth.signInAnonymously());
+    await act(() => void stack.auth.signInAnonymously());
     await flush();
     expect(stack.estimateCalls()).toHaveLength(2);
     expect(screen.getByText('Please wait...')).toBeTruthy();
@@ -117,23 +117,23 @@ describe('GeneratePage', () => {
     ['ko', 5, '5 크레딧'],
   ] as const)('in %s an estimate of %d reads "%s"', async (locale, cost, label) => {
     const stack = await generationStack();
-    renderApp(stack.registry, { locale });
+    await renderApp(stack.registry, { locale });
     await estimated(stack, cost);
     expect(screen.getByText(label)).toBeTruthy();
   });
 
   test('sends the current ratio and style, logs the event, then resets the form and opens the task', async () => {
     const stack = await generationStack({ credits: 5 });
-    const view = renderApp(stack.registry);
+    const view = await renderApp(stack.registry);
     await estimated(stack, 5);
 
-    fireEvent.press(screen.getByTestId('aspect-ratio-landscape'));
-    fireEvent.press(screen.getByTestId('style-picker'));
-    fireEvent.press(await screen.findByTestId('style-option-pixel-art'));
+    await fireEvent.press(screen.getByTestId('aspect-ratio-landscape'));
+    await fireEvent.press(screen.getByTestId('style-picker'));
+    await fireEvent.press(await screen.findByTestId('style-option-pixel-art'));
     await flush();
     expect(screen.getByTestId('style-picker-value')).toHaveTextContent('Pixel Art');
 
-    fireEvent.press(button());
+    await fireEvent.press(button());
     await flush();
     expect(screen.getByTestId('generate-progress')).toBeTruthy();
     expect(screen.queryByTestId('generate-button')).toBeNull();
@@ -165,7 +165,7 @@ describe('GeneratePage', () => {
 
     // Back on the home screen the form is as new, but the cost is kept.
     expect(screen.getByTestId('status-page')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('status-back'));
+    await fireEvent.press(screen.getByTestId('status-back'));
     await flush();
     expect(view.getPathname()).toBe('/');
     expect(screen.getByTestId('prompt-input').props.value).toBe('');
@@ -178,13 +178,13 @@ describe('GeneratePage', () => {
 
   test('with an emptied prompt the press shows "Enter the prompt" under the field and sends nothing', async () => {
     const stack = await generationStack();
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await estimated(stack, 5);
 
-    typePrompt('');
+    await typePrompt('');
     expect(button()).toBeEnabled();
     expect(screen.getByText('5 credits')).toBeTruthy();
-    fireEvent.press(button());
+    await fireEvent.press(button());
     await flush();
     expect(screen.getByTestId('prompt-error')).toHaveTextContent('Enter the prompt');
     expect(stack.generationCalls()).toHaveLength(0);
@@ -193,12 +193,12 @@ describe('GeneratePage', () => {
 
   test('a prompt of only spaces passes and is sent as typed', async () => {
     const stack = await generationStack();
-    renderApp(stack.registry);
-    typePrompt('   ');
+    await renderApp(stack.registry);
+    await typePrompt('   ');
     await flush();
     stack.estimates[0].resolve(5);
     await flush();
-    fireEvent.press(button());
+    await fireEvent.press(button());
     await flush();
     expect(stack.generationCalls()).toEqual([
       expect.objectContaining({
@@ -212,17 +212,17 @@ describe('GeneratePage', () => {
 
   test('too few credits: the recharge snack bar, nothing sent, and its action opens earn-credits', async () => {
     const stack = await generationStack({ credits: 4 });
-    const view = renderApp(stack.registry);
+    const view = await renderApp(stack.registry);
     await estimated(stack, 5);
 
-    fireEvent.press(button());
+    await fireEvent.press(button());
     await flush();
     expect(screen.getByText('Charge credits to continue')).toBeTruthy();
     expect(stack.generationCalls()).toHaveLength(0);
     expect(stack.analytics.events).toHaveLength(0);
     expect(button()).toBeEnabled();
 
-    fireEvent.press(screen.getByText('Recharge'));
+    await fireEvent.press(screen.getByText('Recharge'));
     await flush();
     expect(view.getPathname()).toBe('/earn-credits');
   });
@@ -230,11 +230,11 @@ describe('GeneratePage', () => {
   test('a failed start keeps the form and offers a new estimate, not a new generation', async () => {
     const logs = captureLogs();
     const stack = await generationStack();
-    const view = renderApp(stack.registry);
+    const view = await renderApp(stack.registry);
     await estimated(stack, 5);
-    fireEvent.press(screen.getByTestId('aspect-ratio-portrait'));
+    await fireEvent.press(screen.getByTestId('aspect-ratio-portrait'));
 
-    fireEvent.press(button());
+    await fireEvent.press(button());
     await flush();
     stack.generations[0].reject(Object.assign(new Error('internal'), { code: 'internal' }));
     await flush();
@@ -249,7 +249,7 @@ describe('GeneratePage', () => {
       message: 'textToImage failed: Error: internal',
     });
 
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await flush();
     expect(stack.estimateCalls()).toHaveLength(2);
     expect(stack.estimateCalls()[1]).toMatchObject({ width: 768, height: 1344 });
@@ -261,8 +261,8 @@ describe('GeneratePage', () => {
   test('a failed estimate keeps the button disabled until "Try again" brings a cost', async () => {
     const logs = captureLogs();
     const stack = await generationStack();
-    renderApp(stack.registry);
-    typePrompt('a cat');
+    await renderApp(stack.registry);
+    await typePrompt('a cat');
     await flush();
     stack.estimates[0].reject(new Error('unavailable'));
     await flush();
@@ -275,7 +275,7 @@ describe('GeneratePage', () => {
       message: 'Failed to estimate the cost: Error: unavailable',
     });
 
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await flush();
     expect(stack.estimateCalls()).toHaveLength(2);
     stack.estimates[1].resolve(3);
@@ -286,9 +286,9 @@ describe('GeneratePage', () => {
 
   test('asks for the generate banner at the screen width less 32, with its margins', async () => {
     const stack = await generationStack();
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     expect(stack.bannerRequests).toHaveLength(0);
-    fireEvent(screen.getByTestId('generate-page'), 'layout', {
+    await fireEvent(screen.getByTestId('generate-page'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } },
     });
     expect(screen.getByTestId('banner-slot')).toBeTruthy();
@@ -301,7 +301,7 @@ describe('GeneratePage', () => {
       width: 380,
     });
     // Hidden behind the creations tab the page measures 0 wide; the banner keeps its width.
-    fireEvent(screen.getByTestId('generate-page'), 'layout', {
+    await fireEvent(screen.getByTestId('generate-page'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } },
     });
     expect(stack.bannerRequests.at(-1)).toMatchObject({ width: 380 });

@@ -19,15 +19,15 @@ async function flush(ms = 50) {
 }
 
 /** The tab bar takes taps once it has been laid out, as it is at once on a device. */
-function pressTab(testID: string) {
-  fireEvent(screen.getByTestId('home-tabs'), 'layout', {
+async function pressTab(testID: string) {
+  await fireEvent(screen.getByTestId('home-tabs'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
   });
-  fireEvent.press(screen.getByTestId(testID));
+  await fireEvent.press(screen.getByTestId(testID));
 }
 
 async function openDrawer() {
-  fireEvent.press(screen.getByTestId('open-drawer'));
+  await fireEvent.press(screen.getByTestId('open-drawer'));
   await flush(300);
   expect(screen.getByTestId('home-drawer')).toBeTruthy();
 }
@@ -58,19 +58,19 @@ describe('homeTitle and balanceText', () => {
 describe('HomePage', () => {
   test('switches tabs with the title and keeps the generate tab as it was left', async () => {
     const stack = await generationStack();
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await flush();
     expect(screen.getByText('Generate Image')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('prompt-input'), 'a red kite');
+    await fireEvent.changeText(screen.getByTestId('prompt-input'), 'a red kite');
 
-    pressTab('tab-creations');
+    await pressTab('tab-creations');
     await flush();
     expect(screen.getByText('Creations')).toBeTruthy();
     expect(screen.queryByText('Generate Image')).toBeNull();
     expect(screen.getByTestId('creation-list')).toBeVisible();
     expect(screen.getByTestId('generate-page', { includeHiddenElements: true })).not.toBeVisible();
 
-    pressTab('tab-generate');
+    await pressTab('tab-generate');
     await flush();
     expect(screen.getByText('Generate Image')).toBeTruthy();
     expect(screen.getByTestId('prompt-input').props.value).toBe('a red kite');
@@ -80,7 +80,7 @@ describe('HomePage', () => {
 
   test('in Korean the tabs and drawer speak Korean', async () => {
     const stack = await generationStack({ gdprStatus: 'obtained' });
-    renderApp(stack.registry, { locale: 'ko' });
+    await renderApp(stack.registry, { locale: 'ko' });
     await flush();
     expect(screen.getByText('이미지 생성')).toBeTruthy();
     await openDrawer();
@@ -97,19 +97,19 @@ describe('HomePage', () => {
 
   test('the drawer follows the balance and leads to earn-credits', async () => {
     const stack = await generationStack({ credits: 0 });
-    const view = renderApp(stack.registry);
+    const view = await renderApp(stack.registry);
     await flush();
     await openDrawer();
     expect(screen.getByTestId('drawer-balance')).toHaveTextContent('0');
 
-    act(() => stack.documents.set(`users/${UID}`, userDocument(35)));
+    await act(() => stack.documents.set(`users/${UID}`, userDocument(35)));
     await flush();
     expect(screen.getByTestId('drawer-balance')).toHaveTextContent('35');
-    act(() => stack.documents.delete(`users/${UID}`));
+    await act(() => stack.documents.delete(`users/${UID}`));
     await flush();
     expect(screen.getByTestId('drawer-balance')).toHaveTextContent('-');
 
-    fireEvent.press(screen.getByTestId('drawer-credits'));
+    await fireEvent.press(screen.getByTestId('drawer-credits'));
     await flush(300);
     expect(view.getPathname()).toBe('/earn-credits');
   });
@@ -118,7 +118,7 @@ describe('HomePage', () => {
     'with the consent status %s there is no privacy-preferences entry',
     async (gdprStatus) => {
       const stack = await generationStack({ gdprStatus });
-      renderApp(stack.registry);
+      await renderApp(stack.registry);
       await flush();
       await openDrawer();
       expect(screen.queryByTestId('drawer-privacy-preferences')).toBeNull();
@@ -128,16 +128,16 @@ describe('HomePage', () => {
 
   test('privacy preferences close the drawer, show the consent form and follow its outcome', async () => {
     const stack = await generationStack({ gdprStatus: 'obtained' });
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await flush();
     await openDrawer();
 
-    fireEvent.press(screen.getByTestId('drawer-privacy-preferences'));
+    await fireEvent.press(screen.getByTestId('drawer-privacy-preferences'));
     await expectDrawerClosed();
     expect(stack.consentInfo.formIsShowing).toBe(true);
 
     stack.consentInfo.statusAfterDismiss = 'notRequired';
-    act(() => stack.consentInfo.dismissForm());
+    await act(() => stack.consentInfo.dismissForm());
     await flush();
     await openDrawer();
     expect(screen.queryByTestId('drawer-privacy-preferences')).toBeNull();
@@ -145,10 +145,10 @@ describe('HomePage', () => {
 
   test('contact support opens the support mail with the user id and closes the drawer', async () => {
     const stack = await generationStack();
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await flush();
     await openDrawer();
-    fireEvent.press(screen.getByTestId('drawer-contact-support'));
+    await fireEvent.press(screen.getByTestId('drawer-contact-support'));
     await expectDrawerClosed();
     expect(stack.linkLauncher.opened).toEqual([
       'mailto:help@example.com?subject=%5BCorvale%5D%20Support%20request' +
@@ -159,10 +159,10 @@ describe('HomePage', () => {
   test('without a mail app contact support only logs and closes the drawer', async () => {
     const logs = captureLogs();
     const stack = await generationStack({ canOpenLinks: false });
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await flush();
     await openDrawer();
-    fireEvent.press(screen.getByTestId('drawer-contact-support'));
+    await fireEvent.press(screen.getByTestId('drawer-contact-support'));
     await expectDrawerClosed();
     expect(stack.linkLauncher.opened).toEqual([]);
     expect(logs).toContainEqual({
@@ -177,20 +177,20 @@ describe('HomePage', () => {
     ['drawer-terms-of-service', 'https://example.com/terms'],
   ])('%s opens %s and closes the drawer', async (entry, url) => {
     const stack = await generationStack();
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await flush();
     await openDrawer();
-    fireEvent.press(screen.getByTestId(entry));
+    await fireEvent.press(screen.getByTestId(entry));
     await expectDrawerClosed();
     expect(stack.linkLauncher.opened).toEqual([url]);
   });
 
   test('a tap on the scrim closes the drawer', async () => {
     const stack = await generationStack();
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await flush();
     await openDrawer();
-    fireEvent.press(screen.getByTestId('drawer-scrim'));
+    await fireEvent.press(screen.getByTestId('drawer-scrim'));
     await expectDrawerClosed();
   });
 });

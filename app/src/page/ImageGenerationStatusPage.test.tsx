@@ -21,9 +21,9 @@ async function openStatus(
   stack: Awaited<ReturnType<typeof generationStack>>,
   locale?: 'en' | 'ko',
 ) {
-  const view = renderApp(stack.registry, { locale });
+  const view = await renderApp(stack.registry, { locale });
   await flush();
-  act(() => router.push('/tasks/task-1'));
+  await act(() => router.push('/tasks/task-1'));
   await flush();
   return view;
 }
@@ -57,7 +57,7 @@ describe('ImageGenerationStatusPage', () => {
     });
 
     // The status screen was replaced: going back lands on the home screen.
-    act(() => router.back());
+    await act(() => router.back());
     await flush();
     expect(view.getPathname()).toBe('/');
   });
@@ -77,7 +77,7 @@ describe('ImageGenerationStatusPage', () => {
     expect(screen.getByTestId('status-message')).toHaveTextContent(message);
     expect(screen.queryByTestId('status-waiting')).toBeNull();
     expect(view.getPathname()).toBe('/tasks/task-1');
-    fireEvent.press(screen.getByTestId('status-back'));
+    await fireEvent.press(screen.getByTestId('status-back'));
     await flush();
     expect(view.getPathname()).toBe('/');
   });
@@ -100,7 +100,7 @@ describe('ImageGenerationStatusPage', () => {
     const stack = await generationStack();
     stack.documents.set(TASK, taskDocument('WORKING'));
     const view = await openStatus(stack);
-    fireEvent.press(screen.getByTestId('status-back'));
+    await fireEvent.press(screen.getByTestId('status-back'));
     await flush();
     expect(view.getPathname()).toBe('/');
 

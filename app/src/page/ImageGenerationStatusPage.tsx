@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRouter } from 'expo-router';
+import { useCanGoBack, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
@@ -23,6 +23,7 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const shared = useLocalizedText();
   const theme = useTheme();
   const router = useRouter();
+  const canGoBack = useCanGoBack();
   const generationService = useService('generationService');
   const [error, setError] = useState<unknown>(null);
 
@@ -49,8 +50,6 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
     // The task id is fixed for the screen's life; the router object is not needed to start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [generationService, taskId]);
-
-  const canGoBack = router.canGoBack();
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="status-page">

@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import type { AppStateEvent, AppStateEvents } from '../appState';
 
@@ -11,7 +11,8 @@ import { fullScreenAdCoversApp } from './fullScreenAdPresence';
 export function createNativeAppStateEvents(): AppStateEvents {
   return {
     subscribe(listener: (event: AppStateEvent) => void) {
-      let previous: AppStateStatus = AppState.currentState;
+      // The state is unknown (null) until the platform has reported it once.
+      let previous: string | null | undefined = AppState.currentState;
       const subscription = AppState.addEventListener('change', (next) => {
         // Leaving one of the app's own full-screen ads is not coming back to the app.
         if (fullScreenAdCoversApp()) {

@@ -30,7 +30,7 @@ describe('Google banner view', () => {
     const ads = new FakeGoogleMobileAds();
     const service = availability();
     const controller = new GoogleBannerAdController(0, ads, service);
-    const view = render(<Host banner={generateBanner(controller)} />);
+    const view = await render(<Host banner={generateBanner(controller)} />);
     await act(async () => {});
     expect(ads.bannerMounts).toBe(1);
     expect(ads.lastBannerProps?.size).toEqual({ kind: 'inlineAdaptive', width: 328, height: 0 });
@@ -40,7 +40,7 @@ describe('Google banner view', () => {
     const shown = screen.getByTestId('banner-ad-generateImage');
     expect(shown.children).toHaveLength(3);
 
-    view.rerender(<Host banner={generateBanner(controller)} />);
+    await view.rerender(<Host banner={generateBanner(controller)} />);
     await act(async () => {});
     expect(screen.getByTestId('banner-ad-generateImage')).toBeTruthy();
     expect(ads.bannerMounts).toBe(1);
@@ -51,14 +51,14 @@ describe('Google banner view', () => {
     const ads = new FakeGoogleMobileAds();
     const service = availability();
     const controller = new GoogleBannerAdController(0, ads, service);
-    const view = render(<Host banner={generateBanner(controller)} />);
+    const view = await render(<Host banner={generateBanner(controller)} />);
     await act(async () => {});
     await act(async () => ads.lastBannerProps!.onAdLoaded({ width: 328, height: 98 }));
     service.enabled = false;
-    view.rerender(<Host banner={generateBanner(controller)} />);
+    await view.rerender(<Host banner={generateBanner(controller)} />);
     expect(screen.getByTestId('banner-ad-pending')).toBeTruthy();
     service.enabled = true;
-    view.rerender(<Host banner={generateBanner(controller)} />);
+    await view.rerender(<Host banner={generateBanner(controller)} />);
     expect(screen.getByTestId('banner-ad-generateImage')).toBeTruthy();
     expect(ads.bannerMounts).toBe(1);
   });
@@ -69,7 +69,7 @@ describe('Google banner view', () => {
     ['an inline banner whose size is unknown', availability(), 'no-size'],
   ])('shows nothing for %s', async (_, service, outcome) => {
     const ads = new FakeGoogleMobileAds();
-    render(<Host banner={generateBanner(new GoogleBannerAdController(0, ads, service))} />);
+    await render(<Host banner={generateBanner(new GoogleBannerAdController(0, ads, service))} />);
     await act(async () => {});
     if (outcome === 'fail') {
       await act(async () => ads.lastBannerProps!.onAdFailedToLoad(googleAdError('No fill')));
@@ -87,16 +87,18 @@ describe('MAX banner view', () => {
   it('keeps its margins and ad view even with an empty unit, and destroys its banner on unmount', async () => {
     const max = new FakeAppLovinMax();
     const controller = new MaxBannerAdController(max, availability(''));
-    const view = render(<Host banner={generateBanner(controller)} />);
+    const view = await render(<Host banner={generateBanner(controller)} />);
     expect(screen.getByTestId('banner-ad-generateImage').children).toHaveLength(3);
     expect(max.adViews).toEqual([]);
-    view.unmount();
+    await view.unmount();
     expect(max.adViews).toEqual([{ adUnitId: '', format: 'mrec', op: 'destroy' }]);
   });
 
-  it('creates the MREC of the unit for an inline placement', () => {
+  it('creates the MREC of the unit for an inline placement', async () => {
     const max = new FakeAppLovinMax();
-    render(<Host banner={generateBanner(new MaxBannerAdController(max, availability('u')))} />);
+    await render(
+      <Host banner={generateBanner(new MaxBannerAdController(max, availability('u')))} />,
+    );
     expect(max.adViews).toEqual([{ adUnitId: 'u', format: 'mrec', op: 'create' }]);
   });
 });

@@ -49,7 +49,7 @@ describe('simulated loads', () => {
     loaded!.setFullScreenContentCallbacks({
       onAdFailedToShowFullScreenContent: (error) => failures.push(error.message),
     });
-    render(<SimulatedAdHost />);
+    await render(<SimulatedAdHost />);
     await act(async () => {
       await loaded!.show();
       jest.runAllTimers();
@@ -77,7 +77,7 @@ describe('SimulatedAdHost', () => {
   }
 
   it('counts down to the reward, has it confirmed, then closes on request', async () => {
-    render(<SimulatedAdHost />);
+    await render(<SimulatedAdHost />);
     let events: string[] = [];
     await act(async () => {
       events = present();
@@ -85,13 +85,13 @@ describe('SimulatedAdHost', () => {
     expect(screen.getByTestId('sim-ad-countdown')).toHaveTextContent('Reward in 5 s');
     for (let i = 0; i < 5; i += 1) await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('sim-ad-countdown')).toHaveTextContent('Reward earned');
-    fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
     expect(events).toEqual(['displayed', 'earn', 'closed']);
     expect(screen.queryByTestId('sim-ad-rewarded')).toBeNull();
   });
 
   it('keeps a covered rewarded ad: an app-open ad over it closes back to it, countdown held', async () => {
-    render(<SimulatedAdHost />);
+    await render(<SimulatedAdHost />);
     let rewardedEvents: string[] = [];
     const appOpenEvents: string[] = [];
     await act(async () => {
@@ -111,26 +111,26 @@ describe('SimulatedAdHost', () => {
     expect(screen.queryByTestId('sim-ad-rewarded')).toBeNull();
     for (let i = 0; i < 5; i += 1) await act(async () => jest.advanceTimersByTime(1000));
 
-    fireEvent.press(screen.getByTestId('sim-ad-close'));
+    await fireEvent.press(screen.getByTestId('sim-ad-close'));
     expect(appOpenEvents).toEqual(['displayed', 'closed']);
     expect(screen.getByTestId('sim-ad-rewarded')).toBeOnTheScreen();
     expect(screen.getByTestId('sim-ad-countdown')).toHaveTextContent('Reward in 3 s');
     expect(rewardedEvents).toEqual(['displayed']);
 
-    fireEvent.press(screen.getByTestId('sim-ad-close'));
+    await fireEvent.press(screen.getByTestId('sim-ad-close'));
     expect(rewardedEvents).toEqual(['displayed', 'closed']);
     expect(screen.queryByTestId('sim-ad-rewarded')).toBeNull();
   });
 
   it('earns nothing when closed early', async () => {
-    render(<SimulatedAdHost />);
+    await render(<SimulatedAdHost />);
     let events: string[] = [];
     await act(async () => {
       events = present();
     });
     for (let i = 0; i < 3; i += 1) await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('sim-ad-countdown')).toHaveTextContent('Reward in 2 s');
-    fireEvent.press(screen.getByTestId('sim-ad-close'));
+    await fireEvent.press(screen.getByTestId('sim-ad-close'));
     for (let i = 0; i < 5; i += 1) await act(async () => jest.advanceTimersByTime(1000));
     expect(events).toEqual(['displayed', 'closed']);
   });
