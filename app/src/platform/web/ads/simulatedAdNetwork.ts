@@ -111,7 +111,7 @@ export async function confirmReward(reward: {
   const url =
     `http://${settings.emulatorHost}:${settings.functionsEmulatorPort}/` +
     `${settings.firebaseProjectId}/us-central1/simulateAdReward`;
-  let confirmed = false;
+  let confirmed: boolean;
   try {
     const response = await fetch(url, {
       method: 'POST',
