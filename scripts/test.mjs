@@ -61,6 +61,13 @@ const typecheckBackend = await step('npx', ['tsc', '-p', 'backend/functions', '-
 const typecheckE2e = await step('npx', ['tsc', '-p', 'e2e', '--noEmit']);
 record('typecheck', typecheck.code || typecheckBackend.code || typecheckE2e.code);
 
+// Every Expo module at the version of the SDK (its own table, so this works offline).
+const expoDependencies = await step('npx', ['expo', 'install', '--check'], {
+  cwd: path.join(root, 'app'),
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+});
+record('Expo SDK dependencies', expoDependencies.code);
+
 const eslint = await step('npx', ['eslint', '.']);
 const prettier = await step('npx', ['prettier', '--check', '.']);
 record('lint', eslint.code || prettier.code);
