@@ -124,6 +124,22 @@ describe('expo prebuild', () => {
     assert.match(read(project, 'ios/Corvale.xcodeproj/project.pbxproj'), /ko\.lproj/);
   });
 
+  it("links the app's own tracking-status module into the iOS build", () => {
+    const result = spawnSync(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'ios', '--json'],
+      { cwd: project, encoding: 'utf8' },
+    );
+    assert.equal(result.status, 0, result.stderr);
+    const linked = JSON.parse(result.stdout).modules.find(
+      (module) => module.packageName === 'tracking-status',
+    );
+    assert.deepEqual(
+      linked?.pods.map((pod) => pod.podName),
+      ['TrackingStatus'],
+    );
+  });
+
   it('asks CocoaPods for static frameworks', () => {
     const properties = JSON.parse(read(project, 'ios/Podfile.properties.json'));
     assert.equal(properties['ios.useFrameworks'], 'static');
