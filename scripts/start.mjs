@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { runUnderWantedNode } from './node-runtime.mjs';
+import { waitForEmulators } from './emulators-ready.mjs';
 import { buildWeb, ensurePackages, root } from './setup.mjs';
 
 await runUnderWantedNode(import.meta.url);
@@ -24,6 +25,9 @@ const emulators = spawn(
 
 const port = Number(process.env.PORT ?? 8081);
 const { url } = await serveWeb({ root: path.join(root, 'app/dist'), port });
+// The address is printed only once the backend answers: opened earlier, the app would end on its
+// sign-in error.
+await waitForEmulators({ gone: () => emulators.exitCode !== null });
 console.log(`\nCorvale web app: ${url}  (the emulators log their own addresses above)\n`);
 
 function stop() {

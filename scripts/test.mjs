@@ -1,6 +1,6 @@
 // npm test: installs what is missing, then runs every check: typecheck, lint, the app's unit tests,
-// and, inside one run of the Firebase emulators, the backend's tests and the browser tests. It ends
-// with one summary line.
+// the phone builds (prebuild and bundle exports), and, inside one run of the Firebase emulators, the
+// backend's tests and the browser tests. It ends with one summary line.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -84,6 +84,12 @@ try {
   // No report: the step's exit code speaks for it.
 }
 record('unit tests', unit.code, unitCounts);
+
+const phoneBuilds = await step(process.execPath, [
+  '--test',
+  path.join(root, 'scripts/native-builds.test.mjs'),
+]);
+record('phone builds', phoneBuilds.code, nodeTestCounts(phoneBuilds.output));
 
 buildWeb();
 const stack = await step(process.execPath, [

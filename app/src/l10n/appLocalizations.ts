@@ -1,3 +1,5 @@
+import './intlSupport';
+
 import { compactNumberFormatter } from './compactNumber';
 import { languageCodeOf, type AppLocale } from './locale';
 

@@ -1,18 +1,15 @@
-import { ExtendExpiryOptionWire, ImageSourceWire, STABILITY_SDXL_MODEL } from '@corvale/contract';
+import { ImageSourceWire, STABILITY_SDXL_MODEL } from '@corvale/contract';
 
 /**
- * The backend's one price table, in credits. The Remote Config template repeats the extend-expiry
- * prices for the app ("pricing_general"); a test keeps the two in agreement.
+ * The price of generation, in credits. The app shows it as the backend estimates it; the other
+ * prices are the Remote Config template's "pricing_general", which the app shows and the backend
+ * charges (remoteConfig/liveTemplate).
  */
 export const PRICE_TABLE = {
   /** Price of one generated image, by source and model. */
   textToImage: {
     [ImageSourceWire.stabilityAi]: { [STABILITY_SDXL_MODEL]: 10 },
   } as Record<string, Record<string, number>>,
-  /** Price of extending an image's expiry, by option. */
-  extendExpiry: {
-    [ExtendExpiryOptionWire.oneMonth]: 20,
-  } as Record<string, number>,
 } as const;
 
 /** Credits a new account starts with. */
@@ -22,8 +19,4 @@ export function textToImagePrice(source: string, model: string, samples: number)
   const perImage = PRICE_TABLE.textToImage[source]?.[model];
   if (perImage === undefined) throw new Error(`No price for ${source}/${model}`);
   return perImage * samples;
-}
-
-export function extendExpiryPrice(option: string): number | undefined {
-  return PRICE_TABLE.extendExpiry[option];
 }

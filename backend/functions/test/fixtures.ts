@@ -1,5 +1,8 @@
 import { ImageSourceWire, STABILITY_SDXL_MODEL } from '@corvale/contract';
+import template from '../../remoteconfig.template.json';
 import { textToImagePrice } from '../src/pricing';
+import { parseRemoteValues } from '../src/remoteConfig/remoteValues';
+import { defaultsOf } from '../src/remoteConfig/templateSource';
 
 /** A request as the app sends it for a square image. */
 export function squareSpec(prompt = 'a lighthouse on a cliff at dawn', stylePreset?: string) {
@@ -21,3 +24,8 @@ export const GENERATION_PRICE = textToImagePrice(
   STABILITY_SDXL_MODEL,
   1,
 );
+
+/** The Remote Config values of the template file, which is the live template in the emulator. */
+export const TEMPLATE_VALUES = parseRemoteValues(defaultsOf(template));
+/** Credits one rewarded ad grants. */
+export const CREDITS_REWARDED_AD = TEMPLATE_VALUES.creditsRewardedAd;

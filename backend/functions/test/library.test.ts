@@ -13,9 +13,8 @@ import {
 } from '../src/library/imageRemoval';
 import { reportDocPath } from '../src/library/reportContent';
 import { localMediaStore } from '../src/media/localMediaStore';
-import { extendExpiryPrice } from '../src/pricing';
 import { addOneMonth } from '../src/time';
-import { STARTING_CREDITS } from './fixtures';
+import { STARTING_CREDITS, TEMPLATE_VALUES } from './fixtures';
 import {
   adminDb,
   closeClients,
@@ -28,7 +27,7 @@ import {
 
 after(closeClients);
 
-const EXTEND_PRICE = extendExpiryPrice('ONE_MONTH')!;
+const EXTEND_PRICE = TEMPLATE_VALUES.extendExpiryPrices.get('ONE_MONTH')!;
 const DAY = 86_400_000;
 
 async function imageFields(uid: string, imageId: string) {

@@ -9,7 +9,7 @@ import {
   localVerifierKeyList,
 } from '../src/purchase/localAdNetworkKeys';
 import { maxEventToken } from '../src/purchase/maxCallback';
-import { CREDITS_REWARDED_AD } from '../src/purchase/rewardedAdCredits';
+import { CREDITS_REWARDED_AD } from './fixtures';
 import { answerAdmobCallback } from '../src/purchase/rewardCallbacks';
 import { signAdmobContent } from '../src/purchase/simulatedCallbacks';
 import { VerifierKeyList } from '../src/purchase/verifierKeyList';

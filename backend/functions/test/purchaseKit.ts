@@ -15,7 +15,7 @@ import {
   PURCHASES_COLLECTION,
   REWARD_CALLBACKS_COLLECTION,
 } from '../src/purchase/purchaseStore';
-import { CREDITS_REWARDED_AD } from '../src/purchase/rewardedAdCredits';
+import { CREDITS_REWARDED_AD } from './fixtures';
 import {
   admobCallbackQuery,
   maxCallbackQuery,

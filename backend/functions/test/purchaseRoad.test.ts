@@ -13,7 +13,7 @@ import {
 import { doc, getDoc, onSnapshot, setDoc } from 'firebase/firestore';
 
 import { PURCHASES_COLLECTION, REWARD_CALLBACKS_COLLECTION } from '../src/purchase/purchaseStore';
-import { CREDITS_REWARDED_AD } from '../src/purchase/rewardedAdCredits';
+import { CREDITS_REWARDED_AD } from './fixtures';
 
 import {
   adminDb,

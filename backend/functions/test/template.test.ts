@@ -4,7 +4,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { REMOTE_CONFIG_IN_APP_DEFAULTS, RemoteConfigKey } from '@corvale/contract';
 import { STABILITY_STYLE_PRESETS } from '../src/catalogue';
-import { PRICE_TABLE } from '../src/pricing';
+import { bundledTemplate } from '../src/remoteConfig/bundledTemplate';
+import { parseRemoteValues } from '../src/remoteConfig/remoteValues';
 
 interface Parameter {
   defaultValue: { value: string };
@@ -49,12 +50,12 @@ describe('Remote Config template', () => {
     assert.ok(['google', 'max'].includes(value(RemoteConfigKey.adMediationPlatform) ?? ''));
   });
 
-  test("its extend-expiry prices are the backend's prices", () => {
+  test('the backend reads the values it enforces from it as the app does', async () => {
+    const values = parseRemoteValues(await bundledTemplate.defaults());
     const pricing = JSON.parse(value(RemoteConfigKey.pricingGeneral)!) as Record<string, unknown>;
-    assert.deepEqual(pricing.EXTEND_EXPIRY, PRICE_TABLE.extendExpiry);
-    for (const price of Object.values(pricing.EXTEND_EXPIRY as Record<string, unknown>)) {
-      assert.ok(Number.isInteger(price) && (price as number) > 0);
-    }
+    assert.deepEqual(Object.fromEntries(values.extendExpiryPrices), pricing.EXTEND_EXPIRY);
+    assert.equal(values.creditsRewardedAd, Number(value(RemoteConfigKey.creditsRewardedAd)));
+    assert.equal(values.offeredStylePresets.size, STABILITY_STYLE_PRESETS.length);
   });
 
   test('its style list holds every engine preset once, each with a readable name', () => {

@@ -18,8 +18,10 @@ export enum EarnCreditsUiState {
   errorAdNotAvailable = 'errorAdNotAvailable',
 }
 
-/** How long the screen waits for the rewarded ad to load. The load itself is not stopped. */
-export const REWARDED_AD_LOAD_LIMIT_MS = 10_000;
+// How long the screen waits for the rewarded ad to load (the load itself is not stopped).
+import { REWARDED_AD_LOAD_LIMIT_MS } from '@/service/ad/rewardedAdController';
+
+export { REWARDED_AD_LOAD_LIMIT_MS };
 
 /** What the flow needs of the ad service. `AdService` satisfies it. */
 export interface RewardedAdLoader {

@@ -49,6 +49,11 @@ export interface ServerSideVerificationOptions {
 export interface GoogleRewardedAd {
   readonly adUnitId: string;
   setFullScreenContentCallbacks(callbacks: FullScreenContentCallbacks): void;
+  /**
+   * True where the SDK binding takes the verification data only with the ad request: setting it
+   * then loads the ad again, and fails with the network's load error when that load fails.
+   */
+  readonly verificationReloads: boolean;
   /** The data the network hands to the server-side verification callback. */
   setServerSideVerificationOptions(options: ServerSideVerificationOptions): Promise<void>;
   show(onUserEarnedReward: (reward: GoogleAdReward) => void): Promise<void>;

@@ -36,6 +36,9 @@ export class FakeGoogleFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd
   readonly adUnitId: string;
   callbacks: FullScreenContentCallbacks = {};
   ssv: ServerSideVerificationOptions | null = null;
+  /** Set to have the verification data load the ad again; the test answers with `reload…`. */
+  verificationReloads = false;
+  #reload: { resolve(): void; reject(error: GoogleAdError): void } | null = null;
   shown = 0;
   disposed = false;
   #onReward: ((reward: GoogleAdReward) => void) | null = null;
@@ -49,7 +52,24 @@ export class FakeGoogleFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd
   }
 
   async setServerSideVerificationOptions(options: ServerSideVerificationOptions): Promise<void> {
+    if (this.verificationReloads) {
+      await new Promise<void>((resolve, reject) => (this.#reload = { resolve, reject }));
+    }
     this.ssv = options;
+  }
+
+  get reloading(): boolean {
+    return this.#reload !== null;
+  }
+
+  reloaded(): void {
+    this.#reload?.resolve();
+    this.#reload = null;
+  }
+
+  reloadFailed(error: GoogleAdError): void {
+    this.#reload?.reject(error);
+    this.#reload = null;
   }
 
   async show(onUserEarnedReward?: (reward: GoogleAdReward) => void): Promise<void> {

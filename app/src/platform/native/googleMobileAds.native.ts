@@ -66,6 +66,8 @@ function loadOnce<A extends SdkAd>(
   });
 }
 
+const EMPTY_REQUEST: RequestOptions = {};
+
 /** A loaded SDK ad behind the port: full-screen events become the port's callbacks. */
 class NativeFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd {
   readonly adUnitId: string;
@@ -102,18 +104,30 @@ class NativeFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd {
   }
 
   /**
-   * This SDK binding applies verification options only while an ad loads, so the ad is loaded
-   * again with them; the fresh ad replaces the earlier one once it has loaded.
+   * react-native-google-mobile-ads hands the verification data to the SDK only with the ad
+   * request, and has no call that sets it on a loaded ad: the ad is loaded again with it, and the
+   * fresh ad replaces this one once it has loaded. The caller treats this as the load it is.
    */
+  readonly verificationReloads = true;
+
   async setServerSideVerificationOptions(options: ServerSideVerificationOptions): Promise<void> {
-    const fresh = await loadOnce(
-      sdkAd(
-        RewardedAd.createForAdRequest(this.adUnitId, {
-          serverSideVerificationOptions: { userId: options.userId, customData: options.customData },
-        }),
-      ),
-      RewardedAdEventType.LOADED,
-    );
+    let fresh: SdkAd;
+    try {
+      fresh = await loadOnce(
+        sdkAd(
+          RewardedAd.createForAdRequest(this.adUnitId, {
+            ...EMPTY_REQUEST,
+            serverSideVerificationOptions: {
+              userId: options.userId,
+              customData: options.customData,
+            },
+          }),
+        ),
+        RewardedAdEventType.LOADED,
+      );
+    } catch (error) {
+      throw toAdError(error);
+    }
     for (const off of this.#unsubscribe) off();
     this.#ad.removeAllListeners();
     this.#ad = fresh;
@@ -154,8 +168,6 @@ function load(
     (error: unknown) => callbacks.onAdFailedToLoad(toAdError(error)),
   );
 }
-
-const EMPTY_REQUEST: RequestOptions = {};
 
 function NativeBannerView(props: GoogleBannerViewProps) {
   const inline = props.size.kind === 'inlineAdaptive';

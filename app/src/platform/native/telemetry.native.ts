@@ -15,15 +15,30 @@ import type { InstallationsClient } from '../installations';
 import type { MessagingClient } from '../messaging';
 import type { PerformanceMonitor } from '../performance';
 
+/**
+ * The crash attribute by which Crashlytics turns a report into a fatal one: the report closest
+ * before the time it holds (whole seconds since the epoch) is shown as a crash.
+ */
+export const FATAL_FLAG = 'com.firebase.crashlytics.reactnative.fatal';
+
 export function createCrashlyticsReporter(): CrashReporter {
   const crashlytics = getCrashlytics();
   return {
     async recordError({ message, stack, fatal }) {
       const error = new Error(message);
       if (stack) error.stack = stack;
-      // Crashlytics records JavaScript errors as non-fatal; a fatal one is marked by its name.
-      if (fatal) error.name = 'FatalError';
-      recordError(crashlytics, error, fatal ? 'fatal' : undefined);
+      if (fatal) {
+        // Crashlytics records JavaScript errors only as non-fatal and has no call that records a
+        // fatal one without ending the app. React Native Firebase's own crash handler marks its
+        // report fatal this way, and so does the app, which keeps running: a time just after
+        // the report is set first, and Analytics hears of it for the crash-free statistics.
+        const fatalTime = String(Math.ceil(Date.now() / 1000) + 1);
+        await setAttribute(crashlytics, FATAL_FLAG, fatalTime);
+        logEvent(getAnalytics(), 'app_exception', { fatal: 1, timestamp: fatalTime }).catch(
+          () => {},
+        );
+      }
+      recordError(crashlytics, error);
     },
     async setUserId(id) {
       await setUserId(crashlytics, id);

@@ -7,13 +7,15 @@ import {
 } from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 
+import { systemTrackingStatus } from '../../../modules/tracking-status';
 import type { TrackingAuthorization, TrackingStatus } from '../tracking';
 
 function toTrackingStatus(response: PermissionResponse): TrackingStatus {
   if (response.status === PermissionStatus.GRANTED) return 'authorized';
   if (response.status === PermissionStatus.UNDETERMINED) return 'notDetermined';
-  // The library folds "restricted" into "denied" and marks it as not askable again.
-  return response.canAskAgain ? 'denied' : 'restricted';
+  // The library reports both "the user said no" and "tracking is restricted on this device" as
+  // denied; the system's own status, read by the app's tracking-status module, tells them apart.
+  return systemTrackingStatus() === 'restricted' ? 'restricted' : 'denied';
 }
 
 /** App Tracking Transparency on iOS; `notSupported` everywhere else. */

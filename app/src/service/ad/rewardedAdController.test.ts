@@ -14,6 +14,7 @@ import { FakeAdConfig, FakeUser, fakeWatchDog, settle } from '@/platform/fake/ad
 
 import type { AdAvailability } from './adService';
 import { GoogleRewardedAdController } from './google/googleAdControllers';
+import { REWARDED_AD_LOAD_LIMIT_MS } from './rewardedAdController';
 import { MaxRewardedAdController } from './max/maxAdControllers';
 
 const UNIT = 'rewarded-unit';
@@ -178,6 +179,67 @@ describe('Google rewarded shows', () => {
     user.current = null;
     await expect(controller.show(UNIT, 'p-1', request)).rejects.toThrow('No user is signed in');
     expect(ad.shown).toBe(0);
+  });
+});
+
+describe('Google rewarded ads whose verification data loads them again', () => {
+  async function loadedReloading() {
+    const setup = googleSetup();
+    const loading = setup.controller.load(UNIT);
+    const ad = setup.ads.fill('rewarded');
+    await loading;
+    ad.verificationReloads = true;
+    return { ...setup, ad };
+  }
+
+  const loadTrace = (success: 'true' | 'false') => ({
+    name: 'ad_load_rewarded',
+    attributes: { mediation: 'google', adUnitId: UNIT, success },
+    state: 'stopped',
+  });
+
+  it('traces that load like the first and shows the ad once it has loaded', async () => {
+    const { ad, watchDog, controller } = await loadedReloading();
+    const showing = controller.show(UNIT, 'p-1', request);
+    await settle();
+    expect([ad.reloading, ad.shown]).toEqual([true, 0]);
+    ad.reloaded();
+    await settle();
+    expect(ad.ssv).toEqual({ userId: 'user-1', customData: CUSTOM_DATA });
+    expect(ad.shown).toBe(1);
+    expect(watchDog.performance.traces).toEqual([loadTrace('true'), loadTrace('true')]);
+    ad.earnReward(1);
+    ad.dismissed();
+    await expect(showing).resolves.toBe(10);
+  });
+
+  it('a failed load fails the show as no ad, with the network message', async () => {
+    const { ad, watchDog, controller } = await loadedReloading();
+    const showing = controller.show(UNIT, 'p-1', request);
+    await settle();
+    ad.reloadFailed(googleAdError('No fill', 'no-fill'));
+    await expect(showing).rejects.toEqual(new NotAvailableException('No fill'));
+    expect(ad.shown).toBe(0);
+    expect(watchDog.performance.traces).toEqual([loadTrace('true'), loadTrace('false')]);
+  });
+
+  it('a load that outlasts the time limit fails the show as no ad', async () => {
+    jest.useFakeTimers();
+    try {
+      const { ad, watchDog, controller } = await loadedReloading();
+      const showing = controller.show(UNIT, 'p-1', request);
+      const outcome = expect(showing).rejects.toEqual(
+        new NotAvailableException('The rewarded ad did not load within 10000 ms'),
+      );
+      await jest.advanceTimersByTimeAsync(REWARDED_AD_LOAD_LIMIT_MS - 1);
+      expect(ad.reloading).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await outcome;
+      expect(ad.shown).toBe(0);
+      expect(watchDog.performance.traces[1]).toEqual(loadTrace('false'));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -13,6 +13,9 @@ import { OneShot } from './oneShot';
 
 export const NOT_READY_MESSAGE = 'Failed to display the ad: Not ready';
 
+/** How long a rewarded ad may take to load before the user is told there is none. */
+export const REWARDED_AD_LOAD_LIMIT_MS = 10_000;
+
 /** The reward of one show, settled by how the show ends. */
 export class RewardedShow {
   readonly result = new OneShot<number>();
@@ -63,7 +66,7 @@ export abstract class RewardedAdController<Ad = unknown> {
       this.logger.info(message);
       throw new NotEnabledException(message);
     }
-    const trace = AdLoadTrace.start(this.#watchDog, 'ad_load_rewarded', this.mediation, adUnitId);
+    const trace = this.startLoadTrace(adUnitId);
     const record = new OneShot<Ad>();
     this.loadRecords.set(adUnitId, record);
     this.beforeRequest(adUnitId);
@@ -114,6 +117,11 @@ export abstract class RewardedAdController<Ad = unknown> {
     void this.load(adUnitId);
     if (show.rewardAmount === null) show.result.fail(new OperationCancelledException());
     else show.result.complete(show.rewardAmount);
+  }
+
+  /** A started "ad_load_rewarded" trace of the unit. */
+  protected startLoadTrace(adUnitId: string): AdLoadTrace {
+    return AdLoadTrace.start(this.#watchDog, 'ad_load_rewarded', this.mediation, adUnitId);
   }
 
   protected abstract emptyAdUnitMessage(adUnitId: string): string;

@@ -1,6 +1,5 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import { ImageSourceWire, STABILITY_SDXL_MODEL } from '@corvale/contract';
-import { OFFERED_STYLE_PRESETS } from '../catalogue';
 
 /** The sizes the SDXL 1.0 engine generates (width x height). */
 export const SDXL_SIZES: readonly (readonly [number, number])[] = [
@@ -41,12 +40,17 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * returns the request in canonical form; a bad request fails with invalid-argument naming the field.
  */
 /**
- * Validates a generation request field by field. `allowBlankPrompt` serves the estimate: its price
- * depends on the size alone, and the app asks for it at the first keystroke, which may be a blank.
+ * Validates a generation request field by field. `stylePresets` are the style presets a request
+ * may name: the offered ones for a new request, the engine's for a task already accepted (the
+ * offer may have changed since). `allowBlankPrompt` serves the estimate: its price depends on the
+ * size alone, and the app asks for it at the first keystroke, which may be a blank.
  */
 export function parseImageGenSpec(
   data: unknown,
-  { allowBlankPrompt = false }: { allowBlankPrompt?: boolean } = {},
+  {
+    stylePresets,
+    allowBlankPrompt = false,
+  }: { stylePresets: ReadonlySet<string>; allowBlankPrompt?: boolean },
 ): ImageGenSpec {
   if (!isPlainObject(data)) invalid('The request must be an object');
 
@@ -98,7 +102,7 @@ export function parseImageGenSpec(
   }
   const stylePreset = options.stylePreset;
   if (stylePreset !== undefined) {
-    if (typeof stylePreset !== 'string' || !OFFERED_STYLE_PRESETS.has(stylePreset)) {
+    if (typeof stylePreset !== 'string' || !stylePresets.has(stylePreset)) {
       invalid('Invalid options.stylePreset: not one of the offered styles');
     }
   }

@@ -2,6 +2,7 @@ import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore'
 import { HttpsError } from 'firebase-functions/v2/https';
 import { TaskStatusWire, TaskTypeWire, tasksCollectionPath, userDocPath } from '@corvale/contract';
 import { textToImagePrice } from '../pricing';
+import { liveTemplate, type LiveTemplate } from '../remoteConfig/liveTemplate';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
 import { CONTENDED } from '../transactions';
 
@@ -10,16 +11,28 @@ export function estimateCost(spec: ImageGenSpec): number {
 }
 
 /** The cost of the request in credits, after validating it. */
-export function estimateTextToImageCost(data: unknown): number {
-  return estimateCost(parseImageGenSpec(data, { allowBlankPrompt: true }));
+export async function estimateTextToImageCost(
+  data: unknown,
+  template: LiveTemplate = liveTemplate(),
+): Promise<number> {
+  const { offeredStylePresets } = await template.values();
+  return estimateCost(
+    parseImageGenSpec(data, { stylePresets: offeredStylePresets, allowBlankPrompt: true }),
+  );
 }
 
 /**
  * Charges the caller for the request and opens its task in one transaction, so that concurrent
  * calls can never spend more credits than the user holds. Returns the task id.
  */
-export async function startTextToImage(db: Firestore, uid: string, data: unknown): Promise<string> {
-  const spec = parseImageGenSpec(data);
+export async function startTextToImage(
+  db: Firestore,
+  uid: string,
+  data: unknown,
+  template: LiveTemplate = liveTemplate(),
+): Promise<string> {
+  const { offeredStylePresets } = await template.values();
+  const spec = parseImageGenSpec(data, { stylePresets: offeredStylePresets });
   const cost = estimateCost(spec);
   const userRef = db.doc(userDocPath(uid));
   const taskRef = db.collection(tasksCollectionPath(uid)).doc();

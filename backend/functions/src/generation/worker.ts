@@ -12,6 +12,7 @@ import {
 } from '@corvale/contract';
 import { imageMediaPaths, type MediaStore } from '../media/mediaStore';
 import { addOneMonth } from '../time';
+import { ENGINE_STYLE_PRESETS } from '../catalogue';
 import { CONTENDED } from '../transactions';
 import { PromptRefusedError, type ImageGenerator } from './generator';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
@@ -134,7 +135,7 @@ export async function runGenerationTask(
 
   let spec: ImageGenSpec;
   try {
-    spec = parseImageGenSpec(task.data());
+    spec = parseImageGenSpec(task.data(), { stylePresets: ENGINE_STYLE_PRESETS });
   } catch {
     return (await failTask(db, uid, taskId, TaskErrorCodeWire.unknown, now()))
       ? 'failed'

@@ -2,7 +2,7 @@ import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore'
 import { HttpsError } from 'firebase-functions/v2/https';
 import { ExtendExpiryOptionWire, imageDocPath, userDocPath } from '@corvale/contract';
 import { requireDocumentId } from '../callable';
-import { extendExpiryPrice } from '../pricing';
+import { liveTemplate, type LiveTemplate } from '../remoteConfig/liveTemplate';
 import { addOneMonth } from '../time';
 import { CONTENDED } from '../transactions';
 
@@ -15,6 +15,7 @@ export async function extendImageExpiry(
   uid: string,
   data: unknown,
   now = new Date(),
+  template: LiveTemplate = liveTemplate(),
 ): Promise<{ expiresAt: string }> {
   const request = (typeof data === 'object' && data !== null ? data : {}) as Record<
     string,
@@ -27,7 +28,7 @@ export async function extendImageExpiry(
       `Invalid option: expected "${ExtendExpiryOptionWire.oneMonth}"`,
     );
   }
-  const price = extendExpiryPrice(request.option);
+  const price = (await template.values()).extendExpiryPrices.get(request.option);
   if (price === undefined) throw new HttpsError('invalid-argument', 'Invalid option: no price');
 
   const imageRef = db.doc(imageDocPath(uid, imageId));

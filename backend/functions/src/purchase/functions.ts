@@ -7,10 +7,8 @@ import { firestore, isEmulator } from '../firebase';
 
 import { simulateAdReward as simulate } from './adRewardSimulator';
 import { localVerifierKeyList } from './localAdNetworkKeys';
-import { validatePurchaseRequest } from './purchaseRequest';
 import { admobVerifierKeysUrl, emulatorFunctionUrl, maxEventKey } from './purchaseSettings';
-import { openPurchase } from './purchaseStore';
-import { CREDITS_REWARDED_AD } from './rewardedAdCredits';
+import { startCreditPurchase } from './startPurchase';
 import {
   answerAdmobCallback,
   answerMaxCallback,
@@ -25,8 +23,7 @@ const applovinEventKey = defineSecret('APPLOVIN_EVENT_KEY');
 /** Opens a pending credit purchase for the caller and answers its id. */
 export const startPurchase = onCall(async (request) => {
   const uid = requireUid(request);
-  const purchase = validatePurchaseRequest(request.data, CREDITS_REWARDED_AD);
-  return openPurchase(firestore(), uid, purchase);
+  return startCreditPurchase(firestore(), uid, request.data);
 });
 
 let verifierKeys: VerifierKeyList | undefined;

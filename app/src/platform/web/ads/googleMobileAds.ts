@@ -34,6 +34,8 @@ class SimulatedFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd {
     this.#callbacks = callbacks;
   }
 
+  readonly verificationReloads = false;
+
   async setServerSideVerificationOptions(options: ServerSideVerificationOptions): Promise<void> {
     this.#ssv = options;
   }

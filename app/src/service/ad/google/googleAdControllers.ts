@@ -1,11 +1,13 @@
 import { createElement, type ReactElement } from 'react';
 
+import { NotAvailableException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
 import type { PurchaseRequest } from '@/core/purchaseRequest';
 import type {
   GoogleAppOpenAd,
   GoogleMobileAds,
   GoogleRewardedAd,
+  ServerSideVerificationOptions,
 } from '@/platform/ads/googleMobileAds';
 import { GoogleBannerAdWidget } from '@/widget/ad/google/BannerAdWidget';
 
@@ -15,7 +17,11 @@ import { AppOpenAdController, type AppOpenAdSettings } from '../appOpenAdControl
 import { BannerAdController, type BannerAdRequest } from '../bannerAdController';
 import { systemClock, type Clock } from '../clock';
 import type { OneShot } from '../oneShot';
-import { RewardedAdController, type RewardedShow } from '../rewardedAdController';
+import {
+  REWARDED_AD_LOAD_LIMIT_MS,
+  RewardedAdController,
+  type RewardedShow,
+} from '../rewardedAdController';
 import type { LocalDateTime } from '@/core/dateTime';
 
 export class GoogleAppOpenAdController extends AppOpenAdController<GoogleAppOpenAd> {
@@ -72,6 +78,23 @@ export class GoogleAppOpenAdController extends AppOpenAdController<GoogleAppOpen
   }
 }
 
+/** Waits at most `limitMs` for `promise`; running out rejects with `timeout`'s error. */
+function withinLimit<T>(promise: Promise<T>, limitMs: number, timeout: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(timeout()), limitMs);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 export class GoogleRewardedAdController extends RewardedAdController<GoogleRewardedAd> {
   protected override readonly logger = getLogger('GoogleRewardedAdController');
   protected override readonly mediation = 'google';
@@ -119,11 +142,42 @@ export class GoogleRewardedAdController extends RewardedAdController<GoogleRewar
         this.endShowWithDismissal(adUnitId, show);
       },
     });
-    await ad.setServerSideVerificationOptions({ userId: this.authService.uid, customData });
+    const options = { userId: this.authService.uid, customData };
+    if (ad.verificationReloads) await this.#reloadWithVerification(adUnitId, ad, options);
+    else await ad.setServerSideVerificationOptions(options);
     // The credits are the purchase's amount; the reward configured in the network is not read.
     await ad.show(() => {
       show.rewardAmount = request.amount;
     });
+  }
+
+  /**
+   * Where the verification data travels only with the ad request, the ad is loaded again with it.
+   * That load is held to the rules of any load: traced, limited in time, and a load that fails
+   * fails the show as a failed load fails `load`.
+   */
+  async #reloadWithVerification(
+    adUnitId: string,
+    ad: GoogleRewardedAd,
+    options: ServerSideVerificationOptions,
+  ): Promise<void> {
+    const trace = this.startLoadTrace(adUnitId);
+    this.logger.info(`Requesting an ad for ad unit: [${adUnitId}]`);
+    try {
+      await withinLimit(
+        ad.setServerSideVerificationOptions(options),
+        REWARDED_AD_LOAD_LIMIT_MS,
+        () => new Error(`The rewarded ad did not load within ${REWARDED_AD_LOAD_LIMIT_MS} ms`),
+      );
+    } catch (error) {
+      const message = (error as { message?: unknown })?.message;
+      const text = typeof message === 'string' ? message : String(error);
+      this.logger.info(`Ad failed to load: ${text}`);
+      trace.finish(false);
+      throw new NotAvailableException(text);
+    }
+    this.logger.info('Ad loaded');
+    trace.finish(true);
   }
 }
 

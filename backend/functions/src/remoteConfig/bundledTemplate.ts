@@ -1,0 +1,11 @@
+import template from '../../../remoteconfig.template.json';
+import { defaultsOf, type TemplateSource } from './templateSource';
+
+/**
+ * The template file deployed with the functions (bundled into them at build time): what the
+ * project's Remote Config held at the last deploy, and all there is in the emulator.
+ */
+export const bundledTemplate: TemplateSource = {
+  name: 'deployed template file',
+  defaults: async () => defaultsOf(template),
+};
