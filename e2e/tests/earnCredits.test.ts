@@ -96,7 +96,8 @@ describe('earning credits with a rewarded ad', () => {
     await page.getByTestId('earn-credits-page').waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('earn-credits-page').waitFor({ state: 'detached' });
-    assert.equal(new URL(page.url()).pathname, '/');
+    // The address follows the screen change a moment later on a loaded machine.
+    await page.waitForURL((url) => url.pathname === '/');
     await openDrawer(page);
     assert.equal(await waitForDrawerBalance(page, before + 10), before + 10);
     await screenshot(page, 'earn-credits-drawer-after-reward');
