@@ -36,6 +36,7 @@ import type {
 } from '../auth';
 import { browserStorage, readJson } from './browserStorage';
 import { emulatorUrl, firebaseApp } from './firebaseApp';
+import { emulatorIdToken, localSignInRequests } from './signIn/localIdentityProvider';
 
 /** The address the page was opened at, read before the router rewrites it. */
 const launchAddress: string | null =
@@ -81,6 +82,14 @@ function providerFor(provider: FederatedSignInProvider): AuthProvider {
   const apple = new OAuthProvider('apple.com');
   apple.addScope('email');
   return apple;
+}
+
+/** The credential of an identity the local identity provider vouched for. */
+function emulatorCredential(provider: FederatedSignInProvider, email: string): AuthCredential {
+  const idToken = emulatorIdToken(email);
+  return provider === 'google'
+    ? GoogleAuthProvider.credential(idToken)
+    : new OAuthProvider('apple.com').credential({ idToken });
 }
 
 function credentialFromError(
@@ -133,8 +142,9 @@ function readPendingLink(): PendingSignInLink | null {
 /**
  * Firebase Authentication of the JS SDK. `getAuth` keeps the sign-in in the browser's IndexedDB,
  * so a reloaded page finds its earlier account once `whenReady` has settled. Google and Apple are
- * linked in a popup (a redirect where the browser blocks popups); a mailed link comes back as the
- * address the page is opened at.
+ * linked in the SDK's popup (a redirect where the browser blocks popups), or against the local
+ * emulators through the local identity provider; a mailed link comes back as the address the
+ * page is opened at.
  */
 export function createFirebaseAuth(settings: Settings): AuthClient {
   const auth = getAuth(firebaseApp(settings));
@@ -166,6 +176,19 @@ export function createFirebaseAuth(settings: Settings): AuthClient {
     },
     async linkWithProvider(provider) {
       const user = requireUser(auth);
+      if (settings.useEmulators) {
+        // The providers' pages need Google's script loader from the internet, which the local
+        // stack does without: its own page asks who to sign in as.
+        const email = await localSignInRequests.ask(provider);
+        if (email === null) throw new OperationCancelledException();
+        const credential = emulatorCredential(provider, email);
+        try {
+          await linkWithCredential(user, credential);
+          return { kind: 'linked' };
+        } catch (error) {
+          return outcomeOfFailedLink(provider, error, credential, email);
+        }
+      }
       try {
         await linkWithPopup(user, providerFor(provider));
         return { kind: 'linked' };
@@ -184,6 +207,7 @@ export function createFirebaseAuth(settings: Settings): AuthClient {
       }
     },
     async takeReturningLinkOutcome() {
+      if (settings.useEmulators) return null;
       try {
         const result = await getRedirectResult(auth);
         return result ? { kind: 'linked' } : null;
