@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { CREDIT_PURCHASE } from '../../contract/src/purchase';
+
+import { openPurchase } from '../../backend/functions/src/purchase/purchaseStore';
+import {
+  accountTraces,
+  authUser,
+  clearSiteDataAndReload,
+  dialogBody,
+  imageAddresses,
+  openAccountDialog,
+  signInWithGoogle,
+} from '../src/account';
+import { adminFirestore, setCredits, waitForUserDocument } from '../src/admin';
+import { launchBrowser, screenshot } from '../src/browser';
+import { openAppWithImages, openCreationsTab, waitForGrid } from '../src/creations';
+import { drawerBalance, openDrawer } from '../src/earnCredits';
+import { openSignedInApp, signedInUserId } from '../src/session';
+
+const KEPT_BALANCE = 130;
+
+describe('keeping creations with a sign-in', () => {
+  let first: Browser;
+  let second: Browser;
+  before(async () => {
+    [first, second] = await Promise.all([launchBrowser(), launchBrowser()]);
+  });
+  after(async () => {
+    await Promise.all([first?.close(), second?.close()]);
+  });
+
+  test('a linked account comes back after clearing the browser and in a second browser, and deletes without a trace', async () => {
+    const email = `keeper-${randomUUID().slice(0, 8)}@example.com`;
+
+    // An anonymous account with two creations and a balance of its own.
+    const app = await openAppWithImages(first, 2);
+    const { page, uid } = app;
+    await setCredits(uid, KEPT_BALANCE);
+    await openPurchase(adminFirestore() as never, uid, { ...CREDIT_PURCHASE, amount: 10 });
+    const addresses = await imageAddresses(uid);
+    assert.equal(addresses.length, 4);
+
+    // Link it to Google: same uid, and the drawer names the sign-in.
+    await openAccountDialog(page, 'drawer-keep-creations');
+    await signInWithGoogle(page, email);
+    await page.getByTestId('account-notice-close').waitFor();
+    assert.match(await dialogBody(page), new RegExp(`linked to Google \\(${email}\\)`));
+    await page.getByTestId('account-notice-close').click();
+    const linked = await authUser(uid);
+    assert.deepEqual(
+      linked?.providerData.map((info) => [info.providerId, info.email]),
+      [['google.com', email]],
+    );
+    await openDrawer(page);
+    assert.equal(
+      await page.getByTestId('drawer-signed-in').getAttribute('aria-label'),
+      `Signed in with Google (${email})`,
+    );
+    await screenshot(page, 'account-linked-drawer');
+
+    // Clearing the browser's data starts a fresh anonymous account; signing in brings the
+    // linked one back. The fresh account holds nothing beyond the start: no question is asked.
+    await clearSiteDataAndReload(app.context, page);
+    await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
+    await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    const fresh = await signedInUserId(page);
+    assert.notEqual(fresh, uid);
+    await waitForUserDocument(fresh);
+    await openAccountDialog(page, 'drawer-keep-creations');
+    await signInWithGoogle(page, email);
+    await page.getByTestId('home-page').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    await openDrawer(page);
+    assert.equal(await drawerBalance(page), KEPT_BALANCE);
+    await page.mouse.click(390, 400);
+    await openCreationsTab(page);
+    assert.equal((await waitForGrid(page, 2)).entries, 2);
+
+    // A second browser whose own account holds something: the switch names what is left behind.
+    const other = await openSignedInApp(second);
+    await setCredits(other.uid, 150);
+    await openAccountDialog(other.page, 'drawer-keep-creations');
+    await signInWithGoogle(other.page, email);
+    await other.page.getByTestId('account-switch-confirm').waitFor();
+    assert.match(await dialogBody(other.page), /with 0 creations and 150 credits, will be left/);
+    await screenshot(other.page, 'account-switch-confirmation');
+    await other.page.getByTestId('account-switch-confirm').click();
+    await other.page.getByTestId('home-page').waitFor({ state: 'detached', timeout: 30_000 });
+    await other.page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    await openDrawer(other.page);
+    assert.equal(await drawerBalance(other.page), KEPT_BALANCE);
+    await other.page.mouse.click(390, 400);
+    await openCreationsTab(other.page);
+    assert.equal((await waitForGrid(other.page, 2)).entries, 2);
+    // The account it left is still there, untouched.
+    assert.equal((await accountTraces(other.uid)).userDocument, true);
+
+    // Delete it from the second browser: the dialog says what goes, the app starts over.
+    await openAccountDialog(other.page, 'drawer-delete-account');
+    assert.match(await dialogBody(other.page), /2 creations and 130 credits/);
+    await other.page.getByTestId('account-delete-confirm').click();
+    await other.page.getByTestId('home-page').waitFor({ state: 'detached', timeout: 60_000 });
+    await other.page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    await openDrawer(other.page);
+    assert.equal(await drawerBalance(other.page), 100);
+    await other.page.getByTestId('drawer-keep-creations').waitFor();
+
+    assert.deepEqual(await accountTraces(uid), {
+      userDocument: false,
+      tasks: 0,
+      images: 0,
+      purchases: 0,
+      signIn: false,
+    });
+    for (const address of addresses) {
+      const response = await fetch(address);
+      assert.ok(response.status >= 400, `${address} still answers ${response.status}`);
+    }
+    await other.context.close();
+    await app.context.close();
+  });
+});
