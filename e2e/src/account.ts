@@ -72,3 +72,82 @@ export async function imageAddresses(uid: string): Promise<string[]> {
     doc.get('thumbnailUrl') as string,
   ]);
 }
+
+/** The Auth emulator's REST address, from the host `emulators:exec` sets. */
+function authEmulatorOrigin(): string {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set: run inside the emulators');
+  return `http://${host}`;
+}
+
+/**
+ * The app's address as a mailed sign-in link opens it: the newest link the Auth emulator mailed
+ * to the address, its sign-in parameters on the app's own page (as the hosted link handler
+ * forwards them). Waits until such a link exists beyond `seen`.
+ */
+export async function mailedSignInAddress(
+  email: string,
+  seen: ReadonlySet<string> = new Set(),
+  timeoutMs = 15_000,
+): Promise<{ address: string; oobCode: string }> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const response = await fetch(
+      `${authEmulatorOrigin()}/emulator/v1/projects/demo-corvale/oobCodes`,
+    );
+    const { oobCodes = [] } = (await response.json()) as {
+      oobCodes?: { email: string; oobCode: string; oobLink: string; requestType: string }[];
+    };
+    const mailed = oobCodes.filter(
+      (code) =>
+        code.requestType === 'EMAIL_SIGNIN' &&
+        code.email === email.toLowerCase() &&
+        !seen.has(code.oobCode),
+    );
+    const newest = mailed.at(-1);
+    if (newest) {
+      const link = new URL(newest.oobLink);
+      const address = new URL(baseUrl);
+      for (const key of ['apiKey', 'oobCode', 'mode', 'lang']) {
+        const value = link.searchParams.get(key);
+        if (value !== null) address.searchParams.set(key, value);
+      }
+      return { address: address.toString(), oobCode: newest.oobCode };
+    }
+    if (Date.now() > deadline) throw new Error(`No sign-in link was mailed to ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Asks for a sign-in link to the address from the open "Keep my creations" dialog. */
+export async function requestSignInLink(page: Page, email: string): Promise<void> {
+  await page.getByTestId('account-continue-emailLink').click();
+  await page.getByTestId('account-email-input').fill(email);
+  await page.getByTestId('account-email-submit').click();
+  await page.getByTestId('account-notice-close').waitFor();
+}
+
+/**
+ * Waits until the home screen's drawer names the linked sign-in (the app may first show the
+ * account it is about to leave), and leaves the drawer open.
+ */
+export async function waitForSignedInDrawer(
+  page: Page,
+  label: string,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    await page.getByTestId('home-page').waitFor({ timeout: timeoutMs });
+    await openDrawer(page);
+    const shown = await page
+      .getByTestId('drawer-signed-in')
+      .getAttribute('aria-label', { timeout: 1_000 })
+      .catch(() => null);
+    if (shown === label) return;
+    if (Date.now() > deadline) throw new Error(`The drawer never read "${label}"`);
+    // The scrim to the right of the drawer closes it.
+    await page.mouse.click(390, 400);
+    await page.waitForTimeout(500);
+  }
+}

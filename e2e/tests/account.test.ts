@@ -13,8 +13,11 @@ import {
   clearSiteDataAndReload,
   dialogBody,
   imageAddresses,
+  mailedSignInAddress,
   openAccountDialog,
+  requestSignInLink,
   signInWithGoogle,
+  waitForSignedInDrawer,
 } from '../src/account';
 import { adminFirestore, setCredits, waitForUserDocument } from '../src/admin';
 import { launchBrowser, screenshot } from '../src/browser';
@@ -121,6 +124,49 @@ describe('keeping creations with a sign-in', () => {
       const response = await fetch(address);
       assert.ok(response.status >= 400, `${address} still answers ${response.status}`);
     }
+    await other.context.close();
+    await app.context.close();
+  });
+
+  test('an email sign-in link links the account, and a second browser switches to it with a new link', async () => {
+    const email = `mailed-${randomUUID().slice(0, 8)}@example.com`;
+    const app = await openSignedInApp(first);
+    await setCredits(app.uid, 120);
+
+    await openAccountDialog(app.page, 'drawer-keep-creations');
+    await requestSignInLink(app.page, email);
+    assert.match(await dialogBody(app.page), new RegExp(`sent a sign-in link to ${email}`));
+    await app.page.getByTestId('account-notice-close').click();
+    const firstLink = await mailedSignInAddress(email);
+    await app.page.goto(firstLink.address);
+    await app.page.getByTestId('account-notice-close').waitFor({ timeout: 60_000 });
+    assert.match(await dialogBody(app.page), new RegExp(`linked to email link \\(${email}\\)`));
+    assert.deepEqual(
+      (await authUser(app.uid))?.providerData.map((info) => [info.providerId, info.email]),
+      [['password', email]],
+    );
+
+    // The same address from another browser belongs to the linked account: the mailed link is
+    // used up by the attempt, so the switch asks for a new one and finishes when it is opened.
+    const other = await openSignedInApp(second);
+    await setCredits(other.uid, 150);
+    await openAccountDialog(other.page, 'drawer-keep-creations');
+    await requestSignInLink(other.page, email);
+    await other.page.getByTestId('account-notice-close').click();
+    const secondLink = await mailedSignInAddress(email, new Set([firstLink.oobCode]));
+    await other.page.goto(secondLink.address);
+    await other.page.getByTestId('account-switch-confirm').waitFor({ timeout: 60_000 });
+    assert.match(await dialogBody(other.page), /with 0 creations and 150 credits, will be left/);
+    await other.page.getByTestId('account-switch-confirm').click();
+    await other.page.getByTestId('account-notice-close').waitFor();
+    await other.page.getByTestId('account-notice-close').click();
+    const thirdLink = await mailedSignInAddress(
+      email,
+      new Set([firstLink.oobCode, secondLink.oobCode]),
+    );
+    await other.page.goto(thirdLink.address);
+    await waitForSignedInDrawer(other.page, `Signed in with email link (${email})`);
+    assert.equal(await drawerBalance(other.page), 120);
     await other.context.close();
     await app.context.close();
   });

@@ -8,8 +8,9 @@ export interface AccountTexts {
   readonly providerName: Readonly<Record<SignInProvider, string>>;
   readonly cancel: string;
   readonly close: string;
-  /** The drawer entry of a linked account. */
+  /** The drawer entry of a linked account (the address is in its accessibility label only). */
   signedInWith(provider: string, email: string | null): string;
+  signedInWithShort(provider: string): string;
   readonly keptTitle: string;
   keptBody(provider: string, email: string | null): string;
   readonly emailTitle: string;
@@ -58,6 +59,7 @@ export const accountTexts: Localized<AccountTexts> = {
     cancel: 'Cancel',
     close: 'Close',
     signedInWith: (provider, email) => `Signed in with ${provider}${who(email)}`,
+    signedInWithShort: (provider) => `Signed in with ${provider}`,
     keptTitle: 'Your creations are kept',
     keptBody: (provider, email) =>
       `This account is now linked to ${provider}${who(email)}. Sign in with it on any device to ` +
@@ -114,6 +116,7 @@ export const accountTexts: Localized<AccountTexts> = {
     cancel: '취소',
     close: '닫기',
     signedInWith: (provider, email) => `${provider}(으)로 로그인됨${who(email)}`,
+    signedInWithShort: (provider) => `${provider}(으)로 로그인됨`,
     keptTitle: '작품이 보관되었습니다',
     keptBody: (provider, email) =>
       `이 계정이 ${provider}${who(email)}에 연결되었습니다. 어느 기기에서든 이 수단으로 로그인하면 ` +

@@ -172,7 +172,8 @@ export function useAccountDialogs(closeDrawer: () => void): {
       {signedIn ? (
         <DrawerEntry
           icon="account-check-outline"
-          label={texts.signedInWith(providerName(signedIn.provider), signedIn.email)}
+          label={texts.signedInWithShort(providerName(signedIn.provider))}
+          accessibilityLabel={texts.signedInWith(providerName(signedIn.provider), signedIn.email)}
           onPress={() => fromDrawer({ kind: 'signOut', signIn: signedIn })}
           testID="drawer-signed-in"
         />

@@ -107,7 +107,7 @@ export class FakeAuthClient implements AuthClient {
 
   async sendSignInLink(email: string, purpose: SignInLinkPurpose): Promise<void> {
     this.faults.throwIfPlanned('sendSignInLink');
-    const link = `https://corvale.test/?mode=signIn&oobCode=${this.sentLinks.length + 1}`;
+    const link = `https://corvale.test/?mode=signIn&oobCode=${this.#directory.newLinkCode()}`;
     this.sentLinks.push({ email, link });
     this.#pendingLink = { email, purpose };
   }
@@ -172,11 +172,16 @@ export class FakeAuthClient implements AuthClient {
 /** Which account holds which sign-in, as the authentication backend knows it. */
 export class FakeAccountDirectory {
   #nextId = 1;
+  #nextLinkCode = 1;
   readonly #owners = new Map<string, string>();
   readonly #signIns = new Map<string, LinkedSignIn[]>();
 
   newUid(): string {
     return `uid-${this.#nextId++}`;
+  }
+
+  newLinkCode(): string {
+    return `code-${this.#nextLinkCode++}`;
   }
 
   add(uid: string, signIn: LinkedSignIn): void {
