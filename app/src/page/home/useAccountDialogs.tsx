@@ -295,9 +295,11 @@ export function useAccountDialogs(closeDrawer: () => void): {
             style={styles.input}
             testID="account-email-input"
           />
-          <HelperText type="error" visible={emailInvalid} testID="account-email-invalid">
-            {texts.invalidEmail}
-          </HelperText>
+          {emailInvalid ? (
+            <HelperText type="error" visible testID="account-email-invalid">
+              {texts.invalidEmail}
+            </HelperText>
+          ) : null}
         </>
       );
       actions = (
