@@ -128,26 +128,35 @@ export async function requestSignInLink(page: Page, email: string): Promise<void
 }
 
 /**
- * Waits until the home screen's drawer names the linked sign-in (the app may first show the
- * account it is about to leave), and leaves the drawer open.
+ * Opens the home screen's drawer again and again until `ready` holds with it open (the app may
+ * first show the account it is about to leave), and leaves it open.
  */
-export async function waitForSignedInDrawer(
+export async function waitForDrawerWhere(
   page: Page,
-  label: string,
+  what: string,
+  ready: () => Promise<boolean>,
   timeoutMs = 60_000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     await page.getByTestId('home-page').waitFor({ timeout: timeoutMs });
     await openDrawer(page);
-    const shown = await page
-      .getByTestId('drawer-signed-in')
-      .getAttribute('aria-label', { timeout: 1_000 })
-      .catch(() => null);
-    if (shown === label) return;
-    if (Date.now() > deadline) throw new Error(`The drawer never read "${label}"`);
+    if (await ready().catch(() => false)) return;
+    if (Date.now() > deadline) throw new Error(`The drawer never showed ${what}`);
     // The scrim to the right of the drawer closes it.
     await page.mouse.click(390, 400);
     await page.waitForTimeout(500);
   }
+}
+
+/** Waits until the drawer names the linked sign-in, and leaves it open. */
+export async function waitForSignedInDrawer(page: Page, label: string): Promise<void> {
+  await waitForDrawerWhere(
+    page,
+    `"${label}"`,
+    async () =>
+      (await page
+        .getByTestId('drawer-signed-in')
+        .getAttribute('aria-label', { timeout: 1_000 })) === label,
+  );
 }

@@ -17,10 +17,11 @@ import {
   openAccountDialog,
   requestSignInLink,
   signInWithGoogle,
+  waitForDrawerWhere,
   waitForSignedInDrawer,
 } from '../src/account';
 import { adminFirestore, setCredits, waitForUserDocument } from '../src/admin';
-import { launchBrowser, screenshot } from '../src/browser';
+import { launchBrowser, screenshot, telemetry } from '../src/browser';
 import { openAppWithImages, openCreationsTab, waitForGrid } from '../src/creations';
 import { drawerBalance, openDrawer } from '../src/earnCredits';
 import { openSignedInApp, signedInUserId } from '../src/session';
@@ -76,9 +77,7 @@ describe('keeping creations with a sign-in', () => {
     await waitForUserDocument(fresh);
     await openAccountDialog(page, 'drawer-keep-creations');
     await signInWithGoogle(page, email);
-    await page.getByTestId('home-page').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
-    await openDrawer(page);
+    await waitForSignedInDrawer(page, `Signed in with Google (${email})`);
     assert.equal(await drawerBalance(page), KEPT_BALANCE);
     await page.mouse.click(390, 400);
     await openCreationsTab(page);
@@ -93,9 +92,7 @@ describe('keeping creations with a sign-in', () => {
     assert.match(await dialogBody(other.page), /with 0 creations and 150 credits, will be left/);
     await screenshot(other.page, 'account-switch-confirmation');
     await other.page.getByTestId('account-switch-confirm').click();
-    await other.page.getByTestId('home-page').waitFor({ state: 'detached', timeout: 30_000 });
-    await other.page.getByTestId('home-page').waitFor({ timeout: 60_000 });
-    await openDrawer(other.page);
+    await waitForSignedInDrawer(other.page, `Signed in with Google (${email})`);
     assert.equal(await drawerBalance(other.page), KEPT_BALANCE);
     await other.page.mouse.click(390, 400);
     await openCreationsTab(other.page);
@@ -107,11 +104,21 @@ describe('keeping creations with a sign-in', () => {
     await openAccountDialog(other.page, 'drawer-delete-account');
     assert.match(await dialogBody(other.page), /2 creations and 130 credits/);
     await other.page.getByTestId('account-delete-confirm').click();
-    await other.page.getByTestId('home-page').waitFor({ state: 'detached', timeout: 60_000 });
-    await other.page.getByTestId('home-page').waitFor({ timeout: 60_000 });
-    await openDrawer(other.page);
+    // A new anonymous account: nothing linked, the starting balance.
+    await waitForDrawerWhere(
+      other.page,
+      'a new account',
+      async () => (await other.page.getByTestId('drawer-keep-creations').count()) === 1,
+    );
     assert.equal(await drawerBalance(other.page), 100);
-    await other.page.getByTestId('drawer-keep-creations').waitFor();
+    // Switching and deleting went without an error report or an uncaught error. (The browser
+    // logs the Auth emulator's 400 answer to linking a sign-in of another account; that is the
+    // expected answer.)
+    assert.deepEqual((await telemetry(other.page)).crashReports, []);
+    assert.deepEqual(
+      other.problems.filter((problem) => problem.startsWith('pageerror')),
+      [],
+    );
 
     assert.deepEqual(await accountTraces(uid), {
       userDocument: false,
@@ -167,6 +174,7 @@ describe('keeping creations with a sign-in', () => {
     await other.page.goto(thirdLink.address);
     await waitForSignedInDrawer(other.page, `Signed in with email link (${email})`);
     assert.equal(await drawerBalance(other.page), 120);
+    assert.deepEqual((await telemetry(other.page)).crashReports, []);
     await other.context.close();
     await app.context.close();
   });
