@@ -20,7 +20,7 @@ import {
   waitForDrawerWhere,
   waitForSignedInDrawer,
 } from '../src/account';
-import { adminFirestore, setCredits, waitForUserDocument } from '../src/admin';
+import { adminFirestore, creditsInStore, setCredits, waitForUserDocument } from '../src/admin';
 import { launchBrowser, screenshot, telemetry } from '../src/browser';
 import { openAppWithImages, openCreationsTab, waitForGrid } from '../src/creations';
 import { drawerBalance, openDrawer } from '../src/earnCredits';
@@ -175,6 +175,18 @@ describe('keeping creations with a sign-in', () => {
     await waitForSignedInDrawer(other.page, `Signed in with email link (${email})`);
     assert.equal(await drawerBalance(other.page), 120);
     assert.deepEqual((await telemetry(other.page)).crashReports, []);
+
+    // Signing out of the linked account starts this browser again with a new anonymous account;
+    // the linked one keeps its balance.
+    await other.page.getByTestId('drawer-signed-in').click();
+    await other.page.getByTestId('account-sign-out-confirm').click();
+    await waitForDrawerWhere(
+      other.page,
+      'a new account',
+      async () => (await other.page.getByTestId('drawer-keep-creations').count()) === 1,
+    );
+    assert.equal(await drawerBalance(other.page), 100);
+    assert.equal(await creditsInStore(app.uid), 120);
     await other.context.close();
     await app.context.close();
   });
