@@ -112,4 +112,22 @@ describe('the drawer account entries', () => {
     expect(stack.functions.callsOf('deleteAccount')).toHaveLength(2);
     expect(stack.auth.currentUid).toBeNull();
   });
+
+  test('a sign-in link opened where its address is unknown asks for it, and says so when it fails', async () => {
+    const stack = await generationStack();
+    stack.auth.openWithLink('https://corvale.test/?mode=signIn&oobCode=used-up');
+    renderApp(stack.registry);
+    await flush();
+    expect(dialogText()).toBe('Enter the email address the sign-in link was sent to.');
+    fireEvent.changeText(screen.getByTestId('account-email-input'), 'me@example.com');
+    fireEvent.press(screen.getByTestId('account-email-submit'));
+    await flush();
+    expect(screen.getByTestId('account-dialog-error')).toHaveTextContent(
+      'The sign-in could not be linked. Please try again.',
+    );
+    expect(stack.auth.linkedSignIns).toEqual([]);
+    fireEvent.press(screen.getByTestId('account-dialog-cancel'));
+    await flush(300);
+    expect(screen.queryByTestId('account-dialog-body')).toBeNull();
+  });
 });

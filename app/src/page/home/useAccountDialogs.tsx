@@ -148,15 +148,14 @@ export function useAccountDialogs(closeDrawer: () => void): {
   };
 
   useEffect(() => {
-    accountService.takeIncomingSignIn().then(
-      (incoming) => {
-        if (incoming && mounted.current) void takeUp(incoming);
-      },
-      () => {
-        if (!mounted.current) return;
-        open({ kind: 'notice', title: texts.keepMyCreations, body: texts.linkFailed });
-      },
-    );
+    const failed = () => {
+      if (!mounted.current) return;
+      open({ kind: 'notice', title: texts.keepMyCreations, body: texts.linkFailed });
+    };
+    accountService
+      .takeIncomingSignIn()
+      .then((incoming) => (incoming && mounted.current ? takeUp(incoming) : undefined))
+      .catch(failed);
     // Once per home screen: the service hands out what the app was opened with only once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [accountService]);
