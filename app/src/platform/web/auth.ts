@@ -43,6 +43,16 @@ const launchAddress: string | null =
   typeof location === 'undefined' ? null : (location.href as string);
 
 const PENDING_LINK_KEY = 'corvale.pendingSignInLink';
+/** The provider of a link that left the page for the provider's sign-in, until it returns. */
+const REDIRECT_PROVIDER_KEY = 'corvale.redirectLinkProvider';
+
+function sessionStorageOrNull(): Storage | null {
+  try {
+    return (globalThis as { sessionStorage?: Storage }).sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
 
 const PROVIDER_IDS: Record<string, SignInProvider> = {
   'google.com': 'google',
@@ -194,6 +204,7 @@ export function createFirebaseAuth(settings: Settings): AuthClient {
         return { kind: 'linked' };
       } catch (error) {
         if (errorCode(error) === 'auth/popup-blocked') {
+          sessionStorageOrNull()?.setItem(REDIRECT_PROVIDER_KEY, provider);
           await linkWithRedirect(user, providerFor(provider));
           // The page is leaving; the outcome arrives with the next start.
           return new Promise<never>(() => {});
@@ -208,13 +219,16 @@ export function createFirebaseAuth(settings: Settings): AuthClient {
     },
     async takeReturningLinkOutcome() {
       if (settings.useEmulators) return null;
+      const storage = sessionStorageOrNull();
+      const left = storage?.getItem(REDIRECT_PROVIDER_KEY) ?? null;
+      // Only a page that left for a sign-in asks: the answer loads the provider's scripts.
+      if (left === null) return null;
+      storage?.removeItem(REDIRECT_PROVIDER_KEY);
+      const provider: FederatedSignInProvider = left === 'apple' ? 'apple' : 'google';
       try {
         const result = await getRedirectResult(auth);
         return result ? { kind: 'linked' } : null;
       } catch (error) {
-        const providerId = (error as { customData?: { _tokenResponse?: { providerId?: unknown } } })
-          .customData?._tokenResponse?.providerId;
-        const provider: FederatedSignInProvider = providerId === 'apple.com' ? 'apple' : 'google';
         return outcomeOfFailedLink(
           provider,
           error,
