@@ -29,20 +29,21 @@ import { openSignedInApp, signedInUserId } from '../src/session';
 const KEPT_BALANCE = 130;
 
 describe('keeping creations with a sign-in', () => {
-  let first: Browser;
-  let second: Browser;
+  // Each app below opens in a browser profile of its own (its own storage): two profiles are
+  // two browsers as far as the app and the backend can tell.
+  let browser: Browser;
   before(async () => {
-    [first, second] = await Promise.all([launchBrowser(), launchBrowser()]);
+    browser = await launchBrowser();
   });
   after(async () => {
-    await Promise.all([first?.close(), second?.close()]);
+    await browser?.close();
   });
 
   test('a linked account comes back after clearing the browser and in a second browser, and deletes without a trace', async () => {
     const email = `keeper-${randomUUID().slice(0, 8)}@example.com`;
 
     // An anonymous account with two creations and a balance of its own.
-    const app = await openAppWithImages(first, 2);
+    const app = await openAppWithImages(browser, 2);
     const { page, uid } = app;
     await setCredits(uid, KEPT_BALANCE);
     await openPurchase(adminFirestore() as never, uid, { ...CREDIT_PURCHASE, amount: 10 });
@@ -84,7 +85,7 @@ describe('keeping creations with a sign-in', () => {
     assert.equal((await waitForGrid(page, 2)).entries, 2);
 
     // A second browser whose own account holds something: the switch names what is left behind.
-    const other = await openSignedInApp(second);
+    const other = await openSignedInApp(browser);
     await setCredits(other.uid, 150);
     await openAccountDialog(other.page, 'drawer-keep-creations');
     await signInWithGoogle(other.page, email);
@@ -137,7 +138,7 @@ describe('keeping creations with a sign-in', () => {
 
   test('an email sign-in link links the account, and a second browser switches to it with a new link', async () => {
     const email = `mailed-${randomUUID().slice(0, 8)}@example.com`;
-    const app = await openSignedInApp(first);
+    const app = await openSignedInApp(browser);
     await setCredits(app.uid, 120);
 
     await openAccountDialog(app.page, 'drawer-keep-creations');
@@ -155,7 +156,7 @@ describe('keeping creations with a sign-in', () => {
 
     // The same address from another browser belongs to the linked account: the mailed link is
     // used up by the attempt, so the switch asks for a new one and finishes when it is opened.
-    const other = await openSignedInApp(second);
+    const other = await openSignedInApp(browser);
     await setCredits(other.uid, 150);
     await openAccountDialog(other.page, 'drawer-keep-creations');
     await requestSignInLink(other.page, email);
