@@ -191,4 +191,26 @@ describe('keeping creations with a sign-in', () => {
     await other.context.close();
     await app.context.close();
   });
+
+  test('Apple links the same way, and a closed sign-in page changes nothing', async () => {
+    const email = `apple-${randomUUID().slice(0, 8)}@example.com`;
+    const app = await openSignedInApp(browser);
+    await openAccountDialog(app.page, 'drawer-keep-creations');
+    await app.page.getByTestId('account-continue-apple').click();
+    await app.page.getByTestId('local-sign-in-cancel').click();
+    await app.page.getByTestId('local-sign-in').waitFor({ state: 'detached' });
+    assert.equal(await app.page.getByTestId('account-dialog-error').count(), 0);
+    assert.deepEqual((await authUser(app.uid))?.providerData, []);
+
+    await app.page.getByTestId('account-continue-apple').click();
+    await app.page.getByTestId('local-sign-in-email').fill(email);
+    await app.page.getByTestId('local-sign-in-submit').click();
+    await app.page.getByTestId('account-notice-close').waitFor();
+    assert.match(await dialogBody(app.page), new RegExp(`linked to Apple \\(${email}\\)`));
+    assert.deepEqual(
+      (await authUser(app.uid))?.providerData.map((info) => [info.providerId, info.email]),
+      [['apple.com', email]],
+    );
+    await app.context.close();
+  });
 });
