@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { GuardedStack } from '@/navigation/GuardedStack';
 import { SimulatedAdHost } from '@/platform/web/ads/SimulatedAdHost';
+import { LocalSignInHost } from '@/platform/web/signIn/LocalSignInHost';
 import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import { AppShellProviders } from '@/shell/AppShellProviders';
@@ -53,6 +54,7 @@ export function App({ registry }: { registry: AppRegistry }) {
             <MainShell />
           </SnackbarHost>
           <SimulatedAdHost />
+          <LocalSignInHost />
         </UiErrorBoundary>
       </AppShellProviders>
     </RegistryProvider>

@@ -6,6 +6,7 @@ export const CallableName = {
   reportContent: 'reportContent',
   startPurchase: 'startPurchase',
   updateLatestUserSession: 'updateLatestUserSession',
+  deleteAccount: 'deleteAccount',
 } as const;
 
 export type CallableName = (typeof CallableName)[keyof typeof CallableName];

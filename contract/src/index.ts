@@ -6,3 +6,4 @@ export * from './purchase';
 export * from './imageGeneration';
 export * from './documents';
 export * from './catalogue';
+export * from './accounts';

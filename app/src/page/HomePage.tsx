@@ -12,6 +12,7 @@ import { GeneratePage } from './GeneratePage';
 import { DrawerDivider, DrawerEntry, HomeDrawer } from './home/HomeDrawer';
 import { homeTexts, type HomeTexts } from './home/homeTexts';
 import { supportMailLink } from './home/supportMail';
+import { useAccountDialogs } from './home/useAccountDialogs';
 import { useObservableValue } from './hooks/useObservableValue';
 
 const logger = getLogger('HomePage');
@@ -58,6 +59,7 @@ export function HomePage() {
   const [tabIndex, setTabIndex] = useState<TabIndex>(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const account = useAccountDialogs(closeDrawer);
 
   const openLink = (url: string) => {
     // Not awaited; a failure to open reports nothing.
@@ -188,7 +190,10 @@ export function HomePage() {
           onPress={() => onDocument(started.settings.termsOfServiceUrl)}
           testID="drawer-terms-of-service"
         />
+        <DrawerDivider />
+        {account.entries}
       </HomeDrawer>
+      {account.dialogs}
     </View>
   );
 }

@@ -9,8 +9,8 @@ import {
 } from './native/telemetry.native';
 import type { Platform } from './platform';
 import { createUmpConsentInformation } from './native/consent.native';
+import { createNativeAuth } from './native/auth.native';
 import {
-  createNativeAuth,
   createNativeDocumentStore,
   createNativeFunctions,
   createNativeRemoteConfig,

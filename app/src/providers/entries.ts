@@ -15,6 +15,7 @@ import type { RemoteConfigClient } from '@/platform/remoteConfig';
 import type { TrackingAuthorization } from '@/platform/tracking';
 import type { AdService } from '@/service/ad/adService';
 import { createAdService } from '@/service/ad/createAdService';
+import { AccountService } from '@/service/accountService';
 import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
@@ -63,6 +64,7 @@ export interface Entries {
   readonly messagingService: MessagingService;
   readonly adService: AdService;
   readonly purchaseService: PurchaseService;
+  readonly accountService: AccountService;
 }
 
 export type AppRegistry = ServiceRegistry<Entries>;
@@ -163,6 +165,13 @@ export function createRegistry(platform: Platform): AppRegistry {
         r.get('analyticsService'),
         r.get('_firebaseFunctions'),
         r.get('remoteConfigService'),
+      ),
+    accountService: (r) =>
+      new AccountService(
+        r.get('_firebaseAuth'),
+        r.get('authService'),
+        r.get('userService'),
+        r.get('_firebaseFunctions'),
       ),
   };
   return new ServiceRegistry(factories);

@@ -74,6 +74,27 @@ export class UserService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Leaves the current account: stops watching it, runs `leave` (a sign-out, a switch to another
+   * account, a deletion), then drops its data and notifies, so that the guard sends the app back
+   * through the sign-in screen, which takes up whichever account is signed in by then. Nothing is
+   * watched while `leave` runs, so the account being left never shows half gone; when `leave`
+   * fails the account is watched again and the error handed on.
+   */
+  async leaveAccount(leave: () => Promise<void>): Promise<void> {
+    const uid = this.#authService.uid;
+    this.#userDataSubscription?.();
+    this.#userDataSubscription = null;
+    try {
+      await leave();
+    } catch (error) {
+      this.#listenForUserData(uid);
+      throw error;
+    }
+    this.#userData.next(null);
+    this.notifyListeners();
+  }
+
   async #isSignedInWithValidUserData(): Promise<boolean> {
     try {
       await this.#authService.whenReady();

@@ -2,6 +2,7 @@
 import './globalOptions';
 
 export { createUserOnSignUp, updateLatestUserSession } from './accounts/functions';
+export { deleteAccount } from './accountDeletion/functions';
 export { estimateTextToImageCost, textToImage } from './generation/callables';
 export { generateImageOnTaskCreated, failStaleTasksEveryQuarterHour } from './generation/triggers';
 export {

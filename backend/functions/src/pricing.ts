@@ -12,8 +12,7 @@ export const PRICE_TABLE = {
   } as Record<string, Record<string, number>>,
 } as const;
 
-/** Credits a new account starts with. */
-export const STARTING_CREDITS = 100;
+export { STARTING_CREDITS } from '@corvale/contract';
 
 export function textToImagePrice(source: string, model: string, samples: number): number {
   const perImage = PRICE_TABLE.textToImage[source]?.[model];

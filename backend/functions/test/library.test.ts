@@ -207,6 +207,7 @@ describe('removing images', () => {
     const failingMedia: MediaStore = {
       put: () => Promise.reject(new Error('not used')),
       delete: () => Promise.reject(new Error('storage unavailable')),
+      deleteFolder: () => Promise.reject(new Error('not used')),
     };
     const eventId = randomUUID();
     for (let delivery = 0; delivery < 2; delivery += 1) {

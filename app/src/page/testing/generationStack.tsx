@@ -19,6 +19,7 @@ import { FakeAnalytics, FakeMessaging } from '@/platform/fake/telemetry';
 import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import type { BannerAdRequest } from '@/service/ad/bannerAdController';
+import { AccountService } from '@/service/accountService';
 import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
@@ -143,6 +144,7 @@ export async function generationStack(options: StackOptions = {}) {
     consentService,
     analyticsService: new AnalyticsService(analytics),
     adService,
+    accountService: new AccountService(auth, authService, userService, functions),
     _linkLauncher: linkLauncher,
     _platform: {
       settings: {

@@ -1,11 +1,4 @@
 import {
-  connectAuthEmulator,
-  getAuth,
-  onAuthStateChanged,
-  signInAnonymously,
-  signOut,
-} from '@react-native-firebase/auth';
-import {
   Timestamp as FirestoreTimestamp,
   collection,
   connectFirestoreEmulator,
@@ -37,7 +30,6 @@ import {
 
 import type { Settings } from '@/config/settings';
 
-import type { AuthClient } from '../auth';
 import { SnapshotConverter } from '../documentSnapshots';
 import type { DocumentStore } from '../documentStore';
 import { toFunctionsError, type CallableFunctions } from '../functions';
@@ -47,27 +39,6 @@ import type { RemoteConfigClient } from '../remoteConfig';
  * React Native Firebase clients of the default app, configured from the native project files.
  * The emulator switch of the settings serves a development build against the local stack.
  */
-
-export function createNativeAuth(settings: Settings): AuthClient {
-  const auth = getAuth();
-  if (settings.useEmulators) {
-    connectAuthEmulator(auth, `http://${settings.emulatorHost}:${settings.authEmulatorPort}`);
-  }
-  // The native SDK restores the signed-in user before JavaScript runs.
-  return {
-    whenReady: () => Promise.resolve(),
-    get currentUid() {
-      return auth.currentUser?.uid ?? null;
-    },
-    async signInAnonymously() {
-      const credential = await signInAnonymously(auth);
-      return { uid: credential.user.uid };
-    },
-    signOut: () => signOut(auth),
-    onAuthStateChanged: (listener) =>
-      onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
-  };
-}
 
 type NativeSnapshot = FirebaseFirestoreTypes.DocumentSnapshot;
 

@@ -10,6 +10,7 @@ import {
   taskDocPath,
   userDocPath,
 } from '@corvale/contract';
+import { isAccountClosing } from '../accountDeletion/deletionMark';
 import { imageMediaPaths, type MediaStore } from '../media/mediaStore';
 import { addOneMonth } from '../time';
 import { ENGINE_STYLE_PRESETS } from '../catalogue';
@@ -86,7 +87,8 @@ async function removeFiles(media: MediaStore, stored: StoredImage | undefined): 
 
 /**
  * Ends a working task as FAILED and gives its credits back. Only the transaction that moves the
- * task out of WORKING refunds, so a task is refunded at most once whoever calls this.
+ * task out of WORKING refunds, so a task is refunded at most once whoever calls this. A task of an
+ * account being deleted is left alone.
  */
 export async function failTask(
   db: Firestore,
@@ -98,8 +100,10 @@ export async function failTask(
   const taskRef = db.doc(taskDocPath(uid, taskId));
   const userRef = db.doc(userDocPath(uid));
   return db.runTransaction(async (transaction) => {
-    const task = await transaction.get(taskRef);
+    const [task, user] = await Promise.all([transaction.get(taskRef), transaction.get(userRef)]);
     if (!task.exists || task.get('status') !== TaskStatusWire.working) return false;
+    // An account on its way out gets nothing back; its tasks are being deleted.
+    if (isAccountClosing(user)) return false;
     const cost: unknown = task.get('cost');
     const refund = typeof cost === 'number' && cost > 0 ? cost : 0;
     transaction.update(taskRef, {
@@ -154,11 +158,13 @@ export async function runGenerationTask(
     stored = await storeImageFiles(media, uid, taskId, image.bytes);
     const finished = stored;
     const committed = await db.runTransaction(async (transaction) => {
-      const [current, existingImage] = await Promise.all([
+      const [current, existingImage, user] = await Promise.all([
         transaction.get(taskRef),
         transaction.get(imageRef),
+        transaction.get(userRef),
       ]);
       if (current.get('status') !== TaskStatusWire.working || existingImage.exists) return false;
+      if (isAccountClosing(user)) return false;
       const at = now();
       transaction.create(imageRef, imageDocument(spec, finished, taskId, at));
       transaction.update(userRef, { 'counter.images': FieldValue.increment(1) });

@@ -5,6 +5,7 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase-admin/firestore';
 import { userDocPath } from '@corvale/contract';
+import { isAccountClosing } from '../accountDeletion/deletionMark';
 import { CONTENDED } from '../transactions';
 import type { MediaStore } from '../media/mediaStore';
 
@@ -35,9 +36,10 @@ export async function onImageRemoved(
   try {
     await db.runTransaction(async (transaction) => {
       const [mark, user] = await Promise.all([transaction.get(markRef), transaction.get(userRef)]);
-      if (mark.exists) return;
+      // A deleted account has no counter to keep right, and its marks would outlive it.
+      if (mark.exists || isAccountClosing(user)) return;
       transaction.create(markRef, { uid, imageId, at: Timestamp.now() });
-      if (user.exists) transaction.update(userRef, { 'counter.images': FieldValue.increment(-1) });
+      transaction.update(userRef, { 'counter.images': FieldValue.increment(-1) });
     }, CONTENDED);
   } finally {
     await removeFiles(media, [deleted?.imagePath, deleted?.thumbnailPath]);

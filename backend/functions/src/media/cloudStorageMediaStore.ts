@@ -41,4 +41,10 @@ export class CloudStorageMediaStore implements MediaStore {
     requireMediaPath(path);
     await this.#bucket().file(path).delete({ ignoreNotFound: true });
   }
+
+  async deleteFolder(path: string): Promise<void> {
+    requireMediaPath(path);
+    // The trailing slash keeps "users/ab" from matching the files of "users/abc".
+    await this.#bucket().deleteFiles({ prefix: `${path}/`, force: true });
+  }
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { projectId, REGION } from '../firebase';
 import { requireMediaPath, mediaPathSegments, type MediaStore } from './mediaStore';
@@ -42,6 +42,18 @@ export class LocalMediaStore implements MediaStore {
     await rm(this.#filePath(segments), { force: true });
   }
 
+  async deleteFolder(mediaPath: string): Promise<void> {
+    const segments = requireMediaPath(mediaPath);
+    await rm(this.#inside(path.join(this.#root, 'meta', ...segments)), {
+      recursive: true,
+      force: true,
+    });
+    await rm(this.#inside(path.join(this.#root, 'files', ...segments)), {
+      recursive: true,
+      force: true,
+    });
+  }
+
   /** The file's bytes and type when the token is the file's own; undefined otherwise. */
   async read(
     mediaPath: string,
@@ -67,6 +79,24 @@ export class LocalMediaStore implements MediaStore {
   has(mediaPath: string): boolean {
     const segments = mediaPathSegments(mediaPath);
     return segments !== undefined && existsSync(this.#filePath(segments));
+  }
+
+  /** The paths of the files stored under a folder path (for tests and tools). */
+  async filesUnder(folder: string): Promise<string[]> {
+    const segments = requireMediaPath(folder);
+    const root = this.#inside(path.join(this.#root, 'files', ...segments));
+    const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return [];
+        throw error;
+      },
+    );
+    return entries
+      .filter((entry) => entry.isFile())
+      .map((entry) =>
+        path.relative(path.join(this.#root, 'files'), path.join(entry.parentPath, entry.name)),
+      )
+      .map((relative) => relative.split(path.sep).join('/'));
   }
 
   #filePath(segments: string[]): string {

@@ -4,6 +4,8 @@ export interface MediaStore {
   put(path: string, bytes: Buffer, contentType: string): Promise<string>;
   /** Removes the file at path; removing a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** Removes every file under the folder path; an empty or missing folder is not an error. */
+  deleteFolder(path: string): Promise<void>;
 }
 
 const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
@@ -31,4 +33,9 @@ export function imageMediaPaths(uid: string, imageId: string, runId: string) {
     image: `users/${uid}/images/${imageId}/${runId}.png`,
     thumbnail: `users/${uid}/images/${imageId}/${runId}-thumbnail.webp`,
   };
+}
+
+/** The media folder that holds every file of one user. */
+export function userMediaFolder(uid: string): string {
+  return `users/${uid}`;
 }

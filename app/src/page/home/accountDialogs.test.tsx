@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { FunctionsError } from '@/platform/functions';
+
+import { UID, generationStack, renderApp, settle } from '../testing/generationStack';
+
+jest.mock('../CreationListPage', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { CreationListPage: () => <Text testID="creation-list">creations</Text> };
+});
+
+async function flush(ms = 50) {
+  await act(async () => {
+    await settle(ms);
+  });
+}
+
+async function openFromDrawer(entry: string) {
+  await fireEvent.press(screen.getByTestId('open-drawer'));
+  await flush(300);
+  await fireEvent.press(screen.getByTestId(entry));
+  await flush(300);
+}
+
+function dialogText(): string {
+  return String(screen.getByTestId('account-dialog-body').props.children);
+}
+
+describe('the drawer account entries', () => {
+  test.each([
+    ['en', 'Keep my creations', 'Delete my account and data'],
+    ['ko', '내 작품 보관하기', '내 계정 및 데이터 삭제'],
+  ] as const)('in %s read "%s" and "%s"', async (locale, keep, remove) => {
+    const stack = await generationStack();
+    await renderApp(stack.registry, { locale });
+    await flush();
+    await fireEvent.press(screen.getByTestId('open-drawer'));
+    await flush(300);
+    expect(screen.getByText(keep)).toBeTruthy();
+    expect(screen.getByText(remove)).toBeTruthy();
+  });
+
+  test('linking with Google shows what was kept, and the drawer then names the sign-in', async () => {
+    const stack = await generationStack();
+    await renderApp(stack.registry);
+    await flush();
+    await openFromDrawer('drawer-keep-creations');
+    await fireEvent.press(screen.getByTestId('account-continue-google'));
+    await flush();
+    expect(dialogText()).toBe(
+      'This account is now linked to Google (user@example.com). Sign in with it on any device ' +
+        'to find your creations and credits.',
+    );
+    await fireEvent.press(screen.getByTestId('account-notice-close'));
+    await flush(300);
+
+    await fireEvent.press(screen.getByTestId('open-drawer'));
+    await flush(300);
+    const entry = screen.getByTestId('drawer-signed-in');
+    expect(entry).toHaveTextContent(/Signed in with Google$/);
+    expect(entry.props.accessibilityLabel).toBe('Signed in with Google (user@example.com)');
+    expect(screen.queryByTestId('drawer-keep-creations')).toBeNull();
+  });
+
+  test('an email address is checked before a sign-in link is mailed to it', async () => {
+    const stack = await generationStack();
+    await renderApp(stack.registry);
+    await flush();
+    await openFromDrawer('drawer-keep-creations');
+    await fireEvent.press(screen.getByTestId('account-continue-emailLink'));
+    await flush();
+    await fireEvent.changeText(screen.getByTestId('account-email-input'), 'not an address');
+    await fireEvent.press(screen.getByTestId('account-email-submit'));
+    await flush(300);
+    expect(screen.getByText('Enter a valid email address.')).toBeTruthy();
+    expect(stack.auth.sentLinks).toEqual([]);
+
+    await fireEvent.changeText(screen.getByTestId('account-email-input'), ' me@example.com ');
+    await fireEvent.press(screen.getByTestId('account-email-submit'));
+    await flush();
+    expect(stack.auth.sentLinks.map((sent) => sent.email)).toEqual(['me@example.com']);
+    expect(dialogText()).toBe(
+      'We sent a sign-in link to me@example.com. Open it on this device to finish.',
+    );
+  });
+
+  test('the delete confirmation names what goes; a refused deletion says so and keeps the account', async () => {
+    const stack = await generationStack({ credits: 40 });
+    stack.functions.on('deleteAccount', () =>
+      Promise.reject(new FunctionsError('internal', 'The account could not be deleted')),
+    );
+    await renderApp(stack.registry);
+    await flush();
+    await openFromDrawer('drawer-delete-account');
+    expect(dialogText()).toBe(
+      'This permanently deletes 0 creations and 40 credits, your generation history, your ' +
+        'purchase records, the stored image files and your sign-in. It cannot be undone.',
+    );
+    await fireEvent.press(screen.getByTestId('account-delete-confirm'));
+    await flush();
+    expect(screen.getByTestId('account-dialog-error')).toHaveTextContent(
+      'Your account could not be deleted. Please try again.',
+    );
+    expect(stack.auth.currentUid).toBe(UID);
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(stack.functions.callsOf('deleteAccount')).toHaveLength(1);
+
+    // Tried again, it goes through.
+    stack.functions.on('deleteAccount', () => null);
+    await fireEvent.press(screen.getByTestId('account-delete-confirm'));
+    await flush();
+    expect(stack.functions.callsOf('deleteAccount')).toHaveLength(2);
+    expect(stack.auth.currentUid).toBeNull();
+  });
+
+  test('a sign-in link opened where its address is unknown asks for it, and says so when it fails', async () => {
+    const stack = await generationStack();
+    stack.auth.openWithLink('https://corvale.test/?mode=signIn&oobCode=used-up');
+    await renderApp(stack.registry);
+    await flush();
+    expect(dialogText()).toBe('Enter the email address the sign-in link was sent to.');
+    await fireEvent.changeText(screen.getByTestId('account-email-input'), 'me@example.com');
+    await fireEvent.press(screen.getByTestId('account-email-submit'));
+    await flush();
+    expect(screen.getByTestId('account-dialog-error')).toHaveTextContent(
+      'The sign-in could not be linked. Please try again.',
+    );
+    expect(stack.auth.linkedSignIns).toEqual([]);
+    await fireEvent.press(screen.getByTestId('account-dialog-cancel'));
+    await flush(300);
+    expect(screen.queryByTestId('account-dialog-body')).toBeNull();
+  });
+});

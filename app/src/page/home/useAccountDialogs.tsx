@@ -1,0 +1,443 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  HelperText,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { OperationCancelledException } from '@/core/exceptions';
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import type {
+  ExistingAccountSignIn,
+  FederatedSignInProvider,
+  LinkedSignIn,
+  SignInProvider,
+} from '@/platform/auth';
+import { useService } from '@/providers/RegistryProvider';
+import type { AccountHoldings, IncomingSignIn, KeepOutcome } from '@/service/accountService';
+
+import { DrawerEntry } from './HomeDrawer';
+import { accountTexts } from './accountTexts';
+
+type AccountDialog =
+  | { readonly kind: 'keep' }
+  | { readonly kind: 'email'; readonly link: string | null }
+  | {
+      readonly kind: 'switch';
+      readonly signIn: ExistingAccountSignIn;
+      readonly leftBehind: AccountHoldings;
+    }
+  | { readonly kind: 'signOut'; readonly signIn: LinkedSignIn }
+  | { readonly kind: 'delete' }
+  | { readonly kind: 'notice'; readonly title: string; readonly body: string };
+
+/** A light check that catches typing slips; the mailed link proves the address. */
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isPlausibleEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text.trim());
+}
+
+function useLinkedSignIns(): readonly LinkedSignIn[] {
+  const accountService = useService('accountService');
+  const [linked, setLinked] = useState(() => accountService.linkedSignIns);
+  useEffect(
+    () => accountService.addListener(() => setLinked(accountService.linkedSignIns)),
+    [accountService],
+  );
+  return linked;
+}
+
+/**
+ * The drawer's account entries ("Keep my creations" or the linked sign-in, and "Delete my account
+ * and data") and their dialogs: linking, switching to the account a sign-in already belongs to
+ * (naming what the current account would leave behind), signing out and deleting. Each dialog
+ * stays open with its error when its operation fails, so it can be tried again or cancelled.
+ * What the app was opened with (a mailed link, a returning sign-in) is taken up once here.
+ */
+export function useAccountDialogs(closeDrawer: () => void): {
+  entries: ReactElement;
+  dialogs: ReactElement;
+} {
+  const texts = useTexts(accountTexts);
+  const shared = useLocalizedText();
+  const theme = useTheme();
+  const accountService = useService('accountService');
+  const userService = useService('userService');
+  const linked = useLinkedSignIns();
+  const [dialog, setDialog] = useState<AccountDialog | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [email, setEmail] = useState('');
+  const [emailInvalid, setEmailInvalid] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const open = useCallback((next: AccountDialog | null) => {
+    setDialog(next);
+    setError(null);
+  }, []);
+
+  const providerName = (provider: SignInProvider) => texts.providerName[provider];
+
+  const holdingsText = (holdings: AccountHoldings) =>
+    texts.holdings(texts.nCreations(holdings.images), shared.nCredits(holdings.credits));
+
+  /** Runs an operation of the open dialog; a failure keeps the dialog with the given text. */
+  const run = async (operation: () => Promise<void>, failure: string) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await operation();
+    } catch (caught) {
+      if (mounted.current && !(caught instanceof OperationCancelledException)) setError(failure);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const switchTo = async (signIn: ExistingAccountSignIn) => {
+    const outcome = await accountService.switchTo(signIn);
+    if (!mounted.current) return;
+    if (outcome.kind === 'linkSent') {
+      open({
+        kind: 'notice',
+        title: texts.linkSentTitle,
+        body: texts.linkSentBody(signIn.email ?? ''),
+      });
+    } else {
+      open(null);
+    }
+  };
+
+  const afterKeep = async (outcome: KeepOutcome) => {
+    if (!mounted.current) return;
+    if (outcome.kind === 'linked') {
+      const signIn = accountService.linkedSignIns.at(-1);
+      open({
+        kind: 'notice',
+        title: texts.keptTitle,
+        body: texts.keptBody(signIn ? providerName(signIn.provider) : '', signIn?.email ?? null),
+      });
+    } else if (outcome.leftBehind === null) {
+      // Leaving the current account loses nothing: no question to ask.
+      await switchTo(outcome.signIn);
+    } else {
+      open({ kind: 'switch', signIn: outcome.signIn, leftBehind: outcome.leftBehind });
+    }
+  };
+
+  const takeUp = async (incoming: IncomingSignIn) => {
+    if (incoming.kind === 'needsEmail') {
+      setEmail('');
+      open({ kind: 'email', link: incoming.link });
+    } else if (incoming.kind !== 'switched') {
+      await afterKeep(incoming);
+    }
+  };
+
+  useEffect(() => {
+    const failed = () => {
+      if (!mounted.current) return;
+      open({ kind: 'notice', title: texts.keepMyCreations, body: texts.linkFailed });
+    };
+    accountService
+      .takeIncomingSignIn()
+      .then((incoming) => (incoming && mounted.current ? takeUp(incoming) : undefined))
+      .catch(failed);
+    // Once per home screen: the service hands out what the app was opened with only once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [accountService]);
+
+  const fromDrawer = (next: AccountDialog) => {
+    closeDrawer();
+    open(next);
+  };
+
+  const signedIn = linked[0];
+  const entries = (
+    <>
+      {signedIn ? (
+        <DrawerEntry
+          icon="account-check-outline"
+          label={texts.signedInWithShort(providerName(signedIn.provider))}
+          accessibilityLabel={texts.signedInWith(providerName(signedIn.provider), signedIn.email)}
+          onPress={() => fromDrawer({ kind: 'signOut', signIn: signedIn })}
+          testID="drawer-signed-in"
+        />
+      ) : (
+        <DrawerEntry
+          icon="cloud-lock-outline"
+          label={texts.keepMyCreations}
+          onPress={() => fromDrawer({ kind: 'keep' })}
+          testID="drawer-keep-creations"
+        />
+      )}
+      <DrawerEntry
+        icon="delete-forever-outline"
+        label={texts.deleteAccount}
+        onPress={() => fromDrawer({ kind: 'delete' })}
+        testID="drawer-delete-account"
+      />
+    </>
+  );
+
+  const cancel = (
+    <Button
+      onPress={() => open(null)}
+      disabled={busy}
+      accessibilityLabel={texts.cancel}
+      testID="account-dialog-cancel"
+    >
+      {texts.cancel}
+    </Button>
+  );
+
+  const submitEmail = (link: string | null) => {
+    if (!isPlausibleEmail(email)) {
+      setEmailInvalid(true);
+      return;
+    }
+    const address = email.trim();
+    void run(async () => {
+      if (link === null) {
+        await accountService.sendSignInLink(address);
+        if (mounted.current) {
+          open({ kind: 'notice', title: texts.linkSentTitle, body: texts.linkSentBody(address) });
+        }
+      } else {
+        await afterKeep(await accountService.linkWithSignInLink(address, link));
+      }
+    }, texts.linkFailed);
+  };
+
+  const body = (text: string) => (
+    <Text variant="bodyMedium" testID="account-dialog-body">
+      {text}
+    </Text>
+  );
+
+  let title = '';
+  let content: ReactElement | null = null;
+  let actions: ReactElement | null = null;
+  switch (dialog?.kind) {
+    case 'keep':
+      title = texts.keepMyCreations;
+      content = (
+        <>
+          {body(texts.keepDialogBody)}
+          <View style={styles.choices}>
+            {accountService.availableSignIns.map((provider) => (
+              <Button
+                key={provider}
+                mode="outlined"
+                disabled={busy}
+                onPress={() => {
+                  if (provider === 'emailLink') {
+                    setEmail(accountService.pendingSignInLinkEmail ?? '');
+                    setEmailInvalid(false);
+                    open({ kind: 'email', link: null });
+                  } else {
+                    void run(
+                      async () =>
+                        afterKeep(
+                          await accountService.linkWithProvider(
+                            provider as FederatedSignInProvider,
+                          ),
+                        ),
+                      texts.linkFailed,
+                    );
+                  }
+                }}
+                accessibilityLabel={texts.continueWith[provider]}
+                testID={`account-continue-${provider}`}
+              >
+                {texts.continueWith[provider]}
+              </Button>
+            ))}
+          </View>
+        </>
+      );
+      actions = cancel;
+      break;
+    case 'email': {
+      const link = dialog.link;
+      title = texts.emailTitle;
+      content = (
+        <>
+          {body(link === null ? texts.emailBody : texts.emailBodyForOpenedLink)}
+          <TextInput
+            mode="outlined"
+            label={texts.emailLabel}
+            value={email}
+            onChangeText={(text) => {
+              setEmail(text);
+              setEmailInvalid(false);
+            }}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            inputMode="email"
+            accessibilityLabel={texts.emailLabel}
+            error={emailInvalid}
+            style={styles.input}
+            testID="account-email-input"
+          />
+          {emailInvalid ? (
+            <HelperText type="error" visible testID="account-email-invalid">
+              {texts.invalidEmail}
+            </HelperText>
+          ) : null}
+        </>
+      );
+      actions = (
+        <>
+          {cancel}
+          <Button
+            onPress={() => submitEmail(link)}
+            disabled={busy}
+            accessibilityLabel={link === null ? texts.sendLink : texts.continueLabel}
+            testID="account-email-submit"
+          >
+            {link === null ? texts.sendLink : texts.continueLabel}
+          </Button>
+        </>
+      );
+      break;
+    }
+    case 'switch': {
+      const { signIn, leftBehind } = dialog;
+      title = texts.switchTitle;
+      content = body(
+        texts.switchBody(providerName(signIn.provider), signIn.email, holdingsText(leftBehind)),
+      );
+      actions = (
+        <>
+          {cancel}
+          <Button
+            onPress={() => void run(() => switchTo(signIn), texts.switchFailed)}
+            disabled={busy}
+            accessibilityLabel={texts.switchAction}
+            testID="account-switch-confirm"
+          >
+            {texts.switchAction}
+          </Button>
+        </>
+      );
+      break;
+    }
+    case 'signOut':
+      title = texts.signOutTitle;
+      content = body(texts.signOutBody(providerName(dialog.signIn.provider), dialog.signIn.email));
+      actions = (
+        <>
+          {cancel}
+          <Button
+            onPress={() => void run(() => accountService.signOut(), texts.signOutFailed)}
+            disabled={busy}
+            accessibilityLabel={texts.signOut}
+            testID="account-sign-out-confirm"
+          >
+            {texts.signOut}
+          </Button>
+        </>
+      );
+      break;
+    case 'delete': {
+      const holdings = userService.authenticated
+        ? holdingsText({
+            credits: userService.userData.inventory.credits,
+            images: userService.userData.counter.images,
+          })
+        : null;
+      title = texts.deleteTitle;
+      content = body(texts.deleteBody(holdings));
+      actions = (
+        <>
+          {cancel}
+          <Button
+            onPress={() => void run(() => accountService.deleteAccount(), texts.deleteFailed)}
+            disabled={busy}
+            textColor={theme.colors.error}
+            accessibilityLabel={texts.deleteAction}
+            testID="account-delete-confirm"
+          >
+            {texts.deleteAction}
+          </Button>
+        </>
+      );
+      break;
+    }
+    case 'notice':
+      title = dialog.title;
+      content = body(dialog.body);
+      actions = (
+        <Button
+          onPress={() => open(null)}
+          accessibilityLabel={texts.close}
+          testID="account-notice-close"
+        >
+          {shared.ok}
+        </Button>
+      );
+      break;
+    default:
+      break;
+  }
+
+  const dialogs = (
+    <Portal>
+      <Dialog
+        visible={dialog !== null}
+        onDismiss={() => {
+          if (!busy) open(null);
+        }}
+        dismissable={!busy}
+        testID="account-dialog"
+      >
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          {content}
+          {error !== null ? (
+            <Text
+              variant="bodyMedium"
+              style={[styles.error, { color: theme.colors.error }]}
+              accessibilityLiveRegion="polite"
+              testID="account-dialog-error"
+            >
+              {error}
+            </Text>
+          ) : null}
+          {busy ? (
+            <ActivityIndicator
+              style={styles.progress}
+              accessibilityLabel={texts.working}
+              testID="account-dialog-progress"
+            />
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>{actions}</Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+
+  return { entries, dialogs };
+}
+
+const styles = StyleSheet.create({
+  choices: { marginTop: 16, gap: 8 },
+  input: { marginTop: 16 },
+  error: { marginTop: 12 },
+  progress: { marginTop: 12 },
+});

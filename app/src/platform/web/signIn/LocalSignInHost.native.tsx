@@ -1,0 +1,4 @@
+/** Phones show the platforms' own sign-in; there is nothing to host. */
+export function LocalSignInHost() {
+  return null;
+}

@@ -1,0 +1,63 @@
+import type { FederatedSignInProvider } from '../../auth';
+
+/** A sign-in the local identity provider is asking the user for. */
+export interface LocalSignInRequest {
+  readonly id: number;
+  readonly provider: FederatedSignInProvider;
+  /** The user's answer: the address to sign in as, or null for a closed sign-in. */
+  answer(email: string | null): void;
+}
+
+type Listener = () => void;
+
+/**
+ * The local stack's stand-in for Google's and Apple's sign-in pages: a request waits here until
+ * `LocalSignInHost` has asked the user for an address. The Auth emulator trusts the identity it
+ * is then handed, as it trusts its own fake sign-in page.
+ */
+class LocalSignInRequests {
+  #current: LocalSignInRequest | null = null;
+  #nextId = 1;
+  readonly #listeners = new Set<Listener>();
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly current = (): LocalSignInRequest | null => this.#current;
+
+  /** Asks for an address; a request still open is closed first, as a new popup replaces one. */
+  ask(provider: FederatedSignInProvider): Promise<string | null> {
+    this.#current?.answer(null);
+    return new Promise((resolve) => {
+      const request: LocalSignInRequest = {
+        id: this.#nextId++,
+        provider,
+        answer: (email) => {
+          if (this.#current !== request) return;
+          this.#current = null;
+          this.#notify();
+          resolve(email);
+        },
+      };
+      this.#current = request;
+      this.#notify();
+    });
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export const localSignInRequests = new LocalSignInRequests();
+
+/**
+ * The identity the Auth emulator accepts in place of a provider's signed ID token: its claims as
+ * JSON. The subject follows from the address, so the same address is the same person each time.
+ */
+export function emulatorIdToken(email: string): string {
+  const normalized = email.trim().toLowerCase();
+  return JSON.stringify({ sub: `local-${normalized}`, email: normalized, email_verified: true });
+}

@@ -1,0 +1,2 @@
+/** Credits a new account starts with. */
+export const STARTING_CREDITS = 100;

@@ -1,0 +1,162 @@
+import { getAuth } from 'firebase-admin/auth';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { adminFirestore } from './admin';
+import { baseUrl } from './browser';
+import { openDrawer } from './earnCredits';
+
+/** The drawer's account entries and dialogs, as a user reaches them. */
+export async function openAccountDialog(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId(entry).click();
+  await page.getByTestId('account-dialog').waitFor();
+}
+
+/** Signs in on the local identity provider's page that a Google sign-in opened. */
+export async function signInWithGoogle(page: Page, email: string): Promise<void> {
+  await page.getByTestId('account-continue-google').click();
+  await page.getByTestId('local-sign-in').waitFor();
+  await page.getByTestId('local-sign-in-email').fill(email);
+  await page.getByTestId('local-sign-in-submit').click();
+}
+
+export async function dialogBody(page: Page): Promise<string> {
+  return (await page.getByTestId('account-dialog-body').innerText()).trim();
+}
+
+/**
+ * Clears everything the browser keeps for the app's origin (IndexedDB with the sign-in,
+ * localStorage with the agreement) and loads the app again, as after clearing site data.
+ */
+export async function clearSiteDataAndReload(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Storage.clearDataForOrigin', {
+    origin: new URL(baseUrl).origin,
+    storageTypes: 'all',
+  });
+  await session.detach();
+  await page.goto(baseUrl);
+}
+
+/** The sign-in of a uid as the Auth emulator holds it, or null when there is none. */
+export async function authUser(uid: string) {
+  adminFirestore(); // initialises the admin app
+  return getAuth()
+    .getUser(uid)
+    .then(
+      (user) => user,
+      (error: { code?: string }) => {
+        if (error.code === 'auth/user-not-found') return null;
+        throw error;
+      },
+    );
+}
+
+/** What the backend keeps of an account, counted with admin rights. */
+export async function accountTraces(uid: string) {
+  const db = adminFirestore();
+  return {
+    userDocument: (await db.doc(`users/${uid}`).get()).exists,
+    tasks: (await db.collection(`users/${uid}/tasks`).get()).size,
+    images: (await db.collection(`users/${uid}/images`).get()).size,
+    purchases: (await db.collection('purchases').where('uid', '==', uid).get()).size,
+    signIn: (await authUser(uid)) !== null,
+  };
+}
+
+/** The download addresses of every image file of the user. */
+export async function imageAddresses(uid: string): Promise<string[]> {
+  const images = await adminFirestore().collection(`users/${uid}/images`).get();
+  return images.docs.flatMap((doc) => [
+    doc.get('imageUrl') as string,
+    doc.get('thumbnailUrl') as string,
+  ]);
+}
+
+/** The Auth emulator's REST address, from the host `emulators:exec` sets. */
+function authEmulatorOrigin(): string {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set: run inside the emulators');
+  return `http://${host}`;
+}
+
+/**
+ * The app's address as a mailed sign-in link opens it: the newest link the Auth emulator mailed
+ * to the address, its sign-in parameters on the app's own page (as the hosted link handler
+ * forwards them). Waits until such a link exists beyond `seen`.
+ */
+export async function mailedSignInAddress(
+  email: string,
+  seen: ReadonlySet<string> = new Set(),
+  timeoutMs = 15_000,
+): Promise<{ address: string; oobCode: string }> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const response = await fetch(
+      `${authEmulatorOrigin()}/emulator/v1/projects/demo-corvale/oobCodes`,
+    );
+    const { oobCodes = [] } = (await response.json()) as {
+      oobCodes?: { email: string; oobCode: string; oobLink: string; requestType: string }[];
+    };
+    const mailed = oobCodes.filter(
+      (code) =>
+        code.requestType === 'EMAIL_SIGNIN' &&
+        code.email === email.toLowerCase() &&
+        !seen.has(code.oobCode),
+    );
+    const newest = mailed.at(-1);
+    if (newest) {
+      const link = new URL(newest.oobLink);
+      const address = new URL(baseUrl);
+      for (const key of ['apiKey', 'oobCode', 'mode', 'lang']) {
+        const value = link.searchParams.get(key);
+        if (value !== null) address.searchParams.set(key, value);
+      }
+      return { address: address.toString(), oobCode: newest.oobCode };
+    }
+    if (Date.now() > deadline) throw new Error(`No sign-in link was mailed to ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Asks for a sign-in link to the address from the open "Keep my creations" dialog. */
+export async function requestSignInLink(page: Page, email: string): Promise<void> {
+  await page.getByTestId('account-continue-emailLink').click();
+  await page.getByTestId('account-email-input').fill(email);
+  await page.getByTestId('account-email-submit').click();
+  await page.getByTestId('account-notice-close').waitFor();
+}
+
+/**
+ * Opens the home screen's drawer again and again until `ready` holds with it open (the app may
+ * first show the account it is about to leave), and leaves it open.
+ */
+export async function waitForDrawerWhere(
+  page: Page,
+  what: string,
+  ready: () => Promise<boolean>,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    await page.getByTestId('home-page').waitFor({ timeout: timeoutMs });
+    await openDrawer(page);
+    if (await ready().catch(() => false)) return;
+    if (Date.now() > deadline) throw new Error(`The drawer never showed ${what}`);
+    // The scrim to the right of the drawer closes it.
+    await page.mouse.click(390, 400);
+    await page.waitForTimeout(500);
+  }
+}
+
+/** Waits until the drawer names the linked sign-in, and leaves it open. */
+export async function waitForSignedInDrawer(page: Page, label: string): Promise<void> {
+  await waitForDrawerWhere(
+    page,
+    `"${label}"`,
+    async () =>
+      (await page
+        .getByTestId('drawer-signed-in')
+        .getAttribute('aria-label', { timeout: 1_000 })) === label,
+  );
+}

@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { CREDIT_PURCHASE } from '../../contract/src/purchase';
+
+import { openPurchase } from '../../backend/functions/src/purchase/purchaseStore';
+import {
+  accountTraces,
+  authUser,
+  clearSiteDataAndReload,
+  dialogBody,
+  imageAddresses,
+  mailedSignInAddress,
+  openAccountDialog,
+  requestSignInLink,
+  signInWithGoogle,
+  waitForDrawerWhere,
+  waitForSignedInDrawer,
+} from '../src/account';
+import { adminFirestore, creditsInStore, setCredits, waitForUserDocument } from '../src/admin';
+import { launchBrowser, screenshot, telemetry } from '../src/browser';
+import { openAppWithImages, openCreationsTab, waitForGrid } from '../src/creations';
+import { drawerBalance, openDrawer } from '../src/earnCredits';
+import { openSignedInApp, signedInUserId } from '../src/session';
+
+const KEPT_BALANCE = 130;
+
+describe('keeping creations with a sign-in', () => {
+  // Each app below opens in a browser profile of its own (its own storage): two profiles are
+  // two browsers as far as the app and the backend can tell.
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('a linked account comes back after clearing the browser and in a second browser, and deletes without a trace', async () => {
+    const email = `keeper-${randomUUID().slice(0, 8)}@example.com`;
+
+    // An anonymous account with two creations and a balance of its own.
+    const app = await openAppWithImages(browser, 2);
+    const { page, uid } = app;
+    await setCredits(uid, KEPT_BALANCE);
+    await openPurchase(adminFirestore() as never, uid, { ...CREDIT_PURCHASE, amount: 10 });
+    const addresses = await imageAddresses(uid);
+    assert.equal(addresses.length, 4);
+
+    // Link it to Google: same uid, and the drawer names the sign-in.
+    await openAccountDialog(page, 'drawer-keep-creations');
+    await signInWithGoogle(page, email);
+    await page.getByTestId('account-notice-close').waitFor();
+    assert.match(await dialogBody(page), new RegExp(`linked to Google \\(${email}\\)`));
+    await page.getByTestId('account-notice-close').click();
+    const linked = await authUser(uid);
+    assert.deepEqual(
+      linked?.providerData.map((info) => [info.providerId, info.email]),
+      [['google.com', email]],
+    );
+    await openDrawer(page);
+    assert.equal(
+      await page.getByTestId('drawer-signed-in').getAttribute('aria-label'),
+      `Signed in with Google (${email})`,
+    );
+    await screenshot(page, 'account-linked-drawer');
+
+    // Clearing the browser's data starts a fresh anonymous account; signing in brings the
+    // linked one back. The fresh account holds nothing beyond the start: no question is asked.
+    await clearSiteDataAndReload(app.context, page);
+    await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
+    await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    const fresh = await signedInUserId(page);
+    assert.notEqual(fresh, uid);
+    await waitForUserDocument(fresh);
+    await openAccountDialog(page, 'drawer-keep-creations');
+    await signInWithGoogle(page, email);
+    await waitForSignedInDrawer(page, `Signed in with Google (${email})`);
+    assert.equal(await drawerBalance(page), KEPT_BALANCE);
+    await page.mouse.click(390, 400);
+    await openCreationsTab(page);
+    assert.equal((await waitForGrid(page, 2)).entries, 2);
+
+    // A second browser whose own account holds something: the switch names what is left behind.
+    const other = await openSignedInApp(browser);
+    await setCredits(other.uid, 150);
+    await openAccountDialog(other.page, 'drawer-keep-creations');
+    await signInWithGoogle(other.page, email);
+    await other.page.getByTestId('account-switch-confirm').waitFor();
+    assert.match(await dialogBody(other.page), /with 0 creations and 150 credits, will be left/);
+    await screenshot(other.page, 'account-switch-confirmation');
+    await other.page.getByTestId('account-switch-confirm').click();
+    await waitForSignedInDrawer(other.page, `Signed in with Google (${email})`);
+    assert.equal(await drawerBalance(other.page), KEPT_BALANCE);
+    await other.page.mouse.click(390, 400);
+    await openCreationsTab(other.page);
+    assert.equal((await waitForGrid(other.page, 2)).entries, 2);
+    // The account it left is still there, untouched.
+    assert.equal((await accountTraces(other.uid)).userDocument, true);
+
+    // Delete it from the second browser: the dialog says what goes, the app starts over.
+    await openAccountDialog(other.page, 'drawer-delete-account');
+    assert.match(await dialogBody(other.page), /2 creations and 130 credits/);
+    await other.page.getByTestId('account-delete-confirm').click();
+    // A new anonymous account: nothing linked, the starting balance.
+    await waitForDrawerWhere(
+      other.page,
+      'a new account',
+      async () => (await other.page.getByTestId('drawer-keep-creations').count()) === 1,
+    );
+    assert.equal(await drawerBalance(other.page), 100);
+    // Switching and deleting went without an error report or an uncaught error. (The browser
+    // logs the Auth emulator's 400 answer to linking a sign-in of another account; that is the
+    // expected answer.)
+    assert.deepEqual((await telemetry(other.page)).crashReports, []);
+    assert.deepEqual(
+      other.problems.filter((problem) => problem.startsWith('pageerror')),
+      [],
+    );
+
+    assert.deepEqual(await accountTraces(uid), {
+      userDocument: false,
+      tasks: 0,
+      images: 0,
+      purchases: 0,
+      signIn: false,
+    });
+    for (const address of addresses) {
+      const response = await fetch(address);
+      assert.ok(response.status >= 400, `${address} still answers ${response.status}`);
+    }
+    await other.context.close();
+    await app.context.close();
+  });
+
+  test('an email sign-in link links the account, and a second browser switches to it with a new link', async () => {
+    const email = `mailed-${randomUUID().slice(0, 8)}@example.com`;
+    const app = await openSignedInApp(browser);
+    await setCredits(app.uid, 120);
+
+    await openAccountDialog(app.page, 'drawer-keep-creations');
+    await requestSignInLink(app.page, email);
+    assert.match(await dialogBody(app.page), new RegExp(`sent a sign-in link to ${email}`));
+    await app.page.getByTestId('account-notice-close').click();
+    const firstLink = await mailedSignInAddress(email);
+    await app.page.goto(firstLink.address);
+    await app.page.getByTestId('account-notice-close').waitFor({ timeout: 60_000 });
+    assert.match(await dialogBody(app.page), new RegExp(`linked to email link \\(${email}\\)`));
+    assert.deepEqual(
+      (await authUser(app.uid))?.providerData.map((info) => [info.providerId, info.email]),
+      [['password', email]],
+    );
+
+    // The same address from another browser belongs to the linked account: the mailed link is
+    // used up by the attempt, so the switch asks for a new one and finishes when it is opened.
+    const other = await openSignedInApp(browser);
+    await setCredits(other.uid, 150);
+    await openAccountDialog(other.page, 'drawer-keep-creations');
+    await requestSignInLink(other.page, email);
+    await other.page.getByTestId('account-notice-close').click();
+    const secondLink = await mailedSignInAddress(email, new Set([firstLink.oobCode]));
+    await other.page.goto(secondLink.address);
+    await other.page.getByTestId('account-switch-confirm').waitFor({ timeout: 60_000 });
+    assert.match(await dialogBody(other.page), /with 0 creations and 150 credits, will be left/);
+    await other.page.getByTestId('account-switch-confirm').click();
+    await other.page.getByTestId('account-notice-close').waitFor();
+    await other.page.getByTestId('account-notice-close').click();
+    const thirdLink = await mailedSignInAddress(
+      email,
+      new Set([firstLink.oobCode, secondLink.oobCode]),
+    );
+    await other.page.goto(thirdLink.address);
+    await waitForSignedInDrawer(other.page, `Signed in with email link (${email})`);
+    assert.equal(await drawerBalance(other.page), 120);
+    assert.deepEqual((await telemetry(other.page)).crashReports, []);
+
+    // Signing out of the linked account starts this browser again with a new anonymous account;
+    // the linked one keeps its balance.
+    await other.page.getByTestId('drawer-signed-in').click();
+    await other.page.getByTestId('account-sign-out-confirm').click();
+    await waitForDrawerWhere(
+      other.page,
+      'a new account',
+      async () => (await other.page.getByTestId('drawer-keep-creations').count()) === 1,
+    );
+    assert.equal(await drawerBalance(other.page), 100);
+    assert.equal(await creditsInStore(app.uid), 120);
+    await other.context.close();
+    await app.context.close();
+  });
+
+  test('Apple links the same way, and a closed sign-in page changes nothing', async () => {
+    const email = `apple-${randomUUID().slice(0, 8)}@example.com`;
+    const app = await openSignedInApp(browser);
+    await openAccountDialog(app.page, 'drawer-keep-creations');
+    await app.page.getByTestId('account-continue-apple').click();
+    await app.page.getByTestId('local-sign-in-cancel').click();
+    await app.page.getByTestId('local-sign-in').waitFor({ state: 'detached' });
+    assert.equal(await app.page.getByTestId('account-dialog-error').count(), 0);
+    assert.deepEqual((await authUser(app.uid))?.providerData, []);
+
+    await app.page.getByTestId('account-continue-apple').click();
+    await app.page.getByTestId('local-sign-in-email').fill(email);
+    await app.page.getByTestId('local-sign-in-submit').click();
+    await app.page.getByTestId('account-notice-close').waitFor();
+    assert.match(await dialogBody(app.page), new RegExp(`linked to Apple \\(${email}\\)`));
+    assert.deepEqual(
+      (await authUser(app.uid))?.providerData.map((info) => [info.providerId, info.email]),
+      [['apple.com', email]],
+    );
+    await app.context.close();
+  });
+});
