@@ -13,6 +13,7 @@ export {
 export { media } from './media/mediaFunction';
 export {
   startPurchase,
+  removeStalePendingPurchasesHourly,
   admobRewardCallback,
   maxRewardCallback,
   simulateAdReward,

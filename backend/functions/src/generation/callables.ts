@@ -1,6 +1,8 @@
 import { onCall } from 'firebase-functions/v2/https';
 import { requireUid } from '../callable';
 import { firestore } from '../firebase';
+import { enforceRateLimit, RATE_LIMITS } from '../limits/rateLimit';
+import { parseImageGenSpec } from './imageGenSpec';
 import { estimateTextToImageCost as estimate, startTextToImage } from './textToImage';
 
 export const estimateTextToImageCost = onCall(async (request) => {
@@ -10,5 +12,9 @@ export const estimateTextToImageCost = onCall(async (request) => {
 
 export const textToImage = onCall(async (request) => {
   const uid = requireUid(request);
-  return startTextToImage(firestore(), uid, request.data);
+  // A malformed request is refused before it counts against the caller's limit.
+  parseImageGenSpec(request.data);
+  const db = firestore();
+  await enforceRateLimit(db, uid, RATE_LIMITS.textToImage);
+  return startTextToImage(db, uid, request.data);
 });

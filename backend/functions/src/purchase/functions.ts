@@ -1,15 +1,17 @@
 import { onCall, onRequest, type Request } from 'firebase-functions/https';
 import { defineSecret } from 'firebase-functions/params';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import type { Response } from 'express';
 
 import { requireUid } from '../callable';
 import { firestore, isEmulator } from '../firebase';
+import { enforceRateLimit, RATE_LIMITS } from '../limits/rateLimit';
 
 import { simulateAdReward as simulate } from './adRewardSimulator';
 import { localVerifierKeyList } from './localAdNetworkKeys';
 import { validatePurchaseRequest } from './purchaseRequest';
 import { admobVerifierKeysUrl, emulatorFunctionUrl, maxEventKey } from './purchaseSettings';
-import { openPurchase } from './purchaseStore';
+import { openPurchase, removeStalePendingPurchases } from './purchaseStore';
 import { CREDITS_REWARDED_AD } from './rewardedAdCredits';
 import {
   answerAdmobCallback,
@@ -26,7 +28,14 @@ const applovinEventKey = defineSecret('APPLOVIN_EVENT_KEY');
 export const startPurchase = onCall(async (request) => {
   const uid = requireUid(request);
   const purchase = validatePurchaseRequest(request.data, CREDITS_REWARDED_AD);
-  return openPurchase(firestore(), uid, purchase);
+  const db = firestore();
+  await enforceRateLimit(db, uid, RATE_LIMITS.startPurchase);
+  return openPurchase(db, uid, purchase);
+});
+
+/** Pending purchases whose ads were never confirmed are removed after a day. */
+export const removeStalePendingPurchasesHourly = onSchedule('every 60 minutes', async () => {
+  await removeStalePendingPurchases(firestore());
 });
 
 let verifierKeys: VerifierKeyList | undefined;
