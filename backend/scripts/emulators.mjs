@@ -19,6 +19,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareFirestoreEmulator } from './prepare-firestore-emulator.mjs';
+import { preparePubsubEmulator } from './prepare-pubsub-emulator.mjs';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const functionsDir = path.join(backendDir, 'functions');
@@ -53,8 +54,10 @@ function ensureLocalSecrets() {
 
 buildFunctions();
 let wrapperJar;
+let pubsubLauncher;
 try {
   wrapperJar = prepareFirestoreEmulator();
+  pubsubLauncher = preparePubsubEmulator();
 } catch (error) {
   console.error(`emulators: ${error.message}`);
   process.exit(1);
@@ -97,7 +100,7 @@ const args = [firebaseBin, `emulators:${mode}`];
 if (mode === 'exec') args.push(command);
 args.push(
   '--only',
-  'auth,functions,firestore',
+  'auth,functions,firestore,pubsub',
   '--project',
   'demo-corvale',
   '--config',
@@ -107,6 +110,7 @@ args.push(
 const env = {
   ...process.env,
   FIRESTORE_EMULATOR_BINARY_PATH: wrapperJar,
+  PUBSUB_EMULATOR_BINARY_PATH: pubsubLauncher,
   CORVALE_MEDIA_DIR: process.env.CORVALE_MEDIA_DIR || path.join(backendDir, '.emulator', 'media'),
   CORVALE_FUNCTIONS_EMULATOR_HOST: functionsHost,
   FUNCTIONS_EMULATOR_ORIGIN: process.env.FUNCTIONS_EMULATOR_ORIGIN || `http://${functionsHost}`,

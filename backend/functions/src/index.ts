@@ -3,7 +3,11 @@ import './globalOptions';
 
 export { createUserOnSignUp, updateLatestUserSession } from './accounts/functions';
 export { estimateTextToImageCost, textToImage } from './generation/callables';
-export { generateImageOnTaskCreated, failStaleTasksEveryQuarterHour } from './generation/triggers';
+export {
+  generateImageOnTaskCreated,
+  resumeLapsedTasksEveryMinute,
+  failStaleTasksEveryQuarterHour,
+} from './generation/triggers';
 export {
   extendExpiry,
   reportContent,

@@ -218,3 +218,23 @@ export async function withBackgroundTriggersDisabled<T>(body: () => Promise<T>):
     await setBackgroundTriggers(true);
   }
 }
+
+export const PUBSUB_EMULATOR = hostPort(process.env.PUBSUB_EMULATOR_HOST, '127.0.0.1:8085');
+
+/**
+ * Fires a scheduled function once, the way Cloud Scheduler does: a message on the function's
+ * schedule topic, which the Pub/Sub emulator delivers to the function's real trigger.
+ */
+export async function fireSchedule(functionName: string): Promise<void> {
+  const topic = `firebase-schedule-${functionName}`;
+  const response = await fetch(
+    `http://${PUBSUB_EMULATOR.host}:${PUBSUB_EMULATOR.port}/v1/projects/${PROJECT_ID}/topics/${topic}:publish`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ messages: [{ data: Buffer.from('{}').toString('base64') }] }),
+      signal: AbortSignal.timeout(10_000),
+    },
+  );
+  assert.equal(response.ok, true, `publishing to ${topic} answered ${response.status}`);
+}

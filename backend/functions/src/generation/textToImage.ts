@@ -4,6 +4,7 @@ import { TaskStatusWire, TaskTypeWire, tasksCollectionPath, userDocPath } from '
 import { textToImagePrice } from '../pricing';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
 import { CONTENDED } from '../transactions';
+import { firstLeaseUntil, LEASE_FIELD } from './taskLease';
 
 export function estimateCost(spec: ImageGenSpec): number {
   return textToImagePrice(spec.source, spec.model, spec.samples);
@@ -39,6 +40,7 @@ export async function startTextToImage(db: Firestore, uid: string, data: unknown
       updatedAt: now,
       ...spec,
       cost,
+      [LEASE_FIELD]: firstLeaseUntil(now),
     });
   }, CONTENDED);
   return taskRef.id;

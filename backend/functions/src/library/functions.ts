@@ -1,8 +1,8 @@
 import { onCall } from 'firebase-functions/v2/https';
 import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
-import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { requireUid } from '../callable';
 import { firestore } from '../firebase';
+import { scheduled } from '../schedule';
 import { selectMediaStore } from '../media/selectMediaStore';
 import { extendImageExpiry } from './extendExpiry';
 import { deleteExpiredImages, onImageRemoved } from './imageRemoval';
@@ -32,6 +32,6 @@ export const removeImageFilesOnDelete = onDocumentDeleted(
   },
 );
 
-export const deleteExpiredImagesHourly = onSchedule('every 60 minutes', async () => {
-  await deleteExpiredImages(firestore());
-});
+export const deleteExpiredImagesHourly = scheduled('every 60 minutes', () =>
+  deleteExpiredImages(firestore()),
+);

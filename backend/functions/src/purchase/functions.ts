@@ -1,10 +1,10 @@
 import { onCall, onRequest, type Request } from 'firebase-functions/https';
 import { defineSecret } from 'firebase-functions/params';
-import { onSchedule } from 'firebase-functions/v2/scheduler';
 import type { Response } from 'express';
 
 import { requireUid } from '../callable';
 import { firestore, isEmulator } from '../firebase';
+import { scheduled } from '../schedule';
 import { enforceRateLimit, RATE_LIMITS } from '../limits/rateLimit';
 
 import { simulateAdReward as simulate } from './adRewardSimulator';
@@ -34,9 +34,9 @@ export const startPurchase = onCall(async (request) => {
 });
 
 /** Pending purchases whose ads were never confirmed are removed after a day. */
-export const removeStalePendingPurchasesHourly = onSchedule('every 60 minutes', async () => {
-  await removeStalePendingPurchases(firestore());
-});
+export const removeStalePendingPurchasesHourly = scheduled('every 60 minutes', () =>
+  removeStalePendingPurchases(firestore()),
+);
 
 let verifierKeys: VerifierKeyList | undefined;
 
