@@ -23,3 +23,4 @@ export {
   simulateAdReward,
   devAdmobVerifierKeys,
 } from './purchase/functions';
+export { devAppCheckToken } from './appCheck/devAppCheckToken';

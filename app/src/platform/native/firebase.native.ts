@@ -35,6 +35,7 @@ import {
   setDefaults,
 } from '@react-native-firebase/remote-config';
 
+import { SINGLE_USE_TOKEN_CALLABLES } from '@corvale/contract';
 import type { Settings } from '@/config/settings';
 
 import type { AuthClient } from '../auth';
@@ -42,6 +43,7 @@ import { SnapshotConverter } from '../documentSnapshots';
 import type { DocumentStore } from '../documentStore';
 import { toFunctionsError, type CallableFunctions } from '../functions';
 import type { RemoteConfigClient } from '../remoteConfig';
+import { createNativeAppCheck } from './appCheck.native';
 
 /**
  * React Native Firebase clients of the default app, configured from the native project files.
@@ -117,6 +119,8 @@ export function createNativeDocumentStore(settings: Settings): DocumentStore {
 }
 
 export function createNativeFunctions(settings: Settings): CallableFunctions {
+  const appCheck = createNativeAppCheck(settings);
+  appCheck.activate();
   const functions = getFunctions();
   if (settings.useEmulators) {
     connectFunctionsEmulator(functions, settings.emulatorHost, settings.functionsEmulatorPort);
@@ -124,6 +128,9 @@ export function createNativeFunctions(settings: Settings): CallableFunctions {
   return {
     async call(name, data) {
       try {
+        if (SINGLE_USE_TOKEN_CALLABLES.some((single) => single === name)) {
+          await appCheck.prepareSingleUseToken();
+        }
         return (await httpsCallable(functions, name)(data)).data;
       } catch (error) {
         throw toFunctionsError(error);

@@ -1,20 +1,23 @@
-import { onCall } from 'firebase-functions/v2/https';
+import { appCallable } from '../appCheck/appCallable';
 import { requireUid } from '../callable';
 import { firestore } from '../firebase';
 import { enforceRateLimit, RATE_LIMITS } from '../limits/rateLimit';
 import { parseImageGenSpec } from './imageGenSpec';
 import { estimateTextToImageCost as estimate, startTextToImage } from './textToImage';
 
-export const estimateTextToImageCost = onCall(async (request) => {
+export const estimateTextToImageCost = appCallable(async (request) => {
   requireUid(request);
   return estimate(request.data);
 });
 
-export const textToImage = onCall(async (request) => {
-  const uid = requireUid(request);
-  // A malformed request is refused before it counts against the caller's limit.
-  parseImageGenSpec(request.data);
-  const db = firestore();
-  await enforceRateLimit(db, uid, RATE_LIMITS.textToImage);
-  return startTextToImage(db, uid, request.data);
-});
+export const textToImage = appCallable(
+  async (request) => {
+    const uid = requireUid(request);
+    // A malformed request is refused before it counts against the caller's limit.
+    parseImageGenSpec(request.data);
+    const db = firestore();
+    await enforceRateLimit(db, uid, RATE_LIMITS.textToImage);
+    return startTextToImage(db, uid, request.data);
+  },
+  { consumeToken: true },
+);

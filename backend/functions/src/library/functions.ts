@@ -1,4 +1,4 @@
-import { onCall } from 'firebase-functions/v2/https';
+import { appCallable } from '../appCheck/appCallable';
 import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
 import { requireUid } from '../callable';
 import { firestore } from '../firebase';
@@ -8,12 +8,15 @@ import { extendImageExpiry } from './extendExpiry';
 import { deleteExpiredImages, onImageRemoved } from './imageRemoval';
 import { reportImage } from './reportContent';
 
-export const extendExpiry = onCall(async (request) => {
-  const uid = requireUid(request);
-  return extendImageExpiry(firestore(), uid, request.data);
-});
+export const extendExpiry = appCallable(
+  async (request) => {
+    const uid = requireUid(request);
+    return extendImageExpiry(firestore(), uid, request.data);
+  },
+  { consumeToken: true },
+);
 
-export const reportContent = onCall(async (request) => {
+export const reportContent = appCallable(async (request) => {
   const uid = requireUid(request);
   return reportImage(firestore(), uid, request.data);
 });

@@ -1,4 +1,5 @@
-import { onCall, onRequest, type Request } from 'firebase-functions/https';
+import { onRequest, type Request } from 'firebase-functions/https';
+import { appCallable } from '../appCheck/appCallable';
 import { defineSecret } from 'firebase-functions/params';
 import type { Response } from 'express';
 
@@ -25,13 +26,16 @@ import { VerifierKeyList } from './verifierKeyList';
 const applovinEventKey = defineSecret('APPLOVIN_EVENT_KEY');
 
 /** Opens a pending credit purchase for the caller and answers its id. */
-export const startPurchase = onCall(async (request) => {
-  const uid = requireUid(request);
-  const purchase = validatePurchaseRequest(request.data, CREDITS_REWARDED_AD);
-  const db = firestore();
-  await enforceRateLimit(db, uid, RATE_LIMITS.startPurchase);
-  return openPurchase(db, uid, purchase);
-});
+export const startPurchase = appCallable(
+  async (request) => {
+    const uid = requireUid(request);
+    const purchase = validatePurchaseRequest(request.data, CREDITS_REWARDED_AD);
+    const db = firestore();
+    await enforceRateLimit(db, uid, RATE_LIMITS.startPurchase);
+    return openPurchase(db, uid, purchase);
+  },
+  { consumeToken: true },
+);
 
 /** Pending purchases whose ads were never confirmed are removed after a day. */
 export const removeStalePendingPurchasesHourly = scheduled('every 60 minutes', () =>
