@@ -14,7 +14,7 @@ export {
   removeImageFilesOnDelete,
   deleteExpiredImagesHourly,
 } from './library/functions';
-export { media } from './media/mediaFunction';
+export { media, removeOrphanMediaFilesHourly } from './media/mediaFunction';
 export {
   startPurchase,
   removeStalePendingPurchasesHourly,
