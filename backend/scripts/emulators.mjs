@@ -127,8 +127,15 @@ args.push(
   configFile,
 );
 
+// The CLI finds a running suite through a file named after the project in the temp folder, which
+// every suite of demo-corvale on the machine shares; a suite of its own temp folder finds itself
+// (exporting the data on exit depends on it).
+const tempDir = path.join(backendDir, '.emulator', `tmp-${portOffset}`);
+mkdirSync(tempDir, { recursive: true });
+
 const env = {
   ...process.env,
+  TMPDIR: tempDir,
   FIRESTORE_EMULATOR_BINARY_PATH: wrapperJar,
   PUBSUB_EMULATOR_BINARY_PATH: pubsubLauncher,
   CORVALE_MEDIA_DIR: process.env.CORVALE_MEDIA_DIR || path.join(backendDir, '.emulator', 'media'),

@@ -20,6 +20,10 @@ const scratch = mkdtempSync(path.join(tmpdir(), 'corvale-persist-'));
 const dataDir = path.join(scratch, 'data');
 const mediaDir = path.join(scratch, 'media');
 
+// The emulators get the environment as it was: with the client settings below the CLI would look
+// for its hub elsewhere and fail to write the data back.
+const stackEnv = { ...process.env };
+
 // What emulators:exec would tell a test, for the harness and the SDKs.
 Object.assign(process.env, {
   FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port(8080)}`,
@@ -37,8 +41,8 @@ async function startStack(): Promise<ChildProcess> {
     process.execPath,
     [path.join(backendDir, 'scripts/emulators.mjs'), 'start', '--persist', dataDir],
     {
-      env: { ...process.env, CORVALE_MEDIA_DIR: mediaDir },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...stackEnv, CORVALE_MEDIA_DIR: mediaDir },
+      stdio: ['ignore', process.env.CORVALE_CHECK_VERBOSE ? 'inherit' : 'ignore', 'inherit'],
     },
   );
   running = child;
