@@ -1,4 +1,3 @@
-/* global AbortSignal */
 // Waits until the local emulator suite answers, so that nobody is sent to the app before its
 // backend can serve it: the Auth and Firestore emulators respond, and the Functions emulator
 // answers a call of one of our functions (it loads them only after it has started listening).

@@ -1,6 +1,7 @@
 // npm test: installs what is missing, then runs every check: typecheck, lint, the app's unit tests,
 // the phone builds (prebuild and bundle exports), and, inside one run of the Firebase emulators, the
-// backend's tests and the browser tests. It ends with one summary line.
+// backend's tests and the browser tests; then a check that a stopped and restarted local stack keeps
+// its data. It ends with one summary line.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -98,6 +99,14 @@ const stack = await step(process.execPath, [
   `node ${JSON.stringify(path.join(root, 'scripts/stack-tests.mjs'))}`,
 ]);
 record('backend and browser tests', stack.code, nodeTestCounts(stack.output));
+
+// Outside that run: it starts, stops and starts a suite of its own.
+const restart = await step(process.execPath, [
+  '--import',
+  'tsx',
+  path.join(root, 'backend/functions/test/restart/persistence.check.ts'),
+]);
+record('restart check', restart.code, nodeTestCounts(restart.output));
 
 console.log(`\nChecks (Node.js ${process.version}):`);
 for (const result of results) {

@@ -1,12 +1,17 @@
 #!/usr/bin/env node
 // Runs the local Firebase emulator suite (auth, functions, firestore) for project demo-corvale.
 //
-//   node backend/scripts/emulators.mjs start             bring the suite up until interrupted
+//   node backend/scripts/emulators.mjs start [--persist <folder>]
+//                                                        bring the suite up until interrupted; with
+//                                                        --persist, load the accounts and documents
+//                                                        kept in the folder and keep them there on exit
 //   node backend/scripts/emulators.mjs exec "<command>"  run a command against the running suite,
 //                                                        passing its exit code through
 //
 // Before starting it builds the functions bundle, prepares the Firestore emulator wrapper jar and
-// makes sure the functions have a local secrets file. Settings (environment):
+// the Pub/Sub emulator launcher, and makes sure the functions have a local secrets file. In start
+// mode a local scheduler fires the scheduled functions through the Pub/Sub emulator. Settings
+// (environment):
 //   FIRESTORE_EMULATOR_JAR          shipped Firestore emulator jar (see prepare-firestore-emulator)
 //   CORVALE_MEDIA_DIR               folder of the emulator's media store (default backend/.emulator/media)
 //   IMAGE_GENERATOR                 local | stability (default local)
@@ -14,24 +19,32 @@
 //   CORVALE_EMULATOR_PORT_OFFSET    run a second suite beside the usual one: every emulator port
 //                                   moved by this multiple of 1000 (default 0: firebase.json's ports)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareFirestoreEmulator } from './prepare-firestore-emulator.mjs';
+import { preparePubsubEmulator } from './prepare-pubsub-emulator.mjs';
+import { startLocalScheduler } from './local-scheduler.mjs';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const functionsDir = path.join(backendDir, 'functions');
 const require = createRequire(path.join(backendDir, 'package.json'));
 
 function usage() {
-  console.error('usage: emulators.mjs start | emulators.mjs exec "<command>"');
+  console.error('usage: emulators.mjs start [--persist <folder>] | emulators.mjs exec "<command>"');
   process.exit(2);
 }
 
-const [mode, command] = process.argv.slice(2);
+const [mode, ...rest] = process.argv.slice(2);
 if (mode !== 'start' && mode !== 'exec') usage();
-if (mode === 'exec' && !command) usage();
+const command = mode === 'exec' ? rest[0] : undefined;
+if (mode === 'exec' && (!command || rest.length !== 1)) usage();
+let persistDir;
+if (mode === 'start' && rest.length > 0) {
+  if (rest[0] !== '--persist' || !rest[1] || rest.length !== 2) usage();
+  persistDir = path.resolve(rest[1]);
+}
 
 function buildFunctions() {
   const result = spawnSync(process.execPath, [path.join(functionsDir, 'build.mjs')], {
@@ -53,8 +66,10 @@ function ensureLocalSecrets() {
 
 buildFunctions();
 let wrapperJar;
+let pubsubLauncher;
 try {
   wrapperJar = prepareFirestoreEmulator();
+  pubsubLauncher = preparePubsubEmulator();
 } catch (error) {
   console.error(`emulators: ${error.message}`);
   process.exit(1);
@@ -95,18 +110,34 @@ const firebaseBin = path.join(
 );
 const args = [firebaseBin, `emulators:${mode}`];
 if (mode === 'exec') args.push(command);
+if (persistDir) {
+  mkdirSync(persistDir, { recursive: true });
+  // The emulators refuse to import a folder that holds no export yet.
+  if (existsSync(path.join(persistDir, 'firebase-export-metadata.json'))) {
+    args.push('--import', persistDir);
+  }
+  args.push('--export-on-exit', persistDir);
+}
 args.push(
   '--only',
-  'auth,functions,firestore',
+  'auth,functions,firestore,pubsub',
   '--project',
   'demo-corvale',
   '--config',
   configFile,
 );
 
+// The CLI finds a running suite through a file named after the project in the temp folder, which
+// every suite of demo-corvale on the machine shares; a suite of its own temp folder finds itself
+// (exporting the data on exit depends on it).
+const tempDir = path.join(backendDir, '.emulator', `tmp-${portOffset}`);
+mkdirSync(tempDir, { recursive: true });
+
 const env = {
   ...process.env,
+  TMPDIR: tempDir,
   FIRESTORE_EMULATOR_BINARY_PATH: wrapperJar,
+  PUBSUB_EMULATOR_BINARY_PATH: pubsubLauncher,
   CORVALE_MEDIA_DIR: process.env.CORVALE_MEDIA_DIR || path.join(backendDir, '.emulator', 'media'),
   CORVALE_FUNCTIONS_EMULATOR_HOST: functionsHost,
   FUNCTIONS_EMULATOR_ORIGIN: process.env.FUNCTIONS_EMULATOR_ORIGIN || `http://${functionsHost}`,
@@ -130,7 +161,24 @@ function stopChild(signal) {
   }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopChild(signal));
+// Forwarded once: Ctrl-C reaches this process both from the terminal and from npm start, and a
+// second interrupt would make the CLI quit without writing the data back.
+let forwarded = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (forwarded) return;
+    forwarded = true;
+    stopChild(signal);
+  });
+}
+
+const stopScheduler =
+  mode === 'start'
+    ? startLocalScheduler({
+        pubsubHost: `127.0.0.1:${config.emulators.pubsub.port}`,
+        projectId: 'demo-corvale',
+      })
+    : () => undefined;
 
 let timer;
 if (mode === 'exec') {
@@ -148,6 +196,7 @@ if (mode === 'exec') {
 
 child.on('exit', (code, signal) => {
   clearTimeout(timer);
+  stopScheduler();
   if (portOffset > 0) rmSync(path.join(backendDir, configFile), { force: true });
   if (process.exitCode === 124) process.exit(124);
   process.exit(code ?? (signal ? 1 : 0));

@@ -19,6 +19,10 @@ export interface Settings {
   readonly authEmulatorPort: number;
   readonly firestoreEmulatorPort: number;
   readonly functionsEmulatorPort: number;
+  /** Browser build against a real project: the reCAPTCHA Enterprise site key of App Check. */
+  readonly recaptchaEnterpriseSiteKey: string;
+  /** Phone development builds: the App Check debug token registered for the app. */
+  readonly appCheckDebugToken: string;
   readonly supportEmail: string;
   readonly termsOfServiceUrl: string;
   readonly privacyPolicyUrl: string;
@@ -48,6 +52,8 @@ const env = {
   authEmulatorPort: process.env.EXPO_PUBLIC_AUTH_EMULATOR_PORT,
   firestoreEmulatorPort: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT,
   functionsEmulatorPort: process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_PORT,
+  recaptchaEnterpriseSiteKey: process.env.EXPO_PUBLIC_RECAPTCHA_ENTERPRISE_SITE_KEY,
+  appCheckDebugToken: process.env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN,
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
   privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
@@ -72,6 +78,8 @@ const defaults: Settings = {
   authEmulatorPort: 9099,
   firestoreEmulatorPort: 8080,
   functionsEmulatorPort: 5001,
+  recaptchaEnterpriseSiteKey: '',
+  appCheckDebugToken: '',
   supportEmail: 'support@corvale.app',
   termsOfServiceUrl: 'https://corvale.app/terms',
   privacyPolicyUrl: 'https://corvale.app/privacy',

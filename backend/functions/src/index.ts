@@ -4,18 +4,24 @@ import './globalOptions';
 export { createUserOnSignUp, updateLatestUserSession } from './accounts/functions';
 export { deleteAccount } from './accountDeletion/functions';
 export { estimateTextToImageCost, textToImage } from './generation/callables';
-export { generateImageOnTaskCreated, failStaleTasksEveryQuarterHour } from './generation/triggers';
+export {
+  generateImageOnTaskCreated,
+  resumeLapsedTasksEveryMinute,
+  failStaleTasksEveryQuarterHour,
+} from './generation/triggers';
 export {
   extendExpiry,
   reportContent,
   removeImageFilesOnDelete,
   deleteExpiredImagesHourly,
 } from './library/functions';
-export { media } from './media/mediaFunction';
+export { media, removeOrphanMediaFilesHourly } from './media/mediaFunction';
 export {
   startPurchase,
+  removeStalePendingPurchasesHourly,
   admobRewardCallback,
   maxRewardCallback,
   simulateAdReward,
   devAdmobVerifierKeys,
 } from './purchase/functions';
+export { devAppCheckToken } from './appCheck/devAppCheckToken';

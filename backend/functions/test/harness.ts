@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import type { Firestore } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 import { connectAuthEmulator, getAuth, signInAnonymously, type Auth } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
@@ -20,7 +21,7 @@ import {
   httpsCallable,
   type Functions,
 } from 'firebase/functions';
-import { userDocPath, tasksCollectionPath } from '@corvale/contract';
+import { SINGLE_USE_TOKEN_CALLABLES, userDocPath, tasksCollectionPath } from '@corvale/contract';
 import { firestore } from '../src/firebase';
 
 export const PROJECT_ID = 'demo-corvale';
@@ -94,18 +95,46 @@ export async function withTimeout<T>(
   }
 }
 
-/** One app installation: a Firebase JS SDK app connected to the emulators. */
+/** The app id of the test clients, as a registered web app's. */
+export const TEST_APP_ID = '1:000000000000:web:0000000000000000000000';
+
+/** A token of the local App Check provider, as the app's local provider fetches it. */
+export async function localAppCheckToken(appId = TEST_APP_ID) {
+  const response = await fetch(
+    `http://${FUNCTIONS_EMULATOR.host}:${FUNCTIONS_EMULATOR.port}/${PROJECT_ID}/us-central1/devAppCheckToken`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appId }),
+      signal: AbortSignal.timeout(30_000),
+    },
+  );
+  assert.equal(response.ok, true, `devAppCheckToken answered ${response.status}`);
+  return (await response.json()) as { token: string; expireTimeMillis: number };
+}
+
+/**
+ * One app installation: a Firebase JS SDK app connected to the emulators. With `appCheck` (the
+ * default) it attests through the local App Check provider as the app does; without it, it is a
+ * bare client such as a script would use.
+ */
 export class TestClient {
   readonly app: FirebaseApp;
   readonly auth: Auth;
   readonly db: ClientFirestore;
   readonly functions: Functions;
 
-  constructor() {
+  constructor({ appCheck = true }: { appCheck?: boolean } = {}) {
     this.app = initializeApp(
-      { projectId: PROJECT_ID, apiKey: 'demo-api-key', appId: 'demo-app' },
+      { projectId: PROJECT_ID, apiKey: 'demo-api-key', appId: TEST_APP_ID },
       `client-${randomUUID()}`,
     );
+    if (appCheck) {
+      initializeAppCheck(this.app, {
+        provider: new CustomProvider({ getToken: () => localAppCheckToken() }),
+        isTokenAutoRefreshEnabled: false,
+      });
+    }
     this.auth = getAuth(this.app);
     connectAuthEmulator(this.auth, `http://${AUTH_EMULATOR.host}:${AUTH_EMULATOR.port}`, {
       disableWarnings: true,
@@ -126,7 +155,9 @@ export class TestClient {
   async call<T = unknown>(name: string, data?: unknown): Promise<T> {
     const result = await withTimeout(
       `callable ${name}`,
-      httpsCallable(this.functions, name)(data),
+      httpsCallable(this.functions, name, {
+        limitedUseAppCheckTokens: SINGLE_USE_TOKEN_CALLABLES.some((single) => single === name),
+      })(data),
       70_000,
     );
     return result.data as T;
@@ -141,8 +172,8 @@ export class TestClient {
 const openClients = new Set<TestClient>();
 
 /** A client signed in anonymously whose user document the backend has created. */
-export async function signedInClient(): Promise<TestClient> {
-  const client = new TestClient();
+export async function signedInClient(options?: { appCheck?: boolean }): Promise<TestClient> {
+  const client = new TestClient(options);
   openClients.add(client);
   await withTimeout('anonymous sign-in', signInAnonymously(client.auth));
   const uid = client.uid;
@@ -217,4 +248,24 @@ export async function withBackgroundTriggersDisabled<T>(body: () => Promise<T>):
   } finally {
     await setBackgroundTriggers(true);
   }
+}
+
+export const PUBSUB_EMULATOR = hostPort(process.env.PUBSUB_EMULATOR_HOST, '127.0.0.1:8085');
+
+/**
+ * Fires a scheduled function once, the way Cloud Scheduler does: a message on the function's
+ * schedule topic, which the Pub/Sub emulator delivers to the function's real trigger.
+ */
+export async function fireSchedule(functionName: string): Promise<void> {
+  const topic = `firebase-schedule-${functionName}`;
+  const response = await fetch(
+    `http://${PUBSUB_EMULATOR.host}:${PUBSUB_EMULATOR.port}/v1/projects/${PROJECT_ID}/topics/${topic}:publish`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ messages: [{ data: Buffer.from('{}').toString('base64') }] }),
+      signal: AbortSignal.timeout(10_000),
+    },
+  );
+  assert.equal(response.ok, true, `publishing to ${topic} answered ${response.status}`);
 }

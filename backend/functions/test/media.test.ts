@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { utimes } from 'node:fs/promises';
+import path from 'node:path';
 import { describe, test } from 'node:test';
+import { imageDocPath } from '@corvale/contract';
+import { createUserDocument } from '../src/accounts/userDocument';
+import { seedImages } from '../src/dev/seed';
 import { localMediaStore } from '../src/media/localMediaStore';
-import { FUNCTIONS_EMULATOR } from './harness';
+import { ORPHAN_MIN_AGE_MS, removeOrphanMediaFiles } from '../src/media/mediaReferences';
+import { adminDb, FUNCTIONS_EMULATOR, fireSchedule, waitFor } from './harness';
 
 /** GET with the path sent exactly as written (no URL normalisation of dot segments). */
 function rawGet(
@@ -41,6 +47,11 @@ describe('media function', () => {
     const bytes = Buffer.from('not really a png');
     const url = new URL(await store.put('users/mediatest/images/a/one.png', bytes, 'image/png'));
     const other = new URL(await store.put('users/mediatest/images/a/two.png', bytes, 'image/png'));
+    // Files are served only while an image document names them.
+    await adminDb().doc(imageDocPath('mediatest', 'a')).set({
+      imagePath: 'users/mediatest/images/a/one.png',
+      thumbnailPath: 'users/mediatest/images/a/two.png',
+    });
     const token = url.searchParams.get('token')!;
     const otherToken = other.searchParams.get('token')!;
     assert.ok(token.length >= 40, 'the token is long and random');
@@ -86,5 +97,40 @@ describe('media function', () => {
       404,
       'deleted files are gone',
     );
+  });
+
+  test('a file whose image document is gone is not served, and the sweep removes it', async () => {
+    const store = localMediaStore();
+    const uid = `orphans-${Math.random().toString(36).slice(2)}`;
+    await createUserDocument(adminDb(), uid);
+    const [keptId, goneId] = await seedImages(uid, 2);
+    const kept = (await adminDb().doc(imageDocPath(uid, keptId!)).get()).data()!;
+    const gone = (await adminDb().doc(imageDocPath(uid, goneId!)).get()).data()!;
+    // As after a restart that lost the documents: the files stay, the document does not.
+    await adminDb().doc(imageDocPath(uid, goneId!)).delete();
+    // The deletion trigger removes the files itself; put them back as a lost document leaves them.
+    await waitFor('the trigger to remove the files', () =>
+      store.has(gone.imagePath as string) ? undefined : true,
+    );
+    const orphanUrl = new URL(
+      await store.put(gone.imagePath as string, Buffer.from('x'), 'image/png'),
+    );
+    assert.equal((await rawGet(`${orphanUrl.pathname}${orphanUrl.search}`)).status, 404);
+    const keptUrl = new URL(kept.imageUrl as string);
+    assert.equal((await rawGet(`${keptUrl.pathname}${keptUrl.search}`)).status, 200);
+
+    // A file younger than the worker's window is kept: its document may be on its way.
+    await removeOrphanMediaFiles(adminDb(), store);
+    assert.ok(store.has(gone.imagePath as string));
+
+    const longAgo = new Date(Date.now() - ORPHAN_MIN_AGE_MS - 60_000);
+    const root = process.env.CORVALE_MEDIA_DIR!;
+    for (const mediaPath of [gone.imagePath, kept.imagePath, kept.thumbnailPath] as string[]) {
+      await utimes(path.join(root, 'files', ...mediaPath.split('/')), longAgo, longAgo);
+    }
+    await fireSchedule('removeOrphanMediaFilesHourly');
+    await waitFor('the sweep', () => (store.has(gone.imagePath as string) ? undefined : true));
+    assert.ok(store.has(kept.imagePath as string), 'a file its image names stays');
+    assert.ok(store.has(kept.thumbnailPath as string));
   });
 });

@@ -28,12 +28,14 @@ import {
   setDefaults,
 } from '@react-native-firebase/remote-config';
 
+import { SINGLE_USE_TOKEN_CALLABLES } from '@corvale/contract';
 import type { Settings } from '@/config/settings';
 
 import { SnapshotConverter } from '../documentSnapshots';
 import type { DocumentStore } from '../documentStore';
 import { toFunctionsError, type CallableFunctions } from '../functions';
 import type { RemoteConfigClient } from '../remoteConfig';
+import { createNativeAppCheck } from './appCheck.native';
 
 /**
  * React Native Firebase clients of the default app, configured from the native project files.
@@ -88,6 +90,8 @@ export function createNativeDocumentStore(settings: Settings): DocumentStore {
 }
 
 export function createNativeFunctions(settings: Settings): CallableFunctions {
+  const appCheck = createNativeAppCheck(settings);
+  appCheck.activate();
   const functions = getFunctions();
   if (settings.useEmulators) {
     connectFunctionsEmulator(functions, settings.emulatorHost, settings.functionsEmulatorPort);
@@ -95,6 +99,9 @@ export function createNativeFunctions(settings: Settings): CallableFunctions {
   return {
     async call(name, data) {
       try {
+        if (SINGLE_USE_TOKEN_CALLABLES.some((single) => single === name)) {
+          await appCheck.prepareSingleUseToken();
+        }
         return (await httpsCallable(functions, name)(data)).data;
       } catch (error) {
         throw toFunctionsError(error);

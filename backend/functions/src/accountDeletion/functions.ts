@@ -1,5 +1,6 @@
 import { getAuth } from 'firebase-admin/auth';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { appCallable } from '../appCheck/appCallable';
 import { adminApp, firestore } from '../firebase';
 import { requireUid } from '../callable';
 import { selectMediaStore } from '../media/selectMediaStore';
@@ -20,16 +21,19 @@ export function adminAccountAuth(): AccountAuth {
 }
 
 /** Deletes the caller's account and all of its data; the caller can only ever name itself. */
-export const deleteAccount = onCall({ timeoutSeconds: 300 }, async (request) => {
-  const uid = requireUid(request);
-  try {
-    await deleteAccountData(
-      { db: firestore(), media: selectMediaStore(), auth: adminAccountAuth() },
-      uid,
-    );
-  } catch (error) {
-    console.error(`Deleting account ${uid} failed: ${String(error)}`);
-    throw new HttpsError('internal', 'The account could not be deleted');
-  }
-  return null;
-});
+export const deleteAccount = appCallable(
+  async (request) => {
+    const uid = requireUid(request);
+    try {
+      await deleteAccountData(
+        { db: firestore(), media: selectMediaStore(), auth: adminAccountAuth() },
+        uid,
+      );
+    } catch (error) {
+      console.error(`Deleting account ${uid} failed: ${String(error)}`);
+      throw new HttpsError('internal', 'The account could not be deleted');
+    }
+    return null;
+  },
+  { timeoutSeconds: 300 },
+);

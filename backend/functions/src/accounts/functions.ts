@@ -1,5 +1,6 @@
 import * as functionsV1 from 'firebase-functions/v1';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { appCallable } from '../appCheck/appCallable';
 import { firestore, REGION } from '../firebase';
 import { requireUid } from '../callable';
 import { createUserDocument, refreshUserSession } from './userDocument';
@@ -12,7 +13,7 @@ export const createUserOnSignUp = functionsV1
     await createUserDocument(firestore(), user.uid);
   });
 
-export const updateLatestUserSession = onCall(async (request) => {
+export const updateLatestUserSession = appCallable(async (request) => {
   const uid = requireUid(request);
   if (!(await refreshUserSession(firestore(), uid))) {
     throw new HttpsError('not-found', 'The user document does not exist');

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
+import { isEmulator } from '../firebase';
 import {
   PromptRefusedError,
   type GeneratedImage,
@@ -13,11 +14,18 @@ import {
  *
  * Content filter stand-in: a prompt containing the whole word "forbidden" (any case) is refused,
  * exactly as the real engine's CONTENT_FILTERED answer is. Browser tests rely on this rule.
+ *
+ * Crash stand-in: a prompt containing the whole word "crashworker" (any case) ends the process
+ * that runs the generator at once, as an out-of-memory kill would, so that the recovery of a dead
+ * worker can be tried against the emulators. Only inside the Functions emulator.
  */
 export class LocalImageGenerator implements ImageGenerator {
   async generate(request: GenerationRequest): Promise<GeneratedImage> {
     if (request.prompts.some((prompt) => REFUSED_WORD.test(prompt.text))) {
       throw new PromptRefusedError();
+    }
+    if (isEmulator() && request.prompts.some((prompt) => CRASH_WORD.test(prompt.text))) {
+      process.kill(process.pid, 'SIGKILL');
     }
     const svg = drawPicture(request);
     const bytes = await sharp(Buffer.from(svg)).png({ compressionLevel: 6 }).toBuffer();
@@ -26,6 +34,7 @@ export class LocalImageGenerator implements ImageGenerator {
 }
 
 const REFUSED_WORD = /\bforbidden\b/i;
+const CRASH_WORD = /\bcrashworker\b/i;
 
 type Random = () => number;
 

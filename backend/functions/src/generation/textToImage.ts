@@ -5,6 +5,7 @@ import { textToImagePrice } from '../pricing';
 import { liveTemplate, type LiveTemplate } from '../remoteConfig/liveTemplate';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
 import { CONTENDED } from '../transactions';
+import { firstLeaseUntil, LEASE_FIELD } from './taskLease';
 
 export function estimateCost(spec: ImageGenSpec): number {
   return textToImagePrice(spec.source, spec.model, spec.samples);
@@ -52,6 +53,7 @@ export async function startTextToImage(
       updatedAt: now,
       ...spec,
       cost,
+      [LEASE_FIELD]: firstLeaseUntil(now),
     });
   }, CONTENDED);
   return taskRef.id;

@@ -17,6 +17,7 @@ import { ENGINE_STYLE_PRESETS } from '../catalogue';
 import { CONTENDED } from '../transactions';
 import { PromptRefusedError, type ImageGenerator } from './generator';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
+import { claimTask, keepLease, MAX_GENERATION_ATTEMPTS } from './taskLease';
 
 export interface GenerationDeps {
   db: Firestore;
@@ -119,9 +120,11 @@ export async function failTask(
 }
 
 /**
- * Runs one generation task to its end. Safe to run more than once for the same task: the image
- * document's id is the task id, and the image, the counter and the task's final status are
- * written in one transaction that only the first finishing run gets through.
+ * Runs one generation task to its end. Safe to run more than once for the same task: a run first
+ * takes the task's lease (a second run meanwhile finds it held and skips), the image document's
+ * id is the task id, and the image, the counter and the task's final status are written in one
+ * transaction that only the first finishing run gets through. A task whose runs all died is
+ * refunded by the next run instead.
  */
 export async function runGenerationTask(
   deps: GenerationDeps,
@@ -134,8 +137,15 @@ export async function runGenerationTask(
   const imageRef = db.doc(imageDocPath(uid, taskId));
   const userRef = db.doc(userDocPath(uid));
 
+  const claim = await claimTask(db, uid, taskId, now);
+  if (claim.kind === 'exhausted') {
+    console.error(`Task ${taskId} lost its worker ${MAX_GENERATION_ATTEMPTS} times; refunding`);
+    return (await failTask(db, uid, taskId, TaskErrorCodeWire.unknown, now()))
+      ? 'failed'
+      : 'skipped';
+  }
+  if (claim.kind !== 'claimed') return 'skipped';
   const task = await taskRef.get();
-  if (!task.exists || task.get('status') !== TaskStatusWire.working) return 'skipped';
 
   let spec: ImageGenSpec;
   try {
@@ -147,6 +157,7 @@ export async function runGenerationTask(
   }
 
   let stored: StoredImage | undefined;
+  const stopLease = keepLease(db, uid, taskId, claim.runId, now);
   try {
     const image = await generator.generate({
       model: spec.model,
@@ -187,5 +198,7 @@ export async function runGenerationTask(
       await removeFiles(media, stored);
     }
     return failed ? 'failed' : 'skipped';
+  } finally {
+    stopLease();
   }
 }

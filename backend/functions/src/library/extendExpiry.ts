@@ -2,6 +2,7 @@ import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore'
 import { HttpsError } from 'firebase-functions/v2/https';
 import { ExtendExpiryOptionWire, imageDocPath, userDocPath } from '@corvale/contract';
 import { requireDocumentId } from '../callable';
+import { enforceRateLimit, RATE_LIMITS } from '../limits/rateLimit';
 import { liveTemplate, type LiveTemplate } from '../remoteConfig/liveTemplate';
 import { addOneMonth } from '../time';
 import { CONTENDED } from '../transactions';
@@ -30,6 +31,7 @@ export async function extendImageExpiry(
   }
   const price = (await template.values()).extendExpiryPrices.get(request.option);
   if (price === undefined) throw new HttpsError('invalid-argument', 'Invalid option: no price');
+  await enforceRateLimit(db, uid, RATE_LIMITS.extendExpiry, now);
 
   const imageRef = db.doc(imageDocPath(uid, imageId));
   const userRef = db.doc(userDocPath(uid));

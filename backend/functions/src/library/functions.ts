@@ -1,19 +1,22 @@
-import { onCall } from 'firebase-functions/v2/https';
+import { appCallable } from '../appCheck/appCallable';
 import { onDocumentDeleted } from 'firebase-functions/v2/firestore';
-import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { requireUid } from '../callable';
 import { firestore } from '../firebase';
+import { scheduled } from '../schedule';
 import { selectMediaStore } from '../media/selectMediaStore';
 import { extendImageExpiry } from './extendExpiry';
 import { deleteExpiredImages, onImageRemoved } from './imageRemoval';
 import { reportImage } from './reportContent';
 
-export const extendExpiry = onCall(async (request) => {
-  const uid = requireUid(request);
-  return extendImageExpiry(firestore(), uid, request.data);
-});
+export const extendExpiry = appCallable(
+  async (request) => {
+    const uid = requireUid(request);
+    return extendImageExpiry(firestore(), uid, request.data);
+  },
+  { consumeToken: true },
+);
 
-export const reportContent = onCall(async (request) => {
+export const reportContent = appCallable(async (request) => {
   const uid = requireUid(request);
   return reportImage(firestore(), uid, request.data);
 });
@@ -32,6 +35,6 @@ export const removeImageFilesOnDelete = onDocumentDeleted(
   },
 );
 
-export const deleteExpiredImagesHourly = onSchedule('every 60 minutes', async () => {
-  await deleteExpiredImages(firestore());
-});
+export const deleteExpiredImagesHourly = scheduled('every 60 minutes', () =>
+  deleteExpiredImages(firestore()),
+);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { projectId, REGION } from '../firebase';
 import { requireMediaPath, mediaPathSegments, type MediaStore } from './mediaStore';
@@ -73,6 +73,26 @@ export class LocalMediaStore implements MediaStore {
     } catch {
       return undefined;
     }
+  }
+
+  /** Every stored file's media path and last change, for the orphan sweep. */
+  async list(): Promise<{ path: string; modifiedAtMillis: number }[]> {
+    const filesRoot = path.join(this.#root, 'files');
+    let names: string[];
+    try {
+      names = await readdir(filesRoot, { recursive: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const found: { path: string; modifiedAtMillis: number }[] = [];
+    for (const name of names) {
+      const mediaPath = name.split(path.sep).join('/');
+      if (!mediaPathSegments(mediaPath)) continue;
+      const info = await stat(path.join(filesRoot, name)).catch(() => undefined);
+      if (info?.isFile()) found.push({ path: mediaPath, modifiedAtMillis: info.mtimeMs });
+    }
+    return found;
   }
 
   /** Whether a file is stored at the path (for tests and tools). */

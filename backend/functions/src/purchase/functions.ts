@@ -1,14 +1,18 @@
-import { onCall, onRequest, type Request } from 'firebase-functions/https';
+import { onRequest, type Request } from 'firebase-functions/https';
+import { appCallable } from '../appCheck/appCallable';
 import { defineSecret } from 'firebase-functions/params';
 import type { Response } from 'express';
 
 import { requireUid } from '../callable';
 import { firestore, isEmulator } from '../firebase';
+import { scheduled } from '../schedule';
+import { enforceRateLimit, RATE_LIMITS } from '../limits/rateLimit';
 
 import { simulateAdReward as simulate } from './adRewardSimulator';
 import { localVerifierKeyList } from './localAdNetworkKeys';
 import { admobVerifierKeysUrl, emulatorFunctionUrl, maxEventKey } from './purchaseSettings';
 import { startCreditPurchase } from './startPurchase';
+import { removeStalePendingPurchases } from './purchaseStore';
 import {
   answerAdmobCallback,
   answerMaxCallback,
@@ -21,10 +25,20 @@ import { VerifierKeyList } from './verifierKeyList';
 const applovinEventKey = defineSecret('APPLOVIN_EVENT_KEY');
 
 /** Opens a pending credit purchase for the caller and answers its id. */
-export const startPurchase = onCall(async (request) => {
-  const uid = requireUid(request);
-  return startCreditPurchase(firestore(), uid, request.data);
-});
+export const startPurchase = appCallable(
+  async (request) => {
+    const uid = requireUid(request);
+    const db = firestore();
+    await enforceRateLimit(db, uid, RATE_LIMITS.startPurchase);
+    return startCreditPurchase(db, uid, request.data);
+  },
+  { consumeToken: true },
+);
+
+/** Pending purchases whose ads were never confirmed are removed after a day. */
+export const removeStalePendingPurchasesHourly = scheduled('every 60 minutes', () =>
+  removeStalePendingPurchases(firestore()),
+);
 
 let verifierKeys: VerifierKeyList | undefined;
 

@@ -40,7 +40,7 @@ export function emulatorDataDir(): string {
 
 /** The local AdMob signing key, made on first use. */
 export function localAdmobKey(): LocalAdmobKey {
-  const text = readOrCreate(ADMOB_KEY_FILE, () => {
+  const text = readOrCreateEmulatorFile(ADMOB_KEY_FILE, () => {
     const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
     const key: LocalAdmobKey = {
       keyId: randomInt(1, 2 ** 31),
@@ -72,7 +72,7 @@ export function localAdmobSigner(key: LocalAdmobKey = localAdmobKey()) {
 
 /** The local MAX event key, made on first use. */
 export function localMaxEventKey(): string {
-  return readOrCreate(MAX_EVENT_KEY_FILE, () => randomBytes(32).toString('hex')).trim();
+  return readOrCreateEmulatorFile(MAX_EVENT_KEY_FILE, () => randomBytes(32).toString('hex')).trim();
 }
 
 /**
@@ -80,7 +80,7 @@ export function localMaxEventKey(): string {
  * written aside and hard-linked into place, so that instances racing at first use all end up
  * reading the one that won.
  */
-function readOrCreate(name: string, make: () => string): string {
+export function readOrCreateEmulatorFile(name: string, make: () => string): string {
   const dir = emulatorDataDir();
   const file = path.join(dir, name);
   if (!fs.existsSync(file)) {

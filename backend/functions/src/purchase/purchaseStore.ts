@@ -5,7 +5,9 @@ import {
   type PurchaseRequestData,
   type ServerSideVerificationExtrasData,
 } from '@corvale/contract';
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import { CONTENDED } from '../transactions';
 
 import { RewardCallbackError } from './rewardCallbackError';
 
@@ -32,23 +34,85 @@ export type GrantOutcome =
   | { kind: 'granted'; purchaseId: string; amount: number }
   | { kind: 'alreadyGranted'; purchaseId: string };
 
-/** Records a pending purchase for `uid` and answers its id. */
+/**
+ * Pending purchases kept per user. The app opens one before each ad and leaves it when the ad is
+ * closed early, so a genuine user gathers a few; more only fill the store.
+ */
+export const MAX_PENDING_PURCHASES = 5;
+
+/**
+ * Records a pending purchase for `uid` and answers its id. The user's oldest pending purchases go
+ * in the same transaction, so at most MAX_PENDING_PURCHASES stay open: the newest are the ones
+ * whose ads may still be confirmed.
+ */
 export async function openPurchase(
   db: Firestore,
   uid: string,
   request: PurchaseRequestData,
 ): Promise<string> {
   const ref = db.collection(PURCHASES_COLLECTION).doc();
-  await ref.create({
-    uid,
-    product: request.product,
-    amount: request.amount,
-    paymentMethod: request.paymentMethod,
-    status: PurchaseStatus.pending,
-    createdAt: FieldValue.serverTimestamp(),
-    completedAt: null,
-  });
+  const pendingQuery = db
+    .collection(PURCHASES_COLLECTION)
+    .where('uid', '==', uid)
+    .where('status', '==', PurchaseStatus.pending)
+    .orderBy('createdAt', 'asc');
+  await db.runTransaction(async (transaction) => {
+    const pending = await transaction.get(pendingQuery);
+    const surplus = pending.size - (MAX_PENDING_PURCHASES - 1);
+    for (const old of pending.docs.slice(0, Math.max(0, surplus))) transaction.delete(old.ref);
+    transaction.create(ref, {
+      uid,
+      product: request.product,
+      amount: request.amount,
+      paymentMethod: request.paymentMethod,
+      status: PurchaseStatus.pending,
+      createdAt: FieldValue.serverTimestamp(),
+      completedAt: null,
+    });
+  }, CONTENDED);
   return ref.id;
+}
+
+/** A pending purchase this old has lost its ad: the networks confirm within minutes. */
+export const PENDING_PURCHASE_MAX_AGE_HOURS = 24;
+
+const FAILED_PRECONDITION = 9;
+
+/**
+ * Removes every pending purchase opened more than a day before `now`; returns how many. A purchase
+ * completed while it was being read is kept (the delete is bound to the version that was read).
+ */
+export async function removeStalePendingPurchases(
+  db: Firestore,
+  now = new Date(),
+): Promise<number> {
+  const cutoff = Timestamp.fromMillis(now.getTime() - PENDING_PURCHASE_MAX_AGE_HOURS * 3_600_000);
+  let removed = 0;
+  for (;;) {
+    const batch = await db
+      .collection(PURCHASES_COLLECTION)
+      .where('status', '==', PurchaseStatus.pending)
+      .where('createdAt', '<=', cutoff)
+      .limit(300)
+      .get();
+    if (batch.empty) return removed;
+    const writer = db.bulkWriter();
+    const results = batch.docs.map((purchase) =>
+      writer.delete(purchase.ref, { lastUpdateTime: purchase.updateTime }).then(
+        () => true,
+        (error: unknown) => {
+          if ((error as { code?: number }).code !== FAILED_PRECONDITION) {
+            console.error(`Pending purchase ${purchase.id} not removed: ${String(error)}`);
+          }
+          return false;
+        },
+      ),
+    );
+    await writer.close();
+    const done = (await Promise.all(results)).filter(Boolean).length;
+    removed += done;
+    if (done === 0) return removed;
+  }
 }
 
 /**

@@ -1,0 +1,78 @@
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { CONTENDED } from '../transactions';
+
+/**
+ * A token bucket: a user may make `burst` calls at once, and gains back `perMinute` calls a
+ * minute up to `burst`. Genuine use stays far below it; a script hammering a paid call does not.
+ */
+export interface RateLimitPolicy {
+  /** The call it limits; names the bucket's document. */
+  readonly name: string;
+  readonly burst: number;
+  readonly perMinute: number;
+}
+
+/** The per-user limits of the calls that spend or grant credits. */
+export const RATE_LIMITS = {
+  textToImage: { name: 'textToImage', burst: 30, perMinute: 30 },
+  extendExpiry: { name: 'extendExpiry', burst: 30, perMinute: 30 },
+  startPurchase: { name: 'startPurchase', burst: 10, perMinute: 10 },
+} as const satisfies Record<string, RateLimitPolicy>;
+
+/** Server-only: no client rule names it. */
+export const RATE_LIMITS_COLLECTION = 'rateLimits';
+
+export interface BucketState {
+  tokens: number;
+  atMillis: number;
+}
+
+/** Takes one call from the bucket if it holds one; answers whether it did and the new state. */
+export function takeFromBucket(
+  policy: RateLimitPolicy,
+  state: BucketState | undefined,
+  nowMillis: number,
+): { allowed: boolean; state: BucketState } {
+  const elapsed = state ? Math.max(0, nowMillis - state.atMillis) : 0;
+  const available = state
+    ? Math.min(policy.burst, state.tokens + (elapsed * policy.perMinute) / 60_000)
+    : policy.burst;
+  if (available < 1) return { allowed: false, state: { tokens: available, atMillis: nowMillis } };
+  return { allowed: true, state: { tokens: available - 1, atMillis: nowMillis } };
+}
+
+export function rateLimitDocPath(uid: string, policy: RateLimitPolicy): string {
+  return `${RATE_LIMITS_COLLECTION}/${uid}/calls/${policy.name}`;
+}
+
+/**
+ * Counts one call of the user against the policy; a call over the limit fails with
+ * resource-exhausted before it has done anything.
+ */
+export async function enforceRateLimit(
+  db: Firestore,
+  uid: string,
+  policy: RateLimitPolicy,
+  now = new Date(),
+): Promise<void> {
+  const ref = db.doc(rateLimitDocPath(uid, policy));
+  const allowed = await db.runTransaction(async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    const tokens: unknown = snapshot.get('tokens');
+    const at: unknown = snapshot.get('at');
+    const state =
+      typeof tokens === 'number' && at instanceof Timestamp
+        ? { tokens, atMillis: at.toMillis() }
+        : undefined;
+    const taken = takeFromBucket(policy, state, now.getTime());
+    transaction.set(ref, {
+      tokens: taken.state.tokens,
+      at: Timestamp.fromMillis(taken.state.atMillis),
+    });
+    return taken.allowed;
+  }, CONTENDED);
+  if (!allowed) {
+    throw new HttpsError('resource-exhausted', 'Too many requests: try again in a minute');
+  }
+}

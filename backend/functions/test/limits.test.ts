@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { Timestamp } from 'firebase-admin/firestore';
+import { CallableName, CREDIT_PURCHASE, purchaseRequestData } from '@corvale/contract';
+import { seedImages } from '../src/dev/seed';
+import {
+  RATE_LIMITS,
+  rateLimitDocPath,
+  takeFromBucket,
+  type BucketState,
+  type RateLimitPolicy,
+} from '../src/limits/rateLimit';
+import {
+  MAX_PENDING_PURCHASES,
+  PENDING_PURCHASE_MAX_AGE_HOURS,
+  PURCHASES_COLLECTION,
+  PurchaseStatus,
+  removeStalePendingPurchases,
+} from '../src/purchase/purchaseStore';
+import { CREDITS_REWARDED_AD, GENERATION_PRICE, squareSpec, TEMPLATE_VALUES } from './fixtures';
+import {
+  adminDb,
+  closeClients,
+  setCredits,
+  signedInClient,
+  taskCount,
+  userData,
+  withBackgroundTriggersDisabled,
+  type TestClient,
+} from './harness';
+
+after(closeClients);
+
+const HOUR = 3_600_000;
+const EXTEND_PRICE = TEMPLATE_VALUES.extendExpiryPrices.get('ONE_MONTH')!;
+const PURCHASE_DATA = purchaseRequestData(
+  CREDIT_PURCHASE.product,
+  CREDITS_REWARDED_AD,
+  CREDIT_PURCHASE.paymentMethod,
+);
+
+describe('token bucket', () => {
+  const policy = { name: 'test', burst: 3, perMinute: 6 };
+
+  test('a full bucket lets the burst through, then refills at its rate up to the burst', () => {
+    let state: BucketState | undefined;
+    const allowed: boolean[] = [];
+    for (let call = 0; call < 4; call += 1) {
+      const taken = takeFromBucket(policy, state, 0);
+      allowed.push(taken.allowed);
+      state = taken.state;
+    }
+    assert.deepEqual(allowed, [true, true, true, false]);
+
+    const cases: [string, number, boolean][] = [
+      ['nothing back after 9 s', 9_000, false],
+      ['one call back after 10 s', 10_000, true],
+      ['never more than the burst after an hour', HOUR, true],
+    ];
+    for (const [name, elapsed, expected] of cases) {
+      assert.equal(takeFromBucket(policy, state, elapsed).allowed, expected, name);
+    }
+    const rested = takeFromBucket(policy, { tokens: 0, atMillis: 0 }, HOUR);
+    assert.equal(rested.state.tokens, policy.burst - 1);
+    // A clock that goes back gives nothing back.
+    assert.equal(takeFromBucket(policy, { tokens: 0.5, atMillis: HOUR }, 0).allowed, false);
+  });
+});
+
+/**
+ * Calls until the first refusal, which must be resource-exhausted. The bucket refills while the
+ * calls run, so the number that passed is the burst plus at most what came back meanwhile.
+ */
+async function assertLimited(
+  client: TestClient,
+  policy: RateLimitPolicy,
+  data: () => unknown,
+): Promise<number> {
+  const started = Date.now();
+  for (let passed = 0; passed < 200; passed += 1) {
+    try {
+      await client.call(policy.name, data());
+    } catch (error) {
+      assert.equal(
+        (error as { code?: string }).code,
+        'functions/resource-exhausted',
+        String(error),
+      );
+      const refilled = ((Date.now() - started) * policy.perMinute) / 60_000;
+      assert.ok(
+        passed >= policy.burst && passed <= policy.burst + Math.ceil(refilled),
+        `${policy.name}: ${passed} calls passed`,
+      );
+      return passed;
+    }
+  }
+  return assert.fail(`${policy.name} was never limited`);
+}
+
+describe('rate limits', () => {
+  test('each paid or purchase call answers resource-exhausted past its burst, charging nothing', async () => {
+    const client = await signedInClient();
+    const other = await signedInClient();
+    await setCredits(client.uid, 100_000);
+    const [imageId] = await seedImages(client.uid, 1);
+    await withBackgroundTriggersDisabled(async () => {
+      const generations = await assertLimited(client, RATE_LIMITS.textToImage, () =>
+        squareSpec('many'),
+      );
+      assert.equal(await taskCount(client.uid), generations);
+      const extensions = await assertLimited(client, RATE_LIMITS.extendExpiry, () => ({
+        imageId,
+        option: 'ONE_MONTH',
+      }));
+      assert.equal(
+        (await userData(client.uid)).credits,
+        100_000 - generations * GENERATION_PRICE - extensions * EXTEND_PRICE,
+      );
+      await assertLimited(client, RATE_LIMITS.startPurchase, () => PURCHASE_DATA);
+
+      // Another user's limits are their own.
+      assert.equal(typeof (await other.call(CallableName.startPurchase, PURCHASE_DATA)), 'string');
+
+      // A minute later an emptied bucket has refilled.
+      const bucket = adminDb().doc(rateLimitDocPath(client.uid, RATE_LIMITS.textToImage));
+      await bucket.set({ tokens: 0, at: Timestamp.fromMillis(Date.now() - 60_000) });
+      await client.call(CallableName.textToImage, squareSpec('after a minute'));
+      assert.equal(await taskCount(client.uid), generations + 1);
+    });
+  });
+});
+
+describe('pending purchases', () => {
+  async function pendingIds(uid: string): Promise<string[]> {
+    const snapshot = await adminDb()
+      .collection(PURCHASES_COLLECTION)
+      .where('uid', '==', uid)
+      .where('status', '==', PurchaseStatus.pending)
+      .get();
+    return snapshot.docs.map((purchase) => purchase.id).sort();
+  }
+
+  test('a user keeps at most a few: opening one more removes the oldest', async () => {
+    const client = await signedInClient();
+    const opened: string[] = [];
+    for (let index = 0; index < MAX_PENDING_PURCHASES + 2; index += 1) {
+      opened.push(await client.call<string>(CallableName.startPurchase, PURCHASE_DATA));
+    }
+    assert.deepEqual(await pendingIds(client.uid), opened.slice(2).sort());
+  });
+
+  test('the clean-up removes pending purchases older than a day and nothing else', async () => {
+    const uid = `cleanup-${Math.random().toString(36).slice(2)}`;
+    const now = Date.now();
+    const seed = async (status: string, ageHours: number) => {
+      const ref = adminDb().collection(PURCHASES_COLLECTION).doc();
+      await ref.create({
+        uid,
+        ...PURCHASE_DATA,
+        status,
+        createdAt: Timestamp.fromMillis(now - ageHours * HOUR),
+        completedAt: null,
+      });
+      return ref.id;
+    };
+    const stale = await seed(PurchaseStatus.pending, PENDING_PURCHASE_MAX_AGE_HOURS + 1);
+    const recent = await seed(PurchaseStatus.pending, PENDING_PURCHASE_MAX_AGE_HOURS - 1);
+    const completed = await seed(PurchaseStatus.completed, PENDING_PURCHASE_MAX_AGE_HOURS + 1);
+
+    assert.ok((await removeStalePendingPurchases(adminDb(), new Date(now))) >= 1);
+    const exists = async (id: string) =>
+      (await adminDb().collection(PURCHASES_COLLECTION).doc(id).get()).exists;
+    assert.deepEqual(
+      [await exists(stale), await exists(recent), await exists(completed)],
+      [false, true, true],
+    );
+  });
+});
