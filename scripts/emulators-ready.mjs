@@ -6,9 +6,8 @@ import path from 'node:path';
 
 import { root } from './setup.mjs';
 
-function emulatorPorts() {
+function emulatorPorts(offset) {
   const config = JSON.parse(readFileSync(path.join(root, 'backend/firebase.json'), 'utf8'));
-  const offset = Number(process.env.CORVALE_EMULATOR_PORT_OFFSET || 0);
   const port = (name) => config.emulators[name].port + offset;
   return { auth: port('auth'), firestore: port('firestore'), functions: port('functions') };
 }
@@ -23,11 +22,15 @@ async function answers(url, init, accept) {
 }
 
 /**
- * Resolves once every emulator answers; rejects after `timeoutMs`, or as soon as `gone()` says the
- * suite has stopped.
+ * Resolves once every emulator of the suite at `portOffset` answers; rejects after `timeoutMs`, or
+ * as soon as `gone()` says the suite has stopped.
  */
-export async function waitForEmulators({ gone = () => false, timeoutMs = 300_000 } = {}) {
-  const ports = emulatorPorts();
+export async function waitForEmulators({
+  gone = () => false,
+  timeoutMs = 300_000,
+  portOffset = Number(process.env.CORVALE_EMULATOR_PORT_OFFSET || 0),
+} = {}) {
+  const ports = emulatorPorts(portOffset);
   const base = (port) => `http://127.0.0.1:${port}`;
   const probes = [
     () => answers(base(ports.auth), {}, (status) => status === 200),

@@ -164,6 +164,13 @@ describe('expo export', () => {
       // Hermes bytecode files start with the engine's magic number.
       const magic = readFileSync(files[0]).subarray(0, 8);
       assert.equal(magic.readBigUInt64LE(0), 0x1f1903c103bc1fc6n, `${platform} bundle is bytecode`);
+      // The engine has no Intl.PluralRules: the bundle must carry the polyfills and their Korean
+      // compact patterns (Hermes keeps strings beyond ASCII as UTF-16).
+      const code = readFileSync(files[0]);
+      assert.ok(code.includes('__addLocaleData'), `${platform} bundle carries the polyfills`);
+      for (const pattern of ['0천', '0만']) {
+        assert.ok(code.includes(Buffer.from(pattern, 'utf16le')), `${platform} carries ${pattern}`);
+      }
     }
   });
 

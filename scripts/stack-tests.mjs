@@ -1,5 +1,5 @@
-// Runs inside `firebase emulators:exec`: the backend's tests, then the browser tests against the
-// exported web app. Both use node's test runner.
+// Runs inside `firebase emulators:exec`: the backend's tests, the wait of npm start for the suite,
+// then the browser tests against the exported web app. All use node's test runner.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,5 +9,6 @@ const run = (args) =>
   spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
 
 const backend = run([path.join(root, 'backend/scripts/run-tests.mjs')]);
+const startWait = run(['--test', path.join(root, 'scripts/emulators-ready.test.mjs')]);
 const browser = run([path.join(root, 'e2e/run.mjs')]);
-process.exit(backend || browser);
+process.exit(backend || startWait || browser);
