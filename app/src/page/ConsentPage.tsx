@@ -2,6 +2,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { lineBreakProps } from '@/l10n/koreanText';
+import { useLocalizedText } from '@/l10n/LocalizationProvider';
+import { touchTarget } from '@/widget/touchTarget';
+import { useScreenHeading, type TextHandle } from '@/widget/useScreenHeading';
+
 /**
  * The common layout of the agreement and tracking-consent screens: icon, title, body and one
  * always-enabled button that runs the continue action on every press. The screen never navigates;
@@ -22,11 +27,18 @@ export function ConsentPage({
   buttonLabel: string;
   onContinue: () => void;
 }) {
+  const heading = useScreenHeading<TextHandle>();
+  const locale = useLocalizedText().localeName;
   return (
     <View style={styles.page} testID={testID}>
       <View style={styles.column}>
         {icon}
-        <Text style={styles.title} accessibilityRole="header">
+        <Text
+          style={styles.title}
+          accessibilityRole="header"
+          ref={heading}
+          {...lineBreakProps(locale)}
+        >
           {title}
         </Text>
         {body}
@@ -35,6 +47,7 @@ export function ConsentPage({
           style={styles.button}
           onPress={onContinue}
           accessibilityLabel={buttonLabel}
+          contentStyle={touchTarget.buttonContent}
           testID={`${testID}-continue`}
         >
           {buttonLabel}

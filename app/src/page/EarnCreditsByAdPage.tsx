@@ -6,6 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { touchTarget } from '@/widget/touchTarget';
+import { useScreenHeading, type TextHandle } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
 import { EarnCreditsUiState, RewardedAdFlow } from './earnCredits/rewardedAdFlow';
@@ -33,6 +35,8 @@ export function EarnCreditsByAdPage() {
   const [flow] = useState(() => new RewardedAdFlow(adService, purchaseService));
   const [state, setState] = useState(flow.state.value);
   const started = useRef(false);
+  // The screen has no title: what it says (waiting, or how it ended) is its heading.
+  const heading = useScreenHeading<TextHandle>();
 
   useEffect(() => {
     const subscription = flow.state.subscribe(setState);
@@ -52,14 +56,17 @@ export function EarnCreditsByAdPage() {
           icon="close"
           onPress={() => goBack(router, '/earn-credits')}
           accessibilityLabel={texts.close}
+          style={touchTarget.iconButton}
           testID="earn-credits-ad-close"
         />
       </Appbar.Header>
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         {state === EarnCreditsUiState.pending ? (
           <View style={styles.pending} testID="earn-credits-ad-pending">
-            <Text variant="bodyLarge">{l10n.pleaseWait}</Text>
-            <ActivityIndicator animating size={36} style={styles.spinner} />
+            <Text variant="bodyLarge" role="heading" ref={heading}>
+              {l10n.pleaseWait}
+            </Text>
+            <ActivityIndicator animating size={36} style={styles.spinner} aria-hidden />
           </View>
         ) : (
           <Outcome
@@ -71,6 +78,7 @@ export function EarnCreditsByAdPage() {
                 : l10n.tryAgain
             }
             onPress={runAgain}
+            heading={heading}
           />
         )}
       </SafeAreaView>
@@ -98,18 +106,25 @@ function Outcome({
   text,
   button,
   onPress,
+  heading,
 }: {
   state: EarnCreditsUiState;
   text: string;
   button: string;
   onPress: () => void;
+  heading: React.RefObject<TextHandle>;
 }) {
   const { icon, color, testID } = outcomeLook(state);
   return (
     <View style={styles.outcome}>
       <View style={styles.outcomeCentre} testID={testID}>
         <Icon source={icon} size={OUTCOME_ICON_SIZE} color={color} testID={`${testID}-icon`} />
-        <Text style={styles.outcomeText} testID="earn-credits-ad-message">
+        <Text
+          style={styles.outcomeText}
+          role="heading"
+          ref={heading}
+          testID="earn-credits-ad-message"
+        >
           {text}
         </Text>
       </View>

@@ -4,6 +4,8 @@ import { Appbar, Avatar, List } from 'react-native-paper';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { touchTarget } from '@/widget/touchTarget';
+import { useScreenHeading, type TextHandle } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
 import { earnCreditsTexts } from './earnCredits/texts';
@@ -16,6 +18,7 @@ export function EarnCreditsPage() {
   const texts = useTexts(earnCreditsTexts);
   const l10n = useLocalizedText();
   const router = useRouter();
+  const heading = useScreenHeading<TextHandle>();
 
   return (
     <View style={styles.page} testID="earn-credits-page">
@@ -24,9 +27,10 @@ export function EarnCreditsPage() {
           icon="close"
           onPress={() => goBack(router, '/')}
           accessibilityLabel={texts.close}
+          style={touchTarget.iconButton}
           testID="earn-credits-close"
         />
-        <Appbar.Content title={texts.title} />
+        <Appbar.Content title={texts.title} titleRef={heading} />
       </Appbar.Header>
       <List.Item
         title={texts.freeDailyCredits}

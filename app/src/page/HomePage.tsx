@@ -5,7 +5,10 @@ import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
 
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useRegistry } from '@/providers/RegistryProvider';
+import { touchTarget } from '@/widget/touchTarget';
+import { useScreenHeading, type TextHandle } from '@/widget/useScreenHeading';
 
 import { CreationListPage } from './CreationListPage';
 import { GeneratePage } from './GeneratePage';
@@ -58,6 +61,8 @@ export function HomePage() {
   const [tabIndex, setTabIndex] = useState<TabIndex>(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const a11y = useTexts(accessibilityTexts);
+  const heading = useScreenHeading<TextHandle>();
 
   const openLink = (url: string) => {
     // Not awaited; a failure to open reports nothing.
@@ -118,9 +123,15 @@ export function HomePage() {
           icon="menu"
           onPress={() => setDrawerOpen(true)}
           accessibilityLabel={texts.openNavigationMenu}
+          aria-expanded={drawerOpen}
+          style={touchTarget.iconButton}
           testID="open-drawer"
         />
-        <Appbar.Content title={homeTitle(texts, tabIndex)} testID="home-title" />
+        <Appbar.Content
+          title={homeTitle(texts, tabIndex)}
+          titleRef={heading}
+          testID="home-title"
+        />
       </Appbar.Header>
 
       <View style={styles.body}>
@@ -148,7 +159,12 @@ export function HomePage() {
         testID="home-tabs"
       />
 
-      <HomeDrawer open={drawerOpen} onClose={closeDrawer} closeLabel={texts.closeNavigationMenu}>
+      <HomeDrawer
+        open={drawerOpen}
+        onClose={closeDrawer}
+        closeLabel={texts.closeNavigationMenu}
+        label={a11y.navigationMenu}
+      >
         <DrawerEntry
           icon="circle-multiple-outline"
           label={texts.credits}

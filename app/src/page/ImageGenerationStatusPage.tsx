@@ -9,6 +9,8 @@ import { InvalidPromptException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { touchTarget } from '@/widget/touchTarget';
+import { useScreenHeading, type TextHandle } from '@/widget/useScreenHeading';
 
 import { statusTexts } from './status/statusTexts';
 
@@ -25,6 +27,8 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const router = useRouter();
   const generationService = useService('generationService');
   const [error, setError] = useState<unknown>(null);
+  // The screen has no title: what it says (waiting, or why it failed) is its heading.
+  const heading = useScreenHeading<TextHandle>();
 
   useEffect(() => {
     let active = true;
@@ -59,14 +63,17 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
           <Appbar.BackAction
             onPress={() => router.back()}
             accessibilityLabel={texts.back}
+            style={touchTarget.iconButton}
             testID="status-back"
           />
         ) : null}
       </Appbar.Header>
       {error === null ? (
         <View style={styles.centre} testID="status-waiting">
-          <Text variant="bodyLarge">{shared.pleaseWait}</Text>
-          <ActivityIndicator style={styles.spinner} accessibilityLabel={shared.pleaseWait} />
+          <Text variant="bodyLarge" role="heading" ref={heading}>
+            {shared.pleaseWait}
+          </Text>
+          <ActivityIndicator style={styles.spinner} aria-hidden />
         </View>
       ) : (
         <View style={styles.centre} testID="status-failed">
@@ -74,10 +81,9 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
             name="image-broken-variant"
             size={64}
             color={theme.colors.primary}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
+            aria-hidden
           />
-          <Text style={styles.message} testID="status-message">
+          <Text style={styles.message} role="heading" ref={heading} testID="status-message">
             {error instanceof InvalidPromptException ? texts.invalidPrompt : shared.errorOccurred}
           </Text>
         </View>

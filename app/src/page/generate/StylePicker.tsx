@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { ImageStyle } from '@/core/imageStyle';
+import { useLocalizedText } from '@/l10n/LocalizationProvider';
+import { styleNameIn } from '@/l10n/styleNames';
 
 const MENU_MAX_HEIGHT = 200;
 
@@ -25,6 +27,7 @@ export function StylePicker({
   noneLabel: string;
 }) {
   const theme = useTheme();
+  const locale = useLocalizedText().localeName;
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
 
@@ -37,17 +40,20 @@ export function StylePicker({
     { style: null, title: noneLabel, testID: 'style-option-none' },
     ...imageStyles.map((style) => ({
       style,
-      title: style.name,
+      title: styleNameIn(locale, style),
       testID: `style-option-${style.value}`,
     })),
   ];
+
+  const selectedName = selected ? styleNameIn(locale, selected) : noneLabel;
 
   const anchor = (
     <TouchableRipple
       onPress={() => setOpen(true)}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${selected?.name ?? noneLabel}`}
+      accessibilityLabel={`${label}: ${selectedName}`}
       accessibilityState={{ expanded: open }}
+      aria-haspopup="menu"
       testID="style-picker"
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
@@ -69,12 +75,13 @@ export function StylePicker({
             { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
           ]}
         >
-          {selected?.name ?? noneLabel}
+          {selectedName}
         </Text>
         <MaterialCommunityIcons
           name={open ? 'menu-up' : 'menu-down'}
           size={24}
           color={theme.colors.onSurfaceVariant}
+          aria-hidden
         />
       </View>
     </TouchableRipple>
