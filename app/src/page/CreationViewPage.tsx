@@ -9,7 +9,6 @@ import {
   Card,
   Dialog,
   IconButton,
-  Portal,
   Text,
   useTheme,
 } from 'react-native-paper';
@@ -271,30 +270,28 @@ function CreationContent({
           width,
         })}
       </SafeAreaView>
-      <Portal>
-        <AppDialog
-          visible={infoOpen}
-          onDismiss={() => setInfoOpen(false)}
-          title={texts.expiryTitle}
-          testID="expiry-info-dialog"
-        >
-          <Dialog.Content>
-            <Text variant="bodyMedium" {...lineBreakProps(shared.localeName)}>
-              {texts.expiryInfo}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setInfoOpen(false)}
-              accessibilityLabel={shared.ok}
-              contentStyle={touchTarget.buttonContent}
-              testID="expiry-info-ok"
-            >
-              {shared.ok}
-            </Button>
-          </Dialog.Actions>
-        </AppDialog>
-      </Portal>
+      <AppDialog
+        visible={infoOpen}
+        onDismiss={() => setInfoOpen(false)}
+        title={texts.expiryTitle}
+        testID="expiry-info-dialog"
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium" {...lineBreakProps(shared.localeName)}>
+            {texts.expiryInfo}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => setInfoOpen(false)}
+            accessibilityLabel={shared.ok}
+            contentStyle={touchTarget.buttonContent}
+            testID="expiry-info-ok"
+          >
+            {shared.ok}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

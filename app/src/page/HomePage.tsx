@@ -127,11 +127,7 @@ export function HomePage() {
           style={touchTarget.iconButton}
           testID="open-drawer"
         />
-        <Appbar.Content
-          title={homeTitle(texts, tabIndex)}
-          titleRef={heading}
-          testID="home-title"
-        />
+        <Appbar.Content title={homeTitle(texts, tabIndex)} titleRef={heading} testID="home-title" />
       </Appbar.Header>
 
       <View style={styles.body}>

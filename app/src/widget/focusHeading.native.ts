@@ -1,8 +1,9 @@
-import { AccessibilityInfo, findNodeHandle } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
+
+type HostHandle = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
 
 /** Moves the screen reader's focus to a screen's heading. */
 export function focusHeading(heading: unknown): void {
   if (!heading) return;
-  const node = findNodeHandle(heading as Parameters<typeof findNodeHandle>[0]);
-  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  AccessibilityInfo.sendAccessibilityEvent(heading as HostHandle, 'focus');
 }

@@ -1,7 +1,7 @@
 import { router as appRouter, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
@@ -217,7 +217,7 @@ export function useCreationActions(
   );
 
   const dialogs = (
-    <Portal>
+    <>
       <AppDialog
         visible={confirmation !== null}
         onDismiss={() => setConfirmation(null)}
@@ -263,7 +263,7 @@ export function useCreationActions(
           </View>
         </Dialog.Content>
       </AppDialog>
-    </Portal>
+    </>
   );
 
   return { save, promptExtendExpiry, confirmDelete, confirmReport, dialogs };

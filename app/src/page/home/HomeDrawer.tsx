@@ -66,14 +66,12 @@ export function HomeDrawer({
       testID="home-drawer-layer"
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-        {/* For pointers only: readers and the keyboard close the drawer with Escape or back. */}
+        {/* In the browser, readers and the keyboard close the drawer with Escape instead. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel={closeLabel}
-          aria-hidden
-          focusable={false}
           testID="drawer-scrim"
         />
       </Animated.View>

@@ -38,7 +38,8 @@ const consentFormTexts: Localized<ConsentFormTexts> = {
     consent: 'Consent',
   },
   ko: {
-    title: (appName) => `${appName}에서 다음 목적으로 개인 데이터를 사용하기 위해 동의를 요청합니다.`,
+    title: (appName) =>
+      `${appName}에서 다음 목적으로 개인 데이터를 사용하기 위해 동의를 요청합니다.`,
     purposes: [
       '맞춤 광고 및 콘텐츠, 광고 및 콘텐츠 측정, 사용자 조사 및 서비스 개발',
       '기기에 정보 저장 및 액세스',

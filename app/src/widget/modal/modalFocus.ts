@@ -21,12 +21,15 @@ type Undo = () => void;
 function hideSibling(sibling: Element, clickable: boolean): Undo {
   if (clickable) {
     const hidden = sibling.getAttribute('aria-hidden');
-    const tabIndex = sibling.getAttribute('tabindex');
     sibling.setAttribute('aria-hidden', 'true');
-    sibling.setAttribute('tabindex', '-1');
+    const focusables = [sibling, ...Array.from(sibling.querySelectorAll(FOCUSABLE))].filter(
+      (element) => element.matches(FOCUSABLE),
+    );
+    const tabIndexes = focusables.map((element) => element.getAttribute('tabindex'));
+    focusables.forEach((element) => element.setAttribute('tabindex', '-1'));
     return () => {
       restoreAttribute(sibling, 'aria-hidden', hidden);
-      restoreAttribute(sibling, 'tabindex', tabIndex);
+      focusables.forEach((element, i) => restoreAttribute(element, 'tabindex', tabIndexes[i]!));
     };
   }
   if (sibling.hasAttribute('inert')) return () => {};
@@ -91,7 +94,8 @@ export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions 
   const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const reveal = hideOthers(element, options.clickable);
   const target = options.initialFocus ?? firstFocusable(element) ?? element;
-  if (target === element && !element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  if (target === element && !element.hasAttribute('tabindex'))
+    element.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 
   const layer: EscapeLayer = { onEscape: options.onEscape };
