@@ -1,7 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type RefObject } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type Text as NativeText,
+} from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -28,7 +34,8 @@ import { DecorativeIcon } from '@/shell/DecorativeIcon';
 import { AppDialog } from '@/widget/AppDialog';
 import { CachedImage } from '@/widget/CachedImage';
 import { touchTarget } from '@/widget/touchTarget';
-import { useScreenHeading, type TextHandle } from '@/widget/useScreenHeading';
+import { HeadingText } from '@/widget/HeadingText';
+import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { creationViewTexts } from './creations/creationTexts';
 import { isAboutToExpire } from './creations/expiryReminder';
@@ -54,7 +61,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   const actions = useCreationActions(imageId, setDeleting);
   const a11y = useTexts(accessibilityTexts);
   // The screen has no title: its heading is the prompt, or the error in its place.
-  const heading = useScreenHeading<TextHandle>();
+  const heading = useScreenHeading<NativeText>();
 
   useEffect(() => {
     const subscription = imageService.imageChanges(imageId).subscribe({
@@ -87,9 +94,9 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
       <View style={styles.fill} testID="creation-empty" />
     ) : (
       <View style={styles.centre}>
-        <Text variant="headlineSmall" role="heading" ref={heading} testID="creation-error">
+        <HeadingText variant="headlineSmall" headingRef={heading} testID="creation-error">
           {shared.errorOccurred}
-        </Text>
+        </HeadingText>
       </View>
     );
   } else {
@@ -99,7 +106,8 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   return (
     <View style={styles.fill} testID="creation-view">
       <Appbar.Header>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
           accessibilityLabel={texts.back}
           style={touchTarget.iconButton}
@@ -145,7 +153,7 @@ function CreationContent({
 }: {
   entry: ImageEntry;
   actions: CreationActions;
-  heading: RefObject<TextHandle>;
+  heading: RefObject<NativeText | null>;
 }) {
   const texts = useTexts(creationViewTexts);
   const shared = useLocalizedText();
@@ -211,16 +219,15 @@ function CreationContent({
               />
             </View>
           </Card>
-          <Text
+          <HeadingText
             variant="titleMedium"
-            role="heading"
-            ref={heading}
+            headingRef={heading}
             {...lineBreakProps(promptLanguage)}
             style={[styles.prompt, emphasisStyle(promptLanguage)]}
             testID="creation-prompt"
           >
             {`"${record.mainPrompt}"`}
-          </Text>
+          </HeadingText>
         </View>
         <View style={styles.gap} />
         <View style={styles.centreRow}>

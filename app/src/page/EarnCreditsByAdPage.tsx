@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { touchTarget } from '@/widget/touchTarget';
-import { useScreenHeading, type TextHandle } from '@/widget/useScreenHeading';
+import { HeadingText } from '@/widget/HeadingText';
+import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
 import { EarnCreditsUiState, RewardedAdFlow } from './earnCredits/rewardedAdFlow';
@@ -36,7 +37,7 @@ export function EarnCreditsByAdPage() {
   const [state, setState] = useState(flow.state.value);
   const started = useRef(false);
   // The screen has no title: what it says (waiting, or how it ended) is its heading.
-  const heading = useScreenHeading<TextHandle>();
+  const heading = useScreenHeading<NativeText>();
 
   useEffect(() => {
     const subscription = flow.state.subscribe(setState);
@@ -63,9 +64,9 @@ export function EarnCreditsByAdPage() {
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         {state === EarnCreditsUiState.pending ? (
           <View style={styles.pending} testID="earn-credits-ad-pending">
-            <Text variant="bodyLarge" role="heading" ref={heading}>
+            <HeadingText variant="bodyLarge" headingRef={heading}>
               {l10n.pleaseWait}
-            </Text>
+            </HeadingText>
             <ActivityIndicator animating size={36} style={styles.spinner} aria-hidden />
           </View>
         ) : (
@@ -112,21 +113,21 @@ function Outcome({
   text: string;
   button: string;
   onPress: () => void;
-  heading: React.RefObject<TextHandle>;
+  heading: React.RefObject<NativeText | null>;
 }) {
   const { icon, color, testID } = outcomeLook(state);
   return (
     <View style={styles.outcome}>
       <View style={styles.outcomeCentre} testID={testID}>
         <Icon source={icon} size={OUTCOME_ICON_SIZE} color={color} testID={`${testID}-icon`} />
-        <Text
+        <HeadingText
+          variant="default"
           style={styles.outcomeText}
-          role="heading"
-          ref={heading}
+          headingRef={heading}
           testID="earn-credits-ad-message"
         >
           {text}
-        </Text>
+        </HeadingText>
       </View>
       <Button
         mode="contained"

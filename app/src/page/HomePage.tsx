@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
 import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
 
 import { getLogger } from '@/core/log';
@@ -8,7 +8,8 @@ import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useRegistry } from '@/providers/RegistryProvider';
 import { touchTarget } from '@/widget/touchTarget';
-import { useScreenHeading, type TextHandle } from '@/widget/useScreenHeading';
+import { HeadingText } from '@/widget/HeadingText';
+import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { CreationListPage } from './CreationListPage';
 import { GeneratePage } from './GeneratePage';
@@ -62,7 +63,7 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const a11y = useTexts(accessibilityTexts);
-  const heading = useScreenHeading<TextHandle>();
+  const heading = useScreenHeading<NativeText>();
 
   const openLink = (url: string) => {
     // Not awaited; a failure to open reports nothing.
@@ -127,7 +128,14 @@ export function HomePage() {
           style={touchTarget.iconButton}
           testID="open-drawer"
         />
-        <Appbar.Content title={homeTitle(texts, tabIndex)} titleRef={heading} testID="home-title" />
+        <Appbar.Content
+          title={
+            <HeadingText variant="titleLarge" numberOfLines={1} headingRef={heading}>
+              {homeTitle(texts, tabIndex)}
+            </HeadingText>
+          }
+          testID="home-title"
+        />
       </Appbar.Header>
 
       <View style={styles.body}>

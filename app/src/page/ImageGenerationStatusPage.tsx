@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
@@ -10,7 +10,8 @@ import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { touchTarget } from '@/widget/touchTarget';
-import { useScreenHeading, type TextHandle } from '@/widget/useScreenHeading';
+import { HeadingText } from '@/widget/HeadingText';
+import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { statusTexts } from './status/statusTexts';
 
@@ -28,7 +29,7 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const generationService = useService('generationService');
   const [error, setError] = useState<unknown>(null);
   // The screen has no title: what it says (waiting, or why it failed) is its heading.
-  const heading = useScreenHeading<TextHandle>();
+  const heading = useScreenHeading<NativeText>();
 
   useEffect(() => {
     let active = true;
@@ -60,7 +61,8 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="status-page">
       <Appbar.Header>
         {canGoBack ? (
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
             onPress={() => router.back()}
             accessibilityLabel={texts.back}
             style={touchTarget.iconButton}
@@ -70,9 +72,9 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
       </Appbar.Header>
       {error === null ? (
         <View style={styles.centre} testID="status-waiting">
-          <Text variant="bodyLarge" role="heading" ref={heading}>
+          <HeadingText variant="bodyLarge" headingRef={heading}>
             {shared.pleaseWait}
-          </Text>
+          </HeadingText>
           <ActivityIndicator style={styles.spinner} aria-hidden />
         </View>
       ) : (
@@ -83,9 +85,14 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
             color={theme.colors.primary}
             aria-hidden
           />
-          <Text style={styles.message} role="heading" ref={heading} testID="status-message">
+          <HeadingText
+            variant="default"
+            style={styles.message}
+            headingRef={heading}
+            testID="status-message"
+          >
             {error instanceof InvalidPromptException ? texts.invalidPrompt : shared.errorOccurred}
-          </Text>
+          </HeadingText>
         </View>
       )}
     </View>

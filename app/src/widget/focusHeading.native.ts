@@ -7,3 +7,8 @@ export function focusHeading(heading: unknown): void {
   if (!heading) return;
   AccessibilityInfo.sendAccessibilityEvent(heading as HostHandle, 'focus');
 }
+
+/** Phones keep the reader's focus on screen themselves. */
+export function focusIsLost(): boolean {
+  return false;
+}

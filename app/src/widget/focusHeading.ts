@@ -5,3 +5,9 @@ export function focusHeading(heading: unknown): void {
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
 }
+
+/** Whether nothing holds the focus any more (what held it has left the page). */
+export function focusIsLost(): boolean {
+  const doc = (globalThis as { document?: Document }).document;
+  return !!doc && (doc.activeElement === null || doc.activeElement === doc.body);
+}

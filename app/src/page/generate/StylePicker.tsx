@@ -29,6 +29,9 @@ export function StylePicker({
   const theme = useTheme();
   const locale = useLocalizedText().localeName;
   const [open, setOpen] = useState(false);
+  // The toolkit's menu sends focus to its anchor whenever it finishes hiding, on first mount too:
+  // mounted before the first opening, it would take the focus from the screen's heading.
+  const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
 
   const choose = (style: ImageStyle | null) => {
@@ -49,7 +52,10 @@ export function StylePicker({
 
   const anchor = (
     <TouchableRipple
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${selectedName}`}
       accessibilityState={{ expanded: open }}
@@ -87,6 +93,7 @@ export function StylePicker({
     </TouchableRipple>
   );
 
+  if (!opened) return anchor;
   return (
     <Menu
       visible={open}

@@ -62,30 +62,61 @@ export function firstFocusable(element: HTMLElement): HTMLElement | null {
   return element.querySelector<HTMLElement>(FOCUSABLE);
 }
 
-interface EscapeLayer {
+interface ModalLayer {
+  readonly element: HTMLElement;
   readonly onEscape?: () => void;
 }
 
-// Only the topmost modal answers Escape; one that may not be closed swallows it.
-const escapeLayers: EscapeLayer[] = [];
+// Only the topmost modal answers the keyboard; one that may not be closed swallows Escape.
+const layers: ModalLayer[] = [];
 
-function onEscapeKey(event: KeyboardEvent): void {
-  const top = escapeLayers[escapeLayers.length - 1];
-  if (event.key !== 'Escape' || !top) return;
-  event.preventDefault();
-  event.stopPropagation();
-  top.onEscape?.();
+/** The Tab stops inside `element`, in document order, the hidden and disabled left out. */
+function tabStops(element: HTMLElement): HTMLElement[] {
+  return Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (candidate) => candidate.tabIndex >= 0 && candidate.getClientRects().length > 0,
+  );
 }
 
-function pushEscapeLayer(doc: Document, layer: EscapeLayer): void {
-  if (escapeLayers.length === 0) doc.addEventListener('keydown', onEscapeKey, true);
-  escapeLayers.push(layer);
+function onModalKey(event: KeyboardEvent): void {
+  const top = layers[layers.length - 1];
+  if (!top) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    top.onEscape?.();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  // Tab from the last stop goes round to the first (Shift+Tab the other way), never out of the
+  // modal into the browser's own controls.
+  const stops = tabStops(top.element);
+  const doc = top.element.ownerDocument;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const active = doc.activeElement;
+  const outside = !(active instanceof Node) || !top.element.contains(active);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  if (event.shiftKey && (active === first || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
-function popEscapeLayer(doc: Document, layer: EscapeLayer): void {
-  const index = escapeLayers.indexOf(layer);
-  if (index >= 0) escapeLayers.splice(index, 1);
-  if (escapeLayers.length === 0) doc.removeEventListener('keydown', onEscapeKey, true);
+function pushLayer(doc: Document, layer: ModalLayer): void {
+  if (layers.length === 0) doc.addEventListener('keydown', onModalKey, true);
+  layers.push(layer);
+}
+
+function popLayer(doc: Document, layer: ModalLayer): void {
+  const index = layers.indexOf(layer);
+  if (index >= 0) layers.splice(index, 1);
+  if (layers.length === 0) doc.removeEventListener('keydown', onModalKey, true);
 }
 
 /** Holds `element` modal until the returned function is called. */
@@ -98,11 +129,11 @@ export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions 
     element.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 
-  const layer: EscapeLayer = { onEscape: options.onEscape };
-  pushEscapeLayer(doc, layer);
+  const layer: ModalLayer = { element, onEscape: options.onEscape };
+  pushLayer(doc, layer);
 
   return () => {
-    popEscapeLayer(doc, layer);
+    popLayer(doc, layer);
     reveal();
     if (previous?.isConnected && !previous.closest('[inert]')) {
       previous.focus({ preventScroll: true });

@@ -168,6 +168,9 @@ const styles = StyleSheet.create({
     right: 0,
     width: MIN_TOUCH_TARGET,
     height: MIN_TOUCH_TARGET,
+    // Its own ground: the button stands over the placeholder, not inside it.
+    backgroundColor: '#eef1f6',
+    borderRadius: MIN_TOUCH_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
