@@ -31,7 +31,8 @@ const CONTROL_ROLES = new Set([
   'spinbutton',
 ]);
 const IMAGE_ROLES = new Set(['image', 'img']);
-const PRIVATE_USE = /[\ue000-\uf8ff]/u;
+// The icon fonts draw from the private-use areas, the supplementary ones included.
+const PRIVATE_USE = /[\ue000-\uf8ff\u{f0000}-\u{ffffd}\u{100000}-\u{10fffd}]/u;
 
 const sessions = new WeakMap<Page, CDPSession>();
 
@@ -70,7 +71,7 @@ export async function unnamedNodes(page: Page): Promise<string[]> {
     if ((CONTROL_ROLES.has(role) || IMAGE_ROLES.has(role)) && name === '') {
       problems.push(`${role} without a name (${await describeNode(page, node)})`);
     }
-    if (PRIVATE_USE.test(name)) {
+    if (PRIVATE_USE.test(name) && role !== 'InlineTextBox') {
       problems.push(`${role} named with an icon glyph (${await describeNode(page, node)})`);
     }
   }
@@ -212,7 +213,7 @@ const pageAudit = `
     if (!text || !el || seen.has(el)) continue;
     seen.add(el);
     // Icon glyphs are no text; inactive controls are exempt from the contrast minimum.
-    if (/^[\\ue000-\\uf8ff\\s]+$/u.test(text)) continue;
+    if (/^[\\ue000-\\uf8ff\\u{f0000}-\\u{ffffd}\\u{100000}-\\u{10fffd}\\s]+$/u.test(text)) continue;
     if (el.closest('[inert]') || el.closest('[aria-disabled="true"]')) continue;
     if (!visible(el)) continue;
     const style = getComputedStyle(el);

@@ -139,7 +139,12 @@ export function DrawerEntry({
       style={[styles.entry, { borderRadius: 28 }]}
     >
       <View style={styles.entryRow}>
-        <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} />
+        <MaterialCommunityIcons
+          name={icon}
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+          aria-hidden
+        />
         <Text
           variant="labelLarge"
           numberOfLines={1}
