@@ -100,6 +100,28 @@ async function describeNode(page: Page, node: AXNode): Promise<string> {
   }
 }
 
+const HANGUL = /[\uac00-\ud7af\u1100-\u11ff\u3130-\u318f]/u;
+const LATIN_WORD = /[A-Za-z]{2,}/;
+/** Names that stay as they are in Korean: the ad networks' brands. */
+const KEPT_IN_KOREAN = /^(AdMob|AppLovin|MAX)$/;
+
+/**
+ * In a Korean run: the texts and names a reader meets that have Latin words and no Korean, that
+ * is, a text or label left in English.
+ */
+export async function untranslatedNodes(page: Page): Promise<string[]> {
+  const nodes = (await accessibilityTree(page)).filter((node) => !node.ignored);
+  return nodes
+    .filter((node) => roleOf(node) !== 'InlineTextBox' && roleOf(node) !== 'RootWebArea')
+    .map((node) => ({ role: roleOf(node), name: nameOf(node) }))
+    .filter(({ name }) => {
+      if (HANGUL.test(name)) return false;
+      const words = name.match(/[A-Za-z]{2,}/g) ?? [];
+      return LATIN_WORD.test(name) && words.some((word) => !KEPT_IN_KOREAN.test(word));
+    })
+    .map(({ role, name }) => `${role} "${name}"`);
+}
+
 /**
  * The names a reader can reach outside the open modal surface (a dialog, the drawer, an ad): with
  * the modal held, there are none; the page behind is out of the tree.
@@ -243,13 +265,19 @@ export async function pageProblems(page: Page): Promise<PageProblems> {
   return page.evaluate(pageAudit) as Promise<PageProblems>;
 }
 
-/** The focused element, as a reader announces it: its role and its text. */
-export async function focused(page: Page): Promise<{ role: string | null; text: string; testId: string | null }> {
+/**
+ * The focused element, as a reader announces it: its role and its text, and whether it sits in a
+ * region hidden from readers (a screen left behind, the page under a modal).
+ */
+export async function focused(
+  page: Page,
+): Promise<{ role: string | null; text: string; testId: string | null; hidden: boolean }> {
   return page.evaluate(() => {
     const el = document.activeElement;
-    if (!el || el === document.body) return { role: null, text: '', testId: null };
+    if (!el || el === document.body) return { role: null, text: '', testId: null, hidden: false };
     const tagged = el.closest('[data-testid]');
     return {
+      hidden: !!el.closest('[aria-hidden="true"], [inert]'),
       role: el.getAttribute('role') ?? (/^H[1-6]$/.test(el.tagName) ? 'heading' : el.tagName.toLowerCase()),
       text: (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim(),
       testId: tagged?.getAttribute('data-testid') ?? null,

@@ -10,6 +10,7 @@ import {
   namesOutsideModal,
   pageProblems,
   unnamedNodes,
+  untranslatedNodes,
 } from '../src/accessibility';
 import { baseUrl, launchBrowser, newAppContext, screenshot } from '../src/browser';
 import { waitForRouteId } from '../src/generation';
@@ -44,12 +45,13 @@ type Case = (typeof CASES)[number];
  * stands: no unnamed control or image, no Tab stop without a role, no target under 48 px and no
  * text under 4.5:1. Fails with every problem of the screen listed.
  */
-async function auditScreen(page: Page, screen: string): Promise<void> {
+async function auditScreen(page: Page, screen: string, korean: boolean): Promise<void> {
   const unnamed = await unnamedNodes(page);
+  const untranslated = korean ? await untranslatedNodes(page) : [];
   const { unroledFocusable, smallTargets, lowContrast } = await pageProblems(page);
   assert.deepEqual(
-    { unnamed, unroledFocusable, smallTargets, lowContrast },
-    { unnamed: [], unroledFocusable: [], smallTargets: [], lowContrast: [] },
+    { unnamed, untranslated, unroledFocusable, smallTargets, lowContrast },
+    { unnamed: [], untranslated: [], unroledFocusable: [], smallTargets: [], lowContrast: [] },
     `accessibility problems on ${screen}`,
   );
 }
@@ -63,8 +65,8 @@ async function assertFocusOnHeading(page: Page, text: string, screen: string): P
     now = await focused(page);
   }
   assert.deepEqual(
-    { role: now.role, text: now.text },
-    { role: 'heading', text },
+    { role: now.role, text: now.text, hidden: now.hidden },
+    { role: 'heading', text, hidden: false },
     `focus after opening ${screen}`,
   );
 }
@@ -100,6 +102,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     settings: { simGdprApplies: true, simAdLoadDelayMs: 200 },
   });
   const page = await context.newPage();
+  const audit = (screen: string) => auditScreen(page, screen, c.name === 'ko');
   try {
     await page.goto(baseUrl);
 
@@ -108,11 +111,11 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     const lang = await page.evaluate(() => document.documentElement.lang);
     assert.equal(lang, c.name, 'the page declares its language');
     await settle(page);
-    await auditScreen(page, 'the agreement screen');
+    await audit('the agreement screen');
     await shot(page, '01-eula');
     await page.getByTestId('eula-page-continue').click();
     await page.getByTestId('consent-form').waitFor();
-    await auditScreen(page, 'the consent form');
+    await audit('the consent form');
     await assertModal(page, 'consent-form', 'the consent form');
     await shot(page, '02-consent-form');
     await page.getByTestId('consent-form-consent').click();
@@ -123,15 +126,24 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await waitForUserDocument(uid);
     await assertFocusOnHeading(page, c.generateTitle, 'the home screen');
     await settle(page);
-    await auditScreen(page, 'the generate tab');
+    await audit('the generate tab');
     await shot(page, '03-generate');
+
+    // The style menu: every style named in the screen's language.
+    await page.getByTestId('style-picker').click();
+    await page.getByTestId('style-option-none').waitFor();
+    await settle(page);
+    await audit('the style menu');
+    await shot(page, '03-style-menu');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('style-option-none').waitFor({ state: 'detached' });
 
     // The drawer: modal, Escape closes it, focus returns to its button.
     await page.getByTestId('open-drawer').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('home-drawer').waitFor();
     await settle(page);
-    await auditScreen(page, 'the drawer');
+    await audit('the drawer');
     await assertModal(page, 'home-drawer', 'the drawer');
     await shot(page, '04-drawer');
     await page.keyboard.press('Escape');
@@ -141,7 +153,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     // The creations tab, still empty.
     await page.getByTestId('tab-creations').click();
     await page.getByTestId('creations-empty').waitFor();
-    await auditScreen(page, 'the empty creations tab');
+    await audit('the empty creations tab');
     await shot(page, '05-creations-empty');
     await page.getByTestId('tab-generate').click();
 
@@ -152,14 +164,14 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await page.waitForFunction(
       `!/\\.\\.\\./.test(document.querySelector('[data-testid="generate-button"]')?.innerText ?? '...')`,
     );
-    await auditScreen(page, 'the filled-in generate tab');
+    await audit('the filled-in generate tab');
     await page.getByTestId('generate-button').click();
     await waitForRouteId(page, 'images', 60_000);
     await page.getByTestId('creation-prompt').waitFor();
     await page.waitForSelector('[data-testid="creation-image"][data-loaded="true"]');
     await assertFocusOnHeading(page, `"${c.prompt}"`, 'the creation view');
     await settle(page);
-    await auditScreen(page, 'the creation view');
+    await audit('the creation view');
     await shot(page, '06-creation');
     const artwork = page.getByRole('img', { name: c.prompt, exact: true });
     assert.equal(await artwork.count(), 1, 'the artwork is named by its prompt');
@@ -168,7 +180,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await page.getByTestId('expiry-help').click();
     await page.getByTestId('expiry-info-ok').waitFor();
     await settle(page);
-    await auditScreen(page, 'the expiry dialog');
+    await audit('the expiry dialog');
     await assertModal(page, 'expiry-info-dialog', 'the expiry dialog');
     await shot(page, '07-expiry-dialog');
     await page.keyboard.press('Escape');
@@ -179,7 +191,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await page.getByTestId('creation-delete').click();
     await page.getByTestId('dialog-no').waitFor();
     await settle(page);
-    await auditScreen(page, 'the delete confirmation');
+    await audit('the delete confirmation');
     await assertModal(page, 'delete-dialog', 'the delete confirmation');
     await shot(page, '08-delete-dialog');
     await page.getByTestId('dialog-no').click();
@@ -192,7 +204,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await page.getByTestId('tab-creations').click();
     await page.waitForSelector('[data-testid="creations"][data-entries="1"]');
     await settle(page, 800);
-    await auditScreen(page, 'the creations grid');
+    await audit('the creations grid');
     await shot(page, '09-creations');
     await page.getByTestId('tab-generate').click();
 
@@ -205,7 +217,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await page.getByTestId('status-failed').waitFor({ timeout: 60_000 });
     const refusal = await page.getByTestId('status-message').innerText();
     await assertFocusOnHeading(page, refusal.trim(), 'the failed status screen');
-    await auditScreen(page, 'the failed status screen');
+    await audit('the failed status screen');
     await shot(page, '10-status-failed');
     await page.getByTestId('status-back').click();
     await page.getByTestId('home-page').waitFor();
@@ -216,19 +228,19 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await page.getByTestId('earn-credits-page').waitFor();
     await assertFocusOnHeading(page, c.earnTitle, 'the earn-credits screen');
     await settle(page);
-    await auditScreen(page, 'the earn-credits screen');
+    await audit('the earn-credits screen');
     await shot(page, '11-earn-credits');
     await page.getByTestId('earn-credits-watch-ad').click();
     await page.getByTestId('sim-ad-rewarded').waitFor({ timeout: 30_000 });
     await settle(page);
-    await auditScreen(page, 'the rewarded ad');
+    await audit('the rewarded ad');
     await assertModal(page, 'sim-ad-rewarded', 'the rewarded ad');
     await shot(page, '12-rewarded-ad');
     await page.keyboard.press('Escape');
     await page.getByTestId('earn-credits-ad-cancelled').waitFor({ timeout: 30_000 });
     const outcome = await page.getByTestId('earn-credits-ad-message').innerText();
     await assertFocusOnHeading(page, outcome.trim(), 'the rewarded-ad outcome');
-    await auditScreen(page, 'the rewarded-ad outcome');
+    await audit('the rewarded-ad outcome');
     await shot(page, '13-ad-outcome');
   } catch (error) {
     await screenshot(page, `${tag}-failure`).catch(() => {});

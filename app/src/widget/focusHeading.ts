@@ -3,6 +3,8 @@ export function focusHeading(heading: unknown): void {
   if (!(heading instanceof HTMLElement)) return;
   // A heading is no Tab stop; it takes focus only from here.
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  // No focus ring: the heading is a starting point for readers, not something to operate.
+  heading.style.outline = 'none';
   heading.focus({ preventScroll: true });
 }
 

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { ImageStyle } from '@/core/imageStyle';
-import { useLocalizedText } from '@/l10n/LocalizationProvider';
+import { accessibilityTexts } from '@/l10n/accessibilityTexts';
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { styleNameIn } from '@/l10n/styleNames';
 
 const MENU_MAX_HEIGHT = 200;
@@ -28,6 +29,7 @@ export function StylePicker({
 }) {
   const theme = useTheme();
   const locale = useLocalizedText().localeName;
+  const a11y = useTexts(accessibilityTexts);
   const [open, setOpen] = useState(false);
   // The toolkit's menu sends focus to its anchor whenever it finishes hiding, on first mount too:
   // mounted before the first opening, it would take the focus from the screen's heading.
@@ -100,6 +102,7 @@ export function StylePicker({
       onDismiss={() => setOpen(false)}
       anchor={anchor}
       anchorPosition="bottom"
+      overlayAccessibilityLabel={a11y.closeMenu}
       contentStyle={[pickerStyles.menu, width !== undefined && { width }]}
       testID="style-menu"
     >
