@@ -126,7 +126,9 @@ export async function untranslatedNodes(page: Page): Promise<string[]> {
  * The names a reader can reach outside the open modal surface (a dialog, the drawer, an ad): with
  * the modal held, there are none; the page behind is out of the tree.
  */
-export async function namesOutsideModal(page: Page): Promise<{ dialogs: string[]; outside: string[] }> {
+export async function namesOutsideModal(
+  page: Page,
+): Promise<{ dialogs: string[]; outside: string[] }> {
   const nodes = await accessibilityTree(page);
   const byId = new Map(nodes.map((node) => [node.nodeId, node]));
   const isModalDialog = (node: AXNode) =>
@@ -135,7 +137,11 @@ export async function namesOutsideModal(page: Page): Promise<{ dialogs: string[]
     (node.properties ?? []).some((p) => p.name === 'modal' && p.value.value === true);
   const dialogs = nodes.filter(isModalDialog);
   const insideDialog = (node: AXNode): boolean => {
-    for (let at: AXNode | undefined = node; at; at = at.parentId ? byId.get(at.parentId) : undefined) {
+    for (
+      let at: AXNode | undefined = node;
+      at;
+      at = at.parentId ? byId.get(at.parentId) : undefined
+    ) {
       if (dialogs.includes(at)) return true;
     }
     return false;
@@ -278,7 +284,9 @@ export async function focused(
     const tagged = el.closest('[data-testid]');
     return {
       hidden: !!el.closest('[aria-hidden="true"], [inert]'),
-      role: el.getAttribute('role') ?? (/^H[1-6]$/.test(el.tagName) ? 'heading' : el.tagName.toLowerCase()),
+      role:
+        el.getAttribute('role') ??
+        (/^H[1-6]$/.test(el.tagName) ? 'heading' : el.tagName.toLowerCase()),
       text: (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim(),
       testId: tagged?.getAttribute('data-testid') ?? null,
     };
@@ -287,8 +295,5 @@ export async function focused(
 
 /** Whether the focused element lies inside the element with this test id. */
 export async function focusInside(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate(
-    (id) => !!document.activeElement?.closest(`[data-testid="${id}"]`),
-    testId,
-  );
+  return page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
 }

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type Text as NativeText } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
@@ -73,7 +73,7 @@ export function EarnCreditsByAdPage() {
           <Outcome
             state={state}
             text={outcomeText(state, l10n.youEarnedNCredits(remoteConfig.creditsRewardedAd), texts)}
-            button={
+            buttonLabel={
               state === EarnCreditsUiState.complete
                 ? l10n.watchAdAgainAndGetNCredits(remoteConfig.creditsRewardedAd)
                 : l10n.tryAgain
@@ -105,13 +105,13 @@ function outcomeText(
 function Outcome({
   state,
   text,
-  button,
+  buttonLabel,
   onPress,
   heading,
 }: {
   state: EarnCreditsUiState;
   text: string;
-  button: string;
+  buttonLabel: string;
   onPress: () => void;
   heading: React.RefObject<NativeText | null>;
 }) {
@@ -134,10 +134,10 @@ function Outcome({
         onPress={onPress}
         style={styles.button}
         contentStyle={styles.buttonContent}
-        accessibilityLabel={button}
+        accessibilityLabel={buttonLabel}
         testID="earn-credits-ad-again"
       >
-        {button}
+        {buttonLabel}
       </Button>
     </View>
   );
