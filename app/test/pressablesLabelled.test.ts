@@ -22,7 +22,9 @@ tester.run('pressables-labelled', rule, {
     { code: '<ChoiceChip label={texts.square} onPress={pick} />' },
     { code: '<Outcome buttonLabel={texts.again} onPress={again} />' },
     // A press area that is no control.
-    { code: '<TouchableWithoutFeedback onPress={dismiss} accessible={false}><View /></TouchableWithoutFeedback>' },
+    {
+      code: '<TouchableWithoutFeedback onPress={dismiss} accessible={false}><View /></TouchableWithoutFeedback>',
+    },
     { code: '<View testID="box" />' },
   ],
   invalid: [
@@ -32,6 +34,9 @@ tester.run('pressables-labelled', rule, {
     { code: '<View onLongPress={pick} />', errors: unlabelled },
     // A toolkit pressable is a control even before it is given a handler.
     { code: '<IconButton icon="delete" />', errors: unlabelled },
-    { code: '<TouchableRipple accessible onPress={go}><View /></TouchableRipple>', errors: unlabelled },
+    {
+      code: '<TouchableRipple accessible onPress={go}><View /></TouchableRipple>',
+      errors: unlabelled,
+    },
   ],
 });

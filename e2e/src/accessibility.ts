@@ -100,14 +100,13 @@ async function describeNode(page: Page, node: AXNode): Promise<string> {
   }
 }
 
-const HANGUL = /[\uac00-\ud7af\u1100-\u11ff\u3130-\u318f]/u;
-const LATIN_WORD = /[A-Za-z]{2,}/;
+const LATIN_WORDS = /[A-Za-z]{2,}/g;
 /** Names that stay as they are in Korean: the ad networks' brands. */
 const KEPT_IN_KOREAN = /^(AdMob|AppLovin|MAX)$/;
 
 /**
- * In a Korean run: the texts and names a reader meets that have Latin words and no Korean, that
- * is, a text or label left in English.
+ * In a Korean run: the texts and names a reader meets that have English words in them, that is,
+ * a text or label left untranslated (the ad networks' brands aside).
  */
 export async function untranslatedNodes(page: Page): Promise<string[]> {
   const nodes = (await accessibilityTree(page)).filter((node) => !node.ignored);
@@ -115,9 +114,8 @@ export async function untranslatedNodes(page: Page): Promise<string[]> {
     .filter((node) => roleOf(node) !== 'InlineTextBox' && roleOf(node) !== 'RootWebArea')
     .map((node) => ({ role: roleOf(node), name: nameOf(node) }))
     .filter(({ name }) => {
-      if (HANGUL.test(name)) return false;
-      const words = name.match(/[A-Za-z]{2,}/g) ?? [];
-      return LATIN_WORD.test(name) && words.some((word) => !KEPT_IN_KOREAN.test(word));
+      const words = name.match(LATIN_WORDS) ?? [];
+      return words.some((word) => !KEPT_IN_KOREAN.test(word));
     })
     .map(({ role, name }) => `${role} "${name}"`);
 }
