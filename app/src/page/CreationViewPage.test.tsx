@@ -57,13 +57,13 @@ describe('CreationViewPage', () => {
       'a long Korean prompt breaks between words and is set upright in bold',
       '바닷가 절벽 위에서 갈매기들이 저녁노을을 가르며 날아가고 등대의 불빛이 잔잔한 파도 위로 부드럽게 번지는 풍경',
       { lang: 'ko', lineBreakStrategyIOS: 'hangul-word' },
-      { fontStyle: 'normal', fontWeight: '700' },
+      { fontStyle: 'normal', fontWeight: '700' } as const,
     ],
     [
       'an English prompt is set in italics',
       'a lighthouse at dusk, seagulls over the calm sea',
       { lang: 'en', lineBreakStrategyIOS: 'standard' },
-      { fontStyle: 'italic' },
+      { fontStyle: 'italic' } as const,
     ],
   ])('%s', async (_case, prompt, lineBreaking, emphasis) => {
     const { registry, store } = creationsStack({ images: 0 });
