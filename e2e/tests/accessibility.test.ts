@@ -125,6 +125,15 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     const uid = await signedInUserId(page);
     await waitForUserDocument(uid);
     await assertFocusOnHeading(page, c.generateTitle, 'the home screen');
+    // The theme follows the browser's appearance.
+    const ground = await page
+      .getByTestId('home-page')
+      .evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.map(Number));
+    const brightness = (ground[0]! + ground[1]! + ground[2]!) / 3;
+    assert.ok(
+      colorScheme === 'dark' ? brightness < 64 : brightness > 192,
+      `a ${colorScheme} page has the ground rgb(${ground.join(', ')})`,
+    );
     await settle(page);
     await audit('the generate tab');
     await shot(page, '03-generate');

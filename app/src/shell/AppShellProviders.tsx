@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -27,6 +28,8 @@ export function AppShellProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme(scheme)} settings={PAPER_SETTINGS}>
+        {/* Light icons over the dark theme, dark over the light one. */}
+        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         <LocalizationProvider locale={locale}>{children}</LocalizationProvider>
       </PaperProvider>
     </SafeAreaProvider>
