@@ -259,7 +259,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
   }
 }
 
-describe('every screen for readers, the keyboard and low vision', { concurrency: 4 }, () => {
+describe('every screen for readers, the keyboard and low vision', { concurrency: 2 }, () => {
   let browser: Browser;
   before(async () => {
     browser = await launchBrowser();
