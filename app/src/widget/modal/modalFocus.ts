@@ -9,8 +9,6 @@
 export interface ModalFocusOptions {
   readonly clickable?: Element | null;
   readonly onEscape?: () => void;
-  /** What takes focus first; the first focusable descendant, or the element itself, otherwise. */
-  readonly initialFocus?: HTMLElement | null;
 }
 
 const FOCUSABLE =
@@ -58,7 +56,7 @@ function hideOthers(element: Element, clickable: Element | null | undefined): Un
   return () => undo.reverse().forEach((step) => step());
 }
 
-export function firstFocusable(element: HTMLElement): HTMLElement | null {
+function firstFocusable(element: HTMLElement): HTMLElement | null {
   return element.querySelector<HTMLElement>(FOCUSABLE);
 }
 
@@ -119,12 +117,15 @@ function popLayer(doc: Document, layer: ModalLayer): void {
   if (layers.length === 0) doc.removeEventListener('keydown', onModalKey, true);
 }
 
-/** Holds `element` modal until the returned function is called. */
+/**
+ * Holds `element` modal until the returned function is called. Focus goes to its first Tab stop
+ * (or to the element itself when it has none).
+ */
 export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions = {}): Undo {
   const doc = element.ownerDocument;
   const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const reveal = hideOthers(element, options.clickable);
-  const target = options.initialFocus ?? firstFocusable(element) ?? element;
+  const target = firstFocusable(element) ?? element;
   if (target === element && !element.hasAttribute('tabindex'))
     element.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
@@ -135,7 +136,8 @@ export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions 
   return () => {
     popLayer(doc, layer);
     reveal();
-    if (previous?.isConnected && !previous.closest('[inert]')) {
+    // Not into a screen that has been left meanwhile: that one's heading takes the focus.
+    if (previous?.isConnected && !previous.closest('[inert], [aria-hidden="true"]')) {
       previous.focus({ preventScroll: true });
     }
   };
