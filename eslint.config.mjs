@@ -3,6 +3,8 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import pressablesLabelled from './app/eslint/pressablesLabelled.js';
+
 export default tseslint.config(
   {
     ignores: [
@@ -58,6 +60,13 @@ export default tseslint.config(
         fetch: 'readonly',
       },
     },
+  },
+  {
+    // Every control a user can press is named for screen readers.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'app/src/**/testing.tsx', 'app/src/**/testing/**'],
+    plugins: { corvale: { rules: { 'pressables-labelled': pressablesLabelled } } },
+    rules: { 'corvale/pressables-labelled': 'error' },
   },
   { rules: { '@typescript-eslint/no-require-imports': 'off' } },
   prettier,

@@ -61,7 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/app_icon.png',
-  userInterfaceStyle: 'light',
+  // Light or dark, as the device is set.
+  userInterfaceStyle: 'automatic',
   web: { output: 'single', bundler: 'metro', favicon: './assets/app_icon.png' },
   android: {
     package: ANDROID_PACKAGE,

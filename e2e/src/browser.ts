@@ -52,17 +52,18 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
- * A fresh browser profile, phone-sized, with the given language and local settings (and the ports
+ * A fresh browser profile, phone-sized, with the given language, appearance and local settings (and the ports
  * of a moved emulator suite) in place before the app's first script runs.
  */
 export async function newAppContext(
   browser: Browser,
-  options: { locale?: string; settings?: LocalSettings } = {},
+  options: { locale?: string; settings?: LocalSettings; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     locale: options.locale ?? 'en-US',
+    colorScheme: options.colorScheme ?? 'light',
     acceptDownloads: true,
   });
   await context.addInitScript({ content: recordTestIdsSeen });

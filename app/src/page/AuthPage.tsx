@@ -4,6 +4,7 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
+import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { AppIcon } from '@/shell/AppIcon';
@@ -19,6 +20,7 @@ const logger = getLogger('AuthPage');
 export function AuthPage() {
   const userService = useService('userService');
   const texts = useTexts(gateTexts);
+  const a11y = useTexts(accessibilityTexts);
   const [failed, setFailed] = useState(false);
   const theme = useTheme();
 
@@ -38,7 +40,11 @@ export function AuthPage() {
       <View style={styles.page} testID="auth-page">
         <View style={styles.center}>
           {/* White on the light theme's background could not be read: the error colour can. */}
-          <Text style={[styles.error, { color: theme.colors.error }]} testID="auth-error">
+          <Text
+            style={[styles.error, { color: theme.colors.error }]}
+            role="alert"
+            testID="auth-error"
+          >
             {texts.authenticationFailed}
           </Text>
         </View>
@@ -52,7 +58,7 @@ export function AuthPage() {
       </View>
       {/* The bar fills its container on the web, so the container sets its height. */}
       <View style={styles.progress}>
-        <ProgressBar indeterminate testID="auth-progress" accessibilityLabel="Signing in" />
+        <ProgressBar indeterminate testID="auth-progress" accessibilityLabel={a11y.signingIn} />
       </View>
     </View>
   );

@@ -1,6 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { lineBreakProps } from '@/l10n/koreanText';
+import { useLocalizedText } from '@/l10n/LocalizationProvider';
+import { touchTarget } from '@/widget/touchTarget';
+import { HeadingText } from '@/widget/HeadingText';
+import { useScreenHeading } from '@/widget/useScreenHeading';
 
 /**
  * The common layout of the agreement and tracking-consent screens: icon, title, body and one
@@ -22,19 +28,27 @@ export function ConsentPage({
   buttonLabel: string;
   onContinue: () => void;
 }) {
+  const heading = useScreenHeading<NativeText>();
+  const locale = useLocalizedText().localeName;
   return (
     <View style={styles.page} testID={testID}>
       <View style={styles.column}>
         {icon}
-        <Text style={styles.title} accessibilityRole="header">
+        <HeadingText
+          variant="default"
+          style={styles.title}
+          headingRef={heading}
+          {...lineBreakProps(locale)}
+        >
           {title}
-        </Text>
+        </HeadingText>
         {body}
         <Button
           mode="contained"
           style={styles.button}
           onPress={onContinue}
           accessibilityLabel={buttonLabel}
+          contentStyle={touchTarget.buttonContent}
           testID={`${testID}-continue`}
         >
           {buttonLabel}

@@ -12,6 +12,7 @@ import {
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { dataAttributes } from '@/lib/dataAttributes';
+import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
@@ -35,6 +36,7 @@ export function CreationListPage() {
   const userService = useService('userService');
   const texts = useTexts(creationListTexts);
   const shared = useLocalizedText();
+  const a11y = useTexts(accessibilityTexts);
   const router = useRouter();
   const [list] = useState(() => new CreationList(imageService));
   const state = useSyncExternalStore(
@@ -90,7 +92,7 @@ export function CreationListPage() {
       </Text>
     );
   } else if (state.entries === undefined) {
-    body = <ActivityIndicator testID="creations-loading" />;
+    body = <ActivityIndicator accessibilityLabel={a11y.loading} testID="creations-loading" />;
   } else if (state.entries.length === 0) {
     body = (
       <Text variant="headlineSmall" testID="creations-empty">
@@ -120,7 +122,7 @@ export function CreationListPage() {
           numColumns={COLUMNS}
           columnWrapperStyle={styles.row}
           ItemSeparatorComponent={RowGap}
-          ListFooterComponent={state.more ? MoreIndicator : undefined}
+          ListFooterComponent={state.more ? <MoreIndicator label={a11y.loading} /> : undefined}
           onScroll={onScroll}
           scrollEventThrottle={16}
           initialNumToRender={18}
@@ -169,10 +171,10 @@ function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-function MoreIndicator() {
+function MoreIndicator({ label }: { label: string }) {
   return (
     <View style={styles.more} testID="creations-more">
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={label} />
     </View>
   );
 }

@@ -52,6 +52,32 @@ describe('CreationViewPage', () => {
     expect(banners.at(-1)?.placement.name).toBe('viewImage');
   });
 
+  test.each([
+    [
+      'a long Korean prompt breaks between words and is set upright in bold',
+      '바닷가 절벽 위에서 갈매기들이 저녁노을을 가르며 날아가고 등대의 불빛이 잔잔한 파도 위로 부드럽게 번지는 풍경',
+      { lang: 'ko', lineBreakStrategyIOS: 'hangul-word' },
+      { fontStyle: 'normal', fontWeight: '700' } as const,
+    ],
+    [
+      'an English prompt is set in italics',
+      'a lighthouse at dusk, seagulls over the calm sea',
+      { lang: 'en', lineBreakStrategyIOS: 'standard' },
+      { fontStyle: 'italic' } as const,
+    ],
+  ])('%s', async (_case, prompt, lineBreaking, emphasis) => {
+    const { registry, store } = creationsStack({ images: 0 });
+    store.set(ImageRecord.doc(UID, 'prompt'), { ...imageDocument(0), mainPrompt: prompt });
+    renderCreations(registry, '/images/prompt');
+    await flush();
+    const text = screen.getByTestId('creation-prompt');
+    expect(text).toHaveTextContent(`"${prompt}"`);
+    expect(text.props).toMatchObject(lineBreaking);
+    expect(text).toHaveStyle(emphasis);
+    // The artwork is named by its prompt.
+    expect(screen.getByLabelText(prompt)).toBe(screen.getByTestId('creation-image'));
+  });
+
   test('an image about to expire shows the reminder, whose action opens the extend prompt', async () => {
     const { registry, store } = creationsStack({ images: 0 });
     store.set(ImageRecord.doc(UID, 'soon'), imageDocument(0, { daysLeft: 3 }));

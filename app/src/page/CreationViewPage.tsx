@@ -1,7 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useState, type RefObject } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type Text as NativeText,
+} from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -9,8 +15,6 @@ import {
   Card,
   Dialog,
   IconButton,
-  List,
-  Portal,
   Text,
   useTheme,
 } from 'react-native-paper';
@@ -19,12 +23,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LocalDateTime, yyyyMMddHHmm } from '@/core/dateTime';
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
+import { accessibilityTexts } from '@/l10n/accessibilityTexts';
+import { emphasisStyle, languageOfText, lineBreakProps } from '@/l10n/koreanText';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
 import type { ImageChange, ImageEntry } from '@/service/imageService';
+import { DecorativeIcon } from '@/shell/DecorativeIcon';
+import { AppDialog } from '@/widget/AppDialog';
 import { CachedImage } from '@/widget/CachedImage';
+import { touchTarget } from '@/widget/touchTarget';
+import { HeadingText } from '@/widget/HeadingText';
+import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { creationViewTexts } from './creations/creationTexts';
 import { isAboutToExpire } from './creations/expiryReminder';
@@ -48,6 +59,9 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   const [change, setChange] = useState<ImageChange | undefined>();
   const [deleting, setDeleting] = useState(false);
   const actions = useCreationActions(imageId, setDeleting);
+  const a11y = useTexts(accessibilityTexts);
+  // The screen has no title: its heading is the prompt, or the error in its place.
+  const heading = useScreenHeading<NativeText>();
 
   useEffect(() => {
     const subscription = imageService.imageChanges(imageId).subscribe({
@@ -72,7 +86,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   if (change === undefined) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="creation-loading" />
+        <ActivityIndicator accessibilityLabel={a11y.loading} testID="creation-loading" />
       </View>
     );
   } else if (entry === undefined) {
@@ -80,42 +94,47 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
       <View style={styles.fill} testID="creation-empty" />
     ) : (
       <View style={styles.centre}>
-        <Text variant="headlineSmall" testID="creation-error">
+        <HeadingText variant="headlineSmall" headingRef={heading} testID="creation-error">
           {shared.errorOccurred}
-        </Text>
+        </HeadingText>
       </View>
     );
   } else {
-    body = <CreationContent entry={entry} actions={actions} />;
+    body = <CreationContent entry={entry} actions={actions} heading={heading} />;
   }
 
   return (
     <View style={styles.fill} testID="creation-view">
       <Appbar.Header>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
           accessibilityLabel={texts.back}
+          style={touchTarget.iconButton}
           testID="creation-back"
         />
-        <Appbar.Content title="" />
+        <View style={styles.fill} />
         {entry && (
           <>
             <Appbar.Action
               icon="timer-outline"
               onPress={() => actions.promptExtendExpiry(entry)}
               accessibilityLabel={texts.extendExpiry}
+              style={touchTarget.iconButton}
               testID="creation-extend"
             />
             <Appbar.Action
               icon="flag"
               onPress={() => actions.confirmReport(entry)}
               accessibilityLabel={texts.report}
+              style={touchTarget.iconButton}
               testID="creation-report"
             />
             <Appbar.Action
               icon="delete-outline"
               onPress={() => actions.confirmDelete(entry)}
               accessibilityLabel={texts.delete}
+              style={touchTarget.iconButton}
               testID="creation-delete"
             />
           </>
@@ -127,7 +146,15 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   );
 }
 
-function CreationContent({ entry, actions }: { entry: ImageEntry; actions: CreationActions }) {
+function CreationContent({
+  entry,
+  actions,
+  heading,
+}: {
+  entry: ImageEntry;
+  actions: CreationActions;
+  heading: RefObject<NativeText | null>;
+}) {
   const texts = useTexts(creationViewTexts);
   const shared = useLocalizedText();
   const theme = useTheme();
@@ -136,6 +163,7 @@ function CreationContent({ entry, actions }: { entry: ImageEntry; actions: Creat
   const [infoOpen, setInfoOpen] = useState(false);
   const { record } = entry;
   const remind = isAboutToExpire(record.expiresAt, LocalDateTime.now());
+  const promptLanguage = languageOfText(record.mainPrompt, shared.localeName);
 
   return (
     <View style={styles.fill}>
@@ -155,8 +183,7 @@ function CreationContent({ entry, actions }: { entry: ImageEntry; actions: Creat
               size={24}
               color={REMINDER_ICON_COLOUR}
               style={styles.reminderIcon}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
+              aria-hidden
               testID="expiry-reminder-icon"
             />
             <Text variant="bodyMedium" style={styles.reminderText}>
@@ -165,6 +192,7 @@ function CreationContent({ entry, actions }: { entry: ImageEntry; actions: Creat
             <Button
               onPress={() => actions.promptExtendExpiry(entry)}
               accessibilityLabel={texts.takeAction}
+              contentStyle={touchTarget.buttonContent}
               testID="expiry-reminder-action"
             >
               {texts.takeAction}
@@ -186,13 +214,20 @@ function CreationContent({ entry, actions }: { entry: ImageEntry; actions: Creat
                 url={record.imageUrl}
                 fit="cover"
                 style={StyleSheet.absoluteFill}
+                accessibilityLabel={record.mainPrompt}
                 testID="creation-image"
               />
             </View>
           </Card>
-          <Text variant="titleMedium" style={styles.prompt} testID="creation-prompt">
+          <HeadingText
+            variant="titleMedium"
+            headingRef={heading}
+            {...lineBreakProps(promptLanguage)}
+            style={[styles.prompt, emphasisStyle(promptLanguage)]}
+            testID="creation-prompt"
+          >
             {`"${record.mainPrompt}"`}
-          </Text>
+          </HeadingText>
         </View>
         <View style={styles.gap} />
         <View style={styles.centreRow}>
@@ -201,35 +236,37 @@ function CreationContent({ entry, actions }: { entry: ImageEntry; actions: Creat
             icon="download"
             onPress={() => actions.save(entry)}
             accessibilityLabel={texts.saveToAlbum}
+            contentStyle={touchTarget.buttonContent}
             testID="creation-save"
           >
             {texts.saveToAlbum}
           </Button>
         </View>
         <View style={styles.gap} />
-        <Text variant="titleMedium" style={styles.sectionTitle}>
+        <Text variant="titleMedium" role="heading" style={styles.sectionTitle}>
           {texts.details}
         </Text>
         <View style={styles.gap} />
-        <List.Item
+        <DetailRow
+          icon="calendar"
           title={texts.created}
-          description={yyyyMMddHHmm(record.createdAt)}
-          left={(props) => <List.Icon {...props} icon="calendar" />}
+          value={yyyyMMddHHmm(record.createdAt)}
           testID="creation-created"
         />
-        <List.Item
+        <DetailRow
+          icon="timer-outline"
           title={texts.expires}
-          description={yyyyMMddHHmm(record.expiresAt)}
-          left={(props) => <List.Icon {...props} icon="timer-outline" />}
-          right={() => (
+          value={yyyyMMddHHmm(record.expiresAt)}
+          testID="creation-expires"
+          end={
             <IconButton
               icon="help-circle-outline"
               onPress={() => setInfoOpen(true)}
               accessibilityLabel={texts.expiryHelp}
+              style={touchTarget.iconButton}
               testID="expiry-help"
             />
-          )}
-          testID="creation-expires"
+          }
         />
       </ScrollView>
       <SafeAreaView edges={['bottom']}>
@@ -240,23 +277,62 @@ function CreationContent({ entry, actions }: { entry: ImageEntry; actions: Creat
           width,
         })}
       </SafeAreaView>
-      <Portal>
-        <Dialog visible={infoOpen} onDismiss={() => setInfoOpen(false)} testID="expiry-info-dialog">
-          <Dialog.Title>{texts.expiryTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{texts.expiryInfo}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setInfoOpen(false)}
-              accessibilityLabel={shared.ok}
-              testID="expiry-info-ok"
-            >
-              {shared.ok}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={infoOpen}
+        onDismiss={() => setInfoOpen(false)}
+        title={texts.expiryTitle}
+        testID="expiry-info-dialog"
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium" {...lineBreakProps(shared.localeName)}>
+            {texts.expiryInfo}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => setInfoOpen(false)}
+            accessibilityLabel={shared.ok}
+            contentStyle={touchTarget.buttonContent}
+            testID="expiry-info-ok"
+          >
+            {shared.ok}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    </View>
+  );
+}
+
+/**
+ * One row of the details: an icon, a title and its value, read as one text (it is no control),
+ * and optionally a control at its end.
+ */
+function DetailRow({
+  icon,
+  title,
+  value,
+  end,
+  testID,
+}: {
+  icon: string;
+  title: string;
+  value: string;
+  end?: React.ReactNode;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.detailRow} testID={testID}>
+      <View style={styles.detailIcon}>
+        <DecorativeIcon name={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+      <View style={styles.detailText}>
+        <Text variant="bodyLarge">{title}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {value}
+        </Text>
+      </View>
+      {end}
     </View>
   );
 }
@@ -282,7 +358,18 @@ const styles = StyleSheet.create({
   frame: { width: '100%', maxWidth: FRAME_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 16 },
   card: { overflow: 'hidden', borderRadius: 16 },
   imageBox: { width: '100%', borderRadius: 16, overflow: 'hidden' },
-  prompt: { textAlign: 'center', fontStyle: 'italic', marginTop: 12 },
+  prompt: { textAlign: 'center', marginTop: 12 },
   centreRow: { alignItems: 'center' },
   sectionTitle: { paddingHorizontal: 16 },
+  // The toolkit's list row: 16 from the start, the icon in a 40-wide column, 8 up and down.
+  detailRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 12,
+  },
+  detailIcon: { width: 40, alignItems: 'flex-start' },
+  detailText: { flex: 1, marginLeft: 16 },
 });

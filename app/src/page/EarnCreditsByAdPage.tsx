@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { touchTarget } from '@/widget/touchTarget';
+import { HeadingText } from '@/widget/HeadingText';
+import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
 import { EarnCreditsUiState, RewardedAdFlow } from './earnCredits/rewardedAdFlow';
@@ -33,6 +36,8 @@ export function EarnCreditsByAdPage() {
   const [flow] = useState(() => new RewardedAdFlow(adService, purchaseService));
   const [state, setState] = useState(flow.state.value);
   const started = useRef(false);
+  // The screen has no title: what it says (waiting, or how it ended) is its heading.
+  const heading = useScreenHeading<NativeText>();
 
   useEffect(() => {
     const subscription = flow.state.subscribe(setState);
@@ -52,25 +57,29 @@ export function EarnCreditsByAdPage() {
           icon="close"
           onPress={() => goBack(router, '/earn-credits')}
           accessibilityLabel={texts.close}
+          style={touchTarget.iconButton}
           testID="earn-credits-ad-close"
         />
       </Appbar.Header>
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         {state === EarnCreditsUiState.pending ? (
           <View style={styles.pending} testID="earn-credits-ad-pending">
-            <Text variant="bodyLarge">{l10n.pleaseWait}</Text>
-            <ActivityIndicator animating size={36} style={styles.spinner} />
+            <HeadingText variant="bodyLarge" headingRef={heading}>
+              {l10n.pleaseWait}
+            </HeadingText>
+            <ActivityIndicator animating size={36} style={styles.spinner} aria-hidden />
           </View>
         ) : (
           <Outcome
             state={state}
             text={outcomeText(state, l10n.youEarnedNCredits(remoteConfig.creditsRewardedAd), texts)}
-            button={
+            buttonLabel={
               state === EarnCreditsUiState.complete
                 ? l10n.watchAdAgainAndGetNCredits(remoteConfig.creditsRewardedAd)
                 : l10n.tryAgain
             }
             onPress={runAgain}
+            heading={heading}
           />
         )}
       </SafeAreaView>
@@ -96,32 +105,39 @@ function outcomeText(
 function Outcome({
   state,
   text,
-  button,
+  buttonLabel,
   onPress,
+  heading,
 }: {
   state: EarnCreditsUiState;
   text: string;
-  button: string;
+  buttonLabel: string;
   onPress: () => void;
+  heading: React.RefObject<NativeText | null>;
 }) {
   const { icon, color, testID } = outcomeLook(state);
   return (
     <View style={styles.outcome}>
       <View style={styles.outcomeCentre} testID={testID}>
         <Icon source={icon} size={OUTCOME_ICON_SIZE} color={color} testID={`${testID}-icon`} />
-        <Text style={styles.outcomeText} testID="earn-credits-ad-message">
+        <HeadingText
+          variant="default"
+          style={styles.outcomeText}
+          headingRef={heading}
+          testID="earn-credits-ad-message"
+        >
           {text}
-        </Text>
+        </HeadingText>
       </View>
       <Button
         mode="contained"
         onPress={onPress}
         style={styles.button}
         contentStyle={styles.buttonContent}
-        accessibilityLabel={button}
+        accessibilityLabel={buttonLabel}
         testID="earn-credits-ad-again"
       >
-        {button}
+        {buttonLabel}
       </Button>
     </View>
   );

@@ -1,9 +1,12 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
 import { Appbar, Avatar, List } from 'react-native-paper';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { touchTarget } from '@/widget/touchTarget';
+import { HeadingText } from '@/widget/HeadingText';
+import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
 import { earnCreditsTexts } from './earnCredits/texts';
@@ -16,6 +19,7 @@ export function EarnCreditsPage() {
   const texts = useTexts(earnCreditsTexts);
   const l10n = useLocalizedText();
   const router = useRouter();
+  const heading = useScreenHeading<NativeText>();
 
   return (
     <View style={styles.page} testID="earn-credits-page">
@@ -24,9 +28,16 @@ export function EarnCreditsPage() {
           icon="close"
           onPress={() => goBack(router, '/')}
           accessibilityLabel={texts.close}
+          style={touchTarget.iconButton}
           testID="earn-credits-close"
         />
-        <Appbar.Content title={texts.title} />
+        <Appbar.Content
+          title={
+            <HeadingText variant="titleLarge" numberOfLines={1} headingRef={heading}>
+              {texts.title}
+            </HeadingText>
+          }
+        />
       </Appbar.Header>
       <List.Item
         title={texts.freeDailyCredits}

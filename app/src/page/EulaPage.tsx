@@ -2,6 +2,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { lineBreakProps } from '@/l10n/koreanText';
 import { useService } from '@/providers/RegistryProvider';
 import { AppIcon } from '@/shell/AppIcon';
 
@@ -50,7 +51,11 @@ function AgreementSentence() {
     </Text>
   );
   return (
-    <Text style={[theme.fonts.bodyMedium, styles.run, styles.sentence]} testID="eula-agreement">
+    <Text
+      style={[theme.fonts.bodyMedium, styles.run, styles.sentence]}
+      {...lineBreakProps(catalogue.localeName)}
+      testID="eula-agreement"
+    >
       {texts.agreementLeadIn}
       {link(catalogue.termsOfService, termsOfServiceUrl, 'eula-terms-link')}
       {texts.agreementJoint}

@@ -11,7 +11,6 @@ import {
 import {
   ActivityIndicator,
   Button,
-  Chip,
   HelperText,
   Text,
   TextInput,
@@ -29,6 +28,7 @@ import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useRegistry } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
 import { useSnackbarQueue } from '@/shell/useSnackbarQueue';
+import { ChoiceChip } from '@/widget/ChoiceChip';
 
 import { generateButtonState } from './generate/generateButtonState';
 import { generateTexts, type GenerateTexts } from './generate/generateTexts';
@@ -219,7 +219,8 @@ export function GeneratePage() {
         contentContainerStyle={styles.scrollContent}
         testID="generate-scroll"
       >
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        {/* A tap beside the field closes the keyboard; it is no control of its own. */}
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
           <View style={styles.column}>
             <SectionTitle first>{texts.prompt}</SectionTitle>
             <TextInput
@@ -265,24 +266,16 @@ export function GeneratePage() {
             {banner}
 
             <SectionTitle>{texts.aspectRatio}</SectionTitle>
-            <View style={styles.chips}>
+            <View style={styles.chips} role="radiogroup" aria-label={texts.aspectRatio}>
               {ASPECT_RATIO_LABELS.map(({ ratio, label }) => (
-                <Chip
+                <ChoiceChip
                   key={ratio.name}
-                  mode="outlined"
+                  label={texts[label]}
                   selected={ratio === aspectRatio}
-                  showSelectedCheck
                   onPress={() => onSelectAspectRatio(ratio)}
-                  accessibilityLabel={texts[label]}
-                  accessibilityState={{ selected: ratio === aspectRatio }}
                   testID={`aspect-ratio-${ratio.name}`}
-                  {...dataAttributes({ selected: String(ratio === aspectRatio) })}
-                  style={
-                    ratio === aspectRatio && { backgroundColor: theme.colors.secondaryContainer }
-                  }
-                >
-                  {texts[label]}
-                </Chip>
+                  dataSet={dataAttributes({ selected: String(ratio === aspectRatio) })}
+                />
               ))}
             </View>
 

@@ -1,11 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
 import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
 
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useRegistry } from '@/providers/RegistryProvider';
+import { touchTarget } from '@/widget/touchTarget';
+import { HeadingText } from '@/widget/HeadingText';
+import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { CreationListPage } from './CreationListPage';
 import { GeneratePage } from './GeneratePage';
@@ -60,6 +64,8 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const account = useAccountDialogs(closeDrawer);
+  const a11y = useTexts(accessibilityTexts);
+  const heading = useScreenHeading<NativeText>();
 
   const openLink = (url: string) => {
     // Not awaited; a failure to open reports nothing.
@@ -120,9 +126,18 @@ export function HomePage() {
           icon="menu"
           onPress={() => setDrawerOpen(true)}
           accessibilityLabel={texts.openNavigationMenu}
+          aria-expanded={drawerOpen}
+          style={touchTarget.iconButton}
           testID="open-drawer"
         />
-        <Appbar.Content title={homeTitle(texts, tabIndex)} testID="home-title" />
+        <Appbar.Content
+          title={
+            <HeadingText variant="titleLarge" numberOfLines={1} headingRef={heading}>
+              {homeTitle(texts, tabIndex)}
+            </HeadingText>
+          }
+          testID="home-title"
+        />
       </Appbar.Header>
 
       <View style={styles.body}>
@@ -150,7 +165,12 @@ export function HomePage() {
         testID="home-tabs"
       />
 
-      <HomeDrawer open={drawerOpen} onClose={closeDrawer} closeLabel={texts.closeNavigationMenu}>
+      <HomeDrawer
+        open={drawerOpen}
+        onClose={closeDrawer}
+        closeLabel={texts.closeNavigationMenu}
+        label={a11y.navigationMenu}
+      >
         <DrawerEntry
           icon="circle-multiple-outline"
           label={texts.credits}

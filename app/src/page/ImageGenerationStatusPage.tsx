@@ -1,14 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCanGoBack, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import { InvalidPromptException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { touchTarget } from '@/widget/touchTarget';
+import { HeadingText } from '@/widget/HeadingText';
+import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { statusTexts } from './status/statusTexts';
 
@@ -26,6 +29,8 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const canGoBack = useCanGoBack();
   const generationService = useService('generationService');
   const [error, setError] = useState<unknown>(null);
+  // The screen has no title: what it says (waiting, or why it failed) is its heading.
+  const heading = useScreenHeading<NativeText>();
 
   useEffect(() => {
     let active = true;
@@ -55,17 +60,21 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="status-page">
       <Appbar.Header>
         {canGoBack ? (
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
             onPress={() => router.back()}
             accessibilityLabel={texts.back}
+            style={touchTarget.iconButton}
             testID="status-back"
           />
         ) : null}
       </Appbar.Header>
       {error === null ? (
         <View style={styles.centre} testID="status-waiting">
-          <Text variant="bodyLarge">{shared.pleaseWait}</Text>
-          <ActivityIndicator style={styles.spinner} accessibilityLabel={shared.pleaseWait} />
+          <HeadingText variant="bodyLarge" headingRef={heading}>
+            {shared.pleaseWait}
+          </HeadingText>
+          <ActivityIndicator style={styles.spinner} aria-hidden />
         </View>
       ) : (
         <View style={styles.centre} testID="status-failed">
@@ -73,12 +82,16 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
             name="image-broken-variant"
             size={64}
             color={theme.colors.primary}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
+            aria-hidden
           />
-          <Text style={styles.message} testID="status-message">
+          <HeadingText
+            variant="default"
+            style={styles.message}
+            headingRef={heading}
+            testID="status-message"
+          >
             {error instanceof InvalidPromptException ? texts.invalidPrompt : shared.errorOccurred}
-          </Text>
+          </HeadingText>
         </View>
       )}
     </View>

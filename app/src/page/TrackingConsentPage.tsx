@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useTexts } from '@/l10n/LocalizationProvider';
+import { lineBreakProps } from '@/l10n/koreanText';
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 
 import { ConsentPage } from './ConsentPage';
@@ -13,6 +14,7 @@ export function TrackingConsentPage() {
   const consentService = useService('consentService');
   const texts = useTexts(gateTexts);
   const theme = useTheme();
+  const locale = useLocalizedText().localeName;
   return (
     <ConsentPage
       testID="tracking-consent-page"
@@ -22,12 +24,16 @@ export function TrackingConsentPage() {
           name="monetization-on"
           size={128}
           color={theme.colors.primary}
-          accessibilityElementsHidden
+          aria-hidden
           testID="tracking-consent-icon"
         />
       }
       title={texts.trackingConsentTitle}
-      body={<Text style={styles.body}>{texts.trackingConsentBody}</Text>}
+      body={
+        <Text style={styles.body} {...lineBreakProps(locale)}>
+          {texts.trackingConsentBody}
+        </Text>
+      }
       buttonLabel={texts.continueLabel}
       onContinue={() => void consentService.displayTrackingConsentDialog().catch(() => {})}
     />

@@ -1,4 +1,5 @@
 import { loadSettings } from '@/config/settings';
+import { deviceLocale } from '@/l10n/deviceLocale';
 
 import type { Platform } from './platform';
 import { createFirebaseAuth } from './web/auth';
@@ -41,7 +42,8 @@ export function createPlatform(): Platform {
     analytics: createRecordingAnalytics,
     messaging: createRecordingMessaging,
     installations: createLocalInstallations,
-    consentInformation: () => createSimulatedConsentInformation(settings.simGdprApplies),
+    consentInformation: () =>
+      createSimulatedConsentInformation(settings.simGdprApplies, deviceLocale()),
     trackingAuthorization: createUnsupportedTracking,
     keyValueStore: createLocalStoragePreferences,
     imageCache: () => new ObjectUrlImageCache(),

@@ -1,5 +1,7 @@
 import { Image, StyleSheet } from 'react-native';
 
+import { useLocalizedText } from '@/l10n/LocalizationProvider';
+
 const icon = require('../../assets/app_icon.png');
 
 /** The app icon as the splash and sign-in screens show it: 128 wide, corners rounded by 12. */
@@ -9,7 +11,7 @@ export function AppIcon() {
       source={icon}
       style={styles.icon}
       accessibilityRole="image"
-      accessibilityLabel="Corvale"
+      accessibilityLabel={useLocalizedText().appName}
       testID="app-icon"
     />
   );

@@ -2,6 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { accessibilityTexts } from '@/l10n/accessibilityTexts';
+import { useTexts } from '@/l10n/LocalizationProvider';
+
 import { AppIcon } from './AppIcon';
 import { AppShellProviders } from './AppShellProviders';
 
@@ -19,6 +22,7 @@ export function SplashPage({ error }: { error: boolean }) {
 
 function SplashContent({ error }: { error: boolean }) {
   const theme = useTheme();
+  const texts = useTexts(accessibilityTexts);
   return (
     <View
       style={[styles.page, { backgroundColor: theme.colors.background }]}
@@ -30,7 +34,8 @@ function SplashContent({ error }: { error: boolean }) {
             name="alert-circle-outline"
             size={128}
             color={theme.colors.primary}
-            accessibilityLabel="Error"
+            role="img"
+            accessibilityLabel={texts.error}
             testID="splash-error-icon"
           />
         </View>

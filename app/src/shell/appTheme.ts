@@ -1,9 +1,19 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-let theme: MD3Theme | undefined;
+export type AppColorScheme = 'light' | 'dark';
 
-/** The toolkit's default light theme of its current design generation, made once and shared. */
-export function appTheme(): MD3Theme {
-  theme ??= MD3LightTheme;
-  return theme;
+const themes: Partial<Record<AppColorScheme, MD3Theme>> = {};
+
+/**
+ * The toolkit's default theme of its current design generation for the device's appearance, made
+ * once per appearance and shared: light unless the device asks for dark.
+ */
+export function appTheme(scheme: AppColorScheme = 'light'): MD3Theme {
+  themes[scheme] ??= scheme === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  return themes[scheme];
+}
+
+/** The appearance the app takes for what the device reports (nothing reported: light). */
+export function colorSchemeOf(reported: string | null | undefined): AppColorScheme {
+  return reported === 'dark' ? 'dark' : 'light';
 }

@@ -1,6 +1,8 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { touchTarget } from '@/widget/touchTarget';
+
 export interface SnackbarMessage {
   readonly message: string;
   readonly action?: { readonly label: string; readonly onPress: () => void };
@@ -59,6 +61,7 @@ export function useSnackbarQueue(testID: string): {
               label: action.label,
               onPress: action.onPress,
               accessibilityLabel: action.label,
+              contentStyle: touchTarget.buttonContent,
               testID: `${testID}-action`,
             }
           : undefined

@@ -9,11 +9,18 @@ import type { CachedImageProps } from './CachedImage';
  * An image through expo-image's disk cache (the one the image cache port reads), filling its box;
  * a centred progress indicator stands in its place until the pixels are drawn.
  */
-export function CachedImage({ url, fit, style, testID }: CachedImageProps) {
+export function CachedImage({ url, fit, style, accessibilityLabel, testID }: CachedImageProps) {
   const [drawn, setDrawn] = useState<string | undefined>();
   const loaded = drawn === url;
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View
+      style={[styles.box, style]}
+      testID={testID}
+      accessible={accessibilityLabel !== undefined}
+      role={accessibilityLabel !== undefined ? 'img' : undefined}
+      accessibilityLabel={accessibilityLabel}
+      aria-hidden={accessibilityLabel === undefined}
+    >
       <Image
         source={{ uri: url }}
         cachePolicy="disk"

@@ -10,6 +10,8 @@ export interface CachedImageProps {
   /** `cover` fills the box and crops; `contain` shows the whole image. */
   readonly fit: 'cover' | 'contain';
   readonly style?: StyleProp<ViewStyle>;
+  /** What the image shows, for screen readers; leave it out where a control around it is named. */
+  readonly accessibilityLabel?: string;
   readonly testID?: string;
 }
 
@@ -17,7 +19,7 @@ export interface CachedImageProps {
  * An image from the app's network image cache, filling its box; a centred progress indicator
  * stands in its place until the pixels are drawn. In the browser the cache hands out object URLs.
  */
-export function CachedImage({ url, fit, style, testID }: CachedImageProps) {
+export function CachedImage({ url, fit, style, accessibilityLabel, testID }: CachedImageProps) {
   // The port itself is the cache: views of it are its on-screen side.
   const cache = useRegistry().get('_imageCache');
   const [file, setFile] = useState<{ url: string; path: string } | undefined>();
@@ -37,10 +39,15 @@ export function CachedImage({ url, fit, style, testID }: CachedImageProps) {
 
   const path = file?.url === url ? file.path : undefined;
   const loaded = path !== undefined && drawn === path;
+  const named = accessibilityLabel !== undefined;
+  // The box is the image for readers, named whether or not its pixels have arrived yet.
   return (
     <View
       style={[styles.box, style]}
       testID={testID}
+      role={named ? 'img' : undefined}
+      aria-label={accessibilityLabel}
+      aria-hidden={!named}
       {...dataAttributes({ loaded: String(loaded) })}
     >
       {path && (
@@ -49,9 +56,11 @@ export function CachedImage({ url, fit, style, testID }: CachedImageProps) {
           resizeMode={fit}
           style={StyleSheet.absoluteFill}
           onLoad={() => setDrawn(path)}
+          alt={accessibilityLabel}
+          aria-hidden
         />
       )}
-      {!loaded && <ActivityIndicator style={StyleSheet.absoluteFill} />}
+      {!loaded && <ActivityIndicator style={StyleSheet.absoluteFill} aria-hidden />}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { router as appRouter, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
@@ -12,6 +12,8 @@ import { isFunctionsErrorWithCode } from '@/platform/functions';
 import { useService } from '@/providers/RegistryProvider';
 import type { ImageEntry } from '@/service/imageService';
 import { useSnackbar } from '@/shell/SnackbarHost';
+import { AppDialog } from '@/widget/AppDialog';
+import { touchTarget } from '@/widget/touchTarget';
 
 import { creationViewTexts } from './creationTexts';
 
@@ -215,13 +217,13 @@ export function useCreationActions(
   );
 
   const dialogs = (
-    <Portal>
-      <Dialog
+    <>
+      <AppDialog
         visible={confirmation !== null}
         onDismiss={() => setConfirmation(null)}
-        testID={confirmation?.testID}
+        title={confirmation?.title ?? ''}
+        testID={confirmation?.testID ?? 'confirmation-dialog'}
       >
-        <Dialog.Title>{confirmation?.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{confirmation?.question}</Text>
         </Dialog.Content>
@@ -229,6 +231,7 @@ export function useCreationActions(
           <Button
             onPress={() => setConfirmation(null)}
             accessibilityLabel={shared.no}
+            contentStyle={touchTarget.buttonContent}
             testID="dialog-no"
           >
             {shared.no}
@@ -240,21 +243,27 @@ export function useCreationActions(
               onYes?.();
             }}
             accessibilityLabel={shared.yes}
+            contentStyle={touchTarget.buttonContent}
             testID="dialog-yes"
           >
             {shared.yes}
           </Button>
         </Dialog.Actions>
-      </Dialog>
-      <Dialog visible={busy} dismissable={false} testID="progress-dialog">
-        <Dialog.Content>
+      </AppDialog>
+      <AppDialog
+        visible={busy}
+        dismissable={false}
+        label={shared.pleaseWait}
+        testID="progress-dialog"
+      >
+        <Dialog.Content style={styles.progressContent}>
           <View style={styles.progress}>
-            <ActivityIndicator />
+            <ActivityIndicator aria-hidden />
             <Text variant="bodyMedium">{shared.pleaseWait}</Text>
           </View>
         </Dialog.Content>
-      </Dialog>
-    </Portal>
+      </AppDialog>
+    </>
   );
 
   return { save, promptExtendExpiry, confirmDelete, confirmReport, dialogs };
@@ -274,5 +283,6 @@ function goToEarnCredits(): void {
 }
 
 const styles = StyleSheet.create({
+  progressContent: { paddingTop: 24 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 24 },
 });

@@ -4,6 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { ImageStyle } from '@/core/imageStyle';
+import { accessibilityTexts } from '@/l10n/accessibilityTexts';
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { styleNameIn } from '@/l10n/styleNames';
 
 const MENU_MAX_HEIGHT = 200;
 
@@ -25,7 +28,12 @@ export function StylePicker({
   noneLabel: string;
 }) {
   const theme = useTheme();
+  const locale = useLocalizedText().localeName;
+  const a11y = useTexts(accessibilityTexts);
   const [open, setOpen] = useState(false);
+  // The toolkit's menu sends focus to its anchor whenever it finishes hiding, on first mount too:
+  // mounted before the first opening, it would take the focus from the screen's heading.
+  const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
 
   const choose = (style: ImageStyle | null) => {
@@ -37,17 +45,23 @@ export function StylePicker({
     { style: null, title: noneLabel, testID: 'style-option-none' },
     ...imageStyles.map((style) => ({
       style,
-      title: style.name,
+      title: styleNameIn(locale, style),
       testID: `style-option-${style.value}`,
     })),
   ];
 
+  const selectedName = selected ? styleNameIn(locale, selected) : noneLabel;
+
   const anchor = (
     <TouchableRipple
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${selected?.name ?? noneLabel}`}
+      accessibilityLabel={`${label}: ${selectedName}`}
       accessibilityState={{ expanded: open }}
+      aria-haspopup="menu"
       testID="style-picker"
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
@@ -69,23 +83,26 @@ export function StylePicker({
             { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
           ]}
         >
-          {selected?.name ?? noneLabel}
+          {selectedName}
         </Text>
         <MaterialCommunityIcons
           name={open ? 'menu-up' : 'menu-down'}
           size={24}
           color={theme.colors.onSurfaceVariant}
+          aria-hidden
         />
       </View>
     </TouchableRipple>
   );
 
+  if (!opened) return anchor;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={anchor}
       anchorPosition="bottom"
+      overlayAccessibilityLabel={a11y.closeMenu}
       contentStyle={[pickerStyles.menu, width !== undefined && { width }]}
       testID="style-menu"
     >

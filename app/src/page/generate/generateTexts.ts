@@ -26,7 +26,7 @@ export const generateTexts: Localized<GenerateTexts> = {
   },
   ko: {
     prompt: '프롬프트',
-    promptHint: '예: "A paining of a cat"',
+    promptHint: '예: "고양이 그림"',
     enterPrompt: '프롬프트를 입력하세요',
     style: '스타일',
     noneSelected: '없음',

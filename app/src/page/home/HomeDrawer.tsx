@@ -4,21 +4,29 @@ import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 're
 import { Divider, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ModalRegion } from '@/widget/modal/ModalRegion';
+
 const DRAWER_WIDTH = 304;
 const ANIMATION_MS = 220;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A modal side drawer sliding in from the start edge over a scrim; a tap on the scrim closes it. */
+/**
+ * A modal side drawer sliding in from the start edge over a scrim; a tap on the scrim or Escape
+ * closes it. While open, focus stays in it and the screen behind is hidden from readers.
+ */
 export function HomeDrawer({
   open,
   onClose,
   closeLabel,
+  label,
   children,
 }: {
   open: boolean;
   onClose: () => void;
   closeLabel: string;
+  /** The drawer's name for screen readers. */
+  label: string;
   children: React.ReactNode;
 }) {
   const theme = useTheme();
@@ -52,8 +60,13 @@ export function HomeDrawer({
 
   if (!mounted) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={open ? 'auto' : 'none'}
+      testID="home-drawer-layer"
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+        {/* In the browser, readers and the keyboard close the drawer with Escape instead. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
@@ -84,9 +97,15 @@ export function HomeDrawer({
             { backgroundColor: theme.colors.surface, paddingTop: insets.top + 12 },
           ]}
           testID="home-drawer"
-          accessibilityViewIsModal
         >
-          {children}
+          <ModalRegion
+            open={open}
+            label={label}
+            onEscape={onClose}
+            clickable={(region) => region.closest('[data-testid="home-drawer-layer"]')}
+          >
+            {children}
+          </ModalRegion>
         </Surface>
       </Animated.View>
     </View>
@@ -120,7 +139,12 @@ export function DrawerEntry({
       style={[styles.entry, { borderRadius: 28 }]}
     >
       <View style={styles.entryRow}>
-        <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} />
+        <MaterialCommunityIcons
+          name={icon}
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+          aria-hidden
+        />
         <Text
           variant="labelLarge"
           numberOfLines={1}

@@ -4,6 +4,10 @@ import {
   type ConsentInformation,
   type GdprConsentStatus,
 } from '../consent';
+import { lookupAppLocalizations } from '@/l10n/appLocalizations';
+import type { AppLocale, Localized } from '@/l10n/locale';
+import { holdModalFocus } from '@/widget/modal/modalFocus';
+
 import { browserStorage, readJson } from './browserStorage';
 
 /** Where the simulated platform keeps the user's answer, as the real one keeps it on the device. */
@@ -15,11 +19,43 @@ const NO_PAGE = 3;
 
 type Choice = 'consent' | 'doNotConsent';
 
+interface ConsentFormTexts {
+  title(appName: string): string;
+  readonly purposes: readonly string[];
+  readonly doNotConsent: string;
+  readonly consent: string;
+}
+
+/** The stand-in form speaks the app's language, as the real platform's form does. */
+export const consentFormTexts: Localized<ConsentFormTexts> = {
+  en: {
+    title: (appName) => `${appName} asks for your consent to use your personal data to:`,
+    purposes: [
+      'Personalised advertising and content, advertising and content measurement, audience research and services development',
+      'Store and/or access information on a device',
+    ],
+    doNotConsent: 'Do not consent',
+    consent: 'Consent',
+  },
+  ko: {
+    title: (appName) =>
+      `${appName}에서 다음 목적으로 개인 데이터를 사용하기 위해 동의를 요청합니다.`,
+    purposes: [
+      '맞춤 광고 및 콘텐츠, 광고 및 콘텐츠 측정, 사용자 조사 및 서비스 개발',
+      '기기에 정보 저장 및 액세스',
+    ],
+    doNotConsent: '동의 안함',
+    consent: '동의',
+  },
+};
+
 /**
  * The consent dialog drawn into the page: a modal panel over the app with the two answers of the
- * real form. Resolves with the user's choice once a button has been pressed.
+ * real form, holding the focus until answered (it cannot be dismissed without an answer).
+ * Resolves with the user's choice once a button has been pressed.
  */
-function showConsentDialog(appName: string): Promise<Choice> {
+function showConsentDialog(appName: string, locale: AppLocale): Promise<Choice> {
+  const texts = consentFormTexts[locale];
   const doc = (globalThis as { document?: Document }).document;
   if (!doc?.body) {
     return Promise.reject(new ConsentFormError(NO_PAGE, 'There is no page to show the form in.'));
@@ -41,6 +77,7 @@ function showConsentDialog(appName: string): Promise<Choice> {
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-modal', 'true');
     panel.setAttribute('aria-labelledby', 'consent-form-title');
+    panel.setAttribute('lang', locale);
     Object.assign(panel.style, {
       background: '#fff',
       color: '#1b1b1f',
@@ -52,13 +89,10 @@ function showConsentDialog(appName: string): Promise<Choice> {
     });
     const title = doc.createElement('h2');
     title.id = 'consent-form-title';
-    title.textContent = `${appName} asks for your consent to use your personal data to:`;
+    title.textContent = texts.title(appName);
     Object.assign(title.style, { fontSize: '18px', margin: '0 0 12px' });
     const list = doc.createElement('ul');
-    for (const purpose of [
-      'Personalised advertising and content, advertising and content measurement, audience research and services development',
-      'Store and/or access information on a device',
-    ]) {
+    for (const purpose of texts.purposes) {
       const item = doc.createElement('li');
       item.textContent = purpose;
       list.appendChild(item);
@@ -67,13 +101,15 @@ function showConsentDialog(appName: string): Promise<Choice> {
     const buttons = doc.createElement('div');
     Object.assign(buttons.style, { display: 'flex', gap: '8px', justifyContent: 'flex-end' });
 
+    let release = () => {};
     const answer = (choice: Choice) => {
+      release();
       overlay.remove();
       resolve(choice);
     };
     for (const [choice, label] of [
-      ['doNotConsent', 'Do not consent'],
-      ['consent', 'Consent'],
+      ['doNotConsent', texts.doNotConsent],
+      ['consent', texts.consent],
     ] as const) {
       const button = doc.createElement('button');
       button.type = 'button';
@@ -81,6 +117,8 @@ function showConsentDialog(appName: string): Promise<Choice> {
       button.setAttribute('data-testid', `consent-form-${choice}`);
       button.setAttribute('aria-label', label);
       Object.assign(button.style, {
+        minHeight: '48px',
+        minWidth: '48px',
         padding: '10px 16px',
         borderRadius: '20px',
         border: '1px solid #6750a4',
@@ -95,6 +133,7 @@ function showConsentDialog(appName: string): Promise<Choice> {
     panel.append(title, list, buttons);
     overlay.appendChild(panel);
     doc.body.appendChild(overlay);
+    release = holdModalFocus(panel);
   });
 }
 
@@ -105,8 +144,9 @@ function showConsentDialog(appName: string): Promise<Choice> {
  */
 export function createSimulatedConsentInformation(
   gdprApplies: boolean,
-  appName = 'Corvale',
+  locale: AppLocale = 'en',
 ): ConsentInformation {
+  const appName = lookupAppLocalizations(locale).appName;
   const storage = browserStorage();
   let status: GdprConsentStatus = 'unknown';
 
@@ -130,7 +170,7 @@ export function createSimulatedConsentInformation(
           if (used)
             throw new ConsentFormError(FORM_USED, 'The consent form has already been used.');
           used = true;
-          const choice = await showConsentDialog(appName);
+          const choice = await showConsentDialog(appName, locale);
           storage?.setItem(CONSENT_STORAGE_KEY, JSON.stringify({ choice }));
           status = 'obtained';
         },

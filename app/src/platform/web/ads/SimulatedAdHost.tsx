@@ -1,6 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { useTexts } from '@/l10n/LocalizationProvider';
+import { ModalRegion } from '@/widget/modal/ModalRegion';
+import { MIN_TOUCH_TARGET } from '@/widget/touchTarget';
+
+import { simulatedAdTexts } from './simulatedAdTexts';
 import { fullScreenAds, type SimFullScreenAd } from './simulatedAdNetwork';
 
 const NETWORK_NAMES = { admob: 'AdMob', max: 'AppLovin MAX' } as const;
@@ -11,6 +16,7 @@ type RewardPhase = 'watching' | 'confirming' | 'earned' | 'unconfirmed';
 function RewardedContent({ ad, covered }: { ad: SimFullScreenAd; covered: boolean }) {
   const [remaining, setRemaining] = useState(ad.rewardSeconds);
   const [phase, setPhase] = useState<RewardPhase>('watching');
+  const texts = useTexts(simulatedAdTexts);
 
   useEffect(() => {
     if (phase !== 'watching' || covered) return;
@@ -26,10 +32,10 @@ function RewardedContent({ ad, covered }: { ad: SimFullScreenAd; covered: boolea
   }, [ad, covered, phase, remaining]);
 
   const status = {
-    watching: `Reward in ${remaining} s`,
-    confirming: 'Confirming your reward…',
-    earned: 'Reward earned',
-    unconfirmed: 'The reward could not be confirmed',
+    watching: texts.rewardIn(remaining),
+    confirming: texts.confirming,
+    earned: texts.earned,
+    unconfirmed: texts.unconfirmed,
   }[phase];
   return (
     <Text style={styles.status} testID="sim-ad-countdown" accessibilityLiveRegion="polite">
@@ -60,28 +66,35 @@ function FullScreenAd({ ad, covered }: { ad: SimFullScreenAd; covered: boolean }
   const rewarded = ad.kind === 'rewarded';
   // A covered ad stays mounted, so that its countdown resumes where it stood.
   const testID = (id: string) => (covered ? undefined : id);
+  const texts = useTexts(simulatedAdTexts);
+  // Modal while on top: the app behind is hidden from readers, Escape closes as the button does.
   return (
     <View
       style={[styles.overlay, covered && styles.covered]}
       testID={testID(rewarded ? 'sim-ad-rewarded' : 'sim-ad-app-open')}
-      accessibilityViewIsModal={!covered}
       aria-hidden={covered}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close ad"
-        testID={testID('sim-ad-close')}
-        onPress={ad.close}
-        style={styles.close}
-      >
-        <Text style={styles.closeText}>✕</Text>
-      </Pressable>
-      <View style={styles.card}>
-        <Text style={styles.badge}>Ad</Text>
-        <Text style={styles.title}>Test ad · {NETWORK_NAMES[ad.network]}</Text>
-        <Text style={styles.subtitle}>{rewarded ? 'Rewarded ad' : 'App open ad'}</Text>
-        {rewarded ? <RewardedContent ad={ad} covered={covered} /> : null}
-      </View>
+      <ModalRegion open={!covered} label={texts.ad} onEscape={ad.close} style={styles.region}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.closeAd}
+          testID={testID('sim-ad-close')}
+          onPress={ad.close}
+          style={styles.close}
+        >
+          <Text style={styles.closeText} aria-hidden>
+            ✕
+          </Text>
+        </Pressable>
+        <View style={styles.card}>
+          <Text style={styles.badge}>{texts.ad}</Text>
+          <Text style={styles.title}>
+            {texts.testAd} · {NETWORK_NAMES[ad.network]}
+          </Text>
+          <Text style={styles.subtitle}>{rewarded ? texts.rewardedAd : texts.appOpenAd}</Text>
+          {rewarded ? <RewardedContent ad={ad} covered={covered} /> : null}
+        </View>
+      </ModalRegion>
     </View>
   );
 }
@@ -100,13 +113,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   covered: { display: 'none' },
+  region: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
     top: 16,
     right: 16,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
     backgroundColor: 'rgba(255,255,255,0.16)',
     alignItems: 'center',
     justifyContent: 'center',
@@ -125,13 +139,13 @@ const styles = StyleSheet.create({
   badge: {
     fontSize: 12,
     fontWeight: '700',
-    color: '#ffffff',
+    color: '#1d2430',
     backgroundColor: '#f2a900',
     paddingHorizontal: 6,
     borderRadius: 3,
     marginBottom: 12,
   },
   title: { fontSize: 20, fontWeight: '700', color: '#3c4452', textAlign: 'center' },
-  subtitle: { fontSize: 14, color: '#6b7482', marginTop: 4 },
+  subtitle: { fontSize: 14, color: '#525a68', marginTop: 4 },
   status: { fontSize: 16, color: '#1d2430', marginTop: 24, fontWeight: '600' },
 });

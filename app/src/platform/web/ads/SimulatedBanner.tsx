@@ -1,8 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '@/l10n/LocalizationProvider';
+import { MIN_TOUCH_TARGET } from '@/widget/touchTarget';
+
 import type { MaxAdViewFormat, MaxAdViewProps } from '../../ads/appLovinMax';
 import type { GoogleBannerViewProps } from '../../ads/googleMobileAds';
+import { simulatedAdTexts } from './simulatedAdTexts';
 import { simulateLoad, type SimNetwork } from './simulatedAdNetwork';
 
 const NETWORK_NAMES: Record<SimNetwork, string> = { admob: 'AdMob', max: 'AppLovin MAX' };
@@ -22,11 +26,16 @@ function Placeholder({
   height: number;
   note?: string;
 }) {
+  const texts = useTexts(simulatedAdTexts);
   return (
-    <View style={[styles.placeholder, { width, height }]} accessibilityRole="image">
-      <Text style={styles.badge}>Ad</Text>
+    <View
+      style={[styles.placeholder, { width, height }]}
+      accessibilityRole="image"
+      accessibilityLabel={`${texts.ad}: ${texts.testAd} · ${NETWORK_NAMES[network]}`}
+    >
+      <Text style={styles.badge}>{texts.ad}</Text>
       <Text style={styles.title} numberOfLines={1}>
-        Test ad · {NETWORK_NAMES[network]}
+        {texts.testAd} · {NETWORK_NAMES[network]}
       </Text>
       <Text style={styles.size} numberOfLines={1}>
         {Math.round(width)} × {Math.round(height)}
@@ -41,6 +50,7 @@ export function SimulatedGoogleBannerView(props: GoogleBannerViewProps) {
   const { adUnitId, size, extras } = props;
   const [loaded, setLoaded] = useState<{ width: number; height: number } | null>(null);
   const [collapsible, setCollapsible] = useState(extras?.collapsible !== undefined);
+  const texts = useTexts(simulatedAdTexts);
 
   useEffect(() => {
     let mounted = true;
@@ -71,12 +81,12 @@ export function SimulatedGoogleBannerView(props: GoogleBannerViewProps) {
         network="admob"
         width={loaded.width}
         height={loaded.height}
-        note={collapsible ? 'collapsible' : undefined}
+        note={collapsible ? texts.collapsible : undefined}
       />
       {collapsible ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Collapse test ad"
+          accessibilityLabel={texts.collapseAd}
           testID="sim-banner-collapse"
           style={styles.collapse}
           onPress={() => {
@@ -84,7 +94,9 @@ export function SimulatedGoogleBannerView(props: GoogleBannerViewProps) {
             props.onAdClosed();
           }}
         >
-          <Text style={styles.collapseText}>×</Text>
+          <Text style={styles.collapseText} aria-hidden>
+            ×
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -143,19 +155,22 @@ const styles = StyleSheet.create({
     left: 2,
     fontSize: 10,
     fontWeight: '700',
-    color: '#ffffff',
+    color: '#1d2430',
     backgroundColor: '#f2a900',
     paddingHorizontal: 4,
     borderRadius: 2,
   },
   title: { fontSize: 14, fontWeight: '600', color: '#3c4452' },
-  size: { fontSize: 11, color: '#6b7482' },
+  size: { fontSize: 11, color: '#525a68' },
   collapse: {
     position: 'absolute',
     top: 0,
     right: 0,
-    width: 24,
-    height: 24,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    // Its own ground: the button stands over the placeholder, not inside it.
+    backgroundColor: '#eef1f6',
+    borderRadius: MIN_TOUCH_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

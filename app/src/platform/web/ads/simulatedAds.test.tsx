@@ -1,11 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { LocalizationProvider } from '@/l10n/LocalizationProvider';
+
 import { createSimulatedGoogleMobileAds } from './googleMobileAds';
 import { adJournal, presentFullScreenAd } from './simulatedAdNetwork';
 
 // The test runner resolves the phone sibling first; the browser's host is the plain file.
 const { SimulatedAdHost } =
   jest.requireActual<typeof import('./SimulatedAdHost')>('./SimulatedAdHost.tsx');
+
+/** The host as the app mounts it: inside the shell's catalogue. */
+function renderHost() {
+  return render(
+    <LocalizationProvider locale="en">
+      <SimulatedAdHost />
+    </LocalizationProvider>,
+  );
+}
 
 function useLocalSettings(values: Record<string, unknown>) {
   const items = new Map<string, string>([['corvale.settings', JSON.stringify(values)]]);
@@ -49,7 +60,7 @@ describe('simulated loads', () => {
     loaded!.setFullScreenContentCallbacks({
       onAdFailedToShowFullScreenContent: (error) => failures.push(error.message),
     });
-    await render(<SimulatedAdHost />);
+    await renderHost();
     await act(async () => {
       await loaded!.show();
       jest.runAllTimers();
@@ -77,7 +88,7 @@ describe('SimulatedAdHost', () => {
   }
 
   it('counts down to the reward, has it confirmed, then closes on request', async () => {
-    await render(<SimulatedAdHost />);
+    await renderHost();
     let events: string[] = [];
     await act(async () => {
       events = present();
@@ -91,7 +102,7 @@ describe('SimulatedAdHost', () => {
   });
 
   it('keeps a covered rewarded ad: an app-open ad over it closes back to it, countdown held', async () => {
-    await render(<SimulatedAdHost />);
+    await renderHost();
     let rewardedEvents: string[] = [];
     const appOpenEvents: string[] = [];
     await act(async () => {
@@ -123,7 +134,7 @@ describe('SimulatedAdHost', () => {
   });
 
   it('earns nothing when closed early', async () => {
-    await render(<SimulatedAdHost />);
+    await renderHost();
     let events: string[] = [];
     await act(async () => {
       events = present();

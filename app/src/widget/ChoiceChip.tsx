@@ -1,0 +1,71 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { DecorativeIcon } from '@/shell/DecorativeIcon';
+
+import { MIN_TOUCH_TARGET } from './touchTarget';
+
+const CHIP_HEIGHT = 32;
+
+/**
+ * One choice of a single-choice group of Material filter chips: a 32 dp chip drawn inside a 48 dp
+ * touch target, announced as a radio button that is checked when selected. Put the chips of one
+ * group in a view with the role "radiogroup".
+ */
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  testID,
+  dataSet,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+  dataSet?: object;
+}) {
+  const theme = useTheme();
+  const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  return (
+    <View testID={`${testID}-container`} {...dataSet}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="radio"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: selected, selected }}
+        borderless
+        style={styles.target}
+        testID={testID}
+      >
+        <View
+          style={[
+            styles.chip,
+            { borderRadius: 2 * theme.roundness },
+            selected
+              ? { backgroundColor: theme.colors.secondaryContainer, borderColor: 'transparent' }
+              : { borderColor: theme.colors.outline },
+          ]}
+        >
+          {selected ? <DecorativeIcon name="check" size={18} color={color} /> : null}
+          <Text variant="labelLarge" style={[styles.label, { color }]}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', borderRadius: 8 },
+  chip: {
+    height: CHIP_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    paddingHorizontal: 8,
+    gap: 8,
+  },
+  label: { paddingHorizontal: 4 },
+});

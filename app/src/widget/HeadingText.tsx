@@ -1,0 +1,38 @@
+import type { Ref } from 'react';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { useTheme, type MD3Theme } from 'react-native-paper';
+
+type FontVariant = `${keyof MD3Theme['fonts'] & string}`;
+
+/**
+ * A screen's heading in the toolkit's type scale. It is the platform's own text (not the
+ * toolkit's, whose ref hands out no view), so that focus can be moved to it.
+ */
+export function HeadingText({
+  variant,
+  headingRef,
+  style,
+  children,
+  ...rest
+}: Omit<TextProps, 'role' | 'style'> & {
+  variant: FontVariant;
+  headingRef?: Ref<Text>;
+  style?: StyleProp<TextStyle>;
+  children: React.ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <Text
+      {...rest}
+      ref={headingRef}
+      role="heading"
+      style={[
+        theme.fonts[variant as keyof MD3Theme['fonts']],
+        { color: theme.colors.onSurface },
+        style,
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}

@@ -1,0 +1,144 @@
+/**
+ * Makes one element of the page modal for the keyboard and for screen readers: everything outside
+ * it becomes inert (no focus, no pointer, absent from the accessibility tree), focus moves into it,
+ * Escape reports through `onEscape`, and on release focus goes back to where it was.
+ *
+ * `clickable` is an ancestor of the element whose other contents (a scrim) must still take taps:
+ * they are only hidden from readers and the Tab order, not made inert.
+ */
+export interface ModalFocusOptions {
+  readonly clickable?: Element | null;
+  readonly onEscape?: () => void;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+type Undo = () => void;
+
+function hideSibling(sibling: Element, clickable: boolean): Undo {
+  if (clickable) {
+    const hidden = sibling.getAttribute('aria-hidden');
+    sibling.setAttribute('aria-hidden', 'true');
+    const focusables = [sibling, ...Array.from(sibling.querySelectorAll(FOCUSABLE))].filter(
+      (element) => element.matches(FOCUSABLE),
+    );
+    const tabIndexes = focusables.map((element) => element.getAttribute('tabindex'));
+    focusables.forEach((element) => element.setAttribute('tabindex', '-1'));
+    return () => {
+      restoreAttribute(sibling, 'aria-hidden', hidden);
+      focusables.forEach((element, i) => restoreAttribute(element, 'tabindex', tabIndexes[i]!));
+    };
+  }
+  if (sibling.hasAttribute('inert')) return () => {};
+  sibling.setAttribute('inert', '');
+  return () => sibling.removeAttribute('inert');
+}
+
+function restoreAttribute(element: Element, name: string, value: string | null): void {
+  if (value === null) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+/** Everything but `element` and its ancestors, up to the document's body, made unreachable. */
+function hideOthers(element: Element, clickable: Element | null | undefined): Undo {
+  const undo: Undo[] = [];
+  let insideClickable = clickable != null && clickable !== element && clickable.contains(element);
+  for (let node: Element = element; node.parentElement; node = node.parentElement) {
+    const parent = node.parentElement;
+    for (const sibling of Array.from(parent.children)) {
+      if (sibling === node || sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      undo.push(hideSibling(sibling, insideClickable));
+    }
+    if (parent === clickable) insideClickable = false;
+    if (parent === element.ownerDocument.body) break;
+  }
+  return () => undo.reverse().forEach((step) => step());
+}
+
+function firstFocusable(element: HTMLElement): HTMLElement | null {
+  return element.querySelector<HTMLElement>(FOCUSABLE);
+}
+
+interface ModalLayer {
+  readonly element: HTMLElement;
+  readonly onEscape?: () => void;
+}
+
+// Only the topmost modal answers the keyboard; one that may not be closed swallows Escape.
+const layers: ModalLayer[] = [];
+
+/** The Tab stops inside `element`, in document order, the hidden and disabled left out. */
+function tabStops(element: HTMLElement): HTMLElement[] {
+  return Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (candidate) => candidate.tabIndex >= 0 && candidate.getClientRects().length > 0,
+  );
+}
+
+function onModalKey(event: KeyboardEvent): void {
+  const top = layers[layers.length - 1];
+  if (!top) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    top.onEscape?.();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  // Tab from the last stop goes round to the first (Shift+Tab the other way), never out of the
+  // modal into the browser's own controls.
+  const stops = tabStops(top.element);
+  const doc = top.element.ownerDocument;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const active = doc.activeElement;
+  const outside = !(active instanceof Node) || !top.element.contains(active);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  if (event.shiftKey && (active === first || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function pushLayer(doc: Document, layer: ModalLayer): void {
+  if (layers.length === 0) doc.addEventListener('keydown', onModalKey, true);
+  layers.push(layer);
+}
+
+function popLayer(doc: Document, layer: ModalLayer): void {
+  const index = layers.indexOf(layer);
+  if (index >= 0) layers.splice(index, 1);
+  if (layers.length === 0) doc.removeEventListener('keydown', onModalKey, true);
+}
+
+/**
+ * Holds `element` modal until the returned function is called. Focus goes to its first Tab stop
+ * (or to the element itself when it has none).
+ */
+export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions = {}): Undo {
+  const doc = element.ownerDocument;
+  const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const reveal = hideOthers(element, options.clickable);
+  const target = firstFocusable(element) ?? element;
+  if (target === element && !element.hasAttribute('tabindex'))
+    element.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+
+  const layer: ModalLayer = { element, onEscape: options.onEscape };
+  pushLayer(doc, layer);
+
+  return () => {
+    popLayer(doc, layer);
+    reveal();
+    // Not into a screen that has been left meanwhile: that one's heading takes the focus.
+    if (previous?.isConnected && !previous.closest('[inert], [aria-hidden="true"]')) {
+      previous.focus({ preventScroll: true });
+    }
+  };
+}

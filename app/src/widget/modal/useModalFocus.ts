@@ -1,0 +1,31 @@
+import { useEffect, useRef, type RefObject } from 'react';
+
+import { holdModalFocus } from './modalFocus';
+
+export interface ModalFocus {
+  /** Set while the modal is on screen. */
+  readonly open: boolean;
+  /** Called on Escape; leave it out where the user may not close the modal. */
+  readonly onEscape?: () => void;
+  /** Finds the ancestor whose other contents (the scrim) keep taking taps. */
+  readonly clickable?: (element: Element) => Element | null;
+}
+
+/**
+ * In the browser, keeps the view behind `ref` modal while `open`: focus moves in and stays in,
+ * Escape closes, the page behind leaves the accessibility tree, and focus returns on close.
+ * (On phones, `accessibilityViewIsModal` and the system's own focus handling do this.)
+ */
+export function useModalFocus(ref: RefObject<unknown>, { open, onEscape, clickable }: ModalFocus) {
+  const latest = useRef({ onEscape, clickable });
+  latest.current = { onEscape, clickable };
+  const closable = onEscape !== undefined;
+  useEffect(() => {
+    const element = ref.current;
+    if (!open || !(element instanceof HTMLElement)) return;
+    return holdModalFocus(element, {
+      clickable: latest.current.clickable?.(element) ?? null,
+      onEscape: closable ? () => latest.current.onEscape?.() : undefined,
+    });
+  }, [open, ref, closable]);
+}
