@@ -193,4 +193,18 @@ describe('HomePage', () => {
     await fireEvent.press(screen.getByTestId('drawer-scrim'));
     await expectDrawerClosed();
   });
+
+  test('an open drawer hides the screen behind it from readers, and a closed one shows it again', async () => {
+    const stack = await generationStack();
+    await renderApp(stack.registry);
+    await flush();
+    const content = () => screen.getByTestId('home-content', { includeHiddenElements: true });
+    expect(content().props.importantForAccessibility).toBe('auto');
+    await openDrawer();
+    expect(content().props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(content().props.accessibilityElementsHidden).toBe(true);
+    await fireEvent.press(screen.getByTestId('drawer-scrim'));
+    await expectDrawerClosed();
+    expect(content().props.importantForAccessibility).toBe('auto');
+  });
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { Platform, StyleSheet, View, type Text as NativeText } from 'react-native';
 import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
 
 import { getLogger } from '@/core/log';
@@ -119,51 +119,62 @@ export function HomePage() {
     },
   ];
 
+  // Phones' screen readers would go on reading the screen behind an open drawer; in the browser the
+  // drawer makes the rest of the page inert itself.
+  const hiddenBehindDrawer = drawerOpen && Platform.OS !== 'web';
+
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
-      <Appbar.Header>
-        <Appbar.Action
-          icon="menu"
-          onPress={() => setDrawerOpen(true)}
-          accessibilityLabel={texts.openNavigationMenu}
-          aria-expanded={drawerOpen}
-          style={touchTarget.iconButton}
-          testID="open-drawer"
-        />
-        <Appbar.Content
-          title={
-            <HeadingText variant="titleLarge" numberOfLines={1} headingRef={heading}>
-              {homeTitle(texts, tabIndex)}
-            </HeadingText>
-          }
-          testID="home-title"
-        />
-      </Appbar.Header>
+      <View
+        style={styles.page}
+        accessibilityElementsHidden={hiddenBehindDrawer}
+        importantForAccessibility={hiddenBehindDrawer ? 'no-hide-descendants' : 'auto'}
+        testID="home-content"
+      >
+        <Appbar.Header>
+          <Appbar.Action
+            icon="menu"
+            onPress={() => setDrawerOpen(true)}
+            accessibilityLabel={texts.openNavigationMenu}
+            aria-expanded={drawerOpen}
+            style={touchTarget.iconButton}
+            testID="open-drawer"
+          />
+          <Appbar.Content
+            title={
+              <HeadingText variant="titleLarge" numberOfLines={1} headingRef={heading}>
+                {homeTitle(texts, tabIndex)}
+              </HeadingText>
+            }
+            testID="home-title"
+          />
+        </Appbar.Header>
 
-      <View style={styles.body}>
-        <View
-          style={[styles.tab, tabIndex !== 0 && styles.hidden]}
-          accessibilityElementsHidden={tabIndex !== 0}
-          importantForAccessibility={tabIndex !== 0 ? 'no-hide-descendants' : 'auto'}
-        >
-          <GeneratePage />
+        <View style={styles.body}>
+          <View
+            style={[styles.tab, tabIndex !== 0 && styles.hidden]}
+            accessibilityElementsHidden={tabIndex !== 0}
+            importantForAccessibility={tabIndex !== 0 ? 'no-hide-descendants' : 'auto'}
+          >
+            <GeneratePage />
+          </View>
+          <View
+            style={[styles.tab, tabIndex !== 1 && styles.hidden]}
+            accessibilityElementsHidden={tabIndex !== 1}
+            importantForAccessibility={tabIndex !== 1 ? 'no-hide-descendants' : 'auto'}
+          >
+            <CreationListPage />
+          </View>
         </View>
-        <View
-          style={[styles.tab, tabIndex !== 1 && styles.hidden]}
-          accessibilityElementsHidden={tabIndex !== 1}
-          importantForAccessibility={tabIndex !== 1 ? 'no-hide-descendants' : 'auto'}
-        >
-          <CreationListPage />
-        </View>
+
+        <BottomNavigation.Bar
+          navigationState={{ index: tabIndex, routes }}
+          onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
+          labeled={false}
+          getAccessibilityLabel={({ route }) => route.title}
+          testID="home-tabs"
+        />
       </View>
-
-      <BottomNavigation.Bar
-        navigationState={{ index: tabIndex, routes }}
-        onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
-        labeled={false}
-        getAccessibilityLabel={({ route }) => route.title}
-        testID="home-tabs"
-      />
 
       <HomeDrawer
         open={drawerOpen}
