@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { GuardedStack } from '@/navigation/GuardedStack';
 import { SimulatedAdHost } from '@/platform/web/ads/SimulatedAdHost';
@@ -8,7 +8,7 @@ import { AppShellProviders } from '@/shell/AppShellProviders';
 import { SplashPage } from '@/shell/SplashPage';
 import { SnackbarHost } from '@/shell/SnackbarHost';
 import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
-import { startApp, type AppStart, type StartOutcome } from '@/startup/appStart';
+import { startApp, type AppStart } from '@/startup/appStart';
 import { componentInitialisations, withSimulatedFailure } from '@/startup/componentInitialisations';
 
 const starts = new WeakMap<AppRegistry, AppStart>();
@@ -28,21 +28,29 @@ function startOnce(registry: AppRegistry): AppStart {
   return start;
 }
 
-/** The root view: the splash while the start runs, then the main shell or the error splash. */
+/**
+ * The root view: the splash while the start runs, then the main shell; when the start failed, the
+ * error splash, whose "Try again" runs again what failed.
+ */
 export function App({ registry }: { registry: AppRegistry }) {
-  const [outcome, setOutcome] = useState<StartOutcome | 'starting'>('starting');
+  const start = startOnce(registry);
+  const state = useSyncExternalStore(
+    useCallback((onChange: () => void) => start.addListener(onChange), [start]),
+    () => start.state,
+  );
 
-  useEffect(() => {
-    let mounted = true;
-    void startOnce(registry).outcome.then((result) => {
-      if (mounted) setOutcome(result);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [registry]);
-
-  if (outcome !== 'running') return <SplashPage error={outcome === 'failed'} />;
+  if (state.kind === 'starting') return <SplashPage />;
+  if (state.kind === 'failed') {
+    return (
+      <SplashPage
+        failure={{
+          component: state.failure.component,
+          timedOut: state.failure.timedOut,
+          onRetry: () => void start.retry(),
+        }}
+      />
+    );
+  }
   return (
     <RegistryProvider registry={registry}>
       <AppShellProviders>

@@ -44,18 +44,27 @@ function Broken(): never {
 }
 
 /** The real user and consent services over in-memory platform parts, as the guard sees them. */
-async function services(tracking: TrackingStatus) {
+async function services(
+  tracking: TrackingStatus,
+  {
+    restoredUid = null,
+    eulaAccepted = false,
+  }: { restoredUid?: string | null; eulaAccepted?: boolean } = {},
+) {
   const store = new FakeDocumentStore();
-  const auth = new FakeAuthClient();
+  const auth = new FakeAuthClient(restoredUid);
+  const functions = new FakeCallableFunctions().on('updateLatestUserSession', () => null);
   const userService = new UserService(
     new AuthService(auth, new FakeCrashReporter()),
     store,
-    new FakeCallableFunctions().on('updateLatestUserSession', () => null),
+    functions,
   );
+  const preferences = new FakeKeyValueStore();
+  if (eulaAccepted) preferences.values.set('eula_accepted', true);
   const trackingAuthorization = new FakeTrackingAuthorization(tracking, 'denied');
   const consentService = new ConsentService(
     new FakeConsentInformation(),
-    new LocalConfigService(new FakeKeyValueStore()),
+    new LocalConfigService(preferences),
     new FakeMessaging(),
     trackingAuthorization,
     { recordUnhandledError: () => {} },
@@ -75,7 +84,7 @@ async function services(tracking: TrackingStatus) {
       return entries[name];
     },
   } as unknown as AppRegistry;
-  return { store, auth, trackingAuthorization, registry, uiErrors };
+  return { store, auth, functions, trackingAuthorization, registry, uiErrors };
 }
 
 function renderApp(registry: AppRegistry, initialUrl: string) {
@@ -187,5 +196,50 @@ describe('GuardedStack', () => {
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
     consoleError.mockRestore();
+  });
+
+  test('a failed session update shows the sign-in error with "Try again", which signs in again', async () => {
+    const { store, functions, registry } = await services('notSupported', {
+      restoredUid: 'old-uid',
+      eulaAccepted: true,
+    });
+    store.set('users/old-uid', userDocument(10));
+    let down = true;
+    functions.on('updateLatestUserSession', () => {
+      if (down) throw new Error('unavailable');
+      return null;
+    });
+    const app = renderApp(registry, '/');
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    expect(screen.getByText('Error: Failed to authenticate.')).toBeTruthy();
+
+    down = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.getByTestId('auth-progress')).toBeTruthy();
+    await settle();
+    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(2);
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  test('a deleted account whose sign-out fails: the error with "Try again", not a spinner for ever', async () => {
+    const { auth, store, registry } = await services('notSupported', {
+      restoredUid: 'old-uid',
+      eulaAccepted: true,
+    });
+    auth.faults.fail('signOut', new Error('network-request-failed'));
+    const app = renderApp(registry, '/');
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    expect(screen.getByTestId('auth-error')).toBeTruthy();
+    expect(screen.queryByTestId('auth-progress')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('auth-retry'));
+    await settle();
+    expect(auth.currentUid).toBe('uid-1');
+    store.set('users/uid-1', userDocument(100));
+    await settle();
+    expect(app.getPathname()).toBe('/');
   });
 });

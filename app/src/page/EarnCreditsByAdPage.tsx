@@ -8,7 +8,7 @@ import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 
 import { goBack } from './earnCredits/goBack';
-import { EarnCreditsUiState, RewardedAdFlow } from './earnCredits/rewardedAdFlow';
+import { EarnCreditsUiState, sharedRewardedAdFlow } from './earnCredits/rewardedAdFlow';
 import { earnCreditsByAdTexts } from './earnCredits/texts';
 
 const OUTCOME_ICON_SIZE = 128;
@@ -20,7 +20,7 @@ const OUTCOME_COLORS = {
 
 /**
  * Buys credits with one rewarded ad as soon as it opens, shows how that ended, and offers to do it
- * again. Closing the screen does not stop a purchase under way.
+ * again. Closing the screen does not stop a purchase under way; opening it again follows that one.
  */
 export function EarnCreditsByAdPage() {
   const adService = useService('adService');
@@ -30,16 +30,20 @@ export function EarnCreditsByAdPage() {
   const texts = useTexts(earnCreditsByAdTexts);
   const l10n = useLocalizedText();
 
-  const [flow] = useState(() => new RewardedAdFlow(adService, purchaseService));
-  const [state, setState] = useState(flow.state.value);
+  const [flow] = useState(() => sharedRewardedAdFlow(adService, purchaseService));
+  const [state, setState] = useState(() =>
+    flow.running ? flow.state.value : EarnCreditsUiState.pending,
+  );
   const started = useRef(false);
 
   useEffect(() => {
-    const subscription = flow.state.subscribe(setState);
+    // Opened while the app's one flow is under way (the screen left during its load and opened
+    // again): follow that run. Otherwise start a new one, which also retries a failed load.
     if (!started.current) {
       started.current = true;
-      void flow.run();
+      if (!flow.running) void flow.run();
     }
+    const subscription = flow.state.subscribe(setState);
     return () => subscription.unsubscribe();
   }, [flow]);
 

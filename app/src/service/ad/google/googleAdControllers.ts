@@ -3,6 +3,7 @@ import { createElement, type ReactElement } from 'react';
 import { getLogger } from '@/core/log';
 import type { PurchaseRequest } from '@/core/purchaseRequest';
 import type {
+  GoogleAdError,
   GoogleAppOpenAd,
   GoogleMobileAds,
   GoogleRewardedAd,
@@ -17,6 +18,11 @@ import { systemClock, type Clock } from '../clock';
 import type { OneShot } from '../oneShot';
 import { RewardedAdController, type RewardedShow } from '../rewardedAdController';
 import type { LocalDateTime } from '@/core/dateTime';
+
+/** "no-fill" or "mediation-no-fill", with or without the SDK's "googleMobileAds/" prefix. */
+function isGoogleNoFill(error: GoogleAdError): boolean {
+  return /(^|\/)(mediation-)?no-fill$/.test(error.code);
+}
 
 export class GoogleAppOpenAdController extends AppOpenAdController<GoogleAppOpenAd> {
   protected override readonly logger = getLogger('GoogleAppOpenAdController');
@@ -36,11 +42,11 @@ export class GoogleAppOpenAdController extends AppOpenAdController<GoogleAppOpen
 
   protected override requestAd(outcome: {
     loaded(ad: GoogleAppOpenAd): void;
-    failed(message: string): void;
+    failed(message: string, noFill: boolean): void;
   }): void {
     this.#ads.loadAppOpenAd(this.adUnitId, {
       onAdLoaded: (ad) => outcome.loaded(ad),
-      onAdFailedToLoad: (error) => outcome.failed(error.message),
+      onAdFailedToLoad: (error) => outcome.failed(error.message, isGoogleNoFill(error)),
     });
   }
 
