@@ -7,6 +7,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { FakeAuthClient } from '@/platform/fake/auth';
+import { ConsentFormError } from '@/platform/consent';
 import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
 import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
@@ -24,6 +25,7 @@ import { LocalConfigService } from '@/service/localConfigService';
 import { userDocument } from '@/service/testing/documents';
 import { UserService } from '@/service/userService';
 import { appTheme } from '@/shell/appTheme';
+import { SnackbarHost } from '@/shell/SnackbarHost';
 
 import { GuardedStack } from './GuardedStack';
 
@@ -49,7 +51,8 @@ async function services(
   {
     restoredUid = null,
     eulaAccepted = false,
-  }: { restoredUid?: string | null; eulaAccepted?: boolean } = {},
+    gdprRequired = false,
+  }: { restoredUid?: string | null; eulaAccepted?: boolean; gdprRequired?: boolean } = {},
 ) {
   const store = new FakeDocumentStore();
   const auth = new FakeAuthClient(restoredUid);
@@ -62,8 +65,13 @@ async function services(
   const preferences = new FakeKeyValueStore();
   if (eulaAccepted) preferences.values.set('eula_accepted', true);
   const trackingAuthorization = new FakeTrackingAuthorization(tracking, 'denied');
+  const consentInfo = new FakeConsentInformation();
+  if (gdprRequired) {
+    consentInfo.statusAfterUpdate = 'required';
+    consentInfo.formAvailable = true;
+  }
   const consentService = new ConsentService(
-    new FakeConsentInformation(),
+    consentInfo,
     new LocalConfigService(preferences),
     new FakeMessaging(),
     trackingAuthorization,
@@ -84,14 +92,25 @@ async function services(
       return entries[name];
     },
   } as unknown as AppRegistry;
-  return { store, auth, functions, trackingAuthorization, registry, uiErrors };
+  return {
+    store,
+    auth,
+    functions,
+    consentInfo,
+    preferences,
+    trackingAuthorization,
+    registry,
+    uiErrors,
+  };
 }
 
 function renderApp(registry: AppRegistry, initialUrl: string) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
       <PaperProvider theme={appTheme()}>
-        <LocalizationProvider locale="en">{children}</LocalizationProvider>
+        <LocalizationProvider locale="en">
+          <SnackbarHost>{children}</SnackbarHost>
+        </LocalizationProvider>
       </PaperProvider>
     </RegistryProvider>
   );
@@ -240,6 +259,34 @@ describe('GuardedStack', () => {
     expect(auth.currentUid).toBe('uid-1');
     store.set('users/uid-1', userDocument(100));
     await settle();
+    expect(app.getPathname()).toBe('/');
+  });
+
+  test('a consent form that fails keeps the agreement unaccepted and says so; Try again shows it again', async () => {
+    const { store, consentInfo, preferences, registry } = await services('notSupported', {
+      gdprRequired: true,
+    });
+    const app = renderApp(registry, '/');
+    await settle();
+    store.set('users/uid-1', userDocument(10));
+    await settle();
+    expect(app.getPathname()).toBe('/eula');
+
+    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await settle();
+    expect(consentInfo.formIsShowing).toBe(true);
+    consentInfo.failForm(new ConsentFormError(5, 'activity gone'));
+    await settle();
+    expect(app.getPathname()).toBe('/eula');
+    expect(preferences.values.get('eula_accepted')).toBeUndefined();
+    expect(screen.getByText('An error occurred.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(consentInfo.formIsShowing).toBe(true);
+    consentInfo.dismissForm();
+    await settle();
+    expect(preferences.values.get('eula_accepted')).toBe(true);
     expect(app.getPathname()).toBe('/');
   });
 });
