@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
+import type { AppLocale } from '@/l10n/locale';
 import { FakeAuthClient } from '@/platform/fake/auth';
 import { ConsentFormError } from '@/platform/consent';
 import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
@@ -18,6 +19,7 @@ import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import { AuthPage } from '@/page/AuthPage';
 import { EulaPage } from '@/page/EulaPage';
+import { NotFoundPage } from '@/page/NotFoundPage';
 import { TrackingConsentPage } from '@/page/TrackingConsentPage';
 import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
@@ -27,7 +29,7 @@ import { UserService } from '@/service/userService';
 import { appTheme } from '@/shell/appTheme';
 import { SnackbarHost } from '@/shell/SnackbarHost';
 
-import { GuardedStack } from './GuardedStack';
+import { GuardedStack, unstable_settings } from './GuardedStack';
 
 const rendered: string[] = [];
 
@@ -104,11 +106,11 @@ async function services(
   };
 }
 
-function renderApp(registry: AppRegistry, initialUrl: string) {
+function renderApp(registry: AppRegistry, initialUrl: string, locale: AppLocale = 'en') {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
       <PaperProvider theme={appTheme()}>
-        <LocalizationProvider locale="en">
+        <LocalizationProvider locale={locale}>
           <SnackbarHost>{children}</SnackbarHost>
         </LocalizationProvider>
       </PaperProvider>
@@ -116,13 +118,15 @@ function renderApp(registry: AppRegistry, initialUrl: string) {
   );
   return renderRouter(
     {
-      _layout: GuardedStack,
+      _layout: { default: GuardedStack, unstable_settings },
       index: Home,
       auth: AuthPage,
       eula: EulaPage,
       'tracking-consent': TrackingConsentPage,
       'images/[imageId]': Image,
       broken: Broken,
+      '+not-found': NotFoundPage,
+      _sitemap: NotFoundPage,
     },
     { initialUrl, wrapper },
   );
@@ -181,6 +185,42 @@ describe('GuardedStack', () => {
     await settle();
     expect(app.getPathname()).toBe('/auth');
     expect(rendered).toEqual([]);
+  });
+
+  test('a deep link opened on a cold start survives the gates: the user lands on it, with home beneath', async () => {
+    const { store, registry } = await services('notDetermined');
+    const app = renderApp(registry, '/images/x');
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    store.set('users/uid-1', userDocument(10));
+    await settle();
+    expect(app.getPathname()).toBe('/eula');
+    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await settle();
+    expect(app.getPathname()).toBe('/tracking-consent');
+    fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
+    await settle();
+
+    expect(app.getPathname()).toBe('/images/x');
+    expect(screen.getByTestId('image')).toBeTruthy();
+    act(() => router.back());
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  test('a returning user opening a deep link lands on it after the sign-in', async () => {
+    const { store, registry } = await services('notSupported', {
+      restoredUid: 'old-uid',
+      eulaAccepted: true,
+    });
+    store.set('users/old-uid', userDocument(10));
+    const app = renderApp(registry, '/images/abc');
+    await settle();
+    expect(app.getPathname()).toBe('/images/abc');
+    expect(screen.getByTestId('image')).toBeTruthy();
+    // Nothing was drawn before the sign-in; home (beneath the image) only after it.
+    expect(rendered.at(-1)).toBe('image');
   });
 
   test('going home while not signed in leads straight back to the sign-in', async () => {
@@ -288,5 +328,38 @@ describe('GuardedStack', () => {
     await settle();
     expect(preferences.values.get('eula_accepted')).toBe(true);
     expect(app.getPathname()).toBe('/');
+  });
+
+  test("an unknown address shows the not-found page in the user's language, with the way home", async () => {
+    const { store, registry } = await services('notSupported');
+    const app = renderApp(registry, '/no/such/place', 'ko');
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    store.set('users/uid-1', userDocument(10));
+    await settle();
+    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await settle();
+
+    expect(app.getPathname()).toBe('/no/such/place');
+    expect(screen.getByTestId('not-found-page')).toBeTruthy();
+    expect(screen.getByText('페이지를 찾을 수 없습니다')).toBeTruthy();
+    expect(screen.queryByText(/sitemap/i)).toBeNull();
+    fireEvent.press(screen.getByText('홈으로 가기'));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  test("the router's sitemap is not there: its address is an unknown one", async () => {
+    const { store, registry } = await services('notSupported', {
+      restoredUid: 'old-uid',
+      eulaAccepted: true,
+    });
+    store.set('users/old-uid', userDocument(10));
+    const app = renderApp(registry, '/_sitemap');
+    await settle();
+    expect(app.getPathname()).toBe('/_sitemap');
+    expect(screen.getByText('Page not found')).toBeTruthy();
+    expect(screen.queryByText('index.tsx')).toBeNull();
   });
 });

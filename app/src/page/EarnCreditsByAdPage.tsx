@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
@@ -27,6 +27,7 @@ export function EarnCreditsByAdPage() {
   const purchaseService = useService('purchaseService');
   const remoteConfig = useService('remoteConfigService');
   const router = useRouter();
+  const navigation = useNavigation();
   const texts = useTexts(earnCreditsByAdTexts);
   const l10n = useLocalizedText();
 
@@ -54,7 +55,11 @@ export function EarnCreditsByAdPage() {
       <Appbar.Header>
         <Appbar.Action
           icon="close"
-          onPress={() => goBack(router, '/earn-credits')}
+          // Opened straight from its address, the menu is not beneath it: close to the menu all
+          // the same, as from inside the app.
+          onPress={() =>
+            goBack(router, '/earn-credits', { navigation, beneathRoute: 'earn-credits/index' })
+          }
           accessibilityLabel={texts.close}
           testID="earn-credits-ad-close"
         />
