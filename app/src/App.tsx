@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { GuardedStack } from '@/navigation/GuardedStack';
 import { SimulatedAdHost } from '@/platform/web/ads/SimulatedAdHost';
@@ -8,7 +8,7 @@ import { AppShellProviders } from '@/shell/AppShellProviders';
 import { SplashPage } from '@/shell/SplashPage';
 import { SnackbarHost } from '@/shell/SnackbarHost';
 import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
-import { startApp, type AppStart } from '@/startup/appStart';
+import { startApp, type AppStart, type StartState } from '@/startup/appStart';
 import { componentInitialisations, withSimulatedFailure } from '@/startup/componentInitialisations';
 
 const starts = new WeakMap<AppRegistry, AppStart>();
@@ -33,11 +33,14 @@ function startOnce(registry: AppRegistry): AppStart {
  * error splash, whose "Try again" runs again what failed.
  */
 export function App({ registry }: { registry: AppRegistry }) {
-  const start = startOnce(registry);
-  const state = useSyncExternalStore(
-    useCallback((onChange: () => void) => start.addListener(onChange), [start]),
-    () => start.state,
-  );
+  const [start] = useState(() => startOnce(registry));
+  // The splash is always drawn first, however fast the start: the state is followed from the
+  // first commit on.
+  const [state, setState] = useState<StartState>({ kind: 'starting' });
+  useEffect(() => {
+    setState(start.state);
+    return start.addListener(() => setState(start.state));
+  }, [start]);
 
   if (state.kind === 'starting') return <SplashPage />;
   if (state.kind === 'failed') {

@@ -8,6 +8,7 @@ import { createCallableFunctions } from './web/functions';
 import { createLocalStoragePreferences } from './web/keyValueStore';
 import { createBrowserLinkLauncher } from './web/linkLauncher';
 import { createTemplateRemoteConfig } from './web/remoteConfig';
+import { failingFetchWhileOffline, failingUpdateWhileOffline } from './web/simulatedOffline';
 import { createUnsupportedTracking } from './web/tracking';
 import { ObjectUrlImageCache } from './web/imageCache';
 import { DownloadPhotoAlbum } from './web/photoAlbum';
@@ -35,13 +36,14 @@ export function createPlatform(): Platform {
     auth: () => createFirebaseAuth(settings),
     documentStore: () => createFirestoreDocumentStore(settings),
     functions: () => createCallableFunctions(settings),
-    remoteConfig: () => createTemplateRemoteConfig(),
+    remoteConfig: () => failingFetchWhileOffline(createTemplateRemoteConfig()),
     crashReporter: createRecordingCrashReporter,
     performance: createRecordingPerformanceMonitor,
     analytics: createRecordingAnalytics,
     messaging: createRecordingMessaging,
     installations: createLocalInstallations,
-    consentInformation: () => createSimulatedConsentInformation(settings.simGdprApplies),
+    consentInformation: () =>
+      failingUpdateWhileOffline(createSimulatedConsentInformation(settings.simGdprApplies)),
     trackingAuthorization: createUnsupportedTracking,
     keyValueStore: createLocalStoragePreferences,
     imageCache: () => new ObjectUrlImageCache(),
