@@ -9,7 +9,7 @@ import { AppShellProviders } from '@/shell/AppShellProviders';
 import { SplashPage } from '@/shell/SplashPage';
 import { SnackbarHost } from '@/shell/SnackbarHost';
 import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
-import { startApp, type AppStart, type StartOutcome } from '@/startup/appStart';
+import { startApp, type AppStart, type StartState } from '@/startup/appStart';
 import { componentInitialisations, withSimulatedFailure } from '@/startup/componentInitialisations';
 
 const starts = new WeakMap<AppRegistry, AppStart>();
@@ -29,21 +29,32 @@ function startOnce(registry: AppRegistry): AppStart {
   return start;
 }
 
-/** The root view: the splash while the start runs, then the main shell or the error splash. */
+/**
+ * The root view: the splash while the start runs, then the main shell; when the start failed, the
+ * error splash, whose "Try again" runs again what failed.
+ */
 export function App({ registry }: { registry: AppRegistry }) {
-  const [outcome, setOutcome] = useState<StartOutcome | 'starting'>('starting');
-
+  const [start] = useState(() => startOnce(registry));
+  // The splash is always drawn first, however fast the start: the state is followed from the
+  // first commit on.
+  const [state, setState] = useState<StartState>({ kind: 'starting' });
   useEffect(() => {
-    let mounted = true;
-    void startOnce(registry).outcome.then((result) => {
-      if (mounted) setOutcome(result);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [registry]);
+    setState(start.state);
+    return start.addListener(() => setState(start.state));
+  }, [start]);
 
-  if (outcome !== 'running') return <SplashPage error={outcome === 'failed'} />;
+  if (state.kind === 'starting') return <SplashPage />;
+  if (state.kind === 'failed') {
+    return (
+      <SplashPage
+        failure={{
+          component: state.failure.component,
+          timedOut: state.failure.timedOut,
+          onRetry: () => void start.retry(),
+        }}
+      />
+    );
+  }
   return (
     <RegistryProvider registry={registry}>
       <AppShellProviders>

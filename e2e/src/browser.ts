@@ -16,6 +16,7 @@ export type LocalSettings = Partial<{
   simAdLoadDelayMs: number;
   simAdDisplayFails: boolean;
   simFailInit: string;
+  simOffline: boolean;
   authEmulatorPort: number;
   firestoreEmulatorPort: number;
   functionsEmulatorPort: number;
@@ -38,9 +39,13 @@ export function emulatorPortSettings(): LocalSettings {
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  // Chromium refuses some ports outright (10080 among them, where an offset of 2000 puts the
+  // Firestore emulator); the moved suite's ports are allowed by name.
+  const movedPorts = Object.values(emulatorPortSettings());
   return chromium.launch({
     executablePath,
     args: [
+      ...(movedPorts.length > 0 ? [`--explicitly-allowed-ports=${movedPorts.join(',')}`] : []),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -109,6 +114,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Changes the local settings of the running page (read anew by the simulated platforms). */
+export async function changeLocalSettings(page: Page, change: LocalSettings): Promise<void> {
+  await page.evaluate((values) => {
+    const current = JSON.parse(window.localStorage.getItem('corvale.settings') ?? '{}') as object;
+    window.localStorage.setItem('corvale.settings', JSON.stringify({ ...current, ...values }));
+  }, change);
 }
 
 /** Collects the page's uncaught errors and console output, which a finished app has none of. */

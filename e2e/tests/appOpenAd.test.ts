@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from '../src/browser';
+import { launchBrowser, screenshot, telemetry } from '../src/browser';
 import { adJournal, countOf, leaveAndReturn, openSignedInApp } from '../src/earnCredits';
 
 // The deployed remote configuration: a quiet period of 30 s after start and a cap of 30 s
@@ -73,6 +73,24 @@ describe('app-open ads', () => {
     assert.equal(await appOpenShows(page), 2);
     await page.getByTestId('sim-ad-close').click();
 
+    assert.deepEqual(app.problems, []);
+    await app.context.close();
+  });
+
+  test('with no fill, returns to the foreground report no error to the crash reporter', async () => {
+    const app = await openSignedInApp(browser, { simAdFill: false });
+    const { page } = app;
+    await page.waitForTimeout(1_500);
+    for (let i = 0; i < 4; i += 1) {
+      await leaveAndReturn(page);
+      await page.waitForTimeout(300);
+    }
+    const { crashReports } = await telemetry(page);
+    assert.deepEqual(
+      crashReports.filter((report) => report.fatal || report.message.includes('AppOpen')),
+      [],
+    );
+    assert.ok(countOf((await adJournal(page)).requests, 'appOpen') <= 1);
     assert.deepEqual(app.problems, []);
     await app.context.close();
   });

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 
+import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 
-import { setCredits } from '../src/admin';
-import { launchBrowser, screenshot } from '../src/browser';
+import { adminFirestore, setCredits } from '../src/admin';
+import { launchBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';
 import {
   confirmDialog,
   gridState,
@@ -137,7 +138,7 @@ describe('the creations grid and the creation view', () => {
     await openCreationsTab(page);
   });
 
-  test('reporting shows that the report was taken', async () => {
+  test('reporting says the report was taken', async () => {
     const { page, imageIds } = app;
     await openCreation(page, imageIds[4]);
     await page.getByRole('button', { name: 'Report' }).click();
@@ -183,5 +184,94 @@ describe('the creations grid and the creation view', () => {
       (problem) => !problem.includes('the server responded with a status of 400'),
     );
     assert.deepEqual(unexpected, []);
+  });
+});
+
+describe('creations that fail: a broken document, a reload, an image that does not arrive', () => {
+  let browser: Browser;
+  let app: AppWithImages;
+  const BROKEN = 10;
+  before(async () => {
+    browser = await launchBrowser();
+    app = await openAppWithImages(browser, 31);
+    // One of the 30 newest documents loses its image address: it no longer parses.
+    await adminFirestore()
+      .doc(`users/${app.uid}/images/${app.imageIds[BROKEN]}`)
+      .update({ imageUrl: FieldValue.delete() });
+    await app.page.reload();
+    await app.page
+      .getByRole('button', { name: 'Open navigation menu' })
+      .waitFor({ timeout: 60_000 });
+    await openCreationsTab(app.page);
+  });
+  after(async () => {
+    await app?.context.close();
+    await browser?.close();
+  });
+
+  test('31 images, one broken among the first 30: it is skipped, and the 31st is still reached', async () => {
+    const { page, imageIds } = app;
+    // The first page read 30 documents and kept 29: the list goes on all the same.
+    assert.deepEqual(await waitForGrid(page, 29), { entries: 29, more: true, loading: false });
+    assert.equal(await page.getByTestId(`creation-cell-${imageIds[BROKEN]}`).count(), 0);
+    assert.deepEqual(await scrollGridUntil(page, 30), { entries: 30, more: false, loading: false });
+    await page.getByTestId(`creation-cell-${imageIds[30]}`).scrollIntoViewIfNeeded();
+    await page.getByTestId(`creation-cell-${imageIds[30]}`).waitFor();
+    await screenshot(page, 'creations-broken-document');
+    const skipped = (await telemetry(page)).crashReports.filter((report) =>
+      report.message.startsWith(`[ImageService] Skipped the image document ${imageIds[BROKEN]}`),
+    );
+    assert.ok(skipped.length >= 1, 'the skipped document was not reported');
+  });
+
+  test('a change of the user document (new credits) keeps the cells and the scroll position', async () => {
+    const { page, uid, imageIds } = app;
+    const grid = page.getByTestId('creations-grid');
+    await page.getByTestId(`creation-cell-${imageIds[24]}`).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const before = await grid.evaluate((element) => element.scrollTop);
+    assert.ok(before > 300, `scrolled to ${before}`);
+    // From now on: every test id that appears, and every start of a load of the grid.
+    await page.evaluate(`(() => {
+      const seen = window.__testIdsSeen;
+      seen.splice(0, seen.length);
+      window.__gridLoads = 0;
+      const grid = document.querySelector('[data-testid="creations"]');
+      new MutationObserver(() => {
+        if (grid.getAttribute('data-loading') === 'true') window.__gridLoads += 1;
+      }).observe(grid, { attributes: true, attributeFilter: ['data-loading'] });
+    })()`);
+
+    await setCredits(uid, 55);
+    // The reload runs and ends, all without a visible change.
+    await page.waitForFunction('window.__gridLoads > 0', undefined, { timeout: 10_000 });
+    assert.deepEqual(await waitForGrid(page, 30), { entries: 30, more: false, loading: false });
+    assert.equal(await grid.evaluate((element) => element.scrollTop), before);
+    const seen = await testIdsSeen(page);
+    for (const flash of ['creations-empty', 'creations-loading', 'creations-error']) {
+      assert.ok(!seen.includes(flash), `${flash} showed during the reload: ${seen.join(', ')}`);
+    }
+  });
+
+  test('a thumbnail whose download fails shows a retry instead of a spinner for ever', async () => {
+    const { page, uid, imageIds } = app;
+    const id = imageIds[2];
+    const document = await imageDocument(uid, id);
+    const thumbnail = String(document?.thumbnailUrl);
+    // A fresh page, so that nothing is cached yet; the network refuses this one thumbnail.
+    const refused = (url: URL) => url.toString() === thumbnail;
+    await page.route(refused, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+    await page.reload();
+    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 60_000 });
+    await openCreationsTab(page);
+    const cell = page.locator(`[data-testid="creation-thumbnail-${id}"]`);
+    await page.locator(`[data-testid="creation-thumbnail-${id}"][data-failed="true"]`).waitFor();
+    await page.getByTestId(`creation-thumbnail-${id}-retry`).waitFor();
+    await screenshot(page, 'creations-thumbnail-failed');
+
+    await page.unroute(refused);
+    await page.getByTestId(`creation-thumbnail-${id}-retry`).click();
+    await page.locator(`[data-testid="creation-thumbnail-${id}"][data-loaded="true"]`).waitFor();
+    assert.equal(await cell.getAttribute('data-failed'), 'false');
   });
 });

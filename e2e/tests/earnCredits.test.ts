@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from '../src/browser';
+import { baseUrl, changeLocalSettings, launchBrowser, screenshot } from '../src/browser';
 import {
   adJournal,
   chooseDrawerCredits,
@@ -132,10 +132,11 @@ describe('earning credits with a rewarded ad', () => {
     await closeApp(app);
   });
 
-  test('with no fill, no ads are available and no purchase is opened', async () => {
+  test('with no fill, no ads are available and no purchase is opened; "Try again" asks the network again, and a fill earns', async () => {
     const app = await openSignedInApp(browser, { simAdFill: false });
     const { page, uid } = app;
     await openEarnCreditsFromDrawer(page);
+    const before = await creditsInStore(uid);
     await watchAnAd(page);
 
     await page.getByText('No ads are available for now.', { exact: true }).waitFor();
@@ -144,11 +145,116 @@ describe('earning credits with a rewarded ad', () => {
     assert.equal(countOf((await adJournal(page)).requests, 'rewarded'), 1);
     assert.deepEqual(await purchasesOf(uid), []);
 
-    // The failed load is kept: trying again answers at once, without a new request.
+    // Still no fill: "Try again" makes a new request (after a short backoff) and says so again.
     await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Please wait...', { exact: true }).waitFor();
     await page.getByText('No ads are available for now.', { exact: true }).waitFor();
-    assert.equal(countOf((await adJournal(page)).requests, 'rewarded'), 1);
+    assert.equal(countOf((await adJournal(page)).requests, 'rewarded'), 2);
+    assert.deepEqual(await purchasesOf(uid), []);
+
+    // The network fills again: the next try loads, opens one purchase and shows the ad.
+    await changeLocalSettings(page, { simAdFill: true });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('sim-ad-rewarded').waitFor({ timeout: 15_000 });
+    assert.equal(countOf((await adJournal(page)).requests, 'rewarded'), 3);
+    await page
+      .getByTestId('sim-ad-countdown')
+      .getByText('Reward earned')
+      .waitFor({ timeout: REWARD_WAIT_MS });
+    await page.getByTestId('sim-ad-close').click();
+    await page.getByText('You have earned 10 credits!', { exact: true }).waitFor();
+    assert.equal(await creditsInStore(uid), before + 10);
+    assert.deepEqual(
+      (await purchasesOf(uid)).map((p) => p.status),
+      ['COMPLETED'],
+    );
     assert.deepEqual(app.problems, []);
+    await closeApp(app);
+  });
+
+  test('leaving the ad screen during the load and coming back runs one flow: one purchase, one ad', async () => {
+    const app = await openSignedInApp(browser, { simAdLoadDelayMs: 3_000 });
+    const { page, uid } = app;
+    await openEarnCreditsFromDrawer(page);
+    await watchAnAd(page);
+    await page.getByText('Please wait...', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('earn-credits-page').waitFor();
+    await watchAnAd(page);
+    await page.getByText('Please wait...', { exact: true }).waitFor();
+
+    await page.getByTestId('sim-ad-rewarded').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1_000);
+    const journal = await adJournal(page);
+    assert.equal(countOf(journal.requests, 'rewarded'), 1);
+    assert.equal(countOf(journal.shows, 'rewarded'), 1);
+    assert.equal(await page.getByTestId('sim-ad-rewarded').count(), 1);
+    assert.equal(
+      (
+        await eventually(
+          () => purchasesOf(uid),
+          (list) => list.length > 0,
+        )
+      ).length,
+      1,
+    );
+    await page.getByTestId('sim-ad-close').click();
+    await page.getByText('Failed to earn credits.', { exact: true }).waitFor();
+    assert.equal((await purchasesOf(uid)).length, 1);
+    assert.deepEqual(app.problems, []);
+    await closeApp(app);
+  });
+
+  test('with MAX as the network a returning browser starts, and a watched ad is verified for the signed-in user', async () => {
+    const app = await openSignedInApp(browser);
+    const { page, uid } = app;
+    // The server now names MAX; this run fetched it, the next run uses it.
+    await page.evaluate(() =>
+      window.localStorage.setItem(
+        'corvale.remoteConfigServer',
+        JSON.stringify({ ad_mediation_platform: 'max' }),
+      ),
+    );
+    await page.evaluate(() => window.localStorage.removeItem('corvale.remoteConfig'));
+    await page.reload();
+    await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    // A returning browser restores its sign-in only after the start: MAX must not need it then.
+    await page.reload();
+    await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    assert.equal(await page.getByTestId('splash-error').count(), 0);
+    assert.ok((await adJournal(page)).requests.every((r) => r.network === 'max'));
+
+    const before = await creditsInStore(uid);
+    await openEarnCreditsFromDrawer(page);
+    await watchAnAd(page);
+    await page.getByTestId('sim-ad-rewarded').waitFor({ timeout: 15_000 });
+    await page
+      .getByTestId('sim-ad-countdown')
+      .getByText('Reward earned')
+      .waitFor({ timeout: REWARD_WAIT_MS });
+    await page.getByTestId('sim-ad-close').click();
+    await page.getByText('You have earned 10 credits!', { exact: true }).waitFor();
+    assert.equal(await creditsInStore(uid), before + 10);
+    const journal = await page.evaluate(
+      () => (globalThis as unknown as { __corvaleAds: { userId: string | null } }).__corvaleAds,
+    );
+    assert.equal(journal.userId, uid);
+    assert.deepEqual(app.problems, []);
+    await closeApp(app);
+  });
+
+  test('the ad screen opened from its address closes to the earn-credits menu', async () => {
+    const app = await openSignedInApp(browser, { simAdFill: false });
+    const { page } = app;
+    await page.goto(new URL('/earn-credits/ad', baseUrl).toString());
+    await page.getByTestId('earn-credits-ad-page').waitFor({ timeout: 60_000 });
+    await page.getByText('No ads are available for now.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('earn-credits-page').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/earn-credits');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('home-page').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
     await closeApp(app);
   });
 

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 import { adminFirestore, userDocument, waitForUserDocument } from '../src/admin';
 import {
   baseUrl,
@@ -197,13 +198,65 @@ describe('the gates before home', () => {
     await context.close();
   });
 
-  test('a deep address opened by a newcomer lands on the sign-in, and is not remembered', async () => {
+  test('a deep link opened by a newcomer on a cold start lands there after the gates, with home beneath', async () => {
     const context = await openContext(browser);
     const { page, problems } = await openApp(context, '/images/x');
     await waitForPath(page, '/eula');
+    assert.ok(!(await testIdsSeen(page)).includes('creation-view'));
+    await accept(page).click();
+    await waitForPath(page, '/images/x');
+    // No such image: the creation view says so; back leads home.
+    await page.getByTestId('creation-error').waitFor({ timeout: GATE_TIMEOUT_MS });
     const paths = await pathsSeen(page);
-    assert.deepEqual(paths, ['/images/x', '/auth', '/eula']);
-    assert.ok(!(await testIdsSeen(page)).includes('creation-view-placeholder'));
+    assert.deepEqual(paths.slice(0, 3), ['/images/x', '/auth', '/eula']);
+    assert.equal(paths.at(-1), '/images/x');
+    await page.getByTestId('creation-back').click();
+    await waitForHome(page);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  test('a returning user opening the link of one of their images lands on that image', async () => {
+    const context = await openContext(browser);
+    const first = await openApp(context);
+    await accept(first.page).click({ timeout: GATE_TIMEOUT_MS });
+    await waitForHome(first.page);
+    const uid = await signedInUid(first.page);
+    await first.page.close();
+    const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+    const [imageId] = await seedImages(uid, 1, { db });
+
+    const second = await openApp(context, `/images/${imageId}`);
+    await waitForPath(second.page, `/images/${imageId}`);
+    await second.page.getByTestId('creation-prompt').waitFor({ timeout: GATE_TIMEOUT_MS });
+    await screenshot(second.page, 'gates-deep-link-image');
+    const paths = await pathsSeen(second.page);
+    assert.deepEqual(paths.slice(0, 2), [`/images/${imageId}`, '/auth']);
+    assert.equal(paths.at(-1), `/images/${imageId}`);
+    await second.page.getByTestId('creation-back').click();
+    await waitForHome(second.page);
+    assert.deepEqual(second.problems, []);
+    await context.close();
+  });
+
+  test('an unknown address shows the not-found page in Korean, with the way home and no sitemap', async () => {
+    const context = await openContext(browser, { locale: 'ko-KR' });
+    const { page, problems } = await openApp(context, '/no/such/page');
+    await page.getByRole('button', { name: '동의 및 계속' }).click({ timeout: GATE_TIMEOUT_MS });
+    await waitForPath(page, '/no/such/page');
+    await page.getByTestId('not-found-page').waitFor({ timeout: GATE_TIMEOUT_MS });
+    await page.getByText('페이지를 찾을 수 없습니다', { exact: true }).waitFor();
+    await screenshot(page, 'gates-not-found-ko');
+    assert.equal(await page.getByText(/sitemap/i).count(), 0);
+    assert.equal(await page.getByRole('link').count(), 0);
+
+    // The router's own sitemap is not there either.
+    await page.goto(new URL('/_sitemap', baseUrl).toString());
+    await page.getByTestId('not-found-page').waitFor({ timeout: GATE_TIMEOUT_MS });
+    assert.equal(await page.getByText('index.tsx', { exact: false }).count(), 0);
+
+    await page.getByRole('button', { name: '홈으로 가기' }).click();
+    await waitForHome(page);
     assert.deepEqual(problems, []);
     await context.close();
   });

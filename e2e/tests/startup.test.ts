@@ -5,9 +5,11 @@ import type { Browser } from 'playwright-core';
 
 import {
   baseUrl,
+  changeLocalSettings,
   launchBrowser,
   newAppContext,
   screenshot,
+  telemetry,
   testIdsSeen,
   watchPageErrors,
 } from '../src/browser';
@@ -37,7 +39,50 @@ describe('start-up', () => {
     await context.close();
   });
 
-  test('a component that fails to start leaves the app on the error splash for good', async () => {
+  test('an offline first start says what failed; "Try again" goes on once the network is back', async () => {
+    const context = await newAppContext(browser, { settings: { simOffline: true } });
+    const page = await context.newPage();
+    const problems = watchPageErrors(page);
+    await page.goto(baseUrl);
+    await page.getByTestId('splash-error').waitFor({ timeout: 30_000 });
+    await page.getByText('The app could not start.', { exact: true }).waitFor();
+    const message = await page.getByTestId('splash-error-message').innerText();
+    assert.match(message, /could not be loaded\. Check your internet connection and try again\.$/);
+    await screenshot(page, 'startup-offline');
+
+    // Still offline: the same screen again.
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('splash-error').waitFor();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    const launches = (await telemetry(page)).crashReports.filter((report) =>
+      report.message.startsWith('[App] Failed to launch the app: '),
+    );
+    assert.equal(launches.length, 2, JSON.stringify(launches));
+
+    // Back online: the start goes on, through the gates of a first run.
+    await changeLocalSettings(page, { simOffline: false });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
+    await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    await screenshot(page, 'startup-offline-then-home');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  test('in Korean the start-up error speaks Korean', async () => {
+    const context = await newAppContext(browser, {
+      locale: 'ko-KR',
+      settings: { simOffline: true },
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByText('앱을 시작하지 못했습니다.', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '재시도' }).waitFor();
+    await screenshot(page, 'startup-offline-ko');
+    await context.close();
+  });
+
+  test('a component that keeps failing to start keeps the error screen, and each retry runs it again', async () => {
     const context = await newAppContext(browser, { settings: { simFailInit: 'MessagingService' } });
     const page = await context.newPage();
     await page.goto(baseUrl);
@@ -45,22 +90,22 @@ describe('start-up', () => {
     await page.waitForTimeout(1000);
     await screenshot(page, 'startup-error-splash');
     assert.equal(await page.getByTestId('splash-error').count(), 1);
-    // No control at all: nothing to press, nothing to read but the icon.
-    assert.equal(await page.getByRole('button').count(), 0);
+    // One control: the retry. No link leads anywhere.
+    assert.equal(await page.getByRole('button').count(), 1);
     assert.equal(await page.getByRole('link').count(), 0);
-    const journal = await page.evaluate(
-      () =>
-        (globalThis as unknown as { __corvaleTelemetry: { crashReports: { message: string }[] } })
-          .__corvaleTelemetry.crashReports,
-    );
-    assert.ok(
-      journal.some((report) =>
-        report.message.startsWith(
-          '[App] Failed to launch the app: Error: Simulated start-up failure',
-        ),
+    await page
+      .getByText('Check your internet connection and try again.', { exact: true })
+      .waitFor();
+
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('splash-error').waitFor();
+    await page.waitForTimeout(500);
+    const launches = (await telemetry(page)).crashReports.filter((report) =>
+      report.message.startsWith(
+        '[App] Failed to launch the app: Error: Simulated start-up failure of MessagingService',
       ),
-      JSON.stringify(journal),
     );
+    assert.equal(launches.length, 2, JSON.stringify(launches));
     await context.close();
   });
 });

@@ -38,6 +38,11 @@ export interface Settings {
   readonly simAdDisplayFails: boolean;
   /** Local stack only: the name of a start-up component whose initialisation is made to fail. */
   readonly simFailInit: string;
+  /**
+   * Browser only: the simulated platforms answer as without network (the remote-configuration
+   * fetch and the consent-information update fail), as on an offline first start.
+   */
+  readonly simOffline: boolean;
 }
 
 const env = {
@@ -64,6 +69,7 @@ const env = {
   simAdLoadDelayMs: process.env.EXPO_PUBLIC_SIM_AD_LOAD_DELAY_MS,
   simAdDisplayFails: process.env.EXPO_PUBLIC_SIM_AD_DISPLAY_FAILS,
   simFailInit: process.env.EXPO_PUBLIC_SIM_FAIL_INIT,
+  simOffline: process.env.EXPO_PUBLIC_SIM_OFFLINE,
 } satisfies Record<keyof Settings, string | undefined>;
 
 const defaults: Settings = {
@@ -90,6 +96,7 @@ const defaults: Settings = {
   simAdLoadDelayMs: 500,
   simAdDisplayFails: false,
   simFailInit: '',
+  simOffline: false,
 };
 
 function coerce(name: keyof Settings, raw: unknown): Settings[keyof Settings] {

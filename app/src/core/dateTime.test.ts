@@ -79,6 +79,45 @@ describe('LocalDateTime', () => {
   });
 });
 
+describe("LocalDateTime across the document store's range (years 1 to 9999)", () => {
+  const YEAR_1 = new Timestamp(-62_135_596_800, 0); // 0001-01-01T00:00:00Z
+  const YEAR_9999 = new Timestamp(253_402_300_799, 999_999_999); // 9999-12-31T23:59:59.999999999Z
+
+  test.each([
+    ['the first second of year 1', YEAR_1],
+    ['the last microsecond of year 9999', YEAR_9999],
+    ['just before 1684-07-28', new Timestamp(-9_214_560_000, 123_456_000)],
+    ['just after 2255-06-05', new Timestamp(9_214_646_400, 654_321_000)],
+  ])('%s keeps its microseconds', (_name, ts) => {
+    const dateTime = LocalDateTime.fromTimestamp(ts);
+    expect(dateTime.toTimestamp()).toEqual(
+      new Timestamp(ts.seconds, Math.floor(ts.nanoseconds / 1000) * 1000),
+    );
+    expect(dateTime.toDate().getTime()).toBe(ts.seconds * 1000 + Math.floor(ts.nanoseconds / 1e6));
+    expect(dateTime.toIso8601String()).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}$/);
+  });
+
+  test('arithmetic and comparison stay exact far from the epoch', () => {
+    const first = LocalDateTime.fromTimestamp(YEAR_1);
+    const last = LocalDateTime.fromTimestamp(YEAR_9999);
+    expect(first.isBefore(last)).toBe(true);
+    expect(last.compareTo(first)).toBe(1);
+    expect(last.differenceInSeconds(first)).toBe(253_402_300_799 + 62_135_596_800);
+    const step = last.plusMicroseconds(-1);
+    expect(step.toTimestamp()).toEqual(new Timestamp(253_402_300_799, 999_998_000));
+    expect(last.differenceInMicroseconds(step)).toBe(1);
+    expect(first.plusSeconds(0.5).differenceInMicroseconds(first)).toBe(500_000);
+    expect(first.plusMicroseconds(1).equals(first)).toBe(false);
+  });
+
+  test('whole seconds between two instants are truncated toward zero', () => {
+    const a = LocalDateTime.fromTimestamp(new Timestamp(10, 900_000_000));
+    const b = LocalDateTime.fromTimestamp(new Timestamp(12, 100_000_000));
+    expect(b.differenceInSeconds(a)).toBe(1);
+    expect(a.differenceInSeconds(b)).toBe(-1);
+  });
+});
+
 describe('yyyyMMddHHmm', () => {
   test.each([
     ['first minute of 2025', new Date(2025, 0, 1, 0, 0, 59), '2025-01-01 00:00'],

@@ -23,33 +23,55 @@ function yearText(year: number): string {
 
 /**
  * A point in time shown in the device's local time zone, to the microsecond (a JavaScript `Date`
- * only holds milliseconds, and document timestamps carry more).
+ * only holds milliseconds, and document timestamps carry more). It keeps whole seconds and the
+ * microseconds within the second apart, so that every timestamp of the document store (years 1 to
+ * 9999) is held exactly; a single count of microseconds would be exact only from 1684 to 2255.
  */
 export class LocalDateTime {
-  /** Microseconds since the Unix epoch. */
-  readonly epochMicroseconds: number;
+  /** Whole seconds since the Unix epoch, rounded down. */
+  readonly epochSeconds: number;
+  /** The microseconds within that second, 0 to 999,999. */
+  readonly microsecondOfSecond: number;
 
-  private constructor(epochMicroseconds: number) {
-    if (!Number.isSafeInteger(epochMicroseconds)) {
-      throw new RangeError(`Invalid epoch microseconds: ${epochMicroseconds}`);
+  private constructor(epochSeconds: number, microsecondOfSecond: number) {
+    if (!Number.isSafeInteger(epochSeconds)) {
+      throw new RangeError(`Invalid epoch seconds: ${epochSeconds}`);
     }
-    this.epochMicroseconds = epochMicroseconds;
+    if (
+      !Number.isInteger(microsecondOfSecond) ||
+      microsecondOfSecond < 0 ||
+      microsecondOfSecond >= MICROS_PER_SECOND
+    ) {
+      throw new RangeError(`Invalid microseconds: ${microsecondOfSecond}`);
+    }
+    this.epochSeconds = epochSeconds;
+    this.microsecondOfSecond = microsecondOfSecond;
     Object.freeze(this);
   }
 
   static fromEpochMicroseconds(epochMicroseconds: number): LocalDateTime {
-    return new LocalDateTime(epochMicroseconds);
+    if (!Number.isSafeInteger(epochMicroseconds)) {
+      throw new RangeError(`Invalid epoch microseconds: ${epochMicroseconds}`);
+    }
+    return new LocalDateTime(
+      floorDiv(epochMicroseconds, MICROS_PER_SECOND),
+      floorMod(epochMicroseconds, MICROS_PER_SECOND),
+    );
   }
 
   static fromEpochMilliseconds(epochMilliseconds: number): LocalDateTime {
-    return new LocalDateTime(epochMilliseconds * MICROS_PER_MILLI);
+    if (!Number.isFinite(epochMilliseconds)) {
+      throw new RangeError(`Invalid epoch milliseconds: ${epochMilliseconds}`);
+    }
+    const seconds = Math.floor(epochMilliseconds / 1000);
+    return new LocalDateTime(seconds, 0).plusMicroseconds(
+      Math.round((epochMilliseconds - seconds * 1000) * MICROS_PER_MILLI),
+    );
   }
 
-  /** Seconds times one million plus the nanoseconds divided by one thousand, rounded down. */
+  /** Seconds and microseconds (the nanoseconds divided by one thousand, rounded down). */
   static fromTimestamp(timestamp: Timestamp): LocalDateTime {
-    return new LocalDateTime(
-      timestamp.seconds * MICROS_PER_SECOND + Math.floor(timestamp.nanoseconds / 1000),
-    );
+    return new LocalDateTime(timestamp.seconds, Math.floor(timestamp.nanoseconds / 1000));
   }
 
   static fromDate(date: Date): LocalDateTime {
@@ -60,13 +82,22 @@ export class LocalDateTime {
     return LocalDateTime.fromEpochMilliseconds(Date.now());
   }
 
+  /**
+   * Microseconds since the Unix epoch: exact from 1684 to 2255, the nearest representable number
+   * beyond. Arithmetic and comparison do not go through it.
+   */
+  get epochMicroseconds(): number {
+    return this.epochSeconds * MICROS_PER_SECOND + this.microsecondOfSecond;
+  }
+
+  /** Milliseconds since the Unix epoch, rounded down; exact for every year from 1 to 9999. */
   get epochMilliseconds(): number {
-    return floorDiv(this.epochMicroseconds, MICROS_PER_MILLI);
+    return this.epochSeconds * 1000 + floorDiv(this.microsecondOfSecond, MICROS_PER_MILLI);
   }
 
   /** The sub-millisecond part, 0 to 999. */
   get microsecond(): number {
-    return floorMod(this.epochMicroseconds, MICROS_PER_MILLI);
+    return floorMod(this.microsecondOfSecond, MICROS_PER_MILLI);
   }
 
   /** The same instant as a `Date`; microseconds are dropped. */
@@ -75,42 +106,60 @@ export class LocalDateTime {
   }
 
   toTimestamp(): Timestamp {
-    const seconds = floorDiv(this.epochMicroseconds, MICROS_PER_SECOND);
-    return new Timestamp(seconds, floorMod(this.epochMicroseconds, MICROS_PER_SECOND) * 1000);
+    return new Timestamp(this.epochSeconds, this.microsecondOfSecond * 1000);
   }
 
   plusMicroseconds(micros: number): LocalDateTime {
-    return new LocalDateTime(this.epochMicroseconds + micros);
+    if (!Number.isSafeInteger(micros)) throw new RangeError(`Invalid microseconds: ${micros}`);
+    const wholeSeconds = Math.trunc(micros / MICROS_PER_SECOND);
+    const total = this.microsecondOfSecond + (micros - wholeSeconds * MICROS_PER_SECOND);
+    return new LocalDateTime(
+      this.epochSeconds + wholeSeconds + floorDiv(total, MICROS_PER_SECOND),
+      floorMod(total, MICROS_PER_SECOND),
+    );
   }
 
   plusSeconds(seconds: number): LocalDateTime {
-    return this.plusMicroseconds(Math.round(seconds * MICROS_PER_SECOND));
+    const whole = Math.trunc(seconds);
+    return new LocalDateTime(this.epochSeconds + whole, this.microsecondOfSecond).plusMicroseconds(
+      Math.round((seconds - whole) * MICROS_PER_SECOND),
+    );
   }
 
   isBefore(other: LocalDateTime): boolean {
-    return this.epochMicroseconds < other.epochMicroseconds;
+    return this.compareTo(other) < 0;
   }
 
   isAfter(other: LocalDateTime): boolean {
-    return this.epochMicroseconds > other.epochMicroseconds;
+    return this.compareTo(other) > 0;
   }
 
   equals(other: LocalDateTime): boolean {
-    return this.epochMicroseconds === other.epochMicroseconds;
+    return this.compareTo(other) === 0;
   }
 
   compareTo(other: LocalDateTime): number {
-    return Math.sign(this.epochMicroseconds - other.epochMicroseconds);
+    return (
+      Math.sign(this.epochSeconds - other.epochSeconds) ||
+      Math.sign(this.microsecondOfSecond - other.microsecondOfSecond)
+    );
   }
 
-  /** Microseconds from `other` to this (positive when this is later). */
+  /** Microseconds from `other` to this (positive when this is later); exact within 285 years. */
   differenceInMicroseconds(other: LocalDateTime): number {
-    return this.epochMicroseconds - other.epochMicroseconds;
+    return (
+      (this.epochSeconds - other.epochSeconds) * MICROS_PER_SECOND +
+      (this.microsecondOfSecond - other.microsecondOfSecond)
+    );
   }
 
   /** Whole seconds from `other` to this, truncated toward zero. */
   differenceInSeconds(other: LocalDateTime): number {
-    return Math.trunc(this.differenceInMicroseconds(other) / MICROS_PER_SECOND);
+    const seconds = this.epochSeconds - other.epochSeconds;
+    const micros = this.microsecondOfSecond - other.microsecondOfSecond;
+    if (seconds > 0 && micros < 0) return seconds - 1;
+    if (seconds < 0 && micros > 0) return seconds + 1;
+    return seconds;
   }
 
   /**

@@ -35,6 +35,21 @@ function imageDoc(overrides: Record<string, unknown> = {}): DocumentData {
 }
 
 describe('ImageRecord.parse', () => {
+  test.each([
+    ['year 1', new Timestamp(-62_135_596_800, 0)],
+    ['before 1684-07-28', new Timestamp(-9_300_000_000, 999_999_999)],
+    ['after 2255-06-05', new Timestamp(9_300_000_000, 1_000)],
+    ['year 9999', new Timestamp(253_402_300_799, 999_999_999)],
+  ])('a date of %s, which the document store accepts, parses', (_name, stamp) => {
+    const doc = imageDoc({ createdAt: stamp, expiresAt: stamp });
+    const record = ImageRecord.parse(doc);
+    expect(record.createdAt.toTimestamp()).toEqual(
+      new Timestamp(stamp.seconds, Math.floor(stamp.nanoseconds / 1000) * 1000),
+    );
+    expect(ImageRecord.tryParse(doc)).toBeDefined();
+    expect(() => record.toJson()).not.toThrow();
+  });
+
   test('a well-formed document, and its text form in key order', () => {
     const record = ImageRecord.parse(imageDoc({ tags: ['a', 1, 'b'] }));
     expect(record.source).toBe(ImageSource.stabilityAi);

@@ -77,7 +77,10 @@ describe('User.parse', () => {
       { timestamp: { accountInactiveAfter: stamp, freeCreditsAfter: 1 } },
       'freeCreditsAfter cannot be interpreted as Timestamp type',
     ],
-    ['counter a number', { counter: 5 }, TypeError],
+    ['counter a number', { counter: 5 }, '[UserAssetCounter] Invalid counter: 5'],
+    ['counter a list', { counter: [1] }, '[UserAssetCounter] Invalid counter: [1]'],
+    ['inventory a text', { inventory: 'rich' }, 'Invalid inventory: rich'],
+    ['timestamp a timestamp', { timestamp: stamp }, `Invalid timestamp: ${String(stamp)}`],
   ])('%s fails', (_case, overrides, expected) => {
     expectFailure(
       failure(() => User.parse(overrides === null ? null : userDoc(overrides))),
@@ -99,6 +102,34 @@ describe('User.parse', () => {
     expectFailure(
       failure(() => UserAssetCounter.parse(null)),
       '[UserAssetCounter] source cannot be null',
+    );
+  });
+
+  test('a value that is not a map fails each part with the format error', () => {
+    expectFailure(
+      failure(() => UserAssetCounter.parse(true)),
+      '[UserAssetCounter] Invalid counter: true',
+    );
+    expectFailure(
+      failure(() => UserInventory.parse(12)),
+      'Invalid inventory: 12',
+    );
+    expectFailure(
+      failure(() => UserTimestamp.parse('2025-01-01')),
+      'Invalid timestamp: 2025-01-01',
+    );
+  });
+
+  test("dates anywhere in the document store's range parse, to the microsecond", () => {
+    // Years 1 and 9999: far outside what one count of microseconds holds exactly.
+    const first = new Timestamp(-62_135_596_800, 1_000);
+    const last = new Timestamp(253_402_300_799, 999_999_999);
+    const user = User.parse(
+      userDoc({ timestamp: { accountInactiveAfter: first, freeCreditsAfter: last } }),
+    );
+    expect(user.timestamp.accountInactiveAfter.toTimestamp()).toEqual(first);
+    expect(user.timestamp.freeCreditsAfter.toTimestamp()).toEqual(
+      new Timestamp(253_402_300_799, 999_999_000),
     );
   });
 

@@ -1,7 +1,7 @@
 import { userDocPath } from '@corvale/contract';
 
 import { LocalDateTime } from './dateTime';
-import { DocumentData, asInteger, asOptionalMap, isPresent } from './documentData';
+import { DocumentData, asInteger, isMap, isPresent } from './documentData';
 import { FormatException } from './formatException';
 import { plainText } from './plainText';
 import { Timestamp } from './timestamp';
@@ -17,8 +17,11 @@ export class UserAssetCounter {
   }
 
   static parse(value: unknown): UserAssetCounter {
-    const data = asOptionalMap(value, 'counter');
-    if (!data) throw new FormatException('[UserAssetCounter] source cannot be null');
+    if (!isPresent(value)) throw new FormatException('[UserAssetCounter] source cannot be null');
+    if (!isMap(value)) {
+      throw new FormatException(`[UserAssetCounter] Invalid counter: ${plainText(value)}`);
+    }
+    const data = value;
     const images = asInteger(data.images);
     if (images === undefined) {
       throw new FormatException(`[UserAssetCounter] Invalid images: ${plainText(data.images)}`);
@@ -38,8 +41,9 @@ export class UserInventory {
   }
 
   static parse(value: unknown): UserInventory {
-    const data = asOptionalMap(value, 'inventory');
-    if (!data) throw new FormatException('source cannot be null');
+    if (!isPresent(value)) throw new FormatException('source cannot be null');
+    if (!isMap(value)) throw new FormatException(`Invalid inventory: ${plainText(value)}`);
+    const data = value;
     const credits = asInteger(data.credits);
     if (credits === undefined) {
       throw new FormatException(`Invalid credits: ${plainText(data.credits)}`);
@@ -60,9 +64,9 @@ export class UserTimestamp {
   }
 
   static parse(value: unknown): UserTimestamp {
-    const data = asOptionalMap(value, 'timestamp');
-    if (!data) throw new FormatException('source cannot be null');
-    const { accountInactiveAfter, freeCreditsAfter } = data;
+    if (!isPresent(value)) throw new FormatException('source cannot be null');
+    if (!isMap(value)) throw new FormatException(`Invalid timestamp: ${plainText(value)}`);
+    const { accountInactiveAfter, freeCreditsAfter } = value;
     // Both checks of the first field come before those of the second.
     for (const [key, stamp] of [
       ['accountInactiveAfter', accountInactiveAfter],

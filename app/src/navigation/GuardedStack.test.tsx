@@ -6,7 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
+import type { AppLocale } from '@/l10n/locale';
 import { FakeAuthClient } from '@/platform/fake/auth';
+import { ConsentFormError } from '@/platform/consent';
 import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
 import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
@@ -17,6 +19,7 @@ import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import { AuthPage } from '@/page/AuthPage';
 import { EulaPage } from '@/page/EulaPage';
+import { NotFoundPage } from '@/page/NotFoundPage';
 import { TrackingConsentPage } from '@/page/TrackingConsentPage';
 import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
@@ -24,8 +27,9 @@ import { LocalConfigService } from '@/service/localConfigService';
 import { userDocument } from '@/service/testing/documents';
 import { UserService } from '@/service/userService';
 import { appTheme } from '@/shell/appTheme';
+import { SnackbarHost } from '@/shell/SnackbarHost';
 
-import { GuardedStack } from './GuardedStack';
+import { GuardedStack, unstable_settings } from './GuardedStack';
 
 const rendered: string[] = [];
 
@@ -44,18 +48,33 @@ function Broken(): never {
 }
 
 /** The real user and consent services over in-memory platform parts, as the guard sees them. */
-async function services(tracking: TrackingStatus) {
+async function services(
+  tracking: TrackingStatus,
+  {
+    restoredUid = null,
+    eulaAccepted = false,
+    gdprRequired = false,
+  }: { restoredUid?: string | null; eulaAccepted?: boolean; gdprRequired?: boolean } = {},
+) {
   const store = new FakeDocumentStore();
-  const auth = new FakeAuthClient();
+  const auth = new FakeAuthClient(restoredUid);
+  const functions = new FakeCallableFunctions().on('updateLatestUserSession', () => null);
   const userService = new UserService(
     new AuthService(auth, new FakeCrashReporter()),
     store,
-    new FakeCallableFunctions().on('updateLatestUserSession', () => null),
+    functions,
   );
+  const preferences = new FakeKeyValueStore();
+  if (eulaAccepted) preferences.values.set('eula_accepted', true);
   const trackingAuthorization = new FakeTrackingAuthorization(tracking, 'denied');
+  const consentInfo = new FakeConsentInformation();
+  if (gdprRequired) {
+    consentInfo.statusAfterUpdate = 'required';
+    consentInfo.formAvailable = true;
+  }
   const consentService = new ConsentService(
-    new FakeConsentInformation(),
-    new LocalConfigService(new FakeKeyValueStore()),
+    consentInfo,
+    new LocalConfigService(preferences),
     new FakeMessaging(),
     trackingAuthorization,
     { recordUnhandledError: () => {} },
@@ -75,26 +94,39 @@ async function services(tracking: TrackingStatus) {
       return entries[name];
     },
   } as unknown as AppRegistry;
-  return { store, auth, trackingAuthorization, registry, uiErrors };
+  return {
+    store,
+    auth,
+    functions,
+    consentInfo,
+    preferences,
+    trackingAuthorization,
+    registry,
+    uiErrors,
+  };
 }
 
-function renderApp(registry: AppRegistry, initialUrl: string) {
+function renderApp(registry: AppRegistry, initialUrl: string, locale: AppLocale = 'en') {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
       <PaperProvider theme={appTheme()}>
-        <LocalizationProvider locale="en">{children}</LocalizationProvider>
+        <LocalizationProvider locale={locale}>
+          <SnackbarHost>{children}</SnackbarHost>
+        </LocalizationProvider>
       </PaperProvider>
     </RegistryProvider>
   );
   return renderRouter(
     {
-      _layout: GuardedStack,
+      _layout: { default: GuardedStack, unstable_settings },
       index: Home,
       auth: AuthPage,
       eula: EulaPage,
       'tracking-consent': TrackingConsentPage,
       'images/[imageId]': Image,
       broken: Broken,
+      '+not-found': NotFoundPage,
+      _sitemap: NotFoundPage,
     },
     { initialUrl, wrapper },
   );
@@ -155,6 +187,42 @@ describe('GuardedStack', () => {
     expect(rendered).toEqual([]);
   });
 
+  test('a deep link opened on a cold start survives the gates: the user lands on it, with home beneath', async () => {
+    const { store, registry } = await services('notDetermined');
+    const app = renderApp(registry, '/images/x');
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    store.set('users/uid-1', userDocument(10));
+    await settle();
+    expect(app.getPathname()).toBe('/eula');
+    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await settle();
+    expect(app.getPathname()).toBe('/tracking-consent');
+    fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
+    await settle();
+
+    expect(app.getPathname()).toBe('/images/x');
+    expect(screen.getByTestId('image')).toBeTruthy();
+    act(() => router.back());
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  test('a returning user opening a deep link lands on it after the sign-in', async () => {
+    const { store, registry } = await services('notSupported', {
+      restoredUid: 'old-uid',
+      eulaAccepted: true,
+    });
+    store.set('users/old-uid', userDocument(10));
+    const app = renderApp(registry, '/images/abc');
+    await settle();
+    expect(app.getPathname()).toBe('/images/abc');
+    expect(screen.getByTestId('image')).toBeTruthy();
+    // Nothing was drawn before the sign-in; home (beneath the image) only after it.
+    expect(rendered.at(-1)).toBe('image');
+  });
+
   test('going home while not signed in leads straight back to the sign-in', async () => {
     const { registry } = await services('notSupported');
     const app = await renderApp(registry, '/auth');
@@ -187,5 +255,111 @@ describe('GuardedStack', () => {
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
     consoleError.mockRestore();
+  });
+
+  test('a failed session update shows the sign-in error with "Try again", which signs in again', async () => {
+    const { store, functions, registry } = await services('notSupported', {
+      restoredUid: 'old-uid',
+      eulaAccepted: true,
+    });
+    store.set('users/old-uid', userDocument(10));
+    let down = true;
+    functions.on('updateLatestUserSession', () => {
+      if (down) throw new Error('unavailable');
+      return null;
+    });
+    const app = renderApp(registry, '/');
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    expect(screen.getByText('Error: Failed to authenticate.')).toBeTruthy();
+
+    down = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.getByTestId('auth-progress')).toBeTruthy();
+    await settle();
+    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(2);
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  test('a deleted account whose sign-out fails: the error with "Try again", not a spinner for ever', async () => {
+    const { auth, store, registry } = await services('notSupported', {
+      restoredUid: 'old-uid',
+      eulaAccepted: true,
+    });
+    auth.faults.fail('signOut', new Error('network-request-failed'));
+    const app = renderApp(registry, '/');
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    expect(screen.getByTestId('auth-error')).toBeTruthy();
+    expect(screen.queryByTestId('auth-progress')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('auth-retry'));
+    await settle();
+    expect(auth.currentUid).toBe('uid-1');
+    store.set('users/uid-1', userDocument(100));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+  });
+
+  test('a consent form that fails keeps the agreement unaccepted and says so; Try again shows it again', async () => {
+    const { store, consentInfo, preferences, registry } = await services('notSupported', {
+      gdprRequired: true,
+    });
+    const app = renderApp(registry, '/');
+    await settle();
+    store.set('users/uid-1', userDocument(10));
+    await settle();
+    expect(app.getPathname()).toBe('/eula');
+
+    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await settle();
+    expect(consentInfo.formIsShowing).toBe(true);
+    consentInfo.failForm(new ConsentFormError(5, 'activity gone'));
+    await settle();
+    expect(app.getPathname()).toBe('/eula');
+    expect(preferences.values.get('eula_accepted')).toBeUndefined();
+    expect(screen.getByText('An error occurred.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(consentInfo.formIsShowing).toBe(true);
+    consentInfo.dismissForm();
+    await settle();
+    expect(preferences.values.get('eula_accepted')).toBe(true);
+    expect(app.getPathname()).toBe('/');
+  });
+
+  test("an unknown address shows the not-found page in the user's language, with the way home", async () => {
+    const { store, registry } = await services('notSupported');
+    const app = renderApp(registry, '/no/such/place', 'ko');
+    await settle();
+    expect(app.getPathname()).toBe('/auth');
+    store.set('users/uid-1', userDocument(10));
+    await settle();
+    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await settle();
+
+    expect(app.getPathname()).toBe('/no/such/place');
+    expect(screen.getByTestId('not-found-page')).toBeTruthy();
+    expect(screen.getByText('페이지를 찾을 수 없습니다')).toBeTruthy();
+    expect(screen.queryByText(/sitemap/i)).toBeNull();
+    fireEvent.press(screen.getByText('홈으로 가기'));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  test("the router's sitemap is not there: its address is an unknown one", async () => {
+    const { store, registry } = await services('notSupported', {
+      restoredUid: 'old-uid',
+      eulaAccepted: true,
+    });
+    store.set('users/old-uid', userDocument(10));
+    const app = renderApp(registry, '/_sitemap');
+    await settle();
+    expect(app.getPathname()).toBe('/_sitemap');
+    expect(screen.getByText('Page not found')).toBeTruthy();
+    expect(screen.queryByText('index.tsx')).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
-import { Stack, usePathname, useRouter } from 'expo-router';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { Stack, usePathname, useRouter, type Href } from 'expo-router';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import { useService } from '@/providers/RegistryProvider';
 import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
 
-import { redirectFor } from './guard';
+import { isGatePath, redirectFor } from './guard';
 import { Paths, pathOfRoute } from './routes';
 import { useGuardState } from './useGuardState';
 
@@ -40,16 +40,28 @@ function ScreenErrorBoundary({ children }: { children: ReactNode }) {
 /**
  * Runs the guard for the current address at every navigation and whenever `UserService` or
  * `ConsentService` notifies, and goes where it says: home by closing what is stacked over it,
- * a gate screen by replacing the top page.
+ * a gate screen by replacing the top page. An address that a gate took the user away from (a deep
+ * link opened on a cold start) is kept: once the last gate opens, the user lands there, stacked
+ * over the home screen, instead of on home itself.
  */
 function useRouteGuard(): void {
   const pathname = usePathname();
   const router = useRouter();
   const target = redirectFor(pathname, useGuardState());
+  const deepLink = useRef<string | null>(null);
   useEffect(() => {
     if (target === null) return;
-    if (target === Paths.home) router.dismissTo(Paths.home);
-    else router.replace(target);
+    if (isGatePath(target) && !isGatePath(pathname) && pathname !== Paths.home) {
+      deepLink.current ??= pathname;
+    }
+    if (target !== Paths.home) {
+      router.replace(target);
+      return;
+    }
+    router.dismissTo(Paths.home);
+    const destination = deepLink.current;
+    deepLink.current = null;
+    if (destination !== null) router.push(destination as Href);
   }, [pathname, target, router]);
 }
 

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
-import { useTexts } from '@/l10n/LocalizationProvider';
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { AppIcon } from '@/shell/AppIcon';
 
@@ -15,25 +15,33 @@ const logger = getLogger('AuthPage');
 
 /**
  * The sign-in screen: starts `UserService.authenticate` each time it is shown and stays until the
- * guard moves the user on (once the user document has arrived).
+ * guard moves the user on (once the user document has arrived). A failed sign-in says so, with
+ * "Try again", which runs the sign-in again.
  */
 export function AuthPage() {
   const userService = useService('userService');
   const texts = useTexts(gateTexts);
   const a11y = useTexts(accessibilityTexts);
+  const shared = useLocalizedText();
   const [failed, setFailed] = useState(false);
   const theme = useTheme();
+  const shown = useRef(true);
 
-  useEffect(() => {
-    let shown = true;
+  const authenticate = useCallback(() => {
+    setFailed(false);
     userService.authenticate().catch((error: unknown) => {
       logger.severe(errorText(error));
-      if (shown) setFailed(true);
+      if (shown.current) setFailed(true);
     });
-    return () => {
-      shown = false;
-    };
   }, [userService]);
+
+  useEffect(() => {
+    shown.current = true;
+    authenticate();
+    return () => {
+      shown.current = false;
+    };
+  }, [authenticate]);
 
   if (failed) {
     return (
@@ -47,6 +55,14 @@ export function AuthPage() {
           >
             {texts.authenticationFailed}
           </Text>
+          <Button
+            mode="contained"
+            onPress={authenticate}
+            accessibilityLabel={shared.tryAgain}
+            testID="auth-retry"
+          >
+            {shared.tryAgain}
+          </Button>
         </View>
       </View>
     );

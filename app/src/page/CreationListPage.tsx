@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -9,7 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { dataAttributes } from '@/lib/dataAttributes';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
@@ -27,8 +27,8 @@ const SPACING = 1;
 
 /**
  * The user's creations as a grid of thumbnails, newest first, loading older pages as the user
- * scrolls. A tab of the home screen, kept alive beside the other; reloads from the first page
- * whenever the user's document changes.
+ * scrolls. A tab of the home screen, kept alive beside the other; reloads the pages shown whenever
+ * the user's document changes, keeping the cells and the scroll position.
  */
 export function CreationListPage() {
   const imageService = useService('imageService');
@@ -87,9 +87,20 @@ export function CreationListPage() {
   let body;
   if (state.error) {
     body = (
-      <Text variant="headlineSmall" testID="creations-error">
-        {shared.errorOccurred}
-      </Text>
+      <>
+        <Text variant="headlineSmall" testID="creations-error">
+          {shared.errorOccurred}
+        </Text>
+        <Button
+          mode="contained"
+          onPress={() => void list.retry()}
+          style={styles.retry}
+          accessibilityLabel={shared.tryAgain}
+          testID="creations-retry"
+        >
+          {shared.tryAgain}
+        </Button>
+      </>
     );
   } else if (state.entries === undefined) {
     body = <ActivityIndicator accessibilityLabel={a11y.loading} testID="creations-loading" />;
@@ -134,7 +145,11 @@ export function CreationListPage() {
   );
 }
 
-function CreationCell({
+/**
+ * One thumbnail that opens its creation. Drawn again only when its entry changes: a reload that
+ * finds the document unchanged keeps the entry, and with it the cell.
+ */
+const CreationCell = memo(function CreationCell({
   entry,
   size,
   onOpen,
@@ -150,22 +165,24 @@ function CreationCell({
         fit="cover"
         style={StyleSheet.absoluteFill}
         testID={`creation-thumbnail-${entry.id}`}
-      />
-      <TouchableRipple
-        style={StyleSheet.absoluteFill}
-        onPress={() => {
-          // Opening waits for the view to close; the press itself ends at once.
-          onOpen(entry);
-        }}
-        accessibilityRole="button"
-        accessibilityLabel={entry.record.mainPrompt}
-        testID={`creation-cell-${entry.id}`}
       >
-        <View />
-      </TouchableRipple>
+        {/* Over the image, under a failed thumbnail's retry. */}
+        <TouchableRipple
+          style={StyleSheet.absoluteFill}
+          onPress={() => {
+            // Opening waits for the view to close; the press itself ends at once.
+            onOpen(entry);
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={entry.record.mainPrompt}
+          testID={`creation-cell-${entry.id}`}
+        >
+          <View />
+        </TouchableRipple>
+      </CachedImage>
     </View>
   );
-}
+});
 
 function RowGap() {
   return <View style={styles.rowGap} />;
@@ -185,4 +202,5 @@ const styles = StyleSheet.create({
   row: { gap: SPACING },
   rowGap: { height: SPACING },
   more: { width: '100%', paddingVertical: 16, alignItems: 'center' },
+  retry: { marginTop: 16 },
 });

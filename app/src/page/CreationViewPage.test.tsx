@@ -155,11 +155,13 @@ describe('CreationViewPage actions', () => {
     expect(screen.getByTestId('creation-error')).toBeTruthy();
   });
 
-  test('a report that fails on the backend is still reported as taken', async () => {
+  test('a report that fails on the backend says so, and Try again sends it again', async () => {
     const logs = captureLogs();
     const { registry, functions } = creationsStack();
+    let down = true;
     functions.on('reportContent', () => {
-      throw new FunctionsError('internal', 'moderation queue down');
+      if (down) throw new FunctionsError('internal', 'moderation queue down');
+      return null;
     });
     await openFromList(registry, 0);
 
@@ -167,11 +169,18 @@ describe('CreationViewPage actions', () => {
     expect(screen.getByText('Do you want to report the content as inappropriate?')).toBeTruthy();
     await press('dialog-yes');
 
-    expect(screen.getByText('Successfully reported the content.')).toBeTruthy();
+    expect(screen.getByText('Failed to report the content.')).toBeTruthy();
+    expect(screen.queryByText('Successfully reported the content.')).toBeNull();
     expect(functions.callsOf('reportContent')).toEqual([{ id: imageId(0), category: 'OTHER' }]);
     expect(logs.filter((line) => line.level === 'WARNING').map((line) => line.message)).toEqual([
       'Failed to report the content: [firebase_functions/internal] moderation queue down',
     ]);
+
+    down = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await flush();
+    expect(functions.callsOf('reportContent')).toHaveLength(2);
+    expect(await screen.findByText('Successfully reported the content.')).toBeTruthy();
   });
 
   test('extend with too few credits offers the recharge, which leaves for the earn-credits screen', async () => {

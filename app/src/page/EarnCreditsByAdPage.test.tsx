@@ -206,6 +206,69 @@ describe('EarnCreditsByAdPage', () => {
     expect(screen.getByText('Please wait...')).toBeTruthy();
   });
 
+  it('after no fill, "Try again" asks the network again (after the backoff) and can earn', async () => {
+    const stack = await earnCreditsStack();
+    renderEarnCredits(stack.registry, '/earn-credits/ad');
+    stack.ads.failLoad('rewarded', 'No fill');
+    await flush();
+    expect(screen.getByText('No ads are available for now.')).toBeTruthy();
+    expect(stack.rewardedRequests()).toBe(1);
+
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    await advance(2_000);
+    expect(stack.rewardedRequests()).toBe(2);
+    const ad = stack.ads.fill('rewarded');
+    await flush();
+    expect(ad.shown).toBe(1);
+    ad.earnReward(10);
+    ad.dismissed();
+    await flush();
+    expect(screen.getByText('You have earned 10 credits!')).toBeTruthy();
+  });
+
+  it('after no fill, opening the screen again asks the network again', async () => {
+    const stack = await earnCreditsStack();
+    const view = renderEarnCredits(stack.registry, '/earn-credits');
+    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    stack.ads.failLoad('rewarded', 'No fill');
+    await flush();
+    expect(screen.getByText('No ads are available for now.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
+    expect(view.getPathname()).toBe('/earn-credits');
+    await advance(5_000);
+
+    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    await flush();
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(stack.rewardedRequests()).toBe(2);
+  });
+
+  it('leaving and opening the screen again during the load joins the one flow: one purchase, one show', async () => {
+    const stack = await earnCreditsStack();
+    const view = renderEarnCredits(stack.registry, '/earn-credits');
+    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
+    expect(view.getPathname()).toBe('/earn-credits');
+    await flush();
+    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    await flush();
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(stack.rewardedRequests()).toBe(1);
+
+    const ad = stack.ads.fill('rewarded');
+    await flush();
+    expect(stack.functions.callsOf('startPurchase')).toHaveLength(1);
+    expect(ad.shown).toBe(1);
+    expect(JSON.parse(ad.ssv?.customData ?? '{}')).toMatchObject({ purchaseId: 'purchase-1' });
+    ad.earnReward(10);
+    ad.dismissed();
+    await flush();
+    // The screen opened second shows how the one flow ended.
+    expect(screen.getByText('You have earned 10 credits!')).toBeTruthy();
+    expect(stack.earned).toEqual([10]);
+  });
+
   it('speaks Korean', async () => {
     const stack = await earnCreditsStack();
     await renderEarnCredits(stack.registry, '/earn-credits/ad', 'ko');

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type Text as NativeText } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon } from 'react-native-paper';
@@ -11,7 +11,7 @@ import { HeadingText } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
-import { EarnCreditsUiState, RewardedAdFlow } from './earnCredits/rewardedAdFlow';
+import { EarnCreditsUiState, sharedRewardedAdFlow } from './earnCredits/rewardedAdFlow';
 import { earnCreditsByAdTexts } from './earnCredits/texts';
 
 const OUTCOME_ICON_SIZE = 128;
@@ -23,28 +23,33 @@ const OUTCOME_COLORS = {
 
 /**
  * Buys credits with one rewarded ad as soon as it opens, shows how that ended, and offers to do it
- * again. Closing the screen does not stop a purchase under way.
+ * again. Closing the screen does not stop a purchase under way; opening it again follows that one.
  */
 export function EarnCreditsByAdPage() {
   const adService = useService('adService');
   const purchaseService = useService('purchaseService');
   const remoteConfig = useService('remoteConfigService');
   const router = useRouter();
+  const navigation = useNavigation();
   const texts = useTexts(earnCreditsByAdTexts);
   const l10n = useLocalizedText();
 
-  const [flow] = useState(() => new RewardedAdFlow(adService, purchaseService));
-  const [state, setState] = useState(flow.state.value);
+  const [flow] = useState(() => sharedRewardedAdFlow(adService, purchaseService));
+  const [state, setState] = useState(() =>
+    flow.running ? flow.state.value : EarnCreditsUiState.pending,
+  );
   const started = useRef(false);
   // The screen has no title: what it says (waiting, or how it ended) is its heading.
   const heading = useScreenHeading<NativeText>();
 
   useEffect(() => {
-    const subscription = flow.state.subscribe(setState);
+    // Opened while the app's one flow is under way (the screen left during its load and opened
+    // again): follow that run. Otherwise start a new one, which also retries a failed load.
     if (!started.current) {
       started.current = true;
-      void flow.run();
+      if (!flow.running) void flow.run();
     }
+    const subscription = flow.state.subscribe(setState);
     return () => subscription.unsubscribe();
   }, [flow]);
 
@@ -55,7 +60,11 @@ export function EarnCreditsByAdPage() {
       <Appbar.Header>
         <Appbar.Action
           icon="close"
-          onPress={() => goBack(router, '/earn-credits')}
+          // Opened straight from its address, the menu is not beneath it: close to the menu all
+          // the same, as from inside the app.
+          onPress={() =>
+            goBack(router, '/earn-credits', { navigation, beneathRoute: 'earn-credits/index' })
+          }
           accessibilityLabel={texts.close}
           style={touchTarget.iconButton}
           testID="earn-credits-ad-close"

@@ -5,14 +5,25 @@ import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { lineBreakProps } from '@/l10n/koreanText';
 import { useService } from '@/providers/RegistryProvider';
 import { AppIcon } from '@/shell/AppIcon';
+import { useSnackbar } from '@/shell/SnackbarHost';
 
 import { ConsentPage } from './ConsentPage';
 import { gateTexts } from './gate/gateTexts';
 
-/** The licence-agreement screen; its button accepts the agreement (and shows the GDPR form). */
+/** The licence-agreement screen; its button shows the GDPR form where needed, then accepts. */
 export function EulaPage() {
   const consentService = useService('consentService');
   const catalogue = useLocalizedText();
+  const snackbar = useSnackbar();
+  // A failure (the consent form not showing, say) stores nothing and keeps the user here; it has
+  // been logged and reported. The user is told, and may try again.
+  const accept = (): void =>
+    void consentService.acceptEula().catch(() =>
+      snackbar.show({
+        message: catalogue.errorOccurred,
+        action: { label: catalogue.tryAgain, onPress: accept },
+      }),
+    );
   return (
     <ConsentPage
       testID="eula-page"
@@ -20,8 +31,7 @@ export function EulaPage() {
       title={catalogue.appName}
       body={<AgreementSentence />}
       buttonLabel={useTexts(gateTexts).acceptAndContinue}
-      // A failure (the form not showing, say) keeps the user here to press again; it has been logged.
-      onContinue={() => void consentService.acceptEula().catch(() => {})}
+      onContinue={accept}
     />
   );
 }

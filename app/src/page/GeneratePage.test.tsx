@@ -191,6 +191,24 @@ describe('GeneratePage', () => {
     expect(stack.analytics.events).toHaveLength(0);
   });
 
+  test('the "Enter the prompt" error clears as soon as the prompt is no longer empty', async () => {
+    const stack = await generationStack();
+    renderApp(stack.registry);
+    await estimated(stack, 5);
+    typePrompt('');
+    fireEvent.press(button());
+    await flush();
+    expect(screen.getByTestId('prompt-error')).toHaveTextContent('Enter the prompt');
+
+    typePrompt('a');
+    await flush();
+    expect(screen.getByTestId('prompt-error')).not.toHaveTextContent('Enter the prompt');
+    // Emptying it again does not bring the error back until the next press.
+    typePrompt('');
+    await flush();
+    expect(screen.getByTestId('prompt-error')).not.toHaveTextContent('Enter the prompt');
+  });
+
   test('a prompt of only spaces passes and is sent as typed', async () => {
     const stack = await generationStack();
     await renderApp(stack.registry);

@@ -134,6 +134,8 @@ export function GeneratePage() {
   const onChangePrompt = (text: string) => {
     form.current.prompt = text;
     setPrompt(text);
+    // The error says the prompt is empty: it goes as soon as that no longer holds.
+    if (text !== '') setPromptError(null);
     if (!promptEdited.value) promptEdited.next(true);
   };
 

@@ -19,7 +19,8 @@ const logger = getLogger('ImageGenerationStatusPage');
 
 /**
  * Waits for a generation task and replaces itself with the creation view of the finished image;
- * when the generation fails it says why. The wait starts once; there is no retry here.
+ * when the generation fails it says why. The wait starts once; there is no retry here. Leaving
+ * the screen ends the wait.
  */
 export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const texts = useTexts(statusTexts);
@@ -34,7 +35,9 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
 
   useEffect(() => {
     let active = true;
-    generationService.waitForImageGeneration(taskId).then(
+    // Leaving the screen ends the wait, and with it the watches of the task and its image.
+    const leaving = new AbortController();
+    generationService.waitForImageGeneration(taskId, leaving.signal).then(
       (imageId) => {
         if (!active) return;
         logger.info(`Image has been generated with id:${imageId}`);
@@ -51,6 +54,7 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
     );
     return () => {
       active = false;
+      leaving.abort();
     };
     // The task id is fixed for the screen's life; the router object is not needed to start.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -9,6 +9,7 @@ import { createCallableFunctions } from './web/functions';
 import { createLocalStoragePreferences } from './web/keyValueStore';
 import { createBrowserLinkLauncher } from './web/linkLauncher';
 import { createTemplateRemoteConfig } from './web/remoteConfig';
+import { failingFetchWhileOffline, failingUpdateWhileOffline } from './web/simulatedOffline';
 import { createUnsupportedTracking } from './web/tracking';
 import { ObjectUrlImageCache } from './web/imageCache';
 import { DownloadPhotoAlbum } from './web/photoAlbum';
@@ -36,14 +37,16 @@ export function createPlatform(): Platform {
     auth: () => createFirebaseAuth(settings),
     documentStore: () => createFirestoreDocumentStore(settings),
     functions: () => createCallableFunctions(settings),
-    remoteConfig: () => createTemplateRemoteConfig(),
+    remoteConfig: () => failingFetchWhileOffline(createTemplateRemoteConfig()),
     crashReporter: createRecordingCrashReporter,
     performance: createRecordingPerformanceMonitor,
     analytics: createRecordingAnalytics,
     messaging: createRecordingMessaging,
     installations: createLocalInstallations,
     consentInformation: () =>
-      createSimulatedConsentInformation(settings.simGdprApplies, deviceLocale()),
+      failingUpdateWhileOffline(
+        createSimulatedConsentInformation(settings.simGdprApplies, deviceLocale()),
+      ),
     trackingAuthorization: createUnsupportedTracking,
     keyValueStore: createLocalStoragePreferences,
     imageCache: () => new ObjectUrlImageCache(),

@@ -9,11 +9,18 @@ import { ConsentService } from './consentService';
 import { LocalConfigService } from './localConfigService';
 import { captureLogs, settle } from './testing/logs';
 
-function setUp(options: { gdpr?: 'required' | 'notRequired'; tracking?: TrackingStatus } = {}) {
+function setUp(
+  options: {
+    gdpr?: 'required' | 'notRequired';
+    tracking?: TrackingStatus;
+    /** The preferences an earlier run left. */
+    prefs?: FakeKeyValueStore;
+  } = {},
+) {
   const consentInfo = new FakeConsentInformation();
   consentInfo.statusAfterUpdate = options.gdpr ?? 'notRequired';
   consentInfo.formAvailable = options.gdpr === 'required';
-  const prefs = new FakeKeyValueStore();
+  const prefs = options.prefs ?? new FakeKeyValueStore();
   const messaging = new FakeMessaging();
   const tracking = new FakeTrackingAuthorization(options.tracking ?? 'notSupported', 'denied');
   const unhandled: unknown[] = [];
@@ -121,14 +128,17 @@ describe('ConsentService.acceptEula', () => {
     const accepting = service.acceptEula().then(() => (accepted = true));
     await settle();
 
-    expect(prefs.values.get('eula_accepted')).toBe(true);
-    expect(service.shouldAskEula).toBe(false);
+    // Not stored before the form has been answered.
+    expect(prefs.values.get('eula_accepted')).toBeUndefined();
+    expect(service.shouldAskEula).toBe(true);
     expect(consentInfo.formIsShowing).toBe(true);
     expect([accepted, notifications()]).toEqual([false, 0]);
 
     consentInfo.dismissForm();
     await accepting;
 
+    expect(prefs.values.get('eula_accepted')).toBe(true);
+    expect(service.shouldAskEula).toBe(false);
     expect(notifications()).toBe(1);
     expect(service.gdprConsentStatus).toBe('obtained');
     expect(gdpr.at(-1)).toBe('obtained');
@@ -142,7 +152,7 @@ describe('ConsentService.acceptEula', () => {
     expect(notifications()).toBe(1);
   });
 
-  test('a form that fails to show fails the acceptance before it notifies; it stays stored', async () => {
+  test('a form that fails to show fails the acceptance: nothing stored, and the next press shows a new form', async () => {
     const logs = captureLogs();
     const { service, consentInfo, prefs, notifications } = setUp({ gdpr: 'required' });
     await service.init();
@@ -155,10 +165,46 @@ describe('ConsentService.acceptEula', () => {
     await expect(accepting).rejects.toBe(formError);
     await settle();
     expect(notifications()).toBe(0);
-    expect(prefs.values.get('eula_accepted')).toBe(true);
-    expect(logs.map((l) => l.message)).toEqual([
-      'Failed to display GDPR consent form: activity gone',
+    expect(prefs.values.get('eula_accepted')).toBeUndefined();
+    expect(service.shouldAskEula).toBe(true);
+    expect(logs.map((l) => `${l.level} ${l.message}`)).toEqual([
+      'SEVERE Failed to display GDPR consent form: activity gone',
     ]);
+
+    const again = service.acceptEula();
+    await settle();
+    expect(consentInfo.formsLoaded).toBe(2);
+    expect(consentInfo.formIsShowing).toBe(true);
+    consentInfo.dismissForm();
+    await again;
+    expect(prefs.values.get('eula_accepted')).toBe(true);
+    expect(notifications()).toBe(1);
+  });
+
+  test('a form that cannot be loaded fails the acceptance too, and is asked again at the next start', async () => {
+    const logs = captureLogs();
+    const { service, consentInfo, prefs } = setUp({ gdpr: 'required' });
+    await service.init();
+    const first = service.acceptEula();
+    await settle();
+    consentInfo.failForm(new ConsentFormError(5, 'activity gone'));
+    await expect(first).rejects.toBeTruthy();
+    consentInfo.faults.fail('loadConsentForm', new ConsentFormError(1, 'offline'));
+    await expect(service.acceptEula()).rejects.toEqual(new ConsentFormError(1, 'offline'));
+    expect(prefs.values.get('eula_accepted')).toBeUndefined();
+    await settle();
+    expect(logs.filter((l) => l.level === 'SEVERE').map((l) => l.message)).toEqual([
+      'Failed to display GDPR consent form: activity gone',
+      'Failed to load the consent form: offline',
+    ]);
+
+    // The next start: the agreement is asked for again, and its form shows.
+    const { service: nextRun, consentInfo: nextInfo } = setUp({ gdpr: 'required', prefs });
+    await nextRun.init();
+    expect(nextRun.shouldAskEula).toBe(true);
+    void nextRun.acceptEula();
+    await settle();
+    expect(nextInfo.formIsShowing).toBe(true);
   });
 });
 

@@ -78,10 +78,19 @@ export class ConsentService extends ChangeNotifier {
     }
   }
 
-  /** Stores the acceptance, shows the GDPR form where it is required, then notifies. */
+  /**
+   * Shows the GDPR form where it is required and, once it has been answered (or was not needed),
+   * stores the acceptance and notifies. A form that fails (to load or to show) fails the acceptance
+   * before anything is stored, so the agreement, and with it the form, is asked for again: at the
+   * next press, or at the next start. The failure has been logged at SEVERE, which reports it.
+   */
   async acceptEula(): Promise<void> {
+    if (this.gdprConsentStatus === 'required') {
+      // A form used up by an earlier failure (or a reload that failed) is loaded anew.
+      this.consentForm ??= await this.#loadConsentForm();
+      await this.displayGdprConsentForm();
+    }
     await this.#localConfig.acceptEula();
-    if (this.gdprConsentStatus === 'required') await this.displayGdprConsentForm();
     this.notifyListeners();
   }
 
@@ -96,6 +105,8 @@ export class ConsentService extends ChangeNotifier {
       await form.show();
     } catch (error) {
       this.#logger.severe(`Failed to display GDPR consent form: ${messageOf(error)}`);
+      // A form that failed may not be shown again; the next attempt loads a new one.
+      if (this.consentForm === form) this.consentForm = null;
       throw error;
     }
     const status = await this.#consentInfo.getConsentStatus();

@@ -1,4 +1,4 @@
-import { InvalidPromptException } from '@/core/exceptions';
+import { InvalidPromptException, OperationCancelledException } from '@/core/exceptions';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { ImageGenSpec } from '@/core/imageGenSpec';
 import { FakeAuthClient } from '@/platform/fake/auth';
@@ -33,6 +33,24 @@ function track(wait: Promise<string>) {
 }
 
 describe('GenerationService.waitForImageGeneration', () => {
+  test('an aborted wait closes every watch and fails as cancelled', async () => {
+    const { store, service } = setUp();
+    store.set(TASK, taskDocument('SUCCEEDED'));
+    const leaving = new AbortController();
+    const wait = track(service.waitForImageGeneration('t1', leaving.signal));
+    await settle();
+    expect(store.openListenerCount).toBe(2);
+
+    leaving.abort();
+    await settle();
+    expect(store.openListenerCount).toBe(0);
+    expect(wait.error).toBeInstanceOf(OperationCancelledException);
+    // The image arriving later settles nothing.
+    store.set(`${IMAGES}/img-9`, imageDocument('t1'));
+    await settle();
+    expect(wait.value).toBeUndefined();
+  });
+
   test('a task succeeded from its first snapshot ends once its image document is complete', async () => {
     const { store, service } = setUp();
     store.set(TASK, taskDocument('SUCCEEDED'));

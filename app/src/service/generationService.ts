@@ -1,8 +1,8 @@
 import { CallableName, IMAGE_TASK_ID_FIELD } from '@corvale/contract';
-import { EMPTY, Observable, firstValueFrom, mergeMap, throwError } from 'rxjs';
+import { EMPTY, Observable, mergeMap, take, throwError } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
-import { InvalidPromptException } from '@/core/exceptions';
+import { InvalidPromptException, OperationCancelledException } from '@/core/exceptions';
 import type { ImageGenSpec } from '@/core/imageGenSpec';
 import { ImageGenTask } from '@/core/imageGenTask';
 import { ImageRecord } from '@/core/imageRecord';
@@ -64,9 +64,11 @@ export class GenerationService {
   /**
    * Follows the task until its image document exists with both addresses filled in, and completes
    * with that document's id; fails when the task fails (`InvalidPromptException` for a refused
-   * prompt) or its document cannot be read. There is no time-out.
+   * prompt) or its document cannot be read. There is no time-out; `signal` ends the wait (and every
+   * watch it holds open) with an `OperationCancelledException`, for a screen that is left.
    */
-  async waitForImageGeneration(taskId: string): Promise<string> {
+  async waitForImageGeneration(taskId: string, signal?: AbortSignal): Promise<string> {
+    if (signal?.aborted) throw new OperationCancelledException();
     const uid = this.#authService.uid;
     const imageIds = this.#taskChanges(uid, taskId).pipe(
       mergeMap((task) => {
@@ -83,8 +85,22 @@ export class GenerationService {
         return EMPTY;
       }),
     );
-    // Taking the first value or error unsubscribes from every watch.
-    return firstValueFrom(imageIds);
+    // Taking the first value or error, or the abort, unsubscribes from every watch.
+    return new Promise<string>((resolve, reject) => {
+      const onAbort = () => {
+        subscription.unsubscribe();
+        reject(new OperationCancelledException());
+      };
+      const subscription = imageIds.pipe(take(1)).subscribe({
+        next: resolve,
+        error: (error: unknown) => {
+          signal?.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+        complete: () => signal?.removeEventListener('abort', onAbort),
+      });
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
   }
 
   #taskChanges(uid: string, taskId: string): Observable<ImageGenTask> {

@@ -9,7 +9,7 @@ import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
 import { FunctionsError } from '@/platform/functions';
 
 import { IMAGE_PAGE_SIZE, ImageService, type ImageChange } from './imageService';
-import { settle } from './testing/logs';
+import { captureLogs, settle } from './testing/logs';
 
 const UID = 'uid-1';
 // Same number of digits for every second, so the fake's ordering of timestamps holds.
@@ -59,32 +59,56 @@ describe('ImageService.list', () => {
   test('75 images come in pages of 30, 30 and 15, newest first, each after the cursor', async () => {
     const { service } = setUp(75);
     const first = await service.list();
-    const second = await service.list(first.at(-1)?.snapshot);
-    const third = await service.list(second.at(-1)?.snapshot);
+    const second = await service.list(first.cursor);
+    const third = await service.list(second.cursor);
 
     expect(IMAGE_PAGE_SIZE).toBe(30);
-    expect([first.length, second.length, third.length]).toEqual([30, 30, 15]);
-    const ids = [...first, ...second, ...third].map((entry) => entry.id);
+    expect([first, second, third].map((page) => [page.entries.length, page.last])).toEqual([
+      [30, false],
+      [30, false],
+      [15, true],
+    ]);
+    const ids = [first, second, third].flatMap((page) => page.entries.map((entry) => entry.id));
     expect(ids).toEqual(Array.from({ length: 75 }, (_, i) => imageId(i)));
-    expect(third[14].record.mainPrompt).toBe('prompt 74');
-    expect(await service.list(third.at(-1)?.snapshot)).toEqual([]);
+    expect(third.entries[14].record.mainPrompt).toBe('prompt 74');
+    expect(third.cursor?.id).toBe(imageId(74));
+    expect(await service.list(third.cursor)).toMatchObject({ entries: [], last: true });
   });
 
-  test('a user without images gets an empty page', async () => {
-    expect(await setUp(0).service.list()).toEqual([]);
+  test('a user without images gets an empty last page', async () => {
+    expect(await setUp(0).service.list()).toEqual({
+      entries: [],
+      documentCount: 0,
+      cursor: undefined,
+      last: true,
+    });
   });
 
-  test('documents that do not parse are dropped silently, the rest keep their order', async () => {
-    const { store, service } = setUp(30);
+  test('documents that do not parse are skipped and logged; the page still counts them', async () => {
+    const logs = captureLogs();
+    const { store, service } = setUp(31);
     for (const i of [3, 17, 29]) {
       const { imageUrl: _dropped, ...rest } = imageData(i);
       store.set(ImageRecord.doc(UID, imageId(i)), rest);
     }
     const page = await service.list();
-    expect(page.map((entry) => entry.id)).toEqual(
+    expect(page.entries.map((entry) => entry.id)).toEqual(
       Array.from({ length: 30 }, (_, i) => i)
         .filter((i) => ![3, 17, 29].includes(i))
         .map(imageId),
+    );
+    // The broken 30th document is where the next page starts: the 31st is not lost.
+    expect(page).toMatchObject({ documentCount: 30, last: false });
+    expect(page.cursor?.id).toBe(imageId(29));
+    const next = await service.list(page.cursor);
+    expect(next.entries.map((entry) => entry.id)).toEqual([imageId(30)]);
+    expect(next.last).toBe(true);
+    await settle();
+    expect(logs.filter((l) => l.level === 'SEVERE').map((l) => l.message)).toEqual(
+      [3, 17, 29].map(
+        (i) =>
+          `Skipped the image document ${imageId(i)}, which does not parse: FormatException: Invalid imageUrl: null`,
+      ),
     );
   });
 
@@ -131,6 +155,34 @@ describe('ImageService.imageChanges', () => {
 
     subscription.unsubscribe();
     expect(store.openListenerCount).toBe(0);
+  });
+
+  test('a failing listener is an error event, and the watch subscribes again to go on', async () => {
+    jest.useFakeTimers();
+    try {
+      const { store, service } = setUp(1);
+      const path = ImageRecord.doc(UID, imageId(0));
+      const events: ImageChange[] = [];
+      let ended = false;
+      const subscription = service.imageChanges(imageId(0)).subscribe({
+        next: (change) => events.push(change),
+        error: () => (ended = true),
+      });
+      await jest.advanceTimersByTimeAsync(1);
+      store.failDocumentListeners(path, new Error('unavailable'));
+      await jest.advanceTimersByTimeAsync(1);
+      expect(events.map((e) => (e.entry ? 'entry' : String(e.error)))).toEqual([
+        'entry',
+        'Error: unavailable',
+      ]);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(events.map((e) => (e.entry ? 'entry' : 'error'))).toEqual(['entry', 'error', 'entry']);
+      expect(ended).toBe(false);
+      subscription.unsubscribe();
+      expect(store.openListenerCount).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a document that does not parse is an error event naming the field', async () => {

@@ -6,10 +6,13 @@ import {
 } from '@corvale/contract';
 import { Observable } from 'rxjs';
 
+import { errorText } from '@/core/errorText';
 import { InsufficientPermissionException } from '@/core/exceptions';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
 import { ExtendExpiryRequest } from '@/core/extendExpiryRequest';
 import { ImageRecord } from '@/core/imageRecord';
+import { getLogger } from '@/core/log';
+import { listenWithRetry } from '@/lib/listenWithRetry';
 import type { DocumentSnapshot, DocumentStore } from '@/platform/documentStore';
 import type { CallableFunctions } from '@/platform/functions';
 import type { ImageCache } from '@/platform/imageCache';
@@ -35,6 +38,18 @@ export class ImageEntry {
   }
 }
 
+/** One page of `ImageService.list`. */
+export interface ImagePage {
+  /** The documents of the page that parse, in query order. */
+  readonly entries: readonly ImageEntry[];
+  /** How many documents the query read, those that do not parse included. */
+  readonly documentCount: number;
+  /** Where the next page starts: the last document read (or the cursor given, for an empty page). */
+  readonly cursor: DocumentSnapshot | undefined;
+  /** Fewer documents than a page holds: nothing older follows. */
+  readonly last: boolean;
+}
+
 /**
  * An event of `imageChanges`: the document as parsed, or the parse failure of one snapshot (a
  * deleted document fails with "source cannot be null"). The stream goes on after a failure.
@@ -51,9 +66,11 @@ export interface SignedInUser {
 
 /**
  * The signed-in user's creations: paging, watching one, deleting, extending, reporting, saving to
- * the photo album. Holds no state of its own and logs nothing; failures reach the caller unchanged.
+ * the photo album. Holds no state of its own; failures reach the caller unchanged. It logs only the
+ * image documents it skips because they do not parse.
  */
 export class ImageService {
+  readonly #logger = getLogger('ImageService');
   readonly #user: SignedInUser;
   readonly #documents: DocumentStore;
   readonly #functions: CallableFunctions;
@@ -75,11 +92,12 @@ export class ImageService {
   }
 
   /**
-   * Up to `IMAGE_PAGE_SIZE` entries, newest first, starting strictly after `cursor` (the snapshot of
-   * the last entry already shown). Documents that do not parse are dropped, so a page may be short
-   * although older documents follow.
+   * One page of up to `IMAGE_PAGE_SIZE` documents, newest first, starting strictly after `cursor`
+   * (the page cursor of the page before). A document that does not parse is skipped and logged; the
+   * paging follows the documents read, never the entries kept, so a broken document does not end
+   * the list.
    */
-  async list(cursor?: DocumentSnapshot): Promise<ImageEntry[]> {
+  async list(cursor?: DocumentSnapshot): Promise<ImagePage> {
     const page = await this.#documents.getPage({
       collectionPath: ImageRecord.collection(this.#user.uid),
       orderBy: IMAGE_CREATED_AT_FIELD,
@@ -89,22 +107,36 @@ export class ImageService {
     });
     const entries: ImageEntry[] = [];
     for (const snapshot of page.docs) {
-      const record = ImageRecord.tryParse(snapshot.data);
-      if (record) entries.push(new ImageEntry(snapshot, record));
+      let record: ImageRecord;
+      try {
+        record = ImageRecord.parse(snapshot.data);
+      } catch (error) {
+        this.#logger.severe(
+          `Skipped the image document ${snapshot.id}, which does not parse: ${errorText(error)}`,
+        );
+        continue;
+      }
+      entries.push(new ImageEntry(snapshot, record));
     }
-    return entries;
+    return {
+      entries,
+      documentCount: page.docs.length,
+      cursor: page.docs.at(-1) ?? cursor,
+      last: page.docs.length < IMAGE_PAGE_SIZE,
+    };
   }
 
   /**
    * The image document, live: one event per change. A snapshot that does not parse (a missing
-   * document included) is an error event and the stream goes on; a failing listener ends the stream
-   * with its error. Without a signed-in user the stream fails on subscription.
+   * document included) is an error event and the stream goes on. A failing listener is an error
+   * event too: the document store has ended it, and the watch subscribes again after a growing
+   * pause (`listenWithRetry`). Without a signed-in user the stream fails on subscription.
    */
   imageChanges(imageId: string): Observable<ImageChange> {
     return new Observable<ImageChange>((subscriber) => {
       const path = ImageRecord.doc(this.#user.uid, imageId);
-      return this.#documents.watchDocument(
-        path,
+      return listenWithRetry<DocumentSnapshot>(
+        (onNext, onError) => this.#documents.watchDocument(path, onNext, onError),
         (snapshot) => {
           let record: ImageRecord;
           try {
@@ -115,7 +147,7 @@ export class ImageService {
           }
           subscriber.next({ entry: new ImageEntry(snapshot, record) });
         },
-        (error) => subscriber.error(error),
+        (error) => subscriber.next({ error }),
       );
     });
   }

@@ -15,7 +15,9 @@ export class LocalConfigService {
     this.#provider = provider;
   }
 
+  /** Obtains the store; once it has been obtained, a second call (a retried start) does nothing. */
   async init(): Promise<void> {
+    if (this.#pref.isSet) return;
     try {
       this.#pref.value = await this.#provider.open();
     } catch (error) {

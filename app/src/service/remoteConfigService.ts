@@ -47,9 +47,10 @@ export class RemoteConfigService {
         JSON.parse(this.#string(RemoteConfigKey.pricingGeneral)),
       );
       const styles = parseImageStyles(this.#string(RemoteConfigKey.imageStylesStabilityAi));
+      await this.#watchDog.setCustomKey(this.adMediationPlatform.wire);
+      // Set last, once nothing can fail any more: a start that failed before may run this again.
       this.#generalPricing.value = pricing;
       this.#imageStyles.value = Object.freeze(styles);
-      await this.#watchDog.setCustomKey(this.adMediationPlatform.wire);
     } catch (error) {
       const reason = errorText(error);
       this.#logger.severe(`Failed to init. Reason=${reason}`);

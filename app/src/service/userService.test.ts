@@ -102,6 +102,29 @@ describe('UserService.authenticate', () => {
     ]);
   });
 
+  test('a failed sign-out of the account whose document was deleted fails authenticate', async () => {
+    const logs = captureLogs();
+    const { auth, store, userService } = setUp('old-uid');
+    auth.faults.fail('signOut', new Error('network-request-failed'));
+
+    await expect(userService.authenticate()).rejects.toThrow(
+      'Failed to reset the local auth state: still signed in with old-uid',
+    );
+    await settle();
+    expect(auth.currentUid).toBe('old-uid');
+    expect(store.openListenerCount).toBe(0);
+    expect(
+      logs.filter((l) => l.level === 'SEVERE').map((l) => `${l.logger}: ${l.message}`),
+    ).toEqual([
+      'AuthService: Failed to sign out. Reason=Error: network-request-failed',
+      'UserService: Failed to reset the local auth state: still signed in with old-uid',
+    ]);
+
+    // Trying again signs out and in as it should.
+    await userService.authenticate();
+    expect(auth.currentUid).toBe('uid-1');
+  });
+
   test.each([
     [
       'the existence check',
@@ -180,6 +203,37 @@ describe('UserService user document', () => {
     expect(logs.at(-1)?.message).toBe(
       'Error occurred while listening for userData changes: Error: permission-denied',
     );
+  });
+
+  test('after a listener error the watch subscribes again, and the balance moves again', async () => {
+    jest.useFakeTimers();
+    try {
+      const logs = captureLogs();
+      const { store, userService, credits } = setUp('old-uid');
+      const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+      store.set('users/old-uid', userDocument(5));
+      await userService.authenticate();
+      await advance(0);
+      expect(store.documentWatchCount('users/old-uid')).toBe(1);
+
+      // The store ends the listener on its error: without a new subscription nothing would come.
+      store.failDocumentListeners('users/old-uid', new Error('unavailable'));
+      await advance(999);
+      expect(store.documentWatchCount('users/old-uid')).toBe(1);
+      await advance(1);
+      expect(store.documentWatchCount('users/old-uid')).toBe(2);
+
+      store.set('users/old-uid', userDocument(25));
+      await advance(0);
+      expect(credits.at(-1)).toBe(25);
+      expect(await firstValueFrom(userService.userImageCounterChanges)).toBe(0);
+      expect(store.openListenerCount).toBe(1);
+      expect(logs.filter((l) => l.level === 'SEVERE').map((l) => l.message)).toEqual([
+        'Error occurred while listening for userData changes: Error: unavailable',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a document that disappears empties the value; a new authenticate replaces the watch', async () => {

@@ -5,7 +5,8 @@ import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
 import { User } from '@/core/user';
 import { ChangeNotifier } from '@/lib/changeNotifier';
-import type { DocumentStore } from '@/platform/documentStore';
+import { listenWithRetry } from '@/lib/listenWithRetry';
+import type { DocumentSnapshot, DocumentStore } from '@/platform/documentStore';
 import type { CallableFunctions } from '@/platform/functions';
 import type { Unsubscribe } from '@/platform/subscription';
 
@@ -59,15 +60,22 @@ export class UserService extends ChangeNotifier {
       await this.#updateLatestUserSession();
       this.#logger.info('Updated latest user session');
     } else {
-      if (this.#authService.isSignedIn) {
+      const staleUid = this.#authService.isSignedIn ? this.#authService.uid : null;
+      if (staleUid !== null) {
         this.#logger.info('Resetting local auth state');
-        // The outcome does not matter, but the sign-in below must not start before it settles:
-        // the authentication client hands back the current anonymous user instead of a new one
-        // while one is still signed in.
+        // The sign-in below must not start before the sign-out settles: the authentication
+        // client hands back the current anonymous user instead of a new one while one is still
+        // signed in. A failed sign-out has logged; the check after the sign-in catches it.
         await this.#authService.signOut().catch(() => {});
       }
       this.#logger.info('Creating a new account...');
       await this.#authService.signInAnonymously();
+      if (staleUid !== null && this.#authService.uid === staleUid) {
+        // Still the account whose document is gone: its document will never come.
+        const message = `Failed to reset the local auth state: still signed in with ${staleUid}`;
+        this.#logger.severe(message);
+        throw new Error(message);
+      }
     }
     this.#listenForUserData(this.#authService.uid);
     this.#logger.info('Confirmed signed in correctly.');
@@ -116,10 +124,15 @@ export class UserService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Watches the user document. The document store ends a listener at its first error; the watch
+   * then subscribes again after a growing pause (`listenWithRetry`), so the balance and the image
+   * counter never freeze for the rest of the run.
+   */
   #listenForUserData(uid: string): void {
     this.#userDataSubscription?.();
-    this.#userDataSubscription = this.#documents.watchDocument(
-      User.doc(uid),
+    this.#userDataSubscription = listenWithRetry<DocumentSnapshot>(
+      (onNext, onError) => this.#documents.watchDocument(User.doc(uid), onNext, onError),
       (snapshot) => {
         let user: User | null;
         try {
@@ -131,7 +144,15 @@ export class UserService extends ChangeNotifier {
         this.#userData.next(user);
         this.notifyListeners();
       },
-      (error) => this.#onUserDataError(error),
+      (error, errorsInARow) => {
+        // One report per run of errors: the crash reporter hears the first, the rest is noise.
+        if (errorsInARow === 1) this.#onUserDataError(error);
+        else {
+          this.#logger.warning(
+            `Error occurred while listening for userData changes (${errorsInARow} in a row): ${errorText(error)}`,
+          );
+        }
+      },
     );
   }
 

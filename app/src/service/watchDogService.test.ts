@@ -74,3 +74,16 @@ describe('WatchDogService', () => {
     expect(crashReporter.userId).toBe('uid-1');
   });
 });
+
+describe('WatchDogService.init run again (a retried start)', () => {
+  afterEach(() => resetLoggingForTests());
+
+  test('installs its hooks once: one report per SEVERE record', async () => {
+    const { crashReporter, watchDog } = setUp();
+    await watchDog.init();
+    await watchDog.init();
+    getLogger('App').severe('Failed to launch the app: offline');
+    await flush();
+    expect(crashReporter.reports).toHaveLength(1);
+  });
+});

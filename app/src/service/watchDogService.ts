@@ -15,6 +15,8 @@ export class WatchDogService {
   readonly #crashReporter: CrashReporter;
   readonly #performance: PerformanceMonitor;
   readonly #uncaughtErrors: UncaughtErrors;
+  #logSinkInstalled = false;
+  #uncaughtErrorsInstalled = false;
 
   constructor(
     crashReporter: CrashReporter,
@@ -30,11 +32,18 @@ export class WatchDogService {
   init(): Promise<void> {
     try {
       setLogLevel();
-      onLogEvent((record, isError) => {
-        if (!isError) return;
-        void this.#report(`[${record.loggerName}] ${record.message}`, record.stackTrace, false);
-      });
-      this.#uncaughtErrors.install((error) => this.recordUnhandledError(error));
+      // A retried start runs this again: each hook is installed once.
+      if (!this.#logSinkInstalled) {
+        onLogEvent((record, isError) => {
+          if (!isError) return;
+          void this.#report(`[${record.loggerName}] ${record.message}`, record.stackTrace, false);
+        });
+        this.#logSinkInstalled = true;
+      }
+      if (!this.#uncaughtErrorsInstalled) {
+        this.#uncaughtErrors.install((error) => this.recordUnhandledError(error));
+        this.#uncaughtErrorsInstalled = true;
+      }
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);

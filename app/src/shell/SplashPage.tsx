@@ -1,52 +1,85 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useTexts } from '@/l10n/LocalizationProvider';
 
 import { AppIcon } from './AppIcon';
 import { AppShellProviders } from './AppShellProviders';
+import { startFailureReason, startupTexts } from './startupTexts';
+
+/** A failed start as the splash shows it: what failed, and the way to try again. */
+export interface SplashFailure {
+  readonly component: string;
+  readonly timedOut: boolean;
+  readonly onRetry: () => void;
+}
 
 /**
- * The page that stands before navigation exists: the app icon while starting, an error icon when the
- * start failed. It has no text and no control; the only way out of the error is a restart.
+ * The page that stands before navigation exists: the app icon while starting; when the start
+ * failed, an error icon, what went wrong and "Try again", which runs again what failed.
  */
-export function SplashPage({ error }: { error: boolean }) {
+export function SplashPage({ failure }: { failure?: SplashFailure }) {
   return (
     <AppShellProviders>
-      <SplashContent error={error} />
+      <SplashContent failure={failure} />
     </AppShellProviders>
   );
 }
 
-function SplashContent({ error }: { error: boolean }) {
+function SplashContent({ failure }: { failure?: SplashFailure }) {
   const theme = useTheme();
   const texts = useTexts(accessibilityTexts);
   return (
     <View
       style={[styles.page, { backgroundColor: theme.colors.background }]}
-      testID={error ? 'splash-error' : 'splash'}
+      testID={failure ? 'splash-error' : 'splash'}
     >
-      {error ? (
-        <View style={styles.errorBox}>
-          <MaterialCommunityIcons
-            name="alert-circle-outline"
-            size={128}
-            color={theme.colors.primary}
-            role="img"
-            accessibilityLabel={texts.error}
-            testID="splash-error-icon"
-          />
-        </View>
-      ) : (
-        <AppIcon />
-      )}
+      {failure ? <StartFailure failure={failure} /> : <AppIcon />}
+    </View>
+  );
+}
+
+function StartFailure({ failure }: { failure: SplashFailure }) {
+  const theme = useTheme();
+  const shared = useLocalizedText();
+  const texts = useTexts(startupTexts);
+  const reason = startFailureReason(texts, failure);
+  return (
+    <View style={styles.errorBox}>
+      <MaterialCommunityIcons
+        name="alert-circle-outline"
+        size={128}
+        color={theme.colors.primary}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+        testID="splash-error-icon"
+      />
+      <Text variant="titleMedium" style={styles.text} testID="splash-error-title">
+        {texts.startFailed}
+      </Text>
+      <Text variant="bodyMedium" style={styles.text} testID="splash-error-message">
+        {reason === null ? texts.checkConnection : `${reason} ${texts.checkConnection}`}
+      </Text>
+      <Button
+        mode="contained"
+        onPress={failure.onRetry}
+        style={styles.button}
+        accessibilityLabel={shared.tryAgain}
+        testID="splash-retry"
+      >
+        {shared.tryAgain}
+      </Button>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorBox: { margin: 16 },
+  errorBox: { margin: 16, alignItems: 'center' },
+  text: { marginTop: 16, textAlign: 'center' },
+  button: { marginTop: 24 },
 });

@@ -1,5 +1,7 @@
 import type { AppRegistry } from '@/providers/entries';
 
+import type { StartComponent } from './appStart';
+
 /**
  * The start-up components, in the order in which they are started. The order matters: it decides
  * the order in which registry entries are built, and so what the ad service's factory sees of the
@@ -15,10 +17,7 @@ export function componentInitialisations(registry: AppRegistry): readonly Compon
   ];
 }
 
-export interface Component {
-  readonly name: string;
-  readonly init: () => Promise<void>;
-}
+export type Component = StartComponent;
 
 /**
  * The local stack can make one named component fail its start, to show the fatal-error screen; an

@@ -4,35 +4,69 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { CachedImageProps } from './CachedImage';
+import { ImageFailure } from './ImageFailure';
 
 /**
  * An image through expo-image's disk cache (the one the image cache port reads), filling its box;
- * a centred progress indicator stands in its place until the pixels are drawn.
+ * a centred progress indicator stands in its place until the pixels are drawn, and a broken-image
+ * sign with a retry when they could not be loaded.
  */
-export function CachedImage({ url, fit, style, accessibilityLabel, testID }: CachedImageProps) {
+export function CachedImage({
+  url,
+  fit,
+  style,
+  accessibilityLabel,
+  testID,
+  children,
+}: CachedImageProps) {
+  const [attempt, setAttempt] = useState(0);
   const [drawn, setDrawn] = useState<string | undefined>();
-  const loaded = drawn === url;
+  const [failed, setFailed] = useState<string | undefined>();
+  const key = `${attempt}:${url}`;
+  const loaded = drawn === key;
+  const hasFailed = failed === key;
+  const named = accessibilityLabel !== undefined;
   return (
     <View
       style={[styles.box, style]}
       testID={testID}
-      accessible={accessibilityLabel !== undefined}
-      role={accessibilityLabel !== undefined ? 'img' : undefined}
-      accessibilityLabel={accessibilityLabel}
-      aria-hidden={accessibilityLabel === undefined}
+      // A named image is one element for readers; a failed one offers its retry instead.
+      accessible={named && !hasFailed}
+      role={named && !hasFailed ? 'img' : undefined}
+      accessibilityLabel={hasFailed ? undefined : accessibilityLabel}
     >
-      <Image
-        source={{ uri: url }}
-        cachePolicy="disk"
-        contentFit={fit}
-        style={StyleSheet.absoluteFill}
-        onLoad={() => setDrawn(url)}
-      />
-      {!loaded && <ActivityIndicator style={StyleSheet.absoluteFill} />}
+      {!hasFailed && (
+        <Image
+          // A new key after a failure mounts a new view, which asks for the image again.
+          key={key}
+          source={{ uri: url }}
+          cachePolicy="disk"
+          contentFit={fit}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setDrawn(key)}
+          onError={() => setFailed(key)}
+        />
+      )}
+      {children}
+      {hasFailed ? (
+        <ImageFailure onRetry={() => setAttempt((n) => n + 1)} testID={testID} />
+      ) : (
+        !loaded && (
+          <View
+            style={[StyleSheet.absoluteFill, styles.centre]}
+            pointerEvents="none"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <ActivityIndicator />
+          </View>
+        )
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
 });

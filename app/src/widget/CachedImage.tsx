@@ -1,9 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { dataAttributes } from '@/lib/dataAttributes';
 import { useRegistry } from '@/providers/RegistryProvider';
+
+import { ImageFailure } from './ImageFailure';
 
 export interface CachedImageProps {
   readonly url: string;
@@ -13,44 +15,67 @@ export interface CachedImageProps {
   /** What the image shows, for screen readers; leave it out where a control around it is named. */
   readonly accessibilityLabel?: string;
   readonly testID?: string;
+  /** Drawn over the image and under the progress indicator or the failure sign (a touch surface). */
+  readonly children?: ReactNode;
 }
+
+type Download =
+  | { readonly url: string; readonly attempt: number; readonly path: string }
+  | { readonly url: string; readonly attempt: number; readonly failed: true };
 
 /**
  * An image from the app's network image cache, filling its box; a centred progress indicator
- * stands in its place until the pixels are drawn. In the browser the cache hands out object URLs.
+ * stands in its place until the pixels are drawn, and a broken-image sign with a retry when the
+ * download or the drawing failed. In the browser the cache hands out object URLs.
  */
-export function CachedImage({ url, fit, style, accessibilityLabel, testID }: CachedImageProps) {
+export function CachedImage({
+  url,
+  fit,
+  style,
+  accessibilityLabel,
+  testID,
+  children,
+}: CachedImageProps) {
   // The port itself is the cache: views of it are its on-screen side.
   const cache = useRegistry().get('_imageCache');
-  const [file, setFile] = useState<{ url: string; path: string } | undefined>();
+  const [attempt, setAttempt] = useState(0);
+  const [download, setDownload] = useState<Download | undefined>();
   const [drawn, setDrawn] = useState<string | undefined>();
+  const [broken, setBroken] = useState<string | undefined>();
 
   useEffect(() => {
     let live = true;
     cache.getFile(url).then(
-      ({ path }) => live && setFile({ url, path }),
-      // A failed download leaves the indicator: the user can open the image again.
-      () => {},
+      ({ path }) => live && setDownload({ url, attempt, path }),
+      // The cache forgets a failed download: the retry downloads again.
+      () => live && setDownload({ url, attempt, failed: true }),
     );
     return () => {
       live = false;
     };
-  }, [cache, url]);
+  }, [cache, url, attempt]);
 
-  const path = file?.url === url ? file.path : undefined;
-  const loaded = path !== undefined && drawn === path;
-  const named = accessibilityLabel !== undefined;
-  // The box is the image for readers, named whether or not its pixels have arrived yet.
+  const current = download?.url === url && download.attempt === attempt ? download : undefined;
+  const path = current && 'path' in current ? current.path : undefined;
+  const failed =
+    (current !== undefined && 'failed' in current) || (path !== undefined && broken === path);
+  const loaded = !failed && path !== undefined && drawn === path;
+  const retry = () => {
+    setBroken(undefined);
+    setAttempt((n) => n + 1);
+  };
+  const named = accessibilityLabel !== undefined && !failed;
   return (
     <View
       style={[styles.box, style]}
       testID={testID}
+      // The box is the image for readers, named whether or not its pixels have arrived yet; a
+      // failed one offers its retry instead.
       role={named ? 'img' : undefined}
-      aria-label={accessibilityLabel}
-      aria-hidden={!named}
-      {...dataAttributes({ loaded: String(loaded) })}
+      aria-label={named ? accessibilityLabel : undefined}
+      {...dataAttributes({ loaded: String(loaded), failed: String(failed) })}
     >
-      {path && (
+      {path && !failed && (
         <Image
           source={{ uri: path }}
           resizeMode={fit}
@@ -58,13 +83,24 @@ export function CachedImage({ url, fit, style, accessibilityLabel, testID }: Cac
           onLoad={() => setDrawn(path)}
           alt={accessibilityLabel}
           aria-hidden
+          onError={() => setBroken(path)}
         />
       )}
-      {!loaded && <ActivityIndicator style={StyleSheet.absoluteFill} aria-hidden />}
+      {children}
+      {failed ? (
+        <ImageFailure onRetry={retry} testID={testID} />
+      ) : (
+        !loaded && (
+          <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" aria-hidden>
+            <ActivityIndicator />
+          </View>
+        )
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
 
 import { ImageRecord } from '@/core/imageRecord';
-import { Timestamp } from '@/core/timestamp';
 import type { DocumentSnapshot } from '@/platform/documentStore';
-import { ImageEntry } from '@/service/imageService';
+import { Timestamp } from '@/core/timestamp';
+import { IMAGE_PAGE_SIZE, ImageEntry, type ImagePage } from '@/service/imageService';
 import { captureLogs, settle } from '@/service/testing/logs';
 
 import { CreationList, type CreationLibrary } from './creationList';
@@ -31,21 +31,48 @@ function page(from: number, count: number): ImageEntry[] {
   return Array.from({ length: count }, (_, i) => entry(`img-${from + i}`));
 }
 
+/**
+ * A page as the library hands it out: `broken` more documents were read after the entries (they did
+ * not parse), and the last document read is where the next page starts.
+ */
+function pageOf(entries: ImageEntry[], broken = 0, cursor?: DocumentSnapshot): ImagePage {
+  const documentCount = entries.length + broken;
+  const lastRead: DocumentSnapshot | undefined =
+    broken > 0
+      ? {
+          id: `broken-after-${entries.at(-1)?.id}`,
+          path: 'users/u/images/broken',
+          exists: true,
+          data: {},
+        }
+      : entries.at(-1)?.snapshot;
+  return {
+    entries,
+    documentCount,
+    cursor: lastRead ?? cursor,
+    last: documentCount < IMAGE_PAGE_SIZE,
+  };
+}
+
 /** A library whose pages the test hands out one by one; `calls` holds the cursor of each call. */
 class ScriptedLibrary implements CreationLibrary {
   readonly calls: (string | undefined)[] = [];
-  readonly #pending: { resolve: (page: ImageEntry[]) => void; reject: (e: unknown) => void }[] = [];
+  readonly #pending: { resolve: (page: ImagePage) => void; reject: (e: unknown) => void }[] = [];
 
-  list(cursor?: DocumentSnapshot): Promise<ImageEntry[]> {
+  list(cursor?: DocumentSnapshot): Promise<ImagePage> {
     this.calls.push(cursor?.id);
     return new Promise((resolve, reject) => this.#pending.push({ resolve, reject }));
   }
 
-  async answer(result: ImageEntry[] | Error): Promise<void> {
+  get waiting(): number {
+    return this.#pending.length;
+  }
+
+  async answer(result: ImageEntry[] | ImagePage | Error): Promise<void> {
     const next = this.#pending.shift();
     if (!next) throw new Error('No list call is waiting');
     if (result instanceof Error) next.reject(result);
-    else next.resolve(result);
+    else next.resolve(Array.isArray(result) ? pageOf(result) : result);
     await settle();
   }
 }
@@ -140,20 +167,72 @@ describe('CreationList scroll listener', () => {
   });
 });
 
+describe('CreationList paging over documents that do not parse', () => {
+  test('31 images with one broken among the first 30: the 31st is still reached', async () => {
+    const { library, list } = setUp();
+    // The first page read 30 documents, of which 29 parse.
+    await library.answer(pageOf(page(0, 29), 1));
+    expect(list.state).toMatchObject({ more: true });
+    expect(list.state.entries).toHaveLength(29);
+
+    await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
+    // The next page starts after the last document read, the broken one.
+    expect(library.calls).toEqual([undefined, 'broken-after-img-28']);
+    await library.answer(page(30, 1));
+    expect(list.state.entries).toHaveLength(30);
+    expect(ids(list)?.at(-1)).toBe('img-30');
+    expect(list.state.more).toBe(false);
+  });
+
+  test('a page whose every document is broken does not end the list', async () => {
+    const { library, list } = setUp();
+    await library.answer(pageOf([], 30));
+    expect(list.state).toMatchObject({ entries: [], more: true });
+  });
+});
+
 describe('CreationList reload trigger', () => {
-  test('a start-over during a running load is dropped, not queued', async () => {
+  test('a reload asked for during a running load runs once that load is done', async () => {
     const { library, list, counter } = await withFirstPage();
     await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
     counter.next(31); // the user's document changed while the second page loads
+    counter.next(32);
     await settle();
     await library.answer(page(30, 30));
+    expect(list.state.entries).toHaveLength(60);
 
-    expect(library.calls).toEqual([undefined, 'img-29']);
+    // One reload follows, of the 60 documents shown: two pages.
+    expect(library.calls).toEqual([undefined, 'img-29', undefined]);
+    await library.answer(page(0, 30));
+    await library.answer(page(30, 30));
+    expect(library.calls).toEqual([undefined, 'img-29', undefined, 'img-29']);
     expect(list.state.entries).toHaveLength(60);
     expect(list.state.loading).toBe(false);
+    expect(library.waiting).toBe(0);
   });
 
-  test('every true value starts over from the first page; false values and -1 are dropped', async () => {
+  test('a reload keeps the cells shown while it runs, and keeps the entries that did not change', async () => {
+    const { library, list, counter } = await withFirstPage();
+    const before = list.state.entries!;
+    counter.next(1); // a credit change: the user's document changed
+    await settle();
+    // No empty grid, no "No items" while the reload runs.
+    expect(list.state.entries).toBe(before);
+    expect(list.state.loading).toBe(true);
+    await library.answer(page(0, 30));
+    // Nothing changed: the very same list, so nothing redraws.
+    expect(list.state.entries).toBe(before);
+
+    // A new image on top: the 30 entries already shown stay the same objects.
+    counter.next(2);
+    await settle();
+    await library.answer([entry('img-new'), ...page(0, 29)]);
+    expect(ids(list)?.slice(0, 2)).toEqual(['img-new', 'img-0']);
+    expect(list.state.entries![1]).toBe(before[0]);
+    expect(list.state.entries![29]).toBe(before[28]);
+  });
+
+  test('every true value reloads; false values and -1 are dropped', async () => {
     const { library, list, signedIn, counter } = await withFirstPage();
     counter.next(-1);
     signedIn.next(false);
@@ -164,16 +243,16 @@ describe('CreationList reload trigger', () => {
     signedIn.next(true);
     counter.next(2);
     await settle();
-    // While the start-over runs, the grid is empty.
-    expect(list.state).toMatchObject({ entries: [], loading: true, more: true });
+    expect(list.state).toMatchObject({ loading: true, more: true });
     await library.answer(page(100, 2));
     expect(ids(list)).toEqual(['img-100', 'img-101']);
+    expect(list.state.more).toBe(false);
     expect(library.calls).toEqual([undefined, undefined]);
   });
 
-  test('a page failing after earlier pages shows the error until the next start-over', async () => {
+  test('a page failing after earlier pages shows the error; "Try again" loads that page again', async () => {
     const logs = captureLogs();
-    const { library, list, counter } = await withFirstPage();
+    const { library, list } = await withFirstPage();
     await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
     await library.answer(page(30, 30));
     await list.onScrollEvent({ offset: 1950, maxExtent: 2000 });
@@ -189,25 +268,53 @@ describe('CreationList reload trigger', () => {
       },
     ]);
 
-    counter.next(60);
+    void list.retry();
     await settle();
     expect(list.state.error).toBe(false);
+    expect(library.calls.at(-1)).toBe('img-59');
+    await library.answer(page(60, 3));
+    expect(list.state).toMatchObject({ error: false, more: false });
+    expect(list.state.entries).toHaveLength(63);
+  });
+
+  test('a page failing shows the error until the next reload, which clears it', async () => {
+    const { library, list, counter } = await withFirstPage();
+    await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
+    await library.answer(new Error('unavailable'));
+    expect(list.state.error).toBe(true);
+    counter.next(60);
+    await settle();
     await library.answer(page(0, 30));
     expect(list.state).toMatchObject({ error: false, more: true });
     expect(list.state.entries).toHaveLength(30);
   });
 
-  test('a failing first load shows the error; the next document change loads again', async () => {
+  test('a failing first load shows the error; "Try again" or the next document change loads again', async () => {
     const { library, list, counter } = setUp();
     await library.answer(new Error('offline'));
     expect(list.state).toMatchObject({ error: true, entries: undefined });
+    void list.retry();
+    await settle();
+    expect(list.state.error).toBe(false);
+    await library.answer(new Error('still offline'));
+    expect(list.state.error).toBe(true);
     counter.next(0);
     await settle();
     await library.answer(page(0, 3));
     expect(list.state).toMatchObject({ error: false, more: false });
   });
 
-  test('after a start-over the new grid scrolls from the top again', async () => {
+  test('a failing reload leaves the grid shown as it was', async () => {
+    const { library, list, counter } = await withFirstPage();
+    const before = list.state.entries;
+    counter.next(1);
+    await settle();
+    await library.answer(new Error('unavailable'));
+    expect(list.state).toMatchObject({ error: false, loading: false });
+    expect(list.state.entries).toBe(before);
+  });
+
+  test('after a reload the scroll position is kept: scrolling on loads the next page', async () => {
     const { library, list, counter } = await withFirstPage();
     await list.onScrollEvent({ offset: 500, maxExtent: 1000 });
     counter.next(1);

@@ -4,7 +4,8 @@ import { combineLatest, filter, map, type Observable, type Subscription } from '
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
 import { ChangeNotifier } from '@/lib/changeNotifier';
-import { IMAGE_PAGE_SIZE, type ImageEntry, type ImageService } from '@/service/imageService';
+import type { DocumentSnapshot } from '@/platform/documentStore';
+import type { ImageEntry, ImagePage, ImageService } from '@/service/imageService';
 
 /** The scroll view's position at one scroll event, in logical pixels. */
 export interface ScrollPosition {
@@ -32,17 +33,25 @@ export interface CreationListState {
 
 /**
  * The creations grid's state and its paging: page after page as the user scrolls toward the end,
- * from the first page again at every true value of the reload trigger, and the removal of a
- * creation deleted elsewhere. One load runs at a time; a request during a load is dropped.
+ * and at every true value of the reload trigger the pages shown so far read again and laid over
+ * what is shown (entries that did not change stay the same objects, so their cells and the scroll
+ * position stay), and the removal of a creation deleted elsewhere. Paging follows the documents
+ * read, not the entries kept: a document that does not parse never ends the list. One load runs at
+ * a time; a reload asked for during a load runs after it, a next page asked for then is dropped.
  */
 export class CreationList extends ChangeNotifier {
   readonly #logger = getLogger('CreationListPage');
   readonly #library: CreationLibrary;
   readonly #lock = new Mutex();
   #state: CreationListState = { entries: undefined, loading: false, more: true, error: false };
-  /** The offset of the previous scroll event; a new scroll view starts at the top. */
+  /** The offset of the previous scroll event; the scroll view starts at the top. */
   #lastOffset = 0;
   #trigger: Subscription | undefined;
+  /** Where the next page starts: the last document read so far. */
+  #cursor: DocumentSnapshot | undefined;
+  /** The documents read for the entries shown, broken ones included. */
+  #documentsRead = 0;
+  #reloadWanted = false;
 
   constructor(library: CreationLibrary) {
     super();
@@ -54,8 +63,8 @@ export class CreationList extends ChangeNotifier {
   }
 
   /**
-   * Starts over whenever the combined value is true: a user is signed in and their document exists
-   * (an image counter of 0 or more). The first such value is the initial load.
+   * Reloads whenever the combined value is true: a user is signed in and their document exists (an
+   * image counter of 0 or more). The first such value is the initial load.
    */
   start(signedIn: Observable<boolean>, imageCounter: Observable<number>): void {
     if (this.#trigger) throw new Error('CreationList.start called twice');
@@ -72,29 +81,80 @@ export class CreationList extends ChangeNotifier {
     this.#trigger = undefined;
   }
 
-  /** Loads the next page, or the first page again with `startOver`; dropped while one loads. */
+  /**
+   * Loads the next page, or with `startOver` reads again from the first page as many documents as
+   * are shown. A next page asked for during a load is dropped; a reload waits for it.
+   */
   async loadCreations({ startOver = false }: { startOver?: boolean } = {}): Promise<void> {
-    if (this.#state.loading) return;
-    // A start-over empties the grid, whose scroll view then starts again at the top.
-    if (startOver) this.#lastOffset = 0;
-    this.#set(
-      startOver
-        ? { loading: true, entries: this.#state.entries && [], error: false, more: true }
-        : { loading: true },
-    );
-    const entries = this.#state.entries;
-    const cursor = entries && entries.length > 0 ? entries[entries.length - 1].snapshot : undefined;
-    let page: ImageEntry[];
+    if (this.#state.loading) {
+      if (startOver) this.#reloadWanted = true;
+      return;
+    }
+    if (startOver) await this.#reload();
+    else await this.#loadNextPage();
+    if (this.#reloadWanted) {
+      this.#reloadWanted = false;
+      await this.loadCreations({ startOver: true });
+    }
+  }
+
+  /** "Try again" of the error view: the load that failed, once more. */
+  async retry(): Promise<void> {
+    if (!this.#state.error || this.#state.loading) return;
+    const nothingShown = this.#state.entries === undefined;
+    this.#set({ error: false });
+    await this.loadCreations({ startOver: nothingShown });
+  }
+
+  async #reload(): Promise<void> {
+    const shown = this.#state.entries;
+    this.#set({ loading: true });
+    const wanted = Math.max(this.#documentsRead, 1);
+    const entries: ImageEntry[] = [];
+    let cursor: DocumentSnapshot | undefined;
+    let read = 0;
+    let last = false;
     try {
-      page = await this.#library.list(cursor);
+      do {
+        const page = await this.#library.list(cursor);
+        entries.push(...page.entries);
+        read += page.documentCount;
+        cursor = page.cursor;
+        last = page.last;
+      } while (!last && read < wanted);
+    } catch (error) {
+      // The cells shown are still right: a failed reload leaves them; with nothing shown (or the
+      // error shown already), the error view says it.
+      const keepGrid = shown !== undefined && !this.#state.error;
+      this.#set(keepGrid ? { loading: false } : { error: true, loading: false });
+      this.#logger.severe(`Failed to load creations: ${errorText(error)}`);
+      return;
+    }
+    this.#cursor = cursor;
+    this.#documentsRead = read;
+    this.#set({
+      entries: keepUnchanged(entries, shown),
+      more: !last,
+      error: false,
+      loading: false,
+    });
+  }
+
+  async #loadNextPage(): Promise<void> {
+    this.#set({ loading: true });
+    let page: ImagePage;
+    try {
+      page = await this.#library.list(this.#cursor);
     } catch (error) {
       this.#set({ error: true, loading: false });
       this.#logger.severe(`Failed to load creations: ${errorText(error)}`);
       return;
     }
+    this.#cursor = page.cursor;
+    this.#documentsRead += page.documentCount;
     this.#set({
-      more: page.length < IMAGE_PAGE_SIZE ? false : this.#state.more,
-      entries: [...(this.#state.entries ?? []), ...page],
+      more: page.last ? false : this.#state.more,
+      entries: [...(this.#state.entries ?? []), ...page.entries],
       loading: false,
     });
   }
@@ -110,7 +170,7 @@ export class CreationList extends ChangeNotifier {
     if (position.offset <= previous) return;
     const threshold = LOAD_THRESHOLD * position.maxExtent;
     await this.#lock.runExclusive(() => {
-      if (!this.#state.more || this.#state.loading) return;
+      if (!this.#state.more || this.#state.loading || this.#state.error) return;
       // Started, not awaited: `loading` is set at once, so later events see it.
       if (position.offset > threshold) void this.loadCreations();
     });
@@ -127,4 +187,22 @@ export class CreationList extends ChangeNotifier {
     this.#state = { ...this.#state, ...change };
     this.notifyListeners();
   }
+}
+
+/**
+ * The entries read again, where each one whose document did not change is the entry already shown
+ * (so its cell does not redraw); the list shown itself when nothing changed at all.
+ */
+function keepUnchanged(
+  next: readonly ImageEntry[],
+  shown: readonly ImageEntry[] | undefined,
+): readonly ImageEntry[] {
+  if (!shown) return next;
+  const byId = new Map(shown.map((entry) => [entry.id, entry]));
+  const merged = next.map((entry) => {
+    const before = byId.get(entry.id);
+    return before && String(before.record) === String(entry.record) ? before : entry;
+  });
+  const same = merged.length === shown.length && merged.every((entry, i) => entry === shown[i]);
+  return same ? shown : merged;
 }

@@ -28,6 +28,7 @@ export interface CreationViewTexts {
   readonly deleted: string;
   readonly reportQuestion: string;
   readonly reported: string;
+  readonly reportFailed: string;
   readonly back: string;
 }
 
@@ -52,6 +53,7 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     deleted: 'Successfully deleted the item.',
     reportQuestion: 'Do you want to report the content as inappropriate?',
     reported: 'Successfully reported the content.',
+    reportFailed: 'Failed to report the content.',
     back: 'Back',
   },
   ko: {
@@ -73,6 +75,7 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     deleted: '항목을 삭제했습니다.',
     reportQuestion: '부적절한 콘텐츠로 신고할까요?',
     reported: '신고가 접수되었습니다.',
+    reportFailed: '신고하지 못했습니다.',
     back: '뒤로',
   },
 };

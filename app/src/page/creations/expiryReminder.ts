@@ -7,8 +7,6 @@ const MICROSECONDS_PER_DAY = 86_400_000_000;
  * left in microseconds divided by a day, truncated toward zero), or the expiry already passed.
  */
 export function isAboutToExpire(expiresAt: LocalDateTime, now: LocalDateTime): boolean {
-  const daysLeft = Math.trunc(
-    (expiresAt.epochMicroseconds - now.epochMicroseconds) / MICROSECONDS_PER_DAY,
-  );
+  const daysLeft = Math.trunc(expiresAt.differenceInMicroseconds(now) / MICROSECONDS_PER_DAY);
   return daysLeft < 7;
 }

@@ -195,25 +195,38 @@ export function useCreationActions(
     ],
   );
 
+  const reportContent = useCallback(
+    (entry: ImageEntry) => {
+      const run = () =>
+        withProgress(
+          () => imageService.reportContent(entry.id),
+          (outcome) => {
+            if (outcome.ok) {
+              snackbar.show({ message: texts.reported });
+              return;
+            }
+            // A report the backend did not take is not a report: the user may send it again.
+            logger.warning(`Failed to report the content: ${errorText(outcome.error)}`);
+            snackbar.show({
+              message: texts.reportFailed,
+              action: { label: shared.tryAgain, onPress: run },
+            });
+          },
+        );
+      run();
+    },
+    [imageService, snackbar, texts, shared, withProgress],
+  );
+
   const confirmReport = useCallback(
     (entry: ImageEntry) =>
       setConfirmation({
         title: texts.report,
         question: texts.reportQuestion,
         testID: 'report-dialog',
-        onYes: () =>
-          withProgress(
-            () => imageService.reportContent(entry.id),
-            (outcome) => {
-              // The user is told the report was taken either way.
-              if (!outcome.ok) {
-                logger.warning(`Failed to report the content: ${errorText(outcome.error)}`);
-              }
-              snackbar.show({ message: texts.reported });
-            },
-          ),
+        onYes: () => reportContent(entry),
       }),
-    [imageService, snackbar, texts, withProgress],
+    [texts, reportContent],
   );
 
   const dialogs = (

@@ -96,6 +96,11 @@ export class RewardedAdFlow {
     this.#loadLimitMs = loadLimitMs;
   }
 
+  /** A run is under way: its ad is loading or on screen. */
+  get running(): boolean {
+    return this.#running;
+  }
+
   /**
    * Runs the flow once; it never fails, every outcome ends in a state. A call while a run is
    * under way does nothing: two quick presses of the button must not open two purchases for
@@ -115,4 +120,23 @@ export class RewardedAdFlow {
       this.#running = false;
     }
   }
+}
+
+const sharedFlows = new WeakMap<RewardedAdPurchaser, RewardedAdFlow>();
+
+/**
+ * The app's one earning flow over these services: the rewarded-ad screen, however often it is left
+ * and opened again, follows this flow, so a screen opened while a run is under way (its ad still
+ * loading) joins that run instead of opening a second purchase for the same ad.
+ */
+export function sharedRewardedAdFlow(
+  adService: RewardedAdLoader,
+  purchaseService: RewardedAdPurchaser,
+): RewardedAdFlow {
+  let flow = sharedFlows.get(purchaseService);
+  if (!flow) {
+    flow = new RewardedAdFlow(adService, purchaseService);
+    sharedFlows.set(purchaseService, flow);
+  }
+  return flow;
 }

@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
@@ -68,11 +69,19 @@ function Home() {
   return <Text testID="home">home</Text>;
 }
 
-/** The two earn-credits routes over a home page, opened at `initialUrl`. */
+function Layout() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+/**
+ * The two earn-credits routes over a home page, opened at `initialUrl`. With `inStack`, they are
+ * laid out as in the app: in a stack where a page opened from its address stands over home.
+ */
 export function renderEarnCredits(
   registry: AppRegistry,
   initialUrl: string,
   locale: AppLocale = 'en',
+  { inStack = false }: { inStack?: boolean } = {},
 ) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
@@ -81,7 +90,10 @@ export function renderEarnCredits(
       </PaperProvider>
     </RegistryProvider>
   );
-  const routes: Record<string, ComponentType> = {
+  const routes: Record<string, ComponentType | object> = {
+    ...(inStack
+      ? { _layout: { default: Layout, unstable_settings: { initialRouteName: 'index' } } }
+      : {}),
     index: Home,
     'earn-credits/index': EarnCreditsPage,
     'earn-credits/ad': EarnCreditsByAdPage,

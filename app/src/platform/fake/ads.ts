@@ -149,8 +149,8 @@ export class FakeGoogleMobileAds implements GoogleMobileAds {
     return ad;
   }
 
-  failLoad(kind: 'appOpen' | 'rewarded', message = 'No fill'): void {
-    this.#nextPending(kind).callbacks.onAdFailedToLoad(googleAdError(message));
+  failLoad(kind: 'appOpen' | 'rewarded', message = 'No fill', code = 'no-fill'): void {
+    this.#nextPending(kind).callbacks.onAdFailedToLoad(googleAdError(message, code));
   }
 
   async anchoredAdaptiveBannerSize(width: number): Promise<GoogleBannerSize | null> {

@@ -41,6 +41,7 @@ export class FakeDocumentStore implements DocumentStore {
   readonly #documents = new Map<string, DocumentData>();
   readonly #documentWatchers = new Set<DocumentWatcher>();
   readonly #queryWatchers = new Set<QueryWatcher>();
+  readonly #documentWatchCounts = new Map<string, number>();
 
   /** Writes a document (as the backend would) and tells the listeners. */
   set(path: string, data: DocumentData): void {
@@ -57,15 +58,28 @@ export class FakeDocumentStore implements DocumentStore {
     return this.#documents.has(path);
   }
 
-  /** Fails every open listener of the document at `path` with `error`. */
+  /**
+   * Fails every open listener of the document at `path` with `error`. As with Cloud Firestore, a
+   * listener that reports an error has ended: it delivers nothing more.
+   */
   failDocumentListeners(path: string, error: unknown): void {
     for (const watcher of this.#documentWatchers) {
-      if (watcher.path === path) this.#deliver(watcher, () => watcher.onError(error));
+      if (watcher.path !== path) continue;
+      this.#documentWatchers.delete(watcher);
+      this.#deliver(watcher, () => {
+        watcher.onError(error);
+        watcher.active = false;
+      });
     }
   }
 
   get openListenerCount(): number {
     return this.#documentWatchers.size + this.#queryWatchers.size;
+  }
+
+  /** How many listeners of the document at `path` have been opened so far, ended ones included. */
+  documentWatchCount(path: string): number {
+    return this.#documentWatchCounts.get(path) ?? 0;
   }
 
   /** Resolves once every snapshot queued so far has been delivered. */
@@ -85,6 +99,7 @@ export class FakeDocumentStore implements DocumentStore {
   ): Unsubscribe {
     const watcher: DocumentWatcher = { path, onNext, onError, active: true };
     this.#documentWatchers.add(watcher);
+    this.#documentWatchCounts.set(path, this.documentWatchCount(path) + 1);
     const first = this.#snapshotOf(path);
     this.#deliver(watcher, () => onNext(first));
     return () => {

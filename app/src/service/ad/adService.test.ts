@@ -190,7 +190,7 @@ describe('GoogleAdService.init', () => {
 });
 
 describe('MaxAdService.init', () => {
-  it('initialises with the SDK key, registers the rewarded listener, follows foreground events and sets the user id last', async () => {
+  it('initialises with the SDK key, registers the rewarded listener and follows foreground events, without reading the user id', async () => {
     const { max, appState, networks: n } = networks();
     const service = createAdService(
       AdMediationPlatform.max,
@@ -200,13 +200,13 @@ describe('MaxAdService.init', () => {
       n,
     );
     await service.init();
-    expect(max.calls).toEqual(['initialize:sdk-key', 'setRewardedAdListener', 'setUserId']);
-    expect(max.userId).toBe('uid-7');
+    expect(max.calls).toEqual(['initialize:sdk-key', 'setRewardedAdListener']);
+    expect(max.userId).toBeNull();
     expect(max.appOpenLoads).toEqual(['app-open-unit']);
     expect(appState.listenerCount).toBe(1);
   });
 
-  it('fails at the user-id step when nobody is signed in, after storing all three controllers', async () => {
+  it('starts with nobody signed in yet (a first run, or a sign-in not restored yet)', async () => {
     const { max, networks: n } = networks();
     const service = createAdService(
       AdMediationPlatform.max,
@@ -215,15 +215,13 @@ describe('MaxAdService.init', () => {
       fakeWatchDog(),
       n,
     );
-    await expect(service.init()).rejects.toThrow('No user is signed in');
+    await expect(service.init()).resolves.toBeUndefined();
     expect(service.appOpenController).toBeDefined();
     expect(service.bannerController).toBeDefined();
     expect(service.rewardedController).toBeDefined();
     expect(max.userId).toBeNull();
     await settle();
-    expect(logs.lines).toContain(
-      'MaxAdService SEVERE Failed to init. Reason = Error: No user is signed in',
-    );
+    expect(logs.lines.filter((line) => line.includes('SEVERE'))).toEqual([]);
   });
 
   it('fails with the SDK error unwrapped when initialisation fails', async () => {
@@ -239,5 +237,52 @@ describe('MaxAdService.init', () => {
     );
     await expect(service.init()).rejects.toBe(error);
     expect(max.calls).toEqual(['initialize:sdk-key']);
+  });
+});
+
+describe('returns to the foreground', () => {
+  it.each([
+    ['Google', AdMediationPlatform.google],
+    ['MAX', AdMediationPlatform.max],
+  ])(
+    '%s: with the app-open placement off (no ad unit), no failure escapes and nothing is reported',
+    async (_name, mediation) => {
+      const { appState, networks: n } = networks();
+      const service = createAdService(
+        mediation,
+        new FakeUser(),
+        new FakeAdConfig({ adUnitAppOpen: '', adQuietPeriodAppOpen: 0 }),
+        fakeWatchDog(),
+        n,
+      );
+      await service.init();
+      for (let i = 0; i < 5; i += 1) {
+        appState.emit('background');
+        appState.emit('foreground');
+        await settle();
+      }
+      await settle();
+      expect(logs.lines.filter((line) => line.includes(' SEVERE '))).toEqual([]);
+    },
+  );
+
+  it('Google: after a no-fill, returns to the foreground neither fail nor report', async () => {
+    const { google, appState, networks: n } = networks();
+    const service = createAdService(
+      AdMediationPlatform.google,
+      new FakeUser(),
+      new FakeAdConfig({ adQuietPeriodAppOpen: 0 }),
+      fakeWatchDog(),
+      n,
+    );
+    await service.init();
+    google.failLoad('appOpen', 'No fill');
+    await settle();
+    for (let i = 0; i < 5; i += 1) {
+      appState.emit('foreground');
+      await settle();
+    }
+    expect(google.requests('appOpen')).toHaveLength(1);
+    expect(logs.lines.filter((line) => line.includes(' SEVERE '))).toEqual([]);
   });
 });

@@ -170,13 +170,13 @@ describe('Google app-open shows', () => {
 });
 
 describe('Google app-open load failures', () => {
-  it('keeps a failed load: later loads and shows answer with it and request nothing', async () => {
+  it('keeps a failed load: later loads answer with it, shows find no ad, nothing is requested', async () => {
     const { ads, watchDog, controller } = googleSetup();
     const loading = controller.load();
     ads.failLoad('appOpen', 'No fill');
     await expect(loading).rejects.toEqual(new NotAvailableException('No fill'));
     await expect(controller.load()).rejects.toBeInstanceOf(NotAvailableException);
-    await expect(controller.show()).rejects.toThrow('No fill');
+    await expect(controller.show()).resolves.toBeUndefined();
     expect(ads.requests('appOpen')).toHaveLength(1);
     expect(watchDog.performance.traces).toEqual([
       {
@@ -185,6 +185,51 @@ describe('Google app-open load failures', () => {
         state: 'stopped',
       },
     ]);
+    await settle();
+    // No fill is no error.
+    expect(logs.lines.filter((line) => line.includes(' SEVERE '))).toEqual([]);
+    expect(logs.lines).toContain(
+      'GoogleAppOpenAdController INFO Not displaying the ad: Ad is not ready',
+    );
+  });
+
+  it('reports a real load failure once as SEVERE, however many returns to the foreground follow', async () => {
+    const { ads, controller } = googleSetup();
+    controller.preload();
+    ads.failLoad('appOpen', 'Network down', 'googleMobileAds/network-error');
+    await settle();
+    for (let i = 0; i < 5; i += 1) await expect(controller.show()).resolves.toBeUndefined();
+    await settle();
+    expect(logs.lines.filter((line) => line.includes(' SEVERE '))).toEqual([
+      'GoogleAppOpenAdController SEVERE Failed to load the app open ad: NotAvailableException: Network down',
+    ]);
+    expect(ads.requests('appOpen')).toHaveLength(1);
+  });
+
+  it.each(['no-fill', 'mediation-no-fill', 'googleMobileAds/no-fill'])(
+    'a load the network did not fill (%s) is not reported',
+    async (code) => {
+      const { ads, controller } = googleSetup();
+      controller.preload();
+      ads.failLoad('appOpen', 'No fill', code);
+      await settle();
+      await controller.show();
+      await controller.show();
+      await settle();
+      expect(logs.lines.filter((line) => line.includes(' SEVERE '))).toEqual([]);
+    },
+  );
+
+  it('with the placement switched off (no ad unit), returns to the foreground are no errors', async () => {
+    const { ads, controller } = googleSetup({ adUnitAppOpen: '' });
+    controller.preload();
+    for (let i = 0; i < 3; i += 1) await expect(controller.show()).resolves.toBeUndefined();
+    await settle();
+    expect(ads.requests('appOpen')).toHaveLength(0);
+    expect(logs.lines.filter((line) => line.includes(' SEVERE '))).toEqual([]);
+    expect(
+      logs.lines.filter((l) => l.endsWith('Received an empty ad unit for the app open ad')),
+    ).toHaveLength(4);
   });
 
   it('fails an empty ad unit with NotEnabledException and makes no trace', async () => {
@@ -260,5 +305,26 @@ describe('MAX app-open ads', () => {
     expect(await controller.getAdState()).toBe('notReady');
     await expect(controller.load()).rejects.toThrow('No fill');
     expect(max.appOpenLoads).toHaveLength(1);
+  });
+
+  it('a no-fill (204) is not reported; another load failure is, once', async () => {
+    const { max, controller } = maxSetup();
+    controller.preload();
+    max.appOpen!.onAdLoadFailed('app-open-unit', maxAdError('No fill', 204));
+    await settle();
+    await controller.show();
+    await controller.show();
+    await settle();
+    expect(logs.lines.filter((line) => line.includes(' SEVERE '))).toEqual([]);
+
+    const other = maxSetup();
+    other.controller.preload();
+    other.max.appOpen!.onAdLoadFailed('app-open-unit', maxAdError('Timed out', -1001));
+    await settle();
+    for (let i = 0; i < 3; i += 1) await other.controller.show();
+    await settle();
+    expect(logs.lines.filter((line) => line.includes(' SEVERE '))).toEqual([
+      'MaxAppOpenAdController SEVERE Failed to load the app open ad: NotAvailableException: Timed out',
+    ]);
   });
 });

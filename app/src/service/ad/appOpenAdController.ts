@@ -1,4 +1,5 @@
 import { LocalDateTime } from '@/core/dateTime';
+import { errorText } from '@/core/errorText';
 import { NotAvailableException, NotEnabledException } from '@/core/exceptions';
 import type { Logger } from '@/core/log';
 
@@ -38,6 +39,10 @@ export abstract class AppOpenAdController<Ad = unknown> {
   protected currentLoad: OneShot<Ad> | null = null;
   #expiresAt: LocalDateTime | null = null;
   #eligibleAfter: LocalDateTime | null = null;
+  /** The failures of loads that the network did not fill: no ad to show is not an error. */
+  readonly #noFills = new WeakSet<object>();
+  /** The failures already reported, by their text: each cause reaches the crash reporter once. */
+  readonly #reportedCauses = new Set<string>();
 
   protected constructor(
     adService: AdAvailability,
@@ -88,34 +93,70 @@ export abstract class AppOpenAdController<Ad = unknown> {
         this.#expiresAt = this.clock().plusSeconds(APP_OPEN_AD_LIFETIME_SECONDS);
         load.complete(ad);
       },
-      failed: (message) => {
+      failed: (message, noFill) => {
         this.logger.info(`Ad failed to load: ${message}`);
         trace.finish(false);
-        load.fail(new NotAvailableException(message));
+        const error = new NotAvailableException(message);
+        if (noFill) this.#noFills.add(error);
+        load.fail(error);
       },
     });
     await load.promise;
   }
 
-  /** Shows the ad if it is ready; otherwise logs why not and, where useful, loads the next. */
+  /**
+   * Starts a load that nobody waits for (at start-up, and on the way back to the foreground). A
+   * placement switched off (no ad unit) and a request the network did not fill are no errors; any
+   * other failure is logged at SEVERE, so it reaches the crash reporter as non-fatal, once per cause.
+   */
+  preload(): void {
+    this.load().catch((error: unknown) => this.#onLoadFailure(error));
+  }
+
+  #onLoadFailure(error: unknown): void {
+    if (error instanceof NotEnabledException) return;
+    if (typeof error === 'object' && error !== null && this.#noFills.has(error)) return;
+    const cause = errorText(error);
+    if (this.#reportedCauses.has(cause)) return;
+    this.#reportedCauses.add(cause);
+    this.logger.severe(`Failed to load the app open ad: ${cause}`);
+  }
+
+  /**
+   * Shows the ad if it is ready; otherwise logs why not and, where useful, loads the next. Called on
+   * every return to the foreground with nobody waiting: it never fails, a failed load is handled as
+   * `preload` handles it.
+   */
   async show(): Promise<void> {
-    const state = await this.getAdState();
+    let state: AdState;
+    try {
+      state = await this.getAdState();
+    } catch (error) {
+      // The current load failed (the Google variant answers its state so): no ad at hand.
+      this.#onLoadFailure(error);
+      this.logger.info('Not displaying the ad: Ad is not ready');
+      return;
+    }
     switch (state) {
       case 'ready':
-        await this.showAd();
+        try {
+          await this.showAd();
+        } catch (error) {
+          this.onAdFailedToDisplay(errorText(error));
+        }
         return;
       case 'loading':
         this.logger.info('Not displaying the ad: Ad is still loading');
         return;
       case 'expired':
         this.logger.info('Not displaying the ad: Ad expired');
-        await this.disposeLoadedAd();
+        await this.disposeLoadedAd().catch(() => {});
         this.currentLoad = null;
-        void this.load();
+        this.preload();
         return;
       case 'notReady':
         this.logger.info('Not displaying the ad: Ad is not ready');
-        void this.load();
+        this.preload();
         return;
       case 'notEligible':
         this.logger.info('Not displaying the ad: Ad is not eligible to be displayed');
@@ -154,13 +195,16 @@ export abstract class AppOpenAdController<Ad = unknown> {
   /** The shown ad is spent (the network variant has disposed of it): load the next. */
   #replaceShownAd(): void {
     this.currentLoad = null;
-    void this.load();
+    this.preload();
   }
 
-  /** Asks the network for an ad; exactly one of the outcomes is reported later. */
+  /**
+   * Asks the network for an ad; exactly one of the outcomes is reported later. `noFill`: the
+   * network had no ad to give, which is no error.
+   */
   protected abstract requestAd(outcome: {
     loaded(ad: Ad): void;
-    failed(message: string): void;
+    failed(message: string, noFill: boolean): void;
   }): void;
 
   /**

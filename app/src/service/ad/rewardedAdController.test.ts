@@ -16,6 +16,13 @@ import type { AdAvailability } from './adService';
 import { GoogleRewardedAdController } from './google/googleAdControllers';
 import { REWARDED_AD_LOAD_LIMIT_MS } from './rewardedAdController';
 import { MaxRewardedAdController } from './max/maxAdControllers';
+import {
+  ALREADY_SHOWING_MESSAGE,
+  REWARDED_RETRY_BASE_DELAY_MS,
+  REWARDED_RETRY_MAX_DELAY_MS,
+} from './rewardedAdController';
+
+afterEach(() => jest.useRealTimers());
 
 const UNIT = 'rewarded-unit';
 const request = PurchaseRequest.credits(10);
@@ -70,16 +77,77 @@ describe('Google rewarded load records', () => {
     ]);
   });
 
-  it('answers a failed record again without a request or a trace', async () => {
+  it('after a failed load, the next load requests the unit again once the backoff has passed', async () => {
+    jest.useFakeTimers();
     const { ads, watchDog, controller } = googleSetup();
     const first = controller.load(UNIT);
     ads.failLoad('rewarded', 'No fill');
     await expect(first).rejects.toEqual(new NotAvailableException('No fill'));
-    await expect(controller.load(UNIT)).rejects.toEqual(new NotAvailableException('No fill'));
-    expect(ads.requests('rewarded')).toHaveLength(1);
-    expect(watchDog.performance.traces).toHaveLength(1);
     // A show of a failed unit fails with the load's error.
     await expect(controller.show(UNIT, 'p-1', request)).rejects.toThrow('No fill');
+
+    const retry = controller.load(UNIT);
+    const joined = controller.load(UNIT);
+    await jest.advanceTimersByTimeAsync(REWARDED_RETRY_BASE_DELAY_MS - 1);
+    expect(ads.requests('rewarded')).toHaveLength(1);
+    await expect(controller.show(UNIT, 'p-1', request)).rejects.toEqual(
+      new NotAvailableException('Failed to display the ad: Not ready'),
+    );
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ads.requests('rewarded')).toHaveLength(2);
+    ads.fill('rewarded');
+    await expect(Promise.all([retry, joined])).resolves.toEqual([undefined, undefined]);
+    expect(watchDog.performance.traces.map((t) => t.attributes.success)).toEqual(['false', 'true']);
+  });
+
+  it('a load long after the failure requests at once; the backoff doubles with each failure in a row', async () => {
+    jest.useFakeTimers();
+    const { ads, controller } = googleSetup();
+    const requestsAfter = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      return ads.requests('rewarded').length;
+    };
+    void controller.load(UNIT).catch(() => {});
+    ads.failLoad('rewarded');
+    await jest.advanceTimersByTimeAsync(10_000);
+    void controller.load(UNIT).catch(() => {});
+    expect(ads.requests('rewarded')).toHaveLength(2);
+    ads.failLoad('rewarded');
+    // Second failure in a row: 4 seconds.
+    void controller.load(UNIT).catch(() => {});
+    expect(await requestsAfter(3_999)).toBe(2);
+    expect(await requestsAfter(1)).toBe(3);
+    ads.failLoad('rewarded');
+    void controller.load(UNIT).catch(() => {});
+    expect(await requestsAfter(7_999)).toBe(3);
+    expect(await requestsAfter(1)).toBe(4);
+    // A fill starts the count over: after the next failure the wait is 2 seconds again.
+    const ad = ads.fill('rewarded');
+    await jest.advanceTimersByTimeAsync(0);
+    const showing = controller.show(UNIT, 'p-1', request).catch(() => {});
+    await jest.advanceTimersByTimeAsync(0);
+    ad.dismissed();
+    await showing;
+    expect(ads.requests('rewarded')).toHaveLength(5);
+    ads.failLoad('rewarded');
+    void controller.load(UNIT).catch(() => {});
+    expect(await requestsAfter(REWARDED_RETRY_BASE_DELAY_MS)).toBe(6);
+  });
+
+  it('waits at most a minute between requests, however many failures came in a row', async () => {
+    jest.useFakeTimers();
+    const { ads, controller } = googleSetup();
+    for (let i = 0; i < 8; i += 1) {
+      void controller.load(UNIT).catch(() => {});
+      await jest.advanceTimersByTimeAsync(REWARDED_RETRY_MAX_DELAY_MS);
+      ads.failLoad('rewarded');
+    }
+    expect(ads.requests('rewarded')).toHaveLength(8);
+    void controller.load(UNIT).catch(() => {});
+    await jest.advanceTimersByTimeAsync(REWARDED_RETRY_MAX_DELAY_MS - 1);
+    expect(ads.requests('rewarded')).toHaveLength(8);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ads.requests('rewarded')).toHaveLength(9);
   });
 
   it('completes at once without a request when ads are off', async () => {
@@ -174,6 +242,25 @@ describe('Google rewarded shows', () => {
     await expect(showing).resolves.toBe(10);
   });
 
+  it('an ad being shown cannot be shown again', async () => {
+    const { ads, ad, controller } = await loaded();
+    const showing = controller.show(UNIT, 'p-1', request);
+    await settle();
+    await expect(controller.show(UNIT, 'p-2', request)).rejects.toEqual(
+      new NotAvailableException(ALREADY_SHOWING_MESSAGE),
+    );
+    expect(ad.shown).toBe(1);
+    expect(ad.ssv?.customData).toBe(CUSTOM_DATA);
+    ad.earnReward(10);
+    ad.dismissed();
+    await expect(showing).resolves.toBe(10);
+    // Its record went with the show: the next show waits for the next ad.
+    await expect(controller.show(UNIT, 'p-3', request)).rejects.toEqual(
+      new NotAvailableException('Failed to display the ad: Not ready'),
+    );
+    expect(ads.requests('rewarded', UNIT)).toHaveLength(2);
+  });
+
   it('fails the show when nobody is signed in', async () => {
     const { user, ad, controller } = await loaded();
     user.current = null;
@@ -254,14 +341,19 @@ describe('MAX rewarded ads', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
   });
 
-  it('ignores another unit’s events and fails a load with the network message', async () => {
+  it('ignores another unit’s events, fails a load with the network message, and requests again after the backoff', async () => {
+    jest.useFakeTimers();
     const { max, controller } = maxSetup();
     const loading = controller.load(UNIT);
     max.rewarded!.onAdLoaded('other-unit');
     max.rewarded!.onAdLoadFailed(UNIT, maxAdError('No fill'));
     await expect(loading).rejects.toEqual(new NotAvailableException('No fill'));
-    await expect(controller.load(UNIT)).rejects.toThrow('No fill');
+    const retry = controller.load(UNIT);
     expect(max.rewardedLoads).toEqual([UNIT]);
+    await jest.advanceTimersByTimeAsync(REWARDED_RETRY_BASE_DELAY_MS);
+    expect(max.rewardedLoads).toEqual([UNIT, UNIT]);
+    max.rewarded!.onAdLoaded(UNIT);
+    await expect(retry).resolves.toBeUndefined();
   });
 
   it('fails an empty unit with its own message', async () => {
@@ -302,17 +394,46 @@ describe('MAX rewarded ads', () => {
   });
 
   it('still asks the SDK to show a failed unit, and passes the display error on', async () => {
+    jest.useFakeTimers();
     const { max, controller } = maxSetup();
     const loading = controller.load(UNIT);
     max.rewarded!.onAdLoadFailed(UNIT, maxAdError('No fill'));
     await expect(loading).rejects.toThrow('No fill');
     const showing = controller.show(UNIT, 'p-1', request);
-    await settle();
+    await jest.advanceTimersByTimeAsync(0);
     expect(max.rewardedShows).toHaveLength(1);
     const error = maxAdError('Not loaded', -24);
     max.rewarded!.onAdDisplayFailed(UNIT, error);
     await expect(showing).rejects.toBe(error);
-    // The failed record was dropped with the ended show: the unit is requested again.
+    // The failed record was dropped with the ended show: the unit is requested again, after the
+    // backoff of its failed load.
+    await jest.advanceTimersByTimeAsync(REWARDED_RETRY_BASE_DELAY_MS);
     expect(max.rewardedLoads).toEqual([UNIT, UNIT]);
+  });
+
+  it('hands the network the user id at the show, not before', async () => {
+    const { max, controller } = maxSetup();
+    const loading = controller.load(UNIT);
+    max.rewarded!.onAdLoaded(UNIT);
+    await loading;
+    expect(max.userId).toBeNull();
+    void controller.show(UNIT, 'p-1', request);
+    await settle();
+    expect(max.userId).toBe('user-1');
+    expect(max.calls.slice(-1)).toEqual(['setUserId']);
+    expect(max.rewardedShows).toHaveLength(1);
+  });
+
+  it('an ad being shown cannot be shown again', async () => {
+    const { max, controller } = maxSetup();
+    const loading = controller.load(UNIT);
+    max.rewarded!.onAdLoaded(UNIT);
+    await loading;
+    void controller.show(UNIT, 'p-1', request).catch(() => {});
+    await settle();
+    await expect(controller.show(UNIT, 'p-2', request)).rejects.toEqual(
+      new NotAvailableException(ALREADY_SHOWING_MESSAGE),
+    );
+    expect(max.rewardedShows.map((show) => show.customData)).toEqual([CUSTOM_DATA]);
   });
 });

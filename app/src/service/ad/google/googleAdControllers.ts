@@ -4,6 +4,7 @@ import { NotAvailableException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
 import type { PurchaseRequest } from '@/core/purchaseRequest';
 import type {
+  GoogleAdError,
   GoogleAppOpenAd,
   GoogleMobileAds,
   GoogleRewardedAd,
@@ -24,6 +25,11 @@ import {
 } from '../rewardedAdController';
 import type { LocalDateTime } from '@/core/dateTime';
 
+/** "no-fill" or "mediation-no-fill", with or without the SDK's "googleMobileAds/" prefix. */
+function isGoogleNoFill(error: GoogleAdError): boolean {
+  return /(^|\/)(mediation-)?no-fill$/.test(error.code);
+}
+
 export class GoogleAppOpenAdController extends AppOpenAdController<GoogleAppOpenAd> {
   protected override readonly logger = getLogger('GoogleAppOpenAdController');
   protected override readonly mediation = 'google';
@@ -42,11 +48,11 @@ export class GoogleAppOpenAdController extends AppOpenAdController<GoogleAppOpen
 
   protected override requestAd(outcome: {
     loaded(ad: GoogleAppOpenAd): void;
-    failed(message: string): void;
+    failed(message: string, noFill: boolean): void;
   }): void {
     this.#ads.loadAppOpenAd(this.adUnitId, {
       onAdLoaded: (ad) => outcome.loaded(ad),
-      onAdFailedToLoad: (error) => outcome.failed(error.message),
+      onAdFailedToLoad: (error) => outcome.failed(error.message, isGoogleNoFill(error)),
     });
   }
 

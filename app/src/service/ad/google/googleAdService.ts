@@ -54,7 +54,7 @@ export class GoogleAdService extends AdService {
         clock,
       );
       this.setAppOpenController(appOpen);
-      void appOpen.load();
+      appOpen.preload();
 
       this.setBannerController(
         new GoogleBannerAdController(

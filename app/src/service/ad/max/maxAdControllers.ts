@@ -14,6 +14,9 @@ import { systemClock, type Clock } from '../clock';
 import type { OneShot } from '../oneShot';
 import { RewardedAdController, type RewardedShow } from '../rewardedAdController';
 
+/** The MAX SDK's error code for a request that no network filled. */
+const MAX_NO_FILL = 204;
+
 export class MaxAppOpenAdController extends AppOpenAdController<void> {
   protected override readonly logger = getLogger('MaxAppOpenAdController');
   protected override readonly mediation = 'max';
@@ -30,10 +33,14 @@ export class MaxAppOpenAdController extends AppOpenAdController<void> {
     this.#max = max;
   }
 
-  protected override requestAd(outcome: { loaded(): void; failed(message: string): void }): void {
+  protected override requestAd(outcome: {
+    loaded(): void;
+    failed(message: string, noFill: boolean): void;
+  }): void {
     this.#max.setAppOpenAdListener({
       onAdLoaded: () => outcome.loaded(),
-      onAdLoadFailed: (_adUnitId, error) => outcome.failed(error.message),
+      onAdLoadFailed: (_adUnitId, error) =>
+        outcome.failed(error.message, error.code === MAX_NO_FILL),
       onAdDisplayed: () => this.onAdDisplayed(),
       onAdDisplayFailed: (_adUnitId, error) => this.onAdFailedToDisplay(error.message),
       onAdHidden: () => this.onAdDismissed(),
@@ -195,7 +202,15 @@ export class MaxRewardedAdController extends RewardedAdController<void> {
         ),
     });
     this.#showSubscriptions.set(adUnitId, subscription);
-    // The user id was given to the SDK by the ad service's start.
+    // The network reports this id with the reward's server-side verification. It is read now, when
+    // a purchase has been opened for the signed-in user, never at start-up (before the sign-in of
+    // an earlier run is restored there may be no user yet).
+    try {
+      this.#max.setUserId(this.authService.uid);
+    } catch (error) {
+      this.#cancel(this.#showSubscriptions, adUnitId);
+      throw error;
+    }
     this.#max.showRewardedAd(adUnitId, null, customData);
   }
 

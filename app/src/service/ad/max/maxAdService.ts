@@ -51,7 +51,7 @@ export class MaxAdService extends AdService {
         this.#options.clock ?? systemClock,
       );
       this.setAppOpenController(appOpen);
-      void appOpen.load();
+      appOpen.preload();
 
       this.setBannerController(new MaxBannerAdController(max, this));
 
@@ -62,9 +62,8 @@ export class MaxAdService extends AdService {
       appStateEvents.subscribe((event) => {
         if (event === 'foreground') void this.appOpenController.show();
       });
-
-      // The network reports this id with the server-side verification of rewarded ads.
-      max.setUserId(this.authService.uid);
+      // The user id the network reports with its reward verification is handed over at each show
+      // of a rewarded ad (the user is known then); at start-up the sign-in may not be restored yet.
     } catch (error) {
       this.logger.severe(`Failed to init. Reason = ${errorText(error)}`);
       throw error;

@@ -1,0 +1,3 @@
+import { NotFoundPage } from '@/page/NotFoundPage';
+
+export default NotFoundPage;

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { Image as NativeImage } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { LocalizationProvider } from '@/l10n/LocalizationProvider';
+import { FakeImageCache } from '@/platform/fake/imageCache';
+import type { AppRegistry } from '@/providers/entries';
+import { RegistryProvider } from '@/providers/RegistryProvider';
+import { settle } from '@/service/testing/logs';
+import { appTheme } from '@/shell/appTheme';
+
+import type { CachedImageProps } from './CachedImage';
+import { CachedImage as NativeCachedImage } from './CachedImage.native';
+
+// The browser's variant: the test runner resolves the plain name to the phone's file.
+const { CachedImage: WebCachedImage } = jest.requireActual<{
+  CachedImage: ComponentType<CachedImageProps>;
+}>('./CachedImage.tsx');
+
+function wrapper(cache: FakeImageCache) {
+  const registry = { get: () => cache } as unknown as AppRegistry;
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <RegistryProvider registry={registry}>
+        <PaperProvider theme={appTheme()}>
+          <LocalizationProvider locale="en">{children}</LocalizationProvider>
+        </PaperProvider>
+      </RegistryProvider>
+    );
+  };
+}
+
+describe('CachedImage in the browser', () => {
+  test('a failed download shows the broken-image sign with a retry, which downloads again', async () => {
+    const cache = new FakeImageCache();
+    cache.faults.fail('getFile', new Error('Image download failed with HTTP 503'));
+    render(<WebCachedImage url="https://media/1.webp" fit="cover" testID="thumb" />, {
+      wrapper: wrapper(cache),
+    });
+    await act(settle);
+    expect(screen.getByTestId('thumb-failed')).toBeTruthy();
+    expect(screen.queryByTestId('thumb-retry')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(NativeImage)).toHaveLength(0);
+
+    fireEvent.press(screen.getByLabelText('Try again'));
+    await act(settle);
+    expect(screen.queryByTestId('thumb-failed')).toBeNull();
+    expect(cache.downloads).toEqual(['https://media/1.webp']);
+    const image = screen.UNSAFE_getByType(NativeImage);
+    expect(screen.getByTestId('thumb')).toHaveProp('dataSet', { loaded: 'false', failed: 'false' });
+    fireEvent(image, 'load');
+    expect(screen.getByTestId('thumb')).toHaveProp('dataSet', { loaded: 'true', failed: 'false' });
+  });
+
+  test('pixels that cannot be drawn show the sign too, not a spinner for ever', async () => {
+    const cache = new FakeImageCache();
+    render(<WebCachedImage url="https://media/2.webp" fit="cover" testID="thumb" />, {
+      wrapper: wrapper(cache),
+    });
+    await act(settle);
+    fireEvent(screen.UNSAFE_getByType(NativeImage), 'error');
+    expect(screen.getByTestId('thumb-failed')).toBeTruthy();
+  });
+});
+
+describe('CachedImage on phones', () => {
+  test('an image that fails to load shows the sign; the retry asks for it again', async () => {
+    render(<NativeCachedImage url="https://media/3.webp" fit="cover" testID="thumb" />, {
+      wrapper: wrapper(new FakeImageCache()),
+    });
+    fireEvent(screen.UNSAFE_getByProps({ contentFit: 'cover' }), 'error');
+    expect(screen.getByTestId('thumb-failed')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Try again'));
+    expect(screen.queryByTestId('thumb-failed')).toBeNull();
+    fireEvent(screen.UNSAFE_getByProps({ contentFit: 'cover' }), 'load');
+    expect(screen.queryByTestId('thumb-failed')).toBeNull();
+  });
+});
