@@ -127,8 +127,11 @@ describe('the gates before home', () => {
 
     await waitForPath(first.page, '/auth');
     const uid = await signedInUid(first.page);
-    await first.page.getByTestId('auth-progress').waitFor();
-    await screenshot(first.page, 'gates-auth-progress');
+    // A quick user-document trigger may end the progress before a look at it: the ids seen on the
+    // page tell that it was shown.
+    if (await first.page.getByTestId('auth-progress').isVisible()) {
+      await screenshot(first.page, 'gates-auth-progress');
+    }
 
     await waitForPath(first.page, '/eula');
     assert.ok(await userDocument(uid), 'the agreement came before the user document');
@@ -139,6 +142,7 @@ describe('the gates before home', () => {
 
     assert.deepEqual(await pathsSeen(first.page), ['/', '/auth', '/eula', '/']);
     const seen = await testIdsSeen(first.page);
+    assert.ok(seen.includes('auth-progress'), seen.join(', '));
     assert.ok(seen.indexOf('auth-progress') < seen.indexOf('eula-page'), seen.join(', '));
     assert.ok(!seen.includes('tracking-consent-page'), 'browsers have no tracking consent');
     assert.ok(!seen.includes('auth-error'));
