@@ -10,6 +10,8 @@ const KEPT_IN_KOREAN = new Set(['AdMob', 'AppLovin', 'MAX']);
 
 /** Korean, with no English words left in it (a Korean lead-in before an English example fails). */
 function isKorean(text: string): boolean {
+  // Numbers and punctuation alone (a list joined from parts) have nothing to translate.
+  if (!/\p{L}/u.test(text)) return true;
   const latinWords = text.match(/[A-Za-z]{2,}/g) ?? [];
   return HANGUL.test(text) && latinWords.every((word) => KEPT_IN_KOREAN.has(word));
 }
@@ -25,11 +27,15 @@ function textTableModules(dir = SRC): string[] {
   });
 }
 
-/** The Korean texts of an entry: a text, a list of texts, or a text made from a number. */
+/** The Korean texts of an entry: a text, a list of texts, or a text made from its arguments. */
 function koreanTexts(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (Array.isArray(value)) return value.flatMap(koreanTexts);
-  if (typeof value === 'function') return koreanTexts((value as (n: number) => unknown)(3));
+  if (typeof value === 'function') {
+    // Every argument a number: it fills names and counts alike without adding Latin words.
+    const args = Array.from({ length: Math.max(value.length, 1) }, () => 3);
+    return koreanTexts((value as (...values: number[]) => unknown)(...args));
+  }
   return [];
 }
 

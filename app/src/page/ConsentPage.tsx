@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { lineBreakProps } from '@/l10n/koreanText';
@@ -28,7 +28,7 @@ export function ConsentPage({
   buttonLabel: string;
   onContinue: () => void;
 }) {
-  const heading = useScreenHeading<NativeText>();
+  const heading = useScreenHeading<HostInstance>();
   const locale = useLocalizedText().localeName;
   return (
     <View style={styles.page} testID={testID}>

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, Avatar, List } from 'react-native-paper';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
@@ -19,7 +19,7 @@ export function EarnCreditsPage() {
   const texts = useTexts(earnCreditsTexts);
   const l10n = useLocalizedText();
   const router = useRouter();
-  const heading = useScreenHeading<NativeText>();
+  const heading = useScreenHeading<HostInstance>();
 
   return (
     <View style={styles.page} testID="earn-credits-page">

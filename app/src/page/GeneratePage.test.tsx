@@ -193,18 +193,18 @@ describe('GeneratePage', () => {
 
   test('the "Enter the prompt" error clears as soon as the prompt is no longer empty', async () => {
     const stack = await generationStack();
-    renderApp(stack.registry);
+    await renderApp(stack.registry);
     await estimated(stack, 5);
-    typePrompt('');
-    fireEvent.press(button());
+    await typePrompt('');
+    await fireEvent.press(button());
     await flush();
     expect(screen.getByTestId('prompt-error')).toHaveTextContent('Enter the prompt');
 
-    typePrompt('a');
+    await typePrompt('a');
     await flush();
     expect(screen.getByTestId('prompt-error')).not.toHaveTextContent('Enter the prompt');
     // Emptying it again does not bring the error back until the next press.
-    typePrompt('');
+    await typePrompt('');
     await flush();
     expect(screen.getByTestId('prompt-error')).not.toHaveTextContent('Enter the prompt');
   });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Platform, StyleSheet, View, type Text as NativeText } from 'react-native';
+import { Platform, StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
 
 import { getLogger } from '@/core/log';
@@ -65,7 +65,7 @@ export function HomePage() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const account = useAccountDialogs(closeDrawer);
   const a11y = useTexts(accessibilityTexts);
-  const heading = useScreenHeading<NativeText>();
+  const heading = useScreenHeading<HostInstance>();
 
   const openLink = (url: string) => {
     // Not awaited; a failure to open reports nothing.

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCanGoBack, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
@@ -31,7 +31,7 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const generationService = useService('generationService');
   const [error, setError] = useState<unknown>(null);
   // The screen has no title: what it says (waiting, or why it failed) is its heading.
-  const heading = useScreenHeading<NativeText>();
+  const heading = useScreenHeading<HostInstance>();
 
   useEffect(() => {
     let active = true;

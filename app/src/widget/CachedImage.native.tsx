@@ -42,6 +42,7 @@ export function CachedImage({
           source={{ uri: url }}
           cachePolicy="disk"
           contentFit={fit}
+          testID={testID === undefined ? undefined : `${testID}-image`}
           style={StyleSheet.absoluteFill}
           onLoad={() => setDrawn(key)}
           onError={() => setFailed(key)}

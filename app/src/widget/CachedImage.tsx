@@ -79,6 +79,7 @@ export function CachedImage({
         <Image
           source={{ uri: path }}
           resizeMode={fit}
+          testID={testID === undefined ? undefined : `${testID}-image`}
           style={StyleSheet.absoluteFill}
           onLoad={() => setDrawn(path)}
           alt={accessibilityLabel}

@@ -1,5 +1,11 @@
 import type { Ref } from 'react';
-import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import {
+  Text,
+  type HostInstance,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
 type FontVariant = `${keyof MD3Theme['fonts'] & string}`;
@@ -16,7 +22,7 @@ export function HeadingText({
   ...rest
 }: Omit<TextProps, 'role' | 'style'> & {
   variant: FontVariant;
-  headingRef?: Ref<Text>;
+  headingRef?: Ref<HostInstance>;
   style?: StyleProp<TextStyle>;
   children: React.ReactNode;
 }) {
