@@ -34,14 +34,16 @@ function startOnce(registry: AppRegistry): AppStart {
  * error splash, whose "Try again" runs again what failed.
  */
 export function App({ registry }: { registry: AppRegistry }) {
-  const [start] = useState(() => startOnce(registry));
-  // The splash is always drawn first, however fast the start: the state is followed from the
-  // first commit on.
+  const [start, setStart] = useState<AppStart | undefined>();
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   useEffect(() => {
-    setState(start.state);
-    return start.addListener(() => setState(start.state));
-  }, [start]);
+    // The start begins once the splash has been committed: however fast the start (and however
+    // long the first commit waits for the route's code), the splash is drawn first.
+    const current = startOnce(registry);
+    setStart(current);
+    setState(current.state);
+    return current.addListener(() => setState(current.state));
+  }, [registry]);
 
   if (state.kind === 'starting') return <SplashPage />;
   if (state.kind === 'failed') {
@@ -50,7 +52,7 @@ export function App({ registry }: { registry: AppRegistry }) {
         failure={{
           component: state.failure.component,
           timedOut: state.failure.timedOut,
-          onRetry: () => void start.retry(),
+          onRetry: () => void start?.retry(),
         }}
       />
     );
