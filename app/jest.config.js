@@ -2,7 +2,14 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFiles: [
+    '<rootDir>/test/setup.ts',
+    // Google Sign-In's own mock of its native module.
+    require.resolve('@react-native-google-signin/google-signin/package.json').replace(
+      /package\.json$/,
+      'jest/build/jest/setup.js',
+    ),
+  ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },

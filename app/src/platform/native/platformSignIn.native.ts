@@ -35,7 +35,10 @@ export function createNativePlatformSignIn(options: PlatformSignInOptions): Plat
       );
       googleConfigured = true;
     }
-    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    // Android: offers to update Google Play services where they are missing or too old.
+    if (!(await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }))) {
+      throw new Error('Google Play services are not available');
+    }
     const response = await GoogleSignin.signIn();
     if (isCancelledResponse(response)) throw new OperationCancelledException();
     const tokens = await GoogleSignin.getTokens();
