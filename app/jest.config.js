@@ -5,10 +5,9 @@ module.exports = {
   setupFiles: [
     '<rootDir>/test/setup.ts',
     // Google Sign-In's own mock of its native module.
-    require.resolve('@react-native-google-signin/google-signin/package.json').replace(
-      /package\.json$/,
-      'jest/build/jest/setup.js',
-    ),
+    require
+      .resolve('@react-native-google-signin/google-signin/package.json')
+      .replace(/package\.json$/, 'jest/build/jest/setup.js'),
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

@@ -59,7 +59,8 @@ class NativeExistingAccountSignIn implements ExistingAccountSignIn {
  */
 function updatedCredential(error: unknown): FirebaseAuthTypes.AuthCredential | null {
   const userInfo = (error as { userInfo?: { authCredential?: unknown } } | null)?.userInfo;
-  const credential = userInfo?.authCredential as FirebaseAuthTypes.AuthCredential | null | undefined;
+  const credential = userInfo?.authCredential as
+    FirebaseAuthTypes.AuthCredential | null | undefined;
   return credential && typeof credential.providerId === 'string' ? credential : null;
 }
 

@@ -19,16 +19,13 @@ jest.mock('expo-crypto', () => {
   };
 });
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const google: Record<string, jest.Mock> = require(
   require
     .resolve('@react-native-google-signin/google-signin/package.json')
     .replace(/package\.json$/, 'lib/module/spec/NativeGoogleSignin'),
 ).NativeModule;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const apple: Record<string, jest.Mock> = require(
-  'expo-apple-authentication/build/ExpoAppleAuthentication',
-).default;
+const apple: Record<string, jest.Mock> =
+  require('expo-apple-authentication/build/ExpoAppleAuthentication').default;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
