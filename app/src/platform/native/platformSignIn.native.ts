@@ -1,4 +1,8 @@
-import { GoogleSignin, isCancelledResponse } from '@react-native-google-signin/google-signin';
+import {
+  GoogleSignin,
+  isCancelledResponse,
+  type GetTokensResponse,
+} from '@react-native-google-signin/google-signin';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import * as Crypto from 'expo-crypto';
 import { Platform } from 'react-native';
@@ -41,10 +45,14 @@ export function createNativePlatformSignIn(options: PlatformSignInOptions): Plat
     }
     const response = await GoogleSignin.signIn();
     if (isCancelledResponse(response)) throw new OperationCancelledException();
-    const tokens = await GoogleSignin.getTokens();
+    let tokens: GetTokensResponse;
+    try {
+      tokens = await GoogleSignin.getTokens();
+    } finally {
+      // Forget the library's own sign-in, so the next sign-in lets the user choose the account.
+      await GoogleSignin.signOut().catch(() => null);
+    }
     const idToken = tokens.idToken || response.data.idToken;
-    // Forget the library's own sign-in whatever happens next, so the account can be chosen anew.
-    await GoogleSignin.signOut().catch(() => null);
     if (!idToken) {
       throw new Error('Google sign-in returned no ID token (is the web client id set?)');
     }
