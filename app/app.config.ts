@@ -30,6 +30,12 @@ const ADMOB_IOS_APP_ID = setting(
   'ca-app-pub-3940256099942544~1458002511',
 );
 const APPLOVIN_SDK_KEY = process.env.EXPO_PUBLIC_APPLOVIN_SDK_KEY ?? '';
+// The iOS OAuth client id reversed (REVERSED_CLIENT_ID of GoogleService-Info.plist): Google's
+// sign-in returns to the app through it. The placeholder has the required form and opens nothing.
+const GOOGLE_IOS_URL_SCHEME = setting(
+  'CORVALE_GOOGLE_IOS_URL_SCHEME',
+  'com.googleusercontent.apps.000000000000-placeholder',
+);
 const BUILD_NUMBER = Number(setting('CORVALE_BUILD_NUMBER', '1'));
 
 /** The ad networks' SKAdNetwork identifiers (Google, AppLovin). */
@@ -76,6 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: IOS_BUNDLE_ID,
     buildNumber: String(BUILD_NUMBER),
+    usesAppleSignIn: true,
     googleServicesFile: projectFile(
       'CORVALE_GOOGLE_SERVICE_INFO_PLIST',
       'GoogleService-Info.plist',
@@ -124,6 +131,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // React Native Firebase's iOS pods build only as static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ['@react-native-google-signin/google-signin', { iosUrlScheme: GOOGLE_IOS_URL_SCHEME }],
+    'expo-apple-authentication',
     ['./plugins/withAppLovinSdkKey', { sdkKey: APPLOVIN_SDK_KEY }],
     './plugins/withMailQuery',
   ],

@@ -2,7 +2,13 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFiles: [
+    '<rootDir>/test/setup.ts',
+    // Google Sign-In's own mock of its native module.
+    require
+      .resolve('@react-native-google-signin/google-signin/package.json')
+      .replace(/package\.json$/, 'jest/build/jest/setup.js'),
+  ],
   // A screen test's first render loads and, with a cold cache, transforms most of the app; on a
   // busy machine that alone can pass jest's 5 s default. Speed is measured elsewhere.
   testTimeout: 30_000,

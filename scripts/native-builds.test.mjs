@@ -108,6 +108,17 @@ describe('expo prebuild', () => {
     assert.equal(info.CFBundleIdentifier, '$(PRODUCT_BUNDLE_IDENTIFIER)');
   });
 
+  it('returns from Google sign-in through its URL scheme and may sign in with Apple', () => {
+    const info = plist.parse(read(project, 'ios/Corvale/Info.plist'));
+    const schemes = info.CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes);
+    assert.ok(
+      schemes.includes('com.googleusercontent.apps.000000000000-placeholder'),
+      `Google's URL scheme among ${schemes.join(', ')}`,
+    );
+    const entitlements = plist.parse(read(project, 'ios/Corvale/Corvale.entitlements'));
+    assert.deepEqual(entitlements['com.apple.developer.applesignin'], ['Default']);
+  });
+
   it('puts Korean permission texts beside the English ones', () => {
     const strings = (lang) =>
       read(project, `ios/Corvale/Supporting/${lang}.lproj/InfoPlist.strings`);

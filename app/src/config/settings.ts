@@ -30,6 +30,8 @@ export interface Settings {
   readonly admobTestDeviceId: string;
   /** The AppLovin MAX SDK key. */
   readonly appLovinSdkKey: string;
+  /** Phones: the Firebase project's OAuth client id of type "web", for Google's ID token. */
+  readonly googleWebClientId: string;
   /** Simulated consent platform (browser): whether GDPR applies to this user. */
   readonly simGdprApplies: boolean;
   /** Simulated ad networks (browser): fill, load delay, display failure. */
@@ -64,6 +66,7 @@ const env = {
   privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
   admobTestDeviceId: process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_ID,
   appLovinSdkKey: process.env.EXPO_PUBLIC_APPLOVIN_SDK_KEY,
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   simGdprApplies: process.env.EXPO_PUBLIC_SIM_GDPR_APPLIES,
   simAdFill: process.env.EXPO_PUBLIC_SIM_AD_FILL,
   simAdLoadDelayMs: process.env.EXPO_PUBLIC_SIM_AD_LOAD_DELAY_MS,
@@ -91,6 +94,7 @@ const defaults: Settings = {
   privacyPolicyUrl: 'https://corvale.app/privacy',
   admobTestDeviceId: '',
   appLovinSdkKey: '',
+  googleWebClientId: '',
   simGdprApplies: false,
   simAdFill: true,
   simAdLoadDelayMs: 500,

@@ -10,6 +10,7 @@ import {
 import type { Platform } from './platform';
 import { createUmpConsentInformation } from './native/consent.native';
 import { createNativeAuth } from './native/auth.native';
+import { createNativePlatformSignIn } from './native/platformSignIn.native';
 import {
   createNativeDocumentStore,
   createNativeFunctions,
@@ -30,7 +31,11 @@ export function createPlatform(): Platform {
   const settings = loadSettings(false);
   return {
     settings,
-    auth: () => createNativeAuth(settings),
+    auth: () =>
+      createNativeAuth(
+        settings,
+        createNativePlatformSignIn({ googleWebClientId: settings.googleWebClientId }),
+      ),
     documentStore: () => createNativeDocumentStore(settings),
     functions: () => createNativeFunctions(settings),
     remoteConfig: createNativeRemoteConfig,

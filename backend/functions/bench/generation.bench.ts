@@ -9,6 +9,7 @@ import { collection, onSnapshot, query, where } from 'firebase/firestore';
 import { CallableName, imagesCollectionPath } from '@corvale/contract';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
 import { makeThumbnail } from '../src/generation/worker';
+import { RATE_LIMITS } from '../src/limits/rateLimit';
 import {
   closeClients,
   setCredits,
@@ -74,21 +75,26 @@ async function main(): Promise<void> {
     thumbnailTimes.push(performance.now() - thumbnailStarted);
   }
 
-  const client = await signedInClient();
-  await setCredits(client.uid, (RUNS + 1) * GENERATION_PRICE);
-  // One warm-up generation so the first measured run does not pay for loading the worker.
-  const warmUp = await client.call<string>(CallableName.textToImage, squareSpec('warm-up'));
-  await imageArrives(client, warmUp);
-
+  // Each user may start only so many generations a minute: the runs are spread over several
+  // users, each of which stays within its burst.
+  const runsPerUser = RATE_LIMITS.textToImage.burst - 1;
   const roundTrips: number[] = [];
-  for (let index = 0; index < RUNS; index += 1) {
-    const started = performance.now();
-    const taskId = await client.call<string>(
-      CallableName.textToImage,
-      squareSpec(`benchmark ${index}`),
-    );
-    await imageArrives(client, taskId);
-    roundTrips.push(performance.now() - started);
+  for (let first = 0; first < RUNS; first += runsPerUser) {
+    const runs = Math.min(runsPerUser, RUNS - first);
+    const client = await signedInClient();
+    await setCredits(client.uid, (runs + 1) * GENERATION_PRICE);
+    // One warm-up generation so the first measured run does not pay for loading the worker.
+    const warmUp = await client.call<string>(CallableName.textToImage, squareSpec('warm-up'));
+    await imageArrives(client, warmUp);
+    for (let index = first; index < first + runs; index += 1) {
+      const started = performance.now();
+      const taskId = await client.call<string>(
+        CallableName.textToImage,
+        squareSpec(`benchmark ${index}`),
+      );
+      await imageArrives(client, taskId);
+      roundTrips.push(performance.now() - started);
+    }
   }
 
   console.log(`\nGeneration benchmark, ${RUNS} runs, 1024x1024, local generator`);

@@ -1,9 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
+import { getAuth } from 'firebase-admin/auth';
+import { signInWithCustomToken } from 'firebase/auth';
+import { adminApp } from '../src/firebase';
 import { CallableName } from '@corvale/contract';
 import { seedImages } from '../src/dev/seed';
 import { isFirestoreDocumentId } from '../src/ids/documentId';
-import { adminDb, closeClients, expectCallableError, signedInClient, userData } from './harness';
+import {
+  adminDb,
+  closeClients,
+  expectCallableError,
+  signedInClient,
+  signedOutClient,
+  userData,
+} from './harness';
 
 after(closeClients);
 
@@ -71,6 +81,16 @@ describe('document ids', () => {
     assert.deepEqual(
       reports.docs.map((report) => report.id),
       [imageId],
+    );
+  });
+
+  test('a signed-in user whose uid cannot name a document is refused at once', async () => {
+    const client = signedOutClient();
+    const token = await getAuth(adminApp()).createCustomToken('__reserved__');
+    await signInWithCustomToken(client.auth, token);
+    await expectCallableError(
+      client.call(CallableName.updateLatestUserSession),
+      'invalid-argument',
     );
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { OperationCancelledException } from '@/core/exceptions';
 import { FunctionsError } from '@/platform/functions';
 
 import { UID, generationStack, renderApp, settle } from '../testing/generationStack';
@@ -38,6 +39,34 @@ describe('the drawer account entries', () => {
     await flush(300);
     expect(screen.getByText(keep)).toBeTruthy();
     expect(screen.getByText(remove)).toBeTruthy();
+  });
+
+  test.each([
+    ['an iPhone or a browser', ['google', 'apple', 'emailLink']],
+    ['an Android phone', ['google', 'emailLink']],
+  ] as const)('"Keep my creations" on %s offers the sign-ins it has', async (_, offered) => {
+    const stack = await generationStack();
+    stack.auth.availableSignIns = offered;
+    await renderApp(stack.registry);
+    await flush();
+    await openFromDrawer('drawer-keep-creations');
+    const shown = screen
+      .getAllByTestId(/^account-continue-[A-Za-z]+$/)
+      .map((button) => String(button.props.testID).replace('account-continue-', ''));
+    expect(shown).toEqual(offered);
+  });
+
+  test('a closed sign-in sheet is no failure: the choice stays open without an error', async () => {
+    const stack = await generationStack();
+    stack.auth.faults.fail('linkWithProvider', new OperationCancelledException());
+    await renderApp(stack.registry);
+    await flush();
+    await openFromDrawer('drawer-keep-creations');
+    await fireEvent.press(screen.getByTestId('account-continue-google'));
+    await flush();
+    expect(screen.queryByTestId('account-dialog-error')).toBeNull();
+    expect(screen.getByTestId('account-continue-google')).toBeTruthy();
+    expect(stack.auth.linkedSignIns).toEqual([]);
   });
 
   test('linking with Google shows what was kept, and the drawer then names the sign-in', async () => {

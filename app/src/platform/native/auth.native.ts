@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
+  AppleAuthProvider,
   EmailAuthProvider,
+  GoogleAuthProvider,
   connectAuthEmulator,
   getAuth,
   isSignInWithEmailLink,
@@ -8,15 +10,24 @@ import {
   onAuthStateChanged,
   sendSignInLinkToEmail,
   signInAnonymously,
+  signInWithCredential,
   signInWithEmailLink,
   signOut,
+  type FirebaseAuthTypes,
 } from '@react-native-firebase/auth';
 import { Linking } from 'react-native';
 
 import type { Settings } from '@/config/settings';
-import { NotAvailableException } from '@/core/exceptions';
-
-import type { AuthClient, LinkedSignIn, PendingSignInLink, SignInProvider } from '../auth';
+import type {
+  AuthClient,
+  ExistingAccountSignIn,
+  FederatedSignInProvider,
+  LinkedSignIn,
+  LinkOutcome,
+  PendingSignInLink,
+  SignInProvider,
+} from '../auth';
+import type { PlatformSignIn } from '../platformSignIn';
 
 const PENDING_LINK_KEY = 'corvale.pendingSignInLink';
 
@@ -31,6 +42,28 @@ function errorCode(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+/** A proven sign-in of another account, with the credential to sign in to it. */
+class NativeExistingAccountSignIn implements ExistingAccountSignIn {
+  constructor(
+    readonly provider: SignInProvider,
+    readonly email: string | null,
+    readonly credential: FirebaseAuthTypes.AuthCredential,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/**
+ * The credential to switch with once a link was refused: Firebase hands back a fresh one where the
+ * proof may be used only once (Apple's token), else the one of the link is used again.
+ */
+function updatedCredential(error: unknown): FirebaseAuthTypes.AuthCredential | null {
+  const userInfo = (error as { userInfo?: { authCredential?: unknown } } | null)?.userInfo;
+  const credential = userInfo?.authCredential as
+    FirebaseAuthTypes.AuthCredential | null | undefined;
+  return credential && typeof credential.providerId === 'string' ? credential : null;
+}
+
 function parsePendingLink(text: string | null): PendingSignInLink | null {
   try {
     const value = JSON.parse(text ?? 'null') as Partial<PendingSignInLink> | null;
@@ -43,11 +76,11 @@ function parsePendingLink(text: string | null): PendingSignInLink | null {
 
 /**
  * React Native Firebase Authentication. The native SDK restores the signed-in user before
- * JavaScript runs. Phones offer the mailed sign-in link, which comes back as the address the app
- * is opened with; Google and Apple need the platforms' own sign-in libraries, which this build does
- * not carry, so they are not offered here.
+ * JavaScript runs. Google and Apple are proven by the phone's own sign-in sheets (Apple only where
+ * the system offers it, which `whenReady` finds out) and linked with their credentials; the mailed
+ * sign-in link comes back as the address the app is opened with.
  */
-export function createNativeAuth(settings: Settings): AuthClient {
+export function createNativeAuth(settings: Settings, platformSignIn: PlatformSignIn): AuthClient {
   const auth = getAuth();
   if (settings.useEmulators) {
     connectAuthEmulator(auth, `http://${settings.emulatorHost}:${settings.authEmulatorPort}`);
@@ -59,6 +92,13 @@ export function createNativeAuth(settings: Settings): AuthClient {
     },
     () => {},
   );
+  let offered: readonly SignInProvider[] = ['emailLink'];
+  const federated: readonly FederatedSignInProvider[] = ['google', 'apple'];
+  const offeredLoaded = Promise.all(
+    federated.map((provider) => platformSignIn.isAvailable(provider).catch(() => false)),
+  ).then((available) => {
+    offered = [...federated.filter((_, index) => available[index]), 'emailLink'];
+  });
   let initialUrlTaken = false;
   const forgetPendingLink = async () => {
     pendingLink = null;
@@ -70,8 +110,25 @@ export function createNativeAuth(settings: Settings): AuthClient {
     return user;
   };
 
+  const prove = async (
+    provider: FederatedSignInProvider,
+  ): Promise<{ credential: FirebaseAuthTypes.AuthCredential; email: string | null }> => {
+    if (provider === 'google') {
+      const proof = await platformSignIn.signInWithGoogle();
+      return {
+        credential: GoogleAuthProvider.credential(proof.idToken, proof.accessToken ?? undefined),
+        email: proof.email,
+      };
+    }
+    const proof = await platformSignIn.signInWithApple();
+    return {
+      credential: AppleAuthProvider.credential(proof.identityToken, proof.rawNonce),
+      email: proof.email,
+    };
+  };
+
   return {
-    whenReady: () => pendingLoaded,
+    whenReady: () => Promise.all([pendingLoaded, offeredLoaded]).then(() => {}),
     get currentUid() {
       return auth.currentUser?.uid ?? null;
     },
@@ -83,20 +140,43 @@ export function createNativeAuth(settings: Settings): AuthClient {
     onAuthStateChanged: (listener) =>
       onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
 
-    availableSignIns: ['emailLink'],
+    get availableSignIns() {
+      return offered;
+    },
     get linkedSignIns(): LinkedSignIn[] {
       return (auth.currentUser?.providerData ?? []).flatMap((info) => {
         const provider = PROVIDER_IDS[info.providerId];
         return provider ? [{ provider, email: info.email ?? null }] : [];
       });
     },
-    linkWithProvider: (provider) =>
-      Promise.reject(new NotAvailableException(`${provider} sign-in is not offered on phones`)),
+    async linkWithProvider(provider): Promise<LinkOutcome> {
+      const user = requireUser();
+      // A closed sheet fails here with OperationCancelledException, as the port asks.
+      const { credential, email } = await prove(provider);
+      try {
+        await linkWithCredential(user, credential);
+        return { kind: 'linked' };
+      } catch (error) {
+        if (errorCode(error) !== 'auth/credential-already-in-use') throw error;
+        return {
+          kind: 'belongsToAnotherAccount',
+          signIn: new NativeExistingAccountSignIn(
+            provider,
+            email,
+            updatedCredential(error) ?? credential,
+          ),
+        };
+      }
+    },
+    // The sheets open over the app: no sign-in leaves it and comes back.
     takeReturningLinkOutcome: () => Promise.resolve(null),
-    switchTo: (signIn) =>
-      Promise.reject(
-        new NotAvailableException(`${signIn.provider} sign-in is not offered on phones`),
-      ),
+    async switchTo(signIn) {
+      if (!(signIn instanceof NativeExistingAccountSignIn)) {
+        throw new Error('This sign-in cannot be used to switch accounts');
+      }
+      const result = await signInWithCredential(auth, signIn.credential);
+      return { uid: result.user.uid };
+    },
 
     async sendSignInLink(email, purpose) {
       await sendSignInLinkToEmail(auth, email, {

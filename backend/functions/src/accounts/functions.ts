@@ -3,6 +3,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { appCallable } from '../appCheck/appCallable';
 import { firestore, REGION } from '../firebase';
 import { requireUid } from '../callable';
+import { isFirestoreDocumentId } from '../ids/documentId';
 import { createUserDocument, refreshUserSession } from './userDocument';
 
 /** A new account (anonymous sign-in) gets its user document. */
@@ -10,6 +11,11 @@ export const createUserOnSignUp = functionsV1
   .region(REGION)
   .auth.user()
   .onCreate(async (user) => {
+    // An id Firestore refuses would only fail here again at every retry.
+    if (!isFirestoreDocumentId(user.uid)) {
+      console.error(`No user document for uid ${JSON.stringify(user.uid)}: not a document id`);
+      return;
+    }
     await createUserDocument(firestore(), user.uid);
   });
 

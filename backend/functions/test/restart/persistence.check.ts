@@ -80,6 +80,9 @@ async function stopStack(child: ChildProcess): Promise<void> {
 after(async () => {
   if (running) await stopStack(running).catch(() => running?.kill('SIGKILL'));
   rmSync(scratch, { recursive: true, force: true });
+  // The admin SDK's channel would keep retrying the stopped emulator and hold the process open.
+  const { adminDb } = await import('../harness');
+  await adminDb().terminate();
 });
 
 test('a stopped and restarted local stack keeps accounts, balances, creations and files', async () => {
