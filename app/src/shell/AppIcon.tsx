@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-const icon = require('../../assets/app_icon.png');
+const icon = require('../../assets/app_icon_screen.png');
 
 /** The app icon as the splash and sign-in screens show it: 128 wide, corners rounded by 12. */
 export function AppIcon() {
