@@ -12,7 +12,9 @@ console.log(`Node.js ${process.version}`);
 ensurePackages();
 buildWeb();
 
+// The emulators run the command in backend/; the benchmarks run from the repository root.
 const benchmarks = [
+  `cd ${JSON.stringify(root)}`,
   'node backend/scripts/run-benchmark.mjs',
   'node --import tsx e2e/bench/startup.bench.ts',
   'node --import tsx e2e/bench/grid.bench.ts',

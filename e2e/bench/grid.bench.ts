@@ -1,7 +1,8 @@
 // Benchmark of the creations grid in the browser (not a test; `npm test` does not run it):
 // time to the first thumbnails of a fresh start, and memory after scrolling through all images.
 //
-//   node backend/scripts/emulators.mjs exec "node --import tsx e2e/bench/grid.bench.ts"
+//   npm run bench (all benchmarks), or from the repository root:
+//   node backend/scripts/emulators.mjs exec "cd .. && node --import tsx e2e/bench/grid.bench.ts"
 //
 // Needs the exported web build (app/dist). GRID_BENCH_IMAGES sets the number of images (1000).
 import { mkdirSync, writeFileSync } from 'node:fs';

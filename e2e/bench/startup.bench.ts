@@ -4,7 +4,8 @@
 //   - a first run to its first screen, and a returning start to home, against the blank app's
 //     first render of a fresh and of a returning profile.
 //
-//   node backend/scripts/emulators.mjs exec "node --import tsx e2e/bench/startup.bench.ts"
+//   npm run bench (all benchmarks), or from the repository root:
+//   node backend/scripts/emulators.mjs exec "cd .. && node --import tsx e2e/bench/startup.bench.ts"
 //
 // Needs the exported web build (app/dist); builds the blank app's export when it is missing.
 // STARTUP_BENCH_RUNS sets the number of interleaved runs (15).
@@ -48,26 +49,19 @@ interface Start {
 
 /** Waits for the test id to be in the page and measures from the navigation that led to it. */
 async function startOf(page: Page, testId: string): Promise<Start> {
-  const handle = await page.waitForFunction(
-    (id) => {
-      if (!document.querySelector(`[data-testid="${id}"]`)) return null;
-      const at = performance.now();
-      const before = (
-        performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      ).filter((entry) => entry.responseEnd <= at);
-      const scripts = before.filter((entry) => /\.js(\?|$)/.test(entry.name));
-      const sum = (entries: PerformanceResourceTiming[], key: 'transferSize' | 'decodedBodySize') =>
-        entries.reduce((total, entry) => total + entry[key], 0);
-      return {
-        ms: at,
-        jsWire: sum(scripts, 'transferSize'),
-        jsDecoded: sum(scripts, 'decodedBodySize'),
-        allWire: sum(before, 'transferSize'),
-      };
-    },
-    testId,
-    { polling: 'raf', timeout: 60_000 },
-  );
+  // Given as text: the bundler that runs this file would wrap named functions in a helper that
+  // the page does not have.
+  const probe = `(() => {
+    if (!document.querySelector('[data-testid="${testId}"]')) return null;
+    const at = performance.now();
+    const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= at);
+    const scripts = before.filter((e) => /\\.js(\\?|$)/.test(e.name));
+    let jsWire = 0, jsDecoded = 0, allWire = 0;
+    for (const e of scripts) { jsWire += e.transferSize; jsDecoded += e.decodedBodySize; }
+    for (const e of before) allWire += e.transferSize;
+    return { ms: at, jsWire, jsDecoded, allWire };
+  })()`;
+  const handle = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: 60_000 });
   return (await handle.jsonValue()) as Start;
 }
 
