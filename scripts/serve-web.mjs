@@ -4,9 +4,9 @@
 // Text files go out compressed (brotli, else gzip, as the browser accepts), compressed once per
 // file version and kept in memory. Files whose name carries a content hash never change under
 // that name and may be cached for good; everything else is revalidated by its ETag.
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
@@ -71,6 +71,10 @@ async function fileFor(root, urlPath) {
   }
 }
 
+function versionOf(info) {
+  return `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
+}
+
 /** Starts the server; resolves with its address once it listens. */
 export function serveWeb({ root, port = 8081, host = '127.0.0.1' }) {
   const absoluteRoot = resolve(root);
@@ -98,7 +102,7 @@ export function serveWeb({ root, port = 8081, host = '127.0.0.1' }) {
       }
       const { file, info } = found;
       const extension = extname(file);
-      const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
+      const version = versionOf(info);
       const encoding = COMPRESSIBLE.has(extension)
         ? preferredEncoding(request.headers['accept-encoding'])
         : undefined;
@@ -127,10 +131,22 @@ export function serveWeb({ root, port = 8081, host = '127.0.0.1' }) {
       console.error(`serve-web: ${request.url}: ${String(error)}`);
     }
   });
+  // Compress the bundles ahead of the first visit, which would otherwise wait for it.
+  async function warmUp() {
+    const entries = await readdir(absoluteRoot, { recursive: true, withFileTypes: true });
+    for (const entry of entries) {
+      const file = join(entry.parentPath, entry.name);
+      if (!entry.isFile() || !COMPRESSIBLE.has(extname(file))) continue;
+      const info = await stat(file);
+      await body(file, versionOf(info), 'br');
+    }
+  }
+
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();
+      warmUp().catch((error) => console.error(`serve-web: warming up: ${String(error)}`));
       resolvePromise({ server, url: `http://${host}:${address.port}` });
     });
   });
