@@ -18,6 +18,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareFirestoreEmulator } from './prepare-firestore-emulator.mjs';
@@ -125,6 +126,9 @@ const env = {
   CORVALE_MEDIA_BASE_URL:
     process.env.CORVALE_MEDIA_BASE_URL || `http://${functionsHost}/demo-corvale/us-central1/media`,
   NO_UPDATE_NOTIFIER: '1',
+  // The functions' image work runs on libuv's pool, which takes its size only from its first use:
+  // the emulator's function processes use it before they load the functions.
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.max(4, availableParallelism())),
 };
 
 const child = spawn(process.execPath, args, {
