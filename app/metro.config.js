@@ -1,6 +1,7 @@
 // Metro's Expo defaults already watch the whole npm workspace, so the app can import the shared
 // contract package and the backend's Remote Config template.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -17,5 +18,26 @@ config.cacheVersion = [
   config.cacheVersion ?? '',
   createHash('sha256').update(publicEnv).digest('hex').slice(0, 16),
 ].join(':');
+
+/**
+ * Icon families served from fonts cut down to the glyphs the app draws (src/shell/icons). Every
+ * importer gets the cut set in place of the full one, under each name it may ask for: Paper tries
+ * the vector-icons packages by their own names, which Expo maps to @expo/vector-icons.
+ */
+const COMMUNITY = 'src/shell/icons/MaterialCommunityIcons.ts';
+const MATERIAL = 'src/shell/icons/MaterialIcons.ts';
+const ICON_SUBSETS = {
+  '@expo/vector-icons/MaterialCommunityIcons': COMMUNITY,
+  'react-native-vector-icons/MaterialCommunityIcons': COMMUNITY,
+  '@react-native-vector-icons/material-design-icons': COMMUNITY,
+  '@expo/vector-icons/MaterialIcons': MATERIAL,
+  'react-native-vector-icons/MaterialIcons': MATERIAL,
+};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const subset = ICON_SUBSETS[moduleName];
+  if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,5 +1,7 @@
 // Draws the app icon (app/assets/app_icon.png): a raven-blue gradient with a crescent "C" brush
 // stroke and a four-pointed spark. Run with `node scripts/make-app-icon.mjs` after changing it.
+// It also writes the copy the screens show (app/assets/app_icon_screen.png): 128 points wide there,
+// so 384 pixels cover a three-times display, at a fraction of the store icon's bytes.
 import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 
@@ -33,3 +35,11 @@ const svg = `
 const out = fileURLToPath(new URL('../app/assets/app_icon.png', import.meta.url));
 await sharp(Buffer.from(svg)).png().toFile(out);
 console.log(`wrote ${out}`);
+
+const SCREEN_SIZE = 384;
+const screenOut = fileURLToPath(new URL('../app/assets/app_icon_screen.png', import.meta.url));
+await sharp(Buffer.from(svg), { density: (72 * SCREEN_SIZE) / size })
+  .resize(SCREEN_SIZE, SCREEN_SIZE)
+  .png({ palette: true, quality: 90, dither: 1, compressionLevel: 9 })
+  .toFile(screenOut);
+console.log(`wrote ${screenOut}`);

@@ -18,9 +18,12 @@
 //   CORVALE_EMULATORS_TIMEOUT_S     exec mode only: stop everything after this many seconds (default 1500)
 //   CORVALE_EMULATOR_PORT_OFFSET    run a second suite beside the usual one: every emulator port
 //                                   moved by this multiple of 1000 (default 0: firebase.json's ports)
+//   CORVALE_BENCH_BARE_ROAD         1: also load the benchmarks' baseline functions
+//                                   (functions/bench/bare-road), which nothing deploys
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareFirestoreEmulator } from './prepare-firestore-emulator.mjs';
@@ -90,6 +93,7 @@ if (
 }
 const config = JSON.parse(readFileSync(path.join(backendDir, 'firebase.json'), 'utf8'));
 const emulatorPorts = { eventarc: 9299, tasks: 9499 };
+const benchBareRoad = process.env.CORVALE_BENCH_BARE_ROAD === '1';
 let configFile = 'firebase.json';
 if (portOffset > 0) {
   for (const value of Object.values(config.emulators)) {
@@ -99,7 +103,16 @@ if (portOffset > 0) {
   for (const [name, port] of Object.entries(emulatorPorts)) {
     config.emulators[name] = { host: '127.0.0.1', port: port + portOffset };
   }
-  configFile = `firebase.port-offset-${portOffset}.json`;
+}
+if (benchBareRoad) {
+  config.functions.push({
+    source: 'functions/bench/bare-road',
+    codebase: 'bench',
+    runtime: config.functions[0].runtime,
+  });
+}
+if (portOffset > 0 || benchBareRoad) {
+  configFile = `firebase.run-${portOffset}${benchBareRoad ? '-bench' : ''}.json`;
   writeFileSync(path.join(backendDir, configFile), JSON.stringify(config, null, 2));
 }
 const functionsHost = `127.0.0.1:${config.emulators.functions.port}`;
@@ -144,6 +157,9 @@ const env = {
   CORVALE_MEDIA_BASE_URL:
     process.env.CORVALE_MEDIA_BASE_URL || `http://${functionsHost}/demo-corvale/us-central1/media`,
   NO_UPDATE_NOTIFIER: '1',
+  // The functions' image work runs on libuv's pool, which takes its size only from its first use:
+  // the emulator's function processes use it before they load the functions.
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.max(4, availableParallelism())),
 };
 
 const child = spawn(process.execPath, args, {
@@ -197,7 +213,7 @@ if (mode === 'exec') {
 child.on('exit', (code, signal) => {
   clearTimeout(timer);
   stopScheduler();
-  if (portOffset > 0) rmSync(path.join(backendDir, configFile), { force: true });
+  if (configFile !== 'firebase.json') rmSync(path.join(backendDir, configFile), { force: true });
   if (process.exitCode === 124) process.exit(124);
   process.exit(code ?? (signal ? 1 : 0));
 });

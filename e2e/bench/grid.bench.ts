@@ -1,7 +1,8 @@
 // Benchmark of the creations grid in the browser (not a test; `npm test` does not run it):
 // time to the first thumbnails of a fresh start, and memory after scrolling through all images.
 //
-//   node backend/scripts/emulators.mjs exec "node --import tsx e2e/bench/grid.bench.ts"
+//   npm run bench (all benchmarks), or from the repository root:
+//   node backend/scripts/emulators.mjs exec "cd .. && node --import tsx e2e/bench/grid.bench.ts"
 //
 // Needs the exported web build (app/dist). GRID_BENCH_IMAGES sets the number of images (1000).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { CDPSession, Page } from 'playwright-core';
 
+import { ratioLine } from '../../backend/functions/bench/stats';
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { adminFirestore } from '../src/admin';
@@ -111,6 +113,25 @@ try {
     mountedCellsAtEnd: mountedCells,
   };
   console.log(JSON.stringify(figures, null, 2));
+  console.log(`\nGrid benchmark: ${IMAGES} images, measured against the grid's own first screen`);
+  console.log(
+    ratioLine(
+      `Grid heap after scrolling ${entries} images`,
+      `${after.jsHeapMb} MB`,
+      `after its first screen ${before.jsHeapMb} MB`,
+      after.jsHeapMb / before.jsHeapMb,
+      { at: 'most', value: 1.2 },
+    ),
+  );
+  console.log(
+    ratioLine(
+      `Grid DOM nodes after scrolling ${entries} images`,
+      `${after.domNodes}`,
+      `after its first screen ${before.domNodes}`,
+      after.domNodes / before.domNodes,
+      { at: 'most', value: 2 },
+    ),
+  );
   const out = path.join(here, '../../.artifacts/bench');
   mkdirSync(out, { recursive: true });
   writeFileSync(path.join(out, 'grid.json'), JSON.stringify(figures, null, 2));

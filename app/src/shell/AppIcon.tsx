@@ -2,7 +2,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { useLocalizedText } from '@/l10n/LocalizationProvider';
 
-const icon = require('../../assets/app_icon.png');
+const icon = require('../../assets/app_icon_screen.png');
 
 /** The app icon as the splash and sign-in screens show it: 128 wide, corners rounded by 12. */
 export function AppIcon() {

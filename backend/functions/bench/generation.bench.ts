@@ -1,15 +1,19 @@
 /**
- * Benchmark (not a test): 50 generations with the local generator through the emulators.
- * Reports the median and 95th percentile time from the "textToImage" call to the image document
- * reaching a client listener, and the generator's own time per image.
- * Run: npm run bench -w @corvale/backend
+ * Benchmark (not a test) of the generation road against its baselines, measured in one run with
+ * the measures interleaved, so that both sides see the same machine:
+ *   - the local generator (1024² PNG and thumbnail) against sharp encoding a flat 1024² PNG;
+ *   - the backend road (textToImage call to the image document at a client listener, minus the
+ *     generator's own time) against the bare road (a callable, a trigger and a listener that do
+ *     nothing else: bench/bare-road);
+ *   - throughput with 1, 5 and 20 users generating at once, against the bare road's.
+ * Run: npm run bench -w @corvale/backend   (BENCH_RUNS: runs per measure, default 30;
+ *      BENCH_PER_USER: generations per user in each throughput round, default 4)
  */
 import { performance } from 'node:perf_hooks';
-import { collection, onSnapshot, query, where } from 'firebase/firestore';
-import { CallableName, imagesCollectionPath } from '@corvale/contract';
+import sharp from 'sharp';
+import { collection, doc, onSnapshot } from 'firebase/firestore';
+import { CallableName, imageDocPath } from '@corvale/contract';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
-import { makeThumbnail } from '../src/generation/worker';
-import { RATE_LIMITS } from '../src/limits/rateLimit';
 import {
   closeClients,
   setCredits,
@@ -18,34 +22,25 @@ import {
   type TestClient,
 } from '../test/harness';
 import { GENERATION_PRICE, squareSpec } from '../test/fixtures';
+import { figure, median, p95, ratioLine } from './stats';
 
-const RUNS = Number(process.env.BENCH_RUNS || 50);
+const RUNS = Number(process.env.BENCH_RUNS || 30);
+const PER_USER = Number(process.env.BENCH_PER_USER || 4);
+const USER_COUNTS = [1, 5, 20];
+const ROAD_TIMEOUT_MS = 120_000;
 
-function percentile(sorted: number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
-  return sorted[Math.max(0, index)]!;
-}
+type Road = (client: TestClient, label: string) => Promise<void>;
 
-function summary(label: string, values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
-  return (
-    `${label}: median ${percentile(sorted, 0.5).toFixed(0)} ms, p95 ${percentile(sorted, 0.95).toFixed(0)} ms, ` +
-    `mean ${mean.toFixed(0)} ms, min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (n=${values.length})`
-  );
-}
-
-function imageArrives(client: TestClient, taskId: string): Promise<void> {
+/** Resolves when the image document of the task exists, at its known path. */
+function documentArrives(client: TestClient, taskId: string, complete: (data: object) => boolean) {
   return withTimeout(
-    `image of ${taskId}`,
+    `image document of ${taskId}`,
     new Promise<void>((resolve, reject) => {
       const unsubscribe = onSnapshot(
-        query(
-          collection(client.db, imagesCollectionPath(client.uid)),
-          where('taskId', '==', taskId),
-        ),
+        doc(client.db, imageDocPath(client.uid, taskId)),
         (snapshot) => {
-          if (snapshot.docs.some((doc) => doc.get('imageUrl') && doc.get('thumbnailUrl'))) {
+          const data = snapshot.data();
+          if (data && complete(data)) {
             unsubscribe();
             resolve();
           }
@@ -53,54 +48,145 @@ function imageArrives(client: TestClient, taskId: string): Promise<void> {
         reject,
       );
     }),
-    60_000,
+    ROAD_TIMEOUT_MS,
   );
 }
 
-async function main(): Promise<void> {
-  const generator = new LocalImageGenerator();
-  const generatorTimes: number[] = [];
-  const thumbnailTimes: number[] = [];
-  for (let index = 0; index < RUNS; index += 1) {
-    const started = performance.now();
-    const image = await generator.generate({
-      model: 'stable-diffusion-xl-1024-v1-0',
-      prompts: [{ text: `benchmark prompt number ${index}`, weight: 1 }],
+const corvaleRoad: Road = async (client, label) => {
+  const taskId = await client.call<string>(CallableName.textToImage, squareSpec(label));
+  await documentArrives(client, taskId, (data) => 'imageUrl' in data && 'thumbnailUrl' in data);
+};
+
+// The listener is opened before the call, under an id the client picks: the bare trigger writes
+// within milliseconds, and the Firestore emulator can miss a write that lands while a new
+// listener's first snapshot is being made.
+const bareRoad: Road = async (client) => {
+  const id = doc(collection(client.db, 'benchTasks')).id;
+  const arrived = documentArrives(client, id, () => true);
+  await client.call<string>('benchBareCall', { id });
+  await arrived;
+};
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+const generator = new LocalImageGenerator();
+const generate = (index: number) =>
+  generator.generate({
+    model: 'stable-diffusion-xl-1024-v1-0',
+    prompts: [{ text: `benchmark prompt number ${index}`, weight: 1 }],
+    width: 1024,
+    height: 1024,
+  });
+const flatEncode = (index: number) =>
+  sharp({
+    create: {
       width: 1024,
       height: 1024,
-    });
-    generatorTimes.push(performance.now() - started);
-    const thumbnailStarted = performance.now();
-    await makeThumbnail(image.bytes);
-    thumbnailTimes.push(performance.now() - thumbnailStarted);
-  }
+      channels: 3,
+      background: { r: index % 256, g: 90, b: 160 },
+    },
+  })
+    .png({ compressionLevel: 6 })
+    .toBuffer();
 
-  // Each user may start only so many generations a minute: the runs are spread over several
-  // users, each of which stays within its burst.
-  const runsPerUser = RATE_LIMITS.textToImage.burst - 1;
-  const roundTrips: number[] = [];
-  for (let first = 0; first < RUNS; first += runsPerUser) {
-    const runs = Math.min(runsPerUser, RUNS - first);
-    const client = await signedInClient();
-    await setCredits(client.uid, (runs + 1) * GENERATION_PRICE);
-    // One warm-up generation so the first measured run does not pay for loading the worker.
-    const warmUp = await client.call<string>(CallableName.textToImage, squareSpec('warm-up'));
-    await imageArrives(client, warmUp);
-    for (let index = first; index < first + runs; index += 1) {
-      const started = performance.now();
-      const taskId = await client.call<string>(
-        CallableName.textToImage,
-        squareSpec(`benchmark ${index}`),
-      );
-      await imageArrives(client, taskId);
-      roundTrips.push(performance.now() - started);
-    }
-  }
+/** Images (or documents) per second when every user runs PER_USER roads one after another. */
+async function throughput(road: Road, users: readonly TestClient[], round: string) {
+  const started = performance.now();
+  await Promise.all(
+    users.map(async (client, user) => {
+      for (let index = 0; index < PER_USER; index += 1)
+        await road(client, `${round} ${user} ${index}`);
+    }),
+  );
+  return (users.length * PER_USER * 1000) / (performance.now() - started);
+}
 
-  console.log(`\nGeneration benchmark, ${RUNS} runs, 1024x1024, local generator`);
-  console.log(summary('call to image document at a client listener', roundTrips));
-  console.log(summary('local generator per image (PNG)', generatorTimes));
-  console.log(summary('thumbnail per image (256 px WebP)', thumbnailTimes));
+async function main(): Promise<void> {
+  const lines: string[] = [];
+
+  // The generator against the flat-encode floor, interleaved.
+  const generatorMs: number[] = [];
+  const floorMs: number[] = [];
+  await generate(-1);
+  await flatEncode(-1);
+  for (let index = 0; index < RUNS; index += 1) {
+    generatorMs.push(await timed(() => generate(index)));
+    floorMs.push(await timed(() => flatEncode(index)));
+  }
+  lines.push(
+    ratioLine(
+      'Local generator, 1024² PNG + thumbnail',
+      figure(generatorMs),
+      `sharp encoding a flat 1024² PNG ${figure(floorMs)}`,
+      median(generatorMs) / median(floorMs),
+      { at: 'most', value: 4 },
+    ),
+  );
+
+  const users = await Promise.all(
+    Array.from({ length: Math.max(...USER_COUNTS) }, () => signedInClient()),
+  );
+  const client = users[0]!;
+  const credits = (RUNS + 2 + USER_COUNTS.length * PER_USER) * GENERATION_PRICE;
+  await Promise.all(users.map((user) => setCredits(user.uid, credits)));
+  // Warm both roads so that no measured run pays for loading a function.
+  await corvaleRoad(client, 'warm-up');
+  await bareRoad(client, 'warm-up');
+
+  // The backend road against the bare road, interleaved; the generator's time is taken in this
+  // process between them, as the worker's own share cannot be seen from a client.
+  const roadMs: number[] = [];
+  const bareMs: number[] = [];
+  const inRunGeneratorMs: number[] = [];
+  for (let index = 0; index < RUNS; index += 1) {
+    // Taken in turn by the users, so that no one of them reaches its rate limit.
+    const runner = users[index % users.length]!;
+    roadMs.push(await timed(() => corvaleRoad(runner, `benchmark ${index}`)));
+    bareMs.push(await timed(() => bareRoad(client, `bare ${index}`)));
+    inRunGeneratorMs.push(await timed(() => generate(1000 + index)));
+  }
+  const overhead = median(roadMs) - median(inRunGeneratorMs);
+  const overheadP95 = p95(roadMs) - median(inRunGeneratorMs);
+  lines.push(
+    ratioLine(
+      'Backend road overhead (call to image document at a listener, minus generator time)',
+      `${overhead.toFixed(1)} ms (p95 ${overheadP95.toFixed(1)}; road ${figure(roadMs)}, generator ${figure(inRunGeneratorMs)})`,
+      `bare callable -> trigger -> listener ${figure(bareMs)}`,
+      overhead / median(bareMs),
+      { at: 'most', value: 1.5 },
+    ),
+  );
+
+  // Throughput rounds, each Corvale round followed by the bare road's with the same users.
+  const rates: Record<number, { corvale: number; bare: number }> = {};
+  for (const count of USER_COUNTS) {
+    const round = users.slice(0, count);
+    const corvale = await throughput(corvaleRoad, round, `round ${count}`);
+    const bare = await throughput(bareRoad, round, `bare round ${count}`);
+    rates[count] = { corvale, bare };
+  }
+  const rateList = (side: 'corvale' | 'bare') =>
+    USER_COUNTS.map((count) => rates[count]![side].toFixed(1)).join(' / ');
+  const first = USER_COUNTS[0]!;
+  const last = USER_COUNTS.at(-1)!;
+  lines.push(
+    ratioLine(
+      `Throughput at ${USER_COUNTS.join(' / ')} users (${PER_USER} each), ${last} against ${first}`,
+      `${rateList('corvale')} images/s`,
+      `the bare road ${rateList('bare')} docs/s (${last} against ${first}: ${(rates[last]!.bare / rates[first]!.bare).toFixed(2)}x)`,
+      rates[last]!.corvale / rates[first]!.corvale,
+      { at: 'least', value: 5 },
+    ),
+  );
+
+  console.log(
+    `\nGeneration benchmark: ${RUNS} interleaved runs per measure, 1024x1024, local generator`,
+  );
+  for (const line of lines) console.log(line);
   await closeClients();
 }
 

@@ -5,6 +5,7 @@ import { STABILITY_SDXL_MODEL } from '@corvale/contract';
 import { PromptRefusedError, type GenerationRequest } from '../src/generation/generator';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
 import { StabilityImageGenerator } from '../src/generation/stabilityGenerator';
+import { makeThumbnail } from '../src/generation/worker';
 import { StabilityStandIn } from './stabilityStandIn';
 
 const request = (
@@ -66,6 +67,18 @@ describe('local generator', () => {
     );
     const meta = await sharp(portrait.bytes).metadata();
     assert.deepEqual([meta.width, meta.height], [768, 1344]);
+  });
+
+  test('draws the thumbnail from the same picture, at most 256 on a side', async () => {
+    const portrait = await generator.generate(
+      request('a red fox in fresh snow', undefined, 768, 1344),
+    );
+    assert.ok(portrait.thumbnail, 'the local generator hands its thumbnail over');
+    const meta = await sharp(portrait.thumbnail).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['webp', 146, 256]);
+    const fromPng = await pixels(await makeThumbnail(portrait.bytes));
+    const difference = meanAbsoluteDifference(await pixels(portrait.thumbnail), fromPng);
+    assert.ok(difference < 2, `the thumbnail differs from the image by ${difference}`);
   });
 
   test('refuses the whole word "forbidden" in any case, and only the whole word', async () => {

@@ -10,6 +10,8 @@ export interface GenerationRequest {
 export interface GeneratedImage {
   bytes: Buffer;
   contentType: 'image/png';
+  /** A WebP thumbnail drawn from the same pixels, when the generator had them at hand. */
+  thumbnail?: Buffer;
 }
 
 export interface ImageGenerator {

@@ -7,6 +7,8 @@ import {
   type GenerationRequest,
   type ImageGenerator,
 } from './generator';
+import './imageConcurrency';
+import { asThumbnail } from './thumbnail';
 
 /**
  * The offline generator: a deterministic abstract picture drawn from the prompt, the style and the
@@ -28,8 +30,18 @@ export class LocalImageGenerator implements ImageGenerator {
       process.kill(process.pid, 'SIGKILL');
     }
     const svg = drawPicture(request);
-    const bytes = await sharp(Buffer.from(svg)).png({ compressionLevel: 6 }).toBuffer();
-    return { bytes, contentType: 'image/png' };
+    // Rasterised once; the PNG and the thumbnail are both encoded from these pixels, side by side.
+    // The picture is opaque (its first shape fills it), so the alpha channel only costs time.
+    const { data, info } = await sharp(Buffer.from(svg))
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+    const [bytes, thumbnail] = await Promise.all([
+      sharp(data, raw).png({ compressionLevel: 6 }).toBuffer(),
+      asThumbnail(sharp(data, raw)).toBuffer(),
+    ]);
+    return { bytes, contentType: 'image/png', thumbnail };
   }
 }
 

@@ -18,6 +18,7 @@ import { CONTENDED } from '../transactions';
 import { PromptRefusedError, type ImageGenerator } from './generator';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
 import { claimTask, keepLease, MAX_GENERATION_ATTEMPTS } from './taskLease';
+import { asThumbnail } from './thumbnail';
 
 export interface GenerationDeps {
   db: Firestore;
@@ -28,13 +29,10 @@ export interface GenerationDeps {
 
 export type GenerationOutcome = 'succeeded' | 'failed' | 'skipped';
 
-export const THUMBNAIL_SIZE = 256;
+export { THUMBNAIL_SIZE } from './thumbnail';
 
 export async function makeThumbnail(image: Buffer): Promise<Buffer> {
-  return sharp(image)
-    .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside' })
-    .webp({ quality: 80 })
-    .toBuffer();
+  return asThumbnail(sharp(image)).toBuffer();
 }
 
 export interface StoredImage {
@@ -44,17 +42,24 @@ export interface StoredImage {
   thumbnailPath: string;
 }
 
-/** Stores an image and its thumbnail under fresh paths of the image id. */
+/**
+ * Stores an image and its thumbnail under fresh paths of the image id. The thumbnail is made from
+ * the image unless the generator already drew one.
+ */
 export async function storeImageFiles(
   media: MediaStore,
   uid: string,
   imageId: string,
   bytes: Buffer,
+  thumbnail?: Buffer,
 ): Promise<StoredImage> {
   const paths = imageMediaPaths(uid, imageId, randomBytes(8).toString('hex'));
-  const thumbnail = await makeThumbnail(bytes);
-  const imageUrl = await media.put(paths.image, bytes, 'image/png');
-  const thumbnailUrl = await media.put(paths.thumbnail, thumbnail, 'image/webp');
+  const [imageUrl, thumbnailUrl] = await Promise.all([
+    media.put(paths.image, bytes, 'image/png'),
+    (thumbnail ? Promise.resolve(thumbnail) : makeThumbnail(bytes)).then((webp) =>
+      media.put(paths.thumbnail, webp, 'image/webp'),
+    ),
+  ]);
   return { imageUrl, thumbnailUrl, imagePath: paths.image, thumbnailPath: paths.thumbnail };
 }
 
@@ -166,7 +171,7 @@ export async function runGenerationTask(
       height: spec.height,
       stylePreset: spec.options.stylePreset,
     });
-    stored = await storeImageFiles(media, uid, taskId, image.bytes);
+    stored = await storeImageFiles(media, uid, taskId, image.bytes, image.thumbnail);
     const finished = stored;
     const committed = await db.runTransaction(async (transaction) => {
       const [current, existingImage, user] = await Promise.all([
