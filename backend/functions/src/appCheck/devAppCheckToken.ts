@@ -1,5 +1,4 @@
-import { onRequest } from 'firebase-functions/v2/https';
-import { isEmulator } from '../firebase';
+import { emulatorEndpoint } from '../dev/emulatorEndpoint';
 import { issueLocalAppCheckToken } from './localAppCheckTokens';
 
 /**
@@ -7,21 +6,14 @@ import { issueLocalAppCheckToken } from './localAppCheckTokens';
  * expireTimeMillis}, as App Check's exchange answers an attestation. Not defined outside the
  * emulator.
  */
-export const devAppCheckToken = isEmulator()
-  ? onRequest({ cors: true }, (req, res) => {
-      if (!isEmulator()) {
-        res.status(404).send('Not Found');
-        return;
-      }
-      if (req.method !== 'POST') {
-        res.status(405).set('Allow', 'POST, OPTIONS').send('Method Not Allowed');
-        return;
-      }
-      const appId: unknown = (req.body as { appId?: unknown } | undefined)?.appId;
-      if (typeof appId !== 'string' || appId.length === 0 || appId.length > 200) {
-        res.status(400).json({ error: 'appId must be text of 1 to 200 characters' });
-        return;
-      }
-      res.status(200).json(issueLocalAppCheckToken(appId));
-    })
-  : undefined;
+export const devAppCheckToken = emulatorEndpoint(
+  (req, res) => {
+    const appId: unknown = (req.body as { appId?: unknown } | undefined)?.appId;
+    if (typeof appId !== 'string' || appId.length === 0 || appId.length > 200) {
+      res.status(400).json({ error: 'appId must be text of 1 to 200 characters' });
+      return;
+    }
+    res.status(200).json(issueLocalAppCheckToken(appId));
+  },
+  { post: true, cors: true },
+);

@@ -1,5 +1,6 @@
 import { onRequest, type Request } from 'firebase-functions/https';
 import { appCallable } from '../appCheck/appCallable';
+import { emulatorEndpoint } from '../dev/emulatorEndpoint';
 import { defineSecret } from 'firebase-functions/params';
 import type { Response } from 'express';
 
@@ -79,31 +80,18 @@ export const maxRewardCallback = onRequest(
  * the network's real callback to our verification endpoint and answers {status} with that
  * endpoint's HTTP status. Not defined outside the emulator.
  */
-export const simulateAdReward = isEmulator()
-  ? onRequest({ cors: true }, async (req, res) => {
-      if (!isEmulator()) {
-        res.status(404).send('Not Found');
-        return;
-      }
-      if (req.method !== 'POST') {
-        res.status(405).set('Allow', 'POST, OPTIONS').send('Method Not Allowed');
-        return;
-      }
-      const answer = await simulate(req.body, (endpoint) => emulatorFunctionUrl(endpoint));
-      res.status(answer.status).json(answer.body);
-    })
-  : undefined;
+export const simulateAdReward = emulatorEndpoint(
+  async (req, res) => {
+    const answer = await simulate(req.body, (endpoint) => emulatorFunctionUrl(endpoint));
+    res.status(answer.status).json(answer.body);
+  },
+  { post: true, cors: true },
+);
 
 /** Emulator only: the verifier key list that trusts the local AdMob test key. */
-export const devAdmobVerifierKeys = isEmulator()
-  ? onRequest(async (req, res) => {
-      if (!isEmulator()) {
-        res.status(404).send('Not Found');
-        return;
-      }
-      res.status(200).json(localVerifierKeyList());
-    })
-  : undefined;
+export const devAdmobVerifierKeys = emulatorEndpoint((_req, res) => {
+  res.status(200).json(localVerifierKeyList());
+});
 
 function isGet(req: Request, res: Response): boolean {
   if (req.method === 'GET') return true;
