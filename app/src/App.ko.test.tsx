@@ -18,14 +18,14 @@ describe('App on a Korean device', () => {
     const { platform, fakes } = createFakePlatform();
     fakes.remoteConfig.faults.fail('fetchAndActivate', new Error('offline'), { times: 2 });
 
-    render(<App registry={createRegistry(platform)} />);
+    await render(<App registry={createRegistry(platform)} />);
     await act(settle);
 
     expect(screen.getByText('앱을 시작하지 못했습니다.')).toBeTruthy();
     expect(
       screen.getByText('앱 설정을 불러오지 못했습니다. 인터넷 연결을 확인한 후 다시 시도하세요.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByText('재시도'));
+    await fireEvent.press(screen.getByText('재시도'));
     await act(settle);
     // Still offline: the same screen again, ready for another try.
     expect(screen.getByText('재시도')).toBeTruthy();

@@ -25,18 +25,23 @@ function textTableModules(dir = SRC): string[] {
   });
 }
 
-/** The Korean texts of an entry: a text, a list of texts, or a text made from a number. */
+/** The Korean texts of an entry: a text, a list of texts, or a text made from numbers. */
 function koreanTexts(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (Array.isArray(value)) return value.flatMap(koreanTexts);
-  if (typeof value === 'function') return koreanTexts((value as (n: number) => unknown)(3));
+  if (typeof value === 'function') {
+    // Every parameter gets a value, so a text made from several never reads "undefined".
+    const made = value as (...args: unknown[]) => unknown;
+    return koreanTexts(made(...Array.from({ length: Math.max(1, made.length) }, () => 3)));
+  }
   return [];
 }
 
 function untranslated(ko: object): string[] {
   return Object.entries(ko).flatMap(([key, value]) =>
     koreanTexts(value)
-      .filter((text) => !isKorean(text))
+      // A text made only of its values ("3, 3") has no words to translate.
+      .filter((text) => /\p{L}/u.test(text) && !isKorean(text))
       .map((text) => `${key}: "${text}"`),
   );
 }

@@ -189,21 +189,21 @@ describe('GuardedStack', () => {
 
   test('a deep link opened on a cold start survives the gates: the user lands on it, with home beneath', async () => {
     const { store, registry } = await services('notDetermined');
-    const app = renderApp(registry, '/images/x');
+    const app = await renderApp(registry, '/images/x');
     await settle();
     expect(app.getPathname()).toBe('/auth');
     store.set('users/uid-1', userDocument(10));
     await settle();
     expect(app.getPathname()).toBe('/eula');
-    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await fireEvent.press(screen.getByTestId('eula-page-continue'));
     await settle();
     expect(app.getPathname()).toBe('/tracking-consent');
-    fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
+    await fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
     await settle();
 
     expect(app.getPathname()).toBe('/images/x');
     expect(screen.getByTestId('image')).toBeTruthy();
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
@@ -215,7 +215,7 @@ describe('GuardedStack', () => {
       eulaAccepted: true,
     });
     store.set('users/old-uid', userDocument(10));
-    const app = renderApp(registry, '/images/abc');
+    const app = await renderApp(registry, '/images/abc');
     await settle();
     expect(app.getPathname()).toBe('/images/abc');
     expect(screen.getByTestId('image')).toBeTruthy();
@@ -268,13 +268,13 @@ describe('GuardedStack', () => {
       if (down) throw new Error('unavailable');
       return null;
     });
-    const app = renderApp(registry, '/');
+    const app = await renderApp(registry, '/');
     await settle();
     expect(app.getPathname()).toBe('/auth');
     expect(screen.getByText('Error: Failed to authenticate.')).toBeTruthy();
 
     down = false;
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByTestId('auth-progress')).toBeTruthy();
     await settle();
     expect(functions.callsOf('updateLatestUserSession')).toHaveLength(2);
@@ -288,13 +288,13 @@ describe('GuardedStack', () => {
       eulaAccepted: true,
     });
     auth.faults.fail('signOut', new Error('network-request-failed'));
-    const app = renderApp(registry, '/');
+    const app = await renderApp(registry, '/');
     await settle();
     expect(app.getPathname()).toBe('/auth');
     expect(screen.getByTestId('auth-error')).toBeTruthy();
     expect(screen.queryByTestId('auth-progress')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('auth-retry'));
+    await fireEvent.press(screen.getByTestId('auth-retry'));
     await settle();
     expect(auth.currentUid).toBe('uid-1');
     store.set('users/uid-1', userDocument(100));
@@ -306,13 +306,13 @@ describe('GuardedStack', () => {
     const { store, consentInfo, preferences, registry } = await services('notSupported', {
       gdprRequired: true,
     });
-    const app = renderApp(registry, '/');
+    const app = await renderApp(registry, '/');
     await settle();
     store.set('users/uid-1', userDocument(10));
     await settle();
     expect(app.getPathname()).toBe('/eula');
 
-    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await fireEvent.press(screen.getByTestId('eula-page-continue'));
     await settle();
     expect(consentInfo.formIsShowing).toBe(true);
     consentInfo.failForm(new ConsentFormError(5, 'activity gone'));
@@ -321,7 +321,7 @@ describe('GuardedStack', () => {
     expect(preferences.values.get('eula_accepted')).toBeUndefined();
     expect(screen.getByText('An error occurred.')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(consentInfo.formIsShowing).toBe(true);
     consentInfo.dismissForm();
@@ -332,19 +332,19 @@ describe('GuardedStack', () => {
 
   test("an unknown address shows the not-found page in the user's language, with the way home", async () => {
     const { store, registry } = await services('notSupported');
-    const app = renderApp(registry, '/no/such/place', 'ko');
+    const app = await renderApp(registry, '/no/such/place', 'ko');
     await settle();
     expect(app.getPathname()).toBe('/auth');
     store.set('users/uid-1', userDocument(10));
     await settle();
-    fireEvent.press(screen.getByTestId('eula-page-continue'));
+    await fireEvent.press(screen.getByTestId('eula-page-continue'));
     await settle();
 
     expect(app.getPathname()).toBe('/no/such/place');
     expect(screen.getByTestId('not-found-page')).toBeTruthy();
     expect(screen.getByText('페이지를 찾을 수 없습니다')).toBeTruthy();
     expect(screen.queryByText(/sitemap/i)).toBeNull();
-    fireEvent.press(screen.getByText('홈으로 가기'));
+    await fireEvent.press(screen.getByText('홈으로 가기'));
     await settle();
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
@@ -356,7 +356,7 @@ describe('GuardedStack', () => {
       eulaAccepted: true,
     });
     store.set('users/old-uid', userDocument(10));
-    const app = renderApp(registry, '/_sitemap');
+    const app = await renderApp(registry, '/_sitemap');
     await settle();
     expect(app.getPathname()).toBe('/_sitemap');
     expect(screen.getByText('Page not found')).toBeTruthy();

@@ -68,7 +68,7 @@ describe('CreationViewPage', () => {
   ])('%s', async (_case, prompt, lineBreaking, emphasis) => {
     const { registry, store } = creationsStack({ images: 0 });
     store.set(ImageRecord.doc(UID, 'prompt'), { ...imageDocument(0), mainPrompt: prompt });
-    renderCreations(registry, '/images/prompt');
+    await renderCreations(registry, '/images/prompt');
     await flush();
     const text = screen.getByTestId('creation-prompt');
     expect(text).toHaveTextContent(`"${prompt}"`);
@@ -177,7 +177,7 @@ describe('CreationViewPage actions', () => {
     ]);
 
     down = false;
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await flush();
     expect(functions.callsOf('reportContent')).toHaveLength(2);
     expect(await screen.findByText('Successfully reported the content.')).toBeTruthy();

@@ -208,13 +208,13 @@ describe('EarnCreditsByAdPage', () => {
 
   it('after no fill, "Try again" asks the network again (after the backoff) and can earn', async () => {
     const stack = await earnCreditsStack();
-    renderEarnCredits(stack.registry, '/earn-credits/ad');
+    await renderEarnCredits(stack.registry, '/earn-credits/ad');
     stack.ads.failLoad('rewarded', 'No fill');
     await flush();
     expect(screen.getByText('No ads are available for now.')).toBeTruthy();
     expect(stack.rewardedRequests()).toBe(1);
 
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByText('Please wait...')).toBeTruthy();
     await advance(2_000);
     expect(stack.rewardedRequests()).toBe(2);
@@ -229,16 +229,16 @@ describe('EarnCreditsByAdPage', () => {
 
   it('after no fill, opening the screen again asks the network again', async () => {
     const stack = await earnCreditsStack();
-    const view = renderEarnCredits(stack.registry, '/earn-credits');
-    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    const view = await renderEarnCredits(stack.registry, '/earn-credits');
+    await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
     stack.ads.failLoad('rewarded', 'No fill');
     await flush();
     expect(screen.getByText('No ads are available for now.')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
+    await fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
     expect(view.getPathname()).toBe('/earn-credits');
     await advance(5_000);
 
-    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
     await flush();
     expect(screen.getByText('Please wait...')).toBeTruthy();
     expect(stack.rewardedRequests()).toBe(2);
@@ -246,12 +246,12 @@ describe('EarnCreditsByAdPage', () => {
 
   it('leaving and opening the screen again during the load joins the one flow: one purchase, one show', async () => {
     const stack = await earnCreditsStack();
-    const view = renderEarnCredits(stack.registry, '/earn-credits');
-    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
-    fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
+    const view = await renderEarnCredits(stack.registry, '/earn-credits');
+    await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    await fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
     expect(view.getPathname()).toBe('/earn-credits');
     await flush();
-    fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
+    await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
     await flush();
     expect(screen.getByText('Please wait...')).toBeTruthy();
     expect(stack.rewardedRequests()).toBe(1);

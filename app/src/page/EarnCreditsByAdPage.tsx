@@ -1,13 +1,13 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { touchTarget } from '@/widget/touchTarget';
-import { HeadingText } from '@/widget/HeadingText';
+import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
@@ -40,7 +40,7 @@ export function EarnCreditsByAdPage() {
   );
   const started = useRef(false);
   // The screen has no title: what it says (waiting, or how it ended) is its heading.
-  const heading = useScreenHeading<NativeText>();
+  const heading = useScreenHeading<HeadingElement>();
 
   useEffect(() => {
     // Opened while the app's one flow is under way (the screen left during its load and opened
@@ -122,7 +122,7 @@ function Outcome({
   text: string;
   buttonLabel: string;
   onPress: () => void;
-  heading: React.RefObject<NativeText | null>;
+  heading: React.RefObject<HeadingElement | null>;
 }) {
   const { icon, color, testID } = outcomeLook(state);
   return (

@@ -36,13 +36,13 @@ describe('EarnCreditsPage', () => {
 
   it('the rewarded-ad screen opened from its address closes to the menu, and the menu to home', async () => {
     const { registry } = await earnCreditsStack();
-    const view = renderEarnCredits(registry, '/earn-credits/ad', 'en', { inStack: true });
+    const view = await renderEarnCredits(registry, '/earn-credits/ad', 'en', { inStack: true });
     expect(screen.getByTestId('earn-credits-ad-page')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
+    await fireEvent.press(screen.getByTestId('earn-credits-ad-close'));
     await act(async () => {});
     expect(view.getPathname()).toBe('/earn-credits');
     expect(screen.getByText('Earn Credits')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('earn-credits-close'));
+    await fireEvent.press(screen.getByTestId('earn-credits-close'));
     await act(async () => {});
     expect(view.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, List } from 'react-native-paper';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { touchTarget } from '@/widget/touchTarget';
-import { HeadingText } from '@/widget/HeadingText';
+import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
@@ -19,7 +19,7 @@ export function EarnCreditsPage() {
   const texts = useTexts(earnCreditsTexts);
   const l10n = useLocalizedText();
   const router = useRouter();
-  const heading = useScreenHeading<NativeText>();
+  const heading = useScreenHeading<HeadingElement>();
 
   return (
     <View style={styles.page} testID="earn-credits-page">

@@ -113,14 +113,14 @@ describe('ImageGenerationStatusPage', () => {
   test('the watch of the task ends with the screen: three visits leave no watch open', async () => {
     const stack = await generationStack();
     stack.documents.set(TASK, taskDocument('WORKING'));
-    const view = renderApp(stack.registry, {});
+    const view = await renderApp(stack.registry, {});
     await flush();
     const idle = stack.documents.openListenerCount;
     for (let visit = 0; visit < 3; visit += 1) {
-      act(() => router.push('/tasks/task-1'));
+      await act(() => router.push('/tasks/task-1'));
       await flush();
       expect(stack.documents.openListenerCount).toBe(idle + 1);
-      fireEvent.press(screen.getByTestId('status-back'));
+      await fireEvent.press(screen.getByTestId('status-back'));
       await flush();
       expect(view.getPathname()).toBe('/');
       expect(stack.documents.openListenerCount).toBe(idle);

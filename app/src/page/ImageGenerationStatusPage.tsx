@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCanGoBack, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
@@ -10,7 +10,7 @@ import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { touchTarget } from '@/widget/touchTarget';
-import { HeadingText } from '@/widget/HeadingText';
+import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { statusTexts } from './status/statusTexts';
@@ -31,7 +31,7 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const generationService = useService('generationService');
   const [error, setError] = useState<unknown>(null);
   // The screen has no title: what it says (waiting, or why it failed) is its heading.
-  const heading = useScreenHeading<NativeText>();
+  const heading = useScreenHeading<HeadingElement>();
 
   useEffect(() => {
     let active = true;

@@ -4,9 +4,6 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 
-import { accessibilityTexts } from '@/l10n/accessibilityTexts';
-import { useTexts } from '@/l10n/LocalizationProvider';
-
 import { AppIcon } from './AppIcon';
 import { AppShellProviders } from './AppShellProviders';
 import { startFailureReason, startupTexts } from './startupTexts';
@@ -32,7 +29,6 @@ export function SplashPage({ failure }: { failure?: SplashFailure }) {
 
 function SplashContent({ failure }: { failure?: SplashFailure }) {
   const theme = useTheme();
-  const texts = useTexts(accessibilityTexts);
   return (
     <View
       style={[styles.page, { backgroundColor: theme.colors.background }]}

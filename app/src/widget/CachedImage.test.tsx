@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
-import { Image as NativeImage } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
@@ -35,45 +34,46 @@ describe('CachedImage in the browser', () => {
   test('a failed download shows the broken-image sign with a retry, which downloads again', async () => {
     const cache = new FakeImageCache();
     cache.faults.fail('getFile', new Error('Image download failed with HTTP 503'));
-    render(<WebCachedImage url="https://media/1.webp" fit="cover" testID="thumb" />, {
+    await render(<WebCachedImage url="https://media/1.webp" fit="cover" testID="thumb" />, {
       wrapper: wrapper(cache),
     });
     await act(settle);
     expect(screen.getByTestId('thumb-failed')).toBeTruthy();
     expect(screen.queryByTestId('thumb-retry')).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(NativeImage)).toHaveLength(0);
+    expect(screen.queryAllByTestId('thumb-image', { includeHiddenElements: true })).toHaveLength(0);
 
-    fireEvent.press(screen.getByLabelText('Try again'));
+    await fireEvent.press(screen.getByLabelText('Try again'));
     await act(settle);
     expect(screen.queryByTestId('thumb-failed')).toBeNull();
     expect(cache.downloads).toEqual(['https://media/1.webp']);
-    const image = screen.UNSAFE_getByType(NativeImage);
+    const image = screen.getByTestId('thumb-image', { includeHiddenElements: true });
     expect(screen.getByTestId('thumb')).toHaveProp('dataSet', { loaded: 'false', failed: 'false' });
-    fireEvent(image, 'load');
+    await fireEvent(image, 'load');
     expect(screen.getByTestId('thumb')).toHaveProp('dataSet', { loaded: 'true', failed: 'false' });
   });
 
   test('pixels that cannot be drawn show the sign too, not a spinner for ever', async () => {
     const cache = new FakeImageCache();
-    render(<WebCachedImage url="https://media/2.webp" fit="cover" testID="thumb" />, {
+    await render(<WebCachedImage url="https://media/2.webp" fit="cover" testID="thumb" />, {
       wrapper: wrapper(cache),
     });
     await act(settle);
-    fireEvent(screen.UNSAFE_getByType(NativeImage), 'error');
+    await fireEvent(screen.getByTestId('thumb-image', { includeHiddenElements: true }), 'error');
     expect(screen.getByTestId('thumb-failed')).toBeTruthy();
   });
 });
 
 describe('CachedImage on phones', () => {
   test('an image that fails to load shows the sign; the retry asks for it again', async () => {
-    render(<NativeCachedImage url="https://media/3.webp" fit="cover" testID="thumb" />, {
+    await render(<NativeCachedImage url="https://media/3.webp" fit="cover" testID="thumb" />, {
       wrapper: wrapper(new FakeImageCache()),
     });
-    fireEvent(screen.UNSAFE_getByProps({ contentFit: 'cover' }), 'error');
+    const image = () => screen.getByTestId('thumb-image', { includeHiddenElements: true });
+    await fireEvent(image(), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.getByTestId('thumb-failed')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Try again'));
+    await fireEvent.press(screen.getByLabelText('Try again'));
     expect(screen.queryByTestId('thumb-failed')).toBeNull();
-    fireEvent(screen.UNSAFE_getByProps({ contentFit: 'cover' }), 'load');
+    await fireEvent(image(), 'load', { nativeEvent: { source: { url: 'https://media/3.webp' } } });
     expect(screen.queryByTestId('thumb-failed')).toBeNull();
   });
 });

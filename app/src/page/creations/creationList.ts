@@ -113,7 +113,7 @@ export class CreationList extends ChangeNotifier {
     const entries: ImageEntry[] = [];
     let cursor: DocumentSnapshot | undefined;
     let read = 0;
-    let last = false;
+    let last: boolean;
     try {
       do {
         const page = await this.#library.list(cursor);
