@@ -5,17 +5,10 @@ import {
   ScrollView,
   StyleSheet,
   TouchableWithoutFeedback,
+  useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { BehaviorSubject, combineLatest, map } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
@@ -75,11 +68,11 @@ export function GeneratePage() {
   const [promptEdited] = useState(() => new BehaviorSubject(false));
 
   const [prompt, setPrompt] = useState('');
-  const [promptError, setPromptError] = useState<string | null>(null);
   const [generating, setGenerating] = useState(false);
   const [selectedStyle, setSelectedStyle] = useState<ImageStyle | null>(null);
   const [aspectRatio, setAspectRatio] = useState(ImageAspectRatioWithSize.square);
-  const [bannerWidth, setBannerWidth] = useState<number | null>(null);
+  // The screen's width is known from the first frame, so the banner's place is held from then on.
+  const bannerWidth = useWindowDimensions().width - 2 * CONTENT_PADDING;
   const [estimatedCost, setEstimatedCost] = useState<number | null>(null);
 
   // The form as it is at this moment: an estimate started while a change is being applied reads
@@ -134,8 +127,6 @@ export function GeneratePage() {
   const onChangePrompt = (text: string) => {
     form.current.prompt = text;
     setPrompt(text);
-    // The error says the prompt is empty: it goes as soon as that no longer holds.
-    if (text !== '') setPromptError(null);
     if (!promptEdited.value) promptEdited.next(true);
   };
 
@@ -157,12 +148,8 @@ export function GeneratePage() {
   };
 
   const onGenerate = async (cost: number) => {
-    if (generatingNow.current) return;
-    if (form.current.prompt === '') {
-      setPromptError(texts.enterPrompt);
-      return;
-    }
-    setPromptError(null);
+    // The button is disabled while the prompt is empty; a press that raced an emptying does nothing.
+    if (generatingNow.current || form.current.prompt === '') return;
     if (services.userService.userData.inventory.credits < cost) {
       showSnackbar({
         message: shared.chargeCreditsToContinue,
@@ -194,28 +181,19 @@ export function GeneratePage() {
     }
   };
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    // The tab measures 0 wide while the other tab shows: that is not the screen's size.
-    if (event.nativeEvent.layout.width <= 0) return;
-    const width = event.nativeEvent.layout.width - 2 * CONTENT_PADDING;
-    setBannerWidth((previous) => (previous === width ? previous : width));
-  };
-
   const button = generateButtonState({ generating, estimatedCost, prompt });
-  const banner =
-    bannerWidth === null
-      ? null
-      : services.adService.bannerController.create({
-          extras: null,
-          marginBottom: 36,
-          marginTop: 16,
-          placement: AdPlacement.generateImage,
-          size: 'inlineAdaptive',
-          width: bannerWidth,
-        });
+  const banner = services.adService.bannerController.create({
+    extras: null,
+    marginBottom: 36,
+    marginTop: 16,
+    placement: AdPlacement.generateImage,
+    size: 'inlineAdaptive',
+    width: bannerWidth,
+    keepPlace: true,
+  });
 
   return (
-    <View style={styles.screen} onLayout={onLayout} testID="generate-page">
+    <View style={styles.screen} testID="generate-page">
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.scrollContent}
@@ -232,21 +210,12 @@ export function GeneratePage() {
               onChangeText={onChangePrompt}
               maxLength={PROMPT_MAX_LENGTH}
               placeholder={texts.promptHint}
-              error={promptError !== null}
               accessibilityLabel={texts.prompt}
               testID="prompt-input"
               style={styles.prompt}
               contentStyle={styles.promptContent}
             />
             <View style={styles.promptFooter}>
-              <HelperText
-                type="error"
-                visible={promptError !== null}
-                style={styles.promptError}
-                testID="prompt-error"
-              >
-                {promptError ?? ''}
-              </HelperText>
               <Text
                 variant="bodySmall"
                 style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
@@ -292,9 +261,11 @@ export function GeneratePage() {
                 <Button
                   mode="contained"
                   icon="brush"
-                  disabled={button.kind === 'disabled'}
+                  disabled={button.kind !== 'generate' || !button.enabled}
                   onPress={
-                    button.kind === 'enabled' ? () => void onGenerate(button.cost) : undefined
+                    button.kind === 'generate' && button.enabled
+                      ? () => void onGenerate(button.cost)
+                      : undefined
                   }
                   accessibilityLabel={generateButtonLabel(button, texts, shared)}
                   testID="generate-button"
@@ -320,9 +291,9 @@ function generateButtonLabel(
   shared: ReturnType<typeof useLocalizedText>,
 ): string {
   switch (button.kind) {
-    case 'enabled':
-      return shared.nCredits(button.cost);
-    case 'disabled':
+    case 'generate':
+      return texts.generateFor(shared.nCredits(button.cost));
+    case 'waiting':
       return button.label === 'enterPrompt' ? texts.enterPrompt : shared.pleaseWait;
     default:
       return shared.pleaseWait;
@@ -345,8 +316,7 @@ const styles = StyleSheet.create({
   firstSectionTitle: { marginTop: 0 },
   prompt: { minHeight: 3 * 24 + 32, maxHeight: 5 * 24 + 32 },
   promptContent: { paddingTop: 16, paddingBottom: 16 },
-  promptFooter: { flexDirection: 'row', alignItems: 'flex-start' },
-  promptError: { flex: 1, paddingLeft: 0 },
+  promptFooter: { flexDirection: 'row', justifyContent: 'flex-end' },
   counter: { paddingTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   buttonArea: { marginTop: 32, minHeight: 48, justifyContent: 'center' },

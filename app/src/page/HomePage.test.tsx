@@ -114,6 +114,28 @@ describe('HomePage', () => {
     expect(view.getPathname()).toBe('/earn-credits');
   });
 
+  test.each([
+    ['en', 'Credits: 12. Earn credits'],
+    ['ko', '크레딧: 12. 크레딧 받기'],
+  ] as const)(
+    'in %s the top bar shows the balance as it changes, named "%s", and opens earn-credits',
+    async (locale, label) => {
+      const stack = await generationStack({ credits: 12 });
+      const view = await renderApp(stack.registry, { locale });
+      await flush();
+      expect(screen.getByTestId('appbar-balance-count')).toHaveTextContent('12');
+      expect(screen.getByLabelText(label)).toBeTruthy();
+
+      await act(() => stack.documents.set(`users/${UID}`, userDocument(2)));
+      await flush();
+      expect(screen.getByTestId('appbar-balance-count')).toHaveTextContent('2');
+
+      await fireEvent.press(screen.getByTestId('appbar-balance'));
+      await flush();
+      expect(view.getPathname()).toBe('/earn-credits');
+    },
+  );
+
   test.each(['unknown', 'required', 'notRequired'] as const)(
     'with the consent status %s there is no privacy-preferences entry',
     async (gdprStatus) => {

@@ -1,14 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Platform, StyleSheet, View, type Text as NativeText } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
 
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useRegistry } from '@/providers/RegistryProvider';
+import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { touchTarget } from '@/widget/touchTarget';
-import { HeadingText } from '@/widget/HeadingText';
+import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { CreationListPage } from './CreationListPage';
@@ -35,10 +36,7 @@ export function homeTitle(texts: HomeTexts, index: number): string {
   }
 }
 
-/** The balance as the drawer shows it: a plain integer, or "-" while there is none. */
-export function balanceText(balance: number | null): string {
-  return balance === null || balance < 0 ? '-' : String(Math.trunc(balance));
-}
+export { balanceText } from '@/widget/CreditBalanceButton';
 
 /**
  * The screen at "/": the generate and creations tabs, both kept alive side by side, and a drawer
@@ -65,7 +63,7 @@ export function HomePage() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const account = useAccountDialogs(closeDrawer);
   const a11y = useTexts(accessibilityTexts);
-  const heading = useScreenHeading<NativeText>();
+  const heading = useScreenHeading<HeadingElement>();
 
   const openLink = (url: string) => {
     // Not awaited; a failure to open reports nothing.
@@ -147,6 +145,12 @@ export function HomePage() {
               </HeadingText>
             }
             testID="home-title"
+          />
+          <CreditBalanceButton
+            balance={balance}
+            accessibilityLabel={texts.balanceButton(balanceText(balance))}
+            onPress={() => router.push('/earn-credits')}
+            testID="appbar-balance"
           />
         </Appbar.Header>
 
