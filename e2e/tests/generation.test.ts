@@ -32,6 +32,8 @@ const LOCALES = [
     cost: 'Generate · 10 credits',
     balanceLabel: (n: number) => `Credits: ${n}. Earn credits`,
     earnCreditsTitle: 'Earn Credits',
+    refund: '10 credits returned to your balance.',
+    editPrompt: 'Edit prompt',
     chargeCredits: 'Charge credits to continue',
     recharge: 'Recharge',
     invalidPrompt: 'Invalid prompt detected. Try another one.',
@@ -45,9 +47,11 @@ const LOCALES = [
     cost: '만들기 · 10 크레딧',
     balanceLabel: (n: number) => `크레딧: ${n}. 크레딧 받기`,
     earnCreditsTitle: '크레딧 받기',
+    refund: '10 크레딧을 돌려드렸습니다.',
+    editPrompt: '프롬프트 수정',
     chargeCredits: '크레딧을 충전한 후 사용하세요',
     recharge: '충전하기',
-    invalidPrompt: '부적절한 프롬프트가 감지되었습니다. 다른걸 시도해 보세요.',
+    invalidPrompt: '부적절한 프롬프트가 감지되었습니다. 다른 걸 시도해 보세요.',
   },
 ] as const;
 
@@ -197,6 +201,7 @@ describe('the road of one generation', () => {
 
         // A refused prompt ends on the invalid-prompt view, and the backend refunds the credits.
         await promptField(page).fill('A FORBIDDEN castle');
+        await page.getByTestId('aspect-ratio-portrait').click();
         await waitForGenerateButton(page, texts.cost);
         await page.getByTestId('generate-button').click();
         const refusedTaskId = await waitForRouteId(page, 'tasks');
@@ -211,8 +216,27 @@ describe('the road of one generation', () => {
           return (await creditsInStore(uid)) === STARTING_CREDITS - PRICE;
         });
 
-        await page.getByTestId('status-back').click();
+        // The screen says so, and "Edit prompt" brings the request back into the form.
+        await page
+          .getByTestId('status-refund')
+          .getByText(texts.refund, { exact: true })
+          .waitFor({ timeout: 20_000 });
+        await screenshot(page, `generation-${texts.name}-8b-refund`);
+        await page.getByTestId('status-edit-prompt').click();
         await page.getByTestId('home-page').waitFor();
+        assert.equal(new URL(page.url()).pathname, '/');
+        assert.equal(await promptField(page).inputValue(), 'A FORBIDDEN castle');
+        assert.equal(
+          await page.getByTestId('aspect-ratio-portrait-container').getAttribute('data-selected'),
+          'true',
+        );
+        await waitForGenerateButton(page, texts.cost);
+        await waitForTopBarBalance(
+          page,
+          STARTING_CREDITS - PRICE,
+          texts.balanceLabel(STARTING_CREDITS - PRICE),
+        );
+        await screenshot(page, `generation-${texts.name}-8c-edit-prompt`);
 
         // The top bar's balance leads to the earn-credits menu.
         await page.getByTestId('appbar-balance').click();

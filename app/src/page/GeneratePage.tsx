@@ -64,6 +64,7 @@ export function GeneratePage() {
     userService: registry.get('userService'),
     generationService: registry.get('generationService'),
     remoteConfigService: registry.get('remoteConfigService'),
+    promptDraftService: registry.get('promptDraftService'),
   }));
   const [promptEdited] = useState(() => new BehaviorSubject(false));
 
@@ -129,6 +130,25 @@ export function GeneratePage() {
     setPrompt(text);
     if (!promptEdited.value) promptEdited.next(true);
   };
+
+  // A prompt handed over from elsewhere (a refused generation, a creation) fills the form: now, if
+  // one waits, and whenever one is offered while the screen lives.
+  useEffect(() => {
+    const fill = () => {
+      const draft = services.promptDraftService.take();
+      if (draft === null) return;
+      const style =
+        services.remoteConfigService.imageStyles.find((s) => s.value === draft.stylePreset) ?? null;
+      form.current = { prompt: draft.prompt, style, aspectRatio: draft.aspectRatio };
+      setPrompt(draft.prompt);
+      setSelectedStyle(style);
+      setAspectRatio(draft.aspectRatio);
+      if (!promptEdited.value) promptEdited.next(true);
+    };
+    fill();
+    const subscription = services.promptDraftService.offers.subscribe(fill);
+    return () => subscription.unsubscribe();
+  }, [services, promptEdited]);
 
   const onSelectStyle = (style: ImageStyle | null) => {
     form.current.style = style;

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
 
@@ -64,6 +64,12 @@ export function HomePage() {
   const account = useAccountDialogs(closeDrawer);
   const a11y = useTexts(accessibilityTexts);
   const heading = useScreenHeading<HeadingElement>();
+
+  // A prompt handed to the generate form brings its tab forward.
+  useEffect(() => {
+    const subscription = registry.get('promptDraftService').offers.subscribe(() => setTabIndex(0));
+    return () => subscription.unsubscribe();
+  }, [registry]);
 
   const openLink = (url: string) => {
     // Not awaited; a failure to open reports nothing.
