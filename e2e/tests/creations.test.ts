@@ -170,10 +170,10 @@ describe('the creations grid and the creation view', () => {
     const id = imageIds[0];
     await openCreation(page, id);
     await page.getByRole('button', { name: 'Delete' }).click();
-    await page.getByText('Are you sure to delete this item?').waitFor();
+    await page.getByText('Delete this image?').waitFor();
     await confirmDialog(page);
     await page.waitForURL((url) => url.pathname === '/');
-    await waitForSnackbar(page, 'Successfully deleted the item.');
+    await waitForSnackbar(page, 'Successfully deleted the image.');
     assert.equal(await page.getByTestId(`creation-cell-${id}`).count(), 0);
     await page.getByTestId(`creation-cell-${imageIds[1]}`).waitFor();
     await page.waitForTimeout(500); // the snack bar's entrance

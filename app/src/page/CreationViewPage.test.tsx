@@ -119,7 +119,7 @@ describe('CreationViewPage actions', () => {
     const view = await openFromList(registry, 1);
 
     await press('creation-delete');
-    expect(screen.getByText('Are you sure to delete this item?')).toBeTruthy();
+    expect(screen.getByText('Delete this image?')).toBeTruthy();
     await press('dialog-yes');
 
     // The document is gone while the deletion is still running.
@@ -133,7 +133,7 @@ describe('CreationViewPage actions', () => {
     expect(screen.queryByTestId(`creation-cell-${imageId(1)}`)).toBeNull();
     expect(screen.getByTestId(`creation-cell-${imageId(0)}`)).toBeTruthy();
     expect(screen.getByTestId(`creation-cell-${imageId(2)}`)).toBeTruthy();
-    expect(screen.getByText('Successfully deleted the item.')).toBeTruthy();
+    expect(screen.getByText('Successfully deleted the image.')).toBeTruthy();
     expect(analytics.events.map((event) => event.name)).toEqual(['delete_image']);
     expect(severe(logs)).toEqual([]);
   });
