@@ -20,7 +20,7 @@ import { dataAttributes } from '@/lib/dataAttributes';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useRegistry } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
-import { useSnackbarQueue } from '@/shell/useSnackbarQueue';
+import { useLatestSnackbar } from '@/shell/useLatestSnackbar';
 import { ChoiceChip } from '@/widget/ChoiceChip';
 
 import { generateButtonState } from './generate/generateButtonState';
@@ -86,7 +86,7 @@ export function GeneratePage() {
   const mounted = useRef(true);
   const generatingNow = useRef(false);
   const latestEstimate = useRef(0);
-  const { show: showSnackbar, host: snackbarHost } = useSnackbarQueue('generate-snackbar');
+  const { show: showSnackbar, host: snackbarHost } = useLatestSnackbar('generate-snackbar');
   const textsNow = useRef({ texts, shared });
   textsNow.current = { texts, shared };
 

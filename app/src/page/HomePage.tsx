@@ -1,12 +1,13 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
 
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useRegistry } from '@/providers/RegistryProvider';
+import { useSnackbarBottomInset } from '@/shell/SnackbarHost';
 import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { touchTarget } from '@/widget/touchTarget';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
@@ -64,6 +65,20 @@ export function HomePage() {
   const account = useAccountDialogs(closeDrawer);
   const a11y = useTexts(accessibilityTexts);
   const heading = useScreenHeading<HeadingElement>();
+
+  // The app's snack bars stand above the navigation bar while this screen is in view.
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+  const [inView, setInView] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      setInView(true);
+      return () => setInView(false);
+    }, []),
+  );
+  useSnackbarBottomInset(tabBarHeight, inView);
+  const onTabBarLayout = (event: LayoutChangeEvent) => {
+    setTabBarHeight(Math.round(event.nativeEvent.layout.height));
+  };
 
   // A prompt handed to the generate form brings its tab forward.
   useEffect(() => {
@@ -177,13 +192,15 @@ export function HomePage() {
           </View>
         </View>
 
-        <BottomNavigation.Bar
-          navigationState={{ index: tabIndex, routes }}
-          onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
-          labeled={false}
-          getAccessibilityLabel={({ route }) => route.title}
-          testID="home-tabs"
-        />
+        <View onLayout={onTabBarLayout}>
+          <BottomNavigation.Bar
+            navigationState={{ index: tabIndex, routes }}
+            onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
+            labeled={false}
+            getAccessibilityLabel={({ route }) => route.title}
+            testID="home-tabs"
+          />
+        </View>
       </View>
 
       <HomeDrawer
