@@ -205,6 +205,40 @@ describe('CreationViewPage actions', () => {
     expect(screen.getByTestId('earn-credits')).toBeTruthy();
   });
 
+  test.each([
+    [20, 0, 'Price: 20 credits. Your balance: 0 credits.', 'dialog-instead'],
+    [20, 20, 'Price: 20 credits. Your balance: 20 credits.', 'dialog-yes'],
+  ])(
+    'the extend prompt at a price of %d and a balance of %d reads "%s" and offers %s',
+    async (extendPrice, balance, detail, offered) => {
+      const { registry, functions } = creationsStack({ extendPrice, balance });
+      const view = await openFromList(registry, 0);
+      await press('creation-extend');
+      expect(screen.getByTestId('dialog-detail')).toHaveTextContent(detail);
+      const other = offered === 'dialog-yes' ? 'dialog-instead' : 'dialog-yes';
+      expect(screen.queryByTestId(other)).toBeNull();
+      await press(offered);
+      if (offered === 'dialog-instead') {
+        // A call that must fail is not made: "Earn credits" leads to where credits come from.
+        expect(functions.callsOf('extendExpiry')).toEqual([]);
+        expect(view.getPathname()).toBe('/earn-credits');
+      } else {
+        expect(functions.callsOf('extendExpiry')).toHaveLength(1);
+      }
+    },
+  );
+
+  test('the extend prompt follows the balance as it changes', async () => {
+    const { registry, credits } = creationsStack({ extendPrice: 20, balance: 0 });
+    await openFromList(registry, 0);
+    await act(async () => credits.next(25));
+    await press('creation-extend');
+    expect(screen.getByTestId('dialog-detail')).toHaveTextContent(
+      'Price: 20 credits. Your balance: 25 credits.',
+    );
+    expect(screen.getByTestId('dialog-yes')).toBeTruthy();
+  });
+
   test('extend without a configured price: only the error snack bar and one SEVERE line', async () => {
     const logs = captureLogs();
     const { registry, functions } = creationsStack({ extendPrice: null });

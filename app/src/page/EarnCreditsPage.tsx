@@ -4,11 +4,13 @@ import { Appbar, Avatar, List } from 'react-native-paper';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { touchTarget } from '@/widget/touchTarget';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
+import { useCreditBalance } from './earnCredits/useCreditBalance';
 import { earnCreditsTexts } from './earnCredits/texts';
 
 const AVATAR_SIZE = 40;
@@ -20,6 +22,7 @@ export function EarnCreditsPage() {
   const l10n = useLocalizedText();
   const router = useRouter();
   const heading = useScreenHeading<HeadingElement>();
+  const balance = useCreditBalance();
 
   return (
     <View style={styles.page} testID="earn-credits-page">
@@ -37,6 +40,11 @@ export function EarnCreditsPage() {
               {texts.title}
             </HeadingText>
           }
+        />
+        <CreditBalanceButton
+          balance={balance}
+          accessibilityLabel={texts.yourBalance(balanceText(balance))}
+          testID="earn-credits-balance"
         />
       </Appbar.Header>
       <List.Item

@@ -30,6 +30,9 @@ export interface CreationViewTexts {
   readonly reported: string;
   readonly reportFailed: string;
   readonly back: string;
+  readonly earnCredits: string;
+  /** The extend prompt's price against what the user holds. */
+  priceAndBalance(price: string, balance: string): string;
 }
 
 export const creationViewTexts: Localized<CreationViewTexts> = {
@@ -55,6 +58,8 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     reported: 'Successfully reported the content.',
     reportFailed: 'Failed to report the content.',
     back: 'Back',
+    earnCredits: 'Earn credits',
+    priceAndBalance: (price, balance) => `Price: ${price}. Your balance: ${balance}.`,
   },
   ko: {
     extendExpiry: '만료일 연장',
@@ -77,5 +82,7 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     reported: '신고가 접수되었습니다.',
     reportFailed: '신고하지 못했습니다.',
     back: '뒤로',
+    earnCredits: '크레딧 받기',
+    priceAndBalance: (price, balance) => `필요: ${price} · 보유: ${balance}`,
   },
 };
