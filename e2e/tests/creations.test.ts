@@ -121,15 +121,18 @@ describe('the creations grid and the creation view', () => {
     await backToGrid(page);
   });
 
-  test('extending with too few credits offers the recharge, which opens the earn-credits screen', async () => {
+  test('extending with too few credits sets the price against the balance and offers "Earn credits", which opens the earn-credits screen', async () => {
     const { page, uid, imageIds } = app;
     await setCredits(uid, 0);
     await openCreation(page, imageIds[3]);
     await page.getByRole('button', { name: 'Extend expiry' }).click();
-    await confirmDialog(page);
-    await waitForSnackbar(page, 'Charge credits to continue');
-    await screenshot(page, 'creation-recharge');
-    await page.getByTestId('app-snackbar-action').click();
+    await page
+      .getByTestId('dialog-detail')
+      .getByText('Price: 20 credits. Your balance: 0 credits.', { exact: true })
+      .waitFor();
+    assert.equal(await page.getByTestId('dialog-yes').count(), 0);
+    await screenshot(page, 'creation-extend-short');
+    await page.getByTestId('dialog-instead').click();
     await page.waitForURL((url) => url.pathname === '/earn-credits');
     await page.getByText('Earn Credits', { exact: true }).waitFor();
     // The creation view was left: back from here is the home screen.

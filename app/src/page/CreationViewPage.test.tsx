@@ -34,6 +34,18 @@ async function openFromList(registry: Parameters<typeof renderCreations>[0], ind
 const severe = (logs: ReturnType<typeof captureLogs>) =>
   logs.filter((line) => line.level === 'SEVERE').map((line) => line.message);
 
+describe('the empty creations grid', () => {
+  test('invites the first image, and its button leads to the generate form', async () => {
+    const { registry } = creationsStack({ images: 0 });
+    const started: string[] = [];
+    await renderCreations(registry, '/', () => started.push('generate'));
+    await flush();
+    expect(screen.getByTestId('creations-empty')).toHaveTextContent('No creations yet');
+    await fireEvent.press(screen.getByRole('button', { name: 'Create your first image' }));
+    expect(started).toEqual(['generate']);
+  });
+});
+
 describe('CreationViewPage', () => {
   test('shows the prompt, the dates, the frame ratio and the collapsible banner', async () => {
     const { registry, banners } = creationsStack();

@@ -84,6 +84,7 @@ describe('HomePage', () => {
     await flush();
     expect(screen.getByText('이미지 생성')).toBeTruthy();
     await openDrawer();
+    expect(screen.getByTestId('drawer-header')).toHaveTextContent(/^코르발\d+ 크레딧$/);
     for (const label of [
       '크레딧',
       '개인정보 설정 관리',
@@ -101,10 +102,12 @@ describe('HomePage', () => {
     await flush();
     await openDrawer();
     expect(screen.getByTestId('drawer-balance')).toHaveTextContent('0');
+    expect(screen.getByTestId('drawer-header')).toHaveTextContent('Corvale0 credits');
 
     await act(() => stack.documents.set(`users/${UID}`, userDocument(35)));
     await flush();
     expect(screen.getByTestId('drawer-balance')).toHaveTextContent('35');
+    expect(screen.getByTestId('drawer-header-balance')).toHaveTextContent('35 credits');
     await act(() => stack.documents.delete(`users/${UID}`));
     await flush();
     expect(screen.getByTestId('drawer-balance')).toHaveTextContent('-');

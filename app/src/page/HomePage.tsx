@@ -15,7 +15,7 @@ import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { CreationListPage } from './CreationListPage';
 import { GeneratePage } from './GeneratePage';
-import { DrawerDivider, DrawerEntry, HomeDrawer } from './home/HomeDrawer';
+import { DrawerDivider, DrawerEntry, DrawerHeader, HomeDrawer } from './home/HomeDrawer';
 import { homeTexts, type HomeTexts } from './home/homeTexts';
 import { supportMailLink } from './home/supportMail';
 import { useAccountDialogs } from './home/useAccountDialogs';
@@ -188,7 +188,7 @@ export function HomePage() {
             accessibilityElementsHidden={tabIndex !== 1}
             importantForAccessibility={tabIndex !== 1 ? 'no-hide-descendants' : 'auto'}
           >
-            <CreationListPage />
+            <CreationListPage onStartGenerating={() => setTabIndex(0)} />
           </View>
         </View>
 
@@ -209,6 +209,11 @@ export function HomePage() {
         closeLabel={texts.closeNavigationMenu}
         label={a11y.navigationMenu}
       >
+        <DrawerHeader
+          appName={shared.appName}
+          balance={balance === null || balance < 0 ? '-' : shared.nCredits(balance)}
+        />
+        <DrawerDivider />
         <DrawerEntry
           icon="circle-multiple-outline"
           label={texts.credits}

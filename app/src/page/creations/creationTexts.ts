@@ -2,11 +2,21 @@ import type { Localized } from '@/l10n/locale';
 
 export interface CreationListTexts {
   readonly noItems: string;
+  readonly emptyInvitation: string;
+  readonly createFirstImage: string;
 }
 
 export const creationListTexts: Localized<CreationListTexts> = {
-  en: { noItems: 'No items' },
-  ko: { noItems: '항목 없음' },
+  en: {
+    noItems: 'No creations yet',
+    emptyInvitation: 'Describe a picture in a few words, and your images will gather here.',
+    createFirstImage: 'Create your first image',
+  },
+  ko: {
+    noItems: '아직 작품이 없습니다',
+    emptyInvitation: '원하는 그림을 몇 단어로 설명해 보세요. 만든 이미지가 이곳에 모입니다.',
+    createFirstImage: '첫 이미지 만들기',
+  },
 };
 
 export interface CreationViewTexts {

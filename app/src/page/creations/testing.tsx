@@ -128,8 +128,16 @@ function EarnCredits() {
   return <Text testID="earn-credits">earn credits</Text>;
 }
 
-/** The creations list at "/", the creation view and the earn-credits route, opened at `initialUrl`. */
-export function renderCreations(registry: AppRegistry, initialUrl = '/') {
+/**
+ * The creations list at "/", the creation view and the earn-credits route, opened at `initialUrl`;
+ * `onStartGenerating` is what the empty grid's invitation does (the home screen's tab change).
+ */
+export function renderCreations(
+  registry: AppRegistry,
+  initialUrl = '/',
+  onStartGenerating: () => void = () => {},
+) {
+  const CreationsTab = () => <CreationListPage onStartGenerating={onStartGenerating} />;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
       <PaperProvider theme={appTheme()}>
@@ -140,7 +148,7 @@ export function renderCreations(registry: AppRegistry, initialUrl = '/') {
     </RegistryProvider>
   );
   const routes: Record<string, ComponentType> = {
-    index: CreationListPage,
+    index: CreationsTab,
     'images/[imageId]': ImageRoute,
     'earn-credits/index': EarnCredits,
   };
