@@ -131,6 +131,8 @@ describe('the creations grid and the creation view', () => {
       .getByText('Price: 20 credits. Your balance: 0 credits.', { exact: true })
       .waitFor();
     assert.equal(await page.getByTestId('dialog-yes').count(), 0);
+    // The dialog's fade-in.
+    await page.waitForTimeout(400);
     await screenshot(page, 'creation-extend-short');
     await page.getByTestId('dialog-instead').click();
     await page.waitForURL((url) => url.pathname === '/earn-credits');
