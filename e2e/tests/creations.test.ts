@@ -183,6 +183,14 @@ describe('the creations grid and the creation view', () => {
     await page.getByTestId(`creation-cell-${imageIds[1]}`).waitFor();
     await page.waitForTimeout(500); // the snack bar's entrance
     await screenshot(page, 'creations-after-delete');
+    // The app's snack bar stands above the navigation bar, not over it.
+    const bar = await page.getByTestId('app-snackbar').boundingBox();
+    const tabs = await page.getByTestId('home-tabs').boundingBox();
+    assert.ok(bar && tabs);
+    assert.ok(
+      bar.y + bar.height <= tabs.y,
+      `the bar ends at ${bar.y + bar.height}, the tabs start at ${tabs.y}`,
+    );
     assert.equal(await imageDocument(uid, id), undefined);
     // The refused extension's HTTP 400 is the one resource error the browser reports.
     const unexpected = app.problems.filter(
