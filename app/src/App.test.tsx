@@ -71,6 +71,7 @@ describe('App', () => {
     const installationTokens = jest.spyOn(fakes.installations, 'getToken');
 
     // Back online: the faults were for one call each.
+    // The press's act runs the retry to its end: the splash it shows meanwhile is already gone.
     await fireEvent.press(screen.getByText('Try again'));
     await act(settle);
 

@@ -121,15 +121,20 @@ describe('the creations grid and the creation view', () => {
     await backToGrid(page);
   });
 
-  test('extending with too few credits offers the recharge, which opens the earn-credits screen', async () => {
+  test('extending with too few credits sets the price against the balance and offers "Earn credits", which opens the earn-credits screen', async () => {
     const { page, uid, imageIds } = app;
     await setCredits(uid, 0);
     await openCreation(page, imageIds[3]);
     await page.getByRole('button', { name: 'Extend expiry' }).click();
-    await confirmDialog(page);
-    await waitForSnackbar(page, 'Charge credits to continue');
-    await screenshot(page, 'creation-recharge');
-    await page.getByTestId('app-snackbar-action').click();
+    await page
+      .getByTestId('dialog-detail')
+      .getByText('Price: 20 credits. Your balance: 0 credits.', { exact: true })
+      .waitFor();
+    assert.equal(await page.getByTestId('dialog-yes').count(), 0);
+    // The dialog's fade-in.
+    await page.waitForTimeout(400);
+    await screenshot(page, 'creation-extend-short');
+    await page.getByTestId('dialog-instead').click();
     await page.waitForURL((url) => url.pathname === '/earn-credits');
     await page.getByText('Earn Credits', { exact: true }).waitFor();
     // The creation view was left: back from here is the home screen.
@@ -170,14 +175,22 @@ describe('the creations grid and the creation view', () => {
     const id = imageIds[0];
     await openCreation(page, id);
     await page.getByRole('button', { name: 'Delete' }).click();
-    await page.getByText('Are you sure to delete this item?').waitFor();
+    await page.getByText('Delete this image?').waitFor();
     await confirmDialog(page);
     await page.waitForURL((url) => url.pathname === '/');
-    await waitForSnackbar(page, 'Successfully deleted the item.');
+    await waitForSnackbar(page, 'Successfully deleted the image.');
     assert.equal(await page.getByTestId(`creation-cell-${id}`).count(), 0);
     await page.getByTestId(`creation-cell-${imageIds[1]}`).waitFor();
     await page.waitForTimeout(500); // the snack bar's entrance
     await screenshot(page, 'creations-after-delete');
+    // The app's snack bar stands above the navigation bar, not over it.
+    const bar = await page.getByTestId('app-snackbar').boundingBox();
+    const tabs = await page.getByTestId('home-tabs').boundingBox();
+    assert.ok(bar && tabs);
+    assert.ok(
+      bar.y + bar.height <= tabs.y,
+      `the bar ends at ${bar.y + bar.height}, the tabs start at ${tabs.y}`,
+    );
     assert.equal(await imageDocument(uid, id), undefined);
     // The refused extension's HTTP 400 is the one resource error the browser reports.
     const unexpected = app.problems.filter(

@@ -20,10 +20,25 @@ import {
 } from '../src/earnCredits';
 
 const REWARD_WAIT_MS = 20_000;
+/** The simulated ad's line once the reward is earned, in Korean. */
+const KO_REWARD_EARNED = '보상을 받았습니다';
 
 async function watchAnAd(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Watch an ad' }).click();
   await page.getByTestId('earn-credits-ad-page').waitFor();
+}
+
+/** Waits until the count shown under `testID` (a balance) reads `expected`. */
+async function waitForCount(page: Page, testID: string, expected: number): Promise<void> {
+  const shown = await eventually(
+    () =>
+      page
+        .getByTestId(testID)
+        .innerText()
+        .catch(() => ''),
+    (text) => text.trim() === String(expected),
+  );
+  assert.equal(shown.trim(), String(expected), testID);
 }
 
 async function closeApp(app: SignedInApp): Promise<void> {
@@ -54,6 +69,7 @@ describe('earning credits with a rewarded ad', () => {
       await page.getByText(text, { exact: true }).waitFor();
     }
     await page.getByText('10 credits', { exact: true }).waitFor();
+    await waitForCount(page, 'earn-credits-balance-count', before);
     await screenshot(page, 'earn-credits-menu');
 
     await watchAnAd(page);
@@ -89,19 +105,57 @@ describe('earning credits with a rewarded ad', () => {
     await page.getByTestId('sim-ad-close').click();
     await page.getByText('You have earned 10 credits!', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Watch an ad again and get 10 credits' }).waitFor();
+    await page
+      .getByTestId('earn-credits-ad-balance-now')
+      .getByText(`Your balance is now ${before + 10} credits.`, { exact: true })
+      .waitFor();
+    await waitForCount(page, 'earn-credits-ad-balance-count', before + 10);
     await screenshot(page, 'earn-credits-ad-complete');
 
-    // Back through the menu to the home screen, whose drawer shows the new balance.
+    // Back through the menu to the home screen, whose top bar and drawer show the new balance.
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('earn-credits-page').waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('earn-credits-page').waitFor({ state: 'detached' });
     // The address follows the screen change a moment later on a loaded machine.
     await page.waitForURL((url) => url.pathname === '/');
+    await waitForCount(page, 'appbar-balance-count', before + 10);
     await openDrawer(page);
     assert.equal(await waitForDrawerBalance(page, before + 10), before + 10);
     await screenshot(page, 'earn-credits-drawer-after-reward');
 
+    assert.deepEqual(app.problems, []);
+    await closeApp(app);
+  });
+
+  test('in Korean the balance shows on both screens, after the reward and in the top bar', async () => {
+    const app = await openSignedInApp(browser, undefined, 'ko-KR');
+    const { page, uid } = app;
+    const before = await creditsInStore(uid);
+    await waitForCount(page, 'appbar-balance-count', before);
+    await page.getByTestId('appbar-balance').click();
+    await page.getByTestId('earn-credits-page').waitFor();
+    await waitForCount(page, 'earn-credits-balance-count', before);
+    await screenshot(page, 'earn-credits-ko-menu-balance');
+    await page.getByTestId('earn-credits-watch-ad').click();
+    await page.getByTestId('sim-ad-countdown').getByText(KO_REWARD_EARNED).waitFor({
+      timeout: REWARD_WAIT_MS,
+    });
+    await eventually(
+      () => creditsInStore(uid),
+      (credits) => credits === before + 10,
+    );
+    await page.getByTestId('sim-ad-close').click();
+    await page
+      .getByTestId('earn-credits-ad-balance-now')
+      .getByText(`이제 보유 크레딧은 ${before + 10} 크레딧입니다.`, { exact: true })
+      .waitFor();
+    await screenshot(page, 'earn-credits-ko-ad-complete-balance');
+    await page.getByTestId('earn-credits-ad-close').click();
+    await page.getByTestId('earn-credits-close').click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await waitForCount(page, 'appbar-balance-count', before + 10);
+    await screenshot(page, 'earn-credits-ko-home-balance');
     assert.deepEqual(app.problems, []);
     await closeApp(app);
   });

@@ -207,6 +207,34 @@ describe('Task.parse', () => {
   });
 });
 
+describe('ImageGenTask request and refund', () => {
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a styled landscape request that was refunded',
+      {
+        prompts: [{ text: 'a fox', weight: 1 }],
+        width: 1344,
+        height: 768,
+        options: { stylePreset: 'anime' },
+        refunded: 10,
+      },
+      { prompt: 'a fox', width: 1344, height: 768, stylePreset: 'anime', refunded: 10 },
+    ],
+    [
+      'no options and no refund yet',
+      {},
+      { prompt: 'a cat', width: 1024, height: 1024, stylePreset: null, refunded: 0 },
+    ],
+    [
+      'a refund that is no whole positive number counts as none',
+      { refunded: 2.5, options: { stylePreset: 7 } },
+      { stylePreset: null, refunded: 0 },
+    ],
+  ])('%s', (_, overrides, expected) => {
+    expect(ImageGenTask.parse(taskDoc(overrides))).toMatchObject(expected);
+  });
+});
+
 describe('ImageGenTask.parse', () => {
   test('a well-formed task document', () => {
     const task = ImageGenTask.parse(taskDoc());

@@ -24,6 +24,17 @@ export class ImageAspectRatioWithSize {
     Object.freeze(this);
   }
 
+  /** The offered ratio of an image size: its own when it is one of ours, else by its orientation. */
+  static ofSize(width: number, height: number): ImageAspectRatioWithSize {
+    const exact = ImageAspectRatioWithSize.values.find(
+      (ratio) => ratio.width === width && ratio.height === height,
+    );
+    if (exact) return exact;
+    if (width > height) return ImageAspectRatioWithSize.landscape;
+    if (width < height) return ImageAspectRatioWithSize.portrait;
+    return ImageAspectRatioWithSize.square;
+  }
+
   toString(): string {
     return `ImageAspectRatioWithSize.${this.name}`;
   }

@@ -1,17 +1,39 @@
-import { DocumentData, asInteger } from './documentData';
+import { DocumentData, asInteger, isMap } from './documentData';
 import { FormatException } from './formatException';
 import { ImageSource } from './imageSource';
 import { plainText } from './plainText';
 import { Task, TaskFields } from './task';
 import { TextPrompt } from './textPrompt';
 
+export interface ImageGenTaskFields extends TaskFields {
+  prompt: string;
+  width: number;
+  height: number;
+  stylePreset: string | null;
+  refunded: number;
+}
+
 /**
- * A task of type text-to-image. It adds no fields, but its document also carries the generation
- * request it was made from, and parsing checks that request.
+ * A task of type text-to-image. Its document also carries the generation request it was made from
+ * (parsing checks it), and what was given back when it failed.
  */
 export class ImageGenTask extends Task {
-  constructor(fields: TaskFields) {
+  /** The text of the request's first prompt, as typed. */
+  readonly prompt: string;
+  readonly width: number;
+  readonly height: number;
+  /** The style preset the request asked for, or null for none. */
+  readonly stylePreset: string | null;
+  /** Credits returned to the user when the task failed; 0 when none (yet). */
+  readonly refunded: number;
+
+  constructor(fields: ImageGenTaskFields) {
     super(fields);
+    this.prompt = fields.prompt;
+    this.width = fields.width;
+    this.height = fields.height;
+    this.stylePreset = fields.stylePreset;
+    this.refunded = fields.refunded;
     Object.freeze(this);
   }
 
@@ -29,9 +51,10 @@ export class ImageGenTask extends Task {
     if (prompts === null || prompts === undefined) {
       throw new FormatException('prompts cannot be null');
     }
+    let texts: TextPrompt[];
     try {
       if (!Array.isArray(prompts)) throw new TypeError('prompts is not a list');
-      prompts.forEach((p) => TextPrompt.parse(p));
+      texts = prompts.map((p) => TextPrompt.parse(p));
     } catch {
       // The element's own message is dropped on purpose: one message covers every bad list.
       throw new FormatException('Cannot convert prompts as List<String>');
@@ -45,6 +68,15 @@ export class ImageGenTask extends Task {
         throw new FormatException(`Invalid ${key}: ${plainText(value)}`);
       }
     }
-    return new ImageGenTask(fields);
+    const options = isMap(data.options) ? data.options : {};
+    const refunded = asInteger(data.refunded);
+    return new ImageGenTask({
+      ...fields,
+      prompt: texts[0]?.text ?? '',
+      width: Number(asInteger(width)),
+      height: Number(asInteger(height)),
+      stylePreset: typeof options.stylePreset === 'string' ? options.stylePreset : null,
+      refunded: refunded !== undefined && refunded > 0 ? Number(refunded) : 0,
+    });
   }
 }

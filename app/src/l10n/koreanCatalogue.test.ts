@@ -27,14 +27,14 @@ function textTableModules(dir = SRC): string[] {
   });
 }
 
-/** The Korean texts of an entry: a text, a list of texts, or a text made from its arguments. */
+/** The Korean texts of an entry: a text, a list of texts, or a text made from numbers. */
 function koreanTexts(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (Array.isArray(value)) return value.flatMap(koreanTexts);
   if (typeof value === 'function') {
-    // Every argument a number: it fills names and counts alike without adding Latin words.
-    const args = Array.from({ length: Math.max(value.length, 1) }, () => 3);
-    return koreanTexts((value as (...values: number[]) => unknown)(...args));
+    // Every parameter gets a value, so a text made from several never reads "undefined".
+    const made = value as (...args: unknown[]) => unknown;
+    return koreanTexts(made(...Array.from({ length: Math.max(1, made.length) }, () => 3)));
   }
   return [];
 }
@@ -42,7 +42,8 @@ function koreanTexts(value: unknown): string[] {
 function untranslated(ko: object): string[] {
   return Object.entries(ko).flatMap(([key, value]) =>
     koreanTexts(value)
-      .filter((text) => !isKorean(text))
+      // A text made only of its values ("3, 3") has no words to translate.
+      .filter((text) => /\p{L}/u.test(text) && !isKorean(text))
       .map((text) => `${key}: "${text}"`),
   );
 }

@@ -26,10 +26,9 @@ describe('Korean line breaking and emphasis', () => {
   });
 
   test('Korean is emphasised by weight, never by a synthetic italic; Latin by italic', () => {
-    const korean =
-      StyleSheet.flatten(emphasisStyle(languageOfText(LONG_KOREAN_PROMPT, 'en'))) ?? {};
-    expect(korean.fontStyle).not.toBe('italic');
-    expect(Number(korean.fontWeight)).toBeGreaterThanOrEqual(600);
+    const korean = StyleSheet.flatten(emphasisStyle(languageOfText(LONG_KOREAN_PROMPT, 'en')));
+    expect(korean?.fontStyle).not.toBe('italic');
+    expect(Number(korean?.fontWeight)).toBeGreaterThanOrEqual(600);
     expect(StyleSheet.flatten(emphasisStyle('en'))?.fontStyle).toBe('italic');
   });
 });

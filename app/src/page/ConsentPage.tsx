@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type HostInstance } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { lineBreakProps } from '@/l10n/koreanText';
 import { useLocalizedText } from '@/l10n/LocalizationProvider';
 import { touchTarget } from '@/widget/touchTarget';
-import { HeadingText } from '@/widget/HeadingText';
+import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 /**
@@ -28,7 +28,7 @@ export function ConsentPage({
   buttonLabel: string;
   onContinue: () => void;
 }) {
-  const heading = useScreenHeading<HostInstance>();
+  const heading = useScreenHeading<HeadingElement>();
   const locale = useLocalizedText().localeName;
   return (
     <View style={styles.page} testID={testID}>

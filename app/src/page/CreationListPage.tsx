@@ -9,7 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { dataAttributes } from '@/lib/dataAttributes';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
@@ -17,7 +17,9 @@ import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
 import type { ImageEntry } from '@/service/imageService';
+import { DecorativeIcon } from '@/shell/DecorativeIcon';
 import { CachedImage } from '@/widget/CachedImage';
+import { touchTarget } from '@/widget/touchTarget';
 
 import { CreationList } from './creations/creationList';
 import { creationListTexts } from './creations/creationTexts';
@@ -30,7 +32,12 @@ const SPACING = 1;
  * scrolls. A tab of the home screen, kept alive beside the other; reloads the pages shown whenever
  * the user's document changes, keeping the cells and the scroll position.
  */
-export function CreationListPage() {
+export function CreationListPage({
+  onStartGenerating,
+}: {
+  /** Leads to the generate form, from the empty grid's invitation. */
+  onStartGenerating: () => void;
+}) {
   const imageService = useService('imageService');
   const authService = useService('authService');
   const userService = useService('userService');
@@ -38,6 +45,7 @@ export function CreationListPage() {
   const shared = useLocalizedText();
   const a11y = useTexts(accessibilityTexts);
   const router = useRouter();
+  const theme = useTheme();
   const [list] = useState(() => new CreationList(imageService));
   const state = useSyncExternalStore(
     useCallback((onChange: () => void) => list.addListener(onChange), [list]),
@@ -106,9 +114,29 @@ export function CreationListPage() {
     body = <ActivityIndicator accessibilityLabel={a11y.loading} testID="creations-loading" />;
   } else if (state.entries.length === 0) {
     body = (
-      <Text variant="headlineSmall" testID="creations-empty">
-        {texts.noItems}
-      </Text>
+      <View style={styles.empty}>
+        <DecorativeIcon name="image-plus" size={64} color={theme.colors.primary} />
+        <Text variant="headlineSmall" style={styles.emptyText} testID="creations-empty">
+          {texts.noItems}
+        </Text>
+        <Text
+          variant="bodyLarge"
+          style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {texts.emptyInvitation}
+        </Text>
+        <Button
+          mode="contained"
+          icon="brush"
+          onPress={onStartGenerating}
+          style={styles.retry}
+          contentStyle={touchTarget.buttonContent}
+          accessibilityLabel={texts.createFirstImage}
+          testID="creations-start-generating"
+        >
+          {texts.createFirstImage}
+        </Button>
+      </View>
     );
   }
 
@@ -203,4 +231,6 @@ const styles = StyleSheet.create({
   rowGap: { height: SPACING },
   more: { width: '100%', paddingVertical: 16, alignItems: 'center' },
   retry: { marginTop: 16 },
+  empty: { alignItems: 'center', paddingHorizontal: 32, gap: 8 },
+  emptyText: { textAlign: 'center' },
 });

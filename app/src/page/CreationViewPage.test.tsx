@@ -34,6 +34,18 @@ async function openFromList(registry: Parameters<typeof renderCreations>[0], ind
 const severe = (logs: ReturnType<typeof captureLogs>) =>
   logs.filter((line) => line.level === 'SEVERE').map((line) => line.message);
 
+describe('the empty creations grid', () => {
+  test('invites the first image, and its button leads to the generate form', async () => {
+    const { registry } = creationsStack({ images: 0 });
+    const started: string[] = [];
+    await renderCreations(registry, '/', () => started.push('generate'));
+    await flush();
+    expect(screen.getByTestId('creations-empty')).toHaveTextContent('No creations yet');
+    await fireEvent.press(screen.getByRole('button', { name: 'Create your first image' }));
+    expect(started).toEqual(['generate']);
+  });
+});
+
 describe('CreationViewPage', () => {
   test('shows the prompt, the dates, the frame ratio and the collapsible banner', async () => {
     const { registry, banners } = creationsStack();
@@ -119,7 +131,7 @@ describe('CreationViewPage actions', () => {
     const view = await openFromList(registry, 1);
 
     await press('creation-delete');
-    expect(screen.getByText('Are you sure to delete this item?')).toBeTruthy();
+    expect(screen.getByText('Delete this image?')).toBeTruthy();
     await press('dialog-yes');
 
     // The document is gone while the deletion is still running.
@@ -133,7 +145,7 @@ describe('CreationViewPage actions', () => {
     expect(screen.queryByTestId(`creation-cell-${imageId(1)}`)).toBeNull();
     expect(screen.getByTestId(`creation-cell-${imageId(0)}`)).toBeTruthy();
     expect(screen.getByTestId(`creation-cell-${imageId(2)}`)).toBeTruthy();
-    expect(screen.getByText('Successfully deleted the item.')).toBeTruthy();
+    expect(screen.getByText('Successfully deleted the image.')).toBeTruthy();
     expect(analytics.events.map((event) => event.name)).toEqual(['delete_image']);
     expect(severe(logs)).toEqual([]);
   });
@@ -203,6 +215,40 @@ describe('CreationViewPage actions', () => {
     await press('app-snackbar-action');
     expect(view.getPathname()).toBe('/earn-credits');
     expect(screen.getByTestId('earn-credits')).toBeTruthy();
+  });
+
+  test.each([
+    [20, 0, 'Price: 20 credits. Your balance: 0 credits.', 'dialog-instead'],
+    [20, 20, 'Price: 20 credits. Your balance: 20 credits.', 'dialog-yes'],
+  ])(
+    'the extend prompt at a price of %d and a balance of %d reads "%s" and offers %s',
+    async (extendPrice, balance, detail, offered) => {
+      const { registry, functions } = creationsStack({ extendPrice, balance });
+      const view = await openFromList(registry, 0);
+      await press('creation-extend');
+      expect(screen.getByTestId('dialog-detail')).toHaveTextContent(detail);
+      const other = offered === 'dialog-yes' ? 'dialog-instead' : 'dialog-yes';
+      expect(screen.queryByTestId(other)).toBeNull();
+      await press(offered);
+      if (offered === 'dialog-instead') {
+        // A call that must fail is not made: "Earn credits" leads to where credits come from.
+        expect(functions.callsOf('extendExpiry')).toEqual([]);
+        expect(view.getPathname()).toBe('/earn-credits');
+      } else {
+        expect(functions.callsOf('extendExpiry')).toHaveLength(1);
+      }
+    },
+  );
+
+  test('the extend prompt follows the balance as it changes', async () => {
+    const { registry, credits } = creationsStack({ extendPrice: 20, balance: 0 });
+    await openFromList(registry, 0);
+    await act(async () => credits.next(25));
+    await press('creation-extend');
+    expect(screen.getByTestId('dialog-detail')).toHaveTextContent(
+      'Price: 20 credits. Your balance: 25 credits.',
+    );
+    expect(screen.getByTestId('dialog-yes')).toBeTruthy();
   });
 
   test('extend without a configured price: only the error snack bar and one SEVERE line', async () => {

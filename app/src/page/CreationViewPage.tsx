@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type RefObject } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -28,7 +28,7 @@ import { DecorativeIcon } from '@/shell/DecorativeIcon';
 import { AppDialog } from '@/widget/AppDialog';
 import { CachedImage } from '@/widget/CachedImage';
 import { touchTarget } from '@/widget/touchTarget';
-import { HeadingText } from '@/widget/HeadingText';
+import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { creationViewTexts } from './creations/creationTexts';
@@ -55,7 +55,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   const actions = useCreationActions(imageId, setDeleting);
   const a11y = useTexts(accessibilityTexts);
   // The screen has no title: its heading is the prompt, or the error in its place.
-  const heading = useScreenHeading<HostInstance>();
+  const heading = useScreenHeading<HeadingElement>();
 
   useEffect(() => {
     const subscription = imageService.imageChanges(imageId).subscribe({
@@ -147,7 +147,7 @@ function CreationContent({
 }: {
   entry: ImageEntry;
   actions: CreationActions;
-  heading: RefObject<HostInstance | null>;
+  heading: RefObject<HeadingElement | null>;
 }) {
   const texts = useTexts(creationViewTexts);
   const shared = useLocalizedText();

@@ -53,12 +53,19 @@ describe('EarnCreditsByAdPage', () => {
     // Still waiting while the ad is on screen.
     expect(screen.getByText('Please wait...')).toBeTruthy();
 
+    expect(screen.getByTestId('earn-credits-ad-balance-count')).toHaveTextContent('20');
     ad.earnReward(10);
     ad.dismissed();
     await flush();
     expect(screen.getByTestId('earn-credits-ad-complete')).toBeTruthy();
     expect(screen.getByText('You have earned 10 credits!')).toBeTruthy();
     expect(stack.earned).toEqual([10]);
+    // The balance follows the user document, where the backend's grant lands.
+    await act(async () => stack.credits.next(30));
+    expect(screen.getByTestId('earn-credits-ad-balance-now')).toHaveTextContent(
+      'Your balance is now 30 credits.',
+    );
+    expect(screen.getByTestId('earn-credits-ad-balance-count')).toHaveTextContent('30');
 
     // The show's end has already requested the next ad; watching again uses it.
     expect(stack.rewardedRequests()).toBe(2);
@@ -68,6 +75,27 @@ describe('EarnCreditsByAdPage', () => {
     await flush();
     expect(next.shown).toBe(1);
     expect(stack.functions.callsOf('startPurchase')).toHaveLength(2);
+  });
+
+  it('in Korean names the new balance after a reward, and none after a failure', async () => {
+    const stack = await earnCreditsStack();
+    await renderEarnCredits(stack.registry, '/earn-credits/ad', 'ko');
+    stack.ads.failLoad('rewarded', 'No fill');
+    await flush();
+    expect(screen.queryByTestId('earn-credits-ad-balance-now')).toBeNull();
+    expect(screen.getByLabelText('보유 크레딧: 20')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('earn-credits-ad-again'));
+    await advance(5_000);
+    const ad = stack.ads.fill('rewarded');
+    await flush();
+    ad.earnReward(10);
+    ad.dismissed();
+    await act(async () => stack.credits.next(30));
+    await flush();
+    expect(screen.getByTestId('earn-credits-ad-balance-now')).toHaveTextContent(
+      '이제 보유 크레딧은 30 크레딧입니다.',
+    );
   });
 
   it('shows the amount configured now, in the singular for one credit', async () => {

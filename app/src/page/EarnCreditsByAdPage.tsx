@@ -1,16 +1,18 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type HostInstance } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { touchTarget } from '@/widget/touchTarget';
-import { HeadingText } from '@/widget/HeadingText';
+import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
+import { useCreditBalance } from './earnCredits/useCreditBalance';
 import { EarnCreditsUiState, sharedRewardedAdFlow } from './earnCredits/rewardedAdFlow';
 import { earnCreditsByAdTexts } from './earnCredits/texts';
 
@@ -40,7 +42,8 @@ export function EarnCreditsByAdPage() {
   );
   const started = useRef(false);
   // The screen has no title: what it says (waiting, or how it ended) is its heading.
-  const heading = useScreenHeading<HostInstance>();
+  const heading = useScreenHeading<HeadingElement>();
+  const balance = useCreditBalance();
 
   useEffect(() => {
     // Opened while the app's one flow is under way (the screen left during its load and opened
@@ -69,6 +72,12 @@ export function EarnCreditsByAdPage() {
           style={touchTarget.iconButton}
           testID="earn-credits-ad-close"
         />
+        <Appbar.Content title="" />
+        <CreditBalanceButton
+          balance={balance}
+          accessibilityLabel={texts.yourBalance(balanceText(balance))}
+          testID="earn-credits-ad-balance"
+        />
       </Appbar.Header>
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         {state === EarnCreditsUiState.pending ? (
@@ -86,6 +95,11 @@ export function EarnCreditsByAdPage() {
               state === EarnCreditsUiState.complete
                 ? l10n.watchAdAgainAndGetNCredits(remoteConfig.creditsRewardedAd)
                 : l10n.tryAgain
+            }
+            detail={
+              state === EarnCreditsUiState.complete && balance !== null && balance >= 0
+                ? texts.newBalance(l10n.nCredits(balance))
+                : null
             }
             onPress={runAgain}
             heading={heading}
@@ -115,14 +129,17 @@ function Outcome({
   state,
   text,
   buttonLabel,
+  detail,
   onPress,
   heading,
 }: {
   state: EarnCreditsUiState;
   text: string;
   buttonLabel: string;
+  /** A line under the text (the balance a reward made), or null. */
+  detail: string | null;
   onPress: () => void;
-  heading: React.RefObject<HostInstance | null>;
+  heading: React.RefObject<HeadingElement | null>;
 }) {
   const { icon, color, testID } = outcomeLook(state);
   return (
@@ -137,6 +154,11 @@ function Outcome({
         >
           {text}
         </HeadingText>
+        {detail !== null ? (
+          <Text variant="bodyLarge" style={styles.detail} testID="earn-credits-ad-balance-now">
+            {detail}
+          </Text>
+        ) : null}
       </View>
       <Button
         mode="contained"
@@ -196,6 +218,7 @@ const styles = StyleSheet.create({
     paddingBottom: '15%',
   },
   outcomeText: { fontSize: 20, marginTop: 16, textAlign: 'center' },
+  detail: { marginTop: 12, textAlign: 'center' },
   button: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   buttonContent: { paddingVertical: 6 },
 });

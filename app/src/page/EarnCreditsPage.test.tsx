@@ -14,6 +14,8 @@ describe('EarnCreditsPage', () => {
     expect(screen.getByText('Coming soon')).toBeTruthy();
     expect(screen.getByText('Watch an ad')).toBeTruthy();
     expect(screen.getByText('10 credits')).toBeTruthy();
+    expect(screen.getByTestId('earn-credits-balance-count')).toHaveTextContent('20');
+    expect(screen.getByLabelText('Your balance: 20')).toBeTruthy();
 
     // The daily reward is dimmed and leads nowhere.
     const daily = screen.getByTestId('earn-credits-daily');

@@ -1,14 +1,16 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, View, type HostInstance } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, List } from 'react-native-paper';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { touchTarget } from '@/widget/touchTarget';
-import { HeadingText } from '@/widget/HeadingText';
+import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { goBack } from './earnCredits/goBack';
+import { useCreditBalance } from './earnCredits/useCreditBalance';
 import { earnCreditsTexts } from './earnCredits/texts';
 
 const AVATAR_SIZE = 40;
@@ -19,7 +21,8 @@ export function EarnCreditsPage() {
   const texts = useTexts(earnCreditsTexts);
   const l10n = useLocalizedText();
   const router = useRouter();
-  const heading = useScreenHeading<HostInstance>();
+  const heading = useScreenHeading<HeadingElement>();
+  const balance = useCreditBalance();
 
   return (
     <View style={styles.page} testID="earn-credits-page">
@@ -37,6 +40,11 @@ export function EarnCreditsPage() {
               {texts.title}
             </HeadingText>
           }
+        />
+        <CreditBalanceButton
+          balance={balance}
+          accessibilityLabel={texts.yourBalance(balanceText(balance))}
+          testID="earn-credits-balance"
         />
       </Appbar.Header>
       <List.Item

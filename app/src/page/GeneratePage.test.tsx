@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
 
 import { captureLogs } from '@/service/testing/logs';
 
@@ -36,19 +37,19 @@ describe('generateButtonState', () => {
     [{ generating: true, estimatedCost: 5, prompt: 'cat' }, { kind: 'spinner' }],
     [
       { generating: false, estimatedCost: null, prompt: '' },
-      { kind: 'disabled', label: 'enterPrompt' },
+      { kind: 'waiting', label: 'enterPrompt' },
     ],
     [
       { generating: false, estimatedCost: null, prompt: ' ' },
-      { kind: 'disabled', label: 'pleaseWait' },
+      { kind: 'waiting', label: 'pleaseWait' },
     ],
     [
       { generating: false, estimatedCost: 5, prompt: '' },
-      { kind: 'enabled', cost: 5 },
+      { kind: 'generate', cost: 5, enabled: false },
     ],
     [
       { generating: false, estimatedCost: 0, prompt: 'cat' },
-      { kind: 'enabled', cost: 0 },
+      { kind: 'generate', cost: 0, enabled: true },
     ],
   ])('%j shows %j', (input, expected) => {
     expect(generateButtonState(input)).toEqual(expected);
@@ -83,7 +84,7 @@ describe('GeneratePage', () => {
     stack.estimates[0].resolve(5);
     await flush();
     expect(button()).toBeEnabled();
-    expect(screen.getByText('5 credits')).toBeTruthy();
+    expect(screen.getByText('Generate · 5 credits')).toBeTruthy();
     expect(screen.getByText('5/2000')).toBeTruthy();
 
     // Neither the style nor the ratio asks for a new estimate.
@@ -91,7 +92,7 @@ describe('GeneratePage', () => {
     await typePrompt('a cat on a roof');
     await flush();
     expect(stack.estimateCalls()).toHaveLength(1);
-    expect(screen.getByText('5 credits')).toBeTruthy();
+    expect(screen.getByText('Generate · 5 credits')).toBeTruthy();
   });
 
   test('estimates again when the sign-in state emits later while a user is signed in', async () => {
@@ -111,10 +112,10 @@ describe('GeneratePage', () => {
   });
 
   test.each([
-    ['en', 1, '1 credit'],
-    ['en', 0, '0 credits'],
-    ['en', 1500, '1.5K credits'],
-    ['ko', 5, '5 크레딧'],
+    ['en', 1, 'Generate · 1 credit'],
+    ['en', 0, 'Generate · 0 credits'],
+    ['en', 1500, 'Generate · 1.5K credits'],
+    ['ko', 5, '만들기 · 5 크레딧'],
   ] as const)('in %s an estimate of %d reads "%s"', async (locale, cost, label) => {
     const stack = await generationStack();
     await renderApp(stack.registry, { locale });
@@ -172,41 +173,29 @@ describe('GeneratePage', () => {
     expect(screen.getByTestId('aspect-ratio-square')).toBeSelected();
     expect(screen.getByTestId('aspect-ratio-landscape')).not.toBeSelected();
     expect(screen.getByTestId('style-picker-value')).toHaveTextContent('None selected');
-    expect(screen.getByText('5 credits')).toBeTruthy();
+    expect(screen.getByText('Generate · 5 credits')).toBeTruthy();
     expect(stack.estimateCalls()).toHaveLength(1);
   });
 
-  test('with an emptied prompt the press shows "Enter the prompt" under the field and sends nothing', async () => {
+  test.each([
+    ['en', 'Generate · 5 credits'],
+    ['ko', '만들기 · 5 크레딧'],
+  ] as const)('in %s an emptied prompt keeps "%s" on a disabled button', async (locale, label) => {
     const stack = await generationStack();
-    await renderApp(stack.registry);
+    await renderApp(stack.registry, { locale });
     await estimated(stack, 5);
+    expect(button()).toBeEnabled();
 
     await typePrompt('');
-    expect(button()).toBeEnabled();
-    expect(screen.getByText('5 credits')).toBeTruthy();
+    expect(button()).toBeDisabled();
+    expect(screen.getByText(label)).toBeTruthy();
     await fireEvent.press(button());
     await flush();
-    expect(screen.getByTestId('prompt-error')).toHaveTextContent('Enter the prompt');
     expect(stack.generationCalls()).toHaveLength(0);
     expect(stack.analytics.events).toHaveLength(0);
-  });
-
-  test('the "Enter the prompt" error clears as soon as the prompt is no longer empty', async () => {
-    const stack = await generationStack();
-    await renderApp(stack.registry);
-    await estimated(stack, 5);
-    await typePrompt('');
-    await fireEvent.press(button());
-    await flush();
-    expect(screen.getByTestId('prompt-error')).toHaveTextContent('Enter the prompt');
 
     await typePrompt('a');
-    await flush();
-    expect(screen.getByTestId('prompt-error')).not.toHaveTextContent('Enter the prompt');
-    // Emptying it again does not bring the error back until the next press.
-    await typePrompt('');
-    await flush();
-    expect(screen.getByTestId('prompt-error')).not.toHaveTextContent('Enter the prompt');
+    expect(button()).toBeEnabled();
   });
 
   test('a prompt of only spaces passes and is sent as typed', async () => {
@@ -258,7 +247,7 @@ describe('GeneratePage', () => {
     await flush();
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('An error occurred.')).toBeTruthy();
-    expect(screen.getByText('5 credits')).toBeTruthy();
+    expect(screen.getByText('Generate · 5 credits')).toBeTruthy();
     expect(screen.getByTestId('prompt-input').props.value).toBe('a lighthouse at dusk');
     expect(screen.getByTestId('aspect-ratio-portrait')).toBeSelected();
     expect(logs).toContainEqual({
@@ -299,29 +288,21 @@ describe('GeneratePage', () => {
     stack.estimates[1].resolve(3);
     await flush();
     expect(button()).toBeEnabled();
-    expect(screen.getByText('3 credits')).toBeTruthy();
+    expect(screen.getByText('Generate · 3 credits')).toBeTruthy();
   });
 
-  test('asks for the generate banner at the screen width less 32, with its margins', async () => {
+  test('asks for the generate banner from the first frame at the screen width less 32, keeping its place', async () => {
     const stack = await generationStack();
     await renderApp(stack.registry);
-    expect(stack.bannerRequests).toHaveLength(0);
-    await fireEvent(screen.getByTestId('generate-page'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } },
-    });
     expect(screen.getByTestId('banner-slot')).toBeTruthy();
-    expect(stack.bannerRequests.at(-1)).toEqual({
+    expect(stack.bannerRequests[0]).toEqual({
       extras: null,
       marginBottom: 36,
       marginTop: 16,
       placement: expect.objectContaining({ name: 'generateImage' }),
       size: 'inlineAdaptive',
-      width: 380,
+      width: Dimensions.get('window').width - 32,
+      keepPlace: true,
     });
-    // Hidden behind the creations tab the page measures 0 wide; the banner keeps its width.
-    await fireEvent(screen.getByTestId('generate-page'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } },
-    });
-    expect(stack.bannerRequests.at(-1)).toMatchObject({ width: 380 });
   });
 });

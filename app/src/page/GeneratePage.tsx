@@ -5,17 +5,10 @@ import {
   ScrollView,
   StyleSheet,
   TouchableWithoutFeedback,
+  useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { BehaviorSubject, combineLatest, map } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
@@ -27,7 +20,7 @@ import { dataAttributes } from '@/lib/dataAttributes';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useRegistry } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
-import { useSnackbarQueue } from '@/shell/useSnackbarQueue';
+import { useLatestSnackbar } from '@/shell/useLatestSnackbar';
 import { ChoiceChip } from '@/widget/ChoiceChip';
 
 import { generateButtonState } from './generate/generateButtonState';
@@ -71,15 +64,16 @@ export function GeneratePage() {
     userService: registry.get('userService'),
     generationService: registry.get('generationService'),
     remoteConfigService: registry.get('remoteConfigService'),
+    promptDraftService: registry.get('promptDraftService'),
   }));
   const [promptEdited] = useState(() => new BehaviorSubject(false));
 
   const [prompt, setPrompt] = useState('');
-  const [promptError, setPromptError] = useState<string | null>(null);
   const [generating, setGenerating] = useState(false);
   const [selectedStyle, setSelectedStyle] = useState<ImageStyle | null>(null);
   const [aspectRatio, setAspectRatio] = useState(ImageAspectRatioWithSize.square);
-  const [bannerWidth, setBannerWidth] = useState<number | null>(null);
+  // The screen's width is known from the first frame, so the banner's place is held from then on.
+  const bannerWidth = useWindowDimensions().width - 2 * CONTENT_PADDING;
   const [estimatedCost, setEstimatedCost] = useState<number | null>(null);
 
   // The form as it is at this moment: an estimate started while a change is being applied reads
@@ -92,7 +86,7 @@ export function GeneratePage() {
   const mounted = useRef(true);
   const generatingNow = useRef(false);
   const latestEstimate = useRef(0);
-  const { show: showSnackbar, host: snackbarHost } = useSnackbarQueue('generate-snackbar');
+  const { show: showSnackbar, host: snackbarHost } = useLatestSnackbar('generate-snackbar');
   const textsNow = useRef({ texts, shared });
   textsNow.current = { texts, shared };
 
@@ -134,10 +128,27 @@ export function GeneratePage() {
   const onChangePrompt = (text: string) => {
     form.current.prompt = text;
     setPrompt(text);
-    // The error says the prompt is empty: it goes as soon as that no longer holds.
-    if (text !== '') setPromptError(null);
     if (!promptEdited.value) promptEdited.next(true);
   };
+
+  // A prompt handed over from elsewhere (a refused generation, a creation) fills the form: now, if
+  // one waits, and whenever one is offered while the screen lives.
+  useEffect(() => {
+    const fill = () => {
+      const draft = services.promptDraftService.take();
+      if (draft === null) return;
+      const style =
+        services.remoteConfigService.imageStyles.find((s) => s.value === draft.stylePreset) ?? null;
+      form.current = { prompt: draft.prompt, style, aspectRatio: draft.aspectRatio };
+      setPrompt(draft.prompt);
+      setSelectedStyle(style);
+      setAspectRatio(draft.aspectRatio);
+      if (!promptEdited.value) promptEdited.next(true);
+    };
+    fill();
+    const subscription = services.promptDraftService.offers.subscribe(fill);
+    return () => subscription.unsubscribe();
+  }, [services, promptEdited]);
 
   const onSelectStyle = (style: ImageStyle | null) => {
     form.current.style = style;
@@ -157,12 +168,8 @@ export function GeneratePage() {
   };
 
   const onGenerate = async (cost: number) => {
-    if (generatingNow.current) return;
-    if (form.current.prompt === '') {
-      setPromptError(texts.enterPrompt);
-      return;
-    }
-    setPromptError(null);
+    // The button is disabled while the prompt is empty; a press that raced an emptying does nothing.
+    if (generatingNow.current || form.current.prompt === '') return;
     if (services.userService.userData.inventory.credits < cost) {
       showSnackbar({
         message: shared.chargeCreditsToContinue,
@@ -194,28 +201,19 @@ export function GeneratePage() {
     }
   };
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    // The tab measures 0 wide while the other tab shows: that is not the screen's size.
-    if (event.nativeEvent.layout.width <= 0) return;
-    const width = event.nativeEvent.layout.width - 2 * CONTENT_PADDING;
-    setBannerWidth((previous) => (previous === width ? previous : width));
-  };
-
   const button = generateButtonState({ generating, estimatedCost, prompt });
-  const banner =
-    bannerWidth === null
-      ? null
-      : services.adService.bannerController.create({
-          extras: null,
-          marginBottom: 36,
-          marginTop: 16,
-          placement: AdPlacement.generateImage,
-          size: 'inlineAdaptive',
-          width: bannerWidth,
-        });
+  const banner = services.adService.bannerController.create({
+    extras: null,
+    marginBottom: 36,
+    marginTop: 16,
+    placement: AdPlacement.generateImage,
+    size: 'inlineAdaptive',
+    width: bannerWidth,
+    keepPlace: true,
+  });
 
   return (
-    <View style={styles.screen} onLayout={onLayout} testID="generate-page">
+    <View style={styles.screen} testID="generate-page">
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.scrollContent}
@@ -232,21 +230,12 @@ export function GeneratePage() {
               onChangeText={onChangePrompt}
               maxLength={PROMPT_MAX_LENGTH}
               placeholder={texts.promptHint}
-              error={promptError !== null}
               accessibilityLabel={texts.prompt}
               testID="prompt-input"
               style={styles.prompt}
               contentStyle={styles.promptContent}
             />
             <View style={styles.promptFooter}>
-              <HelperText
-                type="error"
-                visible={promptError !== null}
-                style={styles.promptError}
-                testID="prompt-error"
-              >
-                {promptError ?? ''}
-              </HelperText>
               <Text
                 variant="bodySmall"
                 style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
@@ -292,9 +281,11 @@ export function GeneratePage() {
                 <Button
                   mode="contained"
                   icon="brush"
-                  disabled={button.kind === 'disabled'}
+                  disabled={button.kind !== 'generate' || !button.enabled}
                   onPress={
-                    button.kind === 'enabled' ? () => void onGenerate(button.cost) : undefined
+                    button.kind === 'generate' && button.enabled
+                      ? () => void onGenerate(button.cost)
+                      : undefined
                   }
                   accessibilityLabel={generateButtonLabel(button, texts, shared)}
                   testID="generate-button"
@@ -320,9 +311,9 @@ function generateButtonLabel(
   shared: ReturnType<typeof useLocalizedText>,
 ): string {
   switch (button.kind) {
-    case 'enabled':
-      return shared.nCredits(button.cost);
-    case 'disabled':
+    case 'generate':
+      return texts.generateFor(shared.nCredits(button.cost));
+    case 'waiting':
       return button.label === 'enterPrompt' ? texts.enterPrompt : shared.pleaseWait;
     default:
       return shared.pleaseWait;
@@ -345,8 +336,7 @@ const styles = StyleSheet.create({
   firstSectionTitle: { marginTop: 0 },
   prompt: { minHeight: 3 * 24 + 32, maxHeight: 5 * 24 + 32 },
   promptContent: { paddingTop: 16, paddingBottom: 16 },
-  promptFooter: { flexDirection: 'row', alignItems: 'flex-start' },
-  promptError: { flex: 1, paddingLeft: 0 },
+  promptFooter: { flexDirection: 'row', justifyContent: 'flex-end' },
   counter: { paddingTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   buttonArea: { marginTop: 32, minHeight: 48, justifyContent: 'center' },

@@ -84,6 +84,7 @@ describe('HomePage', () => {
     await flush();
     expect(screen.getByText('이미지 생성')).toBeTruthy();
     await openDrawer();
+    expect(screen.getByTestId('drawer-header')).toHaveTextContent(/^코르발\d+ 크레딧$/);
     for (const label of [
       '크레딧',
       '개인정보 설정 관리',
@@ -101,10 +102,12 @@ describe('HomePage', () => {
     await flush();
     await openDrawer();
     expect(screen.getByTestId('drawer-balance')).toHaveTextContent('0');
+    expect(screen.getByTestId('drawer-header')).toHaveTextContent('Corvale0 credits');
 
     await act(() => stack.documents.set(`users/${UID}`, userDocument(35)));
     await flush();
     expect(screen.getByTestId('drawer-balance')).toHaveTextContent('35');
+    expect(screen.getByTestId('drawer-header-balance')).toHaveTextContent('35 credits');
     await act(() => stack.documents.delete(`users/${UID}`));
     await flush();
     expect(screen.getByTestId('drawer-balance')).toHaveTextContent('-');
@@ -113,6 +116,28 @@ describe('HomePage', () => {
     await flush(300);
     expect(view.getPathname()).toBe('/earn-credits');
   });
+
+  test.each([
+    ['en', 'Credits: 12. Earn credits'],
+    ['ko', '크레딧: 12. 크레딧 받기'],
+  ] as const)(
+    'in %s the top bar shows the balance as it changes, named "%s", and opens earn-credits',
+    async (locale, label) => {
+      const stack = await generationStack({ credits: 12 });
+      const view = await renderApp(stack.registry, { locale });
+      await flush();
+      expect(screen.getByTestId('appbar-balance-count')).toHaveTextContent('12');
+      expect(screen.getByLabelText(label)).toBeTruthy();
+
+      await act(() => stack.documents.set(`users/${UID}`, userDocument(2)));
+      await flush();
+      expect(screen.getByTestId('appbar-balance-count')).toHaveTextContent('2');
+
+      await fireEvent.press(screen.getByTestId('appbar-balance'));
+      await flush();
+      expect(view.getPathname()).toBe('/earn-credits');
+    },
+  );
 
   test.each(['unknown', 'required', 'notRequired'] as const)(
     'with the consent status %s there is no privacy-preferences entry',

@@ -1,19 +1,21 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { Platform, StyleSheet, View, type HostInstance } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
 
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useRegistry } from '@/providers/RegistryProvider';
+import { useSnackbarBottomInset } from '@/shell/SnackbarHost';
+import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { touchTarget } from '@/widget/touchTarget';
-import { HeadingText } from '@/widget/HeadingText';
+import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { CreationListPage } from './CreationListPage';
 import { GeneratePage } from './GeneratePage';
-import { DrawerDivider, DrawerEntry, HomeDrawer } from './home/HomeDrawer';
+import { DrawerDivider, DrawerEntry, DrawerHeader, HomeDrawer } from './home/HomeDrawer';
 import { homeTexts, type HomeTexts } from './home/homeTexts';
 import { supportMailLink } from './home/supportMail';
 import { useAccountDialogs } from './home/useAccountDialogs';
@@ -35,10 +37,7 @@ export function homeTitle(texts: HomeTexts, index: number): string {
   }
 }
 
-/** The balance as the drawer shows it: a plain integer, or "-" while there is none. */
-export function balanceText(balance: number | null): string {
-  return balance === null || balance < 0 ? '-' : String(Math.trunc(balance));
-}
+export { balanceText } from '@/widget/CreditBalanceButton';
 
 /**
  * The screen at "/": the generate and creations tabs, both kept alive side by side, and a drawer
@@ -65,7 +64,27 @@ export function HomePage() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const account = useAccountDialogs(closeDrawer);
   const a11y = useTexts(accessibilityTexts);
-  const heading = useScreenHeading<HostInstance>();
+  const heading = useScreenHeading<HeadingElement>();
+
+  // The app's snack bars stand above the navigation bar while this screen is in view.
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+  const [inView, setInView] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      setInView(true);
+      return () => setInView(false);
+    }, []),
+  );
+  useSnackbarBottomInset(tabBarHeight, inView);
+  const onTabBarLayout = (event: LayoutChangeEvent) => {
+    setTabBarHeight(Math.round(event.nativeEvent.layout.height));
+  };
+
+  // A prompt handed to the generate form brings its tab forward.
+  useEffect(() => {
+    const subscription = registry.get('promptDraftService').offers.subscribe(() => setTabIndex(0));
+    return () => subscription.unsubscribe();
+  }, [registry]);
 
   const openLink = (url: string) => {
     // Not awaited; a failure to open reports nothing.
@@ -148,6 +167,12 @@ export function HomePage() {
             }
             testID="home-title"
           />
+          <CreditBalanceButton
+            balance={balance}
+            accessibilityLabel={texts.balanceButton(balanceText(balance))}
+            onPress={() => router.push('/earn-credits')}
+            testID="appbar-balance"
+          />
         </Appbar.Header>
 
         <View style={styles.body}>
@@ -163,17 +188,19 @@ export function HomePage() {
             accessibilityElementsHidden={tabIndex !== 1}
             importantForAccessibility={tabIndex !== 1 ? 'no-hide-descendants' : 'auto'}
           >
-            <CreationListPage />
+            <CreationListPage onStartGenerating={() => setTabIndex(0)} />
           </View>
         </View>
 
-        <BottomNavigation.Bar
-          navigationState={{ index: tabIndex, routes }}
-          onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
-          labeled={false}
-          getAccessibilityLabel={({ route }) => route.title}
-          testID="home-tabs"
-        />
+        <View onLayout={onTabBarLayout}>
+          <BottomNavigation.Bar
+            navigationState={{ index: tabIndex, routes }}
+            onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
+            labeled={false}
+            getAccessibilityLabel={({ route }) => route.title}
+            testID="home-tabs"
+          />
+        </View>
       </View>
 
       <HomeDrawer
@@ -182,6 +209,11 @@ export function HomePage() {
         closeLabel={texts.closeNavigationMenu}
         label={a11y.navigationMenu}
       >
+        <DrawerHeader
+          appName={shared.appName}
+          balance={balance === null || balance < 0 ? '-' : shared.nCredits(balance)}
+        />
+        <DrawerDivider />
         <DrawerEntry
           icon="circle-multiple-outline"
           label={texts.credits}

@@ -64,7 +64,7 @@ describe('ImageGenerationStatusPage', () => {
 
   test.each([
     ['en', 'INVALID_PROMPT', 'Invalid prompt detected. Try another one.'],
-    ['ko', 'INVALID_PROMPT', '부적절한 프롬프트가 감지되었습니다. 다른걸 시도해 보세요.'],
+    ['ko', 'INVALID_PROMPT', '부적절한 프롬프트가 감지되었습니다. 다른 걸 시도해 보세요.'],
     ['en', undefined, 'An error occurred.'],
     ['ko', 'UNKNOWN', '오류가 발생했습니다.'],
   ] as const)('in %s a task failing with %s says "%s"', async (locale, errorCode, message) => {
@@ -80,6 +80,51 @@ describe('ImageGenerationStatusPage', () => {
     await fireEvent.press(screen.getByTestId('status-back'));
     await flush();
     expect(view.getPathname()).toBe('/');
+  });
+
+  test.each([
+    ['en', '10 credits returned to your balance.', 'Edit prompt', 'Pixel Art'],
+    ['ko', '10 크레딧을 돌려드렸습니다.', '프롬프트 수정', '픽셀 아트'],
+  ] as const)(
+    'in %s a refused prompt says "%s", and "%s" refills the form on the generate tab',
+    async (locale, refund, editPrompt, styleName) => {
+      const stack = await generationStack();
+      const request = {
+        prompts: [{ text: 'a FORBIDDEN castle', weight: 1 }],
+        width: 1344,
+        height: 768,
+        options: { stylePreset: 'pixel-art' },
+      };
+      stack.documents.set(TASK, { ...taskDocument('WORKING'), ...request, cost: 10 });
+      const view = await openStatus(stack, locale);
+      stack.documents.set(TASK, {
+        ...taskDocument('FAILED', 'INVALID_PROMPT'),
+        ...request,
+        cost: 10,
+        refunded: 10,
+      });
+      await flush();
+      expect(screen.getByTestId('status-refund')).toHaveTextContent(refund);
+
+      await fireEvent.press(screen.getByText(editPrompt));
+      await flush();
+      expect(view.getPathname()).toBe('/');
+      expect(screen.getByTestId('prompt-input').props.value).toBe('a FORBIDDEN castle');
+      expect(screen.getByTestId('aspect-ratio-landscape')).toBeSelected();
+      expect(screen.getByTestId('style-picker-value')).toHaveTextContent(styleName);
+      // The refilled prompt is an edited one: its cost is asked for.
+      expect(stack.estimateCalls()).toHaveLength(1);
+    },
+  );
+
+  test('a failure with nothing refunded says nothing of credits but still offers the prompt back', async () => {
+    const stack = await generationStack();
+    stack.documents.set(TASK, taskDocument('WORKING'));
+    await openStatus(stack);
+    stack.documents.set(TASK, taskDocument('FAILED'));
+    await flush();
+    expect(screen.queryByTestId('status-refund')).toBeNull();
+    expect(screen.getByTestId('status-edit-prompt')).toBeTruthy();
   });
 
   test('a task without a document fails at once, logged with the task id', async () => {

@@ -24,6 +24,7 @@ import { IdentityService } from '@/service/identityService';
 import { ImageService } from '@/service/imageService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { MessagingService } from '@/service/messagingService';
+import { PromptDraftService } from '@/service/promptDraftService';
 import { PurchaseService } from '@/service/purchaseService';
 import { RemoteConfigService } from '@/service/remoteConfigService';
 import { UserService } from '@/service/userService';
@@ -65,6 +66,7 @@ export interface Entries {
   readonly adService: AdService;
   readonly purchaseService: PurchaseService;
   readonly accountService: AccountService;
+  readonly promptDraftService: PromptDraftService;
 }
 
 export type AppRegistry = ServiceRegistry<Entries>;
@@ -125,6 +127,7 @@ export function createRegistry(platform: Platform): AppRegistry {
       ),
     remoteConfigService: (r) =>
       new RemoteConfigService(r.get('_firebaseRemoteConfig'), r.get('watchDogService')),
+    promptDraftService: () => new PromptDraftService(),
     generationService: (r) =>
       new GenerationService(
         r.get('authService'),

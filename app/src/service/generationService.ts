@@ -67,11 +67,18 @@ export class GenerationService {
    * prompt) or its document cannot be read. There is no time-out; `signal` ends the wait (and every
    * watch it holds open) with an `OperationCancelledException`, for a screen that is left.
    */
-  async waitForImageGeneration(taskId: string, signal?: AbortSignal): Promise<string> {
+  async waitForImageGeneration(
+    taskId: string,
+    signal?: AbortSignal,
+    onTask?: (task: ImageGenTask) => void,
+  ): Promise<string> {
     if (signal?.aborted) throw new OperationCancelledException();
     const uid = this.#authService.uid;
     const imageIds = this.#taskChanges(uid, taskId).pipe(
       mergeMap((task) => {
+        // Each state of the task as it is read (its request, its stage, its refund), before the
+        // outcome it may bring.
+        onTask?.(task);
         if (task.status === TaskStatus.succeeded) return this.#imageChangesForTaskId(taskId);
         if (task.status === TaskStatus.failed) {
           const message = `TaskId ${taskId} failed to complete`;

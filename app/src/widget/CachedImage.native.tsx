@@ -46,6 +46,7 @@ export function CachedImage({
           style={StyleSheet.absoluteFill}
           onLoad={() => setDrawn(key)}
           onError={() => setFailed(key)}
+          testID={testID === undefined ? undefined : `${testID}-image`}
         />
       )}
       {children}

@@ -68,13 +68,12 @@ describe('CachedImage on phones', () => {
     await render(<NativeCachedImage url="https://media/3.webp" fit="cover" testID="thumb" />, {
       wrapper: wrapper(new FakeImageCache()),
     });
-    await fireEvent(screen.getByTestId('thumb-image'), 'error', {
-      nativeEvent: { error: 'HTTP 503' },
-    });
+    const image = () => screen.getByTestId('thumb-image', { includeHiddenElements: true });
+    await fireEvent(image(), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.getByTestId('thumb-failed')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Try again'));
     expect(screen.queryByTestId('thumb-failed')).toBeNull();
-    await fireEvent(screen.getByTestId('thumb-image'), 'load', { nativeEvent: {} });
+    await fireEvent(image(), 'load', { nativeEvent: { source: { url: 'https://media/3.webp' } } });
     expect(screen.queryByTestId('thumb-failed')).toBeNull();
   });
 });

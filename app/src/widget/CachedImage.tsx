@@ -85,6 +85,7 @@ export function CachedImage({
           alt={accessibilityLabel}
           aria-hidden
           onError={() => setBroken(path)}
+          testID={testID === undefined ? undefined : `${testID}-image`}
         />
       )}
       {children}

@@ -1,12 +1,9 @@
-import type { Ref } from 'react';
-import {
-  Text,
-  type HostInstance,
-  type StyleProp,
-  type TextProps,
-  type TextStyle,
-} from 'react-native';
+import type { ComponentRef, Ref } from 'react';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
+
+/** What a heading's ref holds: the platform text's element. */
+export type HeadingElement = ComponentRef<typeof Text>;
 
 type FontVariant = `${keyof MD3Theme['fonts'] & string}`;
 
@@ -22,7 +19,7 @@ export function HeadingText({
   ...rest
 }: Omit<TextProps, 'role' | 'style'> & {
   variant: FontVariant;
-  headingRef?: Ref<HostInstance>;
+  headingRef?: Ref<HeadingElement>;
   style?: StyleProp<TextStyle>;
   children: React.ReactNode;
 }) {

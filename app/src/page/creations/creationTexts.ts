@@ -2,11 +2,21 @@ import type { Localized } from '@/l10n/locale';
 
 export interface CreationListTexts {
   readonly noItems: string;
+  readonly emptyInvitation: string;
+  readonly createFirstImage: string;
 }
 
 export const creationListTexts: Localized<CreationListTexts> = {
-  en: { noItems: 'No items' },
-  ko: { noItems: '항목 없음' },
+  en: {
+    noItems: 'No creations yet',
+    emptyInvitation: 'Describe a picture in a few words, and your images will gather here.',
+    createFirstImage: 'Create your first image',
+  },
+  ko: {
+    noItems: '아직 작품이 없습니다',
+    emptyInvitation: '원하는 그림을 몇 단어로 설명해 보세요. 만든 이미지가 이곳에 모입니다.',
+    createFirstImage: '첫 이미지 만들기',
+  },
 };
 
 export interface CreationViewTexts {
@@ -30,6 +40,9 @@ export interface CreationViewTexts {
   readonly reported: string;
   readonly reportFailed: string;
   readonly back: string;
+  readonly earnCredits: string;
+  /** The extend prompt's price against what the user holds. */
+  priceAndBalance(price: string, balance: string): string;
 }
 
 export const creationViewTexts: Localized<CreationViewTexts> = {
@@ -46,15 +59,17 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     takeAction: 'Take action',
     expiryTitle: 'Expiry',
     expiryInfo:
-      'Creations will be deleted after its expiry. Extend expiry to keep your creations in your collection.',
+      'Creations are deleted once they expire. Extend the expiry to keep them in your collection.',
     savedToAlbum: 'Saved to album.',
     extended: 'Successfully extended the expiry.',
-    deleteQuestion: 'Are you sure to delete this item?',
-    deleted: 'Successfully deleted the item.',
+    deleteQuestion: 'Delete this image?',
+    deleted: 'Successfully deleted the image.',
     reportQuestion: 'Do you want to report the content as inappropriate?',
     reported: 'Successfully reported the content.',
     reportFailed: 'Failed to report the content.',
     back: 'Back',
+    earnCredits: 'Earn credits',
+    priceAndBalance: (price, balance) => `Price: ${price}. Your balance: ${balance}.`,
   },
   ko: {
     extendExpiry: '만료일 연장',
@@ -77,5 +92,7 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     reported: '신고가 접수되었습니다.',
     reportFailed: '신고하지 못했습니다.',
     back: '뒤로',
+    earnCredits: '크레딧 받기',
+    priceAndBalance: (price, balance) => `필요: ${price} · 보유: ${balance}`,
   },
 };

@@ -78,7 +78,8 @@ export class GatedDeleteStore extends FakeDocumentStore {
 export function creationsStack({
   images = 3,
   extendPrice = 5,
-}: { images?: number; extendPrice?: number | null } = {}) {
+  balance = 100,
+}: { images?: number; extendPrice?: number | null; balance?: number } = {}) {
   const store = new GatedDeleteStore();
   for (let i = 0; i < images; i += 1) {
     store.set(ImageRecord.doc(UID, imageId(i)), imageDocument(i));
@@ -89,12 +90,13 @@ export function creationsStack({
   const analytics = new FakeAnalytics();
   const authService = new AuthService(new FakeAuthClient(UID), { setUserId: async () => {} });
   const imageCounter = new BehaviorSubject(images);
+  const credits = new BehaviorSubject(balance);
   const banners: BannerAdRequest[] = [];
   const prices = new Map<ExtendExpiryOption, number>();
   if (extendPrice !== null) prices.set(ExtendExpiryOption.oneMonth, extendPrice);
   const services: Record<string, unknown> = {
     authService,
-    userService: { userImageCounterChanges: imageCounter },
+    userService: { userImageCounterChanges: imageCounter, userCreditChanges: credits },
     imageService: new ImageService(authService, store, functions, imageCache, photoAlbum),
     analyticsService: new AnalyticsService(analytics),
     remoteConfigService: { generalPricing: new GeneralPricing(prices) },
@@ -114,7 +116,7 @@ export function creationsStack({
       return services[name];
     },
   } as unknown as AppRegistry;
-  return { store, functions, photoAlbum, analytics, imageCounter, banners, registry };
+  return { store, functions, photoAlbum, analytics, imageCounter, credits, banners, registry };
 }
 
 function ImageRoute() {
@@ -126,8 +128,16 @@ function EarnCredits() {
   return <Text testID="earn-credits">earn credits</Text>;
 }
 
-/** The creations list at "/", the creation view and the earn-credits route, opened at `initialUrl`. */
-export function renderCreations(registry: AppRegistry, initialUrl = '/') {
+/**
+ * The creations list at "/", the creation view and the earn-credits route, opened at `initialUrl`;
+ * `onStartGenerating` is what the empty grid's invitation does (the home screen's tab change).
+ */
+export function renderCreations(
+  registry: AppRegistry,
+  initialUrl = '/',
+  onStartGenerating: () => void = () => {},
+) {
+  const CreationsTab = () => <CreationListPage onStartGenerating={onStartGenerating} />;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
       <PaperProvider theme={appTheme()}>
@@ -138,7 +148,7 @@ export function renderCreations(registry: AppRegistry, initialUrl = '/') {
     </RegistryProvider>
   );
   const routes: Record<string, ComponentType> = {
-    index: CreationListPage,
+    index: CreationsTab,
     'images/[imageId]': ImageRoute,
     'earn-credits/index': EarnCredits,
   };

@@ -22,7 +22,11 @@ const logger = getLogger('CreationViewPage');
 interface Confirmation {
   readonly title: string;
   readonly question: string;
+  /** A line under the question (the price against the balance), or none. */
+  readonly detail?: string;
   readonly onYes: () => void;
+  /** In place of "Yes", when saying yes could only fail: a way on instead. */
+  readonly instead?: { readonly label: string; readonly onPress: () => void };
   readonly testID: string;
 }
 
@@ -48,6 +52,18 @@ export function useCreationActions(
   const imageService = useService('imageService');
   const analyticsService = useService('analyticsService');
   const remoteConfigService = useService('remoteConfigService');
+  const userService = useService('userService');
+  // The balance as last told, for the price check of the extend prompt; null before the first.
+  const balance = useRef<number | null>(null);
+  useEffect(() => {
+    const subscription = userService.userCreditChanges.subscribe({
+      next: (credits) => {
+        balance.current = credits;
+      },
+      error: () => {},
+    });
+    return () => subscription.unsubscribe();
+  }, [userService]);
   const texts = useTexts(creationViewTexts);
   const shared = useLocalizedText();
   const snackbar = useSnackbar();
@@ -146,10 +162,20 @@ export function useCreationActions(
         logger.severe('Failed to get the price for EXTEND_EXPIRYwith the option ONE_MONTH');
         return;
       }
+      const credits = balance.current;
+      const known = credits !== null && credits >= 0;
       setConfirmation({
         title: texts.extendExpiry,
         question: shared.extendExpiryDialogContent(price),
+        detail: known
+          ? texts.priceAndBalance(shared.nCredits(price), shared.nCredits(credits))
+          : undefined,
         onYes: () => extendExpiry(entry),
+        // Too few credits: the backend would refuse, so the way to more credits is offered.
+        instead:
+          known && credits < price
+            ? { label: texts.earnCredits, onPress: () => goToEarnCredits() }
+            : undefined,
         testID: 'extend-expiry-dialog',
       });
     },
@@ -239,6 +265,11 @@ export function useCreationActions(
       >
         <Dialog.Content>
           <Text variant="bodyMedium">{confirmation?.question}</Text>
+          {confirmation?.detail ? (
+            <Text variant="bodyMedium" style={styles.detail} testID="dialog-detail">
+              {confirmation.detail}
+            </Text>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button
@@ -249,18 +280,33 @@ export function useCreationActions(
           >
             {shared.no}
           </Button>
-          <Button
-            onPress={() => {
-              const onYes = confirmation?.onYes;
-              setConfirmation(null);
-              onYes?.();
-            }}
-            accessibilityLabel={shared.yes}
-            contentStyle={touchTarget.buttonContent}
-            testID="dialog-yes"
-          >
-            {shared.yes}
-          </Button>
+          {confirmation?.instead ? (
+            <Button
+              onPress={() => {
+                const instead = confirmation.instead;
+                setConfirmation(null);
+                instead?.onPress();
+              }}
+              accessibilityLabel={confirmation.instead.label}
+              contentStyle={touchTarget.buttonContent}
+              testID="dialog-instead"
+            >
+              {confirmation.instead.label}
+            </Button>
+          ) : (
+            <Button
+              onPress={() => {
+                const onYes = confirmation?.onYes;
+                setConfirmation(null);
+                onYes?.();
+              }}
+              accessibilityLabel={shared.yes}
+              contentStyle={touchTarget.buttonContent}
+              testID="dialog-yes"
+            >
+              {shared.yes}
+            </Button>
+          )}
         </Dialog.Actions>
       </AppDialog>
       <AppDialog
@@ -298,4 +344,5 @@ function goToEarnCredits(): void {
 const styles = StyleSheet.create({
   progressContent: { paddingTop: 24 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 24 },
+  detail: { marginTop: 12 },
 });

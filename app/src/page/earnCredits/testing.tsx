@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { BehaviorSubject } from 'rxjs';
 
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import type { AppLocale } from '@/l10n/locale';
@@ -23,7 +24,7 @@ import { EarnCreditsPage } from '../EarnCreditsPage';
  * The real ad service, controllers and purchase service over the in-memory Google network and
  * callable functions; the test answers the network's loads and the ad's reports by hand.
  */
-export async function earnCreditsStack(config = new FakeAdConfig()) {
+export async function earnCreditsStack(config = new FakeAdConfig(), initialCredits = 20) {
   const ads = new FakeGoogleMobileAds();
   const adService = new GoogleAdService(new FakeUser('user-1'), config, fakeWatchDog(), {
     ads,
@@ -43,10 +44,12 @@ export async function earnCreditsStack(config = new FakeAdConfig()) {
     functions,
     config,
   );
+  const credits = new BehaviorSubject(initialCredits);
   const services: Record<string, unknown> = {
     adService,
     purchaseService,
     remoteConfigService: config,
+    userService: { userCreditChanges: credits },
   };
   const registry = {
     get: (name: string) => {
@@ -58,6 +61,8 @@ export async function earnCreditsStack(config = new FakeAdConfig()) {
     config,
     ads,
     functions,
+    /** The user's balance, as the user document would bring it. */
+    credits,
     earned,
     registry,
     /** The rewarded-ad requests the network has received so far. */

@@ -6,6 +6,8 @@ export interface EarnCreditsTexts {
   readonly comingSoon: string;
   readonly watchAnAd: string;
   readonly close: string;
+  /** The balance in the top bar, for readers ("Your balance: 10 credits"). */
+  yourBalance(credits: string): string;
 }
 
 /** The earn-credits menu. */
@@ -16,6 +18,7 @@ export const earnCreditsTexts: Localized<EarnCreditsTexts> = {
     comingSoon: 'Coming soon',
     watchAnAd: 'Watch an ad',
     close: 'Close',
+    yourBalance: (credits) => `Your balance: ${credits}`,
   },
   ko: {
     title: '크레딧 받기',
@@ -23,6 +26,7 @@ export const earnCreditsTexts: Localized<EarnCreditsTexts> = {
     comingSoon: '출시 예정',
     watchAnAd: '광고 시청하기',
     close: '닫기',
+    yourBalance: (credits) => `보유 크레딧: ${credits}`,
   },
 };
 
@@ -30,6 +34,9 @@ export interface EarnCreditsByAdTexts {
   readonly noAdsAvailable: string;
   readonly failedToEarnCredits: string;
   readonly close: string;
+  yourBalance(credits: string): string;
+  /** Under the reward: the balance it made ("Your balance is now 110 credits."). */
+  newBalance(credits: string): string;
 }
 
 /** The rewarded-ad screen. */
@@ -38,10 +45,14 @@ export const earnCreditsByAdTexts: Localized<EarnCreditsByAdTexts> = {
     noAdsAvailable: 'No ads are available for now.',
     failedToEarnCredits: 'Failed to earn credits.',
     close: 'Close',
+    yourBalance: (credits) => `Your balance: ${credits}`,
+    newBalance: (credits) => `Your balance is now ${credits}.`,
   },
   ko: {
     noAdsAvailable: '현재 시청할 수 있는 광고가 없습니다.',
     failedToEarnCredits: '크레딧을 받지 못했습니다.',
     close: '닫기',
+    yourBalance: (credits) => `보유 크레딧: ${credits}`,
+    newBalance: (credits) => `이제 보유 크레딧은 ${credits}입니다.`,
   },
 };

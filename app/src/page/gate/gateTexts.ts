@@ -19,7 +19,7 @@ export const gateTexts: Localized<GateTexts> = {
     agreementJoint: ' and ',
     agreementEnd: '.',
     acceptAndContinue: 'Accept & continue',
-    trackingConsentTitle: 'Help keep the app stay free',
+    trackingConsentTitle: 'Help keep the app free',
     trackingConsentBody:
       'Your support helps us keep doing what we love. Help us show you more relevant ads with your permission.',
     continueLabel: 'Continue',

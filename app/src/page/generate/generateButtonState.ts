@@ -1,8 +1,8 @@
 /** What the generate button shows; the first row of the table that holds wins. */
 export type GenerateButtonState =
   | { readonly kind: 'spinner' }
-  | { readonly kind: 'disabled'; readonly label: 'enterPrompt' | 'pleaseWait' }
-  | { readonly kind: 'enabled'; readonly cost: number };
+  | { readonly kind: 'waiting'; readonly label: 'enterPrompt' | 'pleaseWait' }
+  | { readonly kind: 'generate'; readonly cost: number; readonly enabled: boolean };
 
 export function generateButtonState(input: {
   readonly generating: boolean;
@@ -11,7 +11,8 @@ export function generateButtonState(input: {
 }): GenerateButtonState {
   if (input.generating) return { kind: 'spinner' };
   if (input.estimatedCost === null) {
-    return { kind: 'disabled', label: input.prompt === '' ? 'enterPrompt' : 'pleaseWait' };
+    return { kind: 'waiting', label: input.prompt === '' ? 'enterPrompt' : 'pleaseWait' };
   }
-  return { kind: 'enabled', cost: input.estimatedCost };
+  // Once the cost is known the button keeps saying what it does, but a prompt is needed to do it.
+  return { kind: 'generate', cost: input.estimatedCost, enabled: input.prompt !== '' };
 }

@@ -10,12 +10,14 @@ export interface GenerateTexts {
   readonly square: string;
   readonly portrait: string;
   readonly landscape: string;
+  /** The generate button: what it does, then what it costs ("10 credits"). */
+  generateFor(credits: string): string;
 }
 
 export const generateTexts: Localized<GenerateTexts> = {
   en: {
     prompt: 'Prompt',
-    promptHint: 'Try "A paining of a cat"',
+    promptHint: 'Try "A painting of a cat"',
     enterPrompt: 'Enter the prompt',
     style: 'Style',
     noneSelected: 'None selected',
@@ -23,6 +25,7 @@ export const generateTexts: Localized<GenerateTexts> = {
     square: 'Square',
     portrait: 'Portrait',
     landscape: 'Landscape',
+    generateFor: (credits) => `Generate · ${credits}`,
   },
   ko: {
     prompt: '프롬프트',
@@ -34,5 +37,6 @@ export const generateTexts: Localized<GenerateTexts> = {
     square: '정방형',
     portrait: '세로 방향',
     landscape: '가로 방향',
+    generateFor: (credits) => `만들기 · ${credits}`,
   },
 };

@@ -4,6 +4,7 @@ import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 're
 import { Divider, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '@/shell/AppIcon';
 import { ModalRegion } from '@/widget/modal/ModalRegion';
 
 const DRAWER_WIDTH = 304;
@@ -112,6 +113,28 @@ export function HomeDrawer({
   );
 }
 
+/** The drawer's head: the app's icon and name, and the balance under them. */
+export function DrawerHeader({ appName, balance }: { appName: string; balance: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.header} testID="drawer-header">
+      <AppIcon size={48} decorative />
+      <View style={styles.headerText}>
+        <Text variant="titleLarge" accessibilityRole="header">
+          {appName}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={{ color: theme.colors.onSurfaceVariant }}
+          testID="drawer-header-balance"
+        >
+          {balance}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 /** One entry of the drawer: an icon, a label and, optionally, something at its end. */
 export function DrawerEntry({
   icon,
@@ -171,6 +194,8 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 16,
     paddingHorizontal: 12,
   },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, paddingTop: 4 },
+  headerText: { flex: 1 },
   entry: { height: 56, justifyContent: 'center', paddingLeft: 16, paddingRight: 24 },
   entryRow: { flexDirection: 'row', alignItems: 'center' },
   entryLabel: { flex: 1, marginLeft: 12, fontSize: 14 },

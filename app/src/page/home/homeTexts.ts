@@ -10,6 +10,8 @@ export interface HomeTexts {
   readonly credits: string;
   readonly privacyPreferences: string;
   readonly contactSupport: string;
+  /** The top bar's balance, which leads to the earn-credits menu. */
+  balanceButton(balance: string): string;
 }
 
 export const homeTexts: Localized<HomeTexts> = {
@@ -23,6 +25,7 @@ export const homeTexts: Localized<HomeTexts> = {
     credits: 'Credits',
     privacyPreferences: 'Privacy Preferences',
     contactSupport: 'Contact Support',
+    balanceButton: (balance) => `Credits: ${balance}. Earn credits`,
   },
   ko: {
     generateImageTitle: '이미지 생성',
@@ -34,5 +37,6 @@ export const homeTexts: Localized<HomeTexts> = {
     credits: '크레딧',
     privacyPreferences: '개인정보 설정 관리',
     contactSupport: '고객 지원 문의하기',
+    balanceButton: (balance) => `크레딧: ${balance}. 크레딧 받기`,
   },
 };

@@ -24,6 +24,7 @@ import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
 import { GenerationService } from '@/service/generationService';
+import { PromptDraftService } from '@/service/promptDraftService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { RemoteConfigService } from '@/service/remoteConfigService';
 import { userDocument } from '@/service/testing/documents';
@@ -140,6 +141,7 @@ export async function generationStack(options: StackOptions = {}) {
     authService,
     userService,
     generationService: new GenerationService(authService, documents, functions),
+    promptDraftService: new PromptDraftService(),
     remoteConfigService,
     consentService,
     analyticsService: new AnalyticsService(analytics),

@@ -13,6 +13,11 @@ export interface BannerAdRequest {
   readonly size: BannerAdSize;
   /** Logical pixels the banner is requested for (Google only). */
   readonly width: number;
+  /**
+   * Hold the banner's place from the first frame, so the content around it does not move when the
+   * ad arrives; the place closes once if no ad is shown.
+   */
+  readonly keepPlace?: boolean;
 }
 
 /**

@@ -11,14 +11,30 @@ function availability(unit = 'banner-unit') {
   return { enabled: true, toAdUnitId: () => unit };
 }
 
-function generateBanner(controller: { create: GoogleBannerAdController['create'] }): ReactElement {
+function generateBanner(
+  controller: { create: GoogleBannerAdController['create'] },
+  keepPlace = false,
+): ReactElement {
   return controller.create({
     marginBottom: 36,
     marginTop: 16,
     placement: AdPlacement.generateImage,
     size: 'inlineAdaptive',
     width: 328.7,
+    keepPlace,
   });
+}
+
+/** The height a view takes from its own style and its children's, as a layout would stack them. */
+function stackedHeight(node: ReturnType<typeof screen.getByTestId>): number {
+  const style = Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean)) as {
+    height?: number;
+  };
+  if (typeof style.height === 'number') return style.height;
+  return node.children.reduce<number>(
+    (sum, child) => sum + (typeof child === 'string' ? 0 : stackedHeight(child)),
+    0,
+  );
 }
 
 function Host({ banner }: { banner: ReactElement }) {
@@ -80,6 +96,48 @@ describe('Google banner view', () => {
       expect(ads.bannerMounts).toBe(0);
     }
     expect(screen.queryByTestId('banner-ad-generateImage')).toBeNull();
+  });
+});
+
+describe('Google banner view keeping its place', () => {
+  // 16 above, the inline banner expected at 0.3 of 328 wide (98), 36 below.
+  const PLACE = 16 + 98 + 36;
+
+  it('holds its place from the first frame and takes the same height once loaded', async () => {
+    const ads = new FakeGoogleMobileAds();
+    const controller = new GoogleBannerAdController(0, ads, availability());
+    await render(<Host banner={generateBanner(controller, true)} />);
+    expect(stackedHeight(screen.getByTestId('banner-ad-place'))).toBe(PLACE);
+    await act(async () => {});
+    expect(stackedHeight(screen.getByTestId('banner-ad-place'))).toBe(PLACE);
+
+    await act(async () => ads.lastBannerProps!.onAdLoaded({ width: 328, height: 98 }));
+    expect(screen.queryByTestId('banner-ad-place')).toBeNull();
+    expect(stackedHeight(screen.getByTestId('banner-ad-generateImage'))).toBe(PLACE);
+  });
+
+  it.each([
+    ['a failed load', () => ({ error: googleAdError('No fill') })],
+    ['a load without a size', () => ({ size: null })],
+  ])('closes its place after %s', async (_, outcome) => {
+    const ads = new FakeGoogleMobileAds();
+    const controller = new GoogleBannerAdController(0, ads, availability());
+    await render(<Host banner={generateBanner(controller, true)} />);
+    await act(async () => {});
+    const result = outcome();
+    await act(async () => {
+      if ('error' in result) ads.lastBannerProps!.onAdFailedToLoad(result.error);
+      else ads.lastBannerProps!.onAdLoaded(result.size);
+    });
+    expect(screen.queryByTestId('banner-ad-place')).toBeNull();
+    expect(screen.queryByTestId('banner-ad-generateImage')).toBeNull();
+  });
+
+  it('holds no place when the placement has no ad unit', async () => {
+    const ads = new FakeGoogleMobileAds();
+    const controller = new GoogleBannerAdController(0, ads, availability(''));
+    await render(<Host banner={generateBanner(controller, true)} />);
+    expect(screen.queryByTestId('banner-ad-place')).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-import { useRef, type ReactNode } from 'react';
-import { View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useModalFocus, type ModalFocus } from './useModalFocus';
 
@@ -21,7 +21,7 @@ export function ModalRegion({
   testID?: string;
   children: ReactNode;
 }) {
-  const ref = useRef<HostInstance>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   useModalFocus(ref, { open, onEscape, clickable });
   return (
     <View

@@ -228,6 +228,7 @@ export class GoogleBannerAdController extends BannerAdController {
       placement,
       size: request.size,
       width: request.width,
+      keepPlace: request.keepPlace ?? false,
       onClosed: () => {
         const after = this.#clock().plusSeconds(this.#frequencyCapSeconds);
         this.#logger.info(

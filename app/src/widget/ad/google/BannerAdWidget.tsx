@@ -18,7 +18,16 @@ export interface GoogleBannerAdWidgetProps {
   readonly placement: AdPlacement;
   readonly size: BannerAdSize;
   readonly width: number;
+  readonly keepPlace: boolean;
   readonly onClosed: () => void;
+}
+
+/**
+ * The height an inline adaptive banner is expected to take at a width, before the network has said:
+ * about a third of its width, between a standard banner and a medium rectangle.
+ */
+export function expectedInlineBannerHeight(width: number): number {
+  return Math.max(50, Math.min(250, Math.round(width * 0.3)));
 }
 
 interface BannerRequest {
@@ -35,6 +44,8 @@ export function GoogleBannerAdWidget(props: GoogleBannerAdWidgetProps) {
   const { adService, ads, placement } = props;
   const [request, setRequest] = useState<BannerRequest | null>(null);
   const [height, setHeight] = useState(0);
+  // Until the load has settled the place may be held; a failure or a missing size closes it.
+  const [settled, setSettled] = useState(false);
   const latest = useRef(props);
   latest.current = props;
 
@@ -58,6 +69,7 @@ export function GoogleBannerAdWidget(props: GoogleBannerAdWidgetProps) {
           : await ads.anchoredAdaptiveBannerSize(wholeWidth);
       if (!bannerSize) {
         logger.info(`Failed to get the ad size for ${placement.name}`);
+        if (shown) setSettled(true);
         return;
       }
       if (shown) setRequest({ adUnitId, size: bannerSize, extras: extras ?? undefined });
@@ -73,7 +85,21 @@ export function GoogleBannerAdWidget(props: GoogleBannerAdWidgetProps) {
   const display = adService.enabled && request !== null && height !== 0;
   if (!display) logger.info('Ad is not enabled. Not displaying the banner.');
 
-  if (!request) return null;
+  const placeHeight = props.keepPlace ? heldHeight(props) : 0;
+  const holdPlace =
+    placeHeight > 0 &&
+    !settled &&
+    !display &&
+    adService.enabled &&
+    adService.toAdUnitId(placement) !== '';
+  const held = (
+    <View
+      style={{ height: props.marginTop + placeHeight + props.marginBottom }}
+      testID="banner-ad-place"
+    />
+  );
+
+  if (!request) return holdPlace ? held : null;
   const Banner = ads.BannerView;
   const banner = (
     <Banner
@@ -92,11 +118,13 @@ export function GoogleBannerAdWidget(props: GoogleBannerAdWidgetProps) {
           loadedHeight = request.size.height || (actualSize?.height ?? 0);
         }
         setHeight(loadedHeight);
+        setSettled(true);
       }}
       onAdFailedToLoad={(error) => {
         logger.info(`Failed to load the ad for ${placement.name}: ${error.message}`);
         setRequest(null);
         setHeight(0);
+        setSettled(true);
       }}
       onAdClosed={() => latest.current.onClosed()}
     />
@@ -104,18 +132,34 @@ export function GoogleBannerAdWidget(props: GoogleBannerAdWidgetProps) {
 
   // One tree in both cases, so that the platform banner (and its ad) survives showing and hiding;
   // while it loads or while ads are off it sits in a box of no size.
+  const boxHeight = Math.max(height, placeHeight);
   return (
-    <View
-      style={display ? undefined : HIDDEN}
-      testID={display ? `banner-ad-${placement.name}` : 'banner-ad-pending'}
-    >
-      <View style={{ height: display ? props.marginTop : 0 }} />
-      <View style={{ width: props.width, height: display ? height : request.size.height || 1 }}>
-        {banner}
+    <View>
+      {holdPlace ? held : null}
+      <View
+        style={display ? undefined : HIDDEN}
+        testID={display ? `banner-ad-${placement.name}` : 'banner-ad-pending'}
+      >
+        <View style={{ height: display ? props.marginTop : 0 }} />
+        <View
+          style={{
+            width: props.width,
+            height: display ? boxHeight : request.size.height || 1,
+            justifyContent: 'center',
+          }}
+        >
+          {banner}
+        </View>
+        <View style={{ height: display ? props.marginBottom : 0 }} />
       </View>
-      <View style={{ height: display ? props.marginBottom : 0 }} />
     </View>
   );
+}
+
+/** The place held for a banner between its margins: the size it asked for, or the expected one. */
+function heldHeight(props: GoogleBannerAdWidgetProps): number {
+  if (props.size === 'inlineAdaptive') return expectedInlineBannerHeight(Math.trunc(props.width));
+  return 0;
 }
 
 const HIDDEN = { height: 0, width: 0, overflow: 'hidden' } as const;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { touchTarget } from '@/widget/touchTarget';
@@ -11,50 +11,48 @@ export interface SnackbarMessage {
 const DURATION_MS = 4000;
 
 /**
- * A snack-bar host: messages show one at a time, in the order they were asked for. Place `host`
- * last in the root view it belongs to (a screen's, or the app's), which must not scroll.
+ * A snack-bar host that shows the latest message: a new one replaces the one on screen at once,
+ * since what the user just did matters more than what they did before. Place `host` last in the
+ * root view it belongs to (a screen's, or the app's), which must not scroll; `bottomInset` lifts
+ * the bar above what must stay in sight below it (a navigation bar).
  */
-export function useSnackbarQueue(testID: string): {
+export function useLatestSnackbar(
+  testID: string,
+  bottomInset = 0,
+): {
   show: (message: SnackbarMessage) => void;
   host: ReactElement;
 } {
-  const queue = useRef<SnackbarMessage[]>([]);
   // The last message stays in place while the bar fades out.
   const [shown, setShown] = useState<{
     message: SnackbarMessage;
     visible: boolean;
     key: number;
   } | null>(null);
-  const showing = useRef(false);
 
-  const next = useCallback(() => {
-    const message = queue.current.shift();
-    showing.current = message !== undefined;
+  const show = useCallback((message: SnackbarMessage) => {
+    setShown((previous) => ({ message, visible: true, key: (previous?.key ?? 0) + 1 }));
+  }, []);
+
+  const dismiss = useCallback((key: number) => {
+    // A bar that was replaced ends without hiding the one that replaced it.
     setShown((previous) =>
-      message
-        ? { message, visible: true, key: (previous?.key ?? 0) + 1 }
-        : previous && { ...previous, visible: false },
+      previous && previous.key === key ? { ...previous, visible: false } : previous,
     );
   }, []);
 
-  const show = useCallback(
-    (message: SnackbarMessage) => {
-      queue.current.push(message);
-      if (!showing.current) next();
-    },
-    [next],
-  );
-
   const current = shown?.message;
   const action = current?.action;
+  const key = shown?.key ?? 0;
   const host = (
     <Snackbar
-      // A new bar for each message, so that each gets its own time on screen.
-      key={shown?.key ?? 0}
+      // A new bar for each message, so that each gets its full time on screen.
+      key={key}
       visible={shown?.visible ?? false}
-      onDismiss={next}
+      onDismiss={() => dismiss(key)}
       duration={DURATION_MS}
       testID={testID}
+      wrapperStyle={bottomInset > 0 ? { marginBottom: bottomInset } : undefined}
       action={
         action
           ? {
