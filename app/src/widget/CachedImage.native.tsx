@@ -46,7 +46,6 @@ export function CachedImage({
           style={StyleSheet.absoluteFill}
           onLoad={() => setDrawn(key)}
           onError={() => setFailed(key)}
-          testID={testID === undefined ? undefined : `${testID}-image`}
         />
       )}
       {children}

@@ -85,7 +85,6 @@ export function CachedImage({
           alt={accessibilityLabel}
           aria-hidden
           onError={() => setBroken(path)}
-          testID={testID === undefined ? undefined : `${testID}-image`}
         />
       )}
       {children}
