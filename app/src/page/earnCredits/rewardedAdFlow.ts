@@ -7,6 +7,7 @@ import {
   OperationCancelledException,
 } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
+import { withinTimeLimit } from '@/lib/withinTimeLimit';
 import { AdPlacement } from '@/service/ad/adPlacement';
 
 /** Where the rewarded-ad screen stands. The button to run the flow again exists in all but `pending`. */
@@ -39,23 +40,6 @@ class LoadTimeLimitExceeded extends Error {
     super(`The rewarded ad did not load within ${REWARDED_AD_LOAD_LIMIT_MS} ms`);
     this.name = 'LoadTimeLimitExceeded';
   }
-}
-
-/** Waits for `promise` at most `limitMs`; running out rejects without touching the promise. */
-function waitAtMost<T>(promise: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new LoadTimeLimitExceeded()), limitMs);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 const logger = getLogger('EarnCreditsByAdPage');
@@ -111,7 +95,11 @@ export class RewardedAdFlow {
     this.#running = true;
     this.state.next(EarnCreditsUiState.pending);
     try {
-      await waitAtMost(this.#adService.loadRewarded(AdPlacement.chargeCredit), this.#loadLimitMs);
+      await withinTimeLimit(
+        this.#adService.loadRewarded(AdPlacement.chargeCredit),
+        this.#loadLimitMs,
+        () => new LoadTimeLimitExceeded(),
+      );
       await this.#purchaseService.purchaseCreditsByRewardedAd();
       this.state.next(EarnCreditsUiState.complete);
     } catch (error) {

@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from 'react';
 
 import { NotAvailableException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
+import { withinTimeLimit } from '@/lib/withinTimeLimit';
 import type { PurchaseRequest } from '@/core/purchaseRequest';
 import type {
   GoogleAdError,
@@ -84,23 +85,6 @@ export class GoogleAppOpenAdController extends AppOpenAdController<GoogleAppOpen
   }
 }
 
-/** Waits at most `limitMs` for `promise`; running out rejects with `timeout`'s error. */
-function withinLimit<T>(promise: Promise<T>, limitMs: number, timeout: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(timeout()), limitMs);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 export class GoogleRewardedAdController extends RewardedAdController<GoogleRewardedAd> {
   protected override readonly logger = getLogger('GoogleRewardedAdController');
   protected override readonly mediation = 'google';
@@ -170,7 +154,7 @@ export class GoogleRewardedAdController extends RewardedAdController<GoogleRewar
     const trace = this.startLoadTrace(adUnitId);
     this.logger.info(`Requesting an ad for ad unit: [${adUnitId}]`);
     try {
-      await withinLimit(
+      await withinTimeLimit(
         ad.setServerSideVerificationOptions(options),
         REWARDED_AD_LOAD_LIMIT_MS,
         () => new Error(`The rewarded ad did not load within ${REWARDED_AD_LOAD_LIMIT_MS} ms`),
