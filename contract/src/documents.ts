@@ -14,6 +14,8 @@ export interface TaskDocument<T> {
   createdAt: T;
   updatedAt: T;
   status: string;
+  /** One of `TaskStageWire` while the task is working. */
+  stage?: string;
   errorCode?: string;
   tags?: string[];
   // The generation request the task was made from.

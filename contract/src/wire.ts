@@ -24,6 +24,16 @@ export const TaskStatusWire = {
   unknown: 'UNKNOWN',
 } as const;
 
+/**
+ * Where a working task is: waiting for a worker, in the generator, or storing the files. The app
+ * shows it as progress; a task without it (written before it existed) reads as queued.
+ */
+export const TaskStageWire = {
+  queued: 'QUEUED',
+  generating: 'GENERATING',
+  saving: 'SAVING',
+} as const;
+
 export const TaskErrorCodeWire = { invalidPrompt: 'INVALID_PROMPT', unknown: 'UNKNOWN' } as const;
 
 export const ProductWire = { credit: 'CREDIT', unknown: 'UNKNOWN' } as const;
