@@ -27,7 +27,7 @@ describe('App', () => {
     const registry = {
       get(name: string) {
         asked.push(name);
-        if (name === '_platform') return { settings: { simFailInit: '' } };
+        if (name === 'settings') return { simFailInit: '' };
         throw new Error(`cannot build ${name}`);
       },
     } as unknown as AppRegistry;

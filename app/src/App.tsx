@@ -18,7 +18,7 @@ const starts = new WeakMap<AppRegistry, AppStart>();
 function startOnce(registry: AppRegistry): AppStart {
   let start = starts.get(registry);
   if (!start) {
-    const failing = registry.get('_platform').settings.simFailInit;
+    const failing = registry.get('settings').simFailInit;
     start = startApp(
       // Building the watchdog is part of its start: a failure there shows the error splash too.
       () => registry.get('watchDogService').init(),

@@ -5,6 +5,7 @@ import {
   InvalidPromptException,
   NotAvailableException,
   NotEnabledException,
+  NotEnoughCreditsException,
   OperationCancelledException,
 } from './exceptions';
 import { FormatException } from './formatException';
@@ -31,6 +32,7 @@ describe('exception texts', () => {
     ],
     [new InvalidPromptException(), 'InvalidPromptException', InvalidPromptException],
     [new OperationCancelledException(), 'OperationCancelledException', OperationCancelledException],
+    [new NotEnoughCreditsException(), 'NotEnoughCreditsException', NotEnoughCreditsException],
     [
       new InsufficientPermissionException(),
       "Instance of 'InsufficientPermissionException'",

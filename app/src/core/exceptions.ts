@@ -65,6 +65,18 @@ export class InvalidPromptException extends AppException {
   }
 }
 
+/** The backend refused a paid action because the balance does not cover its price. */
+export class NotEnoughCreditsException extends AppException {
+  constructor() {
+    super('');
+    this.name = 'NotEnoughCreditsException';
+  }
+
+  override toString(): string {
+    return 'NotEnoughCreditsException';
+  }
+}
+
 /** The user closed a rewarded ad before earning its reward. */
 export class OperationCancelledException extends AppException {
   constructor() {

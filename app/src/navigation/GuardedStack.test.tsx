@@ -23,6 +23,7 @@ import { NotFoundPage } from '@/page/NotFoundPage';
 import { TrackingConsentPage } from '@/page/TrackingConsentPage';
 import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
+import { LinkService } from '@/service/linkService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { userDocument } from '@/service/testing/documents';
 import { UserService } from '@/service/userService';
@@ -85,8 +86,11 @@ async function services(
     userService,
     consentService,
     watchDogService: { recordUiError: (error: unknown) => uiErrors.push(error) },
-    _linkLauncher: new FakeLinkLauncher(),
-    _platform: { settings: { termsOfServiceUrl: 'https://t', privacyPolicyUrl: 'https://p' } },
+    linkService: new LinkService(new FakeLinkLauncher(), {
+      supportEmail: 'help@example.com',
+      termsOfServiceUrl: 'https://t',
+      privacyPolicyUrl: 'https://p',
+    }),
   };
   const registry = {
     get: (name: string) => {

@@ -41,21 +41,20 @@ function AgreementSentence() {
   const theme = useTheme();
   const catalogue = useLocalizedText();
   const texts = useTexts(gateTexts);
-  const links = useService('_linkLauncher');
-  const { termsOfServiceUrl, privacyPolicyUrl } = useService('_platform').settings;
+  const links = useService('linkService');
   const linkStyle = [
     theme.fonts.bodyLarge,
     styles.run,
     { color: theme.colors.primary },
     Platform.OS === 'web' ? styles.pointer : null,
   ];
-  const link = (label: string, url: string, testID: string) => (
+  const link = (label: string, open: () => void, testID: string) => (
     <Text
       style={linkStyle}
       accessibilityRole="link"
       accessibilityLabel={label}
       testID={testID}
-      onPress={() => void links.open(url).catch(() => {})}
+      onPress={open}
     >
       {label}
     </Text>
@@ -67,9 +66,9 @@ function AgreementSentence() {
       testID="eula-agreement"
     >
       {texts.agreementLeadIn}
-      {link(catalogue.termsOfService, termsOfServiceUrl, 'eula-terms-link')}
+      {link(catalogue.termsOfService, () => links.openTermsOfService(), 'eula-terms-link')}
       {texts.agreementJoint}
-      {link(catalogue.privacyPolicy, privacyPolicyUrl, 'eula-privacy-link')}
+      {link(catalogue.privacyPolicy, () => links.openPrivacyPolicy(), 'eula-privacy-link')}
       {texts.agreementEnd}
     </Text>
   );

@@ -17,7 +17,6 @@ import { CreationListPage } from './CreationListPage';
 import { GeneratePage } from './GeneratePage';
 import { DrawerDivider, DrawerEntry, DrawerHeader, HomeDrawer } from './home/HomeDrawer';
 import { homeTexts, type HomeTexts } from './home/homeTexts';
-import { supportMailLink } from './home/supportMail';
 import { useAccountDialogs } from './home/useAccountDialogs';
 import { useObservableValue } from './hooks/useObservableValue';
 
@@ -52,8 +51,7 @@ export function HomePage() {
   const [started] = useState(() => ({
     authService: registry.get('authService'),
     consentService: registry.get('consentService'),
-    linkLauncher: registry.get('_linkLauncher'),
-    settings: registry.get('_platform').settings,
+    linkService: registry.get('linkService'),
     creditBalance: registry.get('userService').userCreditChanges,
     gdprConsentStatus: registry.get('consentService').gdprStatusChanges,
   }));
@@ -86,11 +84,6 @@ export function HomePage() {
     return () => subscription.unsubscribe();
   }, [registry]);
 
-  const openLink = (url: string) => {
-    // Not awaited; a failure to open reports nothing.
-    started.linkLauncher.open(url).catch(() => {});
-  };
-
   const onCredits = () => {
     router.push('/earn-credits');
     closeDrawer();
@@ -103,11 +96,8 @@ export function HomePage() {
   };
 
   const onContactSupport = async () => {
-    const link = supportMailLink(started.settings.supportEmail, started.authService.uid);
     try {
-      if (await started.linkLauncher.canOpen(link)) {
-        openLink(link);
-      } else {
+      if (!(await started.linkService.openSupportMail(started.authService.uid))) {
         logger.warning('Could not process the email scheme');
       }
     } catch {
@@ -117,8 +107,8 @@ export function HomePage() {
     }
   };
 
-  const onDocument = (url: string) => {
-    openLink(url);
+  const onDocument = (open: () => void) => {
+    open();
     closeDrawer();
   };
 
@@ -244,13 +234,13 @@ export function HomePage() {
         <DrawerEntry
           icon="shield-lock-outline"
           label={shared.privacyPolicy}
-          onPress={() => onDocument(started.settings.privacyPolicyUrl)}
+          onPress={() => onDocument(() => started.linkService.openPrivacyPolicy())}
           testID="drawer-privacy-policy"
         />
         <DrawerEntry
           icon="file-document-outline"
           label={shared.termsOfService}
-          onPress={() => onDocument(started.settings.termsOfServiceUrl)}
+          onPress={() => onDocument(() => started.linkService.openTermsOfService())}
           testID="drawer-terms-of-service"
         />
         <DrawerDivider />

@@ -1,3 +1,6 @@
+import type { ReactElement } from 'react';
+
+import type { Settings } from '@/config/settings';
 import type { AnalyticsClient } from '@/platform/analytics';
 import type { AuthClient } from '@/platform/auth';
 import type { ConsentInformation } from '@/platform/consent';
@@ -21,7 +24,9 @@ import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
 import { GenerationService } from '@/service/generationService';
 import { IdentityService } from '@/service/identityService';
+import { ImageCacheService } from '@/service/imageCacheService';
 import { ImageService } from '@/service/imageService';
+import { LinkService } from '@/service/linkService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { MessagingService } from '@/service/messagingService';
 import { PromptDraftService } from '@/service/promptDraftService';
@@ -29,6 +34,7 @@ import { PurchaseService } from '@/service/purchaseService';
 import { RemoteConfigService } from '@/service/remoteConfigService';
 import { UserService } from '@/service/userService';
 import { WatchDogService } from '@/service/watchDogService';
+import { bannerRenderers } from '@/widget/ad/bannerRenderers';
 
 import { ServiceRegistry, type Factories } from './serviceRegistry';
 
@@ -53,6 +59,10 @@ export interface Entries {
   readonly _localConfigService: LocalConfigService;
   readonly _imageCache: ImageCache;
   readonly _photoAlbum: PhotoAlbum;
+  /** The build settings of this run. */
+  readonly settings: Settings;
+  readonly linkService: LinkService;
+  readonly imageCacheService: ImageCacheService;
   readonly imageService: ImageService;
   readonly authService: AuthService;
   readonly userService: UserService;
@@ -63,7 +73,7 @@ export interface Entries {
   readonly watchDogService: WatchDogService;
   readonly analyticsService: AnalyticsService;
   readonly messagingService: MessagingService;
-  readonly adService: AdService;
+  readonly adService: AdService<ReactElement>;
   readonly purchaseService: PurchaseService;
   readonly accountService: AccountService;
   readonly promptDraftService: PromptDraftService;
@@ -89,6 +99,9 @@ export function createRegistry(platform: Platform): AppRegistry {
     _localConfigService: () => new LocalConfigService(platform.keyValueStore()),
     _imageCache: () => platform.imageCache(),
     _photoAlbum: () => platform.photoAlbum(),
+    settings: () => platform.settings,
+    linkService: (r) => new LinkService(r.get('_linkLauncher'), platform.settings),
+    imageCacheService: (r) => new ImageCacheService(r.get('_imageCache')),
     imageService: (r) =>
       new ImageService(
         r.get('authService'),
@@ -159,6 +172,7 @@ export function createRegistry(platform: Platform): AppRegistry {
           appStateEvents: () => platform.appStateEvents(),
           admobTestDeviceId: platform.settings.admobTestDeviceId,
           appLovinSdkKey: platform.settings.appLovinSdkKey,
+          banners: bannerRenderers,
         },
       );
     },

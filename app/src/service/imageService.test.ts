@@ -1,4 +1,4 @@
-import { InsufficientPermissionException } from '@/core/exceptions';
+import { InsufficientPermissionException, NotEnoughCreditsException } from '@/core/exceptions';
 import { FormatException } from '@/core/formatException';
 import { ImageRecord } from '@/core/imageRecord';
 import { Timestamp } from '@/core/timestamp';
@@ -210,14 +210,25 @@ describe('ImageService, the callables and deleting', () => {
     ]);
   });
 
-  test('a refused extension fails with the backend error code', async () => {
+  test('an extension refused for the balance fails as not enough credits', async () => {
     const { functions, service } = setUp();
-    const refusal = new FunctionsError('failed-precondition', 'Not enough credits');
     functions.on('extendExpiry', () => {
-      throw refusal;
+      throw new FunctionsError('failed-precondition', 'Not enough credits');
     });
-    await expect(service.extendExpiry('abc')).rejects.toBe(refusal);
+    await expect(service.extendExpiry('abc')).rejects.toBeInstanceOf(NotEnoughCreditsException);
   });
+
+  test.each(['not-found', 'permission-denied', 'internal'])(
+    'an extension refused with %s fails with the backend error unchanged',
+    async (code) => {
+      const { functions, service } = setUp();
+      const refusal = new FunctionsError(code, 'refused');
+      functions.on('extendExpiry', () => {
+        throw refusal;
+      });
+      await expect(service.extendExpiry('abc')).rejects.toBe(refusal);
+    },
+  );
 
   test('delete removes the image document of the signed-in user', async () => {
     const { store, service } = setUp(2);

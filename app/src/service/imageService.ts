@@ -7,14 +7,14 @@ import {
 import { Observable } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
-import { InsufficientPermissionException } from '@/core/exceptions';
+import { InsufficientPermissionException, NotEnoughCreditsException } from '@/core/exceptions';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
 import { ExtendExpiryRequest } from '@/core/extendExpiryRequest';
 import { ImageRecord } from '@/core/imageRecord';
 import { getLogger } from '@/core/log';
 import { listenWithRetry } from '@/lib/listenWithRetry';
 import type { DocumentSnapshot, DocumentStore } from '@/platform/documentStore';
-import type { CallableFunctions } from '@/platform/functions';
+import { isFunctionsErrorWithCode, type CallableFunctions } from '@/platform/functions';
 import type { ImageCache } from '@/platform/imageCache';
 import type { PhotoAlbum } from '@/platform/photoAlbum';
 
@@ -157,10 +157,20 @@ export class ImageService {
     await this.#documents.deleteDocument(ImageRecord.doc(this.#user.uid, imageId));
   }
 
-  /** Asks the backend to extend the expiry by a month; it charges the price ("failed-precondition" when short). */
+  /**
+   * Asks the backend to extend the expiry by a month; it charges the price. A balance short of it
+   * fails with `NotEnoughCreditsException`; any other failure is handed on as it came.
+   */
   async extendExpiry(imageId: string): Promise<void> {
     const request = new ExtendExpiryRequest(imageId, ExtendExpiryOption.oneMonth);
-    await this.#functions.call(CallableName.extendExpiry, request.toJson());
+    try {
+      await this.#functions.call(CallableName.extendExpiry, request.toJson());
+    } catch (error) {
+      if (isFunctionsErrorWithCode(error, 'failed-precondition')) {
+        throw new NotEnoughCreditsException();
+      }
+      throw error;
+    }
   }
 
   async reportContent(imageId: string): Promise<void> {

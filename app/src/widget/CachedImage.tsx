@@ -36,8 +36,7 @@ export function CachedImage({
   testID,
   children,
 }: CachedImageProps) {
-  // The port itself is the cache: views of it are its on-screen side.
-  const cache = useRegistry().get('_imageCache');
+  const cache = useRegistry().get('imageCacheService');
   const [attempt, setAttempt] = useState(0);
   const [download, setDownload] = useState<Download | undefined>();
   const [drawn, setDrawn] = useState<string | undefined>();

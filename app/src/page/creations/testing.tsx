@@ -21,6 +21,7 @@ import { RegistryProvider } from '@/providers/RegistryProvider';
 import type { BannerAdRequest } from '@/service/ad/bannerAdController';
 import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
+import { ImageCacheService } from '@/service/imageCacheService';
 import { ImageService } from '@/service/imageService';
 import { appTheme } from '@/shell/appTheme';
 import { SnackbarHost } from '@/shell/SnackbarHost';
@@ -108,7 +109,7 @@ export function creationsStack({
         },
       },
     },
-    _imageCache: imageCache,
+    imageCacheService: new ImageCacheService(imageCache),
   };
   const registry = {
     get: (name: string) => {

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
+import { NotEnoughCreditsException } from '@/core/exceptions';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { creationViewResult } from '@/navigation/routeResult';
-import { isFunctionsErrorWithCode } from '@/platform/functions';
 import { useService } from '@/providers/RegistryProvider';
 import type { ImageEntry } from '@/service/imageService';
 import { useSnackbar } from '@/shell/SnackbarHost';
@@ -136,7 +136,7 @@ export function useCreationActions(
         (outcome) => {
           if (outcome.ok) {
             snackbar.show({ message: texts.extended });
-          } else if (isFunctionsErrorWithCode(outcome.error, 'failed-precondition')) {
+          } else if (outcome.error instanceof NotEnoughCreditsException) {
             snackbar.show({
               message: shared.chargeCreditsToContinue,
               // The snack bar outlives this screen: the app's router, not the screen's.

@@ -14,6 +14,7 @@ import { FakeCallableFunctions } from '@/platform/fake/functions';
 import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import { GoogleAdService } from '@/service/ad/google/googleAdService';
+import { googleBannerRenderer } from '@/widget/ad/bannerRenderers';
 import { PurchaseService } from '@/service/purchaseService';
 import { appTheme } from '@/shell/appTheme';
 
@@ -30,6 +31,7 @@ export async function earnCreditsStack(config = new FakeAdConfig(), initialCredi
     ads,
     appStateEvents: new FakeAppStateEvents(),
     testDeviceId: '0123456789ABCDEF0123456789ABCDEF',
+    renderBanner: googleBannerRenderer,
   });
   await adService.init();
   let purchases = 0;

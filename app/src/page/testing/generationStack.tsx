@@ -24,6 +24,7 @@ import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
 import { GenerationService } from '@/service/generationService';
+import { LinkService } from '@/service/linkService';
 import { PromptDraftService } from '@/service/promptDraftService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { RemoteConfigService } from '@/service/remoteConfigService';
@@ -147,14 +148,11 @@ export async function generationStack(options: StackOptions = {}) {
     analyticsService: new AnalyticsService(analytics),
     adService,
     accountService: new AccountService(auth, authService, userService, functions),
-    _linkLauncher: linkLauncher,
-    _platform: {
-      settings: {
-        supportEmail: 'help@example.com',
-        privacyPolicyUrl: 'https://example.com/privacy',
-        termsOfServiceUrl: 'https://example.com/terms',
-      },
-    },
+    linkService: new LinkService(linkLauncher, {
+      supportEmail: 'help@example.com',
+      privacyPolicyUrl: 'https://example.com/privacy',
+      termsOfServiceUrl: 'https://example.com/terms',
+    }),
   };
   const registry = {
     get: (name: string) => {

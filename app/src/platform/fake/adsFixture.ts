@@ -1,7 +1,7 @@
 import { AdMediationPlatform } from '@/core/adMediationPlatform';
 import { LocalDateTime } from '@/core/dateTime';
 import { onLogEvent, resetLoggingForTests, type LogRecord } from '@/core/log';
-import type { AdConfigSource, UserIdSource } from '@/service/ad/adService';
+import type { AdConfigSource, UserIdSource } from '@/service/ad/adDependencies';
 
 import { FakePerformanceMonitor } from './telemetry';
 

@@ -1,6 +1,6 @@
 import type { PerformanceTrace } from '@/platform/performance';
 
-import type { TraceSource } from './adService';
+import type { TraceSource } from './adDependencies';
 
 export type Mediation = 'google' | 'max';
 

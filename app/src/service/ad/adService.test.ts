@@ -11,7 +11,9 @@ import {
 
 import { AdPlacement } from './adPlacement';
 import { createAdService } from './createAdService';
+import type { GoogleBannerProps } from './google/googleAdControllers';
 import { GoogleAdService } from './google/googleAdService';
+import type { MaxBannerProps } from './max/maxAdControllers';
 import { GoogleAppOpenAdController } from './google/googleAdControllers';
 import { MaxAdService } from './max/maxAdService';
 
@@ -31,6 +33,10 @@ function networks() {
       appStateEvents: () => appState,
       admobTestDeviceId: TEST_DEVICE,
       appLovinSdkKey: 'sdk-key',
+      banners: {
+        google: (props: GoogleBannerProps): unknown => props,
+        max: (props: MaxBannerProps): unknown => props,
+      },
     },
   };
 }
@@ -114,6 +120,7 @@ describe('GoogleAdService.init', () => {
         ads: google,
         appStateEvents: appState,
         testDeviceId: n.admobTestDeviceId,
+        renderBanner: n.banners.google,
         clock: clock.read,
       },
     );

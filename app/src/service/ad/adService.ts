@@ -1,45 +1,11 @@
-import type { AdMediationPlatform } from '@/core/adMediationPlatform';
 import type { Logger } from '@/core/log';
 import { SetOnce } from '@/lib/setOnce';
-import type { PerformanceTrace } from '@/platform/performance';
 
+import type { AdAvailability, AdConfigSource, TraceSource, UserIdSource } from './adDependencies';
 import { AdPlacement } from './adPlacement';
 import type { AppOpenAdController } from './appOpenAdController';
 import type { BannerAdController } from './bannerAdController';
 import type { RewardedAdController } from './rewardedAdController';
-
-/**
- * The remote values the ad service reads, each at the moment of use. Durations are whole seconds.
- * `RemoteConfigService` satisfies it.
- */
-export interface AdConfigSource {
-  readonly adEnabled: boolean;
-  readonly adMediationPlatform: AdMediationPlatform;
-  readonly adFrequencyCapAppOpen: number;
-  readonly adQuietPeriodAppOpen: number;
-  readonly adFrequencyCapCollapsibleBanner: number;
-  readonly adUnitAppOpen: string;
-  readonly adUnitRewardedChargeCredits: string;
-  readonly adUnitBannerGenerateImage: string;
-  readonly adUnitRewardedIncreaseDailyCredits: string;
-  readonly adUnitBannerViewImage: string;
-}
-
-/** The signed-in user's id; reading it with nobody signed in throws. `AuthService` satisfies it. */
-export interface UserIdSource {
-  readonly uid: string;
-}
-
-/** Makes the performance traces of ad loads. `WatchDogService` satisfies it. */
-export interface TraceSource {
-  newTrace(name: string): PerformanceTrace;
-}
-
-/** What ad controllers and banner views ask of the ad service. */
-export interface AdAvailability {
-  readonly enabled: boolean;
-  toAdUnitId(placement: AdPlacement): string;
-}
 
 function adUnitIdOf(config: AdConfigSource, placement: AdPlacement): string {
   switch (placement) {
@@ -63,17 +29,18 @@ function adUnitIdOf(config: AdConfigSource, placement: AdPlacement): string {
  * ad kind and maps placements to the network's ad unit ids. One implementation per ad network.
  *
  * Banners: `adService.bannerController.create({ extras, marginBottom, marginTop, placement, size,
- * width })` returns a React element to place where the banner belongs. Call it at every render;
- * an element rendered at the same place in the layout keeps the banner already loaded there.
+ * width })` returns a view (drawn by the renderer the service was given) to place where the banner
+ * belongs. Call it at every render; a view at the same place in the layout keeps the banner already
+ * loaded there.
  */
-export abstract class AdService implements AdAvailability {
+export abstract class AdService<BannerView = unknown> implements AdAvailability {
   protected readonly authService: UserIdSource;
   protected readonly remoteConfig: AdConfigSource;
   protected readonly watchDog: TraceSource;
   protected abstract readonly logger: Logger;
 
   readonly #appOpenController = new SetOnce<AppOpenAdController>('appOpenController');
-  readonly #bannerController = new SetOnce<BannerAdController>('bannerController');
+  readonly #bannerController = new SetOnce<BannerAdController<BannerView>>('bannerController');
   readonly #rewardedController = new SetOnce<RewardedAdController>('rewardedController');
 
   protected constructor(
@@ -117,12 +84,12 @@ export abstract class AdService implements AdAvailability {
     this.#appOpenController.value = controller;
   }
 
-  get bannerController(): BannerAdController {
+  get bannerController(): BannerAdController<BannerView> {
     return this.#bannerController.value;
   }
 
   /** Stores the controller; a second call is a programming error. */
-  protected setBannerController(controller: BannerAdController): void {
+  protected setBannerController(controller: BannerAdController<BannerView>): void {
     this.#bannerController.value = controller;
   }
 

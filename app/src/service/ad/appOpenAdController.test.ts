@@ -8,7 +8,7 @@ import {
   settle,
 } from '@/platform/fake/adsFixture';
 
-import type { AdAvailability } from './adService';
+import type { AdAvailability } from './adDependencies';
 import { GoogleAppOpenAdController } from './google/googleAdControllers';
 import { MaxAppOpenAdController } from './max/maxAdControllers';
 

@@ -3,7 +3,7 @@ import { errorText } from '@/core/errorText';
 import { NotAvailableException, NotEnabledException } from '@/core/exceptions';
 import type { Logger } from '@/core/log';
 
-import type { AdAvailability, TraceSource } from './adService';
+import type { AdAvailability, TraceSource } from './adDependencies';
 import { AdLoadTrace, type Mediation } from './adLoadTrace';
 import type { AdState } from './adState';
 import { systemClock, type Clock } from './clock';

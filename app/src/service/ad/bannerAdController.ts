@@ -1,5 +1,3 @@
-import type { ReactElement } from 'react';
-
 import type { AdPlacement } from './adPlacement';
 import type { BannerAdSize } from './bannerAdSize';
 
@@ -21,11 +19,17 @@ export interface BannerAdRequest {
 }
 
 /**
- * Makes banner views. Call `create` at every render of the host and place the element where the
- * banner belongs: an element at the same place in the layout keeps the banner loaded there, and a
+ * Makes banner views. Call `create` at every render of the host and place the view where the
+ * banner belongs: a view at the same place in the layout keeps the banner loaded there, and a
  * banner loads only when its view is first shown. A view takes no space until its ad has loaded
  * (Google), and shows nothing when ads are off, the placement's unit is empty or the load fails.
+ *
+ * `View` is whatever the renderer the controller was given draws (a React element in the app):
+ * the controller decides what a banner asks for, the renderer how it is drawn.
  */
-export abstract class BannerAdController {
-  abstract create(request: BannerAdRequest): ReactElement;
+export abstract class BannerAdController<View = unknown> {
+  abstract create(request: BannerAdRequest): View;
 }
+
+/** Draws a banner of one network from what its controller decided. */
+export type BannerRenderer<Props, View> = (props: Props) => View;

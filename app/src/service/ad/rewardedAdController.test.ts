@@ -12,7 +12,7 @@ import {
 } from '@/platform/fake/ads';
 import { FakeAdConfig, FakeUser, fakeWatchDog, settle } from '@/platform/fake/adsFixture';
 
-import type { AdAvailability } from './adService';
+import type { AdAvailability } from './adDependencies';
 import { GoogleRewardedAdController } from './google/googleAdControllers';
 import { REWARDED_AD_LOAD_LIMIT_MS } from './rewardedAdController';
 import { MaxRewardedAdController } from './max/maxAdControllers';

@@ -7,7 +7,7 @@ import type { Logger } from '@/core/log';
 import type { PurchaseRequest } from '@/core/purchaseRequest';
 import { ServerSideVerificationExtras } from '@/core/serverSideVerificationExtras';
 
-import type { AdAvailability, TraceSource, UserIdSource } from './adService';
+import type { AdAvailability, TraceSource, UserIdSource } from './adDependencies';
 import { AdLoadTrace, type Mediation } from './adLoadTrace';
 import { OneShot } from './oneShot';
 

@@ -7,12 +7,14 @@ import { AdPlacement } from '@/service/ad/adPlacement';
 import { GoogleBannerAdController } from '@/service/ad/google/googleAdControllers';
 import { MaxBannerAdController } from '@/service/ad/max/maxAdControllers';
 
+import { googleBannerRenderer, maxBannerRenderer } from './bannerRenderers';
+
 function availability(unit = 'banner-unit') {
   return { enabled: true, toAdUnitId: () => unit };
 }
 
 function generateBanner(
-  controller: { create: GoogleBannerAdController['create'] },
+  controller: { create: GoogleBannerAdController<ReactElement>['create'] },
   keepPlace = false,
 ): ReactElement {
   return controller.create({
@@ -45,7 +47,7 @@ describe('Google banner view', () => {
   it('takes no space until loaded, then keeps its ad when re-created at the same place', async () => {
     const ads = new FakeGoogleMobileAds();
     const service = availability();
-    const controller = new GoogleBannerAdController(0, ads, service);
+    const controller = new GoogleBannerAdController(0, ads, service, googleBannerRenderer);
     const view = await render(<Host banner={generateBanner(controller)} />);
     await act(async () => {});
     expect(ads.bannerMounts).toBe(1);
@@ -66,7 +68,7 @@ describe('Google banner view', () => {
   it('hides a loaded banner while ads are off and shows it again without a new load', async () => {
     const ads = new FakeGoogleMobileAds();
     const service = availability();
-    const controller = new GoogleBannerAdController(0, ads, service);
+    const controller = new GoogleBannerAdController(0, ads, service, googleBannerRenderer);
     const view = await render(<Host banner={generateBanner(controller)} />);
     await act(async () => {});
     await act(async () => ads.lastBannerProps!.onAdLoaded({ width: 328, height: 98 }));
@@ -85,7 +87,11 @@ describe('Google banner view', () => {
     ['an inline banner whose size is unknown', availability(), 'no-size'],
   ])('shows nothing for %s', async (_, service, outcome) => {
     const ads = new FakeGoogleMobileAds();
-    await render(<Host banner={generateBanner(new GoogleBannerAdController(0, ads, service))} />);
+    await render(
+      <Host
+        banner={generateBanner(new GoogleBannerAdController(0, ads, service, googleBannerRenderer))}
+      />,
+    );
     await act(async () => {});
     if (outcome === 'fail') {
       await act(async () => ads.lastBannerProps!.onAdFailedToLoad(googleAdError('No fill')));
@@ -105,7 +111,7 @@ describe('Google banner view keeping its place', () => {
 
   it('holds its place from the first frame and takes the same height once loaded', async () => {
     const ads = new FakeGoogleMobileAds();
-    const controller = new GoogleBannerAdController(0, ads, availability());
+    const controller = new GoogleBannerAdController(0, ads, availability(), googleBannerRenderer);
     await render(<Host banner={generateBanner(controller, true)} />);
     expect(stackedHeight(screen.getByTestId('banner-ad-place'))).toBe(PLACE);
     await act(async () => {});
@@ -121,7 +127,7 @@ describe('Google banner view keeping its place', () => {
     ['a load without a size', () => ({ size: null })],
   ])('closes its place after %s', async (_, outcome) => {
     const ads = new FakeGoogleMobileAds();
-    const controller = new GoogleBannerAdController(0, ads, availability());
+    const controller = new GoogleBannerAdController(0, ads, availability(), googleBannerRenderer);
     await render(<Host banner={generateBanner(controller, true)} />);
     await act(async () => {});
     const result = outcome();
@@ -135,7 +141,7 @@ describe('Google banner view keeping its place', () => {
 
   it('holds no place when the placement has no ad unit', async () => {
     const ads = new FakeGoogleMobileAds();
-    const controller = new GoogleBannerAdController(0, ads, availability(''));
+    const controller = new GoogleBannerAdController(0, ads, availability(''), googleBannerRenderer);
     await render(<Host banner={generateBanner(controller, true)} />);
     expect(screen.queryByTestId('banner-ad-place')).toBeNull();
   });
@@ -144,7 +150,7 @@ describe('Google banner view keeping its place', () => {
 describe('MAX banner view', () => {
   it('keeps its margins and ad view even with an empty unit, and destroys its banner on unmount', async () => {
     const max = new FakeAppLovinMax();
-    const controller = new MaxBannerAdController(max, availability(''));
+    const controller = new MaxBannerAdController(max, availability(''), maxBannerRenderer);
     const view = await render(<Host banner={generateBanner(controller)} />);
     expect(screen.getByTestId('banner-ad-generateImage').children).toHaveLength(3);
     expect(max.adViews).toEqual([]);
@@ -155,7 +161,11 @@ describe('MAX banner view', () => {
   it('creates the MREC of the unit for an inline placement', async () => {
     const max = new FakeAppLovinMax();
     await render(
-      <Host banner={generateBanner(new MaxBannerAdController(max, availability('u')))} />,
+      <Host
+        banner={generateBanner(
+          new MaxBannerAdController(max, availability('u'), maxBannerRenderer),
+        )}
+      />,
     );
     expect(max.adViews).toEqual([{ adUnitId: 'u', format: 'mrec', op: 'create' }]);
   });

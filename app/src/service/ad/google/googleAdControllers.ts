@@ -1,5 +1,3 @@
-import { createElement, type ReactElement } from 'react';
-
 import { NotAvailableException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
 import { withinTimeLimit } from '@/lib/withinTimeLimit';
@@ -11,12 +9,16 @@ import type {
   GoogleRewardedAd,
   ServerSideVerificationOptions,
 } from '@/platform/ads/googleMobileAds';
-import { GoogleBannerAdWidget } from '@/widget/ad/google/BannerAdWidget';
 
 import type { AdPlacement } from '../adPlacement';
-import type { AdAvailability, TraceSource, UserIdSource } from '../adService';
+import type { AdAvailability, TraceSource, UserIdSource } from '../adDependencies';
 import { AppOpenAdController, type AppOpenAdSettings } from '../appOpenAdController';
-import { BannerAdController, type BannerAdRequest } from '../bannerAdController';
+import {
+  BannerAdController,
+  type BannerAdRequest,
+  type BannerRenderer,
+} from '../bannerAdController';
+import type { BannerAdSize } from '../bannerAdSize';
 import { systemClock, type Clock } from '../clock';
 import type { OneShot } from '../oneShot';
 import {
@@ -171,15 +173,30 @@ export class GoogleRewardedAdController extends RewardedAdController<GoogleRewar
   }
 }
 
+/** What a Google banner view is drawn from. */
+export interface GoogleBannerProps {
+  readonly adService: AdAvailability;
+  readonly ads: GoogleMobileAds;
+  readonly extras: Readonly<Record<string, string>> | null;
+  readonly marginBottom: number;
+  readonly marginTop: number;
+  readonly placement: AdPlacement;
+  readonly size: BannerAdSize;
+  readonly width: number;
+  readonly keepPlace: boolean;
+  readonly onClosed: () => void;
+}
+
 /**
  * Google banners. A placement whose banner was closed gets no collapsible banner again until the
  * collapsible frequency cap has passed.
  */
-export class GoogleBannerAdController extends BannerAdController {
+export class GoogleBannerAdController<View> extends BannerAdController<View> {
   readonly #logger = getLogger('GoogleBannerAdController');
   readonly #frequencyCapSeconds: number;
   readonly #ads: GoogleMobileAds;
   readonly #adService: AdAvailability;
+  readonly #render: BannerRenderer<GoogleBannerProps, View>;
   readonly #clock: Clock;
   /** Per placement, the moment after which it may show a collapsible banner again. */
   readonly #collapsibleAfter = new Map<AdPlacement, LocalDateTime>();
@@ -188,22 +205,24 @@ export class GoogleBannerAdController extends BannerAdController {
     frequencyCapSeconds: number,
     ads: GoogleMobileAds,
     adService: AdAvailability,
+    render: BannerRenderer<GoogleBannerProps, View>,
     clock: Clock = systemClock,
   ) {
     super();
     this.#frequencyCapSeconds = frequencyCapSeconds;
     this.#ads = ads;
     this.#adService = adService;
+    this.#render = render;
     this.#clock = clock;
   }
 
-  override create(request: BannerAdRequest): ReactElement {
+  override create(request: BannerAdRequest): View {
     const { extras, placement } = request;
     if (extras && 'collapsible' in extras && !this.#mayShowCollapsible(placement)) {
       this.#logger.info('Not requesting the banner as a collapsible due to the frequency cap');
       delete extras.collapsible;
     }
-    return createElement(GoogleBannerAdWidget, {
+    return this.#render({
       adService: this.#adService,
       ads: this.#ads,
       extras: extras ?? null,

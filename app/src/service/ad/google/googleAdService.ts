@@ -3,15 +3,20 @@ import { getLogger } from '@/core/log';
 import type { GoogleMobileAds } from '@/platform/ads/googleMobileAds';
 import type { AppStateEvents } from '@/platform/appState';
 
-import { AdService, type AdConfigSource, type TraceSource, type UserIdSource } from '../adService';
+import type { AdConfigSource, TraceSource, UserIdSource } from '../adDependencies';
+import { AdService } from '../adService';
+import type { BannerRenderer } from '../bannerAdController';
 import { systemClock, type Clock } from '../clock';
 import {
   GoogleAppOpenAdController,
   GoogleBannerAdController,
   GoogleRewardedAdController,
+  type GoogleBannerProps,
 } from './googleAdControllers';
 
-export interface GoogleAdServiceOptions {
+export interface GoogleAdServiceOptions<BannerView> {
+  /** Draws the banner views the banner controller makes. */
+  readonly renderBanner: BannerRenderer<GoogleBannerProps, BannerView>;
   readonly ads: GoogleMobileAds;
   readonly appStateEvents: AppStateEvents;
   /** 32 upper-case hex digits: the one device the network serves test ads to. */
@@ -20,15 +25,15 @@ export interface GoogleAdServiceOptions {
 }
 
 /** The ad service over the Google Mobile Ads SDK (AdMob). */
-export class GoogleAdService extends AdService {
+export class GoogleAdService<BannerView> extends AdService<BannerView> {
   protected override readonly logger = getLogger('GoogleAdService');
-  readonly #options: GoogleAdServiceOptions;
+  readonly #options: GoogleAdServiceOptions<BannerView>;
 
   constructor(
     authService: UserIdSource,
     remoteConfig: AdConfigSource,
     watchDog: TraceSource,
-    options: GoogleAdServiceOptions,
+    options: GoogleAdServiceOptions<BannerView>,
   ) {
     super(authService, remoteConfig, watchDog);
     this.#options = options;
@@ -61,6 +66,7 @@ export class GoogleAdService extends AdService {
           this.remoteConfig.adFrequencyCapCollapsibleBanner,
           ads,
           this,
+          this.#options.renderBanner,
           clock,
         ),
       );

@@ -1,11 +1,8 @@
-import type { ReactElement } from 'react';
-
 import { FakeGoogleMobileAds } from '@/platform/fake/ads';
 import { TestClock, captureLogs, settle } from '@/platform/fake/adsFixture';
-import type { GoogleBannerAdWidgetProps } from '@/widget/ad/google/BannerAdWidget';
 
 import { AdPlacement } from '../adPlacement';
-import { GoogleBannerAdController } from './googleAdControllers';
+import { GoogleBannerAdController, type GoogleBannerProps } from './googleAdControllers';
 
 const availability = { enabled: true, toAdUnitId: () => 'unit' };
 
@@ -15,6 +12,8 @@ function setup(capSeconds: number) {
     capSeconds,
     new FakeGoogleMobileAds(),
     availability,
+    // The view's props are what the controller decided.
+    (props: GoogleBannerProps) => ({ props }),
     clock.read,
   );
   const viewImage = () =>
@@ -23,7 +22,7 @@ function setup(capSeconds: number) {
       placement: AdPlacement.viewImage,
       size: 'anchoredAdaptive',
       width: 360,
-    }) as ReactElement<GoogleBannerAdWidgetProps>;
+    });
   return { clock, controller, viewImage };
 }
 
@@ -77,7 +76,7 @@ describe('collapsible banner frequency cap', () => {
       placement: AdPlacement.generateImage,
       size: 'inlineAdaptive',
       width: 328,
-    }) as ReactElement<GoogleBannerAdWidgetProps>;
+    });
     expect(generate.props).toMatchObject({ extras: null, marginBottom: 36, marginTop: 16 });
     generate.props.onClosed();
     expect(viewImage().props.extras).toEqual({ collapsible: 'bottom' });

@@ -1,15 +1,19 @@
-import { createElement, type ReactElement } from 'react';
 import { Subject, filter, type Subscription } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
 import type { PurchaseRequest } from '@/core/purchaseRequest';
 import type { AppLovinMax, MaxAdError, MaxReward } from '@/platform/ads/appLovinMax';
-import { MaxBannerAdWidget } from '@/widget/ad/max/BannerAdWidget';
 
-import type { AdAvailability, TraceSource, UserIdSource } from '../adService';
+import type { AdAvailability, TraceSource, UserIdSource } from '../adDependencies';
+import type { AdPlacement } from '../adPlacement';
 import { AppOpenAdController, type AppOpenAdSettings } from '../appOpenAdController';
-import { BannerAdController, type BannerAdRequest } from '../bannerAdController';
+import {
+  BannerAdController,
+  type BannerAdRequest,
+  type BannerRenderer,
+} from '../bannerAdController';
+import type { BannerAdSize } from '../bannerAdSize';
 import { systemClock, type Clock } from '../clock';
 import type { OneShot } from '../oneShot';
 import { RewardedAdController, type RewardedShow } from '../rewardedAdController';
@@ -224,19 +228,36 @@ export class MaxRewardedAdController extends RewardedAdController<void> {
   }
 }
 
+/** What a MAX banner view is drawn from. */
+export interface MaxBannerProps {
+  readonly adService: AdAvailability;
+  readonly max: AppLovinMax;
+  readonly marginBottom: number;
+  readonly marginTop: number;
+  readonly placement: AdPlacement;
+  readonly size: BannerAdSize;
+  readonly onClosed: () => void;
+}
+
 /** MAX banners: no state, no collapsible banners; `extras` and `width` are not used. */
-export class MaxBannerAdController extends BannerAdController {
+export class MaxBannerAdController<View> extends BannerAdController<View> {
   readonly #max: AppLovinMax;
   readonly #adService: AdAvailability;
+  readonly #render: BannerRenderer<MaxBannerProps, View>;
 
-  constructor(max: AppLovinMax, adService: AdAvailability) {
+  constructor(
+    max: AppLovinMax,
+    adService: AdAvailability,
+    render: BannerRenderer<MaxBannerProps, View>,
+  ) {
     super();
     this.#max = max;
     this.#adService = adService;
+    this.#render = render;
   }
 
-  override create(request: BannerAdRequest): ReactElement {
-    return createElement(MaxBannerAdWidget, {
+  override create(request: BannerAdRequest): View {
+    return this.#render({
       adService: this.#adService,
       max: this.#max,
       marginBottom: request.marginBottom ?? 0,

@@ -3,15 +3,20 @@ import { getLogger } from '@/core/log';
 import type { AppLovinMax } from '@/platform/ads/appLovinMax';
 import type { AppStateEvents } from '@/platform/appState';
 
-import { AdService, type AdConfigSource, type TraceSource, type UserIdSource } from '../adService';
+import type { AdConfigSource, TraceSource, UserIdSource } from '../adDependencies';
+import { AdService } from '../adService';
+import type { BannerRenderer } from '../bannerAdController';
 import { systemClock, type Clock } from '../clock';
 import {
   MaxAppOpenAdController,
   MaxBannerAdController,
   MaxRewardedAdController,
+  type MaxBannerProps,
 } from './maxAdControllers';
 
-export interface MaxAdServiceOptions {
+export interface MaxAdServiceOptions<BannerView> {
+  /** Draws the banner views the banner controller makes. */
+  readonly renderBanner: BannerRenderer<MaxBannerProps, BannerView>;
   readonly max: AppLovinMax;
   readonly appStateEvents: AppStateEvents;
   /** The AppLovin MAX SDK key (a build setting). */
@@ -20,15 +25,15 @@ export interface MaxAdServiceOptions {
 }
 
 /** The ad service over the AppLovin MAX SDK. */
-export class MaxAdService extends AdService {
+export class MaxAdService<BannerView> extends AdService<BannerView> {
   protected override readonly logger = getLogger('MaxAdService');
-  readonly #options: MaxAdServiceOptions;
+  readonly #options: MaxAdServiceOptions<BannerView>;
 
   constructor(
     authService: UserIdSource,
     remoteConfig: AdConfigSource,
     watchDog: TraceSource,
-    options: MaxAdServiceOptions,
+    options: MaxAdServiceOptions<BannerView>,
   ) {
     super(authService, remoteConfig, watchDog);
     this.#options = options;
@@ -53,7 +58,7 @@ export class MaxAdService extends AdService {
       this.setAppOpenController(appOpen);
       appOpen.preload();
 
-      this.setBannerController(new MaxBannerAdController(max, this));
+      this.setBannerController(new MaxBannerAdController(max, this, this.#options.renderBanner));
 
       const rewarded = new MaxRewardedAdController(this, this.authService, this.watchDog, max);
       rewarded.init();

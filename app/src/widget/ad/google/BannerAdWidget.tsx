@@ -4,23 +4,12 @@ import { View } from 'react-native';
 import { getLogger } from '@/core/log';
 import type { GoogleBannerSize, GoogleMobileAds } from '@/platform/ads/googleMobileAds';
 import type { AdPlacement } from '@/service/ad/adPlacement';
-import type { AdAvailability } from '@/service/ad/adService';
 import type { BannerAdSize } from '@/service/ad/bannerAdSize';
+import type { GoogleBannerProps } from '@/service/ad/google/googleAdControllers';
 
 const logger = getLogger('GoogleBannerAdWidget');
 
-export interface GoogleBannerAdWidgetProps {
-  readonly adService: AdAvailability;
-  readonly ads: GoogleMobileAds;
-  readonly extras: Readonly<Record<string, string>> | null;
-  readonly marginBottom: number;
-  readonly marginTop: number;
-  readonly placement: AdPlacement;
-  readonly size: BannerAdSize;
-  readonly width: number;
-  readonly keepPlace: boolean;
-  readonly onClosed: () => void;
-}
+export type GoogleBannerAdWidgetProps = GoogleBannerProps;
 
 /**
  * The height an inline adaptive banner is expected to take at a width, before the network has said:

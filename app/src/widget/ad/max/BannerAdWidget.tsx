@@ -4,20 +4,12 @@ import { View } from 'react-native';
 import { getLogger } from '@/core/log';
 import type { AppLovinMax, MaxAdViewFormat } from '@/platform/ads/appLovinMax';
 import type { AdPlacement } from '@/service/ad/adPlacement';
-import type { AdAvailability } from '@/service/ad/adService';
 import type { BannerAdSize } from '@/service/ad/bannerAdSize';
+import type { MaxBannerProps } from '@/service/ad/max/maxAdControllers';
 
 const logger = getLogger('MaxBannerAdWidget');
 
-export interface MaxBannerAdWidgetProps {
-  readonly adService: AdAvailability;
-  readonly max: AppLovinMax;
-  readonly marginBottom: number;
-  readonly marginTop: number;
-  readonly placement: AdPlacement;
-  readonly size: BannerAdSize;
-  readonly onClosed: () => void;
-}
+export type MaxBannerAdWidgetProps = MaxBannerProps;
 
 const EXTRA_PARAMETERS = Object.freeze({ adaptive_banner: 'true' });
 

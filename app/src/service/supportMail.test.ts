@@ -9,6 +9,7 @@ describe('encodeFullUri', () => {
     ['two-byte and three-byte UTF-8 in upper-case hex', 'é한', '%C3%A9%ED%95%9C'],
     ['four-byte UTF-8', '🎨', '%F0%9F%8E%A8'],
     ['tab and carriage return', '\t\r', '%09%0D'],
+    ['a lone surrogate as U+FFFD', 'a\uD800b\uDC00', 'a%EF%BF%BDb%EF%BF%BD'],
   ])('%s', (_case, text, expected) => {
     expect(encodeFullUri(text)).toBe(expected);
   });
