@@ -17,6 +17,14 @@ import type { CallableFunctions } from '@/platform/functions';
 import type { AuthService } from './authService';
 import type { UserService } from './userService';
 
+// The sign-in vocabulary the account screens speak with this service.
+export type {
+  ExistingAccountSignIn,
+  FederatedSignInProvider,
+  LinkedSignIn,
+  SignInProvider,
+} from '@/platform/auth';
+
 /** What an account holds that a user would miss. */
 export interface AccountHoldings {
   readonly credits: number;

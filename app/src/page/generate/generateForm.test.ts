@@ -26,7 +26,7 @@ function setUp({ signedIn = true, credits = 10 } = {}) {
   const auth = new BehaviorSubject(signedIn);
   const estimates: Call<number>[] = [];
   const generations: Call<string>[] = [];
-  const logged: ImageGenSpec[] = [];
+  const logged: unknown[] = [];
   const drafts = new PromptDraftService();
   const form = new GenerateForm({
     authService: { authStateChanges: auth },

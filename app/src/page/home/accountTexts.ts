@@ -1,5 +1,5 @@
 import type { Localized } from '@/l10n/locale';
-import type { SignInProvider } from '@/platform/auth';
+import type { SignInProvider } from '@/service/accountService';
 
 export interface AccountTexts {
   readonly keepMyCreations: string;

@@ -13,14 +13,16 @@ import {
 
 import { OperationCancelledException } from '@/core/exceptions';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { useService } from '@/providers/RegistryProvider';
 import type {
+  AccountHoldings,
   ExistingAccountSignIn,
   FederatedSignInProvider,
+  IncomingSignIn,
+  KeepOutcome,
   LinkedSignIn,
   SignInProvider,
-} from '@/platform/auth';
-import { useService } from '@/providers/RegistryProvider';
-import type { AccountHoldings, IncomingSignIn, KeepOutcome } from '@/service/accountService';
+} from '@/service/accountService';
 
 import { DrawerEntry } from './HomeDrawer';
 import { accountTexts } from './accountTexts';

@@ -173,6 +173,9 @@ export class GoogleRewardedAdController extends RewardedAdController<GoogleRewar
   }
 }
 
+// The network's banner sizes, for the view that draws the banner.
+export type { GoogleBannerSize } from '@/platform/ads/googleMobileAds';
+
 /** What a Google banner view is drawn from. */
 export interface GoogleBannerProps {
   readonly adService: AdAvailability;

@@ -228,6 +228,9 @@ export class MaxRewardedAdController extends RewardedAdController<void> {
   }
 }
 
+// The network's ad view formats, for the view that draws the banner.
+export type { MaxAdViewFormat } from '@/platform/ads/appLovinMax';
+
 /** What a MAX banner view is drawn from. */
 export interface MaxBannerProps {
   readonly adService: AdAvailability;

@@ -2,10 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { getLogger } from '@/core/log';
-import type { GoogleBannerSize, GoogleMobileAds } from '@/platform/ads/googleMobileAds';
-import type { AdPlacement } from '@/service/ad/adPlacement';
-import type { BannerAdSize } from '@/service/ad/bannerAdSize';
-import type { GoogleBannerProps } from '@/service/ad/google/googleAdControllers';
+import type { GoogleBannerProps, GoogleBannerSize } from '@/service/ad/google/googleAdControllers';
 
 const logger = getLogger('GoogleBannerAdWidget');
 

@@ -2,10 +2,8 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { getLogger } from '@/core/log';
-import type { AppLovinMax, MaxAdViewFormat } from '@/platform/ads/appLovinMax';
-import type { AdPlacement } from '@/service/ad/adPlacement';
 import type { BannerAdSize } from '@/service/ad/bannerAdSize';
-import type { MaxBannerProps } from '@/service/ad/max/maxAdControllers';
+import type { MaxAdViewFormat, MaxBannerProps } from '@/service/ad/max/maxAdControllers';
 
 const logger = getLogger('MaxBannerAdWidget');
 
