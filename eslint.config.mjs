@@ -3,7 +3,25 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import layerImports from './app/eslint/layerImports.js';
 import pressablesLabelled from './app/eslint/pressablesLabelled.js';
+
+// The project's own rules, one plugin object for every block that uses them.
+const corvale = {
+  rules: { 'pressables-labelled': pressablesLabelled, 'layer-imports': layerImports },
+};
+
+// What the layers below the screens never import: React and what draws or navigates.
+const UI_PACKAGES = [
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-*',
+  '@react-native*',
+  '@react-navigation/*',
+  'expo-router',
+  'expo-image',
+];
 
 export default tseslint.config(
   {
@@ -65,8 +83,97 @@ export default tseslint.config(
     // Every control a user can press is named for screen readers.
     files: ['app/src/**/*.tsx'],
     ignores: ['**/*.test.tsx', 'app/src/**/testing.tsx', 'app/src/**/testing/**'],
-    plugins: { corvale: { rules: { 'pressables-labelled': pressablesLabelled } } },
+    plugins: { corvale },
     rules: { 'corvale/pressables-labelled': 'error' },
+  },
+  {
+    // The layers of the app and which may import which (docs/architecture.md, "Layers"). Tests and
+    // their fixtures build stacks across layers and are not held to it.
+    files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/**/testing.{ts,tsx}', 'app/src/**/testing/**'],
+    plugins: { corvale },
+    rules: {
+      'corvale/layer-imports': [
+        'error',
+        {
+          layers: {
+            core: { imports: [], packages: UI_PACKAGES },
+            config: { imports: [], packages: UI_PACKAGES },
+            l10n: { imports: ['core'] },
+            lib: { imports: ['core', 'platform'], packages: UI_PACKAGES },
+            platform: { imports: ['core', 'lib', 'config', 'l10n'] },
+            // The browser's simulated ads and sign-in draw with the app's widgets.
+            'platform/web': { imports: ['core', 'lib', 'config', 'l10n', 'widget', 'shell'] },
+            // Fakes of the ports services declare (the ad service's sources).
+            'platform/fake': { imports: ['core', 'lib', 'config', 'l10n', 'service'] },
+            service: { imports: ['core', 'lib', 'platform'], packages: UI_PACKAGES },
+            widget: { imports: ['core', 'lib', 'l10n', 'service', 'shell', 'providers'] },
+            page: {
+              imports: [
+                'core',
+                'lib',
+                'l10n',
+                'service',
+                'widget',
+                'shell',
+                'navigation',
+                'providers',
+              ],
+            },
+            shell: { imports: ['core', 'lib', 'l10n', 'config', 'service', 'widget', 'providers'] },
+            navigation: {
+              imports: [
+                'core',
+                'lib',
+                'l10n',
+                'platform',
+                'service',
+                'widget',
+                'shell',
+                'providers',
+                'page',
+              ],
+            },
+            providers: { imports: ['core', 'lib', 'config', 'platform', 'service', 'widget'] },
+            startup: { imports: ['core', 'lib', 'service', 'providers'], packages: UI_PACKAGES },
+            root: {
+              imports: [
+                'core',
+                'lib',
+                'l10n',
+                'config',
+                'platform',
+                'service',
+                'widget',
+                'shell',
+                'navigation',
+                'providers',
+                'startup',
+                'page',
+              ],
+            },
+            routes: {
+              imports: [
+                'core',
+                'lib',
+                'l10n',
+                'service',
+                'widget',
+                'shell',
+                'navigation',
+                'providers',
+                'page',
+                'root',
+              ],
+            },
+          },
+          exceptions: {
+            // The page cursor of the image list is the store's snapshot.
+            'page/creations/creationList.ts': ['platform/documentStore'],
+          },
+        },
+      ],
+    },
   },
   { rules: { '@typescript-eslint/no-require-imports': 'off' } },
   prettier,
