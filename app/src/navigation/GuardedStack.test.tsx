@@ -82,11 +82,12 @@ async function services(
   );
   await consentService.init();
   const uiErrors: unknown[] = [];
+  const links = new FakeLinkLauncher();
   const entries: Record<string, unknown> = {
     userService,
     consentService,
     watchDogService: { recordUiError: (error: unknown) => uiErrors.push(error) },
-    linkService: new LinkService(new FakeLinkLauncher(), {
+    linkService: new LinkService(links, {
       supportEmail: 'help@example.com',
       termsOfServiceUrl: 'https://t',
       privacyPolicyUrl: 'https://p',
@@ -107,6 +108,7 @@ async function services(
     trackingAuthorization,
     registry,
     uiErrors,
+    links,
   };
 }
 
@@ -181,6 +183,19 @@ describe('GuardedStack', () => {
     expect(screen.getByTestId('home')).toBeTruthy();
     // Home was never drawn while a gate was still closed.
     expect(rendered).toEqual(['home']);
+  });
+
+  test("the agreement's links open the terms and the privacy policy and leave the user there", async () => {
+    const { store, links, registry } = await services('denied');
+    const app = await renderApp(registry, '/');
+    store.set('users/uid-1', userDocument(10));
+    await settle();
+    expect(app.getPathname()).toBe('/eula');
+    await fireEvent.press(screen.getByTestId('eula-terms-link'));
+    await fireEvent.press(screen.getByTestId('eula-privacy-link'));
+    await settle();
+    expect(links.opened).toEqual(['https://t', 'https://p']);
+    expect(app.getPathname()).toBe('/eula');
   });
 
   test('a deep address opened by a newcomer goes to the sign-in without drawing its screen', async () => {
