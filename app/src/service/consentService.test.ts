@@ -34,7 +34,7 @@ function setUp(
     },
   );
   let notifications = 0;
-  service.addListener(() => (notifications += 1));
+  service.changes.subscribe(() => (notifications += 1));
   const gdpr: GdprConsentStatus[] = [];
   service.gdprStatusChanges.subscribe((status) => gdpr.push(status));
   return {

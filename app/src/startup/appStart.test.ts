@@ -136,7 +136,7 @@ describe('startApp', () => {
     const stuck = component('ConsentService', { hangs: () => true });
     const listeners: string[] = [];
     const start = startApp(async () => {}, [stuck, fine('AdService')], 1_000);
-    start.addListener(() => listeners.push(start.state.kind));
+    start.stateChanges.subscribe((state) => listeners.push(state.kind));
 
     await jest.advanceTimersByTimeAsync(999);
     expect(start.state).toEqual({ kind: 'starting' });
@@ -157,7 +157,7 @@ describe('startApp', () => {
     stuck.finish();
     await expect(retried).resolves.toBe('running');
     expect(stuck.calls.count).toBe(1);
-    expect(listeners).toEqual(['failed', 'starting', 'running']);
+    expect(listeners).toEqual(['starting', 'failed', 'starting', 'running']);
   });
 
   test('a component that finishes after its limit is not called again by the retry', async () => {

@@ -47,10 +47,12 @@ export function isPlausibleEmail(text: string): boolean {
 function useLinkedSignIns(): readonly LinkedSignIn[] {
   const accountService = useService('accountService');
   const [linked, setLinked] = useState(() => accountService.linkedSignIns);
-  useEffect(
-    () => accountService.addListener(() => setLinked(accountService.linkedSignIns)),
-    [accountService],
-  );
+  useEffect(() => {
+    const subscription = accountService.changes.subscribe(() =>
+      setLinked(accountService.linkedSignIns),
+    );
+    return () => subscription.unsubscribe();
+  }, [accountService]);
   return linked;
 }
 
