@@ -8,7 +8,7 @@ import { FunctionsError } from '@/platform/functions';
 
 import { AccountService } from './accountService';
 import { AuthService } from './authService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 import { userDocument } from './testing/documents';
 import { UserService } from './userService';
 

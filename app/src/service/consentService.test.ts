@@ -7,7 +7,7 @@ import type { TrackingStatus } from '@/platform/tracking';
 
 import { ConsentService } from './consentService';
 import { LocalConfigService } from './localConfigService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 function setUp(
   options: {

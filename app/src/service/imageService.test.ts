@@ -9,7 +9,7 @@ import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
 import { FunctionsError } from '@/platform/functions';
 
 import { IMAGE_PAGE_SIZE, ImageService, type ImageChange } from './imageService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 const UID = 'uid-1';
 // Same number of digits for every second, so the fake's ordering of timestamps holds.

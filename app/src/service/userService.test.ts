@@ -6,7 +6,7 @@ import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeCrashReporter } from '@/platform/fake/telemetry';
 
 import { AuthService } from './authService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 import { userDocument } from './testing/documents';
 import { UserService } from './userService';
 

@@ -1,12 +1,7 @@
 import { NotAvailableException, NotEnabledException } from '@/core/exceptions';
 import { FakeAppLovinMax, FakeGoogleMobileAds, maxAdError } from '@/platform/fake/ads';
-import {
-  FakeAdConfig,
-  TestClock,
-  captureLogs,
-  fakeWatchDog,
-  settle,
-} from '@/platform/fake/adsFixture';
+import { FakeAdConfig, TestClock, fakeWatchDog } from '@/platform/fake/adsFixture';
+import { captureLogs, settle } from '@/testing/support';
 
 import type { AdAvailability } from './adService';
 import { GoogleAppOpenAdController } from './google/googleAdControllers';

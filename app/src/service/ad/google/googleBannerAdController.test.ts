@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { FakeGoogleMobileAds } from '@/platform/fake/ads';
-import { TestClock, captureLogs, settle } from '@/platform/fake/adsFixture';
+import { TestClock } from '@/platform/fake/adsFixture';
+import { captureLogs, settle } from '@/testing/support';
 import type { GoogleBannerAdWidgetProps } from '@/widget/ad/google/BannerAdWidget';
 
 import { AdPlacement } from '../adPlacement';
