@@ -9,13 +9,13 @@ import { joinInitialisations } from './joinInitialisations';
 export type StartOutcome = 'running' | 'failed';
 
 /** The name under which the watchdog's failure is told apart from the components'. */
-export const WATCHDOG_COMPONENT = 'WatchDogService';
+const WATCHDOG_COMPONENT = 'WatchDogService';
 
 /**
  * How long one start-up component may take. A component past it counts as failed; its call goes on,
  * and a retry waits for that same call again instead of starting a second one.
  */
-export const COMPONENT_TIME_LIMIT_MS = 20_000;
+const COMPONENT_TIME_LIMIT_MS = 20_000;
 
 /** One start-up step: its name (for the failure shown and logged) and its initialisation. */
 export interface StartComponent {

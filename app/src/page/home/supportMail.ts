@@ -1,5 +1,5 @@
 /** The subject of every support mail; the same in every language. */
-export const SUPPORT_MAIL_SUBJECT = '[Corvale] Support request';
+const SUPPORT_MAIL_SUBJECT = '[Corvale] Support request';
 
 // RFC 3986 unreserved and reserved characters, less the square brackets, stay as they are.
 const KEPT = /[A-Za-z0-9\-._~:/?#@!$&'()*+,;=]/;
@@ -42,7 +42,7 @@ export function encodeFullUri(text: string): string {
 }
 
 /** The body of a support mail: the user's id between two rules, then room for the inquiry. */
-export function supportMailBody(uid: string): string {
+function supportMailBody(uid: string): string {
   return `---\nUser ID: ${uid}\n---\n(enter your inquiry below)\n\n`;
 }
 

@@ -40,7 +40,7 @@ type AccountDialog =
 /** A light check that catches typing slips; the mailed link proves the address. */
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function isPlausibleEmail(text: string): boolean {
+function isPlausibleEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text.trim());
 }
 

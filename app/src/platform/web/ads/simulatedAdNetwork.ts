@@ -45,7 +45,7 @@ export function adJournal(): SimAdJournal {
   return globalThis.__corvaleAds;
 }
 
-export function currentSettings(): Settings {
+function currentSettings(): Settings {
   return loadSettings(true);
 }
 
@@ -155,7 +155,7 @@ export interface SimFullScreenAd {
   readonly close: () => void;
 }
 
-export const REWARD_SECONDS = 5;
+const REWARD_SECONDS = 5;
 
 let nextId = 1;
 /** The full-screen ads on screen, the topmost last: an ad shown over another covers it. */
