@@ -110,3 +110,11 @@ export function testRegistry(
   // Each stub was checked against its entry's type above; screens read only what a test stubs.
   return new ServiceRegistry(factories as Factories<Entries>);
 }
+
+/** The element at `index`; reading past the end fails the test there, naming the index. */
+export function nth<T>(list: readonly T[], index: number): T {
+  if (index < 0 || index >= list.length) {
+    throw new Error(`No element at ${index}: the list holds ${list.length}`);
+  }
+  return list[index] as T;
+}

@@ -27,7 +27,7 @@ interface ConsentFormTexts {
 }
 
 /** The stand-in form speaks the app's language, as the real platform's form does. */
-const consentFormTexts: Localized<ConsentFormTexts> = {
+export const consentFormTexts: Localized<ConsentFormTexts> = {
   en: {
     title: (appName) => `${appName} asks for your consent to use your personal data to:`,
     purposes: [

@@ -239,7 +239,7 @@ describe('Google app-open load failures', () => {
   it('traces a successful load with success true', async () => {
     const { ads, watchDog, controller } = googleSetup();
     const loading = controller.load();
-    expect(watchDog.performance.traces[0].state).toBe('started');
+    expect(watchDog.performance.traces[0]?.state).toBe('started');
     ads.fill('appOpen');
     await loading;
     expect(watchDog.performance.traces[0]).toMatchObject({
