@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { App } from './App';
 import { createFakePlatform } from './platform/fake/platform';
 import { createRegistry } from './providers/entries';
-import { settle } from './service/testing/logs';
+import { settle } from '@/testing/support';
 
 jest.mock(
   'react-native-safe-area-context',

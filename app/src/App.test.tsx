@@ -4,8 +4,8 @@ import { App } from './App';
 import { ComponentInitException } from './core/exceptions';
 import { ConsentFormError } from './platform/consent';
 import { createFakePlatform } from './platform/fake/platform';
-import { createRegistry, type AppRegistry } from './providers/entries';
-import { captureLogs, settle } from './service/testing/logs';
+import { createRegistry } from './providers/entries';
+import { captureLogs, settle, testRegistry } from '@/testing/support';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -24,13 +24,7 @@ describe('App', () => {
   test('a watchdog that cannot even be built ends on the error splash; the components were still started', async () => {
     const logs = captureLogs();
     const asked: string[] = [];
-    const registry = {
-      get(name: string) {
-        asked.push(name);
-        if (name === 'settings') return { simFailInit: '' };
-        throw new Error(`cannot build ${name}`);
-      },
-    } as unknown as AppRegistry;
+    const registry = testRegistry({ settings: { simFailInit: '' } }, (name) => asked.push(name));
 
     await render(<App registry={registry} />);
     await act(settle);
@@ -40,7 +34,7 @@ describe('App', () => {
       expect.arrayContaining(['watchDogService', 'consentService', 'adService']),
     );
     expect(logs.map((l) => [l.logger, l.message])).toEqual([
-      ['App', 'Failed to init the watchdog: Error: cannot build watchDogService'],
+      ['App', "Failed to init the watchdog: Error: No watchDogService in this test's registry"],
     ]);
     expect(screen.getByTestId('splash-retry')).toBeTruthy();
   });

@@ -41,8 +41,8 @@ export function App({ registry }: { registry: AppRegistry }) {
     // long the first commit waits for the route's code), the splash is drawn first.
     const current = startOnce(registry);
     setStart(current);
-    setState(current.state);
-    return current.addListener(() => setState(current.state));
+    const subscription = current.stateChanges.subscribe(setState);
+    return () => subscription.unsubscribe();
   }, [registry]);
 
   if (state.kind === 'starting') return <SplashPage />;

@@ -2,6 +2,7 @@ import { getAuth } from 'firebase-admin/auth';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { adminFirestore } from './admin';
+import { poll } from './poll';
 import { baseUrl } from './browser';
 import { openDrawer } from './earnCredits';
 
@@ -90,33 +91,32 @@ export async function mailedSignInAddress(
   seen: ReadonlySet<string> = new Set(),
   timeoutMs = 15_000,
 ): Promise<{ address: string; oobCode: string }> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const response = await fetch(
-      `${authEmulatorOrigin()}/emulator/v1/projects/demo-corvale/oobCodes`,
-    );
-    const { oobCodes = [] } = (await response.json()) as {
-      oobCodes?: { email: string; oobCode: string; oobLink: string; requestType: string }[];
-    };
-    const mailed = oobCodes.filter(
-      (code) =>
-        code.requestType === 'EMAIL_SIGNIN' &&
-        code.email === email.toLowerCase() &&
-        !seen.has(code.oobCode),
-    );
-    const newest = mailed.at(-1);
-    if (newest) {
-      const link = new URL(newest.oobLink);
-      const address = new URL(baseUrl);
-      for (const key of ['apiKey', 'oobCode', 'mode', 'lang']) {
-        const value = link.searchParams.get(key);
-        if (value !== null) address.searchParams.set(key, value);
-      }
-      return { address: address.toString(), oobCode: newest.oobCode };
-    }
-    if (Date.now() > deadline) throw new Error(`No sign-in link was mailed to ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+  const newest = await poll(
+    `a sign-in link mailed to ${email}`,
+    async () => {
+      const response = await fetch(
+        `${authEmulatorOrigin()}/emulator/v1/projects/demo-corvale/oobCodes`,
+      );
+      const { oobCodes = [] } = (await response.json()) as {
+        oobCodes?: { email: string; oobCode: string; oobLink: string; requestType: string }[];
+      };
+      const mailed = oobCodes.filter(
+        (code) =>
+          code.requestType === 'EMAIL_SIGNIN' &&
+          code.email === email.toLowerCase() &&
+          !seen.has(code.oobCode),
+      );
+      return mailed.at(-1);
+    },
+    { until: (code): code is NonNullable<typeof code> => code !== undefined, timeoutMs },
+  );
+  const link = new URL(newest.oobLink);
+  const address = new URL(baseUrl);
+  for (const key of ['apiKey', 'oobCode', 'mode', 'lang']) {
+    const value = link.searchParams.get(key);
+    if (value !== null) address.searchParams.set(key, value);
   }
+  return { address: address.toString(), oobCode: newest.oobCode };
 }
 
 /** Asks for a sign-in link to the address from the open "Keep my creations" dialog. */
@@ -137,16 +137,18 @@ export async function waitForDrawerWhere(
   ready: () => Promise<boolean>,
   timeoutMs = 60_000,
 ): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    await page.getByTestId('home-page').waitFor({ timeout: timeoutMs });
-    await openDrawer(page);
-    if (await ready().catch(() => false)) return;
-    if (Date.now() > deadline) throw new Error(`The drawer never showed ${what}`);
-    // The scrim to the right of the drawer closes it.
-    await page.mouse.click(390, 400);
-    await page.waitForTimeout(500);
-  }
+  await poll(
+    `the drawer showing ${what}`,
+    async () => {
+      await page.getByTestId('home-page').waitFor({ timeout: timeoutMs });
+      await openDrawer(page);
+      if (await ready().catch(() => false)) return true;
+      // The scrim to the right of the drawer closes it, for the next look.
+      await page.mouse.click(390, 400);
+      return false;
+    },
+    { timeoutMs, intervalMs: 500 },
+  );
 }
 
 /** Waits until the drawer names the linked sign-in, and leaves it open. */

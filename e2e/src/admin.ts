@@ -1,6 +1,8 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
+import { poll } from './poll';
+
 /**
  * The emulators' data seen with admin rights, for arranging and checking what a browser test
  * cannot do through the app. `firebase emulators:exec` sets the emulator hosts in the environment.
@@ -25,14 +27,10 @@ export async function waitForUserDocument(
   uid: string,
   timeoutMs = 20_000,
 ): Promise<Record<string, unknown>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const data = await userDocument(uid);
-    if (data) return data;
-    if (Date.now() > deadline)
-      throw new Error(`users/${uid} did not appear within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  return poll(`users/${uid}`, () => userDocument(uid), {
+    until: (data): data is Record<string, unknown> => data !== undefined,
+    timeoutMs,
+  });
 }
 
 export async function setCredits(uid: string, credits: number): Promise<void> {

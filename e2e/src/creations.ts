@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 
 import { adminFirestore } from './admin';
+import { poll } from './poll';
 import { openSignedInApp, type SignedInApp } from './earnCredits';
 
 export interface AppWithImages extends SignedInApp {
@@ -56,21 +57,17 @@ export async function waitForGrid(
   entries: number,
   { quietMs = 1_500, timeoutMs = 30_000 } = {},
 ): Promise<GridState> {
-  const deadline = Date.now() + timeoutMs;
   let since: number | undefined;
-  for (;;) {
-    const state = await gridState(page);
-    if (state.entries === entries && !state.loading) {
-      since ??= Date.now();
-      if (Date.now() - since >= quietMs) return state;
-    } else {
-      since = undefined;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`The grid never settled at ${entries} entries: ${JSON.stringify(state)}`);
-    }
-    await page.waitForTimeout(100);
-  }
+  const quietFor = (state: GridState) => {
+    if (state.entries !== entries || state.loading) since = undefined;
+    else since ??= Date.now();
+    return since !== undefined && Date.now() - since >= quietMs;
+  };
+  return poll(`the grid idle at ${entries} entries for ${quietMs} ms`, () => gridState(page), {
+    until: quietFor,
+    timeoutMs,
+    intervalMs: 100,
+  });
 }
 
 /** Turns the mouse wheel over the grid until the grid holds `entries` entries, as a user would. */
@@ -78,16 +75,16 @@ export async function scrollGridUntil(page: Page, entries: number, timeoutMs = 3
   const box = await page.getByTestId('creations-grid').boundingBox();
   if (!box) throw new Error('The grid is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await gridState(page);
-    if (state.entries >= entries && !state.loading) return state;
-    if (Date.now() > deadline) {
-      throw new Error(`Scrolling never brought ${entries} entries: ${JSON.stringify(state)}`);
-    }
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(120);
-  }
+  const reached = (state: GridState) => state.entries >= entries && !state.loading;
+  return poll(
+    `scrolling to bring ${entries} entries`,
+    async () => {
+      const state = await gridState(page);
+      if (!reached(state)) await page.mouse.wheel(0, 400);
+      return state;
+    },
+    { until: reached, timeoutMs, intervalMs: 120 },
+  );
 }
 
 /**
@@ -111,11 +108,11 @@ export async function openCreation(page: Page, imageId: string): Promise<void> {
 }
 
 async function waitForIdleGrid(page: Page, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while ((await gridState(page)).loading) {
-    if (Date.now() > deadline) throw new Error('The creations grid kept loading');
-    await page.waitForTimeout(100);
-  }
+  await poll('the creations grid to stop loading', () => gridState(page), {
+    until: (state) => !state.loading,
+    timeoutMs,
+    intervalMs: 100,
+  });
 }
 
 /** The date text of the creation view ("yyyy-MM-dd HH:mm") in this machine's time zone. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { adminFirestore } from './admin';
+import { poll } from './poll';
 
 export { creditsInStore } from './admin';
 export { openSignedInApp, type SignedInApp } from './session';
@@ -22,28 +23,25 @@ export async function openDrawer(page: Page): Promise<void> {
 
 /** The balance at the end of the drawer's credits entry, once it shows a number. */
 export async function drawerBalance(page: Page, timeoutMs = 15_000): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const text = await page.getByTestId('drawer-balance').innerText();
-    const match = /^-?\d+$/.exec(text.trim());
-    if (match) return Number(match[0]);
-    if (Date.now() > deadline) throw new Error(`The drawer shows no balance: "${text}"`);
-    await page.waitForTimeout(200);
-  }
+  const text = await poll(
+    'a balance in the drawer',
+    () => page.getByTestId('drawer-balance').innerText(),
+    { until: (shown) => /^-?\d+$/.test(shown.trim()), timeoutMs, intervalMs: 200 },
+  );
+  return Number(text.trim());
 }
 
-/** Waits until the drawer's balance reads `expected`, and answers what it last read. */
+/** Waits until the drawer's balance reads `expected`, and answers it. */
 export async function waitForDrawerBalance(
   page: Page,
   expected: number,
   timeoutMs = 15_000,
 ): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const balance = await drawerBalance(page);
-    if (balance === expected || Date.now() > deadline) return balance;
-    await page.waitForTimeout(200);
-  }
+  return poll(`the drawer balance ${expected}`, () => drawerBalance(page), {
+    until: (balance) => balance === expected,
+    timeoutMs,
+    intervalMs: 200,
+  });
 }
 
 /** From the home screen: the drawer's credits entry, to the earn-credits menu. */
@@ -89,18 +87,16 @@ export async function purchasesOf(
   }));
 }
 
-/** Polls `read` until `accept` holds or the time runs out; answers the last value read. */
-export async function eventually<T>(
+/**
+ * @deprecated Use `poll` from `./poll`, which names what it waited for. Kept for tests written
+ * against it; like `poll` it throws at the time limit.
+ */
+export function eventually<T>(
   read: () => Promise<T>,
   accept: (value: T) => boolean,
   timeoutMs = 15_000,
 ): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  return poll('a value that passes the check', read, { until: accept, timeoutMs });
 }
 
 /**

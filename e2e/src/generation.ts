@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { adminFirestore } from './admin';
+import { poll } from './poll';
 
 export { creditsInStore } from './admin';
 
@@ -42,16 +43,15 @@ export async function generateButtonLabel(page: Page): Promise<string> {
 
 /** Waits until the generate button reads `label`. */
 export async function waitForGenerateButton(page: Page, label: string, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const shown = await page
-      .getByTestId('generate-button-text')
-      .innerText({ timeout: 1_000 })
-      .catch(() => '');
-    if (shown.trim() === label) return;
-    if (Date.now() > deadline) throw new Error(`The button reads "${shown}", not "${label}"`);
-    await page.waitForTimeout(100);
-  }
+  await poll(
+    `the generate button reading "${label}"`,
+    () =>
+      page
+        .getByTestId('generate-button-text')
+        .innerText({ timeout: 1_000 })
+        .catch(() => ''),
+    { until: (shown) => shown.trim() === label, timeoutMs, intervalMs: 100 },
+  );
 }
 
 export async function taskIdsOf(uid: string): Promise<string[]> {
@@ -67,18 +67,13 @@ export async function imageIdsOfTask(uid: string, taskId: string): Promise<strin
   return snapshot.docs.map((doc) => doc.id);
 }
 
-/** Polls `check` until it holds, or fails with `what` after the time-out. */
+/** @deprecated Use `poll` from `./poll`; kept for tests written against it. */
 export async function eventually(
   what: string,
   check: () => Promise<boolean>,
   timeoutMs = 20_000,
 ): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  await poll(what, check, { timeoutMs, intervalMs: 200 });
 }
 
 /** The id at the end of the page's address, once the address matches `/prefix/<id>`. */

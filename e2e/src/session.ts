@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { waitForUserDocument } from './admin';
+import { poll } from './poll';
 import { baseUrl, newAppContext, telemetry, watchPageErrors, type LocalSettings } from './browser';
 
 /** A fresh browser profile signed in anonymously and through the gates, on the home screen. */
@@ -39,11 +40,9 @@ export async function openSignedInApp(
 
 /** The uid of a fresh anonymous sign-in, as the app hands it to the crash reporter. */
 export async function signedInUserId(page: Page, timeoutMs = 20_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const { userId } = await telemetry(page);
-    if (userId) return userId;
-    if (Date.now() > deadline) throw new Error('The app never reported its signed-in user id');
-    await page.waitForTimeout(200);
-  }
+  return poll('the signed-in user id', async () => (await telemetry(page)).userId, {
+    until: (userId): userId is string => Boolean(userId),
+    timeoutMs,
+    intervalMs: 200,
+  });
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -12,8 +12,9 @@ import {
   unnamedNodes,
   untranslatedNodes,
 } from '../src/accessibility';
-import { baseUrl, launchBrowser, newAppContext, screenshot } from '../src/browser';
+import { baseUrl, useBrowser, newAppContext, screenshot } from '../src/browser';
 import { waitForRouteId } from '../src/generation';
+import { poll } from '../src/poll';
 import { signedInUserId } from '../src/session';
 
 const LONG_KOREAN_PROMPT =
@@ -58,12 +59,11 @@ async function auditScreen(page: Page, screen: string, korean: boolean): Promise
 
 /** The focus stands on the new screen's heading, which reads `text`. */
 async function assertFocusOnHeading(page: Page, text: string, screen: string): Promise<void> {
-  const deadline = Date.now() + 5_000;
-  let now = await focused(page);
-  while ((now.role !== 'heading' || now.text !== text) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    now = await focused(page);
-  }
+  const now = await poll(`the focus on the heading "${text}"`, () => focused(page), {
+    until: (at) => at.role === 'heading' && at.text === text,
+    timeoutMs: 5_000,
+    intervalMs: 100,
+  });
   assert.deepEqual(
     { role: now.role, text: now.text, hidden: now.hidden },
     { role: 'heading', text, hidden: false },
@@ -260,18 +260,12 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
 }
 
 describe('every screen for readers, the keyboard and low vision', { concurrency: 2 }, () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const c of CASES) {
       test(`${c.name}, ${colorScheme}: every screen named, modal where it should be, legible and large enough`, async () => {
-        await walkEveryScreen(browser, c, colorScheme);
+        await walkEveryScreen(browser(), c, colorScheme);
       });
     }
   }

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import { CREDIT_PURCHASE } from '../../contract/src/purchase';
 
@@ -21,7 +19,7 @@ import {
   waitForSignedInDrawer,
 } from '../src/account';
 import { adminFirestore, creditsInStore, setCredits, waitForUserDocument } from '../src/admin';
-import { launchBrowser, screenshot, telemetry } from '../src/browser';
+import { useBrowser, screenshot, telemetry } from '../src/browser';
 import { openAppWithImages, openCreationsTab, waitForGrid } from '../src/creations';
 import { drawerBalance, openDrawer } from '../src/earnCredits';
 import { openSignedInApp, signedInUserId } from '../src/session';
@@ -31,19 +29,13 @@ const KEPT_BALANCE = 130;
 describe('keeping creations with a sign-in', () => {
   // Each app below opens in a browser profile of its own (its own storage): two profiles are
   // two browsers as far as the app and the backend can tell.
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   test('a linked account comes back after clearing the browser and in a second browser, and deletes without a trace', async () => {
     const email = `keeper-${randomUUID().slice(0, 8)}@example.com`;
 
     // An anonymous account with two creations and a balance of its own.
-    const app = await openAppWithImages(browser, 2);
+    const app = await openAppWithImages(browser(), 2);
     const { page, uid } = app;
     await setCredits(uid, KEPT_BALANCE);
     await openPurchase(adminFirestore() as never, uid, { ...CREDIT_PURCHASE, amount: 10 });
@@ -85,7 +77,7 @@ describe('keeping creations with a sign-in', () => {
     assert.equal((await waitForGrid(page, 2)).entries, 2);
 
     // A second browser whose own account holds something: the switch names what is left behind.
-    const other = await openSignedInApp(browser);
+    const other = await openSignedInApp(browser());
     await setCredits(other.uid, 150);
     await openAccountDialog(other.page, 'drawer-keep-creations');
     await signInWithGoogle(other.page, email);
@@ -138,7 +130,7 @@ describe('keeping creations with a sign-in', () => {
 
   test('an email sign-in link links the account, and a second browser switches to it with a new link', async () => {
     const email = `mailed-${randomUUID().slice(0, 8)}@example.com`;
-    const app = await openSignedInApp(browser);
+    const app = await openSignedInApp(browser());
     await setCredits(app.uid, 120);
 
     await openAccountDialog(app.page, 'drawer-keep-creations');
@@ -156,7 +148,7 @@ describe('keeping creations with a sign-in', () => {
 
     // The same address from another browser belongs to the linked account: the mailed link is
     // used up by the attempt, so the switch asks for a new one and finishes when it is opened.
-    const other = await openSignedInApp(browser);
+    const other = await openSignedInApp(browser());
     await setCredits(other.uid, 150);
     await openAccountDialog(other.page, 'drawer-keep-creations');
     await requestSignInLink(other.page, email);
@@ -194,7 +186,7 @@ describe('keeping creations with a sign-in', () => {
 
   test('Apple links the same way, and a closed sign-in page changes nothing', async () => {
     const email = `apple-${randomUUID().slice(0, 8)}@example.com`;
-    const app = await openSignedInApp(browser);
+    const app = await openSignedInApp(browser());
     await openAccountDialog(app.page, 'drawer-keep-creations');
     await app.page.getByTestId('account-continue-apple').click();
     await app.page.getByTestId('local-sign-in-cancel').click();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, telemetry } from '../src/browser';
+import { useBrowser, screenshot, telemetry } from '../src/browser';
 import { adJournal, countOf, leaveAndReturn, openSignedInApp } from '../src/earnCredits';
 
 // The deployed remote configuration: a quiet period of 30 s after start and a cap of 30 s
@@ -28,16 +28,10 @@ async function expectNoAppOpenAd(page: Page, shownSoFar: number): Promise<void> 
 }
 
 describe('app-open ads', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   test('shown on a return after the quiet period, and not again within the frequency cap', async () => {
-    const app = await openSignedInApp(browser);
+    const app = await openSignedInApp(browser());
     const { page, startedAt } = app;
     // The first ad has been loaded ahead of time.
     assert.equal(countOf((await adJournal(page)).requests, 'appOpen'), 1);
@@ -78,7 +72,7 @@ describe('app-open ads', () => {
   });
 
   test('with no fill, returns to the foreground report no error to the crash reporter', async () => {
-    const app = await openSignedInApp(browser, { simAdFill: false });
+    const app = await openSignedInApp(browser(), { simAdFill: false });
     const { page } = app;
     await page.waitForTimeout(1_500);
     for (let i = 0; i < 4; i += 1) {

@@ -3,10 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 
 import { FieldValue } from 'firebase-admin/firestore';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { adminFirestore, setCredits } from '../src/admin';
-import { launchBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';
+import { useBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';
 import {
   confirmDialog,
   gridState,
@@ -34,15 +34,13 @@ async function expiresText(page: Page): Promise<string> {
 }
 
 describe('the creations grid and the creation view', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let app: AppWithImages;
   before(async () => {
-    browser = await launchBrowser();
-    app = await openAppWithImages(browser, IMAGES);
+    app = await openAppWithImages(browser(), IMAGES);
   });
   after(async () => {
     await app?.context.close();
-    await browser?.close();
   });
 
   test('75 images scroll in three pages; after the last the bottom row is gone', async () => {
@@ -201,12 +199,11 @@ describe('the creations grid and the creation view', () => {
 });
 
 describe('creations that fail: a broken document, a reload, an image that does not arrive', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let app: AppWithImages;
   const BROKEN = 10;
   before(async () => {
-    browser = await launchBrowser();
-    app = await openAppWithImages(browser, 31);
+    app = await openAppWithImages(browser(), 31);
     // One of the 30 newest documents loses its image address: it no longer parses.
     await adminFirestore()
       .doc(`users/${app.uid}/images/${app.imageIds[BROKEN]}`)
@@ -219,7 +216,6 @@ describe('creations that fail: a broken document, a reload, an image that does n
   });
   after(async () => {
     await app?.context.close();
-    await browser?.close();
   });
 
   test('31 images, one broken among the first 30: it is skipped, and the 31st is still reached', async () => {

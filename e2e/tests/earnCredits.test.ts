@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { baseUrl, changeLocalSettings, launchBrowser, screenshot } from '../src/browser';
+import { baseUrl, changeLocalSettings, useBrowser, screenshot } from '../src/browser';
 import {
   adJournal,
   chooseDrawerCredits,
   countOf,
   creditsInStore,
   drawerBalance,
-  eventually,
   openEarnCreditsFromDrawer,
   openDrawer,
   openSignedInApp,
@@ -18,6 +17,7 @@ import {
   waitForDrawerBalance,
   type SignedInApp,
 } from '../src/earnCredits';
+import { poll } from '../src/poll';
 
 const REWARD_WAIT_MS = 20_000;
 /** The simulated ad's line once the reward is earned, in Korean. */
@@ -30,13 +30,14 @@ async function watchAnAd(page: Page): Promise<void> {
 
 /** Waits until the count shown under `testID` (a balance) reads `expected`. */
 async function waitForCount(page: Page, testID: string, expected: number): Promise<void> {
-  const shown = await eventually(
+  const shown = await poll(
+    `${testID} reading ${expected}`,
     () =>
       page
         .getByTestId(testID)
         .innerText()
         .catch(() => ''),
-    (text) => text.trim() === String(expected),
+    { until: (text) => text.trim() === String(expected), timeoutMs: 15_000 },
   );
   assert.equal(shown.trim(), String(expected), testID);
 }
@@ -46,17 +47,11 @@ async function closeApp(app: SignedInApp): Promise<void> {
 }
 
 describe('earning credits with a rewarded ad', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   test('an ad watched to the end earns 10 credits, granted by the backend', async () => {
     // A slower load leaves time to see the waiting screen.
-    const app = await openSignedInApp(browser, { simAdLoadDelayMs: 1_500 });
+    const app = await openSignedInApp(browser(), { simAdLoadDelayMs: 1_500 });
     const { page, uid } = app;
 
     await openDrawer(page);
@@ -129,7 +124,7 @@ describe('earning credits with a rewarded ad', () => {
   });
 
   test('in Korean the balance shows on both screens, after the reward and in the top bar', async () => {
-    const app = await openSignedInApp(browser, undefined, 'ko-KR');
+    const app = await openSignedInApp(browser(), undefined, 'ko-KR');
     const { page, uid } = app;
     const before = await creditsInStore(uid);
     await waitForCount(page, 'appbar-balance-count', before);
@@ -141,10 +136,10 @@ describe('earning credits with a rewarded ad', () => {
     await page.getByTestId('sim-ad-countdown').getByText(KO_REWARD_EARNED).waitFor({
       timeout: REWARD_WAIT_MS,
     });
-    await eventually(
-      () => creditsInStore(uid),
-      (credits) => credits === before + 10,
-    );
+    await poll(`a balance of ${before + 10} in the store`, () => creditsInStore(uid), {
+      until: (credits) => credits === before + 10,
+      timeoutMs: 15_000,
+    });
     await page.getByTestId('sim-ad-close').click();
     await page
       .getByTestId('earn-credits-ad-balance-now')
@@ -161,7 +156,7 @@ describe('earning credits with a rewarded ad', () => {
   });
 
   test('an ad closed before the reward earns nothing', async () => {
-    const app = await openSignedInApp(browser);
+    const app = await openSignedInApp(browser());
     const { page, uid } = app;
     await openEarnCreditsFromDrawer(page);
     const before = await creditsInStore(uid);
@@ -187,7 +182,7 @@ describe('earning credits with a rewarded ad', () => {
   });
 
   test('with no fill, no ads are available and no purchase is opened; "Try again" asks the network again, and a fill earns', async () => {
-    const app = await openSignedInApp(browser, { simAdFill: false });
+    const app = await openSignedInApp(browser(), { simAdFill: false });
     const { page, uid } = app;
     await openEarnCreditsFromDrawer(page);
     const before = await creditsInStore(uid);
@@ -227,7 +222,7 @@ describe('earning credits with a rewarded ad', () => {
   });
 
   test('leaving the ad screen during the load and coming back runs one flow: one purchase, one ad', async () => {
-    const app = await openSignedInApp(browser, { simAdLoadDelayMs: 3_000 });
+    const app = await openSignedInApp(browser(), { simAdLoadDelayMs: 3_000 });
     const { page, uid } = app;
     await openEarnCreditsFromDrawer(page);
     await watchAnAd(page);
@@ -245,10 +240,10 @@ describe('earning credits with a rewarded ad', () => {
     assert.equal(await page.getByTestId('sim-ad-rewarded').count(), 1);
     assert.equal(
       (
-        await eventually(
-          () => purchasesOf(uid),
-          (list) => list.length > 0,
-        )
+        await poll('a purchase', () => purchasesOf(uid), {
+          until: (list) => list.length > 0,
+          timeoutMs: 15_000,
+        })
       ).length,
       1,
     );
@@ -260,7 +255,7 @@ describe('earning credits with a rewarded ad', () => {
   });
 
   test('with MAX as the network a returning browser starts, and a watched ad is verified for the signed-in user', async () => {
-    const app = await openSignedInApp(browser);
+    const app = await openSignedInApp(browser());
     const { page, uid } = app;
     // The server now names MAX; this run fetched it, the next run uses it.
     await page.evaluate(() =>
@@ -298,7 +293,7 @@ describe('earning credits with a rewarded ad', () => {
   });
 
   test('the ad screen opened from its address closes to the earn-credits menu', async () => {
-    const app = await openSignedInApp(browser, { simAdFill: false });
+    const app = await openSignedInApp(browser(), { simAdFill: false });
     const { page } = app;
     await page.goto(new URL('/earn-credits/ad', baseUrl).toString());
     await page.getByTestId('earn-credits-ad-page').waitFor({ timeout: 60_000 });
@@ -313,7 +308,7 @@ describe('earning credits with a rewarded ad', () => {
   });
 
   test('a 12-second load: not available after 10 seconds, then a retry uses that load', async () => {
-    const app = await openSignedInApp(browser, { simAdLoadDelayMs: 12_000 });
+    const app = await openSignedInApp(browser(), { simAdLoadDelayMs: 12_000 });
     const { page, uid } = app;
     await openEarnCreditsFromDrawer(page);
     const opened = Date.now();
@@ -341,10 +336,10 @@ describe('earning credits with a rewarded ad', () => {
     assert.equal(countOf(journal.shows, 'rewarded'), 1);
     assert.deepEqual(
       (
-        await eventually(
-          () => purchasesOf(uid),
-          (list) => list.length > 0,
-        )
+        await poll('a purchase', () => purchasesOf(uid), {
+          until: (list) => list.length > 0,
+          timeoutMs: 15_000,
+        })
       ).map((p) => p.status),
       ['PENDING'],
     );

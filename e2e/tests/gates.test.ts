@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -7,7 +7,7 @@ import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/se
 import { adminFirestore, userDocument, waitForUserDocument } from '../src/admin';
 import {
   baseUrl,
-  launchBrowser,
+  useBrowser,
   newAppContext,
   screenshot,
   telemetry,
@@ -113,16 +113,10 @@ async function waitForHome(page: Page): Promise<void> {
 const accept = (page: Page) => page.getByRole('button', { name: 'Accept & continue' });
 
 describe('the gates before home', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   test('a first run: sign-in with progress until the user document exists, the agreement, then home; a returning browser goes straight home', async () => {
-    const context = await openContext(browser);
+    const context = await openContext(browser());
     const first = await openApp(context);
 
     await waitForPath(first.page, '/auth');
@@ -161,7 +155,7 @@ describe('the gates before home', () => {
   });
 
   test('where GDPR applies the consent form shows on accepting, and the agreement stays until it is dismissed', async () => {
-    const context = await openContext(browser, { settings: { simGdprApplies: true } });
+    const context = await openContext(browser(), { settings: { simGdprApplies: true } });
     const { page, problems } = await openApp(context);
     await accept(page).click({ timeout: GATE_TIMEOUT_MS });
 
@@ -180,7 +174,7 @@ describe('the gates before home', () => {
   });
 
   test('a user whose document was deleted gets a new account', async () => {
-    const context = await openContext(browser);
+    const context = await openContext(browser());
     const first = await openApp(context);
     await accept(first.page).click({ timeout: GATE_TIMEOUT_MS });
     await waitForHome(first.page);
@@ -203,7 +197,7 @@ describe('the gates before home', () => {
   });
 
   test('a deep link opened by a newcomer on a cold start lands there after the gates, with home beneath', async () => {
-    const context = await openContext(browser);
+    const context = await openContext(browser());
     const { page, problems } = await openApp(context, '/images/x');
     await waitForPath(page, '/eula');
     assert.ok(!(await testIdsSeen(page)).includes('creation-view'));
@@ -221,7 +215,7 @@ describe('the gates before home', () => {
   });
 
   test('a returning user opening the link of one of their images lands on that image', async () => {
-    const context = await openContext(browser);
+    const context = await openContext(browser());
     const first = await openApp(context);
     await accept(first.page).click({ timeout: GATE_TIMEOUT_MS });
     await waitForHome(first.page);
@@ -244,7 +238,7 @@ describe('the gates before home', () => {
   });
 
   test('an unknown address shows the not-found page in Korean, with the way home and no sitemap', async () => {
-    const context = await openContext(browser, { locale: 'ko-KR' });
+    const context = await openContext(browser(), { locale: 'ko-KR' });
     const { page, problems } = await openApp(context, '/no/such/page');
     await page.getByRole('button', { name: '동의 및 계속' }).click({ timeout: GATE_TIMEOUT_MS });
     await waitForPath(page, '/no/such/page');
@@ -266,7 +260,7 @@ describe('the gates before home', () => {
   });
 
   test('in Korean the agreement reads as one sentence with two links that open outside the app', async () => {
-    const context = await openContext(browser, { locale: 'ko-KR' });
+    const context = await openContext(browser(), { locale: 'ko-KR' });
     const { page, problems } = await openApp(context);
     const sentence = page.getByTestId('eula-agreement');
     await sentence.waitFor({ timeout: GATE_TIMEOUT_MS });

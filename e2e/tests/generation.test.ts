@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { setCredits } from '../src/admin';
-import { launchBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';
+import { useBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';
 import {
   creditsInStore,
-  eventually,
   generateButtonLabel,
   generateButtonLabels,
   imageIdsOfTask,
@@ -16,6 +15,7 @@ import {
   waitForGenerateButton,
   waitForRouteId,
 } from '../src/generation';
+import { poll } from '../src/poll';
 import { openSignedInApp } from '../src/session';
 
 /** The backend's price of one image, and what a new account starts with. */
@@ -63,7 +63,7 @@ async function openDrawerAndReadBalance(page: Page, expected: number): Promise<v
   await page.getByTestId('open-drawer').click();
   const balance = page.getByTestId('drawer-balance');
   await balance.waitFor();
-  await eventually(`the drawer balance ${expected}`, async () => {
+  await poll(`the drawer balance ${expected}`, async () => {
     return (await balance.innerText()).trim() === String(expected);
   });
   // The drawer's slide-in.
@@ -72,7 +72,7 @@ async function openDrawerAndReadBalance(page: Page, expected: number): Promise<v
 
 /** Waits until the top bar shows the balance `expected`, named for readers with `label`. */
 async function waitForTopBarBalance(page: Page, expected: number, label: string): Promise<void> {
-  await eventually(`the top bar balance ${expected}`, async () => {
+  await poll(`the top bar balance ${expected}`, async () => {
     const shown = await page
       .getByTestId('appbar-balance-count')
       .innerText()
@@ -89,18 +89,12 @@ async function closeDrawer(page: Page): Promise<void> {
 }
 
 describe('the road of one generation', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   for (const texts of LOCALES) {
     test(`${texts.name}: estimate, recharge check, generation, and a refused prompt`, async () => {
       const { context, page, uid, problems } = await openSignedInApp(
-        browser,
+        browser(),
         undefined,
         texts.locale,
       );
@@ -212,7 +206,7 @@ describe('the road of one generation', () => {
         await screenshot(page, `generation-${texts.name}-8-invalid-prompt`);
         assert.equal(new URL(page.url()).pathname, `/tasks/${refusedTaskId}`);
         assert.deepEqual(await imageIdsOfTask(uid, refusedTaskId), []);
-        await eventually('the refund', async () => {
+        await poll('the refund', async () => {
           return (await creditsInStore(uid)) === STARTING_CREDITS - PRICE;
         });
 
@@ -255,7 +249,7 @@ describe('the road of one generation', () => {
     test(`${texts.name}: the banner's arrival moves nothing below it`, async () => {
       // A slow fill, so the first frames are surely drawn before the banner.
       const { context, page, problems } = await openSignedInApp(
-        browser,
+        browser(),
         { simAdLoadDelayMs: 2_500 },
         texts.locale,
       );
@@ -281,7 +275,7 @@ describe('the road of one generation', () => {
 
     test(`${texts.name}: an unfilled banner closes its place once`, async () => {
       const { context, page, problems } = await openSignedInApp(
-        browser,
+        browser(),
         { simAdFill: false },
         texts.locale,
       );

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
   baseUrl,
   changeLocalSettings,
-  launchBrowser,
+  useBrowser,
   newAppContext,
   screenshot,
   telemetry,
@@ -15,16 +13,10 @@ import {
 } from '../src/browser';
 
 describe('start-up', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   test('shows the splash, then the main shell', async () => {
-    const context = await newAppContext(browser);
+    const context = await newAppContext(browser());
     const page = await context.newPage();
     const problems = watchPageErrors(page);
     await page.goto(baseUrl);
@@ -40,7 +32,7 @@ describe('start-up', () => {
   });
 
   test('an offline first start says what failed; "Try again" goes on once the network is back', async () => {
-    const context = await newAppContext(browser, { settings: { simOffline: true } });
+    const context = await newAppContext(browser(), { settings: { simOffline: true } });
     const page = await context.newPage();
     const problems = watchPageErrors(page);
     await page.goto(baseUrl);
@@ -70,7 +62,7 @@ describe('start-up', () => {
   });
 
   test('in Korean the start-up error speaks Korean', async () => {
-    const context = await newAppContext(browser, {
+    const context = await newAppContext(browser(), {
       locale: 'ko-KR',
       settings: { simOffline: true },
     });
@@ -83,7 +75,9 @@ describe('start-up', () => {
   });
 
   test('a component that keeps failing to start keeps the error screen, and each retry runs it again', async () => {
-    const context = await newAppContext(browser, { settings: { simFailInit: 'MessagingService' } });
+    const context = await newAppContext(browser(), {
+      settings: { simFailInit: 'MessagingService' },
+    });
     const page = await context.newPage();
     await page.goto(baseUrl);
     await page.getByTestId('splash-error').waitFor({ timeout: 30_000 });

@@ -4,7 +4,8 @@ import { Timestamp } from './timestamp';
 
 /**
  * A document's data as the document-store adapters hand it over: text keys, loosely typed values.
- * Timestamps arrive as the core `Timestamp`; large integers may arrive as `bigint`.
+ * Timestamps arrive as the core `Timestamp`, numbers as `number` (the Firebase SDKs read 64-bit
+ * integers as doubles).
  */
 export type DocumentData = Readonly<Record<string, unknown>>;
 
@@ -15,9 +16,9 @@ export type DocumentData = Readonly<Record<string, unknown>>;
  * integer is judged by value, not by how it was stored:
  * - a `number` is an integer when `Number.isSafeInteger` holds; a value with a fraction (1024.5),
  *   NaN, an infinity, or a magnitude beyond 2^53 - 1 (which may already have been rounded) fails;
- * - a `bigint` (what an adapter may hand over for a large 64-bit integer) is an integer when it lies
- *   within the safe range, and is held as a `number`; beyond it the value fails rather than being
- *   rounded silently;
+ * - a `bigint` (no adapter hands one over, but a caller holding an exact 64-bit value may) is an
+ *   integer when it lies within the safe range, and is held as a `number`; beyond it the value
+ *   fails rather than being rounded silently;
  * - anything else (text such as "1024", booleans, null) fails.
  * A whole number stored as a floating-point value (3.0) is therefore accepted as 3.
  */

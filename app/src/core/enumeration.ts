@@ -43,8 +43,9 @@ export function defineWireEnumeration<const W extends Record<string, string>>(
   wires: W,
   fallback: keyof W & string,
 ): WireEnumeration<W> {
-  const names = Object.keys(wires) as (keyof W & string)[];
-  const values = names.map((name) => new WireEnumMember(enumerationName, name, wires[name]));
+  const values = Object.entries(wires).map(
+    ([name, wire]) => new WireEnumMember(enumerationName, name, wire),
+  );
   const byWire = new Map(values.map((member) => [member.wire, member]));
   const fallbackMember = values.find((member) => member.name === fallback);
   if (!fallbackMember) throw new Error(`${enumerationName} has no member ${fallback}`);

@@ -1,3 +1,5 @@
+import { nth } from '@/testing/support';
+
 import { Level, LogRecord, getLogger, onLogEvent, resetLoggingForTests, setLogLevel } from './log';
 
 type Delivered = { record: LogRecord; isError: boolean };
@@ -35,9 +37,10 @@ describe('logging', () => {
     ]);
     // The skipped WARNING used no sequence number.
     expect(delivered.map((d) => d.record.sequenceNumber)).toEqual([0, 1]);
-    expect(delivered[0].record.loggerName).toBe('UserService');
-    expect(delivered[0].record.time).toBeInstanceOf(Date);
-    expect(delivered[0].record.error).toBeUndefined();
+    const first = nth(delivered, 0).record;
+    expect(first.loggerName).toBe('UserService');
+    expect(first.time).toBeInstanceOf(Date);
+    expect(first.error).toBeUndefined();
   });
 
   test('before the level is fixed, INFO and up are created and only errors are flagged', async () => {

@@ -132,11 +132,6 @@ export function setLogLevel(): LogLevel {
   return rootLevel;
 }
 
-/** The level records must reach to be created. */
-export function currentLogLevel(): LogLevel {
-  return rootLevel;
-}
-
 /**
  * Calls `callback` for every record created from now on, asynchronously and in order of creation.
  * `isError` is true exactly for SEVERE (1000) and SHOUT (1200) records.

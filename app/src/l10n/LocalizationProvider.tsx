@@ -16,11 +16,6 @@ export function LocalizationProvider({
   return <LocalizationContext.Provider value={catalogue}>{children}</LocalizationContext.Provider>;
 }
 
-/** The catalogue of the shell around the calling view, or null when there is none. */
-export function useAppLocalizations(): AppLocalizations | null {
-  return useContext(LocalizationContext);
-}
-
 /** The catalogue around the calling view; screens use this one. */
 export function useLocalizedText(): AppLocalizations {
   const catalogue = useContext(LocalizationContext);

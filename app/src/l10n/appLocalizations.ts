@@ -117,9 +117,9 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
     case 'ko':
       return new AppLocalizationsKo();
     default:
+      // Locale resolution only ever hands over a supported locale; anything else is a caller's bug.
       throw new Error(
-        `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely ` +
-          'an issue with the localizations generation tool.',
+        `No catalogue for the locale "${locale}": the app has English and Korean only`,
       );
   }
 }

@@ -1,5 +1,5 @@
 /** The app's languages, in order of preference; the first is the fallback. */
-export const SUPPORTED_LOCALES = ['en', 'ko'] as const;
+const SUPPORTED_LOCALES = ['en', 'ko'] as const;
 export type AppLocale = (typeof SUPPORTED_LOCALES)[number];
 
 /** Deprecated ISO 639 language codes and their current replacements. */

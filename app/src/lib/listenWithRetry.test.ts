@@ -3,6 +3,7 @@ import {
   RESUBSCRIBE_MAX_DELAY_MS,
   listenWithRetry,
 } from './listenWithRetry';
+import { nth } from '@/testing/support';
 
 /** A listener source the test drives by hand: each subscription is one entry. */
 function source() {
@@ -20,7 +21,7 @@ function source() {
         entry.closed = true;
       };
     },
-    latest: () => subscriptions[subscriptions.length - 1],
+    latest: () => nth(subscriptions, subscriptions.length - 1),
   };
 }
 

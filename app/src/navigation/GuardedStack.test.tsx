@@ -7,6 +7,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import type { AppLocale } from '@/l10n/locale';
+import { settle, testRegistry } from '@/testing/support';
 import { FakeAuthClient } from '@/platform/fake/auth';
 import { ConsentFormError } from '@/platform/consent';
 import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
@@ -83,7 +84,7 @@ async function services(
   await consentService.init();
   const uiErrors: unknown[] = [];
   const links = new FakeLinkLauncher();
-  const entries: Record<string, unknown> = {
+  const registry = testRegistry({
     userService,
     consentService,
     watchDogService: { recordUiError: (error: unknown) => uiErrors.push(error) },
@@ -92,13 +93,8 @@ async function services(
       termsOfServiceUrl: 'https://t',
       privacyPolicyUrl: 'https://p',
     }),
-  };
-  const registry = {
-    get: (name: string) => {
-      if (!(name in entries)) throw new Error(`No ${name} in this test's registry`);
-      return entries[name];
-    },
-  } as unknown as AppRegistry;
+  });
+
   return {
     store,
     auth,
@@ -138,15 +134,8 @@ function renderApp(registry: AppRegistry, initialUrl: string, locale: AppLocale 
   );
 }
 
-/** `renderRouter` runs the test on fake timers: move them on and let promises settle between. */
-async function settle() {
-  for (let i = 0; i < 10; i += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-      await Promise.resolve();
-    });
-  }
-}
+/** `renderRouter` runs the test on fake timers: the routes take up what 200 ms of them bring. */
+const settleRoutes = () => act(() => settle(200));
 
 beforeEach(() => {
   rendered.length = 0;
@@ -156,7 +145,7 @@ describe('GuardedStack', () => {
   test('a newcomer where tracking is undetermined passes every gate in order, then home', async () => {
     const { store, auth, trackingAuthorization, registry } = await services('notDetermined');
     const app = await renderApp(registry, '/');
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/auth');
     expect(screen.getByTestId('auth-progress')).toBeTruthy();
 
@@ -165,11 +154,11 @@ describe('GuardedStack', () => {
     expect(app.getPathname()).toBe('/auth');
 
     store.set('users/uid-1', userDocument(10));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/eula');
 
     await fireEvent.press(screen.getByTestId('eula-page-continue'));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/tracking-consent');
     // The icon font draws "?" for a name it does not have.
     expect(
@@ -177,7 +166,7 @@ describe('GuardedStack', () => {
     ).not.toHaveTextContent('?');
 
     await fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
-    await settle();
+    await settleRoutes();
     expect(trackingAuthorization.requests).toBe(1);
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
@@ -201,7 +190,7 @@ describe('GuardedStack', () => {
   test('a deep address opened by a newcomer goes to the sign-in without drawing its screen', async () => {
     const { registry } = await services('notSupported');
     const app = await renderApp(registry, '/images/x');
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/auth');
     expect(rendered).toEqual([]);
   });
@@ -209,21 +198,21 @@ describe('GuardedStack', () => {
   test('a deep link opened on a cold start survives the gates: the user lands on it, with home beneath', async () => {
     const { store, registry } = await services('notDetermined');
     const app = await renderApp(registry, '/images/x');
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/auth');
     store.set('users/uid-1', userDocument(10));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/eula');
     await fireEvent.press(screen.getByTestId('eula-page-continue'));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/tracking-consent');
     await fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
-    await settle();
+    await settleRoutes();
 
     expect(app.getPathname()).toBe('/images/x');
     expect(screen.getByTestId('image')).toBeTruthy();
     await act(() => router.back());
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
   });
@@ -235,7 +224,7 @@ describe('GuardedStack', () => {
     });
     store.set('users/old-uid', userDocument(10));
     const app = await renderApp(registry, '/images/abc');
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/images/abc');
     expect(screen.getByTestId('image')).toBeTruthy();
     // Nothing was drawn before the sign-in; home (beneath the image) only after it.
@@ -245,9 +234,9 @@ describe('GuardedStack', () => {
   test('going home while not signed in leads straight back to the sign-in', async () => {
     const { registry } = await services('notSupported');
     const app = await renderApp(registry, '/auth');
-    await settle();
+    await settleRoutes();
     await act(() => router.navigate('/'));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/auth');
     expect(rendered).toEqual([]);
   });
@@ -257,20 +246,20 @@ describe('GuardedStack', () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { store, registry, uiErrors } = await services('notSupported');
     const app = await renderApp(registry, '/');
-    await settle();
+    await settleRoutes();
     store.set('users/uid-1', userDocument(10));
-    await settle();
+    await settleRoutes();
     await fireEvent.press(screen.getByTestId('eula-page-continue'));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/');
 
     await act(() => router.push('/broken'));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/broken');
     expect(uiErrors).toEqual([new Error('failed to draw')]);
 
     await act(() => router.back());
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
     consoleError.mockRestore();
@@ -288,14 +277,14 @@ describe('GuardedStack', () => {
       return null;
     });
     const app = await renderApp(registry, '/');
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/auth');
     expect(screen.getByText('Error: Failed to authenticate.')).toBeTruthy();
 
     down = false;
     await fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByTestId('auth-progress')).toBeTruthy();
-    await settle();
+    await settleRoutes();
     expect(functions.callsOf('updateLatestUserSession')).toHaveLength(2);
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
@@ -308,16 +297,16 @@ describe('GuardedStack', () => {
     });
     auth.faults.fail('signOut', new Error('network-request-failed'));
     const app = await renderApp(registry, '/');
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/auth');
     expect(screen.getByTestId('auth-error')).toBeTruthy();
     expect(screen.queryByTestId('auth-progress')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('auth-retry'));
-    await settle();
+    await settleRoutes();
     expect(auth.currentUid).toBe('uid-1');
     store.set('users/uid-1', userDocument(100));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/');
   });
 
@@ -326,25 +315,25 @@ describe('GuardedStack', () => {
       gdprRequired: true,
     });
     const app = await renderApp(registry, '/');
-    await settle();
+    await settleRoutes();
     store.set('users/uid-1', userDocument(10));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/eula');
 
     await fireEvent.press(screen.getByTestId('eula-page-continue'));
-    await settle();
+    await settleRoutes();
     expect(consentInfo.formIsShowing).toBe(true);
     consentInfo.failForm(new ConsentFormError(5, 'activity gone'));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/eula');
     expect(preferences.values.get('eula_accepted')).toBeUndefined();
     expect(screen.getByText('An error occurred.')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Try again'));
-    await settle();
+    await settleRoutes();
     expect(consentInfo.formIsShowing).toBe(true);
     consentInfo.dismissForm();
-    await settle();
+    await settleRoutes();
     expect(preferences.values.get('eula_accepted')).toBe(true);
     expect(app.getPathname()).toBe('/');
   });
@@ -352,19 +341,19 @@ describe('GuardedStack', () => {
   test("an unknown address shows the not-found page in the user's language, with the way home", async () => {
     const { store, registry } = await services('notSupported');
     const app = await renderApp(registry, '/no/such/place', 'ko');
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/auth');
     store.set('users/uid-1', userDocument(10));
-    await settle();
+    await settleRoutes();
     await fireEvent.press(screen.getByTestId('eula-page-continue'));
-    await settle();
+    await settleRoutes();
 
     expect(app.getPathname()).toBe('/no/such/place');
     expect(screen.getByTestId('not-found-page')).toBeTruthy();
     expect(screen.getByText('페이지를 찾을 수 없습니다')).toBeTruthy();
     expect(screen.queryByText(/sitemap/i)).toBeNull();
     await fireEvent.press(screen.getByText('홈으로 가기'));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
   });
@@ -376,7 +365,7 @@ describe('GuardedStack', () => {
     });
     store.set('users/old-uid', userDocument(10));
     const app = await renderApp(registry, '/_sitemap');
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/_sitemap');
     expect(screen.getByText('Page not found')).toBeTruthy();
     expect(screen.queryByText('index.tsx')).toBeNull();

@@ -12,10 +12,6 @@ export function imagePath(imageId: string): string {
   return `/images/${encodeURIComponent(imageId)}`;
 }
 
-export function taskPath(taskId: string): string {
-  return `/tasks/${encodeURIComponent(taskId)}`;
-}
-
 /**
  * The path a route of the file tree stands for: "index" is "/", "earn-credits/index" is
  * "/earn-credits", and "[name]" segments take their parameter.

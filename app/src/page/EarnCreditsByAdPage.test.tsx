@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { FakeAdConfig, captureLogs } from '@/platform/fake/adsFixture';
+import { FakeAdConfig } from '@/platform/fake/adsFixture';
+import { captureLogs } from '@/testing/support';
 import { FakeGoogleMobileAds, googleAdError } from '@/platform/fake/ads';
 
 import { earnCreditsStack, renderEarnCredits } from './earnCredits/testing';

@@ -81,7 +81,7 @@ describe('GeneratePage', () => {
     expect(button()).toBeDisabled();
     expect(screen.getByText('Please wait...')).toBeTruthy();
 
-    stack.estimates[0].resolve(5);
+    stack.estimates[0]?.resolve(5);
     await flush();
     expect(button()).toBeEnabled();
     expect(screen.getByText('Generate · 5 credits')).toBeTruthy();
@@ -160,7 +160,7 @@ describe('GeneratePage', () => {
       },
     ]);
 
-    stack.generations[0].resolve('task-1');
+    stack.generations[0]?.resolve('task-1');
     await flush();
     expect(view.getPathname()).toBe('/tasks/task-1');
 
@@ -203,7 +203,7 @@ describe('GeneratePage', () => {
     await renderApp(stack.registry);
     await typePrompt('   ');
     await flush();
-    stack.estimates[0].resolve(5);
+    stack.estimates[0]?.resolve(5);
     await flush();
     await fireEvent.press(button());
     await flush();
@@ -243,7 +243,7 @@ describe('GeneratePage', () => {
 
     await fireEvent.press(button());
     await flush();
-    stack.generations[0].reject(Object.assign(new Error('internal'), { code: 'internal' }));
+    stack.generations[0]?.reject(Object.assign(new Error('internal'), { code: 'internal' }));
     await flush();
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('An error occurred.')).toBeTruthy();
@@ -271,7 +271,7 @@ describe('GeneratePage', () => {
     await renderApp(stack.registry);
     await typePrompt('a cat');
     await flush();
-    stack.estimates[0].reject(new Error('unavailable'));
+    stack.estimates[0]?.reject(new Error('unavailable'));
     await flush();
 
     expect(screen.getByText('An error occurred.')).toBeTruthy();
@@ -285,7 +285,7 @@ describe('GeneratePage', () => {
     await fireEvent.press(screen.getByText('Try again'));
     await flush();
     expect(stack.estimateCalls()).toHaveLength(2);
-    stack.estimates[1].resolve(3);
+    stack.estimates[1]?.resolve(3);
     await flush();
     expect(button()).toBeEnabled();
     expect(screen.getByText('Generate · 3 credits')).toBeTruthy();

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { userDocument } from '@/service/testing/documents';
-import { captureLogs } from '@/service/testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 import { balanceText, homeTitle } from './HomePage';
 import { homeTexts } from './home/homeTexts';
-import { UID, generationStack, renderApp, settle } from './testing/generationStack';
+import { UID, generationStack, renderApp } from './testing/generationStack';
 
 jest.mock('./CreationListPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -2,7 +2,8 @@ import type { Unsubscribe } from './subscription';
 
 /**
  * Document data as the records parse it: a text-keyed map of loosely typed values. Adapters hand
- * timestamps over as the core `Timestamp` value and large integers as `bigint`.
+ * timestamps over as the core `Timestamp` value and every number as a `number`: both Firebase SDKs
+ * read a stored 64-bit integer as a double, so one beyond 2^53 arrives already rounded.
  */
 export type DocumentData = Readonly<Record<string, unknown>>;
 

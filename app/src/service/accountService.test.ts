@@ -8,7 +8,7 @@ import { FunctionsError } from '@/platform/functions';
 
 import { AccountService } from './accountService';
 import { AuthService } from './authService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 import { userDocument } from './testing/documents';
 import { UserService } from './userService';
 
@@ -51,7 +51,7 @@ async function device(options: {
   };
   const uid = await signIn();
   let changes = 0;
-  accounts.addListener(() => (changes += 1));
+  accounts.changes.subscribe(() => (changes += 1));
   return {
     auth,
     store,
@@ -133,7 +133,7 @@ describe('AccountService leaving an account', () => {
     if (outcome.kind !== 'belongsToAnotherAccount') throw new Error('expected another account');
 
     let authenticatedOnNotify: boolean[] = [];
-    second.userService.addListener(() =>
+    second.userService.changes.subscribe(() =>
       authenticatedOnNotify.push(second.userService.authenticated),
     );
     expect(await second.accounts.switchTo(outcome.signIn)).toEqual({ kind: 'switched' });

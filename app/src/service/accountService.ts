@@ -1,9 +1,9 @@
 import { CallableName, STARTING_CREDITS } from '@corvale/contract';
+import { type Observable, Subject } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
 import { OperationCancelledException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
-import { ChangeNotifier } from '@/lib/changeNotifier';
 import type {
   AuthClient,
   ExistingAccountSignIn,
@@ -57,16 +57,17 @@ export type IncomingSignIn =
 /**
  * Keeping the account beyond this installation: linking it to a sign-in (its id, and so its
  * credits and creations, stay), switching to the account a sign-in already belongs to, signing
- * out, and deleting the account with all its data. Listeners are told when the linked sign-ins
+ * out, and deleting the account with all its data. `changes` fires when the linked sign-ins
  * change. Leaving an account goes through `UserService.leaveAccount`, which brings the app back
  * through the sign-in screen with the account signed in by then, or a new anonymous one.
  */
-export class AccountService extends ChangeNotifier {
+export class AccountService {
   readonly #logger = getLogger('AccountService');
   readonly #auth: AuthClient;
   readonly #authService: AuthService;
   readonly #userService: UserService;
   readonly #functions: CallableFunctions;
+  readonly #changes = new Subject<void>();
 
   constructor(
     auth: AuthClient,
@@ -74,7 +75,6 @@ export class AccountService extends ChangeNotifier {
     userService: UserService,
     functions: CallableFunctions,
   ) {
-    super();
     this.#auth = auth;
     this.#authService = authService;
     this.#userService = userService;
@@ -87,6 +87,11 @@ export class AccountService extends ChangeNotifier {
 
   get linkedSignIns(): readonly LinkedSignIn[] {
     return this.#auth.linkedSignIns;
+  }
+
+  /** Fires when `linkedSignIns` may read differently. */
+  get changes(): Observable<void> {
+    return this.#changes.asObservable();
   }
 
   /** The address the last sign-in link was mailed to, to offer it again. */
@@ -150,7 +155,7 @@ export class AccountService extends ChangeNotifier {
       await this.#userService.leaveAccount(async () => {
         await this.#auth.switchTo(signIn);
       });
-      this.notifyListeners();
+      this.#changes.next();
       return { kind: 'switched' } as const;
     });
   }
@@ -158,7 +163,7 @@ export class AccountService extends ChangeNotifier {
   /** Signs out of a linked account; the app starts again with a new anonymous account. */
   async signOut(): Promise<void> {
     await this.#userService.leaveAccount(() => this.#authService.signOut());
-    this.notifyListeners();
+    this.#changes.next();
   }
 
   /**
@@ -174,13 +179,13 @@ export class AccountService extends ChangeNotifier {
         await this.#authService.signOut().catch(() => {});
       }),
     );
-    this.notifyListeners();
+    this.#changes.next();
   }
 
   #kept(outcome: LinkOutcome): KeepOutcome {
     if (outcome.kind === 'linked') {
       this.#logger.info('Linked the account to a sign-in');
-      this.notifyListeners();
+      this.#changes.next();
       return outcome;
     }
     return { ...outcome, leftBehind: this.#holdingsBeyondStart() };

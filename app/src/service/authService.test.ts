@@ -2,7 +2,7 @@ import { FakeAuthClient } from '@/platform/fake/auth';
 import { FakeCrashReporter } from '@/platform/fake/telemetry';
 
 import { AuthService } from './authService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 describe('AuthService', () => {
   test('authStateChanges starts with the current state and follows sign-in and sign-out', async () => {

@@ -7,7 +7,7 @@ import type { TrackingStatus } from '@/platform/tracking';
 
 import { ConsentService } from './consentService';
 import { LocalConfigService } from './localConfigService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 function setUp(
   options: {
@@ -34,7 +34,7 @@ function setUp(
     },
   );
   let notifications = 0;
-  service.addListener(() => (notifications += 1));
+  service.changes.subscribe(() => (notifications += 1));
   const gdpr: GdprConsentStatus[] = [];
   service.gdprStatusChanges.subscribe((status) => gdpr.push(status));
   return {

@@ -1,9 +1,8 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, map, type Observable, Subject } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
 import { ComponentInitException, NotAvailableException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
-import { ChangeNotifier } from '@/lib/changeNotifier';
 import type { ConsentForm, ConsentInformation, GdprConsentStatus } from '@/platform/consent';
 import type { MessagingClient } from '@/platform/messaging';
 import type { TrackingAuthorization, TrackingStatus } from '@/platform/tracking';
@@ -24,22 +23,21 @@ function messageOf(error: unknown): string {
 
 /**
  * Every consent question: the licence agreement, the GDPR consent of the user-messaging platform
- * and app-tracking authorization. Listeners are told when the agreement has been accepted (after
- * the GDPR form, where it is required) and when the tracking answer has arrived.
+ * and app-tracking authorization. `changes` fires when the agreement has been accepted (after the
+ * GDPR form, where it is required) and when the tracking answer has arrived.
  */
-export class ConsentService extends ChangeNotifier {
+export class ConsentService {
   readonly #logger = getLogger('ConsentService');
   readonly #consentInfo: ConsentInformation;
   readonly #localConfig: LocalConfigService;
   readonly #messaging: MessagingClient;
   readonly #tracking: TrackingAuthorization;
   readonly #unhandledErrors: UnhandledErrorSink;
-  readonly #gdprStatus = new BehaviorSubject<GdprConsentStatus>('unknown');
-
-  gdprConsentStatus: GdprConsentStatus | null = null;
-  consentForm: ConsentForm | null = null;
-  /** The latest tracking authorization status; read at `init`, replaced by each answer. */
-  trackingStatus: TrackingStatus = 'notDetermined';
+  /** Null until the consent platform has answered at `init`. */
+  readonly #gdprStatus = new BehaviorSubject<GdprConsentStatus | null>(null);
+  readonly #changes = new Subject<void>();
+  #consentForm: ConsentForm | null = null;
+  #trackingStatus: TrackingStatus = 'notDetermined';
 
   constructor(
     consentInfo: ConsentInformation,
@@ -48,7 +46,6 @@ export class ConsentService extends ChangeNotifier {
     tracking: TrackingAuthorization,
     unhandledErrors: UnhandledErrorSink,
   ) {
-    super();
     this.#consentInfo = consentInfo;
     this.#localConfig = localConfig;
     this.#messaging = messaging;
@@ -60,18 +57,38 @@ export class ConsentService extends ChangeNotifier {
     return !this.#localConfig.eulaAccepted;
   }
 
-  /** The GDPR consent status; a new subscriber gets the latest first. */
+  /** The GDPR consent status, null until `init` has read it. */
+  get gdprConsentStatus(): GdprConsentStatus | null {
+    return this.#gdprStatus.value;
+  }
+
+  /** The GDPR consent status, `unknown` until `init` has read it; a new subscriber gets the latest first. */
   get gdprStatusChanges(): Observable<GdprConsentStatus> {
-    return this.#gdprStatus.asObservable();
+    return this.#gdprStatus.pipe(map((status) => status ?? 'unknown'));
+  }
+
+  /** The loaded GDPR form, null when none is needed or the next one is still loading. */
+  get consentForm(): ConsentForm | null {
+    return this.#consentForm;
+  }
+
+  /** The latest tracking authorization status; read at `init`, replaced by each answer. */
+  get trackingStatus(): TrackingStatus {
+    return this.#trackingStatus;
+  }
+
+  /** Fires when `shouldAskEula` or `trackingStatus` may read differently. */
+  get changes(): Observable<void> {
+    return this.#changes.asObservable();
   }
 
   async init(): Promise<void> {
     try {
       await this.#localConfig.init();
-      this.trackingStatus = await this.#tracking.getStatus();
+      this.#trackingStatus = await this.#tracking.getStatus();
       await this.#messaging.getNotificationSettings();
-      this.gdprConsentStatus = await this.#getGdprConsentStatus();
-      this.consentForm = await this.#loadConsentForm();
+      this.#gdprStatus.next(await this.#getGdprConsentStatus());
+      this.#consentForm = await this.#loadConsentForm();
     } catch (error) {
       // The failing step has logged; the start-up logs the failed launch.
       throw new ComponentInitException('ConsentService', errorText(error));
@@ -85,18 +102,18 @@ export class ConsentService extends ChangeNotifier {
    * next press, or at the next start. The failure has been logged at SEVERE, which reports it.
    */
   async acceptEula(): Promise<void> {
-    if (this.gdprConsentStatus === 'required') {
+    if (this.#gdprStatus.value === 'required') {
       // A form used up by an earlier failure (or a reload that failed) is loaded anew.
-      this.consentForm ??= await this.#loadConsentForm();
+      this.#consentForm ??= await this.#loadConsentForm();
       await this.displayGdprConsentForm();
     }
     await this.#localConfig.acceptEula();
-    this.notifyListeners();
+    this.#changes.next();
   }
 
   /** Shows the loaded GDPR form and waits until it is dismissed. */
   async displayGdprConsentForm(): Promise<void> {
-    const form = this.consentForm;
+    const form = this.#consentForm;
     if (!form) {
       this.#logger.severe(FORM_NOT_READY);
       throw new NotAvailableException(FORM_NOT_READY);
@@ -106,18 +123,16 @@ export class ConsentService extends ChangeNotifier {
     } catch (error) {
       this.#logger.severe(`Failed to display GDPR consent form: ${messageOf(error)}`);
       // A form that failed may not be shown again; the next attempt loads a new one.
-      if (this.consentForm === form) this.consentForm = null;
+      if (this.#consentForm === form) this.#consentForm = null;
       throw error;
     }
-    const status = await this.#consentInfo.getConsentStatus();
-    this.gdprConsentStatus = status;
-    this.#gdprStatus.next(status ?? 'unknown');
+    this.#gdprStatus.next(await this.#consentInfo.getConsentStatus());
     // A shown form cannot be shown again; the next one loads in the background. Its failure
     // reaches no caller: it has been logged, and goes to the crash reporter as unhandled.
-    this.consentForm = null;
+    this.#consentForm = null;
     this.#loadConsentForm().then(
       (next) => {
-        this.consentForm = next;
+        this.#consentForm = next;
       },
       (error: unknown) => this.#unhandledErrors.recordUnhandledError(error),
     );
@@ -125,8 +140,8 @@ export class ConsentService extends ChangeNotifier {
 
   /** Asks for tracking authorization (the system prompt where it is undetermined), then notifies. */
   async displayTrackingConsentDialog(): Promise<void> {
-    this.trackingStatus = await this.#tracking.requestAuthorization();
-    this.notifyListeners();
+    this.#trackingStatus = await this.#tracking.requestAuthorization();
+    this.#changes.next();
   }
 
   async #getGdprConsentStatus(): Promise<GdprConsentStatus> {
@@ -137,9 +152,7 @@ export class ConsentService extends ChangeNotifier {
       throw error;
     }
     try {
-      const status = await this.#consentInfo.getConsentStatus();
-      this.#gdprStatus.next(status);
-      return status;
+      return await this.#consentInfo.getConsentStatus();
     } catch (error) {
       this.#logger.severe(`Failed to get the consent status: ${errorText(error)}`);
       throw error;
@@ -150,7 +163,7 @@ export class ConsentService extends ChangeNotifier {
     try {
       return await this.#consentInfo.loadConsentForm();
     } catch (error) {
-      if (this.gdprConsentStatus === 'required') {
+      if (this.#gdprStatus.value === 'required') {
         this.#logger.severe(`Failed to load the consent form: ${messageOf(error)}`);
         throw error;
       }

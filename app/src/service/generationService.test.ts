@@ -10,7 +10,7 @@ import { FunctionsError } from '@/platform/functions';
 import { AuthService } from './authService';
 import { GenerationService } from './generationService';
 import { imageDocument, taskDocument } from './testing/documents';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 const TASK = 'users/u1/tasks/t1';
 const IMAGES = 'users/u1/images';

@@ -139,8 +139,8 @@ export class GenerationService {
           value: taskId,
         },
         (snapshot) => {
-          if (snapshot.docs.length !== 1) return;
           const [doc] = snapshot.docs;
+          if (snapshot.docs.length !== 1 || doc === undefined) return;
           const record = ImageRecord.tryParse(doc.data);
           if (record && record.thumbnailUrl !== '' && record.imageUrl !== '') {
             subscriber.next(doc.id);

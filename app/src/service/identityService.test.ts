@@ -1,7 +1,7 @@
 import { FakeInstallations } from '@/platform/fake/telemetry';
 
 import { IdentityService } from './identityService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 describe('IdentityService.init', () => {
   test('stores the installation token', async () => {

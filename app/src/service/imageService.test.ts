@@ -9,7 +9,7 @@ import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
 import { FunctionsError } from '@/platform/functions';
 
 import { IMAGE_PAGE_SIZE, ImageService, type ImageChange } from './imageService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, nth, settle } from '@/testing/support';
 
 const UID = 'uid-1';
 // Same number of digits for every second, so the fake's ordering of timestamps holds.
@@ -70,7 +70,7 @@ describe('ImageService.list', () => {
     ]);
     const ids = [first, second, third].flatMap((page) => page.entries.map((entry) => entry.id));
     expect(ids).toEqual(Array.from({ length: 75 }, (_, i) => imageId(i)));
-    expect(third.entries[14].record.mainPrompt).toBe('prompt 74');
+    expect(nth(third.entries, 14).record.mainPrompt).toBe('prompt 74');
     expect(third.cursor?.id).toBe(imageId(74));
     expect(await service.list(third.cursor)).toMatchObject({ entries: [], last: true });
   });
@@ -145,12 +145,12 @@ describe('ImageService.imageChanges', () => {
       'error',
       imageId(0),
     ]);
-    expect(events[1].entry?.record.expiresAt.toTimestamp().seconds).toBe(
+    expect(nth(events, 1).entry?.record.expiresAt.toTimestamp().seconds).toBe(
       NEWEST_SECONDS + 60 * 86_400,
     );
-    expect(events[2].error).toBeInstanceOf(FormatException);
-    expect(String((events[2].error as Error).message)).toBe('source cannot be null');
-    expect(events[3].entry?.record.mainPrompt).toBe('restored');
+    expect(nth(events, 2).error).toBeInstanceOf(FormatException);
+    expect(String((nth(events, 2).error as Error).message)).toBe('source cannot be null');
+    expect(nth(events, 3).entry?.record.mainPrompt).toBe('restored');
     expect(ended).toBe(false);
 
     subscription.unsubscribe();
@@ -192,7 +192,7 @@ describe('ImageService.imageChanges', () => {
     service.imageChanges('bad').subscribe((change) => events.push(change));
     await settle();
     expect(events).toHaveLength(1);
-    expect((events[0].error as Error).message).toBe('Invalid width: 1024');
+    expect((nth(events, 0).error as Error).message).toBe('Invalid width: 1024');
   });
 });
 

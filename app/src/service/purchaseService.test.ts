@@ -3,13 +3,8 @@ import type { PurchaseRequest } from '@/core/purchaseRequest';
 import { FakeAnalytics } from '@/platform/fake/telemetry';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeGoogleMobileAds } from '@/platform/fake/ads';
-import {
-  FakeAdConfig,
-  FakeUser,
-  captureLogs,
-  fakeWatchDog,
-  settle,
-} from '@/platform/fake/adsFixture';
+import { FakeAdConfig, FakeUser, fakeWatchDog } from '@/platform/fake/adsFixture';
+import { captureLogs, settle } from '@/testing/support';
 import { FunctionsError } from '@/platform/functions';
 
 import { AnalyticsService } from './analyticsService';

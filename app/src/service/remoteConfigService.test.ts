@@ -5,7 +5,7 @@ import { FakeRemoteConfig } from '@/platform/fake/remoteConfig';
 import { FakeCrashReporter } from '@/platform/fake/telemetry';
 
 import { RemoteConfigService } from './remoteConfigService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 const CATALOGUES = {
   pricing_general: '{"EXTEND_EXPIRY":{"ONE_MONTH":5}}',

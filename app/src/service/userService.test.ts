@@ -6,7 +6,7 @@ import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeCrashReporter } from '@/platform/fake/telemetry';
 
 import { AuthService } from './authService';
-import { captureLogs, settle } from './testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 import { userDocument } from './testing/documents';
 import { UserService } from './userService';
 
@@ -18,7 +18,7 @@ function setUp(restoredUid: string | null = null) {
   const authService = new AuthService(auth, crashReporter);
   const userService = new UserService(authService, store, functions);
   let notifications = 0;
-  userService.addListener(() => (notifications += 1));
+  userService.changes.subscribe(() => (notifications += 1));
   const credits: number[] = [];
   userService.userCreditChanges.subscribe((value) => credits.push(value));
   return {

@@ -1,10 +1,9 @@
 import { CallableName } from '@corvale/contract';
-import { BehaviorSubject, map, type Observable } from 'rxjs';
+import { BehaviorSubject, map, type Observable, Subject } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
 import { User } from '@/core/user';
-import { ChangeNotifier } from '@/lib/changeNotifier';
 import { listenWithRetry } from '@/lib/listenWithRetry';
 import type { DocumentSnapshot, DocumentStore } from '@/platform/documentStore';
 import type { CallableFunctions } from '@/platform/functions';
@@ -14,19 +13,19 @@ import type { AuthService } from './authService';
 
 /**
  * Makes sure the user is signed in with a valid user document, watches that document and publishes
- * the credit balance and the image counter from it. Listeners are told when `authenticate` finishes
- * and whenever a version of the user document arrives.
+ * the credit balance and the image counter from it. `changes` fires when `authenticate` finishes,
+ * whenever a version of the user document arrives and when an account has been left.
  */
-export class UserService extends ChangeNotifier {
+export class UserService {
   readonly #logger = getLogger('UserService');
   readonly #authService: AuthService;
   readonly #documents: DocumentStore;
   readonly #functions: CallableFunctions;
   readonly #userData = new BehaviorSubject<User | null>(null);
+  readonly #changes = new Subject<void>();
   #userDataSubscription: Unsubscribe | null = null;
 
   constructor(authService: AuthService, documents: DocumentStore, functions: CallableFunctions) {
-    super();
     this.#authService = authService;
     this.#documents = documents;
     this.#functions = functions;
@@ -42,6 +41,11 @@ export class UserService extends ChangeNotifier {
     const user = this.#userData.value;
     if (!user) throw new Error('UserService.userData read before the user document arrived');
     return user;
+  }
+
+  /** Fires whenever `authenticated` or `userData` may read differently. */
+  get changes(): Observable<void> {
+    return this.#changes.asObservable();
   }
 
   /** The credit balance, -1 while there is no user document; the current value first. */
@@ -79,7 +83,7 @@ export class UserService extends ChangeNotifier {
     }
     this.#listenForUserData(this.#authService.uid);
     this.#logger.info('Confirmed signed in correctly.');
-    this.notifyListeners();
+    this.#changes.next();
   }
 
   /**
@@ -100,7 +104,7 @@ export class UserService extends ChangeNotifier {
       throw error;
     }
     this.#userData.next(null);
-    this.notifyListeners();
+    this.#changes.next();
   }
 
   async #isSignedInWithValidUserData(): Promise<boolean> {
@@ -142,7 +146,7 @@ export class UserService extends ChangeNotifier {
           return;
         }
         this.#userData.next(user);
-        this.notifyListeners();
+        this.#changes.next();
       },
       (error, errorsInARow) => {
         // One report per run of errors: the crash reporter hears the first, the rest is noise.

@@ -1,6 +1,7 @@
 import { getLogger, resetLoggingForTests } from '@/core/log';
 import { FakeCrashReporter, FakePerformanceMonitor } from '@/platform/fake/telemetry';
 import type { UncaughtErrors } from '@/platform/uncaughtErrors';
+import { settle } from '@/testing/support';
 
 import { WatchDogService } from './watchDogService';
 
@@ -9,10 +10,6 @@ class ManualUncaughtErrors implements UncaughtErrors {
   install(handler: (error: unknown) => void): void {
     this.handler = handler;
   }
-}
-
-async function flush() {
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function setUp() {
@@ -31,7 +28,7 @@ describe('WatchDogService', () => {
 
     getLogger('UserService').warning('not created at all');
     getLogger('UserService').severe('Failed to sign out. Reason=] inside');
-    await flush();
+    await settle();
 
     expect(crashReporter.reports).toEqual([
       expect.objectContaining({
@@ -46,7 +43,7 @@ describe('WatchDogService', () => {
     await watchDog.init();
 
     uncaught.handler?.(new Error('consent form reload failed'));
-    await flush();
+    await settle();
 
     expect(crashReporter.reports).toEqual([
       expect.objectContaining({ message: 'Error: consent form reload failed', fatal: true }),
@@ -59,7 +56,7 @@ describe('WatchDogService', () => {
     watchDog.recordUiError(new TypeError('render failed'), 'in GeneratePage');
     crashReporter.faults.fail('recordError', new Error('reporter offline'));
     watchDog.recordUiError(new Error('second one is lost'));
-    await flush();
+    await settle();
 
     expect(crashReporter.reports).toEqual([
       { message: 'TypeError: render failed', stack: 'in GeneratePage', fatal: false },
@@ -83,7 +80,7 @@ describe('WatchDogService.init run again (a retried start)', () => {
     await watchDog.init();
     await watchDog.init();
     getLogger('App').severe('Failed to launch the app: offline');
-    await flush();
+    await settle();
     expect(crashReporter.reports).toHaveLength(1);
   });
 });

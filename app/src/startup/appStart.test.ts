@@ -1,17 +1,7 @@
-import { onLogEvent, resetLoggingForTests, setLogLevel, type LogRecord } from '@/core/log';
+import { resetLoggingForTests } from '@/core/log';
+import { captureLogs, settle } from '@/testing/support';
 
 import { startApp, type StartComponent } from './appStart';
-
-function collectLogs(): LogRecord[] {
-  const records: LogRecord[] = [];
-  setLogLevel();
-  onLogEvent((record) => records.push(record));
-  return records;
-}
-
-async function flush() {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** A component that counts its calls and fails while `failing` holds (or never answers). */
 function component(
@@ -38,17 +28,17 @@ describe('startApp', () => {
   });
 
   test('runs the main shell when the watchdog and every component succeed', async () => {
-    const logs = collectLogs();
+    const logs = captureLogs();
     const start = startApp(async () => {}, [fine('A'), fine('B')]);
     expect(start.state).toEqual({ kind: 'starting' });
     await expect(start.outcome).resolves.toBe('running');
     expect(start.state).toEqual({ kind: 'running' });
-    await flush();
+    await settle();
     expect(logs).toEqual([]);
   });
 
   test('a failed component is logged as a launch failure and named in the failed state', async () => {
-    const logs = collectLogs();
+    const logs = captureLogs();
     const start = startApp(async () => {}, [
       fine('ConsentService'),
       { name: 'RemoteConfigService', init: () => Promise.reject(new Error('unreachable')) },
@@ -58,14 +48,14 @@ describe('startApp', () => {
       kind: 'failed',
       failure: { component: 'RemoteConfigService', timedOut: false },
     });
-    await flush();
-    expect(logs.map((r) => [r.loggerName, r.message])).toEqual([
+    await settle();
+    expect(logs.map((r) => [r.logger, r.message])).toEqual([
       ['App', 'Failed to launch the app: Error: unreachable'],
     ]);
   });
 
   test('a failed watchdog is reported alone, even when a component fails too', async () => {
-    const logs = collectLogs();
+    const logs = captureLogs();
     const components: string[] = [];
     const start = startApp(
       () => Promise.reject(new Error('crash reporter missing')),
@@ -81,7 +71,7 @@ describe('startApp', () => {
     );
     await expect(start.outcome).resolves.toBe('failed');
     expect(start.state).toMatchObject({ failure: { component: 'WatchDogService' } });
-    await flush();
+    await settle();
     expect(components).toEqual(['started']);
     const messages = logs.map((r) => r.message);
     expect(messages).toEqual(['Failed to init the watchdog: Error: crash reporter missing']);
@@ -132,11 +122,11 @@ describe('startApp', () => {
 
   test('a component past its time limit fails the start; a retry waits for that same call', async () => {
     jest.useFakeTimers();
-    const logs = collectLogs();
+    const logs = captureLogs();
     const stuck = component('ConsentService', { hangs: () => true });
     const listeners: string[] = [];
     const start = startApp(async () => {}, [stuck, fine('AdService')], 1_000);
-    start.addListener(() => listeners.push(start.state.kind));
+    start.stateChanges.subscribe((state) => listeners.push(state.kind));
 
     await jest.advanceTimersByTimeAsync(999);
     expect(start.state).toEqual({ kind: 'starting' });
@@ -157,7 +147,7 @@ describe('startApp', () => {
     stuck.finish();
     await expect(retried).resolves.toBe('running');
     expect(stuck.calls.count).toBe(1);
-    expect(listeners).toEqual(['failed', 'starting', 'running']);
+    expect(listeners).toEqual(['starting', 'failed', 'starting', 'running']);
   });
 
   test('a component that finishes after its limit is not called again by the retry', async () => {

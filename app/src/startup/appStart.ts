@@ -1,20 +1,21 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+
 import { errorText } from '@/core/errorText';
 import { ComponentInitException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
-import { ChangeNotifier } from '@/lib/changeNotifier';
 
 import { joinInitialisations } from './joinInitialisations';
 
 export type StartOutcome = 'running' | 'failed';
 
 /** The name under which the watchdog's failure is told apart from the components'. */
-export const WATCHDOG_COMPONENT = 'WatchDogService';
+const WATCHDOG_COMPONENT = 'WatchDogService';
 
 /**
  * How long one start-up component may take. A component past it counts as failed; its call goes on,
  * and a retry waits for that same call again instead of starting a second one.
  */
-export const COMPONENT_TIME_LIMIT_MS = 20_000;
+const COMPONENT_TIME_LIMIT_MS = 20_000;
 
 /** One start-up step: its name (for the failure shown and logged) and its initialisation. */
 export interface StartComponent {
@@ -67,15 +68,15 @@ class Attempt {
  * The start of the app: the watchdog, then (without waiting for it) the components, each within its
  * time limit. It ends `running` when all have succeeded and `failed` otherwise; a failed start can be
  * tried again, which runs again only what failed (a component whose call is still going on past its
- * limit is waited for again, not called a second time). Listeners are told of every change of state.
+ * limit is waited for again, not called a second time). `stateChanges` tells every change of state.
  */
-export class AppStart extends ChangeNotifier {
+export class AppStart {
   readonly #logger = getLogger('App');
   readonly #watchDog: StartComponent;
   readonly #components: readonly StartComponent[];
   readonly #timeLimitMs: number;
   readonly #attempts = new Map<StartComponent, Attempt>();
-  #state: StartState = { kind: 'starting' };
+  readonly #state = new BehaviorSubject<StartState>({ kind: 'starting' });
   #outcome: Promise<StartOutcome>;
 
   constructor(
@@ -83,7 +84,6 @@ export class AppStart extends ChangeNotifier {
     components: readonly StartComponent[],
     timeLimitMs = COMPONENT_TIME_LIMIT_MS,
   ) {
-    super();
     this.#watchDog = watchDog;
     this.#components = components;
     this.#timeLimitMs = timeLimitMs;
@@ -91,7 +91,12 @@ export class AppStart extends ChangeNotifier {
   }
 
   get state(): StartState {
-    return this.#state;
+    return this.#state.value;
+  }
+
+  /** The state of the start; a new subscriber gets the current one first. */
+  get stateChanges(): Observable<StartState> {
+    return this.#state.asObservable();
   }
 
   /** Settles with what the root shows once the current attempt is over; never rejects. */
@@ -101,7 +106,7 @@ export class AppStart extends ChangeNotifier {
 
   /** Runs again what failed. Only a failed start can be retried; otherwise nothing happens. */
   retry(): Promise<StartOutcome> {
-    if (this.#state.kind === 'failed') this.#outcome = this.#run();
+    if (this.#state.value.kind === 'failed') this.#outcome = this.#run();
     return this.#outcome;
   }
 
@@ -175,8 +180,7 @@ export class AppStart extends ChangeNotifier {
   }
 
   #setState(state: StartState): void {
-    this.#state = state;
-    this.notifyListeners();
+    this.#state.next(state);
   }
 }
 

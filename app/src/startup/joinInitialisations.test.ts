@@ -1,14 +1,6 @@
-import { joinInitialisations } from './joinInitialisations';
+import { deferred } from '@/testing/support';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { joinInitialisations } from './joinInitialisations';
 
 async function settled(promise: Promise<void>) {
   let state: { status: 'pending' } | { status: 'done' } | { status: 'failed'; error: unknown } = {

@@ -73,7 +73,8 @@ function as(identity: Identity): RulesTestContext {
 
 const db = (context: RulesTestContext) => context.firestore();
 
-// identity, path, operation, allowed. Each row runs against freshly seeded data where it deletes.
+// identity, path, operation, allowed. The data is seeded once, before the first row, and the rows
+// run in order: the one allowed delete removes alice's image i2, which no later row depends on.
 const table: [Identity, string, string, Operation, boolean][] = [
   ['alice', 'users/alice', 'get', (c) => getDoc(doc(db(c), 'users/alice')), true],
   ['bob', 'users/alice', 'get', (c) => getDoc(doc(db(c), 'users/alice')), false],

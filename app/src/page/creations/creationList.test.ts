@@ -147,7 +147,7 @@ describe('CreationList scroll listener', () => {
     }
     expect(library.calls).toHaveLength(1);
     const callsBefore = library.calls.length;
-    await list.onScrollEvent({ offset: offsets[offsets.length - 1], maxExtent: 1000 });
+    await list.onScrollEvent({ offset: offsets.at(-1) ?? 0, maxExtent: 1000 });
     expect(library.calls.length - callsBefore).toBe(loads ? 1 : 0);
   });
 

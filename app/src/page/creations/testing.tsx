@@ -17,6 +17,7 @@ import { FakeImageCache } from '@/platform/fake/imageCache';
 import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
 import { FakeAnalytics } from '@/platform/fake/telemetry';
 import type { AppRegistry } from '@/providers/entries';
+import { testRegistry } from '@/testing/support';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import type { BannerAdRequest } from '@/service/ad/bannerAdController';
 import { AnalyticsService } from '@/service/analyticsService';
@@ -95,7 +96,7 @@ export function creationsStack({
   const banners: BannerAdRequest[] = [];
   const prices = new Map<ExtendExpiryOption, number>();
   if (extendPrice !== null) prices.set(ExtendExpiryOption.oneMonth, extendPrice);
-  const services: Record<string, unknown> = {
+  const registry = testRegistry({
     authService,
     userService: { userImageCounterChanges: imageCounter, userCreditChanges: credits },
     imageService: new ImageService(authService, store, functions, imageCache, photoAlbum),
@@ -110,13 +111,8 @@ export function creationsStack({
       },
     },
     imageCacheService: new ImageCacheService(imageCache),
-  };
-  const registry = {
-    get: (name: string) => {
-      if (!(name in services)) throw new Error(`No ${name} in this test's registry`);
-      return services[name];
-    },
-  } as unknown as AppRegistry;
+  });
+
   return { store, functions, photoAlbum, analytics, imageCounter, credits, banners, registry };
 }
 

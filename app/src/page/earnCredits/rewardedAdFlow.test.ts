@@ -1,5 +1,7 @@
 import { NotAvailableException } from '@/core/exceptions';
 
+import { nth } from '@/testing/support';
+
 import { EarnCreditsUiState, RewardedAdFlow } from './rewardedAdFlow';
 
 /** A load and a purchase that the test settles by hand. */
@@ -34,21 +36,23 @@ describe('RewardedAdFlow', () => {
     void flow.run();
     await flush();
     expect(services.loads).toHaveLength(1);
-    services.loads[0].resolve();
+    nth(services.loads, 0).resolve();
     await flush();
     void flow.run(); // pressed again while the ad is on screen
     await flush();
     expect(services.purchases).toHaveLength(1);
-    services.purchases[0].resolve(10);
+    nth(services.purchases, 0).resolve(10);
     await first;
     expect(flow.state.value).toBe(EarnCreditsUiState.complete);
 
     // Once finished, the flow runs again, also after a failure.
     const again = flow.run();
     expect(services.loads).toHaveLength(2);
-    services.loads[1].resolve();
+    nth(services.loads, 1).resolve();
     await flush();
-    services.purchases[1].reject(new NotAvailableException('Failed to display the ad: Not ready'));
+    nth(services.purchases, 1).reject(
+      new NotAvailableException('Failed to display the ad: Not ready'),
+    );
     await again;
     expect(flow.state.value).toBe(EarnCreditsUiState.errorAdNotAvailable);
     void flow.run();

@@ -12,6 +12,7 @@ import { FakeAppStateEvents, FakeGoogleMobileAds } from '@/platform/fake/ads';
 import { FakeAdConfig, FakeUser, fakeWatchDog } from '@/platform/fake/adsFixture';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import type { AppRegistry } from '@/providers/entries';
+import { testRegistry } from '@/testing/support';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import { GoogleAdService } from '@/service/ad/google/googleAdService';
 import { googleBannerRenderer } from '@/widget/ad/bannerRenderers';
@@ -47,18 +48,13 @@ export async function earnCreditsStack(config = new FakeAdConfig(), initialCredi
     config,
   );
   const credits = new BehaviorSubject(initialCredits);
-  const services: Record<string, unknown> = {
+  const registry = testRegistry({
     adService,
     purchaseService,
     remoteConfigService: config,
     userService: { userCreditChanges: credits },
-  };
-  const registry = {
-    get: (name: string) => {
-      if (!(name in services)) throw new Error(`No ${name} in this test's registry`);
-      return services[name];
-    },
-  } as unknown as AppRegistry;
+  });
+
   return {
     config,
     ads,

@@ -3,7 +3,9 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { OperationCancelledException } from '@/core/exceptions';
 import { FunctionsError } from '@/platform/functions';
 
-import { UID, generationStack, renderApp, settle } from '../testing/generationStack';
+import { settle } from '@/testing/support';
+
+import { UID, generationStack, renderApp } from '../testing/generationStack';
 
 jest.mock('../CreationListPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

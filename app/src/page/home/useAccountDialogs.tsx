@@ -42,17 +42,19 @@ type AccountDialog =
 /** A light check that catches typing slips; the mailed link proves the address. */
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function isPlausibleEmail(text: string): boolean {
+function isPlausibleEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text.trim());
 }
 
 function useLinkedSignIns(): readonly LinkedSignIn[] {
   const accountService = useService('accountService');
   const [linked, setLinked] = useState(() => accountService.linkedSignIns);
-  useEffect(
-    () => accountService.addListener(() => setLinked(accountService.linkedSignIns)),
-    [accountService],
-  );
+  useEffect(() => {
+    const subscription = accountService.changes.subscribe(() =>
+      setLinked(accountService.linkedSignIns),
+    );
+    return () => subscription.unsubscribe();
+  }, [accountService]);
   return linked;
 }
 

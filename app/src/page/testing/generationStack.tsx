@@ -31,6 +31,7 @@ import { RemoteConfigService } from '@/service/remoteConfigService';
 import { userDocument } from '@/service/testing/documents';
 import { UserService } from '@/service/userService';
 import { appTheme } from '@/shell/appTheme';
+import { deferred, settle, testRegistry, type Deferred } from '@/testing/support';
 
 import { HomePage } from '../HomePage';
 // The app's own route file, so that the task id is read the way the app reads it.
@@ -43,27 +44,9 @@ const STYLES = [
   { name: 'Pixel Art', value: 'pixel-art' },
 ];
 
-/** Lets queued snapshots, promise callbacks and short animations run on the fake clock. */
-export async function settle(ms = 50): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-}
-
-/** A promise the test settles by hand. */
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+// Kept for the screen tests that import them from here; new tests import '@/testing/support'.
+/** @deprecated Import from '@/testing/support'. */
+export { deferred, settle } from '@/testing/support';
 
 export interface StackOptions {
   readonly credits?: number;
@@ -138,7 +121,7 @@ export async function generationStack(options: StackOptions = {}) {
     },
   };
 
-  const services: Record<string, unknown> = {
+  const registry = testRegistry({
     authService,
     userService,
     generationService: new GenerationService(authService, documents, functions),
@@ -153,13 +136,7 @@ export async function generationStack(options: StackOptions = {}) {
       privacyPolicyUrl: 'https://example.com/privacy',
       termsOfServiceUrl: 'https://example.com/terms',
     }),
-  };
-  const registry = {
-    get: (name: string) => {
-      if (!(name in services)) throw new Error(`No ${name} in this test's registry`);
-      return services[name];
-    },
-  } as unknown as AppRegistry;
+  });
 
   return {
     auth,

@@ -1,4 +1,5 @@
 import { createElement, useEffect } from 'react';
+import { Subject } from 'rxjs';
 
 import type {
   AppLovinMax,
@@ -249,21 +250,26 @@ export class FakeAppLovinMax implements AppLovinMax {
 }
 
 export class FakeAppStateEvents implements AppStateEvents {
-  readonly #listeners = new Set<(event: AppStateEvent) => void>();
+  readonly #events = new Subject<AppStateEvent>();
+  #subscriptions = 0;
 
+  /** How many subscriptions are open, to check that an owner let go of its own. */
   get listenerCount(): number {
-    return this.#listeners.size;
+    return this.#subscriptions;
   }
 
   subscribe(listener: (event: AppStateEvent) => void) {
-    this.#listeners.add(listener);
+    const subscription = this.#events.subscribe(listener);
+    this.#subscriptions += 1;
     return () => {
-      this.#listeners.delete(listener);
+      if (subscription.closed) return;
+      subscription.unsubscribe();
+      this.#subscriptions -= 1;
     };
   }
 
   emit(event: AppStateEvent): void {
-    for (const listener of [...this.#listeners]) listener(event);
+    this.#events.next(event);
   }
 }
 

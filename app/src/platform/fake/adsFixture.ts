@@ -1,6 +1,5 @@
 import { AdMediationPlatform } from '@/core/adMediationPlatform';
 import { LocalDateTime } from '@/core/dateTime';
-import { onLogEvent, resetLoggingForTests, type LogRecord } from '@/core/log';
 import type { AdConfigSource, UserIdSource } from '@/service/ad/adDependencies';
 
 import { FakePerformanceMonitor } from './telemetry';
@@ -52,19 +51,4 @@ export class TestClock {
 export function fakeWatchDog() {
   const performance = new FakePerformanceMonitor();
   return { performance, newTrace: (name: string) => performance.newTrace(name) };
-}
-
-/** Collects log lines as "Logger LEVEL message"; call `stop` in afterEach. */
-export function captureLogs() {
-  resetLoggingForTests();
-  const lines: string[] = [];
-  const subscription = onLogEvent((record: LogRecord) => {
-    lines.push(`${record.loggerName} ${record.level.name} ${record.message}`);
-  });
-  return { lines, stop: () => subscription.cancel() };
-}
-
-/** Lets pending promise callbacks and queued log records run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

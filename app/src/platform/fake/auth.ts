@@ -1,3 +1,5 @@
+import { BehaviorSubject } from 'rxjs';
+
 import type {
   AuthClient,
   ExistingAccountSignIn,
@@ -39,15 +41,14 @@ export class FakeAuthClient implements AuthClient {
   providerEmail = 'user@example.com';
   /** Links mailed so far, newest last. */
   readonly sentLinks: { email: string; link: string }[] = [];
-  #uid: string | null;
+  readonly #uid: BehaviorSubject<string | null>;
   #pendingLink: PendingSignInLink | null = null;
   #incomingLink: string | null = null;
-  readonly #listeners = new Set<(uid: string | null) => void>();
   readonly #directory: FakeAccountDirectory;
 
   /** `restoredUid`: the account an earlier run left signed in. */
   constructor(restoredUid: string | null = null, directory = new FakeAccountDirectory()) {
-    this.#uid = restoredUid;
+    this.#uid = new BehaviorSubject(restoredUid);
     this.#directory = directory;
   }
 
@@ -56,13 +57,13 @@ export class FakeAuthClient implements AuthClient {
   }
 
   get currentUid(): string | null {
-    return this.#uid;
+    return this.#uid.value;
   }
 
   async signInAnonymously(): Promise<{ uid: string }> {
     this.faults.throwIfPlanned('signInAnonymously');
     this.signInCount += 1;
-    if (this.#uid !== null) return { uid: this.#uid };
+    if (this.#uid.value !== null) return { uid: this.#uid.value };
     const uid = this.#directory.newUid();
     this.#setUid(uid);
     return { uid };
@@ -75,14 +76,15 @@ export class FakeAuthClient implements AuthClient {
     this.#setUid(null);
   }
 
+  /** Calls the listener with the current user at once, then at every change. */
   onAuthStateChanged(listener: (uid: string | null) => void): Unsubscribe {
-    this.#listeners.add(listener);
-    listener(this.#uid);
-    return () => this.#listeners.delete(listener);
+    const subscription = this.#uid.subscribe(listener);
+    return () => subscription.unsubscribe();
   }
 
   get linkedSignIns(): readonly LinkedSignIn[] {
-    return this.#uid === null ? [] : this.#directory.signInsOf(this.#uid);
+    const uid = this.#uid.value;
+    return uid === null ? [] : this.#directory.signInsOf(uid);
   }
 
   async linkWithProvider(provider: FederatedSignInProvider): Promise<LinkOutcome> {
@@ -153,7 +155,7 @@ export class FakeAuthClient implements AuthClient {
   }
 
   #link(provider: SignInProvider, email: string): LinkOutcome {
-    const uid = this.#uid;
+    const uid = this.#uid.value;
     if (uid === null) throw new Error('No user is signed in');
     const owner = this.#directory.ownerOf(provider, email);
     if (owner !== undefined && owner !== uid) {
@@ -164,8 +166,7 @@ export class FakeAuthClient implements AuthClient {
   }
 
   #setUid(uid: string | null): void {
-    this.#uid = uid;
-    for (const listener of [...this.#listeners]) listener(uid);
+    this.#uid.next(uid);
   }
 }
 

@@ -58,6 +58,8 @@ jest.mock('react-native-google-mobile-ads', () => {
   };
 });
 
+import { nth } from '@/testing/support';
+
 import type { GoogleAdError, GoogleRewardedAd } from '../ads/googleMobileAds';
 import { createNativeGoogleMobileAds } from './googleMobileAds.native';
 
@@ -68,7 +70,7 @@ async function loadedRewardedAd(): Promise<GoogleRewardedAd> {
       onAdFailedToLoad: reject,
     }),
   );
-  created[0].emit('rewarded_loaded');
+  nth(created, 0).emit('rewarded_loaded');
   return loaded;
 }
 
@@ -88,14 +90,14 @@ describe('the native Google rewarded ad', () => {
       unitId: 'unit-1',
       options: { serverSideVerificationOptions: { userId: 'u-1', customData: '{"a":1}' } },
     });
-    created[1].emit('rewarded_loaded');
+    nth(created, 1).emit('rewarded_loaded');
     await expect(setting).resolves.toBeUndefined();
   });
 
   test("a failed second load rejects with the network's error", async () => {
     const ad = await loadedRewardedAd();
     const setting = ad.setServerSideVerificationOptions({ userId: 'u-1', customData: '{}' });
-    created[1].emit('error', Object.assign(new Error('No ad to show.'), { code: 'no-fill' }));
+    nth(created, 1).emit('error', Object.assign(new Error('No ad to show.'), { code: 'no-fill' }));
     const error = (await setting.catch((e: unknown) => e)) as GoogleAdError;
     expect([error.code, error.message]).toEqual(['no-fill', 'No ad to show.']);
   });

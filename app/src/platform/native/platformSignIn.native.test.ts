@@ -19,12 +19,16 @@ jest.mock('expo-crypto', () => {
   };
 });
 
-const google: Record<string, jest.Mock> = require(
+// The members of the two native modules the adapter calls.
+const google: Record<
+  'configure' | 'getTokens' | 'playServicesAvailable' | 'signIn' | 'signOut',
+  jest.Mock
+> = require(
   require
     .resolve('@react-native-google-signin/google-signin/package.json')
     .replace(/package\.json$/, 'lib/module/spec/NativeGoogleSignin'),
 ).NativeModule;
-const apple: Record<string, jest.Mock> =
+const apple: Record<'isAvailableAsync' | 'requestAsync', jest.Mock> =
   require('expo-apple-authentication/build/ExpoAppleAuthentication').default;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');

@@ -19,6 +19,8 @@ jest.mock('@react-native-firebase/installations', () => ({}));
 jest.mock('@react-native-firebase/messaging', () => ({}));
 jest.mock('@react-native-firebase/perf', () => ({}));
 
+import { nth } from '@/testing/support';
+
 import { createCrashlyticsReporter, FATAL_FLAG } from './telemetry.native';
 
 describe('the Crashlytics crash reporter', () => {
@@ -41,7 +43,7 @@ describe('the Crashlytics crash reporter', () => {
     expect(Number(time)).toBeGreaterThan(before);
     expect(Number(time)).toBeLessThanOrEqual(after + 1);
     expect(calls[1]).toEqual(['logEvent', 'app_exception', { fatal: 1, timestamp: time }]);
-    const recorded = calls[2][1] as Error;
+    const recorded = nth(calls, 2)[1] as Error;
     expect([recorded.message, recorded.stack]).toEqual([
       'nobody handled this',
       'Error: nobody handled this\n    at render (app.js:1:2)',

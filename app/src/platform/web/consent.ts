@@ -11,7 +11,7 @@ import { holdModalFocus } from '@/widget/modal/modalFocus';
 import { browserStorage, readJson } from './browserStorage';
 
 /** Where the simulated platform keeps the user's answer, as the real one keeps it on the device. */
-export const CONSENT_STORAGE_KEY = 'corvale.consent';
+const CONSENT_STORAGE_KEY = 'corvale.consent';
 
 const NO_FORM = 1;
 const FORM_USED = 2;

@@ -4,7 +4,7 @@ import type { RemoteConfigClient } from '../remoteConfig';
 import { browserStorage, readJson } from './browserStorage';
 
 /** Where the fetched and the activated configuration are kept between runs. */
-export const REMOTE_CONFIG_STORAGE_KEY = 'corvale.remoteConfig';
+const REMOTE_CONFIG_STORAGE_KEY = 'corvale.remoteConfig';
 /**
  * Stands for a change made on the server after the template was deployed: a JSON object of keys and
  * texts laid over the template's values at the next fetch.

@@ -1,13 +1,7 @@
 import { AdMediationPlatform } from '@/core/adMediationPlatform';
 import { FakeAppLovinMax, FakeAppStateEvents, FakeGoogleMobileAds } from '@/platform/fake/ads';
-import {
-  FakeAdConfig,
-  FakeUser,
-  TestClock,
-  captureLogs,
-  fakeWatchDog,
-  settle,
-} from '@/platform/fake/adsFixture';
+import { FakeAdConfig, FakeUser, TestClock, fakeWatchDog } from '@/platform/fake/adsFixture';
+import { captureLogs, settle } from '@/testing/support';
 
 import { AdPlacement } from './adPlacement';
 import { createAdService } from './createAdService';

@@ -1,12 +1,7 @@
 import { NotAvailableException, NotEnabledException } from '@/core/exceptions';
 import { FakeAppLovinMax, FakeGoogleMobileAds, maxAdError } from '@/platform/fake/ads';
-import {
-  FakeAdConfig,
-  TestClock,
-  captureLogs,
-  fakeWatchDog,
-  settle,
-} from '@/platform/fake/adsFixture';
+import { FakeAdConfig, TestClock, fakeWatchDog } from '@/platform/fake/adsFixture';
+import { captureLogs, settle } from '@/testing/support';
 
 import type { AdAvailability } from './adDependencies';
 import { GoogleAppOpenAdController } from './google/googleAdControllers';
@@ -244,7 +239,7 @@ describe('Google app-open load failures', () => {
   it('traces a successful load with success true', async () => {
     const { ads, watchDog, controller } = googleSetup();
     const loading = controller.load();
-    expect(watchDog.performance.traces[0].state).toBe('started');
+    expect(watchDog.performance.traces[0]?.state).toBe('started');
     ads.fill('appOpen');
     await loading;
     expect(watchDog.performance.traces[0]).toMatchObject({

@@ -10,7 +10,8 @@ import {
   googleAdError,
   maxAdError,
 } from '@/platform/fake/ads';
-import { FakeAdConfig, FakeUser, fakeWatchDog, settle } from '@/platform/fake/adsFixture';
+import { FakeAdConfig, FakeUser, fakeWatchDog } from '@/platform/fake/adsFixture';
+import { settle } from '@/testing/support';
 
 import type { AdAvailability } from './adDependencies';
 import { GoogleRewardedAdController } from './google/googleAdControllers';

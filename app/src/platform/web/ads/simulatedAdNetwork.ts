@@ -1,3 +1,5 @@
+import { BehaviorSubject, skip } from 'rxjs';
+
 import { loadSettings, type Settings } from '@/config/settings';
 
 /**
@@ -43,7 +45,7 @@ export function adJournal(): SimAdJournal {
   return globalThis.__corvaleAds;
 }
 
-export function currentSettings(): Settings {
+function currentSettings(): Settings {
   return loadSettings(true);
 }
 
@@ -153,25 +155,21 @@ export interface SimFullScreenAd {
   readonly close: () => void;
 }
 
-export const REWARD_SECONDS = 5;
+const REWARD_SECONDS = 5;
 
 let nextId = 1;
 /** The full-screen ads on screen, the topmost last: an ad shown over another covers it. */
-let stack: readonly SimFullScreenAd[] = [];
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
+const stack = new BehaviorSubject<readonly SimFullScreenAd[]>([]);
 
 export const fullScreenAds = {
+  /** Calls the listener whenever an ad comes or goes. */
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    const subscription = stack.pipe(skip(1)).subscribe(() => listener());
+    return () => subscription.unsubscribe();
   },
   /** Every ad on screen, the topmost last; the same array until one comes or goes. */
   all(): readonly SimFullScreenAd[] {
-    return stack;
+    return stack.value;
   },
 };
 
@@ -197,16 +195,14 @@ export function presentFullScreenAd(ad: {
     rewardSeconds: ad.kind === 'rewarded' ? REWARD_SECONDS : 0,
     earn: ad.earn,
     close: () => {
-      if (!stack.includes(presented)) return;
-      stack = stack.filter((other) => other !== presented);
-      notify();
+      if (!stack.value.includes(presented)) return;
+      stack.next(stack.value.filter((other) => other !== presented));
       ad.onClosed();
     },
   };
   // An ad shown while another is on screen (an app-open ad on a return during a rewarded ad)
   // covers it; the covered ad is back, with its own ending, once the cover is closed.
-  stack = [...stack, presented];
-  notify();
+  stack.next([...stack.value, presented]);
   // Reported after the overlay is on screen, as the real SDKs do.
   setTimeout(ad.onDisplayed, 0);
 }

@@ -1,3 +1,5 @@
+import { BehaviorSubject, skip } from 'rxjs';
+
 import type { FederatedSignInProvider } from '../../auth';
 
 /** A sign-in the local identity provider is asking the user for. */
@@ -8,46 +10,38 @@ export interface LocalSignInRequest {
   answer(email: string | null): void;
 }
 
-type Listener = () => void;
-
 /**
  * The local stack's stand-in for Google's and Apple's sign-in pages: a request waits here until
  * `LocalSignInHost` has asked the user for an address. The Auth emulator trusts the identity it
  * is then handed, as it trusts its own fake sign-in page.
  */
 class LocalSignInRequests {
-  #current: LocalSignInRequest | null = null;
+  readonly #current = new BehaviorSubject<LocalSignInRequest | null>(null);
   #nextId = 1;
-  readonly #listeners = new Set<Listener>();
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+  /** Calls the listener whenever a request opens or is answered. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const subscription = this.#current.pipe(skip(1)).subscribe(() => listener());
+    return () => subscription.unsubscribe();
   };
 
-  readonly current = (): LocalSignInRequest | null => this.#current;
+  readonly current = (): LocalSignInRequest | null => this.#current.value;
 
   /** Asks for an address; a request still open is closed first, as a new popup replaces one. */
   ask(provider: FederatedSignInProvider): Promise<string | null> {
-    this.#current?.answer(null);
+    this.#current.value?.answer(null);
     return new Promise((resolve) => {
       const request: LocalSignInRequest = {
         id: this.#nextId++,
         provider,
         answer: (email) => {
-          if (this.#current !== request) return;
-          this.#current = null;
-          this.#notify();
+          if (this.#current.value !== request) return;
+          this.#current.next(null);
           resolve(email);
         },
       };
-      this.#current = request;
-      this.#notify();
+      this.#current.next(request);
     });
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
   }
 }
 

@@ -1,5 +1,6 @@
 import { FakeGoogleMobileAds } from '@/platform/fake/ads';
-import { TestClock, captureLogs, settle } from '@/platform/fake/adsFixture';
+import { TestClock } from '@/platform/fake/adsFixture';
+import { captureLogs, settle } from '@/testing/support';
 
 import { AdPlacement } from '../adPlacement';
 import { GoogleBannerAdController, type GoogleBannerProps } from './googleAdControllers';

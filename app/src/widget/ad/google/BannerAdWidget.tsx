@@ -12,7 +12,7 @@ export type GoogleBannerAdWidgetProps = GoogleBannerProps;
  * The height an inline adaptive banner is expected to take at a width, before the network has said:
  * about a third of its width, between a standard banner and a medium rectangle.
  */
-export function expectedInlineBannerHeight(width: number): number {
+function expectedInlineBannerHeight(width: number): number {
   return Math.max(50, Math.min(250, Math.round(width * 0.3)));
 }
 
