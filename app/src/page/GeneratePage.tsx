@@ -184,6 +184,7 @@ export function GeneratePage() {
     registry.get('analyticsService').logGenerateImage(spec);
     try {
       const taskId = await services.generationService.textToImage(spec);
+      registry.get('generationTracker').track(taskId, spec);
       generatingNow.current = false;
       if (!mounted.current) return;
       setGenerating(false);

@@ -5,9 +5,12 @@ import type { DocumentStore } from '@/platform/documentStore';
 import type { CallableFunctions } from '@/platform/functions';
 import type { CrashReporter } from '@/platform/crashReporter';
 import type { ImageCache } from '@/platform/imageCache';
+import type { KeyValueStoreProvider } from '@/platform/keyValueStore';
 import type { PhotoAlbum } from '@/platform/photoAlbum';
 import type { InstallationsClient } from '@/platform/installations';
+import type { AppStateEvents } from '@/platform/appState';
 import type { LinkLauncher } from '@/platform/linkLauncher';
+import type { LocalNotifications } from '@/platform/localNotifications';
 import type { MessagingClient } from '@/platform/messaging';
 import type { PerformanceMonitor } from '@/platform/performance';
 import type { Platform } from '@/platform/platform';
@@ -20,12 +23,14 @@ import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
 import { GenerationService } from '@/service/generationService';
+import { GenerationTracker } from '@/service/generationTracker';
 import { IdentityService } from '@/service/identityService';
 import { ImageService } from '@/service/imageService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { MessagingService } from '@/service/messagingService';
 import { PromptDraftService } from '@/service/promptDraftService';
 import { PurchaseService } from '@/service/purchaseService';
+import { ReadyNotices } from '@/service/readyNotices';
 import { RemoteConfigService } from '@/service/remoteConfigService';
 import { UserService } from '@/service/userService';
 import { WatchDogService } from '@/service/watchDogService';
@@ -50,9 +55,12 @@ export interface Entries {
   readonly _consentInfo: ConsentInformation;
   readonly _trackingAuthorization: TrackingAuthorization;
   readonly _linkLauncher: LinkLauncher;
+  readonly _keyValueStore: KeyValueStoreProvider;
   readonly _localConfigService: LocalConfigService;
   readonly _imageCache: ImageCache;
   readonly _photoAlbum: PhotoAlbum;
+  readonly _appStateEvents: AppStateEvents;
+  readonly _localNotifications: LocalNotifications;
   readonly imageService: ImageService;
   readonly authService: AuthService;
   readonly userService: UserService;
@@ -60,6 +68,8 @@ export interface Entries {
   readonly consentService: ConsentService;
   readonly remoteConfigService: RemoteConfigService;
   readonly generationService: GenerationService;
+  readonly generationTracker: GenerationTracker;
+  readonly readyNotices: ReadyNotices;
   readonly watchDogService: WatchDogService;
   readonly analyticsService: AnalyticsService;
   readonly messagingService: MessagingService;
@@ -86,9 +96,12 @@ export function createRegistry(platform: Platform): AppRegistry {
     _consentInfo: () => platform.consentInformation(),
     _trackingAuthorization: () => platform.trackingAuthorization(),
     _linkLauncher: () => platform.linkLauncher(),
-    _localConfigService: () => new LocalConfigService(platform.keyValueStore()),
+    _keyValueStore: () => platform.keyValueStore(),
+    _localConfigService: (r) => new LocalConfigService(r.get('_keyValueStore')),
     _imageCache: () => platform.imageCache(),
     _photoAlbum: () => platform.photoAlbum(),
+    _appStateEvents: () => platform.appStateEvents(),
+    _localNotifications: () => platform.localNotifications(),
     imageService: (r) =>
       new ImageService(
         r.get('authService'),
@@ -134,6 +147,14 @@ export function createRegistry(platform: Platform): AppRegistry {
         r.get('_firebaseFirestore'),
         r.get('_firebaseFunctions'),
       ),
+    generationTracker: (r) =>
+      new GenerationTracker(r.get('generationService'), r.get('_keyValueStore')),
+    readyNotices: (r) =>
+      new ReadyNotices(
+        r.get('generationTracker'),
+        r.get('_appStateEvents'),
+        r.get('_localNotifications'),
+      ),
     watchDogService: (r) =>
       new WatchDogService(
         r.get('_firebaseCrashlytics'),
@@ -156,7 +177,7 @@ export function createRegistry(platform: Platform): AppRegistry {
         {
           googleMobileAds: () => platform.googleMobileAds(),
           appLovinMax: () => platform.appLovinMax(),
-          appStateEvents: () => platform.appStateEvents(),
+          appStateEvents: () => r.get('_appStateEvents'),
           admobTestDeviceId: platform.settings.admobTestDeviceId,
           appLovinSdkKey: platform.settings.appLovinSdkKey,
         },

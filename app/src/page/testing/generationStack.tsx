@@ -24,6 +24,7 @@ import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
 import { GenerationService } from '@/service/generationService';
+import { GenerationTracker } from '@/service/generationTracker';
 import { PromptDraftService } from '@/service/promptDraftService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { RemoteConfigService } from '@/service/remoteConfigService';
@@ -68,6 +69,8 @@ export interface StackOptions {
   readonly credits?: number;
   readonly gdprStatus?: 'unknown' | 'required' | 'notRequired' | 'obtained';
   readonly canOpenLinks?: boolean;
+  /** What earlier runs stored of how long generations took. */
+  readonly recentDurationsMs?: readonly number[];
 }
 
 /**
@@ -137,10 +140,17 @@ export async function generationStack(options: StackOptions = {}) {
     },
   };
 
+  const generationService = new GenerationService(authService, documents, functions);
+  const preferences = new FakeKeyValueStore();
+  if (options.recentDurationsMs?.length) {
+    preferences.texts.set('generation_durations_ms', JSON.stringify(options.recentDurationsMs));
+  }
+  const generationTracker = new GenerationTracker(generationService, preferences);
   const services: Record<string, unknown> = {
     authService,
     userService,
-    generationService: new GenerationService(authService, documents, functions),
+    generationService,
+    generationTracker,
     promptDraftService: new PromptDraftService(),
     remoteConfigService,
     consentService,
@@ -166,6 +176,8 @@ export async function generationStack(options: StackOptions = {}) {
   return {
     auth,
     documents,
+    generationTracker,
+    preferences,
     functions,
     estimates,
     generations,
