@@ -1,3 +1,6 @@
+import { FakeKeyValueStore } from '@/platform/fake/keyValueStore';
+import { GenerationService } from '@/service/generationService';
+import { GenerationTracker } from '@/service/generationTracker';
 import { useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
@@ -108,6 +111,10 @@ export function creationsStack({
         },
       },
     },
+    generationTracker: new GenerationTracker(
+      new GenerationService(authService, store, functions),
+      new FakeKeyValueStore(),
+    ),
     _imageCache: imageCache,
   };
   const registry = {
