@@ -8,12 +8,12 @@
 //
 // Needs the exported web build (app/dist). GENERATION_BENCH_RUNS sets the rounds (10).
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import { CallableName, imageDocPath } from '@corvale/contract';
-import { doc, onSnapshot } from 'firebase/firestore';
+import contract from '@corvale/contract';
 
 import { figure, median, p95, ratioLine } from '../../backend/functions/bench/stats';
 import { squareSpec } from '../../backend/functions/test/fixtures';
@@ -27,6 +27,13 @@ import {
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { setCredits } from '../src/admin';
 
+// The contract is a CommonJS package: its names come through its default export here.
+const { CallableName, imageDocPath } = contract;
+// The test harness loads the Firestore SDK as CommonJS; its client's database works only with
+// functions of that same copy.
+const { doc, onSnapshot } = createRequire(import.meta.url)(
+  'firebase/firestore',
+) as typeof import('firebase/firestore');
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.GENERATION_BENCH_RUNS ?? 10);
 const ROAD_TIMEOUT_MS = 120_000;

@@ -75,7 +75,7 @@ export function GenerationStages({ stage, texts }: { stage: TaskStage; texts: St
 }
 
 const styles = StyleSheet.create({
-  list: { alignSelf: 'stretch', marginTop: 24 },
+  list: { alignSelf: 'center', marginTop: 24 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   name: { marginLeft: 12 },
   current: { fontWeight: 'bold' },
