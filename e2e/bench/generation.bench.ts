@@ -13,8 +13,6 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import contract from '@corvale/contract';
-
 import { figure, median, p95, ratioLine } from '../../backend/functions/bench/stats';
 import { squareSpec } from '../../backend/functions/test/fixtures';
 import {
@@ -27,13 +25,12 @@ import {
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { setCredits } from '../src/admin';
 
-// The contract is a CommonJS package: its names come through its default export here.
-const { CallableName, imageDocPath } = contract;
-// The test harness loads the Firestore SDK as CommonJS; its client's database works only with
-// functions of that same copy.
-const { doc, onSnapshot } = createRequire(import.meta.url)(
-  'firebase/firestore',
-) as typeof import('firebase/firestore');
+// The contract and the test harness are CommonJS: the contract's names, and the Firestore SDK
+// whose database the harness's client holds, are taken the same way.
+const require = createRequire(import.meta.url);
+const { CallableName, imageDocPath } =
+  require('@corvale/contract') as typeof import('@corvale/contract');
+const { doc, onSnapshot } = require('firebase/firestore') as typeof import('firebase/firestore');
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.GENERATION_BENCH_RUNS ?? 10);
 const ROAD_TIMEOUT_MS = 120_000;
