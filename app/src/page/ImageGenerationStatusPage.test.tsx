@@ -47,9 +47,12 @@ describe('ImageGenerationStatusPage', () => {
     await flush();
     expect(view.getPathname()).toBe('/tasks/task-1');
 
+    expect(stack.imageCache.downloads).toEqual([]);
     stack.documents.set(IMAGE, imageDocument('task-1'));
     await flush();
     expect(view.getPathname()).toBe('/images/task-1');
+    // The full image was on its way before the creation view asked for it.
+    expect(stack.imageCache.downloads).toEqual(['https://media.example/image.png']);
     expect(screen.getByTestId('creation-view')).toBeTruthy();
     expect(logs).toContainEqual({
       logger: 'ImageGenerationStatusPage',

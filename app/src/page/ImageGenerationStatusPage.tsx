@@ -41,6 +41,7 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const tracker = useService('generationTracker');
   const promptDraftService = useService('promptDraftService');
   const remoteConfigService = useService('remoteConfigService');
+  const imageCache = useService('_imageCache');
   const [generation, setGeneration] = useState<TrackedGeneration | undefined>(() =>
     tracker.generation(taskId),
   );
@@ -62,6 +63,9 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
         active = false;
         const imageId = ended.image.id;
         logger.info(`Image has been generated with id:${imageId}`);
+        // The download starts now, while the creation view opens and reads the document; the
+        // view's image then comes from the same download. A failure shows there, not here.
+        imageCache.getFile(ended.image.record.imageUrl).catch(() => {});
         router.replace({ pathname: '/images/[imageId]', params: { imageId } });
       } else if (ended.kind === 'failed') {
         active = false;
@@ -76,7 +80,7 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
     };
     // The task id is fixed for the screen's life; the router object is not needed to start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tracker, taskId]);
+  }, [tracker, imageCache, taskId]);
 
   const leave = () => {
     if (canGoBack) router.back();

@@ -13,6 +13,7 @@ import { FakeAuthClient } from '@/platform/fake/auth';
 import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
 import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeImageCache } from '@/platform/fake/imageCache';
 import { FakeKeyValueStore, FakeLinkLauncher } from '@/platform/fake/keyValueStore';
 import { FakeRemoteConfig } from '@/platform/fake/remoteConfig';
 import { FakeAnalytics, FakeMessaging } from '@/platform/fake/telemetry';
@@ -146,6 +147,7 @@ export async function generationStack(options: StackOptions = {}) {
     preferences.texts.set('generation_durations_ms', JSON.stringify(options.recentDurationsMs));
   }
   const generationTracker = new GenerationTracker(generationService, preferences);
+  const imageCache = new FakeImageCache();
   const services: Record<string, unknown> = {
     authService,
     userService,
@@ -158,6 +160,7 @@ export async function generationStack(options: StackOptions = {}) {
     adService,
     accountService: new AccountService(auth, authService, userService, functions),
     _linkLauncher: linkLauncher,
+    _imageCache: imageCache,
     _platform: {
       settings: {
         supportEmail: 'help@example.com',
@@ -178,6 +181,7 @@ export async function generationStack(options: StackOptions = {}) {
     documents,
     generationTracker,
     preferences,
+    imageCache,
     functions,
     estimates,
     generations,
