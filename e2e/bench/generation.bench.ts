@@ -76,6 +76,9 @@ try {
   await setClientCredits(client.uid, PLENTY);
   const prompt = page.getByTestId('prompt-input');
 
+  // Where the app's time goes: press to the status screen, to the creation view, to the image.
+  const phases = { statusScreenMs: [] as number[], creationViewMs: [] as number[] };
+
   /** The app's road: Generate pressed to the image drawn on the creation view. */
   async function appRoad(text: string): Promise<number> {
     await page.getByTestId('generate-page').waitFor();
@@ -83,11 +86,16 @@ try {
     // The cost is known from the first estimate; later edits keep the button enabled.
     await waitForGenerateButton(page, 'Generate · 10 credits', 60_000);
     const started = performance.now();
+    const since = (promise: Promise<unknown>) => promise.then(() => performance.now() - started);
+    const statusScreen = since(page.waitForURL(/\/tasks\//, { timeout: ROAD_TIMEOUT_MS }));
+    const creationView = since(page.waitForURL(/\/images\//, { timeout: ROAD_TIMEOUT_MS }));
     await page.getByTestId('generate-button').click();
     await page
       .locator('[data-testid="creation-image"][data-loaded="true"]')
       .waitFor({ timeout: ROAD_TIMEOUT_MS });
     const elapsed = performance.now() - started;
+    phases.statusScreenMs.push(await statusScreen);
+    phases.creationViewMs.push(await creationView);
     // The status screen replaced itself: back is the home screen.
     await page.goBack();
     return elapsed;
@@ -97,6 +105,8 @@ try {
   await backendRoad(client, 'warm-up of the backend road');
   await appRoad('warm-up of the app road');
 
+  phases.statusScreenMs.length = 0;
+  phases.creationViewMs.length = 0;
   const appTimes: number[] = [];
   const backendTimes: number[] = [];
   for (let round = 0; round < RUNS; round += 1) {
@@ -117,6 +127,8 @@ try {
     backendMedianMs: median(backendTimes),
     backendP95Ms: p95(backendTimes),
     appTimesMs: appTimes,
+    pressToStatusScreenMedianMs: median(phases.statusScreenMs),
+    pressToCreationViewMedianMs: median(phases.creationViewMs),
     backendTimesMs: backendTimes,
   };
   console.log(JSON.stringify(figures, null, 2));
