@@ -97,6 +97,10 @@ export function creationsStack({
   const banners: BannerAdRequest[] = [];
   const prices = new Map<ExtendExpiryOption, number>();
   if (extendPrice !== null) prices.set(ExtendExpiryOption.oneMonth, extendPrice);
+  const generationTracker = new GenerationTracker(
+    new GenerationService(authService, store, functions),
+    new FakeKeyValueStore(),
+  );
   const services: Record<string, unknown> = {
     authService,
     userService: { userImageCounterChanges: imageCounter, userCreditChanges: credits },
@@ -111,10 +115,7 @@ export function creationsStack({
         },
       },
     },
-    generationTracker: new GenerationTracker(
-      new GenerationService(authService, store, functions),
-      new FakeKeyValueStore(),
-    ),
+    generationTracker,
     _imageCache: imageCache,
   };
   const registry = {
@@ -123,12 +124,26 @@ export function creationsStack({
       return services[name];
     },
   } as unknown as AppRegistry;
-  return { store, functions, photoAlbum, analytics, imageCounter, credits, banners, registry };
+  return {
+    store,
+    functions,
+    photoAlbum,
+    analytics,
+    imageCounter,
+    credits,
+    banners,
+    registry,
+    generationTracker,
+  };
 }
 
 function ImageRoute() {
   const { imageId: id } = useLocalSearchParams<{ imageId: string }>();
   return <CreationViewPage key={id} imageId={id} />;
+}
+
+function StatusScreen() {
+  return <Text testID="status-page">status</Text>;
 }
 
 function EarnCredits() {
@@ -158,6 +173,7 @@ export function renderCreations(
     index: CreationsTab,
     'images/[imageId]': ImageRoute,
     'earn-credits/index': EarnCredits,
+    'tasks/[taskId]': StatusScreen,
   };
   return renderRouter(routes, { initialUrl, wrapper });
 }
