@@ -135,6 +135,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-apple-authentication',
     ['./plugins/withAppLovinSdkKey', { sdkKey: APPLOVIN_SDK_KEY }],
     './plugins/withMailQuery',
+    // The app posts only its own local notifications (an image ready while it is away).
+    ['expo-notifications', { enableRemoteNotifications: false }],
   ],
   experiments: { typedRoutes: false },
 });

@@ -18,6 +18,7 @@ const benchmarks = [
   'node backend/scripts/run-benchmark.mjs',
   'node --import tsx e2e/bench/startup.bench.ts',
   'node --import tsx e2e/bench/grid.bench.ts',
+  'node --import tsx e2e/bench/generation.bench.ts',
 ].join(' && ');
 const result = spawnSync(
   process.execPath,

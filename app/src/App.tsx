@@ -6,6 +6,7 @@ import { LocalSignInHost } from '@/platform/web/signIn/LocalSignInHost';
 import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import { AppShellProviders } from '@/shell/AppShellProviders';
+import { GenerationReadyNotices } from '@/page/status/GenerationReadyNotices';
 import { SplashPage } from '@/shell/SplashPage';
 import { SnackbarHost } from '@/shell/SnackbarHost';
 import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
@@ -65,6 +66,7 @@ export function App({ registry }: { registry: AppRegistry }) {
         >
           <SnackbarHost>
             <MainShell />
+            <GenerationReadyNotices />
           </SnackbarHost>
           <SimulatedAdHost />
           <LocalSignInHost />

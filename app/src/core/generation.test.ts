@@ -8,6 +8,7 @@ import { ImageSource } from './imageSource';
 import { ImageStyle } from './imageStyle';
 import { Task } from './task';
 import { TaskErrorCode } from './taskErrorCode';
+import { TaskStage } from './taskStage';
 import { TaskStatus } from './taskStatus';
 import { TaskType } from './taskType';
 import { expectFailure, failure } from './testing';
@@ -232,6 +233,20 @@ describe('ImageGenTask request and refund', () => {
     ],
   ])('%s', (_, overrides, expected) => {
     expect(ImageGenTask.parse(taskDoc(overrides))).toMatchObject(expected);
+  });
+});
+
+describe('ImageGenTask stage', () => {
+  test.each<[string, unknown, TaskStage]>([
+    ['no stage written yet', undefined, TaskStage.queued],
+    ['"QUEUED"', 'QUEUED', TaskStage.queued],
+    ['"GENERATING"', 'GENERATING', TaskStage.generating],
+    ['"SAVING"', 'SAVING', TaskStage.saving],
+    ['another case of a known stage', 'generating', TaskStage.queued],
+    ['a stage this app does not know', 'UPSCALING', TaskStage.queued],
+    ['a stage of another type', 2, TaskStage.queued],
+  ])('%s reads as %s', (_, stage, expected) => {
+    expect(ImageGenTask.parse(taskDoc({ stage })).stage).toBe(expected);
   });
 });
 

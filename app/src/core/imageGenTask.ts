@@ -3,6 +3,7 @@ import { FormatException } from './formatException';
 import { ImageSource } from './imageSource';
 import { plainText } from './plainText';
 import { Task, TaskFields } from './task';
+import { TaskStage } from './taskStage';
 import { TextPrompt } from './textPrompt';
 
 export interface ImageGenTaskFields extends TaskFields {
@@ -11,6 +12,7 @@ export interface ImageGenTaskFields extends TaskFields {
   height: number;
   stylePreset: string | null;
   refunded: number;
+  stage: TaskStage;
 }
 
 /**
@@ -26,6 +28,8 @@ export class ImageGenTask extends Task {
   readonly stylePreset: string | null;
   /** Credits returned to the user when the task failed; 0 when none (yet). */
   readonly refunded: number;
+  /** Where a working task stands; queued when the document does not say. */
+  readonly stage: TaskStage;
 
   constructor(fields: ImageGenTaskFields) {
     super(fields);
@@ -34,6 +38,7 @@ export class ImageGenTask extends Task {
     this.height = fields.height;
     this.stylePreset = fields.stylePreset;
     this.refunded = fields.refunded;
+    this.stage = fields.stage;
     Object.freeze(this);
   }
 
@@ -77,6 +82,7 @@ export class ImageGenTask extends Task {
       height: Number(asInteger(height)),
       stylePreset: typeof options.stylePreset === 'string' ? options.stylePreset : null,
       refunded: refunded !== undefined && refunded > 0 ? Number(refunded) : 0,
+      stage: TaskStage.fromWire(data.stage),
     });
   }
 }

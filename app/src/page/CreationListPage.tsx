@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -16,15 +16,22 @@ import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
+import type { TrackedGeneration } from '@/service/generationTracker';
 import type { ImageEntry } from '@/service/imageService';
 import { DecorativeIcon } from '@/shell/DecorativeIcon';
 import { CachedImage } from '@/widget/CachedImage';
 import { touchTarget } from '@/widget/touchTarget';
 
 import { CreationList } from './creations/creationList';
+import { PendingCreationCell, usePendingGenerations } from './creations/PendingCreationCell';
 import { creationListTexts } from './creations/creationTexts';
 
 const COLUMNS = 3;
+
+/** A cell of the grid: a generation under way (on top), or a creation. */
+type GridItem =
+  | { readonly key: string; readonly pending: TrackedGeneration; readonly entry?: undefined }
+  | { readonly key: string; readonly entry: ImageEntry; readonly pending?: undefined };
 const SPACING = 1;
 
 /**
@@ -52,6 +59,17 @@ export function CreationListPage({
     () => list.state,
   );
   const [width, setWidth] = useState(0);
+  const pending = usePendingGenerations();
+  const items = useMemo<readonly GridItem[] | undefined>(() => {
+    if (state.entries === undefined) return undefined;
+    return [
+      ...pending.map((generation) => ({
+        key: `pending-${generation.taskId}`,
+        pending: generation,
+      })),
+      ...state.entries.map((entry) => ({ key: entry.id, entry })),
+    ];
+  }, [pending, state.entries]);
 
   useEffect(() => {
     list.start(authService.authStateChanges, userService.userImageCounterChanges);
@@ -87,8 +105,13 @@ export function CreationListPage({
   }, []);
 
   const cellSize = width > 0 ? (width - SPACING * (COLUMNS - 1)) / COLUMNS : 0;
-  const renderItem = useCallback<ListRenderItem<ImageEntry>>(
-    ({ item }) => <CreationCell entry={item} size={cellSize} onOpen={open} />,
+  const renderItem = useCallback<ListRenderItem<GridItem>>(
+    ({ item }) =>
+      item.pending ? (
+        <PendingCreationCell generation={item.pending} size={cellSize} />
+      ) : (
+        <CreationCell entry={item.entry} size={cellSize} onOpen={open} />
+      ),
     [cellSize, open],
   );
 
@@ -112,7 +135,7 @@ export function CreationListPage({
     );
   } else if (state.entries === undefined) {
     body = <ActivityIndicator accessibilityLabel={a11y.loading} testID="creations-loading" />;
-  } else if (state.entries.length === 0) {
+  } else if (items?.length === 0) {
     body = (
       <View style={styles.empty}>
         <DecorativeIcon name="image-plus" size={64} color={theme.colors.primary} />
@@ -155,8 +178,8 @@ export function CreationListPage({
         <View style={styles.centre}>{body}</View>
       ) : (
         <FlatList
-          data={state.entries}
-          keyExtractor={(entry) => entry.id}
+          data={items}
+          keyExtractor={(item) => item.key}
           renderItem={renderItem}
           numColumns={COLUMNS}
           columnWrapperStyle={styles.row}

@@ -9,6 +9,7 @@ import { UID, generationStack, renderApp, settle } from './testing/generationSta
 jest.mock('./CreationListPage', () => ({ CreationListPage: () => null }));
 
 const TASK = `users/${UID}/tasks/task-1`;
+const IMAGE = `users/${UID}/images/task-1`;
 
 async function flush() {
   await act(async () => {
@@ -35,25 +36,28 @@ describe('ImageGenerationStatusPage', () => {
     stack.documents.set(TASK, taskDocument('WORKING'));
     const view = await openStatus(stack);
 
-    expect(screen.getByTestId('status-waiting')).toHaveTextContent('Please wait...');
+    expect(screen.getByTestId('status-waiting')).toHaveTextContent(/^Please wait\.\.\./);
     await flush();
     expect(screen.getByTestId('status-waiting')).toBeTruthy();
 
     stack.documents.set(TASK, taskDocument('SUCCEEDED'));
     await flush();
     // Not before both addresses are there.
-    stack.documents.set(`users/${UID}/images/img-1`, imageDocument('task-1', { thumbnailUrl: '' }));
+    stack.documents.set(IMAGE, imageDocument('task-1', { thumbnailUrl: '' }));
     await flush();
     expect(view.getPathname()).toBe('/tasks/task-1');
 
-    stack.documents.set(`users/${UID}/images/img-1`, imageDocument('task-1'));
+    expect(stack.imageCache.downloads).toEqual([]);
+    stack.documents.set(IMAGE, imageDocument('task-1'));
     await flush();
-    expect(view.getPathname()).toBe('/images/img-1');
+    expect(view.getPathname()).toBe('/images/task-1');
+    // The full image was on its way before the creation view asked for it.
+    expect(stack.imageCache.downloads).toEqual(['https://media.example/image.png']);
     expect(screen.getByTestId('creation-view')).toBeTruthy();
     expect(logs).toContainEqual({
       logger: 'ImageGenerationStatusPage',
       level: 'INFO',
-      message: 'Image has been generated with id:img-1',
+      message: 'Image has been generated with id:task-1',
     });
 
     // The status screen was replaced: going back lands on the home screen.
@@ -150,12 +154,14 @@ describe('ImageGenerationStatusPage', () => {
     expect(view.getPathname()).toBe('/');
 
     stack.documents.set(TASK, taskDocument('SUCCEEDED'));
-    stack.documents.set(`users/${UID}/images/img-1`, imageDocument('task-1'));
+    stack.documents.set(IMAGE, imageDocument('task-1'));
     await flush();
     expect(view.getPathname()).toBe('/');
+    // The generation was still followed, and ended with its image.
+    expect(stack.generationTracker.generation('task-1')?.outcome.kind).toBe('ready');
   });
 
-  test('the watch of the task ends with the screen: three visits leave no watch open', async () => {
+  test('leaving keeps the generation followed: three visits share one watch, which ends with the task', async () => {
     const stack = await generationStack();
     stack.documents.set(TASK, taskDocument('WORKING'));
     const view = await renderApp(stack.registry, {});
@@ -168,8 +174,95 @@ describe('ImageGenerationStatusPage', () => {
       await fireEvent.press(screen.getByTestId('status-back'));
       await flush();
       expect(view.getPathname()).toBe('/');
-      expect(stack.documents.openListenerCount).toBe(idle);
+      expect(stack.documents.openListenerCount).toBe(idle + 1);
     }
-    expect(stack.documents.documentWatchCount(TASK)).toBe(3);
+    expect(stack.documents.documentWatchCount(TASK)).toBe(1);
+
+    stack.documents.set(TASK, taskDocument('FAILED'));
+    await flush();
+    expect(stack.documents.openListenerCount).toBe(idle);
   });
+
+  test.each([
+    [
+      'en',
+      undefined,
+      'Waiting in line',
+      'Step 1 of 3: Waiting in line',
+      'Style: Pixel Art',
+      'Size: 1344 × 768',
+    ],
+    [
+      'en',
+      'GENERATING',
+      'Generating',
+      'Step 2 of 3: Generating',
+      'Style: Pixel Art',
+      'Size: 1344 × 768',
+    ],
+    ['ko', 'SAVING', '저장 중', '3단계 중 3단계: 저장 중', '스타일: 픽셀 아트', '크기: 1344 × 768'],
+  ] as const)(
+    'in %s a task at stage %s marks "%s" and announces "%s", under the request (%s, %s)',
+    async (locale, stage, current, announcement, style, size) => {
+      const stack = await generationStack();
+      stack.documents.set(TASK, {
+        ...taskDocument('WORKING'),
+        prompts: [{ text: 'a harbour at night', weight: 1 }],
+        width: 1344,
+        height: 768,
+        options: { stylePreset: 'pixel-art' },
+        ...(stage ? { stage } : {}),
+      });
+      await openStatus(stack, locale);
+
+      expect(screen.getByTestId('status-prompt')).toHaveTextContent('"a harbour at night"');
+      expect(screen.getByTestId('status-style')).toHaveTextContent(style);
+      expect(screen.getByTestId('status-size')).toHaveTextContent(size);
+      const marked = ['queued', 'generating', 'saving'].filter(
+        (name) => screen.getByTestId(`status-stage-${name}`).props.accessibilityState?.selected,
+      );
+      expect(marked).toHaveLength(1);
+      expect(screen.getByTestId(`status-stage-${marked[0]}`)).toHaveTextContent(current, {
+        exact: false,
+      });
+      const live = screen.getByTestId('status-stage-announcement');
+      expect(live).toHaveTextContent(announcement);
+      expect(live.props.accessibilityLiveRegion).toBe('polite');
+    },
+  );
+
+  test('the stage moves on as the task document says, skipped stages included', async () => {
+    const stack = await generationStack();
+    stack.documents.set(TASK, taskDocument('WORKING'));
+    await openStatus(stack);
+    const current = () => screen.getByTestId('status-stage-announcement');
+    expect(current()).toHaveTextContent('Step 1 of 3: Waiting in line');
+    stack.documents.set(TASK, { ...taskDocument('WORKING'), stage: 'SAVING' });
+    await flush();
+    expect(current()).toHaveTextContent('Step 3 of 3: Saving');
+    expect(screen.getByTestId('status-stage-generating').props.accessibilityLabel).toBe(
+      'Generating, done',
+    );
+  });
+
+  test.each([
+    ['en', [], '2 s elapsed · about 10 s left', '15 s elapsed · almost done'],
+    ['ko', [4000, 6000, 30_000], '2초 경과 · 약 4초 남음', '15초 경과 · 거의 완료'],
+  ] as const)(
+    'in %s, with recent generations of %j ms, the time reads "%s", then "%s" once the estimate has run out',
+    async (locale, recent, early, late) => {
+      const stack = await generationStack({ recentDurationsMs: recent });
+      stack.documents.set(TASK, taskDocument('WORKING'));
+      await openStatus(stack, locale);
+      const time = () => screen.getByTestId('status-time');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2300);
+      });
+      expect(time()).toHaveTextContent(early);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(13_000);
+      });
+      expect(time()).toHaveTextContent(late);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCanGoBack, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
@@ -9,20 +9,28 @@ import { InvalidPromptException } from '@/core/exceptions';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import type { ImageGenTask } from '@/core/imageGenTask';
 import { getLogger } from '@/core/log';
+import { TaskStage } from '@/core/taskStage';
+import { styleNameIn } from '@/l10n/styleNames';
+import type { GenerationOutcome, TrackedGeneration } from '@/service/generationTracker';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { touchTarget } from '@/widget/touchTarget';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
+import { GenerationStages } from './status/GenerationStages';
+import { remainingText } from './status/stageTexts';
 import { statusTexts } from './status/statusTexts';
+import { useClock } from './status/useClock';
 
 const logger = getLogger('ImageGenerationStatusPage');
 
+const PENDING_VIEW: GenerationOutcome = { kind: 'pending' };
+
 /**
- * Waits for a generation task and replaces itself with the creation view of the finished image;
- * when the generation fails it says why. The wait starts once; there is no retry here. Leaving
- * the screen ends the wait.
+ * Follows a generation and replaces itself with the creation view of the finished image; when the
+ * generation fails it says why. The generation itself is followed app-wide: leaving this screen
+ * keeps it going, and the app tells of the image when it is ready.
  */
 export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const texts = useTexts(statusTexts);
@@ -30,43 +38,54 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const theme = useTheme();
   const router = useRouter();
   const canGoBack = useCanGoBack();
-  const generationService = useService('generationService');
+  const tracker = useService('generationTracker');
   const promptDraftService = useService('promptDraftService');
-  const [error, setError] = useState<unknown>(null);
-  // The task as last read: what was asked for and, after a failure, what came back.
-  const [task, setTask] = useState<ImageGenTask | null>(null);
+  const remoteConfigService = useService('remoteConfigService');
+  const imageCache = useService('imageCacheService');
+  const [generation, setGeneration] = useState<TrackedGeneration | undefined>(() =>
+    tracker.generation(taskId),
+  );
   // The screen has no title: what it says (waiting, or why it failed) is its heading.
   const heading = useScreenHeading<HeadingElement>();
+  const outcome = generation?.outcome ?? PENDING_VIEW;
+  const now = useClock(outcome.kind === 'pending');
 
   useEffect(() => {
     let active = true;
-    // Leaving the screen ends the wait, and with it the watches of the task and its image.
-    const leaving = new AbortController();
-    const onTask = (read: ImageGenTask) => {
-      if (active) setTask(read);
-    };
-    generationService.waitForImageGeneration(taskId, leaving.signal, onTask).then(
-      (imageId) => {
-        if (!active) return;
+    // A generation opened from an address is followed from here on; one started by Generate
+    // already is.
+    tracker.track(taskId);
+    const subscription = tracker.generationChanges(taskId).subscribe((changed) => {
+      if (!active || !changed) return;
+      setGeneration(changed);
+      const ended = changed.outcome;
+      if (ended.kind === 'ready') {
+        active = false;
+        const imageId = ended.image.id;
         logger.info(`Image has been generated with id:${imageId}`);
+        // The download starts now, while the creation view opens and reads the document; the
+        // view's image then comes from the same download. A failure shows there, not here.
+        imageCache.getFile(ended.image.record.imageUrl).catch(() => {});
         router.replace({ pathname: '/images/[imageId]', params: { imageId } });
-      },
-      (failure: unknown) => {
-        if (!active) return;
+      } else if (ended.kind === 'failed') {
+        active = false;
         logger.info(
-          `Failed to get the image record for thetaskId ${taskId}: ${errorText(failure)}`,
+          `Failed to get the image record for thetaskId ${taskId}: ${errorText(ended.error)}`,
         );
-        // A thrown null or undefined still counts as a failure.
-        setError(failure ?? new Error(String(failure)));
-      },
-    );
+      }
+    });
     return () => {
       active = false;
-      leaving.abort();
+      subscription.unsubscribe();
     };
     // The task id is fixed for the screen's life; the router object is not needed to start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [generationService, taskId]);
+  }, [tracker, imageCache, taskId]);
+
+  const leave = () => {
+    if (canGoBack) router.back();
+    else router.replace('/');
+  };
 
   const onEditPrompt = (failed: ImageGenTask) => {
     promptDraftService.offer({
@@ -76,9 +95,18 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
     });
     // The generate form is on the home screen beneath; a status screen opened from an address
     // has home beneath it as well, and otherwise home takes its place.
-    if (canGoBack) router.back();
-    else router.replace('/');
+    leave();
   };
+
+  const request = generation?.request ?? null;
+  const styleName = (preset: string | null): string => {
+    if (preset === null) return texts.noStyle;
+    const style = remoteConfigService.imageStyles.find((each) => each.value === preset);
+    return style ? styleNameIn(shared.localeName, style) : preset;
+  };
+  const error =
+    outcome.kind === 'failed' ? (outcome.error ?? new Error(String(outcome.error))) : null;
+  const task = generation?.task ?? null;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="status-page">
@@ -94,12 +122,42 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
         ) : null}
       </Appbar.Header>
       {error === null ? (
-        <View style={styles.centre} testID="status-waiting">
+        <ScrollView contentContainerStyle={styles.waiting} testID="status-waiting">
           <HeadingText variant="bodyLarge" headingRef={heading}>
             {shared.pleaseWait}
           </HeadingText>
           <ActivityIndicator style={styles.spinner} aria-hidden />
-        </View>
+          {request !== null ? (
+            <View style={styles.request} testID="status-request">
+              <Text variant="titleMedium" style={styles.prompt} testID="status-prompt">
+                {`"${request.prompt}"`}
+              </Text>
+              <Text variant="bodyMedium" testID="status-style">
+                {`${texts.styleLabel}: ${styleName(request.stylePreset)}`}
+              </Text>
+              <Text variant="bodyMedium" testID="status-size">
+                {`${texts.sizeLabel}: ${texts.size(request.width, request.height)}`}
+              </Text>
+            </View>
+          ) : null}
+          <GenerationStages stage={generation?.stage ?? TaskStage.queued} texts={texts} />
+          {generation ? (
+            <Text variant="bodyMedium" style={styles.time} testID="status-time">
+              {`${texts.elapsed(Math.max(0, Math.floor((now - generation.startedAt) / 1000)))} · ${remainingText(texts, tracker.remainingMs(generation, now))}`}
+            </Text>
+          ) : null}
+          <Button
+            mode="outlined"
+            icon="arrow-left"
+            onPress={leave}
+            accessibilityLabel={texts.keepGoing}
+            style={styles.keepGoing}
+            contentStyle={touchTarget.buttonContent}
+            testID="status-keep-going"
+          >
+            {texts.keepGoing}
+          </Button>
+        </ScrollView>
       ) : (
         <View style={styles.centre} testID="status-failed">
           <MaterialCommunityIcons
@@ -143,6 +201,17 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  waiting: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
+  request: { alignSelf: 'stretch', alignItems: 'center', marginTop: 24, gap: 4 },
+  prompt: { fontStyle: 'italic', textAlign: 'center', marginBottom: 4 },
+  time: { marginTop: 16, textAlign: 'center' },
+  keepGoing: { marginTop: 24 },
   spinner: { marginTop: 16 },
   message: { fontSize: 18, textAlign: 'center', marginTop: 16 },
   refund: { textAlign: 'center', marginTop: 12 },

@@ -17,6 +17,7 @@ import {
   createNativeRemoteConfig,
 } from './native/firebase.native';
 import { createAsyncStoragePreferences } from './native/keyValueStore.native';
+import { createExpoLocalNotifications } from './native/localNotifications.native';
 import { createExpoLinkLauncher } from './native/linkLauncher.native';
 import { createAppTrackingTransparency } from './native/tracking.native';
 import { ExpoImageCache } from './native/imageCache.native';
@@ -51,6 +52,7 @@ export function createPlatform(): Platform {
     photoAlbum: () => new MediaLibraryPhotoAlbum(),
     linkLauncher: createExpoLinkLauncher,
     appStateEvents: createNativeAppStateEvents,
+    localNotifications: createExpoLocalNotifications,
     uncaughtErrors: createGlobalUncaughtErrors,
     googleMobileAds: createNativeGoogleMobileAds,
     appLovinMax: createNativeAppLovinMax,

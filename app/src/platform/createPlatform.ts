@@ -8,6 +8,7 @@ import { createFirestoreDocumentStore } from './web/documentStore';
 import { createCallableFunctions } from './web/functions';
 import { createLocalStoragePreferences } from './web/keyValueStore';
 import { createBrowserLinkLauncher } from './web/linkLauncher';
+import { createBrowserLocalNotifications } from './web/localNotifications';
 import { createTemplateRemoteConfig } from './web/remoteConfig';
 import { failingFetchWhileOffline, failingUpdateWhileOffline } from './web/simulatedOffline';
 import { createUnsupportedTracking } from './web/tracking';
@@ -53,6 +54,7 @@ export function createPlatform(): Platform {
     photoAlbum: () => new DownloadPhotoAlbum(),
     linkLauncher: createBrowserLinkLauncher,
     appStateEvents: createDocumentAppStateEvents,
+    localNotifications: createBrowserLocalNotifications,
     uncaughtErrors: createWindowUncaughtErrors,
     googleMobileAds: createSimulatedGoogleMobileAds,
     appLovinMax: createSimulatedAppLovinMax,

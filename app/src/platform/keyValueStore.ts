@@ -5,6 +5,8 @@
 export interface KeyValueStore {
   getBool(key: string): boolean | null;
   setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<void>;
 }
 
 export interface KeyValueStoreProvider {

@@ -11,6 +11,7 @@ import type { ImageCache } from './imageCache';
 import type { InstallationsClient } from './installations';
 import type { KeyValueStoreProvider } from './keyValueStore';
 import type { LinkLauncher } from './linkLauncher';
+import type { LocalNotifications } from './localNotifications';
 import type { MessagingClient } from './messaging';
 import type { PerformanceMonitor } from './performance';
 import type { PhotoAlbum } from './photoAlbum';
@@ -42,6 +43,7 @@ export interface Platform {
   photoAlbum(): PhotoAlbum;
   linkLauncher(): LinkLauncher;
   appStateEvents(): AppStateEvents;
+  localNotifications(): LocalNotifications;
   uncaughtErrors(): UncaughtErrors;
   googleMobileAds(): GoogleMobileAds;
   appLovinMax(): AppLovinMax;

@@ -8,9 +8,12 @@ import type { DocumentStore } from '@/platform/documentStore';
 import type { CallableFunctions } from '@/platform/functions';
 import type { CrashReporter } from '@/platform/crashReporter';
 import type { ImageCache } from '@/platform/imageCache';
+import type { KeyValueStoreProvider } from '@/platform/keyValueStore';
 import type { PhotoAlbum } from '@/platform/photoAlbum';
 import type { InstallationsClient } from '@/platform/installations';
+import type { AppStateEvents } from '@/platform/appState';
 import type { LinkLauncher } from '@/platform/linkLauncher';
+import type { LocalNotifications } from '@/platform/localNotifications';
 import type { MessagingClient } from '@/platform/messaging';
 import type { PerformanceMonitor } from '@/platform/performance';
 import type { Platform } from '@/platform/platform';
@@ -23,6 +26,7 @@ import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
 import { GenerationService } from '@/service/generationService';
+import { GenerationTracker } from '@/service/generationTracker';
 import { IdentityService } from '@/service/identityService';
 import { ImageCacheService } from '@/service/imageCacheService';
 import { ImageService } from '@/service/imageService';
@@ -31,6 +35,7 @@ import { LocalConfigService } from '@/service/localConfigService';
 import { MessagingService } from '@/service/messagingService';
 import { PromptDraftService } from '@/service/promptDraftService';
 import { PurchaseService } from '@/service/purchaseService';
+import { ReadyNotices } from '@/service/readyNotices';
 import { RemoteConfigService } from '@/service/remoteConfigService';
 import { UserService } from '@/service/userService';
 import { WatchDogService } from '@/service/watchDogService';
@@ -56,6 +61,7 @@ export interface Entries {
   readonly _consentInfo: ConsentInformation;
   readonly _trackingAuthorization: TrackingAuthorization;
   readonly _linkLauncher: LinkLauncher;
+  readonly _keyValueStore: KeyValueStoreProvider;
   readonly _localConfigService: LocalConfigService;
   readonly _imageCache: ImageCache;
   readonly _photoAlbum: PhotoAlbum;
@@ -63,6 +69,8 @@ export interface Entries {
   readonly settings: Settings;
   readonly linkService: LinkService;
   readonly imageCacheService: ImageCacheService;
+  readonly _appStateEvents: AppStateEvents;
+  readonly _localNotifications: LocalNotifications;
   readonly imageService: ImageService;
   readonly authService: AuthService;
   readonly userService: UserService;
@@ -70,6 +78,8 @@ export interface Entries {
   readonly consentService: ConsentService;
   readonly remoteConfigService: RemoteConfigService;
   readonly generationService: GenerationService;
+  readonly generationTracker: GenerationTracker;
+  readonly readyNotices: ReadyNotices;
   readonly watchDogService: WatchDogService;
   readonly analyticsService: AnalyticsService;
   readonly messagingService: MessagingService;
@@ -96,12 +106,15 @@ export function createRegistry(platform: Platform): AppRegistry {
     _consentInfo: () => platform.consentInformation(),
     _trackingAuthorization: () => platform.trackingAuthorization(),
     _linkLauncher: () => platform.linkLauncher(),
-    _localConfigService: () => new LocalConfigService(platform.keyValueStore()),
+    _keyValueStore: () => platform.keyValueStore(),
+    _localConfigService: (r) => new LocalConfigService(r.get('_keyValueStore')),
     _imageCache: () => platform.imageCache(),
     _photoAlbum: () => platform.photoAlbum(),
     settings: () => platform.settings,
     linkService: (r) => new LinkService(r.get('_linkLauncher'), platform.settings),
     imageCacheService: (r) => new ImageCacheService(r.get('_imageCache')),
+    _appStateEvents: () => platform.appStateEvents(),
+    _localNotifications: () => platform.localNotifications(),
     imageService: (r) =>
       new ImageService(
         r.get('authService'),
@@ -147,6 +160,14 @@ export function createRegistry(platform: Platform): AppRegistry {
         r.get('_firebaseFirestore'),
         r.get('_firebaseFunctions'),
       ),
+    generationTracker: (r) =>
+      new GenerationTracker(r.get('generationService'), r.get('_keyValueStore')),
+    readyNotices: (r) =>
+      new ReadyNotices(
+        r.get('generationTracker'),
+        r.get('_appStateEvents'),
+        r.get('_localNotifications'),
+      ),
     watchDogService: (r) =>
       new WatchDogService(
         r.get('_firebaseCrashlytics'),
@@ -169,7 +190,7 @@ export function createRegistry(platform: Platform): AppRegistry {
         {
           googleMobileAds: () => platform.googleMobileAds(),
           appLovinMax: () => platform.appLovinMax(),
-          appStateEvents: () => platform.appStateEvents(),
+          appStateEvents: () => r.get('_appStateEvents'),
           admobTestDeviceId: platform.settings.admobTestDeviceId,
           appLovinSdkKey: platform.settings.appLovinSdkKey,
           banners: bannerRenderers,

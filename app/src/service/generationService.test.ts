@@ -8,7 +8,7 @@ import { FakeCrashReporter } from '@/platform/fake/telemetry';
 import { FunctionsError } from '@/platform/functions';
 
 import { AuthService } from './authService';
-import { GenerationService } from './generationService';
+import { GenerationService, type GeneratedImage } from './generationService';
 import { imageDocument, taskDocument } from './testing/documents';
 import { captureLogs, settle } from '@/testing/support';
 
@@ -23,10 +23,10 @@ function setUp(uid: string | null = 'u1') {
 }
 
 /** The wait's outcome so far: still pending, or what it settled with. */
-function track(wait: Promise<string>) {
+function track(wait: Promise<GeneratedImage>) {
   const state: { value?: string; error?: unknown; settled: boolean } = { settled: false };
   wait.then(
-    (value) => Object.assign(state, { value, settled: true }),
+    (image) => Object.assign(state, { value: image.id, settled: true }),
     (error) => Object.assign(state, { error, settled: true }),
   );
   return state;
@@ -46,22 +46,28 @@ describe('GenerationService.waitForImageGeneration', () => {
     expect(store.openListenerCount).toBe(0);
     expect(wait.error).toBeInstanceOf(OperationCancelledException);
     // The image arriving later settles nothing.
-    store.set(`${IMAGES}/img-9`, imageDocument('t1'));
+    store.set(`${IMAGES}/t1`, imageDocument('t1'));
     await settle();
     expect(wait.value).toBeUndefined();
   });
 
-  test('a task succeeded from its first snapshot ends once its image document is complete', async () => {
+  test('a task succeeded from its first snapshot ends with the image record at the task id', async () => {
     const { store, service } = setUp();
     store.set(TASK, taskDocument('SUCCEEDED'));
-    const wait = track(service.waitForImageGeneration('t1'));
+    const wait = service.waitForImageGeneration('t1');
+    const outcome = track(wait);
     await settle();
-    expect(wait.settled).toBe(false);
+    expect(outcome.settled).toBe(false);
+    // The image is read at its known path, not looked up among the user's images.
+    expect(store.documentWatchCount(`${IMAGES}/t1`)).toBe(1);
 
-    store.set(`${IMAGES}/img-9`, imageDocument('t1'));
+    store.set(`${IMAGES}/t1`, { ...imageDocument('t1'), mainPrompt: 'a red lighthouse' });
     await settle();
 
-    expect(wait).toEqual({ settled: true, value: 'img-9' });
+    expect(outcome).toEqual({ settled: true, value: 't1' });
+    const image = await wait;
+    expect(image.record.mainPrompt).toBe('a red lighthouse');
+    expect(image.record.imageUrl).toBe('https://media.example/image.png');
     expect(store.openListenerCount).toBe(0);
   });
 
@@ -69,38 +75,28 @@ describe('GenerationService.waitForImageGeneration', () => {
     const { store, service } = setUp();
     store.set(TASK, taskDocument('WORKING'));
     const wait = track(service.waitForImageGeneration('t1'));
-    store.set(`${IMAGES}/img-1`, imageDocument('t1', { thumbnailUrl: '' }));
+    store.set(`${IMAGES}/t1`, imageDocument('t1', { thumbnailUrl: '' }));
     store.set(TASK, taskDocument('SUCCEEDED'));
     await settle();
     expect(wait.settled).toBe(false);
 
-    store.set(`${IMAGES}/img-1`, imageDocument('t1'));
+    store.set(`${IMAGES}/t1`, imageDocument('t1'));
     await settle();
-    expect(wait.value).toBe('img-1');
+    expect(wait.value).toBe('t1');
   });
 
-  test('images of other tasks and broken image documents do not count', async () => {
+  test('only a parsing document at the task id counts: others naming the task, and broken ones, do not', async () => {
     const { store, service } = setUp();
-    store.set(`${IMAGES}/other`, imageDocument('t0'));
-    store.set(`${IMAGES}/broken`, { taskId: 't1', imageUrl: 'x', thumbnailUrl: 'y' });
-    store.set(TASK, taskDocument('SUCCEEDED'));
-    const wait = track(service.waitForImageGeneration('t1'));
-    await settle();
-    expect(wait.settled).toBe(false);
-  });
-
-  test('two image documents for one task never end the wait', async () => {
-    const { store, service } = setUp();
-    store.set(`${IMAGES}/a`, imageDocument('t1'));
-    store.set(`${IMAGES}/b`, imageDocument('t1'));
+    store.set(`${IMAGES}/other`, imageDocument('t1'));
+    store.set(`${IMAGES}/t1`, { taskId: 't1', imageUrl: 'x', thumbnailUrl: 'y' });
     store.set(TASK, taskDocument('SUCCEEDED'));
     const wait = track(service.waitForImageGeneration('t1'));
     await settle();
     expect(wait.settled).toBe(false);
 
-    store.delete(`${IMAGES}/b`);
+    store.set(`${IMAGES}/t1`, imageDocument('t1'));
     await settle();
-    expect(wait.value).toBe('a');
+    expect(wait.value).toBe('t1');
   });
 
   test('several succeeded snapshots end the wait once, with the first image id', async () => {
@@ -108,15 +104,15 @@ describe('GenerationService.waitForImageGeneration', () => {
     store.set(TASK, taskDocument('SUCCEEDED'));
     const wait = service.waitForImageGeneration('t1');
     const outcomes: string[] = [];
-    void wait.then((id) => outcomes.push(id));
+    void wait.then((image) => outcomes.push(image.id));
     await settle();
     store.set(TASK, { ...taskDocument('SUCCEEDED'), tags: ['again'] });
     store.set(TASK, { ...taskDocument('SUCCEEDED'), tags: ['and again'] });
     await settle();
-    store.set(`${IMAGES}/img-1`, imageDocument('t1'));
+    store.set(`${IMAGES}/t1`, imageDocument('t1'));
     await settle();
 
-    expect(outcomes).toEqual(['img-1']);
+    expect(outcomes).toEqual(['t1']);
     expect(store.openListenerCount).toBe(0);
   });
 

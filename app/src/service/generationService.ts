@@ -1,4 +1,4 @@
-import { CallableName, IMAGE_TASK_ID_FIELD } from '@corvale/contract';
+import { CallableName } from '@corvale/contract';
 import { EMPTY, Observable, mergeMap, take, throwError } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
@@ -15,6 +15,12 @@ import type { DocumentStore } from '@/platform/documentStore';
 import type { CallableFunctions } from '@/platform/functions';
 
 import type { AuthService } from './authService';
+
+/** A finished generation's image: its document id and its record, complete with both addresses. */
+export interface GeneratedImage {
+  readonly id: string;
+  readonly record: ImageRecord;
+}
 
 /** Image generation: what it costs, starting it, and following its task to the finished image. */
 export class GenerationService {
@@ -62,8 +68,8 @@ export class GenerationService {
   }
 
   /**
-   * Follows the task until its image document exists with both addresses filled in, and completes
-   * with that document's id; fails when the task fails (`InvalidPromptException` for a refused
+   * Follows the task until its image document (which the backend writes under the task's own id)
+   * exists with both addresses filled in, and completes with that image; fails when the task fails (`InvalidPromptException` for a refused
    * prompt) or its document cannot be read. There is no time-out; `signal` ends the wait (and every
    * watch it holds open) with an `OperationCancelledException`, for a screen that is left.
    */
@@ -71,15 +77,15 @@ export class GenerationService {
     taskId: string,
     signal?: AbortSignal,
     onTask?: (task: ImageGenTask) => void,
-  ): Promise<string> {
+  ): Promise<GeneratedImage> {
     if (signal?.aborted) throw new OperationCancelledException();
     const uid = this.#authService.uid;
-    const imageIds = this.#taskChanges(uid, taskId).pipe(
+    const images = this.#taskChanges(uid, taskId).pipe(
       mergeMap((task) => {
         // Each state of the task as it is read (its request, its stage, its refund), before the
         // outcome it may bring.
         onTask?.(task);
-        if (task.status === TaskStatus.succeeded) return this.#imageChangesForTaskId(taskId);
+        if (task.status === TaskStatus.succeeded) return this.#finishedImage(uid, taskId);
         if (task.status === TaskStatus.failed) {
           const message = `TaskId ${taskId} failed to complete`;
           this.#logger.severe(message);
@@ -93,12 +99,12 @@ export class GenerationService {
       }),
     );
     // Taking the first value or error, or the abort, unsubscribes from every watch.
-    return new Promise<string>((resolve, reject) => {
+    return new Promise<GeneratedImage>((resolve, reject) => {
       const onAbort = () => {
         subscription.unsubscribe();
         reject(new OperationCancelledException());
       };
-      const subscription = imageIds.pipe(take(1)).subscribe({
+      const subscription = images.pipe(take(1)).subscribe({
         next: resolve,
         error: (error: unknown) => {
           signal?.removeEventListener('abort', onAbort);
@@ -129,21 +135,15 @@ export class GenerationService {
     );
   }
 
-  #imageChangesForTaskId(taskId: string): Observable<string> {
-    // The user id is read when the watch starts.
-    return new Observable<string>((subscriber) =>
-      this.#documents.watchQuery(
-        {
-          collectionPath: ImageRecord.collection(this.#authService.uid),
-          field: IMAGE_TASK_ID_FIELD,
-          value: taskId,
-        },
+  /** The task's image once its document parses with both addresses; nothing before that. */
+  #finishedImage(uid: string, taskId: string): Observable<GeneratedImage> {
+    return new Observable<GeneratedImage>((subscriber) =>
+      this.#documents.watchDocument(
+        ImageRecord.doc(uid, taskId),
         (snapshot) => {
-          const [doc] = snapshot.docs;
-          if (snapshot.docs.length !== 1 || doc === undefined) return;
-          const record = ImageRecord.tryParse(doc.data);
+          const record = ImageRecord.tryParse(snapshot.data);
           if (record && record.thumbnailUrl !== '' && record.imageUrl !== '') {
-            subscriber.next(doc.id);
+            subscriber.next({ id: snapshot.id, record });
           }
         },
         (error) => subscriber.error(error),

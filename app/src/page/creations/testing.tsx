@@ -1,3 +1,6 @@
+import { FakeKeyValueStore } from '@/platform/fake/keyValueStore';
+import { GenerationService } from '@/service/generationService';
+import { GenerationTracker } from '@/service/generationTracker';
 import { useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
@@ -96,6 +99,10 @@ export function creationsStack({
   const banners: BannerAdRequest[] = [];
   const prices = new Map<ExtendExpiryOption, number>();
   if (extendPrice !== null) prices.set(ExtendExpiryOption.oneMonth, extendPrice);
+  const generationTracker = new GenerationTracker(
+    new GenerationService(authService, store, functions),
+    new FakeKeyValueStore(),
+  );
   const registry = testRegistry({
     authService,
     userService: { userImageCounterChanges: imageCounter, userCreditChanges: credits },
@@ -110,15 +117,30 @@ export function creationsStack({
         },
       },
     },
+    generationTracker,
     imageCacheService: new ImageCacheService(imageCache),
   });
 
-  return { store, functions, photoAlbum, analytics, imageCounter, credits, banners, registry };
+  return {
+    store,
+    functions,
+    photoAlbum,
+    analytics,
+    imageCounter,
+    credits,
+    banners,
+    registry,
+    generationTracker,
+  };
 }
 
 function ImageRoute() {
   const { imageId: id } = useLocalSearchParams<{ imageId: string }>();
   return <CreationViewPage key={id} imageId={id} />;
+}
+
+function StatusScreen() {
+  return <Text testID="status-page">status</Text>;
 }
 
 function EarnCredits() {
@@ -148,6 +170,7 @@ export function renderCreations(
     index: CreationsTab,
     'images/[imageId]': ImageRoute,
     'earn-credits/index': EarnCredits,
+    'tasks/[taskId]': StatusScreen,
   };
   return renderRouter(routes, { initialUrl, wrapper });
 }

@@ -28,6 +28,7 @@ function setUp({ signedIn = true, credits = 10 } = {}) {
   const generations: Call<string>[] = [];
   const logged: unknown[] = [];
   const drafts = new PromptDraftService();
+  const tracked: { taskId: string; spec: ImageGenSpec }[] = [];
   const form = new GenerateForm({
     authService: { authStateChanges: auth },
     userService: { userData: { inventory: { credits } } } as never,
@@ -38,10 +39,11 @@ function setUp({ signedIn = true, credits = 10 } = {}) {
     remoteConfigService: { imageStyles: [ANIME] },
     promptDraftService: drafts,
     analyticsService: () => ({ logGenerateImage: (spec) => logged.push(spec) }),
+    generationTracker: { track: (taskId, spec) => tracked.push({ taskId, spec }) },
   });
   const events: GenerateFormEvent[] = [];
   form.events.subscribe((event) => events.push(event));
-  return { form, auth, estimates, generations, logged, drafts, events };
+  return { form, auth, estimates, generations, logged, drafts, events, tracked };
 }
 
 /** A started form with a prompt typed and its estimate answered. */
@@ -152,8 +154,8 @@ describe('GenerateForm drafts', () => {
 });
 
 describe('GenerateForm generation', () => {
-  test('sends the form, logs it, then empties the form keeping the cost and tells the task id', async () => {
-    const { form, generations, logged, events } = await priced(3);
+  test('sends the form, logs it, hands the task to the tracker, then empties the form keeping the cost and tells the task id', async () => {
+    const { form, generations, logged, events, tracked } = await priced(3);
     form.selectStyle(ANIME);
     form.selectAspectRatio(ImageAspectRatioWithSize.portrait);
     void form.generate(3);
@@ -170,6 +172,7 @@ describe('GenerateForm generation', () => {
     generations[0]!.resolve('task-1');
     await settle();
     expect(events).toEqual([{ kind: 'generated', taskId: 'task-1' }]);
+    expect(tracked).toEqual([{ taskId: 'task-1', spec: generations[0]!.spec }]);
     expect(form.state).toEqual({
       prompt: '',
       style: null,

@@ -28,6 +28,8 @@ export interface GenerateFormServices {
   readonly generationService: Pick<GenerationService, 'estimateTextToImageCost' | 'textToImage'>;
   readonly remoteConfigService: Pick<RemoteConfigService, 'imageStyles'>;
   readonly promptDraftService: Pick<PromptDraftService, 'offers' | 'take'>;
+  /** Follows each started generation app-wide, whether or not this screen stays. */
+  readonly generationTracker: { track(taskId: string, spec: ImageGenSpec): void };
   /** Asked for at the first generation only, as the event is logged then. */
   readonly analyticsService: () => Pick<AnalyticsService, 'logGenerateImage'>;
 }
@@ -161,6 +163,7 @@ export class GenerateForm {
     this.#services.analyticsService().logGenerateImage(spec);
     try {
       const taskId = await this.#services.generationService.textToImage(spec);
+      this.#services.generationTracker.track(taskId, spec);
       if (!this.#started) return this.#update({ generating: false });
       this.#update({ ...EMPTY_FORM, generating: false });
       this.#events.next({ kind: 'generated', taskId });

@@ -27,6 +27,7 @@ export function useGenerateForm(showSnackbar: (message: SnackbarMessage) => void
         generationService: registry.get('generationService'),
         remoteConfigService: registry.get('remoteConfigService'),
         promptDraftService: registry.get('promptDraftService'),
+        generationTracker: registry.get('generationTracker'),
         analyticsService: () => registry.get('analyticsService'),
       }),
   );

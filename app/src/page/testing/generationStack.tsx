@@ -13,6 +13,7 @@ import { FakeAuthClient } from '@/platform/fake/auth';
 import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
 import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeImageCache } from '@/platform/fake/imageCache';
 import { FakeKeyValueStore, FakeLinkLauncher } from '@/platform/fake/keyValueStore';
 import { FakeRemoteConfig } from '@/platform/fake/remoteConfig';
 import { FakeAnalytics, FakeMessaging } from '@/platform/fake/telemetry';
@@ -25,6 +26,8 @@ import { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
 import { GenerationService } from '@/service/generationService';
 import { LinkService } from '@/service/linkService';
+import { GenerationTracker } from '@/service/generationTracker';
+import { ImageCacheService } from '@/service/imageCacheService';
 import { PromptDraftService } from '@/service/promptDraftService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { RemoteConfigService } from '@/service/remoteConfigService';
@@ -52,6 +55,8 @@ export interface StackOptions {
   readonly credits?: number;
   readonly gdprStatus?: 'unknown' | 'required' | 'notRequired' | 'obtained';
   readonly canOpenLinks?: boolean;
+  /** What earlier runs stored of how long generations took. */
+  readonly recentDurationsMs?: readonly number[];
 }
 
 /**
@@ -121,10 +126,18 @@ export async function generationStack(options: StackOptions = {}) {
     },
   };
 
+  const generationService = new GenerationService(authService, documents, functions);
+  const preferences = new FakeKeyValueStore();
+  if (options.recentDurationsMs?.length) {
+    preferences.texts.set('generation_durations_ms', JSON.stringify(options.recentDurationsMs));
+  }
+  const generationTracker = new GenerationTracker(generationService, preferences);
+  const imageCache = new FakeImageCache();
   const registry = testRegistry({
     authService,
     userService,
-    generationService: new GenerationService(authService, documents, functions),
+    generationService,
+    generationTracker,
     promptDraftService: new PromptDraftService(),
     remoteConfigService,
     consentService,
@@ -136,11 +149,15 @@ export async function generationStack(options: StackOptions = {}) {
       privacyPolicyUrl: 'https://example.com/privacy',
       termsOfServiceUrl: 'https://example.com/terms',
     }),
+    imageCacheService: new ImageCacheService(imageCache),
   });
 
   return {
     auth,
     documents,
+    generationTracker,
+    preferences,
+    imageCache,
     functions,
     estimates,
     generations,

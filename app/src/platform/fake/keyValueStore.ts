@@ -4,8 +4,9 @@ import { FaultPlan } from './faults';
 
 /** A key-value store in memory; `values` is what an earlier run stored. */
 export class FakeKeyValueStore implements KeyValueStoreProvider, KeyValueStore {
-  readonly faults = new FaultPlan<'open' | 'setBool'>();
+  readonly faults = new FaultPlan<'open' | 'setBool' | 'setString'>();
   readonly values = new Map<string, boolean>();
+  readonly texts = new Map<string, string>();
 
   async open(): Promise<KeyValueStore> {
     this.faults.throwIfPlanned('open');
@@ -19,6 +20,15 @@ export class FakeKeyValueStore implements KeyValueStoreProvider, KeyValueStore {
   async setBool(key: string, value: boolean): Promise<void> {
     this.faults.throwIfPlanned('setBool');
     this.values.set(key, value);
+  }
+
+  getString(key: string): string | null {
+    return this.texts.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.faults.throwIfPlanned('setString');
+    this.texts.set(key, value);
   }
 }
 

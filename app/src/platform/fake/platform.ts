@@ -12,6 +12,7 @@ import { FakeDocumentStore } from './documentStore';
 import { FakeCallableFunctions } from './functions';
 import { FakeImageCache } from './imageCache';
 import { FakeKeyValueStore, FakeLinkLauncher } from './keyValueStore';
+import { FakeLocalNotifications } from './localNotifications';
 import { FakePhotoAlbum } from './photoAlbum';
 import { FakeRemoteConfig } from './remoteConfig';
 import {
@@ -54,6 +55,7 @@ export function createFakePlatform(settings: Partial<Settings> = {}) {
     photoAlbum: new FakePhotoAlbum(),
     linkLauncher: new FakeLinkLauncher(),
     appState: new FakeAppStateEvents(),
+    localNotifications: new FakeLocalNotifications(),
     uncaughtErrors: new FakeUncaughtErrors(),
     googleMobileAds: new FakeGoogleMobileAds(),
     appLovinMax: new FakeAppLovinMax(),
@@ -76,6 +78,7 @@ export function createFakePlatform(settings: Partial<Settings> = {}) {
     photoAlbum: () => fakes.photoAlbum,
     linkLauncher: () => fakes.linkLauncher,
     appStateEvents: () => fakes.appState,
+    localNotifications: () => fakes.localNotifications,
     uncaughtErrors: () => fakes.uncaughtErrors,
     googleMobileAds: () => fakes.googleMobileAds,
     appLovinMax: () => fakes.appLovinMax,

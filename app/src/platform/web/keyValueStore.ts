@@ -17,6 +17,10 @@ export function createLocalStoragePreferences(): KeyValueStoreProvider {
         async setBool(key, value) {
           storage.setItem(PREFIX + key, String(value));
         },
+        getString: (key) => storage.getItem(PREFIX + key),
+        async setString(key, value) {
+          storage.setItem(PREFIX + key, value);
+        },
       };
     },
   };

@@ -1,0 +1,162 @@
+// Benchmark of one generation as the user sees it (not a test; `npm test` does not run it): from
+// the press of Generate to the finished image drawn on the creation view, against the backend
+// road measured in the same run (the textToImage call to the image document at a listener),
+// the two interleaved so that both see the same machine.
+//
+//   npm run bench (all benchmarks), or from the repository root:
+//   node backend/scripts/emulators.mjs exec "cd .. && node --import tsx e2e/bench/generation.bench.ts"
+//
+// Needs the exported web build (app/dist). GENERATION_BENCH_RUNS sets the rounds (10).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+
+import { figure, median, p95, ratioLine } from '../../backend/functions/bench/stats';
+import { squareSpec } from '../../backend/functions/test/fixtures';
+import {
+  closeClients,
+  setCredits as setClientCredits,
+  signedInClient,
+  withTimeout,
+  type TestClient,
+} from '../../backend/functions/test/harness';
+import { serveWeb } from '../../scripts/serve-web.mjs';
+import { setCredits } from '../src/admin';
+
+// The contract and the test harness are CommonJS: the contract's names, and the Firestore SDK
+// whose database the harness's client holds, are taken the same way.
+const require = createRequire(import.meta.url);
+const { CallableName, imageDocPath } =
+  require('@corvale/contract') as typeof import('@corvale/contract');
+const { doc, onSnapshot } = require('firebase/firestore') as typeof import('firebase/firestore');
+const here = path.dirname(fileURLToPath(import.meta.url));
+const RUNS = Number(process.env.GENERATION_BENCH_RUNS ?? 10);
+const ROAD_TIMEOUT_MS = 120_000;
+const PLENTY = 1_000_000;
+
+/** The backend road: the call, then the image document with both addresses at a listener. */
+async function backendRoad(client: TestClient, prompt: string): Promise<number> {
+  const started = performance.now();
+  const taskId = await client.call<string>(CallableName.textToImage, squareSpec(prompt));
+  await withTimeout(
+    `image document of ${taskId}`,
+    new Promise<void>((resolve, reject) => {
+      const unsubscribe = onSnapshot(
+        doc(client.db, imageDocPath(client.uid, taskId)),
+        (snapshot) => {
+          const data = snapshot.data();
+          if (data?.imageUrl && data?.thumbnailUrl) {
+            unsubscribe();
+            resolve();
+          }
+        },
+        reject,
+      );
+    }),
+    ROAD_TIMEOUT_MS,
+  );
+  return performance.now() - started;
+}
+
+const { url, server } = await serveWeb({ root: path.join(here, '../../app/dist'), port: 0 });
+process.env.E2E_BASE_URL = url;
+// Read after the address is set: the helpers take it when they are loaded.
+const { launchBrowser } = await import('../src/browser');
+const { openSignedInApp } = await import('../src/session');
+const { waitForGenerateButton } = await import('../src/generation');
+
+const browser = await launchBrowser();
+try {
+  const app = await openSignedInApp(browser);
+  const { page } = app;
+  await setCredits(app.uid, PLENTY);
+  const client = await signedInClient();
+  await setClientCredits(client.uid, PLENTY);
+  const prompt = page.getByTestId('prompt-input');
+
+  // Where the app's time goes: press to the status screen, to the creation view, to the image.
+  const phases = { statusScreenMs: [] as number[], creationViewMs: [] as number[] };
+
+  /** The app's road: Generate pressed to the image drawn on the creation view. */
+  async function appRoad(text: string): Promise<number> {
+    await page.getByTestId('generate-page').waitFor();
+    await prompt.fill(text);
+    // The cost is known from the first estimate; later edits keep the button enabled.
+    await waitForGenerateButton(page, 'Generate · 10 credits', 60_000);
+    const started = performance.now();
+    const since = (promise: Promise<unknown>) => promise.then(() => performance.now() - started);
+    const statusScreen = since(page.waitForURL(/\/tasks\//, { timeout: ROAD_TIMEOUT_MS }));
+    const creationView = since(page.waitForURL(/\/images\//, { timeout: ROAD_TIMEOUT_MS }));
+    await page.getByTestId('generate-button').click();
+    await page
+      .locator('[data-testid="creation-image"][data-loaded="true"]')
+      .waitFor({ timeout: ROAD_TIMEOUT_MS });
+    const elapsed = performance.now() - started;
+    phases.statusScreenMs.push(await statusScreen);
+    phases.creationViewMs.push(await creationView);
+    // The status screen replaced itself: back is the home screen.
+    await page.goBack();
+    return elapsed;
+  }
+
+  // One round of each first, unmeasured: the functions' and the page's first use.
+  await backendRoad(client, 'warm-up of the backend road');
+  await appRoad('warm-up of the app road');
+
+  phases.statusScreenMs.length = 0;
+  phases.creationViewMs.length = 0;
+  const appTimes: number[] = [];
+  const backendTimes: number[] = [];
+  for (let round = 0; round < RUNS; round += 1) {
+    // Alternate which goes first, so that neither always meets a warmer machine.
+    if (round % 2 === 0) {
+      appTimes.push(await appRoad(`app road ${round}`));
+      backendTimes.push(await backendRoad(client, `backend road ${round}`));
+    } else {
+      backendTimes.push(await backendRoad(client, `backend road ${round}`));
+      appTimes.push(await appRoad(`app road ${round}`));
+    }
+  }
+
+  const figures = {
+    runs: RUNS,
+    appMedianMs: median(appTimes),
+    appP95Ms: p95(appTimes),
+    backendMedianMs: median(backendTimes),
+    backendP95Ms: p95(backendTimes),
+    appTimesMs: appTimes,
+    pressToStatusScreenMedianMs: median(phases.statusScreenMs),
+    pressToCreationViewMedianMs: median(phases.creationViewMs),
+    backendTimesMs: backendTimes,
+  };
+  console.log(JSON.stringify(figures, null, 2));
+  console.log(`\nGeneration benchmark: ${RUNS} rounds, interleaved`);
+  console.log(
+    ratioLine(
+      'Press Generate to image drawn',
+      figure(appTimes),
+      `backend road ${figure(backendTimes)}`,
+      median(appTimes) / median(backendTimes),
+      { at: 'most', value: 1.3 },
+    ),
+  );
+  console.log(
+    ratioLine(
+      'Press Generate to image drawn, p95',
+      `${p95(appTimes).toFixed(1)} ms`,
+      `backend road p95 ${p95(backendTimes).toFixed(1)} ms`,
+      p95(appTimes) / p95(backendTimes),
+      { at: 'most', value: 1.3 },
+    ),
+  );
+  const out = path.join(here, '../../.artifacts/bench');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(path.join(out, 'generation.json'), JSON.stringify(figures, null, 2));
+  await app.context.close();
+  await closeClients();
+} finally {
+  await browser.close();
+  server.close();
+}

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import type { Browser, Page } from 'playwright-core';
+
+import { adminFirestore } from '../src/admin';
+import { baseUrl, launchBrowser, screenshot } from '../src/browser';
+import { eventually, taskIdsOf, waitForGenerateButton, waitForRouteId } from '../src/generation';
+import { openSignedInApp } from '../src/session';
+
+const LOCALES = [
+  {
+    name: 'en',
+    locale: 'en-US',
+    cost: 'Generate · 10 credits',
+    creationsTab: 'Creations',
+    generating: 'Step 2 of 3: Generating',
+    saving: 'Step 3 of 3: Saving',
+    style: 'Style: None',
+    size: 'Size: 1344 × 768',
+    ready: 'Your image is ready',
+    view: 'View',
+  },
+  {
+    name: 'ko',
+    locale: 'ko-KR',
+    cost: '만들기 · 10 크레딧',
+    creationsTab: '작품 목록',
+    generating: '3단계 중 2단계: 생성 중',
+    saving: '3단계 중 3단계: 저장 중',
+    style: '스타일: 없음',
+    size: '크기: 1344 × 768',
+    ready: '이미지가 완성되었습니다',
+    view: '보기',
+  },
+] as const;
+
+/**
+ * A task that stays working for as long as the test wants: its lease says a run holds it, so the
+ * worker leaves it alone and the test moves its stage and finishes it by hand.
+ */
+async function heldTask(uid: string, taskId: string, prompt: string, stage: string) {
+  const now = Timestamp.now();
+  await adminFirestore()
+    .doc(`users/${uid}/tasks/${taskId}`)
+    .set({
+      type: 'TXT2IMG',
+      createdAt: now,
+      updatedAt: now,
+      status: 'WORKING',
+      stage,
+      source: 'STABILITY_AI',
+      model: 'stable-diffusion-xl-1024-v1-0',
+      prompts: [{ text: prompt, weight: 1 }],
+      width: 1344,
+      height: 768,
+      samples: 1,
+      options: {},
+      attempts: 1,
+      leaseUntil: Timestamp.fromMillis(Date.now() + 10 * 60_000),
+    });
+}
+
+/** Finishes a held task as the worker would: its image (files of a real one), counter, status. */
+async function finishHeldTask(uid: string, taskId: string, like: Record<string, unknown>) {
+  const db = adminFirestore();
+  await db.doc(`users/${uid}/images/${taskId}`).set({ ...like, taskId });
+  await db.doc(`users/${uid}`).update({ 'counter.images': FieldValue.increment(1) });
+  await db
+    .doc(`users/${uid}/tasks/${taskId}`)
+    .update({ status: 'SUCCEEDED', updatedAt: Timestamp.now() });
+}
+
+async function currentStage(page: Page): Promise<string> {
+  return (await page.getByTestId('status-stage-announcement').textContent()) ?? '';
+}
+
+describe('a generation followed across the app', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  for (const texts of LOCALES) {
+    test(`${texts.name}: the status screen's stages, the ready notice and the pending cell`, async () => {
+      const { context, page, uid } = await openSignedInApp(browser, undefined, texts.locale);
+      try {
+        // The real road: Generate, the status screen, and the image at the task's own id.
+        await page.getByTestId('prompt-input').click();
+        await page.getByTestId('prompt-input').pressSequentially('a lighthouse at dusk');
+        await waitForGenerateButton(page, texts.cost);
+        await page.getByTestId('generate-button').click();
+        const imageId = await waitForRouteId(page, 'images');
+        assert.deepEqual(await taskIdsOf(uid), [imageId]);
+        const real = (await adminFirestore().doc(`users/${uid}/images/${imageId}`).get()).data();
+        assert.ok(real);
+
+        // A generation opened from its address shows its request and the stage the task says.
+        await heldTask(uid, 'held-a', 'a harbour at night', 'GENERATING');
+        await page.goto(`${baseUrl}/tasks/held-a`);
+        await page.getByTestId('status-prompt').waitFor({ timeout: 30_000 });
+        assert.equal(await page.getByTestId('status-prompt').innerText(), '"a harbour at night"');
+        assert.equal(await page.getByTestId('status-style').innerText(), texts.style);
+        assert.equal(await page.getByTestId('status-size').innerText(), texts.size);
+        await eventually(
+          'the generating stage',
+          async () => (await currentStage(page)) === texts.generating,
+        );
+        assert.equal(
+          await page.getByTestId('status-stage-generating').getAttribute('data-stage'),
+          'current',
+        );
+        await page.waitForTimeout(1200);
+        await screenshot(page, `progress-${texts.name}-status-light`);
+        await adminFirestore().doc(`users/${uid}/tasks/held-a`).update({ stage: 'SAVING' });
+        await eventually(
+          'the saving stage',
+          async () => (await currentStage(page)) === texts.saving,
+        );
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await page.waitForTimeout(500);
+        await screenshot(page, `progress-${texts.name}-status-dark`);
+        await page.emulateMedia({ colorScheme: 'light' });
+
+        // Leaving keeps it going: the grid shows it on top as a pending cell.
+        await page.getByTestId('status-keep-going').click();
+        await page.getByTestId('home-page').waitFor();
+        await page.getByRole('tab', { name: texts.creationsTab }).click();
+        const pending = page.getByTestId('pending-cell-held-a');
+        await pending.waitFor({ timeout: 20_000 });
+        assert.equal(await pending.getAttribute('data-stage'), 'saving');
+        await page.waitForTimeout(500);
+        await screenshot(page, `progress-${texts.name}-grid-pending`);
+
+        // The image arrives: the cell becomes the image, and the notice offers to view it.
+        await finishHeldTask(uid, 'held-a', real);
+        const snackbar = page.getByTestId('app-snackbar');
+        await snackbar.getByText(texts.ready).waitFor({ timeout: 20_000 });
+        await page.getByTestId('creation-cell-held-a').waitFor({ timeout: 20_000 });
+        assert.equal(await pending.count(), 0);
+        await page.waitForTimeout(400);
+        await screenshot(page, `progress-${texts.name}-ready-notice`);
+        await page.getByTestId('app-snackbar-action').click();
+        assert.equal(await waitForRouteId(page, 'images'), 'held-a');
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
