@@ -13,6 +13,7 @@ import { failingFetchWhileOffline, failingUpdateWhileOffline } from './web/simul
 import { createUnsupportedTracking } from './web/tracking';
 import { ObjectUrlImageCache } from './web/imageCache';
 import { DownloadPhotoAlbum } from './web/photoAlbum';
+import { WebShareSheet } from './web/shareSheet';
 import { createWindowUncaughtErrors } from './web/uncaughtErrors';
 import { createDocumentAppStateEvents } from './web/appState';
 import { createSimulatedAppLovinMax } from './web/ads/appLovinMax';
@@ -51,6 +52,7 @@ export function createPlatform(): Platform {
     keyValueStore: createLocalStoragePreferences,
     imageCache: () => new ObjectUrlImageCache(),
     photoAlbum: () => new DownloadPhotoAlbum(),
+    shareSheet: () => new WebShareSheet(),
     linkLauncher: createBrowserLinkLauncher,
     appStateEvents: createDocumentAppStateEvents,
     uncaughtErrors: createWindowUncaughtErrors,

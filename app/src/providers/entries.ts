@@ -6,6 +6,7 @@ import type { CallableFunctions } from '@/platform/functions';
 import type { CrashReporter } from '@/platform/crashReporter';
 import type { ImageCache } from '@/platform/imageCache';
 import type { PhotoAlbum } from '@/platform/photoAlbum';
+import type { ShareSheet } from '@/platform/share';
 import type { InstallationsClient } from '@/platform/installations';
 import type { LinkLauncher } from '@/platform/linkLauncher';
 import type { MessagingClient } from '@/platform/messaging';
@@ -53,6 +54,7 @@ export interface Entries {
   readonly _localConfigService: LocalConfigService;
   readonly _imageCache: ImageCache;
   readonly _photoAlbum: PhotoAlbum;
+  readonly _shareSheet: ShareSheet;
   readonly imageService: ImageService;
   readonly authService: AuthService;
   readonly userService: UserService;
@@ -89,6 +91,7 @@ export function createRegistry(platform: Platform): AppRegistry {
     _localConfigService: () => new LocalConfigService(platform.keyValueStore()),
     _imageCache: () => platform.imageCache(),
     _photoAlbum: () => platform.photoAlbum(),
+    _shareSheet: () => platform.shareSheet(),
     imageService: (r) =>
       new ImageService(
         r.get('authService'),
@@ -96,6 +99,7 @@ export function createRegistry(platform: Platform): AppRegistry {
         r.get('_firebaseFunctions'),
         r.get('_imageCache'),
         r.get('_photoAlbum'),
+        r.get('_shareSheet'),
       ),
     authService: (r) => {
       const auth = r.get('_firebaseAuth');

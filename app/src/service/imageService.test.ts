@@ -6,6 +6,7 @@ import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeImageCache } from '@/platform/fake/imageCache';
 import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
+import { FakeShareSheet } from '@/platform/fake/shareSheet';
 import { FunctionsError } from '@/platform/functions';
 
 import { IMAGE_PAGE_SIZE, ImageService, type ImageChange } from './imageService';
@@ -41,8 +42,9 @@ function setUp(count = 0, user: { uid: string } = { uid: UID }) {
   const functions = new FakeCallableFunctions();
   const cache = new FakeImageCache();
   const album = new FakePhotoAlbum();
-  const service = new ImageService(user, store, functions, cache, album);
-  return { store, functions, cache, album, service };
+  const shareSheet = new FakeShareSheet();
+  const service = new ImageService(user, store, functions, cache, album, shareSheet);
+  return { store, functions, cache, album, shareSheet, service };
 }
 
 function imageId(index: number): string {

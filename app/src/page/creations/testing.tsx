@@ -7,7 +7,9 @@ import { BehaviorSubject } from 'rxjs';
 
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
 import { GeneralPricing } from '@/core/generalPricing';
+import { ImageGenTask } from '@/core/imageGenTask';
 import { ImageRecord } from '@/core/imageRecord';
+import { ImageStyle } from '@/core/imageStyle';
 import { Timestamp } from '@/core/timestamp';
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { FakeAuthClient } from '@/platform/fake/auth';
@@ -15,6 +17,7 @@ import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeImageCache } from '@/platform/fake/imageCache';
 import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
+import { FakeShareSheet } from '@/platform/fake/shareSheet';
 import { FakeAnalytics } from '@/platform/fake/telemetry';
 import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
@@ -22,6 +25,8 @@ import type { BannerAdRequest } from '@/service/ad/bannerAdController';
 import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
 import { ImageService } from '@/service/imageService';
+import { PromptDraftService } from '@/service/promptDraftService';
+import { taskDocument } from '@/service/testing/documents';
 import { appTheme } from '@/shell/appTheme';
 import { SnackbarHost } from '@/shell/SnackbarHost';
 
@@ -39,6 +44,7 @@ export function imageDocument(
   const nowSeconds = Math.floor(Date.now() / 1000);
   const createdAt = new Timestamp(nowSeconds - ageDays * DAY_SECONDS - index * 60, 0);
   return {
+    taskId: imageId(index),
     source: 'STABILITY_AI',
     model: 'stable-diffusion-xl-1024-v1-0',
     mainPrompt: `a lighthouse at dusk ${index}`,
@@ -49,6 +55,17 @@ export function imageDocument(
     createdAt,
     updatedAt: createdAt,
     expiresAt: new Timestamp(nowSeconds + daysLeft * DAY_SECONDS, 0),
+  };
+}
+
+/** The finished task an image of `imageDocument` was made from, with the given style. */
+export function generationTaskDocument(index: number, stylePreset: string | null = 'anime') {
+  return {
+    ...taskDocument('SUCCEEDED'),
+    prompts: [{ text: `a lighthouse at dusk ${index}`, weight: 1 }],
+    width: 1024,
+    height: 1536,
+    ...(stylePreset === null ? {} : { options: { stylePreset } }),
   };
 }
 
@@ -83,10 +100,13 @@ export function creationsStack({
   const store = new GatedDeleteStore();
   for (let i = 0; i < images; i += 1) {
     store.set(ImageRecord.doc(UID, imageId(i)), imageDocument(i));
+    store.set(ImageGenTask.doc(UID, imageId(i)), generationTaskDocument(i));
   }
   const functions = new FakeCallableFunctions();
   const imageCache = new FakeImageCache();
   const photoAlbum = new FakePhotoAlbum();
+  const shareSheet = new FakeShareSheet();
+  const promptDraftService = new PromptDraftService();
   const analytics = new FakeAnalytics();
   const authService = new AuthService(new FakeAuthClient(UID), { setUserId: async () => {} });
   const imageCounter = new BehaviorSubject(images);
@@ -97,9 +117,23 @@ export function creationsStack({
   const services: Record<string, unknown> = {
     authService,
     userService: { userImageCounterChanges: imageCounter, userCreditChanges: credits },
-    imageService: new ImageService(authService, store, functions, imageCache, photoAlbum),
+    imageService: new ImageService(
+      authService,
+      store,
+      functions,
+      imageCache,
+      photoAlbum,
+      shareSheet,
+    ),
     analyticsService: new AnalyticsService(analytics),
-    remoteConfigService: { generalPricing: new GeneralPricing(prices) },
+    remoteConfigService: {
+      generalPricing: new GeneralPricing(prices),
+      imageStyles: [
+        new ImageStyle('Photographic', 'photographic'),
+        new ImageStyle('Anime', 'anime'),
+      ],
+    },
+    promptDraftService,
     adService: {
       bannerController: {
         create: (request: BannerAdRequest) => {
@@ -116,7 +150,18 @@ export function creationsStack({
       return services[name];
     },
   } as unknown as AppRegistry;
-  return { store, functions, photoAlbum, analytics, imageCounter, credits, banners, registry };
+  return {
+    store,
+    functions,
+    photoAlbum,
+    shareSheet,
+    promptDraftService,
+    analytics,
+    imageCounter,
+    credits,
+    banners,
+    registry,
+  };
 }
 
 function ImageRoute() {

@@ -14,6 +14,7 @@ import { FakeImageCache } from './imageCache';
 import { FakeKeyValueStore, FakeLinkLauncher } from './keyValueStore';
 import { FakePhotoAlbum } from './photoAlbum';
 import { FakeRemoteConfig } from './remoteConfig';
+import { FakeShareSheet } from './shareSheet';
 import {
   FakeAnalytics,
   FakeCrashReporter,
@@ -52,6 +53,7 @@ export function createFakePlatform(settings: Partial<Settings> = {}) {
     keyValueStore: new FakeKeyValueStore(),
     imageCache: new FakeImageCache(),
     photoAlbum: new FakePhotoAlbum(),
+    shareSheet: new FakeShareSheet(),
     linkLauncher: new FakeLinkLauncher(),
     appState: new FakeAppStateEvents(),
     uncaughtErrors: new FakeUncaughtErrors(),
@@ -74,6 +76,7 @@ export function createFakePlatform(settings: Partial<Settings> = {}) {
     keyValueStore: () => fakes.keyValueStore,
     imageCache: () => fakes.imageCache,
     photoAlbum: () => fakes.photoAlbum,
+    shareSheet: () => fakes.shareSheet,
     linkLauncher: () => fakes.linkLauncher,
     appStateEvents: () => fakes.appState,
     uncaughtErrors: () => fakes.uncaughtErrors,
