@@ -12,6 +12,7 @@ import { ImageRecord } from '@/core/imageRecord';
 import { ImageStyle } from '@/core/imageStyle';
 import { Timestamp } from '@/core/timestamp';
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
+import type { AppLocale } from '@/l10n/locale';
 import { FakeAuthClient } from '@/platform/fake/auth';
 import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
@@ -181,12 +182,13 @@ export function renderCreations(
   registry: AppRegistry,
   initialUrl = '/',
   onStartGenerating: () => void = () => {},
+  locale: AppLocale = 'en',
 ) {
   const CreationsTab = () => <CreationListPage onStartGenerating={onStartGenerating} />;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
       <PaperProvider theme={appTheme()}>
-        <LocalizationProvider locale="en">
+        <LocalizationProvider locale={locale}>
           <SnackbarHost>{children}</SnackbarHost>
         </LocalizationProvider>
       </PaperProvider>

@@ -20,13 +20,16 @@ export interface WebShareNavigator {
 export class WebShareSheet implements ShareSheet {
   readonly #fetch: typeof fetch;
   readonly #navigator: () => WebShareNavigator;
+  readonly #download: (file: File) => void;
 
   constructor(
     fetcher: typeof fetch = (...args) => fetch(...args),
     navigatorOf: () => WebShareNavigator = () => navigator,
+    downloader: (file: File) => void = download,
   ) {
     this.#fetch = fetcher;
     this.#navigator = navigatorOf;
+    this.#download = downloader;
   }
 
   async shareImage({ url, name, title, text }: ImageShare): Promise<ShareOutcome> {
@@ -47,11 +50,12 @@ export class WebShareSheet implements ShareSheet {
         throw error;
       }
     }
-    download(file);
+    this.#download(file);
     return 'downloaded';
   }
 }
 
+/** Saves the file through a link with a download name, as a user's click on one would. */
 function download(file: File): void {
   const objectUrl = URL.createObjectURL(file);
   const link = document.createElement('a');
