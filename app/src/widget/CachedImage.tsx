@@ -131,7 +131,12 @@ export function CachedImage({
       ) : (
         !loaded &&
         !placeholderShown && (
-          <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" aria-hidden>
+          <View
+            style={[StyleSheet.absoluteFill, styles.centre]}
+            pointerEvents="none"
+            aria-hidden
+            testID={testID === undefined ? undefined : `${testID}-progress`}
+          >
             <ActivityIndicator />
           </View>
         )
