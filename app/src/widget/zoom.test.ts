@@ -40,10 +40,15 @@ describe('zoomAt', () => {
     expect(onScreen(again, under).y).toBeCloseTo(focus.y);
   });
 
-  test('at a corner the content is held so that it still covers the box', () => {
-    const zoomed = zoomAt(unzoomed, 2, { x: 0, y: 0 }, box);
-    // The content's top-left corner stays at the box's, not beyond it.
-    expect(onScreen(zoomed, { x: 0, y: 0 })).toEqual({ x: 0, y: 0 });
+  test('zooming out about a far corner holds the content so that it still covers the box', () => {
+    const zoomed = zoomAt(zoomAt(unzoomed, 4, { x: 0, y: 0 }, box), 0.5, { x: 400, y: 200 }, box);
+    expect(zoomed.scale).toBe(2);
+    const topLeft = onScreen(zoomed, { x: 0, y: 0 });
+    const bottomRight = onScreen(zoomed, { x: box.width, y: box.height });
+    expect(topLeft.x).toBeLessThanOrEqual(0);
+    expect(topLeft.y).toBeLessThanOrEqual(0);
+    expect(bottomRight.x).toBeGreaterThanOrEqual(box.width);
+    expect(bottomRight.y).toBeGreaterThanOrEqual(box.height);
   });
 
   test('the scale stays between 1 and the maximum; back at 1 nothing is shifted', () => {
