@@ -23,7 +23,8 @@ export function CachedImage({
   const [attempt, setAttempt] = useState(0);
   const [drawn, setDrawn] = useState<string | undefined>();
   const [failed, setFailed] = useState<string | undefined>();
-  const [placeholderDrawn, setPlaceholderDrawn] = useState(false);
+  // The placeholder address last drawn, so that a new one starts undrawn.
+  const [placeholderDrawn, setPlaceholderDrawn] = useState<string | undefined>();
   const key = `${attempt}:${url}`;
   const loaded = drawn === key;
   const hasFailed = failed === key;
@@ -45,8 +46,8 @@ export function CachedImage({
           contentFit={fit}
           testID={testID === undefined ? undefined : `${testID}-placeholder`}
           style={StyleSheet.absoluteFill}
-          onLoad={() => setPlaceholderDrawn(true)}
-          onError={() => setPlaceholderDrawn(false)}
+          onLoad={() => setPlaceholderDrawn(placeholderUrl)}
+          onError={() => setPlaceholderDrawn(undefined)}
         />
       )}
       {!hasFailed && (
@@ -67,10 +68,11 @@ export function CachedImage({
         <ImageFailure onRetry={() => setAttempt((n) => n + 1)} testID={testID} />
       ) : (
         !loaded &&
-        !(showPlaceholder && placeholderDrawn) && (
+        !(showPlaceholder && placeholderDrawn === placeholderUrl) && (
           <View
             style={[StyleSheet.absoluteFill, styles.centre]}
             pointerEvents="none"
+            testID={testID === undefined ? undefined : `${testID}-progress`}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
           >

@@ -130,4 +130,31 @@ describe('CachedImage on phones', () => {
     await fireEvent(image(), 'load', { nativeEvent: { source: { url: 'https://media/3.webp' } } });
     expect(screen.queryByTestId('thumb-failed')).toBeNull();
   });
+
+  test('the placeholder hides the spinner once drawn, and goes when the image is drawn', async () => {
+    await render(
+      <NativeCachedImage
+        url="https://media/4.png"
+        placeholderUrl="https://media/4.webp"
+        fit="cover"
+        testID="view"
+      />,
+      { wrapper: wrapper(new FakeImageCache()) },
+    );
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryAllByTestId('view-progress', hidden)).toHaveLength(1);
+    const loaded = (url: string) => ({ nativeEvent: { source: { url } } });
+    await fireEvent(
+      screen.getByTestId('view-placeholder', hidden),
+      'load',
+      loaded('https://media/4.webp'),
+    );
+    expect(screen.queryAllByTestId('view-progress', hidden)).toHaveLength(0);
+    await fireEvent(
+      screen.getByTestId('view-image', hidden),
+      'load',
+      loaded('https://media/4.png'),
+    );
+    expect(screen.queryAllByTestId('view-placeholder', hidden)).toHaveLength(0);
+  });
 });
