@@ -164,7 +164,8 @@ describe('the creation view', () => {
           .getByTestId('creation-use-prompt')
           .getByText(texts.usePrompt, { exact: true })
           .waitFor();
-        await page.waitForTimeout(600);
+        // The tooltip fades out a moment after the pointer left.
+        await page.getByText(texts.actions[0], { exact: true }).waitFor({ state: 'detached' });
         await screenshot(page, `creation-view-${texts.name}-light`);
         await page.emulateMedia({ colorScheme: 'dark' });
         await page.waitForTimeout(400);

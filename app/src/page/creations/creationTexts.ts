@@ -60,8 +60,6 @@ export interface CreationViewTexts {
   pixelSize(width: number, height: number): string;
   readonly zoomIn: string;
   readonly zoomReset: string;
-  /** For screen readers: how the image is zoomed. */
-  readonly zoomHint: string;
 }
 
 export const creationViewTexts: Localized<CreationViewTexts> = {
@@ -102,7 +100,6 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     pixelSize: (width, height) => `${width} × ${height}`,
     zoomIn: 'Zoom in',
     zoomReset: 'Reset zoom',
-    zoomHint: 'Double-tap to zoom in or out',
   },
   ko: {
     extendExpiry: '만료일 연장',
@@ -140,6 +137,5 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     pixelSize: (width, height) => `${width} × ${height}`,
     zoomIn: '확대',
     zoomReset: '원래 크기로',
-    zoomHint: '두 번 탭하면 확대하거나 축소합니다',
   },
 };
