@@ -373,11 +373,18 @@ describe('CreationViewPage details and the added actions', () => {
         'creation-use-prompt',
       ].map((id) => screen.getByTestId(id).props.accessibilityLabel);
       expect(labels).toEqual(names);
-      expect(screen.queryByText(names[0])).toBeNull();
-      // Where there is no hover, a long press shows the tooltip.
+      // The tooltip is for the eye: readers have the action's own name.
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryByTestId('creation-extend-tooltip', hidden)).toBeNull();
+      // Where there is no hover, a long press shows it; it goes a moment after the finger lifts.
       await fireEvent(screen.getByTestId('creation-extend'), 'longPress');
       await flush();
-      expect(screen.getByText(names[0])).toBeTruthy();
+      expect(screen.getByTestId('creation-extend-tooltip', hidden)).toHaveTextContent(names[0]);
+      await fireEvent(screen.getByTestId('creation-extend'), 'pressOut');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2_000);
+      });
+      expect(screen.queryByTestId('creation-extend-tooltip', hidden)).toBeNull();
     },
   );
 

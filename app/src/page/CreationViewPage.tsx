@@ -10,7 +10,6 @@ import {
   Dialog,
   IconButton,
   Text,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -30,6 +29,7 @@ import type { ImageChange, ImageEntry } from '@/service/imageService';
 import { DecorativeIcon } from '@/shell/DecorativeIcon';
 import { AppDialog } from '@/widget/AppDialog';
 import { CachedImage } from '@/widget/CachedImage';
+import { TooltipAction } from '@/widget/TooltipAction';
 import { touchTarget } from '@/widget/touchTarget';
 import { ZoomableFrame } from '@/widget/ZoomableFrame';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
@@ -119,34 +119,31 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
         <View style={styles.fill} />
         {entry && (
           <>
-            {/* Each icon is named by a tooltip (hover, or a long press) as well as for readers. */}
-            <Tooltip title={texts.extendExpiry}>
-              <Appbar.Action
-                icon="clock-plus-outline"
-                onPress={() => actions.promptExtendExpiry(entry)}
-                accessibilityLabel={texts.extendExpiry}
-                style={touchTarget.iconButton}
-                testID="creation-extend"
-              />
-            </Tooltip>
-            <Tooltip title={texts.report}>
-              <Appbar.Action
-                icon="flag"
-                onPress={() => actions.confirmReport(entry)}
-                accessibilityLabel={texts.report}
-                style={touchTarget.iconButton}
-                testID="creation-report"
-              />
-            </Tooltip>
-            <Tooltip title={texts.delete}>
-              <Appbar.Action
-                icon="delete-outline"
-                onPress={() => actions.confirmDelete(entry)}
-                accessibilityLabel={texts.delete}
-                style={touchTarget.iconButton}
-                testID="creation-delete"
-              />
-            </Tooltip>
+            {/* Each icon is named by a tooltip as well as for readers. */}
+            <TooltipAction
+              title={texts.extendExpiry}
+              icon="clock-plus-outline"
+              onPress={() => actions.promptExtendExpiry(entry)}
+              accessibilityLabel={texts.extendExpiry}
+              style={touchTarget.iconButton}
+              testID="creation-extend"
+            />
+            <TooltipAction
+              title={texts.report}
+              icon="flag"
+              onPress={() => actions.confirmReport(entry)}
+              accessibilityLabel={texts.report}
+              style={touchTarget.iconButton}
+              testID="creation-report"
+            />
+            <TooltipAction
+              title={texts.delete}
+              icon="delete-outline"
+              onPress={() => actions.confirmDelete(entry)}
+              accessibilityLabel={texts.delete}
+              style={touchTarget.iconButton}
+              testID="creation-delete"
+            />
           </>
         )}
       </Appbar.Header>
