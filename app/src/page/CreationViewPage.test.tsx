@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
+import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { ImageRecord } from '@/core/imageRecord';
 import { FunctionsError } from '@/platform/functions';
 import { captureLogs } from '@/service/testing/logs';
 
-import { UID, creationsStack, imageDocument, imageId, renderCreations } from './creations/testing';
+import {
+  UID,
+  creationsStack,
+  generationTaskDocument,
+  imageDocument,
+  imageId,
+  renderCreations,
+} from './creations/testing';
 
 /** Lets snapshots, promise callbacks and log records through; the router's rendering keeps timers fake. */
 async function flush() {
@@ -295,4 +303,145 @@ describe('CreationViewPage actions', () => {
       },
     ]);
   });
+});
+
+describe('CreationViewPage, drawing at once', () => {
+  test('opened from the grid, the view draws the entry it was handed before the document arrives', async () => {
+    const { registry, store } = creationsStack();
+    await renderCreations(registry);
+    await flush();
+    // The document changes after the grid read it: what shows first is what the grid had.
+    store.set(ImageRecord.doc(UID, imageId(1)), {
+      ...imageDocument(1),
+      mainPrompt: 'changed since',
+    });
+    await fireEvent.press(screen.getByTestId(`creation-cell-${imageId(1)}`));
+    expect(screen.queryByTestId('creation-loading')).toBeNull();
+    expect(screen.getByTestId('creation-prompt')).toHaveTextContent('"a lighthouse at dusk 1"');
+    await flush();
+    expect(screen.getByTestId('creation-prompt')).toHaveTextContent('"changed since"');
+  });
+
+  test('opened from an address, it waits for the document', async () => {
+    const { registry } = creationsStack();
+    await renderCreations(registry, `/images/${imageId(0)}`);
+    expect(screen.getByTestId('creation-loading')).toBeTruthy();
+    await flush();
+    expect(screen.getByTestId('creation-prompt')).toBeTruthy();
+  });
+});
+
+describe('CreationViewPage details and the added actions', () => {
+  test.each([
+    ['en', 'anime', ['Anime', 'Portrait', '1024 × 1536']],
+    ['ko', 'anime', ['애니메이션', '세로 방향', '1024 × 1536']],
+    ['en', null, ['None', 'Portrait', '1024 × 1536']],
+  ] as const)('in %s, a style of %s reads %j after the dates', async (locale, style, values) => {
+    const { registry, store } = creationsStack({ images: 0 });
+    store.set(ImageRecord.doc(UID, imageId(0)), imageDocument(0));
+    store.set(`users/${UID}/tasks/${imageId(0)}`, generationTaskDocument(0, style));
+    await renderCreations(registry, `/images/${imageId(0)}`, undefined, locale);
+    await flush();
+    const rows = ['creation-style', 'creation-ratio', 'creation-size'].map((id) =>
+      screen.getByTestId(id),
+    );
+    rows.forEach((row, i) => expect(row).toHaveTextContent(values[i]!, { exact: false }));
+  });
+
+  test('an image whose request is gone reads an unknown style', async () => {
+    const { registry, store } = creationsStack({ images: 1 });
+    store.delete(`users/${UID}/tasks/${imageId(0)}`);
+    await renderCreations(registry, `/images/${imageId(0)}`);
+    await flush();
+    expect(screen.getByTestId('creation-style')).toHaveTextContent('Unknown', { exact: false });
+  });
+
+  test.each([
+    ['en', ['Extend expiry', 'Report', 'Delete', 'Share', 'Use this prompt']],
+    ['ko', ['만료일 연장', '신고', '삭제', '공유', '이 프롬프트 사용']],
+  ] as const)(
+    'in %s the actions are named %j, the extend icon by its tooltip too',
+    async (locale, names) => {
+      const { registry } = creationsStack();
+      await renderCreations(registry, `/images/${imageId(0)}`, undefined, locale);
+      await flush();
+      const labels = [
+        'creation-extend',
+        'creation-report',
+        'creation-delete',
+        'creation-share',
+        'creation-use-prompt',
+      ].map((id) => screen.getByTestId(id).props.accessibilityLabel);
+      expect(labels).toEqual(names);
+      // The tooltip is for the eye: readers have the action's own name.
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryByTestId('creation-extend-tooltip', hidden)).toBeNull();
+      // Where there is no hover, a long press shows it; it goes a moment after the finger lifts.
+      await fireEvent(screen.getByTestId('creation-extend'), 'longPress');
+      await flush();
+      expect(screen.getByTestId('creation-extend-tooltip', hidden)).toHaveTextContent(names[0]);
+      await fireEvent(screen.getByTestId('creation-extend'), 'pressOut');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2_000);
+      });
+      expect(screen.queryByTestId('creation-extend-tooltip', hidden)).toBeNull();
+    },
+  );
+
+  test.each([
+    ['shared', null],
+    ['dismissed', null],
+    ['downloaded', 'Downloaded the image.'],
+  ] as const)('a share that ends %s shows %s', async (outcome, message) => {
+    const logs = captureLogs();
+    const { registry, shareSheet } = creationsStack();
+    shareSheet.outcome = outcome;
+    await openFromList(registry, 0);
+    await press('creation-share');
+    expect(shareSheet.shared).toEqual([
+      {
+        url: 'https://media.example/0.png',
+        name: imageId(0),
+        title: 'Share this creation',
+        text: '"a lighthouse at dusk 0"',
+      },
+    ]);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByTestId('app-snackbar')).toBeNull();
+    expect(logs).toEqual([]);
+  });
+
+  test('a share that fails says so, and Try again shares again', async () => {
+    const logs = captureLogs();
+    const { registry, shareSheet } = creationsStack();
+    shareSheet.faults.fail('shareImage', new Error('download failed'));
+    await openFromList(registry, 0);
+    await press('creation-share');
+    expect(screen.getByText('Could not share the image.')).toBeTruthy();
+    expect(logs.map((line) => `${line.level} ${line.message}`)).toEqual([
+      'WARNING Failed to share the image: Error: download failed',
+    ]);
+    await press('app-snackbar-action');
+    expect(shareSheet.shared).toHaveLength(1);
+  });
+
+  test.each([
+    ['with its style', 'anime', 'anime'],
+    ['without a style', null, null],
+  ] as const)(
+    '"Use this prompt" offers the prompt, ratio and style %s to the generate form at home',
+    async (_case, style, expected) => {
+      const { registry, store, promptDraftService } = creationsStack({ images: 2 });
+      store.set(`users/${UID}/tasks/${imageId(1)}`, generationTaskDocument(1, style));
+      const view = await openFromList(registry, 1);
+      await press('creation-use-prompt');
+      expect(view.getPathname()).toBe('/');
+      expect(promptDraftService.take()).toEqual({
+        prompt: 'a lighthouse at dusk 1',
+        stylePreset: expected,
+        aspectRatio: ImageAspectRatioWithSize.portrait,
+      });
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   ActivityIndicator,
@@ -15,11 +15,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LocalDateTime, yyyyMMddHHmm } from '@/core/dateTime';
+import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { emphasisStyle, languageOfText, lineBreakProps } from '@/l10n/koreanText';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { styleNameIn } from '@/l10n/styleNames';
 import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
@@ -27,11 +29,14 @@ import type { ImageChange, ImageEntry } from '@/service/imageService';
 import { DecorativeIcon } from '@/shell/DecorativeIcon';
 import { AppDialog } from '@/widget/AppDialog';
 import { CachedImage } from '@/widget/CachedImage';
+import { TooltipAction } from '@/widget/TooltipAction';
 import { touchTarget } from '@/widget/touchTarget';
+import { ZoomableFrame } from '@/widget/ZoomableFrame';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { creationViewTexts } from './creations/creationTexts';
+import { generateTexts } from './generate/generateTexts';
 import { isAboutToExpire } from './creations/expiryReminder';
 import { useCreationActions, type CreationActions } from './creations/useCreationActions';
 
@@ -50,7 +55,11 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   const router = useRouter();
   const texts = useTexts(creationViewTexts);
   const shared = useLocalizedText();
-  const [change, setChange] = useState<ImageChange | undefined>();
+  // An entry the app was handed already (a grid cell's) is drawn at once; the document follows.
+  const [change, setChange] = useState<ImageChange | undefined>(() => {
+    const remembered = imageService.rememberedImage(imageId);
+    return remembered ? { entry: remembered } : undefined;
+  });
   const [deleting, setDeleting] = useState(false);
   const actions = useCreationActions(imageId, setDeleting);
   const a11y = useTexts(accessibilityTexts);
@@ -110,21 +119,25 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
         <View style={styles.fill} />
         {entry && (
           <>
-            <Appbar.Action
-              icon="timer-outline"
+            {/* Each icon is named by a tooltip as well as for readers. */}
+            <TooltipAction
+              title={texts.extendExpiry}
+              icon="clock-plus-outline"
               onPress={() => actions.promptExtendExpiry(entry)}
               accessibilityLabel={texts.extendExpiry}
               style={touchTarget.iconButton}
               testID="creation-extend"
             />
-            <Appbar.Action
+            <TooltipAction
+              title={texts.report}
               icon="flag"
               onPress={() => actions.confirmReport(entry)}
               accessibilityLabel={texts.report}
               style={touchTarget.iconButton}
               testID="creation-report"
             />
-            <Appbar.Action
+            <TooltipAction
+              title={texts.delete}
               icon="delete-outline"
               onPress={() => actions.confirmDelete(entry)}
               accessibilityLabel={texts.delete}
@@ -154,6 +167,7 @@ function CreationContent({
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const adService = useService('adService');
+  const generation = useGenerationDetails(entry);
   const [infoOpen, setInfoOpen] = useState(false);
   const { record } = entry;
   const remind = isAboutToExpire(record.expiresAt, LocalDateTime.now());
@@ -204,13 +218,22 @@ function CreationContent({
               ]}
               testID="creation-image-box"
             >
-              <CachedImage
-                url={record.imageUrl}
-                fit="cover"
+              <ZoomableFrame
                 style={StyleSheet.absoluteFill}
-                accessibilityLabel={record.mainPrompt}
-                testID="creation-image"
-              />
+                zoomInLabel={texts.zoomIn}
+                resetLabel={texts.zoomReset}
+                testID="creation-zoom"
+              >
+                <CachedImage
+                  url={record.imageUrl}
+                  // The grid has drawn the thumbnail already: it stands in until the image is in.
+                  placeholderUrl={record.thumbnailUrl}
+                  fit="cover"
+                  style={StyleSheet.absoluteFill}
+                  accessibilityLabel={record.mainPrompt}
+                  testID="creation-image"
+                />
+              </ZoomableFrame>
             </View>
           </Card>
           <HeadingText
@@ -234,6 +257,29 @@ function CreationContent({
             testID="creation-save"
           >
             {texts.saveToAlbum}
+          </Button>
+        </View>
+        <View style={styles.gapSmall} />
+        <View style={styles.buttonRow}>
+          <Button
+            mode="outlined"
+            icon="share-variant-outline"
+            onPress={() => actions.share(entry)}
+            accessibilityLabel={texts.share}
+            contentStyle={touchTarget.buttonContent}
+            testID="creation-share"
+          >
+            {texts.share}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="text-box-edit-outline"
+            onPress={() => actions.reusePrompt(entry)}
+            accessibilityLabel={texts.usePrompt}
+            contentStyle={touchTarget.buttonContent}
+            testID="creation-use-prompt"
+          >
+            {texts.usePrompt}
           </Button>
         </View>
         <View style={styles.gap} />
@@ -261,6 +307,24 @@ function CreationContent({
               testID="expiry-help"
             />
           }
+        />
+        <DetailRow
+          icon="palette-outline"
+          title={texts.style}
+          value={generation.styleName}
+          testID="creation-style"
+        />
+        <DetailRow
+          icon="aspect-ratio"
+          title={texts.aspectRatio}
+          value={generation.ratioName}
+          testID="creation-ratio"
+        />
+        <DetailRow
+          icon="ruler-square"
+          title={texts.size}
+          value={texts.pixelSize(record.width, record.height)}
+          testID="creation-size"
         />
       </ScrollView>
       <SafeAreaView edges={['bottom']}>
@@ -331,6 +395,53 @@ function DetailRow({
   );
 }
 
+/**
+ * The style and aspect ratio of the creation as the generate form names them. The style is the
+ * generation request's, read once per image: "…" until it is known, "Unknown" when the request is
+ * no longer kept.
+ */
+function useGenerationDetails(entry: ImageEntry): { styleName: string; ratioName: string } {
+  const imageService = useService('imageService');
+  const remoteConfigService = useService('remoteConfigService');
+  const texts = useTexts(creationViewTexts);
+  const formTexts = useTexts(generateTexts);
+  const { localeName } = useLocalizedText();
+  // Undefined while it is read; then the request's preset (null for none), or no request.
+  const [request, setRequest] = useState<
+    { readonly id: string; readonly stylePreset: string | null | undefined } | undefined
+  >();
+  const id = entry.id;
+  const entryRef = useRef(entry);
+  entryRef.current = entry;
+  useEffect(() => {
+    let live = true;
+    imageService.generationRequestOf(entryRef.current).then(
+      (task) => live && setRequest({ id, stylePreset: task ? task.stylePreset : undefined }),
+      (error: unknown) => {
+        logger.warning(`Could not read the generation request: ${errorText(error)}`);
+        if (live) setRequest({ id, stylePreset: undefined });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [imageService, id]);
+
+  const current = request?.id === id ? request : undefined;
+  const nameOf = (preset: string) => {
+    const style = remoteConfigService.imageStyles.find((s) => s.value === preset);
+    return style ? styleNameIn(localeName, style) : preset;
+  };
+  let styleName = '…';
+  if (current) {
+    const preset = current.stylePreset;
+    if (preset === undefined) styleName = texts.styleUnknown;
+    else styleName = preset === null ? texts.noStyle : nameOf(preset);
+  }
+  const ratio = ImageAspectRatioWithSize.ofSize(entry.record.width, entry.record.height);
+  return { styleName, ratioName: formTexts[ratio.name] };
+}
+
 /** The record's width to height; a square where the sizes give no usable ratio. */
 function aspectRatioOf(width: number, height: number): number {
   return width > 0 && height > 0 ? width / height : 1;
@@ -349,6 +460,14 @@ const styles = StyleSheet.create({
   reminderIcon: { margin: 8 },
   reminderText: { flex: 1 },
   gap: { height: 16 },
+  gapSmall: { height: 8 },
+  buttonRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
   frame: { width: '100%', maxWidth: FRAME_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 16 },
   card: { overflow: 'hidden', borderRadius: 16 },
   imageBox: { width: '100%', borderRadius: 16, overflow: 'hidden' },

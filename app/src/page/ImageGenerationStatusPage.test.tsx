@@ -51,8 +51,12 @@ describe('ImageGenerationStatusPage', () => {
     stack.documents.set(IMAGE, imageDocument('task-1'));
     await flush();
     expect(view.getPathname()).toBe('/images/task-1');
-    // The full image was on its way before the creation view asked for it.
+    // The full image was on its way before the creation view asked for it, and the view was
+    // handed the document as read.
     expect(stack.imageCache.downloads).toEqual(['https://media.example/image.png']);
+    expect(stack.imageService.rememberedImage('task-1')?.record.imageUrl).toBe(
+      'https://media.example/image.png',
+    );
     expect(screen.getByTestId('creation-view')).toBeTruthy();
     expect(logs).toContainEqual({
       logger: 'ImageGenerationStatusPage',

@@ -12,6 +12,7 @@ import { getLogger } from '@/core/log';
 import { TaskStage } from '@/core/taskStage';
 import { styleNameIn } from '@/l10n/styleNames';
 import type { GenerationOutcome, TrackedGeneration } from '@/service/generationTracker';
+import { ImageEntry } from '@/service/imageService';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { touchTarget } from '@/widget/touchTarget';
@@ -42,6 +43,7 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const promptDraftService = useService('promptDraftService');
   const remoteConfigService = useService('remoteConfigService');
   const imageCache = useService('imageCacheService');
+  const imageService = useService('imageService');
   const [generation, setGeneration] = useState<TrackedGeneration | undefined>(() =>
     tracker.generation(taskId),
   );
@@ -66,6 +68,8 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
         // The download starts now, while the creation view opens and reads the document; the
         // view's image then comes from the same download. A failure shows there, not here.
         imageCache.getFile(ended.image.record.imageUrl).catch(() => {});
+        // The view draws from the document as read here, before its own listener answers.
+        imageService.rememberImage(new ImageEntry(ended.image.snapshot, ended.image.record));
         router.replace({ pathname: '/images/[imageId]', params: { imageId } });
       } else if (ended.kind === 'failed') {
         active = false;
@@ -80,7 +84,7 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
     };
     // The task id is fixed for the screen's life; the router object is not needed to start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tracker, imageCache, taskId]);
+  }, [tracker, imageCache, imageService, taskId]);
 
   const leave = () => {
     if (canGoBack) router.back();

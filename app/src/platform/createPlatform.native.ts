@@ -22,6 +22,7 @@ import { createExpoLinkLauncher } from './native/linkLauncher.native';
 import { createAppTrackingTransparency } from './native/tracking.native';
 import { ExpoImageCache } from './native/imageCache.native';
 import { MediaLibraryPhotoAlbum } from './native/photoAlbum.native';
+import { ExpoShareSheet } from './native/shareSheet.native';
 import { createGlobalUncaughtErrors } from './native/uncaughtErrors.native';
 import { createNativeAppStateEvents } from './native/appState.native';
 import { createNativeAppLovinMax } from './native/appLovinMax.native';
@@ -50,6 +51,7 @@ export function createPlatform(): Platform {
     keyValueStore: createAsyncStoragePreferences,
     imageCache: () => new ExpoImageCache(),
     photoAlbum: () => new MediaLibraryPhotoAlbum(),
+    shareSheet: () => new ExpoShareSheet(),
     linkLauncher: createExpoLinkLauncher,
     appStateEvents: createNativeAppStateEvents,
     localNotifications: createExpoLocalNotifications,

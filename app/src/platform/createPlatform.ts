@@ -14,6 +14,7 @@ import { failingFetchWhileOffline, failingUpdateWhileOffline } from './web/simul
 import { createUnsupportedTracking } from './web/tracking';
 import { ObjectUrlImageCache } from './web/imageCache';
 import { DownloadPhotoAlbum } from './web/photoAlbum';
+import { WebShareSheet } from './web/shareSheet';
 import { createWindowUncaughtErrors } from './web/uncaughtErrors';
 import { createDocumentAppStateEvents } from './web/appState';
 import { createSimulatedAppLovinMax } from './web/ads/appLovinMax';
@@ -52,6 +53,7 @@ export function createPlatform(): Platform {
     keyValueStore: createLocalStoragePreferences,
     imageCache: () => new ObjectUrlImageCache(),
     photoAlbum: () => new DownloadPhotoAlbum(),
+    shareSheet: () => new WebShareSheet(),
     linkLauncher: createBrowserLinkLauncher,
     appStateEvents: createDocumentAppStateEvents,
     localNotifications: createBrowserLocalNotifications,

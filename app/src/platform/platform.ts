@@ -16,6 +16,7 @@ import type { MessagingClient } from './messaging';
 import type { PerformanceMonitor } from './performance';
 import type { PhotoAlbum } from './photoAlbum';
 import type { RemoteConfigClient } from './remoteConfig';
+import type { ShareSheet } from './share';
 import type { TrackingAuthorization } from './tracking';
 import type { UncaughtErrors } from './uncaughtErrors';
 import type { AppLovinMax } from './ads/appLovinMax';
@@ -41,6 +42,7 @@ export interface Platform {
   keyValueStore(): KeyValueStoreProvider;
   imageCache(): ImageCache;
   photoAlbum(): PhotoAlbum;
+  shareSheet(): ShareSheet;
   linkLauncher(): LinkLauncher;
   appStateEvents(): AppStateEvents;
   localNotifications(): LocalNotifications;

@@ -10,6 +10,7 @@ import type { CrashReporter } from '@/platform/crashReporter';
 import type { ImageCache } from '@/platform/imageCache';
 import type { KeyValueStoreProvider } from '@/platform/keyValueStore';
 import type { PhotoAlbum } from '@/platform/photoAlbum';
+import type { ShareSheet } from '@/platform/share';
 import type { InstallationsClient } from '@/platform/installations';
 import type { AppStateEvents } from '@/platform/appState';
 import type { LinkLauncher } from '@/platform/linkLauncher';
@@ -71,6 +72,7 @@ export interface Entries {
   readonly imageCacheService: ImageCacheService;
   readonly _appStateEvents: AppStateEvents;
   readonly _localNotifications: LocalNotifications;
+  readonly _shareSheet: ShareSheet;
   readonly imageService: ImageService;
   readonly authService: AuthService;
   readonly userService: UserService;
@@ -115,6 +117,7 @@ export function createRegistry(platform: Platform): AppRegistry {
     imageCacheService: (r) => new ImageCacheService(r.get('_imageCache')),
     _appStateEvents: () => platform.appStateEvents(),
     _localNotifications: () => platform.localNotifications(),
+    _shareSheet: () => platform.shareSheet(),
     imageService: (r) =>
       new ImageService(
         r.get('authService'),
@@ -122,6 +125,7 @@ export function createRegistry(platform: Platform): AppRegistry {
         r.get('_firebaseFunctions'),
         r.get('_imageCache'),
         r.get('_photoAlbum'),
+        r.get('_shareSheet'),
       ),
     authService: (r) => {
       const auth = r.get('_firebaseAuth');

@@ -11,14 +11,18 @@ import { getLogger } from '@/core/log';
 import { plainText } from '@/core/plainText';
 import { TaskErrorCode } from '@/core/taskErrorCode';
 import { TaskStatus } from '@/core/taskStatus';
-import type { DocumentStore } from '@/platform/documentStore';
+import type { DocumentSnapshot, DocumentStore } from '@/platform/documentStore';
 import type { CallableFunctions } from '@/platform/functions';
 
 import type { AuthService } from './authService';
 
-/** A finished generation's image: its document id and its record, complete with both addresses. */
+/**
+ * A finished generation's image: its document id, the snapshot it was read from (which the next
+ * screen can draw from without reading it again) and its record, complete with both addresses.
+ */
 export interface GeneratedImage {
   readonly id: string;
+  readonly snapshot: DocumentSnapshot;
   readonly record: ImageRecord;
 }
 
@@ -143,7 +147,7 @@ export class GenerationService {
         (snapshot) => {
           const record = ImageRecord.tryParse(snapshot.data);
           if (record && record.thumbnailUrl !== '' && record.imageUrl !== '') {
-            subscriber.next({ id: snapshot.id, record });
+            subscriber.next({ id: snapshot.id, snapshot, record });
           }
         },
         (error) => subscriber.error(error),

@@ -6,9 +6,10 @@ import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeImageCache } from '@/platform/fake/imageCache';
 import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
+import { FakeShareSheet } from '@/platform/fake/shareSheet';
 import { FunctionsError } from '@/platform/functions';
 
-import { IMAGE_PAGE_SIZE, ImageService, type ImageChange } from './imageService';
+import { IMAGE_PAGE_SIZE, ImageService, REMEMBERED_IMAGES, type ImageChange } from './imageService';
 import { captureLogs, nth, settle } from '@/testing/support';
 
 const UID = 'uid-1';
@@ -41,8 +42,9 @@ function setUp(count = 0, user: { uid: string } = { uid: UID }) {
   const functions = new FakeCallableFunctions();
   const cache = new FakeImageCache();
   const album = new FakePhotoAlbum();
-  const service = new ImageService(user, store, functions, cache, album);
-  return { store, functions, cache, album, service };
+  const shareSheet = new FakeShareSheet();
+  const service = new ImageService(user, store, functions, cache, album, shareSheet);
+  return { store, functions, cache, album, shareSheet, service };
 }
 
 function imageId(index: number): string {
@@ -286,5 +288,86 @@ describe('ImageService.saveToAlbum', () => {
     await expect(service.saveToAlbum(record, 'img-000')).rejects.toBe(failure);
     expect(album.requestCount).toBe(0);
     expect(album.saved).toEqual([]);
+  });
+});
+
+describe('ImageService, the entries it remembers', () => {
+  test('listed entries are remembered for the signed-in user, the oldest beyond the bound dropped', async () => {
+    const count = REMEMBERED_IMAGES + IMAGE_PAGE_SIZE;
+    const user = { uid: UID };
+    const { service } = setUp(count, user);
+    let page = await service.list();
+    while (!page.last) page = await service.list(page.cursor);
+
+    // The newest listed went first, so it is the one dropped.
+    expect(service.rememberedImage(imageId(count - 1))?.record.mainPrompt).toBe(
+      `prompt ${count - 1}`,
+    );
+    expect(service.rememberedImage(imageId(IMAGE_PAGE_SIZE))).toBeDefined();
+    expect(service.rememberedImage(imageId(IMAGE_PAGE_SIZE - 1))).toBeUndefined();
+    // Another user's screen never draws them.
+    user.uid = 'someone-else';
+    expect(service.rememberedImage(imageId(count - 1))).toBeUndefined();
+  });
+
+  test('the watch keeps the newest entry; a vanished document, or a deleted one, is forgotten', async () => {
+    const { store, service } = setUp(2);
+    await service.list();
+    const path = ImageRecord.doc(UID, imageId(0));
+    const subscription = service.imageChanges(imageId(0)).subscribe(() => {});
+    store.set(path, imageData(0, { mainPrompt: 'changed' }));
+    await settle();
+    expect(service.rememberedImage(imageId(0))?.record.mainPrompt).toBe('changed');
+    store.delete(path);
+    await settle();
+    expect(service.rememberedImage(imageId(0))).toBeUndefined();
+    subscription.unsubscribe();
+
+    await service.delete(imageId(1));
+    expect(service.rememberedImage(imageId(1))).toBeUndefined();
+  });
+});
+
+describe('ImageService.generationRequestOf', () => {
+  const taskPath = (taskId: string) => `users/${UID}/tasks/${taskId}`;
+  const task = (options: object) => ({
+    type: 'TXT2IMG',
+    createdAt: new Timestamp(NEWEST_SECONDS, 0),
+    updatedAt: new Timestamp(NEWEST_SECONDS, 0),
+    status: 'SUCCEEDED',
+    source: 'STABILITY_AI',
+    model: 'stable-diffusion-xl-1024-v1-0',
+    prompts: [{ text: 'prompt 0', weight: 1 }],
+    width: 1024,
+    height: 1536,
+    samples: 1,
+    options,
+  });
+
+  test.each([
+    ['the task of "taskId" gives its style', { taskId: 't-1' }, { stylePreset: 'anime' }, 'anime'],
+    ['a task without a style gives null', { taskId: 't-1' }, {}, null],
+    ['a task that is gone gives no request', { taskId: 't-2' }, {}, undefined],
+    ['a document naming no task gives no request', {}, {}, undefined],
+  ])('%s', async (_case, imageFields, options, expected) => {
+    const { store, service } = setUp();
+    store.set(ImageRecord.doc(UID, 'img'), imageData(0, imageFields));
+    store.set(taskPath('t-1'), task(options));
+    const [entry] = (await service.list()).entries;
+    const request = await service.generationRequestOf(entry!);
+    expect(request?.stylePreset).toBe(expected);
+    if (expected !== undefined) expect(request?.prompt).toBe('prompt 0');
+  });
+});
+
+describe('ImageService.shareImage', () => {
+  test('hands the full image, named after the image, to the share sheet, and its outcome back', async () => {
+    const { shareSheet, service } = setUp(1);
+    const [entry] = (await service.list()).entries;
+    shareSheet.outcome = 'dismissed';
+    await expect(service.shareImage(entry!, { title: 'T', text: 'X' })).resolves.toBe('dismissed');
+    expect(shareSheet.shared).toEqual([
+      { url: 'https://media.example/0.png', name: imageId(0), title: 'T', text: 'X' },
+    ]);
   });
 });

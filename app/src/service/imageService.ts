@@ -1,6 +1,7 @@
 import {
   CallableName,
   IMAGE_CREATED_AT_FIELD,
+  IMAGE_TASK_ID_FIELD,
   REPORT_CATEGORY_OTHER,
   type ReportContentRequestJson,
 } from '@corvale/contract';
@@ -10,6 +11,7 @@ import { errorText } from '@/core/errorText';
 import { InsufficientPermissionException, NotEnoughCreditsException } from '@/core/exceptions';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
 import { ExtendExpiryRequest } from '@/core/extendExpiryRequest';
+import { ImageGenTask } from '@/core/imageGenTask';
 import { ImageRecord } from '@/core/imageRecord';
 import { getLogger } from '@/core/log';
 import { listenWithRetry } from '@/lib/listenWithRetry';
@@ -17,9 +19,16 @@ import type { DocumentSnapshot, DocumentStore } from '@/platform/documentStore';
 import { isFunctionsErrorWithCode, type CallableFunctions } from '@/platform/functions';
 import type { ImageCache } from '@/platform/imageCache';
 import type { PhotoAlbum } from '@/platform/photoAlbum';
+import type { ShareOutcome, ShareSheet } from '@/platform/share';
 
 /** Documents per page of `ImageService.list`; a shorter page is the last one. */
 export const IMAGE_PAGE_SIZE = 30;
+
+/**
+ * Entries kept by `rememberImage`, most recently handed last: a few pages of the grid, so that a
+ * cell opened after some scrolling still draws at once. A record is a few hundred bytes.
+ */
+export const REMEMBERED_IMAGES = 120;
 
 /** One of the user's images: its document snapshot (id and paging cursor) and parsed record. */
 export class ImageEntry {
@@ -64,10 +73,17 @@ export interface SignedInUser {
   readonly uid: string;
 }
 
+/** The words that go with a shared image. */
+export interface ShareTexts {
+  readonly title: string;
+  readonly text: string;
+}
+
 /**
  * The signed-in user's creations: paging, watching one, deleting, extending, reporting, saving to
- * the photo album. Holds no state of its own; failures reach the caller unchanged. It logs only the
- * image documents it skips because they do not parse.
+ * the photo album, sharing. Its only state is the last entries it was handed or read (so a screen
+ * opened on one of them can draw it before the document arrives); failures reach the caller
+ * unchanged. It logs only the image documents it skips because they do not parse.
  */
 export class ImageService {
   readonly #logger = getLogger('ImageService');
@@ -76,6 +92,9 @@ export class ImageService {
   readonly #functions: CallableFunctions;
   readonly #imageCache: ImageCache;
   readonly #photoAlbum: PhotoAlbum;
+  readonly #shareSheet: ShareSheet;
+  /** By image id, least recently handed first. Keyed by user too: a new sign-in starts empty. */
+  readonly #remembered = new Map<string, ImageEntry>();
 
   constructor(
     user: SignedInUser,
@@ -83,12 +102,52 @@ export class ImageService {
     functions: CallableFunctions,
     imageCache: ImageCache,
     photoAlbum: PhotoAlbum,
+    shareSheet: ShareSheet,
   ) {
     this.#user = user;
     this.#documents = documents;
     this.#functions = functions;
     this.#imageCache = imageCache;
     this.#photoAlbum = photoAlbum;
+    this.#shareSheet = shareSheet;
+  }
+
+  /**
+   * Keeps the entry (a grid cell's, a finished generation's) so that `rememberedImage` hands it to
+   * the screen that opens it; at most `REMEMBERED_IMAGES` are kept, the oldest handed dropped first.
+   */
+  rememberImage(entry: ImageEntry): void {
+    const key = this.#rememberKey(entry.id);
+    if (key === undefined) return;
+    this.#remembered.delete(key);
+    this.#remembered.set(key, entry);
+    while (this.#remembered.size > REMEMBERED_IMAGES) {
+      const oldest = this.#remembered.keys().next().value as string;
+      this.#remembered.delete(oldest);
+    }
+  }
+
+  /**
+   * The entry last handed to `rememberImage` or read by `list` or `imageChanges` for this image,
+   * of the signed-in user; it may be older than the document. Undefined when none is kept.
+   */
+  rememberedImage(imageId: string): ImageEntry | undefined {
+    const key = this.#rememberKey(imageId);
+    return key === undefined ? undefined : this.#remembered.get(key);
+  }
+
+  #forget(imageId: string): void {
+    const key = this.#rememberKey(imageId);
+    if (key !== undefined) this.#remembered.delete(key);
+  }
+
+  /** Undefined while nobody is signed in: nothing is kept or handed out then. */
+  #rememberKey(imageId: string): string | undefined {
+    try {
+      return `${this.#user.uid}/${imageId}`;
+    } catch {
+      return undefined;
+    }
   }
 
   /**
@@ -116,7 +175,9 @@ export class ImageService {
         );
         continue;
       }
-      entries.push(new ImageEntry(snapshot, record));
+      const entry = new ImageEntry(snapshot, record);
+      entries.push(entry);
+      this.rememberImage(entry);
     }
     return {
       entries,
@@ -142,10 +203,14 @@ export class ImageService {
           try {
             record = ImageRecord.parse(snapshot.data);
           } catch (error) {
+            // A document gone or broken is not drawn again from memory.
+            this.#forget(imageId);
             subscriber.next({ error });
             return;
           }
-          subscriber.next({ entry: new ImageEntry(snapshot, record) });
+          const entry = new ImageEntry(snapshot, record);
+          this.rememberImage(entry);
+          subscriber.next({ entry });
         },
         (error) => subscriber.next({ error }),
       );
@@ -155,6 +220,23 @@ export class ImageService {
   /** Deletes the image document; the backend removes its files. */
   async delete(imageId: string): Promise<void> {
     await this.#documents.deleteDocument(ImageRecord.doc(this.#user.uid, imageId));
+    this.#forget(imageId);
+  }
+
+  /**
+   * The generation request the image was made from, read from the task named by the document's
+   * "taskId": its prompt, size and style preset. Undefined when the document names no task or the
+   * task is gone or does not parse; a failing read fails.
+   */
+  async generationRequestOf(entry: ImageEntry): Promise<ImageGenTask | undefined> {
+    const taskId = entry.snapshot.data?.[IMAGE_TASK_ID_FIELD];
+    if (typeof taskId !== 'string' || taskId === '') return undefined;
+    const snapshot = await this.#documents.getDocument(ImageGenTask.doc(this.#user.uid, taskId));
+    try {
+      return ImageGenTask.parse(snapshot.data);
+    } catch {
+      return undefined;
+    }
   }
 
   /**
@@ -187,6 +269,20 @@ export class ImageService {
     const file = await this.#imageCache.getFile(record.imageUrl);
     await this.#requestPermissionIfNeeded();
     await this.#photoAlbum.saveImage(file.path, imageId);
+  }
+
+  /**
+   * Opens the share sheet with the full image, named after the image id. A sheet the user closed
+   * is the outcome 'dismissed', not a failure; where the platform has no share sheet for files the
+   * image is downloaded instead ('downloaded').
+   */
+  async shareImage(entry: ImageEntry, texts: ShareTexts): Promise<ShareOutcome> {
+    return this.#shareSheet.shareImage({
+      url: entry.record.imageUrl,
+      name: entry.id,
+      title: texts.title,
+      text: texts.text,
+    });
   }
 
   async #requestPermissionIfNeeded(): Promise<void> {

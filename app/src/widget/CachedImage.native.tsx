@@ -8,11 +8,12 @@ import { ImageFailure } from './ImageFailure';
 
 /**
  * An image through expo-image's disk cache (the one the image cache port reads), filling its box;
- * a centred progress indicator stands in its place until the pixels are drawn, and a broken-image
- * sign with a retry when they could not be loaded.
+ * the placeholder, or else a centred progress indicator, stands in its place until the pixels are
+ * drawn, and a broken-image sign with a retry when they could not be loaded.
  */
 export function CachedImage({
   url,
+  placeholderUrl,
   fit,
   style,
   accessibilityLabel,
@@ -22,9 +23,12 @@ export function CachedImage({
   const [attempt, setAttempt] = useState(0);
   const [drawn, setDrawn] = useState<string | undefined>();
   const [failed, setFailed] = useState<string | undefined>();
+  // The placeholder address last drawn, so that a new one starts undrawn.
+  const [placeholderDrawn, setPlaceholderDrawn] = useState<string | undefined>();
   const key = `${attempt}:${url}`;
   const loaded = drawn === key;
   const hasFailed = failed === key;
+  const showPlaceholder = placeholderUrl !== undefined && !loaded && !hasFailed;
   const named = accessibilityLabel !== undefined;
   return (
     <View
@@ -35,6 +39,17 @@ export function CachedImage({
       role={named && !hasFailed ? 'img' : undefined}
       accessibilityLabel={hasFailed ? undefined : accessibilityLabel}
     >
+      {showPlaceholder && (
+        <Image
+          source={{ uri: placeholderUrl }}
+          cachePolicy="disk"
+          contentFit={fit}
+          testID={testID === undefined ? undefined : `${testID}-placeholder`}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setPlaceholderDrawn(placeholderUrl)}
+          onError={() => setPlaceholderDrawn(undefined)}
+        />
+      )}
       {!hasFailed && (
         <Image
           // A new key after a failure mounts a new view, which asks for the image again.
@@ -52,10 +67,12 @@ export function CachedImage({
       {hasFailed ? (
         <ImageFailure onRetry={() => setAttempt((n) => n + 1)} testID={testID} />
       ) : (
-        !loaded && (
+        !loaded &&
+        !(showPlaceholder && placeholderDrawn === placeholderUrl) && (
           <View
             style={[StyleSheet.absoluteFill, styles.centre]}
             pointerEvents="none"
+            testID={testID === undefined ? undefined : `${testID}-progress`}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
           >

@@ -63,6 +63,60 @@ describe('CachedImage in the browser', () => {
   });
 });
 
+describe('CachedImage with a placeholder, in the browser', () => {
+  /** A cache whose download of `held` waits until the test lets it go. */
+  class HeldCache extends FakeImageCache {
+    release: () => void = () => {};
+    constructor(readonly held: string) {
+      super();
+    }
+    override async getFile(url: string) {
+      if (url === this.held) await new Promise<void>((resolve) => (this.release = resolve));
+      return super.getFile(url);
+    }
+  }
+
+  test('the placeholder stands in, without a spinner, until the image is drawn, then goes', async () => {
+    const cache = new HeldCache('https://media/full.png');
+    await render(
+      <WebCachedImage
+        url="https://media/full.png"
+        placeholderUrl="https://media/thumb.webp"
+        fit="cover"
+        testID="view"
+      />,
+      { wrapper: wrapper(cache) },
+    );
+    await act(settle);
+    const placeholder = screen.getByTestId('view-placeholder', { includeHiddenElements: true });
+    const spinners = () =>
+      screen.queryAllByTestId('view-progress', { includeHiddenElements: true });
+    // Downloaded but not drawn yet: the spinner still shows.
+    expect(spinners()).toHaveLength(1);
+    await fireEvent(placeholder, 'load');
+    expect(spinners()).toHaveLength(0);
+    expect(screen.getByTestId('view')).toHaveProp('dataSet', {
+      loaded: 'false',
+      failed: 'false',
+      placeholder: 'true',
+    });
+
+    await act(async () => {
+      cache.release();
+      await settle();
+    });
+    await fireEvent(screen.getByTestId('view-image', { includeHiddenElements: true }), 'load');
+    expect(screen.queryAllByTestId('view-placeholder', { includeHiddenElements: true })).toEqual(
+      [],
+    );
+    expect(screen.getByTestId('view')).toHaveProp('dataSet', {
+      loaded: 'true',
+      failed: 'false',
+      placeholder: 'false',
+    });
+  });
+});
+
 describe('CachedImage on phones', () => {
   test('an image that fails to load shows the sign; the retry asks for it again', async () => {
     await render(<NativeCachedImage url="https://media/3.webp" fit="cover" testID="thumb" />, {
@@ -75,5 +129,32 @@ describe('CachedImage on phones', () => {
     expect(screen.queryByTestId('thumb-failed')).toBeNull();
     await fireEvent(image(), 'load', { nativeEvent: { source: { url: 'https://media/3.webp' } } });
     expect(screen.queryByTestId('thumb-failed')).toBeNull();
+  });
+
+  test('the placeholder hides the spinner once drawn, and goes when the image is drawn', async () => {
+    await render(
+      <NativeCachedImage
+        url="https://media/4.png"
+        placeholderUrl="https://media/4.webp"
+        fit="cover"
+        testID="view"
+      />,
+      { wrapper: wrapper(new FakeImageCache()) },
+    );
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryAllByTestId('view-progress', hidden)).toHaveLength(1);
+    const loaded = (url: string) => ({ nativeEvent: { source: { url } } });
+    await fireEvent(
+      screen.getByTestId('view-placeholder', hidden),
+      'load',
+      loaded('https://media/4.webp'),
+    );
+    expect(screen.queryAllByTestId('view-progress', hidden)).toHaveLength(0);
+    await fireEvent(
+      screen.getByTestId('view-image', hidden),
+      'load',
+      loaded('https://media/4.png'),
+    );
+    expect(screen.queryAllByTestId('view-placeholder', hidden)).toHaveLength(0);
   });
 });

@@ -3,12 +3,18 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 import { ActivityIndicator } from 'react-native-paper';
 
 import { dataAttributes } from '@/lib/dataAttributes';
+import type { ImageCacheService } from '@/service/imageCacheService';
 import { useRegistry } from '@/providers/RegistryProvider';
 
 import { ImageFailure } from './ImageFailure';
 
 export interface CachedImageProps {
   readonly url: string;
+  /**
+   * A smaller image of the same picture (the thumbnail), drawn at once in the image's place while
+   * the image itself loads; it stands in for the progress indicator.
+   */
+  readonly placeholderUrl?: string;
   /** `cover` fills the box and crops; `contain` shows the whole image. */
   readonly fit: 'cover' | 'contain';
   readonly style?: StyleProp<ViewStyle>;
@@ -23,26 +29,15 @@ type Download =
   | { readonly url: string; readonly attempt: number; readonly path: string }
   | { readonly url: string; readonly attempt: number; readonly failed: true };
 
-/**
- * An image from the app's network image cache, filling its box; a centred progress indicator
- * stands in its place until the pixels are drawn, and a broken-image sign with a retry when the
- * download or the drawing failed. In the browser the cache hands out object URLs.
- */
-export function CachedImage({
-  url,
-  fit,
-  style,
-  accessibilityLabel,
-  testID,
-  children,
-}: CachedImageProps) {
-  const cache = useRegistry().get('imageCacheService');
-  const [attempt, setAttempt] = useState(0);
+/** The cached file of the address for this attempt: its path, `failed`, or undefined while loading. */
+function useCachedFile(
+  cache: ImageCacheService,
+  url: string | undefined,
+  attempt: number,
+): { readonly path?: string; readonly failed?: true } | undefined {
   const [download, setDownload] = useState<Download | undefined>();
-  const [drawn, setDrawn] = useState<string | undefined>();
-  const [broken, setBroken] = useState<string | undefined>();
-
   useEffect(() => {
+    if (url === undefined) return;
     let live = true;
     cache.getFile(url).then(
       ({ path }) => live && setDownload({ url, attempt, path }),
@@ -53,12 +48,40 @@ export function CachedImage({
       live = false;
     };
   }, [cache, url, attempt]);
+  return download !== undefined && download.url === url && download.attempt === attempt
+    ? download
+    : undefined;
+}
 
-  const current = download?.url === url && download.attempt === attempt ? download : undefined;
-  const path = current && 'path' in current ? current.path : undefined;
-  const failed =
-    (current !== undefined && 'failed' in current) || (path !== undefined && broken === path);
+/**
+ * An image from the app's network image cache, filling its box; the placeholder, or else a centred
+ * progress indicator, stands in its place until the pixels are drawn, and a broken-image sign with
+ * a retry when the download or the drawing failed. In the browser the cache hands out object URLs.
+ */
+export function CachedImage({
+  url,
+  placeholderUrl,
+  fit,
+  style,
+  accessibilityLabel,
+  testID,
+  children,
+}: CachedImageProps) {
+  // The port itself is the cache: views of it are its on-screen side.
+  const cache = useRegistry().get('imageCacheService');
+  const [attempt, setAttempt] = useState(0);
+  const [drawn, setDrawn] = useState<string | undefined>();
+  const [broken, setBroken] = useState<string | undefined>();
+  const [placeholderDrawn, setPlaceholderDrawn] = useState<string | undefined>();
+
+  const current = useCachedFile(cache, url, attempt);
+  // The placeholder is fetched once: a retry is for the image itself.
+  const placeholder = useCachedFile(cache, placeholderUrl, 0)?.path;
+  const path = current?.path;
+  const failed = current?.failed === true || (path !== undefined && broken === path);
   const loaded = !failed && path !== undefined && drawn === path;
+  const showPlaceholder = !loaded && !failed && placeholder !== undefined;
+  const placeholderShown = showPlaceholder && placeholderDrawn === placeholder;
   const retry = () => {
     setBroken(undefined);
     setAttempt((n) => n + 1);
@@ -72,8 +95,24 @@ export function CachedImage({
       // failed one offers its retry instead.
       role={named ? 'img' : undefined}
       aria-label={named ? accessibilityLabel : undefined}
-      {...dataAttributes({ loaded: String(loaded), failed: String(failed) })}
+      {...dataAttributes({
+        loaded: String(loaded),
+        failed: String(failed),
+        ...(placeholderUrl === undefined ? {} : { placeholder: String(placeholderShown) }),
+      })}
     >
+      {showPlaceholder && (
+        <Image
+          source={{ uri: placeholder }}
+          resizeMode={fit}
+          testID={testID === undefined ? undefined : `${testID}-placeholder`}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setPlaceholderDrawn(placeholder)}
+          aria-hidden
+          // A placeholder that cannot be drawn leaves the progress indicator.
+          onError={() => setPlaceholderDrawn(undefined)}
+        />
+      )}
       {path && !failed && (
         <Image
           source={{ uri: path }}
@@ -90,8 +129,14 @@ export function CachedImage({
       {failed ? (
         <ImageFailure onRetry={retry} testID={testID} />
       ) : (
-        !loaded && (
-          <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" aria-hidden>
+        !loaded &&
+        !placeholderShown && (
+          <View
+            style={[StyleSheet.absoluteFill, styles.centre]}
+            pointerEvents="none"
+            aria-hidden
+            testID={testID === undefined ? undefined : `${testID}-progress`}
+          >
             <ActivityIndicator />
           </View>
         )

@@ -43,6 +43,23 @@ export interface CreationViewTexts {
   readonly earnCredits: string;
   /** The extend prompt's price against what the user holds. */
   priceAndBalance(price: string, balance: string): string;
+  readonly share: string;
+  /** The share sheet's title. */
+  readonly shareTitle: string;
+  readonly shareFailed: string;
+  /** Where the browser cannot share files, the image is downloaded instead. */
+  readonly downloaded: string;
+  readonly usePrompt: string;
+  readonly style: string;
+  readonly noStyle: string;
+  /** The style of an image whose generation request is no longer kept. */
+  readonly styleUnknown: string;
+  readonly aspectRatio: string;
+  readonly size: string;
+  /** An image size, "1024 × 1536". */
+  pixelSize(width: number, height: number): string;
+  readonly zoomIn: string;
+  readonly zoomReset: string;
 }
 
 export const creationViewTexts: Localized<CreationViewTexts> = {
@@ -70,6 +87,19 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     back: 'Back',
     earnCredits: 'Earn credits',
     priceAndBalance: (price, balance) => `Price: ${price}. Your balance: ${balance}.`,
+    share: 'Share',
+    shareTitle: 'Share this creation',
+    shareFailed: 'Could not share the image.',
+    downloaded: 'Downloaded the image.',
+    usePrompt: 'Use this prompt',
+    style: 'Style',
+    noStyle: 'None',
+    styleUnknown: 'Unknown',
+    aspectRatio: 'Aspect ratio',
+    size: 'Size',
+    pixelSize: (width, height) => `${width} × ${height}`,
+    zoomIn: 'Zoom in',
+    zoomReset: 'Reset zoom',
   },
   ko: {
     extendExpiry: '만료일 연장',
@@ -94,5 +124,18 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     back: '뒤로',
     earnCredits: '크레딧 받기',
     priceAndBalance: (price, balance) => `필요: ${price} · 보유: ${balance}`,
+    share: '공유',
+    shareTitle: '작품 공유하기',
+    shareFailed: '이미지를 공유하지 못했습니다.',
+    downloaded: '이미지를 내려받았습니다.',
+    usePrompt: '이 프롬프트 사용',
+    style: '스타일',
+    noStyle: '없음',
+    styleUnknown: '알 수 없음',
+    aspectRatio: '비율',
+    size: '크기',
+    pixelSize: (width, height) => `${width} × ${height}`,
+    zoomIn: '확대',
+    zoomReset: '원래 크기로',
   },
 };

@@ -10,14 +10,18 @@ import { BehaviorSubject } from 'rxjs';
 
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
 import { GeneralPricing } from '@/core/generalPricing';
+import { ImageGenTask } from '@/core/imageGenTask';
 import { ImageRecord } from '@/core/imageRecord';
+import { ImageStyle } from '@/core/imageStyle';
 import { Timestamp } from '@/core/timestamp';
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
+import type { AppLocale } from '@/l10n/locale';
 import { FakeAuthClient } from '@/platform/fake/auth';
 import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeImageCache } from '@/platform/fake/imageCache';
 import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
+import { FakeShareSheet } from '@/platform/fake/shareSheet';
 import { FakeAnalytics } from '@/platform/fake/telemetry';
 import type { AppRegistry } from '@/providers/entries';
 import { testRegistry } from '@/testing/support';
@@ -27,6 +31,8 @@ import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
 import { ImageCacheService } from '@/service/imageCacheService';
 import { ImageService } from '@/service/imageService';
+import { PromptDraftService } from '@/service/promptDraftService';
+import { taskDocument } from '@/service/testing/documents';
 import { appTheme } from '@/shell/appTheme';
 import { SnackbarHost } from '@/shell/SnackbarHost';
 
@@ -44,6 +50,7 @@ export function imageDocument(
   const nowSeconds = Math.floor(Date.now() / 1000);
   const createdAt = new Timestamp(nowSeconds - ageDays * DAY_SECONDS - index * 60, 0);
   return {
+    taskId: imageId(index),
     source: 'STABILITY_AI',
     model: 'stable-diffusion-xl-1024-v1-0',
     mainPrompt: `a lighthouse at dusk ${index}`,
@@ -54,6 +61,17 @@ export function imageDocument(
     createdAt,
     updatedAt: createdAt,
     expiresAt: new Timestamp(nowSeconds + daysLeft * DAY_SECONDS, 0),
+  };
+}
+
+/** The finished task an image of `imageDocument` was made from, with the given style. */
+export function generationTaskDocument(index: number, stylePreset: string | null = 'anime') {
+  return {
+    ...taskDocument('SUCCEEDED'),
+    prompts: [{ text: `a lighthouse at dusk ${index}`, weight: 1 }],
+    width: 1024,
+    height: 1536,
+    ...(stylePreset === null ? {} : { options: { stylePreset } }),
   };
 }
 
@@ -88,10 +106,13 @@ export function creationsStack({
   const store = new GatedDeleteStore();
   for (let i = 0; i < images; i += 1) {
     store.set(ImageRecord.doc(UID, imageId(i)), imageDocument(i));
+    store.set(ImageGenTask.doc(UID, imageId(i)), generationTaskDocument(i));
   }
   const functions = new FakeCallableFunctions();
   const imageCache = new FakeImageCache();
   const photoAlbum = new FakePhotoAlbum();
+  const shareSheet = new FakeShareSheet();
+  const promptDraftService = new PromptDraftService();
   const analytics = new FakeAnalytics();
   const authService = new AuthService(new FakeAuthClient(UID), { setUserId: async () => {} });
   const imageCounter = new BehaviorSubject(images);
@@ -106,9 +127,23 @@ export function creationsStack({
   const registry = testRegistry({
     authService,
     userService: { userImageCounterChanges: imageCounter, userCreditChanges: credits },
-    imageService: new ImageService(authService, store, functions, imageCache, photoAlbum),
+    imageService: new ImageService(
+      authService,
+      store,
+      functions,
+      imageCache,
+      photoAlbum,
+      shareSheet,
+    ),
     analyticsService: new AnalyticsService(analytics),
-    remoteConfigService: { generalPricing: new GeneralPricing(prices) },
+    remoteConfigService: {
+      generalPricing: new GeneralPricing(prices),
+      imageStyles: [
+        new ImageStyle('Photographic', 'photographic'),
+        new ImageStyle('Anime', 'anime'),
+      ],
+    },
+    promptDraftService,
     adService: {
       bannerController: {
         create: (request: BannerAdRequest) => {
@@ -125,6 +160,8 @@ export function creationsStack({
     store,
     functions,
     photoAlbum,
+    shareSheet,
+    promptDraftService,
     analytics,
     imageCounter,
     credits,
@@ -155,12 +192,13 @@ export function renderCreations(
   registry: AppRegistry,
   initialUrl = '/',
   onStartGenerating: () => void = () => {},
+  locale: AppLocale = 'en',
 ) {
   const CreationsTab = () => <CreationListPage onStartGenerating={onStartGenerating} />;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
       <PaperProvider theme={appTheme()}>
-        <LocalizationProvider locale="en">
+        <LocalizationProvider locale={locale}>
           <SnackbarHost>{children}</SnackbarHost>
         </LocalizationProvider>
       </PaperProvider>

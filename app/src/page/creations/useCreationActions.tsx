@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { errorText } from '@/core/errorText';
 import { NotEnoughCreditsException } from '@/core/exceptions';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
+import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { creationViewResult } from '@/navigation/routeResult';
@@ -35,6 +36,10 @@ export interface CreationActions {
   promptExtendExpiry(entry: ImageEntry): void;
   confirmDelete(entry: ImageEntry): void;
   confirmReport(entry: ImageEntry): void;
+  /** Opens the share sheet with the image (in the browser without one, downloads it). */
+  share(entry: ImageEntry): void;
+  /** Fills the generate form with the creation's prompt, style and aspect ratio, and opens it. */
+  reusePrompt(entry: ImageEntry): void;
   /** The confirmation and progress dialogs; render once in the screen. */
   readonly dialogs: ReactElement;
 }
@@ -53,6 +58,7 @@ export function useCreationActions(
   const analyticsService = useService('analyticsService');
   const remoteConfigService = useService('remoteConfigService');
   const userService = useService('userService');
+  const promptDraftService = useService('promptDraftService');
   // The balance as last told, for the price check of the extend prompt; null before the first.
   const balance = useRef<number | null>(null);
   useEffect(() => {
@@ -255,6 +261,52 @@ export function useCreationActions(
     [texts, reportContent],
   );
 
+  const share = useCallback(
+    (entry: ImageEntry) => {
+      const run = () =>
+        withProgress(
+          () =>
+            imageService.shareImage(entry, {
+              title: texts.shareTitle,
+              text: `"${entry.record.mainPrompt}"`,
+            }),
+          (outcome) => {
+            if (!outcome.ok) {
+              logger.warning(`Failed to share the image: ${errorText(outcome.error)}`);
+              snackbar.show({
+                message: texts.shareFailed,
+                action: { label: shared.tryAgain, onPress: run },
+              });
+            } else if (outcome.value === 'downloaded') {
+              snackbar.show({ message: texts.downloaded });
+            }
+            // Shared, or the sheet closed by the user: nothing to tell.
+          },
+        );
+      run();
+    },
+    [imageService, snackbar, texts, shared, withProgress],
+  );
+
+  const reusePrompt = useCallback(
+    (entry: ImageEntry) => {
+      withProgress(
+        // The style is the generation request's; without it the form keeps no style.
+        () => imageService.generationRequestOf(entry).catch(() => undefined),
+        (outcome) => {
+          const request = outcome.ok ? outcome.value : undefined;
+          promptDraftService.offer({
+            prompt: entry.record.mainPrompt,
+            stylePreset: request?.stylePreset ?? null,
+            aspectRatio: ImageAspectRatioWithSize.ofSize(entry.record.width, entry.record.height),
+          });
+          goHome();
+        },
+      );
+    },
+    [imageService, promptDraftService, withProgress],
+  );
+
   const dialogs = (
     <>
       <AppDialog
@@ -325,7 +377,21 @@ export function useCreationActions(
     </>
   );
 
-  return { save, promptExtendExpiry, confirmDelete, confirmReport, dialogs };
+  return {
+    save,
+    promptExtendExpiry,
+    confirmDelete,
+    confirmReport,
+    share,
+    reusePrompt,
+    dialogs,
+  };
+}
+
+/** The home screen, whose generate tab takes the offered draft; opened from an address, in place. */
+function goHome(): void {
+  if (appRouter.canDismiss()) appRouter.dismissAll();
+  else appRouter.replace('/');
 }
 
 /**

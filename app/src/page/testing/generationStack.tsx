@@ -15,7 +15,9 @@ import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeImageCache } from '@/platform/fake/imageCache';
 import { FakeKeyValueStore, FakeLinkLauncher } from '@/platform/fake/keyValueStore';
+import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
 import { FakeRemoteConfig } from '@/platform/fake/remoteConfig';
+import { FakeShareSheet } from '@/platform/fake/shareSheet';
 import { FakeAnalytics, FakeMessaging } from '@/platform/fake/telemetry';
 import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
@@ -28,6 +30,7 @@ import { GenerationService } from '@/service/generationService';
 import { LinkService } from '@/service/linkService';
 import { GenerationTracker } from '@/service/generationTracker';
 import { ImageCacheService } from '@/service/imageCacheService';
+import { ImageService } from '@/service/imageService';
 import { PromptDraftService } from '@/service/promptDraftService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { RemoteConfigService } from '@/service/remoteConfigService';
@@ -133,6 +136,14 @@ export async function generationStack(options: StackOptions = {}) {
   }
   const generationTracker = new GenerationTracker(generationService, preferences);
   const imageCache = new FakeImageCache();
+  const imageService = new ImageService(
+    authService,
+    documents,
+    functions,
+    imageCache,
+    new FakePhotoAlbum(),
+    new FakeShareSheet(),
+  );
   const registry = testRegistry({
     authService,
     userService,
@@ -150,11 +161,13 @@ export async function generationStack(options: StackOptions = {}) {
       termsOfServiceUrl: 'https://example.com/terms',
     }),
     imageCacheService: new ImageCacheService(imageCache),
+    imageService,
   });
 
   return {
     auth,
     documents,
+    imageService,
     generationTracker,
     preferences,
     imageCache,

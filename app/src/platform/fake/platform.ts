@@ -15,6 +15,7 @@ import { FakeKeyValueStore, FakeLinkLauncher } from './keyValueStore';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakePhotoAlbum } from './photoAlbum';
 import { FakeRemoteConfig } from './remoteConfig';
+import { FakeShareSheet } from './shareSheet';
 import {
   FakeAnalytics,
   FakeCrashReporter,
@@ -53,6 +54,7 @@ export function createFakePlatform(settings: Partial<Settings> = {}) {
     keyValueStore: new FakeKeyValueStore(),
     imageCache: new FakeImageCache(),
     photoAlbum: new FakePhotoAlbum(),
+    shareSheet: new FakeShareSheet(),
     linkLauncher: new FakeLinkLauncher(),
     appState: new FakeAppStateEvents(),
     localNotifications: new FakeLocalNotifications(),
@@ -76,6 +78,7 @@ export function createFakePlatform(settings: Partial<Settings> = {}) {
     keyValueStore: () => fakes.keyValueStore,
     imageCache: () => fakes.imageCache,
     photoAlbum: () => fakes.photoAlbum,
+    shareSheet: () => fakes.shareSheet,
     linkLauncher: () => fakes.linkLauncher,
     appStateEvents: () => fakes.appState,
     localNotifications: () => fakes.localNotifications,

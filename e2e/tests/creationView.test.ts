@@ -1,0 +1,279 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, testIdsSeen } from '../src/browser';
+import { imageDocument, openAppWithImages, openCreation, waitForSnackbar } from '../src/creations';
+import { waitForGenerateButton, waitForRouteId } from '../src/generation';
+import { openSignedInApp } from '../src/session';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+const LOCALES = [
+  {
+    name: 'en',
+    locale: 'en-US',
+    cost: 'Generate · 10 credits',
+    actions: ['Extend expiry', 'Report', 'Delete'],
+    share: 'Share',
+    usePrompt: 'Use this prompt',
+    downloaded: 'Downloaded the image.',
+    style: 'Cinematic',
+    ratio: 'Landscape',
+    zoomIn: 'Zoom in',
+    zoomReset: 'Reset zoom',
+  },
+  {
+    name: 'ko',
+    locale: 'ko-KR',
+    cost: '만들기 · 10 크레딧',
+    actions: ['만료일 연장', '신고', '삭제'],
+    share: '공유',
+    usePrompt: '이 프롬프트 사용',
+    downloaded: '이미지를 내려받았습니다.',
+    style: '시네마틱',
+    ratio: '가로 방향',
+    zoomIn: '확대',
+    zoomReset: '원래 크기로',
+  },
+] as const;
+
+interface SharedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+  readonly head: number[];
+  readonly title?: string;
+  readonly text?: string;
+}
+
+/**
+ * Gives the page a Web Share API that takes files and records what it was handed. Kept as text: the
+ * test runner's compiler may decorate functions with helpers the page lacks.
+ */
+const STUB_WEB_SHARE = `
+(() => {
+  const shared = [];
+  window.__shared = shared;
+  Object.defineProperty(navigator, 'canShare', {
+    configurable: true,
+    value: (data) => Array.isArray(data.files) && data.files.length > 0,
+  });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data) => {
+      const file = data.files[0];
+      const head = [...new Uint8Array(await file.slice(0, 8).arrayBuffer())];
+      shared.push({ name: file.name, type: file.type, size: file.size, head, title: data.title, text: data.text });
+    },
+  });
+})();
+`;
+
+async function stubWebShare(page: Page): Promise<void> {
+  await page.evaluate(STUB_WEB_SHARE);
+}
+
+async function removeWebShare(page: Page): Promise<void> {
+  await page.evaluate(`
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: undefined });
+    Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+  `);
+}
+
+async function sharedFiles(page: Page): Promise<SharedFile[]> {
+  return (await page.evaluate('window.__shared')) as SharedFile[];
+}
+
+/** The bytes the media store serves at the address. */
+async function bytesAt(url: string): Promise<Buffer> {
+  const response = await fetch(url);
+  assert.equal(response.status, 200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+async function detailValue(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).innerText()).split('\n').at(-1)!.trim();
+}
+
+async function zoomOf(page: Page): Promise<number> {
+  return Number(await page.getByTestId('creation-zoom').getAttribute('data-zoom'));
+}
+
+describe('the creation view', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const texts of LOCALES) {
+    test(`${texts.name}: details, readable actions, zoom, share and "Use this prompt"`, async () => {
+      const { context, page, uid } = await openSignedInApp(browser, undefined, texts.locale);
+      try {
+        // A real generation, so that the image has a request with a style behind it.
+        await page.getByTestId('prompt-input').fill('a lighthouse at dusk');
+        await page.getByTestId('style-picker').click();
+        await page.getByTestId('style-option-cinematic').click();
+        await page.getByTestId('aspect-ratio-landscape').click();
+        await waitForGenerateButton(page, texts.cost);
+        await page.getByTestId('generate-button').click();
+        const imageId = await waitForRouteId(page, 'images', 60_000);
+        await page.getByTestId('creation-prompt').waitFor();
+        const image = page.locator('[data-testid="creation-image"][data-loaded="true"]');
+        await image.waitFor({ timeout: 30_000 });
+
+        // Details: the Part's rows, then style, ratio and size.
+        await page.getByTestId('creation-style').getByText(texts.style, { exact: true }).waitFor();
+        assert.equal(await detailValue(page, 'creation-ratio'), texts.ratio);
+        assert.equal(await detailValue(page, 'creation-size'), '1344 × 768');
+        const rows = await page
+          .locator(
+            '[data-testid="creation-created"], [data-testid="creation-expires"], ' +
+              '[data-testid="creation-style"], [data-testid="creation-ratio"], ' +
+              '[data-testid="creation-size"]',
+          )
+          .evaluateAll((elements) =>
+            elements.map((element) => element.getAttribute('data-testid')),
+          );
+        assert.deepEqual(rows, [
+          'creation-created',
+          'creation-expires',
+          'creation-style',
+          'creation-ratio',
+          'creation-size',
+        ]);
+
+        // Every app bar action is named, and its tooltip says the same on hover.
+        const labels = await Promise.all(
+          ['creation-extend', 'creation-report', 'creation-delete'].map((id) =>
+            page.getByTestId(id).getAttribute('aria-label'),
+          ),
+        );
+        assert.deepEqual(labels, texts.actions);
+        await page.getByTestId('creation-extend').hover();
+        await page.getByText(texts.actions[0], { exact: true }).waitFor();
+        await screenshot(page, `creation-view-${texts.name}-light-tooltip`);
+        await page.mouse.move(200, 600);
+        await page.getByTestId('creation-share').getByText(texts.share, { exact: true }).waitFor();
+        await page
+          .getByTestId('creation-use-prompt')
+          .getByText(texts.usePrompt, { exact: true })
+          .waitFor();
+        // The tooltip fades out a moment after the pointer left.
+        await page.getByText(texts.actions[0], { exact: true }).waitFor({ state: 'detached' });
+        await screenshot(page, `creation-view-${texts.name}-light`);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await page.waitForTimeout(400);
+        await screenshot(page, `creation-view-${texts.name}-dark`);
+
+        // Zoom: a double click zooms in at the point and back out; the buttons do the same.
+        const surface = page.getByTestId('creation-zoom-surface');
+        await surface.dblclick({ position: { x: 60, y: 40 } });
+        await page
+          .locator('[data-testid="creation-zoom"][data-zoom="2.00"]')
+          .waitFor({ timeout: 5_000 });
+        await page.getByRole('button', { name: texts.zoomReset }).waitFor();
+        // The image keeps its name for readers while zoomed.
+        assert.equal(await page.getByRole('img', { name: 'a lighthouse at dusk' }).count(), 1);
+        await screenshot(page, `creation-view-${texts.name}-dark-zoomed`);
+        await page.getByRole('button', { name: texts.zoomReset }).click();
+        assert.equal(await zoomOf(page), 1);
+        await page.getByRole('button', { name: texts.zoomIn }).click();
+        assert.equal(await zoomOf(page), 2);
+        await page.emulateMedia({ colorScheme: 'light' });
+        await page.waitForTimeout(400);
+        await screenshot(page, `creation-view-${texts.name}-light-zoomed`);
+        await page.getByRole('button', { name: texts.zoomReset }).click();
+
+        // Share: the Web Share API gets the full image as a PNG file named after the image.
+        const { imageUrl } = (await imageDocument(uid, imageId)) as { imageUrl: string };
+        const full = await bytesAt(imageUrl);
+        await stubWebShare(page);
+        await page.getByTestId('creation-share').click();
+        await page.waitForFunction('window.__shared.length === 1');
+        const [file] = await sharedFiles(page);
+        assert.equal(file?.name, `${imageId}.png`);
+        assert.equal(file?.type, 'image/png');
+        assert.equal(file?.size, full.length);
+        assert.deepEqual(file?.head, PNG_SIGNATURE);
+        assert.equal(file?.text, '"a lighthouse at dusk"');
+        await page.getByTestId('progress-dialog').waitFor({ state: 'detached' });
+
+        // Without Web Share the image is downloaded instead, and the snack bar says so.
+        await removeWebShare(page);
+        const [download] = await Promise.all([
+          page.waitForEvent('download'),
+          page.getByTestId('creation-share').click(),
+        ]);
+        assert.equal(download.suggestedFilename(), `${imageId}.png`);
+        const downloaded = await readFile((await download.path())!);
+        assert.ok(downloaded.equals(full), 'the download is the full image');
+        await waitForSnackbar(page, texts.downloaded);
+
+        // "Use this prompt" brings prompt, style and ratio back into the generate form.
+        await page.getByTestId('creation-use-prompt').click();
+        await page.getByTestId('home-page').waitFor();
+        assert.equal(new URL(page.url()).pathname, '/');
+        assert.equal(await page.getByTestId('prompt-input').inputValue(), 'a lighthouse at dusk');
+        assert.equal(
+          (await page.getByTestId('style-picker-value').innerText()).trim(),
+          texts.style,
+        );
+        assert.equal(
+          await page.getByTestId('aspect-ratio-landscape-container').getAttribute('data-selected'),
+          'true',
+        );
+        await screenshot(page, `creation-view-${texts.name}-use-prompt`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('the thumbnail is drawn at once, and the full image replaces it when it arrives', async () => {
+    const app = await openAppWithImages(browser, 1);
+    try {
+      const { page, uid, imageIds } = app;
+      const [imageId] = imageIds as [string];
+      const { imageUrl } = (await imageDocument(uid, imageId)) as { imageUrl: string };
+      const path = new URL(imageUrl).pathname;
+      await page
+        .locator(`[data-testid="creation-thumbnail-${imageId}"][data-loaded="true"]`)
+        .waitFor();
+
+      // The full image's response is held until the test lets it go.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await page.route(
+        (url) => url.pathname === path,
+        async (route) => {
+          asked = true;
+          await released;
+          await route.continue();
+        },
+      );
+      await openCreation(page, imageId);
+      const box = page.getByTestId('creation-image');
+      await page.locator('[data-testid="creation-image"][data-placeholder="true"]').waitFor();
+      assert.ok(asked, 'the full image was asked for');
+      assert.equal(await box.getAttribute('data-loaded'), 'false');
+      // The thumbnail stands in: no spinner over it, nor before it.
+      assert.equal(await box.locator('[role="progressbar"]').count(), 0);
+      assert.ok(!(await testIdsSeen(page)).includes('creation-loading'));
+      await screenshot(page, 'creation-view-thumbnail-first');
+
+      release();
+      await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
+      assert.equal(await box.getAttribute('data-placeholder'), 'false');
+      assert.equal(await page.getByTestId('creation-image-placeholder').count(), 0);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
