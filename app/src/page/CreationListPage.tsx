@@ -48,7 +48,13 @@ export function CreationListPage({
   const theme = useTheme();
   const [list] = useState(() => new CreationList(imageService));
   const state = useSyncExternalStore(
-    useCallback((onChange: () => void) => list.addListener(onChange), [list]),
+    useCallback(
+      (onChange: () => void) => {
+        const subscription = list.changes.subscribe(onChange);
+        return () => subscription.unsubscribe();
+      },
+      [list],
+    ),
     () => list.state,
   );
   const [width, setWidth] = useState(0);
