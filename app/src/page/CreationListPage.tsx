@@ -26,6 +26,8 @@ import { creationListTexts } from './creations/creationTexts';
 
 const COLUMNS = 3;
 const SPACING = 1;
+/** Screens of rows kept mounted around the visible one, itself included. */
+const WINDOW_SCREENS = 3;
 
 /**
  * The user's creations as a grid of thumbnails, newest first, loading older pages as the user
@@ -93,6 +95,15 @@ export function CreationListPage({
   }, []);
 
   const cellSize = width > 0 ? (width - SPACING * (COLUMNS - 1)) / COLUMNS : 0;
+  // Every row is one cell high plus the gap below it: the list places rows without measuring them.
+  const rowLayout = useCallback(
+    (_rows: ArrayLike<ImageEntry> | null | undefined, index: number) => ({
+      length: cellSize + SPACING,
+      offset: (cellSize + SPACING) * index,
+      index,
+    }),
+    [cellSize],
+  );
   const renderItem = useCallback<ListRenderItem<ImageEntry>>(
     ({ item }) => <CreationCell entry={item} size={cellSize} onOpen={open} />,
     [cellSize, open],
@@ -170,8 +181,15 @@ export function CreationListPage({
           ListFooterComponent={state.more ? <MoreIndicator label={a11y.loading} /> : undefined}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          initialNumToRender={18}
-          windowSize={7}
+          // Until the page has a width the rows have no height to place them by.
+          getItemLayout={cellSize > 0 ? rowLayout : undefined}
+          // Only the rows near the viewport stay mounted, so a long scroll holds a few screens of
+          // cells, not every row passed: a screen above and below, filled a screen at a time. The
+          // list never unmounts its first rows, so they are the first screen only (counts of rows).
+          initialNumToRender={6}
+          maxToRenderPerBatch={5}
+          windowSize={WINDOW_SCREENS}
+          removeClippedSubviews
           testID="creations-grid"
         />
       )}
