@@ -48,3 +48,13 @@ export interface ImageDocument<T> {
 export const IMAGE_TASK_ID_FIELD = 'taskId';
 /** The image document field the creations list is ordered by (newest first). */
 export const IMAGE_CREATED_AT_FIELD = 'createdAt';
+
+/**
+ * The dotted path of a document field one level deep ("counter.images"), as update calls and
+ * `get` take it. Timestamps are class instances and stay whole fields.
+ */
+export type FieldPath<D> = {
+  [K in keyof D & string]: D[K] extends Readonly<Record<string, unknown>>
+    ? `${K}.${keyof D[K] & string}`
+    : K;
+}[keyof D & string];

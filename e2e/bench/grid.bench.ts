@@ -4,7 +4,9 @@
 //   npm run bench (all benchmarks), or from the repository root:
 //   node backend/scripts/emulators.mjs exec "cd .. && node --import tsx e2e/bench/grid.bench.ts"
 //
-// Needs the exported web build (app/dist). GRID_BENCH_IMAGES sets the number of images (1000).
+// Needs the exported web build (app/dist). GRID_BENCH_IMAGES sets the number of images (1000);
+// GRID_BENCH_HEAP_SNAPSHOTS=1 also writes heap snapshots of the first screen and of the end into
+// .artifacts/bench/, to open in the browser's memory tools and see what holds the difference.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +20,8 @@ import { adminFirestore } from '../src/admin';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const IMAGES = Number(process.env.GRID_BENCH_IMAGES ?? 1000);
+const HEAP_SNAPSHOTS = process.env.GRID_BENCH_HEAP_SNAPSHOTS === '1';
+const out = path.join(here, '../../.artifacts/bench');
 /** The thumbnails of the first screen: five rows of three on a phone-sized page. */
 const FIRST_SCREEN = 15;
 
@@ -29,6 +33,15 @@ async function heap(cdp: CDPSession): Promise<{ jsHeapMb: number; domNodes: numb
     jsHeapMb: Math.round((value('JSHeapUsedSize') / 2 ** 20) * 10) / 10,
     domNodes: value('Nodes'),
   };
+}
+
+async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  writeFileSync(file, chunks.join(''));
 }
 
 async function loadedThumbnails(page: Page): Promise<number> {
@@ -79,6 +92,9 @@ try {
   const firstScreenMs = Date.now() - startedAt;
   await page.waitForTimeout(1_000);
   const before = await heap(cdp);
+  mkdirSync(out, { recursive: true });
+  if (HEAP_SNAPSHOTS)
+    await writeHeapSnapshot(cdp, path.join(out, 'grid-first-screen.heapsnapshot'));
 
   // Scroll to the end as a user would, with the mouse wheel over the grid.
   const box = await page.getByTestId('creations-grid').boundingBox();
@@ -98,6 +114,7 @@ try {
   await page.waitForTimeout(2_000);
   const after = await heap(cdp);
   const mountedCells = await page.locator('[data-testid^="creation-cell-"]').count();
+  if (HEAP_SNAPSHOTS) await writeHeapSnapshot(cdp, path.join(out, 'grid-end.heapsnapshot'));
 
   const figures = {
     images: IMAGES,
@@ -132,8 +149,6 @@ try {
       { at: 'most', value: 2 },
     ),
   );
-  const out = path.join(here, '../../.artifacts/bench');
-  mkdirSync(out, { recursive: true });
   writeFileSync(path.join(out, 'grid.json'), JSON.stringify(figures, null, 2));
   await app.context.close();
 } finally {

@@ -5,6 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
+import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+
 import { adminFirestore, setCredits } from '../src/admin';
 import { useBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';
 import {
@@ -27,6 +29,21 @@ async function backToGrid(page: Page): Promise<void> {
   await page.getByTestId('creation-back').click();
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByTestId('creations').waitFor();
+}
+
+/** From now on: every test id that appears, and every start of a load of the grid. */
+async function watchGridLoads(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const seen = window.__testIdsSeen;
+    seen.splice(0, seen.length);
+    window.__gridLoads = 0;
+    const grid = document.querySelector('[data-testid="creations"]');
+    window.__gridLoadWatch?.disconnect();
+    window.__gridLoadWatch = new MutationObserver(() => {
+      if (grid.getAttribute('data-loading') === 'true') window.__gridLoads += 1;
+    });
+    window.__gridLoadWatch.observe(grid, { attributes: true, attributeFilter: ['data-loading'] });
+  })()`);
 }
 
 async function expiresText(page: Page): Promise<string> {
@@ -233,32 +250,45 @@ describe('creations that fail: a broken document, a reload, an image that does n
     assert.ok(skipped.length >= 1, 'the skipped document was not reported');
   });
 
-  test('a change of the user document (new credits) keeps the cells and the scroll position', async () => {
+  test('a change of the user document (new credits) reads nothing: the cells and the scroll position stay', async () => {
     const { page, uid, imageIds } = app;
     const grid = page.getByTestId('creations-grid');
     await page.getByTestId(`creation-cell-${imageIds[24]}`).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     const before = await grid.evaluate((element) => element.scrollTop);
     assert.ok(before > 300, `scrolled to ${before}`);
-    // From now on: every test id that appears, and every start of a load of the grid.
-    await page.evaluate(`(() => {
-      const seen = window.__testIdsSeen;
-      seen.splice(0, seen.length);
-      window.__gridLoads = 0;
-      const grid = document.querySelector('[data-testid="creations"]');
-      new MutationObserver(() => {
-        if (grid.getAttribute('data-loading') === 'true') window.__gridLoads += 1;
-      }).observe(grid, { attributes: true, attributeFilter: ['data-loading'] });
-    })()`);
+    await watchGridLoads(page);
 
     await setCredits(uid, 55);
-    // The reload runs and ends, all without a visible change.
-    await page.waitForFunction('window.__gridLoads > 0', undefined, { timeout: 10_000 });
-    assert.deepEqual(await waitForGrid(page, 30), { entries: 30, more: false, loading: false });
+    // The new balance in the app bar: the changed user document has reached the app.
+    await page.getByTestId('appbar-balance').filter({ hasText: '55' }).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    assert.equal(await page.evaluate('window.__gridLoads'), 0);
+    assert.deepEqual(await gridState(page), { entries: 30, more: false, loading: false });
     assert.equal(await grid.evaluate((element) => element.scrollTop), before);
     const seen = await testIdsSeen(page);
     for (const flash of ['creations-empty', 'creations-loading', 'creations-error']) {
-      assert.ok(!seen.includes(flash), `${flash} showed during the reload: ${seen.join(', ')}`);
+      assert.ok(!seen.includes(flash), `${flash} showed after the change: ${seen.join(', ')}`);
+    }
+  });
+
+  test('a new image comes in at the top in one load; the cells shown stay', async () => {
+    const { page, uid, imageIds } = app;
+    await page.getByTestId('creations-grid').evaluate((element) => element.scrollTo(0, 0));
+    await watchGridLoads(page);
+    const [newId] = await seedImages(uid, 1, {
+      db: adminFirestore() as unknown as NonNullable<SeedOptions['db']>,
+      newestAt: new Date(Date.now() + 60_000),
+    });
+    assert.deepEqual(await waitForGrid(page, 31), { entries: 31, more: false, loading: false });
+    assert.equal(await page.evaluate('window.__gridLoads'), 1);
+    const order = await page
+      .locator('[data-testid^="creation-cell-"]')
+      .evaluateAll((cells) => cells.slice(0, 2).map((cell) => cell.getAttribute('data-testid')));
+    assert.deepEqual(order, [`creation-cell-${newId}`, `creation-cell-${imageIds[0]}`]);
+    const seen = await testIdsSeen(page);
+    for (const flash of ['creations-empty', 'creations-loading', 'creations-error']) {
+      assert.ok(!seen.includes(flash), `${flash} showed after the new image: ${seen.join(', ')}`);
     }
   });
 

@@ -1,4 +1,4 @@
-import { imageDocPath, imagesCollectionPath } from '@corvale/contract';
+import { imageDocPath, imagesCollectionPath, type ImageDocument } from '@corvale/contract';
 
 import { LocalDateTime } from './dateTime';
 import { DocumentData, asInteger, isPresent, readDateTime } from './documentData';
@@ -8,21 +8,26 @@ import { plainText } from './plainText';
 import { Rating } from './rating';
 import { Visibility } from './visibility';
 
-export interface ImageRecordFields {
+/** `Omit` that refuses a key `T` does not have, so a renamed document field cannot slip through. */
+type OmitKnown<T, K extends keyof T> = Omit<T, K>;
+
+/**
+ * The image document's fields as the record holds them: the contract's document type, the
+ * enumerations and dates as the app's own values. A field renamed in the contract breaks the
+ * build here. The task id is the backend's link to the task; the app looks it up, never keeps it.
+ */
+export interface ImageRecordFields extends OmitKnown<
+  ImageDocument<LocalDateTime>,
+  'taskId' | 'source' | 'rating' | 'visibility' | 'tags'
+> {
   source: ImageSource;
-  model: string;
-  mainPrompt: string;
-  width: number;
-  height: number;
-  imageUrl: string;
-  thumbnailUrl: string;
   rating: Rating;
   visibility: Visibility;
   tags?: readonly string[];
-  createdAt: LocalDateTime;
-  updatedAt: LocalDateTime;
-  expiresAt: LocalDateTime;
 }
+
+/** The document's data as `parse` reads it: loosely typed values under the contract's names. */
+type ImageDocumentData = Readonly<Partial<Record<keyof ImageDocument<unknown>, unknown>>>;
 
 export interface ImageRecordJson {
   source: string;
@@ -92,13 +97,14 @@ export class ImageRecord {
    */
   static parse(data: DocumentData | null | undefined): ImageRecord {
     if (!data) throw new FormatException('source cannot be null');
-    const rawSource = data.source;
+    const fields: ImageDocumentData = data;
+    const rawSource = fields.source;
     const source = ImageSource.fromWire(rawSource);
-    const { model, mainPrompt, imageUrl, thumbnailUrl, tags } = data;
-    const width = asInteger(data.width);
-    const height = asInteger(data.height);
-    const rating = Rating.fromWire(data.rating);
-    const visibility = Visibility.fromWire(data.visibility);
+    const { model, mainPrompt, imageUrl, thumbnailUrl, tags } = fields;
+    const width = asInteger(fields.width);
+    const height = asInteger(fields.height);
+    const rating = Rating.fromWire(fields.rating);
+    const visibility = Visibility.fromWire(fields.visibility);
     const createdAt = readDateTime(data, 'createdAt');
     const updatedAt = readDateTime(data, 'updatedAt');
     const expiresAt = readDateTime(data, 'expiresAt');
@@ -109,8 +115,8 @@ export class ImageRecord {
     if (source === ImageSource.unknown) fail('Invalid imageSource: ', rawSource);
     if (typeof model !== 'string') fail('Invalid model: ', model);
     if (typeof mainPrompt !== 'string') fail('Invalid mainPrompt: ', mainPrompt);
-    if (width === undefined) fail('Invalid width: ', data.width);
-    if (height === undefined) fail('Invalid height: ', data.height);
+    if (width === undefined) fail('Invalid width: ', fields.width);
+    if (height === undefined) fail('Invalid height: ', fields.height);
     if (typeof imageUrl !== 'string') fail('Invalid imageUrl: ', imageUrl);
     if (typeof thumbnailUrl !== 'string') fail('Invalid thumbnailUrl: ', thumbnailUrl);
     if (isPresent(tags) && !Array.isArray(tags)) fail('Invalid tags: ', tags);

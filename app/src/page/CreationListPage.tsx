@@ -33,6 +33,8 @@ type GridItem =
   | { readonly key: string; readonly pending: TrackedGeneration; readonly entry?: undefined }
   | { readonly key: string; readonly entry: ImageEntry; readonly pending?: undefined };
 const SPACING = 1;
+/** Screens of rows kept mounted around the visible one, itself included. */
+const WINDOW_SCREENS = 3;
 
 /**
  * The user's creations as a grid of thumbnails, newest first, loading older pages as the user
@@ -55,7 +57,13 @@ export function CreationListPage({
   const theme = useTheme();
   const [list] = useState(() => new CreationList(imageService));
   const state = useSyncExternalStore(
-    useCallback((onChange: () => void) => list.addListener(onChange), [list]),
+    useCallback(
+      (onChange: () => void) => {
+        const subscription = list.changes.subscribe(onChange);
+        return () => subscription.unsubscribe();
+      },
+      [list],
+    ),
     () => list.state,
   );
   const [width, setWidth] = useState(0);
@@ -105,6 +113,16 @@ export function CreationListPage({
   }, []);
 
   const cellSize = width > 0 ? (width - SPACING * (COLUMNS - 1)) / COLUMNS : 0;
+  // Every row is one cell high plus the gap below it (pending cells are the same size): the list
+  // places rows without measuring them.
+  const rowLayout = useCallback(
+    (_rows: ArrayLike<GridItem> | null | undefined, index: number) => ({
+      length: cellSize + SPACING,
+      offset: (cellSize + SPACING) * index,
+      index,
+    }),
+    [cellSize],
+  );
   const renderItem = useCallback<ListRenderItem<GridItem>>(
     ({ item }) =>
       item.pending ? (
@@ -187,8 +205,15 @@ export function CreationListPage({
           ListFooterComponent={state.more ? <MoreIndicator label={a11y.loading} /> : undefined}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          initialNumToRender={18}
-          windowSize={7}
+          // Until the page has a width the rows have no height to place them by.
+          getItemLayout={cellSize > 0 ? rowLayout : undefined}
+          // Only the rows near the viewport stay mounted, so a long scroll holds a few screens of
+          // cells, not every row passed: a screen above and below, filled a screen at a time. The
+          // list never unmounts its first rows, so they are the first screen only (counts of rows).
+          initialNumToRender={6}
+          maxToRenderPerBatch={5}
+          windowSize={WINDOW_SCREENS}
+          removeClippedSubviews
           testID="creations-grid"
         />
       )}

@@ -1,5 +1,6 @@
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 import { isFirestoreDocumentId } from './ids/documentId';
+import { invalidArgument } from './validation';
 
 /** The caller's uid; an unauthenticated call fails with unauthenticated. */
 export function requireUid(request: Pick<CallableRequest, 'auth'>): string {
@@ -7,7 +8,7 @@ export function requireUid(request: Pick<CallableRequest, 'auth'>): string {
   if (!uid) throw new HttpsError('unauthenticated', 'The function must be called while signed in');
   // The uid names the user's document; an account whose uid Firestore cannot store has none.
   if (!isFirestoreDocumentId(uid)) {
-    throw new HttpsError('invalid-argument', 'The signed-in user id cannot name a document');
+    throw invalidArgument('uid', 'the signed-in user id cannot name a document');
   }
   return uid;
 }
@@ -21,7 +22,7 @@ const CLIENT_DOCUMENT_ID = /^[A-Za-z0-9_-]{1,128}$/;
  */
 export function requireDocumentId(value: unknown, field: string): string {
   if (!isFirestoreDocumentId(value) || !CLIENT_DOCUMENT_ID.test(value)) {
-    throw new HttpsError('invalid-argument', `Invalid ${field}: expected a document id`);
+    throw invalidArgument(field, 'expected a document id');
   }
   return value;
 }

@@ -1,8 +1,7 @@
 import { ImageSourceWire, STABILITY_SDXL_MODEL } from '@corvale/contract';
-import template from '../../remoteconfig.template.json';
 import { textToImagePrice } from '../src/pricing';
+import { bundledDefaults } from '../src/remoteConfig/bundledTemplate';
 import { parseRemoteValues } from '../src/remoteConfig/remoteValues';
-import { defaultsOf } from '../src/remoteConfig/templateSource';
 
 /** A request as the app sends it for a square image. */
 export function squareSpec(prompt = 'a lighthouse on a cliff at dawn', stylePreset?: string) {
@@ -26,6 +25,6 @@ export const GENERATION_PRICE = textToImagePrice(
 );
 
 /** The Remote Config values of the template file, which is the live template in the emulator. */
-export const TEMPLATE_VALUES = parseRemoteValues(defaultsOf(template));
+export const TEMPLATE_VALUES = parseRemoteValues(bundledDefaults);
 /** Credits one rewarded ad grants. */
 export const CREDITS_REWARDED_AD = TEMPLATE_VALUES.creditsRewardedAd;

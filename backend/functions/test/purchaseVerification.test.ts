@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { encodeServerSideVerificationExtras } from '@corvale/contract';
 
 import { isAdmobSignatureValid, parseAdmobCallback } from '../src/purchase/admobCallback';
+import { callbackQuery } from '../src/purchase/callbackQuery';
 import { isMaxEventTokenValid, maxEventToken, parseMaxCallback } from '../src/purchase/maxCallback';
 import { validatePurchaseRequest } from '../src/purchase/purchaseRequest';
 import { RewardCallbackError } from '../src/purchase/rewardCallbackError';
@@ -223,6 +224,46 @@ describe('MAX callback verification', () => {
       );
     }
   });
+});
+
+describe('reward callback query parameters', () => {
+  // Each row: the query, then what optional, required and requiredId (at most 4 characters) make
+  // of the parameter "p": its value, or the status of the refusal.
+  const cases: [string, string, string | null | number, string | number, string | number][] = [
+    ['present once', 'p=abc&q=1', 'abc', 'abc', 'abc'],
+    ['absent', 'q=1', null, 400, 400],
+    ['empty', 'p=&q=1', '', 400, 400],
+    ['without "="', 'p&q=1', '', 400, 400],
+    ['twice', 'p=abc&p=abc', 400, 400, 400],
+    ['twice, once empty', 'p=&p=abc', 400, 400, 400],
+    ['percent-encoded', 'p=a%26b', 'a&b', 'a&b', 'a&b'],
+    ['"+" as a space', 'p=a+b', 'a b', 'a b', 'a b'],
+    ['malformed percent escape', 'p=%zz', '%zz', '%zz', '%zz'],
+    ['in another case', 'P=abc', null, 400, 400],
+    ['longer than allowed', 'p=abcde', 'abcde', 'abcde', 400],
+    ['exactly as long as allowed', 'p=abcd', 'abcd', 'abcd', 'abcd'],
+  ];
+  const outcome = (read: () => string | null): string | null | number => {
+    try {
+      return read();
+    } catch (error) {
+      assert.ok(error instanceof RewardCallbackError, String(error));
+      return error.status;
+    }
+  };
+  for (const [name, query, optional, required, requiredId] of cases) {
+    it(`reads a parameter ${name}`, () => {
+      const params = callbackQuery(new URLSearchParams(query));
+      assert.deepEqual(
+        [
+          outcome(() => params.optional('p')),
+          outcome(() => params.required('p')),
+          outcome(() => params.requiredId('p', 4)),
+        ],
+        [optional, required, requiredId],
+      );
+    });
+  }
 });
 
 describe('verifier key list', () => {

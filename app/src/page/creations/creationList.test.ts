@@ -1,9 +1,14 @@
 import { BehaviorSubject } from 'rxjs';
 
 import { ImageRecord } from '@/core/imageRecord';
-import type { DocumentSnapshot } from '@/platform/documentStore';
 import { Timestamp } from '@/core/timestamp';
-import { IMAGE_PAGE_SIZE, ImageEntry, type ImagePage } from '@/service/imageService';
+import type { DocumentSnapshot, PageQuery, QuerySnapshot } from '@/platform/documentStore';
+import { FakeDocumentStore } from '@/platform/fake/documentStore';
+import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeImageCache } from '@/platform/fake/imageCache';
+import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
+import { FakeShareSheet } from '@/platform/fake/shareSheet';
+import { IMAGE_PAGE_SIZE, ImageEntry, ImageService, type ImagePage } from '@/service/imageService';
 import { captureLogs, settle } from '@/service/testing/logs';
 
 import { CreationList, type CreationLibrary } from './creationList';
@@ -192,47 +197,49 @@ describe('CreationList paging over documents that do not parse', () => {
 });
 
 describe('CreationList reload trigger', () => {
-  test('a reload asked for during a running load runs once that load is done', async () => {
+  test('a change of the user document during a page load is applied once that load is done', async () => {
     const { library, list, counter } = await withFirstPage();
     await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
-    counter.next(31); // the user's document changed while the second page loads
-    counter.next(32);
+    counter.next(1); // a new image while the second page loads
+    counter.next(1); // and a credit change after it
     await settle();
     await library.answer(page(30, 30));
     expect(list.state.entries).toHaveLength(60);
 
-    // One reload follows, of the 60 documents shown: two pages.
+    // One read from the top follows, down to the newest entry shown; the rest is not read again.
     expect(library.calls).toEqual([undefined, 'img-29', undefined]);
-    await library.answer(page(0, 30));
-    await library.answer(page(30, 30));
-    expect(library.calls).toEqual([undefined, 'img-29', undefined, 'img-29']);
-    expect(list.state.entries).toHaveLength(60);
-    expect(list.state.loading).toBe(false);
-    expect(library.waiting).toBe(0);
-  });
-
-  test('a reload keeps the cells shown while it runs, and keeps the entries that did not change', async () => {
-    const { library, list, counter } = await withFirstPage();
-    const before = list.state.entries!;
-    counter.next(1); // a credit change: the user's document changed
-    await settle();
-    // No empty grid, no "No items" while the reload runs.
-    expect(list.state.entries).toBe(before);
-    expect(list.state.loading).toBe(true);
-    await library.answer(page(0, 30));
-    // Nothing changed: the very same list, so nothing redraws.
-    expect(list.state.entries).toBe(before);
-
-    // A new image on top: the 30 entries already shown stay the same objects.
-    counter.next(2);
-    await settle();
     await library.answer([entry('img-new'), ...page(0, 29)]);
     expect(ids(list)?.slice(0, 2)).toEqual(['img-new', 'img-0']);
-    expect(list.state.entries![1]).toBe(before[0]);
-    expect(list.state.entries![29]).toBe(before[28]);
+    expect(list.state.entries).toHaveLength(61);
+    expect(list.state.loading).toBe(false);
+    expect(library.waiting).toBe(0);
+    // Paging goes on after the last document of the second page.
+    await list.onScrollEvent({ offset: 1950, maxExtent: 2000 });
+    expect(library.calls.at(-1)).toBe('img-59');
   });
 
-  test('every true value reloads; false values and -1 are dropped', async () => {
+  test('a credit change reads nothing; a new image keeps the cells shown while it loads and after', async () => {
+    const { library, list, counter } = await withFirstPage();
+    const before = list.state.entries!;
+    counter.next(0); // the user document changed, the image counter did not
+    await settle();
+    expect(library.calls).toHaveLength(1);
+    expect(list.state).toMatchObject({ loading: false, entries: before });
+
+    counter.next(1);
+    await settle();
+    // No empty grid, no "No items" while the read runs.
+    expect(list.state.entries).toBe(before);
+    expect(list.state.loading).toBe(true);
+    await library.answer([entry('img-new'), ...page(0, 29)]);
+    expect(ids(list)?.slice(0, 2)).toEqual(['img-new', 'img-0']);
+    // The 30 entries already shown stay the same objects, the last one included.
+    expect(list.state.entries!.slice(1)).toEqual(before);
+    list.state.entries!.slice(1).forEach((kept, i) => expect(kept).toBe(before[i]));
+    expect(library.calls).toEqual([undefined, undefined]);
+  });
+
+  test('false values and -1 are dropped; the next sign-in reads from the top', async () => {
     const { library, list, signedIn, counter } = await withFirstPage();
     counter.next(-1);
     signedIn.next(false);
@@ -334,5 +341,159 @@ describe('CreationList removal after a deletion', () => {
     list.removeEntry('not-there');
     expect(ids(list)).toHaveLength(4);
     expect(library.calls).toHaveLength(1);
+  });
+});
+
+/** The fake store, counting the page queries and the documents they read. */
+class CountingStore extends FakeDocumentStore {
+  queries = 0;
+  documentsRead = 0;
+
+  override async getPage(query: PageQuery): Promise<QuerySnapshot> {
+    const result = await super.getPage(query);
+    this.queries += 1;
+    this.documentsRead += result.docs.length;
+    return result;
+  }
+}
+
+const UID = 'u';
+const NEWEST = 1_800_000_000;
+
+/** Image document `index`; a higher index is older. Same digit count, so the fake orders them. */
+function imageData(index: number, overrides: Record<string, unknown> = {}) {
+  const createdAt = new Timestamp(NEWEST - index * 60, 0);
+  return {
+    source: 'STABILITY_AI',
+    model: 'm',
+    mainPrompt: `prompt ${index}`,
+    width: 1024,
+    height: 1024,
+    imageUrl: `https://media.example/${index}.png`,
+    thumbnailUrl: `https://media.example/${index}.webp`,
+    createdAt,
+    updatedAt: createdAt,
+    expiresAt: AT,
+    ...overrides,
+  };
+}
+
+const imagePath = (index: number) => ImageRecord.doc(UID, `img-${index + 100}`);
+
+/**
+ * The list over the real image library and a store of 75 images (img-100 the newest), scrolled
+ * to the end (three pages), the counters then cleared.
+ */
+async function scrolledToTheEnd() {
+  const store = new CountingStore();
+  for (let i = 0; i < 75; i += 1) store.set(imagePath(i), imageData(i));
+  const library = new ImageService(
+    { uid: UID },
+    store,
+    new FakeCallableFunctions(),
+    new FakeImageCache(),
+    new FakePhotoAlbum(),
+    new FakeShareSheet(),
+  );
+  const list = new CreationList(library);
+  const counter = new BehaviorSubject(75);
+  list.start(new BehaviorSubject(true), counter);
+  await store.settle();
+  await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
+  await store.settle();
+  await list.onScrollEvent({ offset: 1950, maxExtent: 2000 });
+  await store.settle();
+  expect(list.state).toMatchObject({ more: false, loading: false });
+  expect(list.state.entries).toHaveLength(75);
+  store.queries = 0;
+  store.documentsRead = 0;
+  return { store, list, counter };
+}
+
+describe('CreationList changes only what changed in the user document', () => {
+  // Each row: what happens to the store and the counter, the entries expected at the top, which
+  // entries shown before are no longer the same objects, and the most documents read for it.
+  test.each([
+    {
+      change: 'a credit change',
+      apply: () => {},
+      counter: 75,
+      top: ['img-100', 'img-101'],
+      replaced: [],
+      queries: 0,
+      reads: 0,
+    },
+    {
+      change: 'a new image',
+      apply: (store: FakeDocumentStore) => store.set(imagePath(-1), imageData(-1)),
+      counter: 76,
+      top: ['img-99', 'img-100', 'img-101'],
+      replaced: [],
+      queries: 1,
+      reads: 30,
+    },
+    {
+      change: 'a new image and a change to the newest shown',
+      apply: (store: FakeDocumentStore) => {
+        store.set(imagePath(0), imageData(0, { expiresAt: new Timestamp(NEWEST + 86_400, 0) }));
+        store.set(imagePath(-1), imageData(-1));
+      },
+      counter: 76,
+      top: ['img-99', 'img-100', 'img-101'],
+      replaced: ['img-100'],
+      queries: 1,
+      reads: 30,
+    },
+  ])('$change', async ({ apply, counter: next, top, replaced, queries, reads }) => {
+    const { store, list, counter } = await scrolledToTheEnd();
+    const before = list.state.entries!;
+    apply(store);
+    counter.next(next);
+    await store.settle();
+
+    expect(store.queries).toBe(queries);
+    expect(store.documentsRead).toBeLessThanOrEqual(reads);
+    const after = list.state.entries!;
+    expect(after.slice(0, top.length).map((e) => e.id)).toEqual(top);
+    expect(after).toHaveLength(next);
+    const changed = before.filter((entry) => !after.includes(entry)).map((e) => e.id);
+    expect(changed).toEqual(replaced);
+    if (queries === 0) expect(after).toBe(before);
+  });
+
+  test('an image deleted in the creation view goes from the grid; the lower counter reads nothing', async () => {
+    const { store, list, counter } = await scrolledToTheEnd();
+    store.delete(imagePath(40));
+    list.removeEntry('img-140');
+    counter.next(74);
+    await store.settle();
+    expect(store.queries).toBe(0);
+    expect(list.state.entries).toHaveLength(74);
+    expect(ids(list)).not.toContain('img-140');
+  });
+
+  test('an image deleted elsewhere goes from the grid; the entries left stay the same objects', async () => {
+    const { store, list, counter } = await scrolledToTheEnd();
+    const before = list.state.entries!;
+    store.delete(imagePath(40));
+    counter.next(74);
+    await store.settle();
+    expect(ids(list)).toEqual(before.map((e) => e.id).filter((id) => id !== 'img-140'));
+    list.state.entries!.forEach((entry) => expect(before).toContain(entry));
+  });
+
+  test('ten generations (a charge, then the image) read one page each and nothing else', async () => {
+    const { store, list, counter } = await scrolledToTheEnd();
+    for (let n = 1; n <= 10; n += 1) {
+      counter.next(75 + n - 1); // the credit charge
+      await store.settle();
+      store.set(imagePath(-n), imageData(-n));
+      counter.next(75 + n);
+      await store.settle();
+    }
+    expect(store.queries).toBe(10);
+    expect(ids(list)?.slice(0, 3)).toEqual(['img-90', 'img-91', 'img-92']);
+    expect(list.state.entries).toHaveLength(85);
+    expect(new Set(ids(list)).size).toBe(85);
   });
 });

@@ -1,11 +1,10 @@
 import { Mutex } from 'async-mutex';
-import { combineLatest, filter, map, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, combineLatest, type Observable, type Subscription } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
-import { ChangeNotifier } from '@/lib/changeNotifier';
 import type { DocumentSnapshot } from '@/platform/documentStore';
-import type { ImageEntry, ImagePage, ImageService } from '@/service/imageService';
+import { ImageEntry, type ImagePage, type ImageService } from '@/service/imageService';
 
 /** The scroll view's position at one scroll event, in logical pixels. */
 export interface ScrollPosition {
@@ -33,17 +32,27 @@ export interface CreationListState {
 
 /**
  * The creations grid's state and its paging: page after page as the user scrolls toward the end,
- * and at every true value of the reload trigger the pages shown so far read again and laid over
- * what is shown (entries that did not change stay the same objects, so their cells and the scroll
- * position stay), and the removal of a creation deleted elsewhere. Paging follows the documents
- * read, not the entries kept: a document that does not parse never ends the list. One load runs at
- * a time; a reload asked for during a load runs after it, a next page asked for then is dropped.
+ * and, as the user's document changes, only what changed in the list. The image counter tells: the
+ * same count (a credit change) reads nothing; a higher one reads from the top down to the newest
+ * entry already shown and puts the new ones above it; a lower one that the grid did not remove
+ * itself (a deletion made elsewhere, place unknown) reads the pages shown again and lays them over
+ * the grid. Entries whose documents did not change stay the same objects, so their cells and the
+ * scroll position stay. The first value, the first after a sign-out and any value while the error
+ * shows read the pages shown again from the top. Paging follows the documents read, not the
+ * entries kept: a document that does not parse never ends the list. One load runs at a time; a
+ * change of the user's document during a load is applied after it, a next page asked for then is
+ * dropped.
  */
-export class CreationList extends ChangeNotifier {
+export class CreationList {
   readonly #logger = getLogger('CreationListPage');
   readonly #library: CreationLibrary;
   readonly #lock = new Mutex();
-  #state: CreationListState = { entries: undefined, loading: false, more: true, error: false };
+  readonly #state = new BehaviorSubject<CreationListState>({
+    entries: undefined,
+    loading: false,
+    more: true,
+    error: false,
+  });
   /** The offset of the previous scroll event; the scroll view starts at the top. */
   #lastOffset = 0;
   #trigger: Subscription | undefined;
@@ -51,29 +60,44 @@ export class CreationList extends ChangeNotifier {
   #cursor: DocumentSnapshot | undefined;
   /** The documents read for the entries shown, broken ones included. */
   #documentsRead = 0;
-  #reloadWanted = false;
+  /** The image counter the entries shown agree with; undefined until a load has read it. */
+  #shownCounter: number | undefined;
+  /** The counter of the latest true trigger value, the one the list should agree with. */
+  #wantedCounter: number | undefined;
+  /** The next sync reads the pages shown again from the top: at the start and after a sign-out. */
+  #fromTop = true;
+  #syncWanted = false;
 
   constructor(library: CreationLibrary) {
-    super();
     this.#library = library;
   }
 
+  /** The current state; `changes` tells each new one. */
   get state(): CreationListState {
-    return this.#state;
+    return this.#state.value;
+  }
+
+  /** The state, the current one first, then each change. */
+  get changes(): Observable<CreationListState> {
+    return this.#state.asObservable();
   }
 
   /**
-   * Reloads whenever the combined value is true: a user is signed in and their document exists (an
-   * image counter of 0 or more). The first such value is the initial load.
+   * Follows the combined value: while a user is signed in and their document exists (an image
+   * counter of 0 or more), the list is kept in step with the counter. The first such value is the
+   * initial load; a false value (signed out, no document) leaves the grid as it is and makes the
+   * next true one read from the top, as it may be someone else's.
    */
   start(signedIn: Observable<boolean>, imageCounter: Observable<number>): void {
     if (this.#trigger) throw new Error('CreationList.start called twice');
-    this.#trigger = combineLatest([signedIn, imageCounter])
-      .pipe(
-        map(([isSignedIn, counter]) => isSignedIn && counter >= 0),
-        filter((reload) => reload),
-      )
-      .subscribe(() => void this.loadCreations({ startOver: true }));
+    this.#trigger = combineLatest([signedIn, imageCounter]).subscribe(([isSignedIn, counter]) => {
+      if (!isSignedIn || counter < 0) {
+        this.#fromTop = true;
+        return;
+      }
+      this.#wantedCounter = counter;
+      void this.#sync();
+    });
   }
 
   dispose(): void {
@@ -83,31 +107,60 @@ export class CreationList extends ChangeNotifier {
 
   /**
    * Loads the next page, or with `startOver` reads again from the first page as many documents as
-   * are shown. A next page asked for during a load is dropped; a reload waits for it.
+   * are shown. A next page asked for during a load is dropped; a start-over waits for it.
    */
   async loadCreations({ startOver = false }: { startOver?: boolean } = {}): Promise<void> {
-    if (this.#state.loading) {
-      if (startOver) this.#reloadWanted = true;
+    if (startOver) {
+      this.#fromTop = true;
+      await this.#sync();
       return;
     }
-    if (startOver) await this.#reload();
-    else await this.#loadNextPage();
-    if (this.#reloadWanted) {
-      this.#reloadWanted = false;
-      await this.loadCreations({ startOver: true });
-    }
+    if (this.state.loading) return;
+    await this.#loadNextPage();
+    await this.#afterLoad();
   }
 
   /** "Try again" of the error view: the load that failed, once more. */
   async retry(): Promise<void> {
-    if (!this.#state.error || this.#state.loading) return;
-    const nothingShown = this.#state.entries === undefined;
+    if (!this.state.error || this.state.loading) return;
+    const nothingShown = this.state.entries === undefined;
     this.#set({ error: false });
     await this.loadCreations({ startOver: nothingShown });
   }
 
-  async #reload(): Promise<void> {
-    const shown = this.#state.entries;
+  /** Brings the entries in step with the wanted counter, reading only what that needs. */
+  async #sync(): Promise<void> {
+    if (this.state.loading) {
+      this.#syncWanted = true;
+      return;
+    }
+    const wanted = this.#wantedCounter;
+    if (wanted === undefined) return;
+    const shown = this.#shownCounter;
+    if (
+      this.#fromTop ||
+      this.state.error ||
+      this.state.entries === undefined ||
+      shown === undefined
+    ) {
+      await this.#reload(wanted);
+    } else if (wanted > shown) {
+      await this.#loadNewest(wanted);
+    } else if (wanted < shown) {
+      await this.#reload(wanted);
+    }
+    await this.#afterLoad();
+  }
+
+  async #afterLoad(): Promise<void> {
+    if (!this.#syncWanted) return;
+    this.#syncWanted = false;
+    await this.#sync();
+  }
+
+  /** Reads again from the top as many documents as are shown, laid over the entries shown. */
+  async #reload(counter: number): Promise<void> {
+    const shown = this.state.entries;
     this.#set({ loading: true });
     const wanted = Math.max(this.#documentsRead, 1);
     const entries: ImageEntry[] = [];
@@ -117,27 +170,91 @@ export class CreationList extends ChangeNotifier {
     try {
       do {
         const page = await this.#library.list(cursor);
-        entries.push(...page.entries);
+        entries.push(...page.entries.map(kept));
         read += page.documentCount;
         cursor = page.cursor;
         last = page.last;
       } while (!last && read < wanted);
     } catch (error) {
-      // The cells shown are still right: a failed reload leaves them; with nothing shown (or the
-      // error shown already), the error view says it.
-      const keepGrid = shown !== undefined && !this.#state.error;
-      this.#set(keepGrid ? { loading: false } : { error: true, loading: false });
-      this.#logger.severe(`Failed to load creations: ${errorText(error)}`);
+      this.#failedSync(shown, error);
       return;
     }
     this.#cursor = cursor;
     this.#documentsRead = read;
+    this.#shownCounter = counter;
+    this.#fromTop = false;
     this.#set({
       entries: keepUnchanged(entries, shown),
       more: !last,
       error: false,
       loading: false,
     });
+  }
+
+  /**
+   * Reads from the top until the pages reach an entry already shown, and lays what they read over
+   * the top of the grid, down to the deepest shown entry they hold: new entries come in above,
+   * changed ones are replaced, shown ones missing there are gone. Documents read below that entry
+   * are left for paging, whose cursor stays where it was.
+   */
+  async #loadNewest(counter: number): Promise<void> {
+    const shown = this.state.entries ?? [];
+    this.#set({ loading: true });
+    const shownAt = new Map(shown.map((entry, index) => [entry.id, index]));
+    const read: ImageEntry[] = [];
+    let cursor: DocumentSnapshot | undefined;
+    let documents = 0;
+    let reached = false;
+    let last = false;
+    try {
+      while (!reached && !last) {
+        const page = await this.#library.list(cursor);
+        read.push(...page.entries.map(kept));
+        documents += page.documentCount;
+        cursor = page.cursor;
+        last = page.last;
+        reached = page.entries.some((entry) => shownAt.has(entry.id));
+      }
+    } catch (error) {
+      this.#failedSync(shown, error);
+      return;
+    }
+    // The deepest shown entry among those read, and its place in the read.
+    let deepest = -1;
+    let cut = -1;
+    read.forEach((entry, index) => {
+      const at = shownAt.get(entry.id);
+      if (at !== undefined && at > deepest) [deepest, cut] = [at, index];
+    });
+    let entries: readonly ImageEntry[];
+    if (deepest < 0) {
+      // Nothing shown is left among the documents read: the read holds the whole list from the top
+      // (it ended) and takes the place of what was shown.
+      entries = read;
+      this.#cursor = cursor;
+      this.#documentsRead = documents;
+    } else {
+      const top = keepUnchanged(read.slice(0, cut + 1), shown.slice(0, deepest + 1));
+      entries = [...top, ...shown.slice(deepest + 1)];
+      this.#documentsRead += entries.length - shown.length;
+    }
+    this.#shownCounter = counter;
+    this.#set({
+      entries,
+      ...(deepest < 0 ? { more: !last } : {}),
+      error: false,
+      loading: false,
+    });
+  }
+
+  /**
+   * A failed read of the user's document change: the cells shown are still right, so the grid
+   * stays; with nothing shown (or the error shown already), the error view says it.
+   */
+  #failedSync(shown: readonly ImageEntry[] | undefined, error: unknown): void {
+    const keepGrid = shown !== undefined && !this.state.error;
+    this.#set(keepGrid ? { loading: false } : { error: true, loading: false });
+    this.#logger.severe(`Failed to load creations: ${errorText(error)}`);
   }
 
   async #loadNextPage(): Promise<void> {
@@ -153,8 +270,8 @@ export class CreationList extends ChangeNotifier {
     this.#cursor = page.cursor;
     this.#documentsRead += page.documentCount;
     this.#set({
-      more: page.last ? false : this.#state.more,
-      entries: [...(this.#state.entries ?? []), ...page.entries],
+      more: page.last ? false : this.state.more,
+      entries: [...(this.state.entries ?? []), ...page.entries.map(kept)],
       loading: false,
     });
   }
@@ -170,23 +287,39 @@ export class CreationList extends ChangeNotifier {
     if (position.offset <= previous) return;
     const threshold = LOAD_THRESHOLD * position.maxExtent;
     await this.#lock.runExclusive(() => {
-      if (!this.#state.more || this.#state.loading || this.#state.error) return;
+      if (!this.state.more || this.state.loading || this.state.error) return;
       // Started, not awaited: `loading` is set at once, so later events see it.
       if (position.offset > threshold) void this.loadCreations();
     });
   }
 
-  /** Removes the entries of the image the user deleted in the creation view; nothing reloads. */
+  /**
+   * Removes the entries of the image the user deleted in the creation view; nothing reloads. The
+   * counter the grid agrees with goes down with it, so the lower count that follows reads nothing.
+   */
   removeEntry(imageId: string): void {
-    const entries = this.#state.entries;
+    const entries = this.state.entries;
     if (!entries) return;
-    this.#set({ entries: entries.filter((entry) => entry.id !== imageId) });
+    const left = entries.filter((entry) => entry.id !== imageId);
+    if (left.length === entries.length) return;
+    if (this.#shownCounter !== undefined) this.#shownCounter -= 1;
+    this.#documentsRead -= entries.length - left.length;
+    this.#set({ entries: left });
   }
 
   #set(change: Partial<CreationListState>): void {
-    this.#state = { ...this.#state, ...change };
-    this.notifyListeners();
+    this.#state.next({ ...this.#state.value, ...change });
   }
+}
+
+/**
+ * The entry as the grid keeps it: its snapshot a plain copy, so the store's own snapshot behind it
+ * (kept for paging cursors, and far larger) can go. Paging goes on from the page's cursor, never
+ * from a kept entry.
+ */
+function kept(entry: ImageEntry): ImageEntry {
+  const { id, path, exists, data } = entry.snapshot;
+  return new ImageEntry({ id, path, exists, data }, entry.record);
 }
 
 /**

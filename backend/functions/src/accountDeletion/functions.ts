@@ -1,3 +1,4 @@
+import * as logger from 'firebase-functions/logger';
 import { getAuth } from 'firebase-admin/auth';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { appCallable } from '../appCheck/appCallable';
@@ -30,7 +31,7 @@ export const deleteAccount = appCallable(
         uid,
       );
     } catch (error) {
-      console.error(`Deleting account ${uid} failed: ${String(error)}`);
+      logger.error('Account deletion failed', { uid, error: String(error) });
       throw new HttpsError('internal', 'The account could not be deleted');
     }
     return null;

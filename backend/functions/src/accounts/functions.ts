@@ -1,3 +1,4 @@
+import * as logger from 'firebase-functions/logger';
 import * as functionsV1 from 'firebase-functions/v1';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { appCallable } from '../appCheck/appCallable';
@@ -13,7 +14,7 @@ export const createUserOnSignUp = functionsV1
   .onCreate(async (user) => {
     // An id Firestore refuses would only fail here again at every retry.
     if (!isFirestoreDocumentId(user.uid)) {
-      console.error(`No user document for uid ${JSON.stringify(user.uid)}: not a document id`);
+      logger.error('No user document: the uid is not a document id', { uid: user.uid });
       return;
     }
     await createUserDocument(firestore(), user.uid);

@@ -1,5 +1,5 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { userDocPath } from '@corvale/contract';
+import { userDocPath, type FieldPath, type UserDocument } from '@corvale/contract';
 import { STARTING_CREDITS } from '../pricing';
 import { addDays } from '../time';
 
@@ -8,7 +8,14 @@ export const INACTIVITY_PERIOD_DAYS = 180;
 /** Free credits are next due this long after the account is made. */
 export const FREE_CREDITS_INTERVAL_DAYS = 1;
 
-export function newUserDocument(now: Date) {
+/** The user document's fields that are changed one at a time, by their paths. */
+export const UserField = {
+  credits: 'inventory.credits',
+  imageCounter: 'counter.images',
+  accountInactiveAfter: 'timestamp.accountInactiveAfter',
+} as const satisfies Record<string, FieldPath<UserDocument<Timestamp>>>;
+
+export function newUserDocument(now: Date): UserDocument<Timestamp> {
   return {
     counter: { images: 0 },
     inventory: { credits: STARTING_CREDITS },
@@ -42,7 +49,7 @@ export async function refreshUserSession(
 ): Promise<boolean> {
   try {
     await db.doc(userDocPath(uid)).update({
-      'timestamp.accountInactiveAfter': Timestamp.fromDate(addDays(now, INACTIVITY_PERIOD_DAYS)),
+      [UserField.accountInactiveAfter]: Timestamp.fromDate(addDays(now, INACTIVITY_PERIOD_DAYS)),
     });
     return true;
   } catch (error) {

@@ -10,6 +10,7 @@ import {
   imagesCollectionPath,
   userDocPath,
 } from '@corvale/contract';
+import { UserField } from '../accounts/userDocument';
 import { firestore } from '../firebase';
 import { LocalImageGenerator } from '../generation/localGenerator';
 import type { ImageGenSpec } from '../generation/imageGenSpec';
@@ -67,18 +68,9 @@ export async function seedImages(
     if (options.expiresAt) document.expiresAt = Timestamp.fromDate(options.expiresAt);
     const batch = db.batch();
     batch.set(db.doc(imageDocPath(uid, imageId)), document);
-    batch.update(db.doc(userDocPath(uid)), { 'counter.images': FieldValue.increment(1) });
+    batch.update(db.doc(userDocPath(uid)), { [UserField.imageCounter]: FieldValue.increment(1) });
     await batch.commit();
     ids.push(imageId);
   }
   return ids;
-}
-
-/** Sets the user's credit balance. */
-export async function setUserCredits(
-  uid: string,
-  credits: number,
-  db = firestore(),
-): Promise<void> {
-  await db.doc(userDocPath(uid)).update({ 'inventory.credits': credits });
 }

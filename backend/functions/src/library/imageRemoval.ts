@@ -1,3 +1,4 @@
+import * as logger from 'firebase-functions/logger';
 import {
   FieldValue,
   Timestamp,
@@ -6,6 +7,7 @@ import {
 } from 'firebase-admin/firestore';
 import { userDocPath } from '@corvale/contract';
 import { isAccountClosing } from '../accountDeletion/deletionMark';
+import { UserField } from '../accounts/userDocument';
 import { CONTENDED } from '../transactions';
 import type { MediaStore } from '../media/mediaStore';
 
@@ -39,7 +41,7 @@ export async function onImageRemoved(
       // A deleted account has no counter to keep right, and its marks would outlive it.
       if (mark.exists || isAccountClosing(user)) return;
       transaction.create(markRef, { uid, imageId, at: Timestamp.now() });
-      transaction.update(userRef, { 'counter.images': FieldValue.increment(-1) });
+      transaction.update(userRef, { [UserField.imageCounter]: FieldValue.increment(-1) });
     }, CONTENDED);
   } finally {
     await removeFiles(media, [deleted?.imagePath, deleted?.thumbnailPath]);
@@ -51,7 +53,7 @@ async function removeFiles(media: MediaStore, candidates: unknown[]): Promise<vo
   const outcomes = await Promise.allSettled(paths.map((path) => media.delete(path)));
   outcomes.forEach((outcome, index) => {
     if (outcome.status === 'rejected') {
-      console.error(`Could not remove ${paths[index]}: ${String(outcome.reason)}`);
+      logger.error('Image file not removed', { path: paths[index], error: String(outcome.reason) });
     }
   });
 }
@@ -93,7 +95,7 @@ export async function deleteUnchangedImages(
       (error: unknown) => {
         // FAILED_PRECONDITION is the changed image, kept on purpose; anything else is a fault.
         if ((error as { code?: number }).code !== FAILED_PRECONDITION) {
-          console.error(`Expired image ${image.ref.path} not deleted: ${String(error)}`);
+          logger.error('Expired image not deleted', { path: image.ref.path, error: String(error) });
         }
         return false;
       },

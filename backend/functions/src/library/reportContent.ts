@@ -2,6 +2,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { REPORT_CATEGORY_OTHER, imageDocPath, userDocPath } from '@corvale/contract';
 import { requireDocumentId } from '../callable';
+import { invalidArgument, requestFields } from '../validation';
 
 /** Report categories the moderation queue knows. */
 export const REPORT_CATEGORIES: ReadonlySet<string> = new Set([
@@ -29,14 +30,11 @@ export async function reportImage(
   data: unknown,
   now = new Date(),
 ): Promise<{ reported: boolean }> {
-  const request = (typeof data === 'object' && data !== null ? data : {}) as Record<
-    string,
-    unknown
-  >;
+  const request = requestFields(data);
   const imageId = requireDocumentId(request.id, 'id');
   const category = request.category;
   if (typeof category !== 'string' || !REPORT_CATEGORIES.has(category)) {
-    throw new HttpsError('invalid-argument', 'Invalid category: not a report category');
+    throw invalidArgument('category', 'not a report category');
   }
   const imageRef = db.doc(imageDocPath(uid, imageId));
   const reportRef = db.doc(reportDocPath(uid, imageId));

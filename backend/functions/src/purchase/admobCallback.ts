@@ -1,5 +1,6 @@
 import { verify, type KeyObject } from 'node:crypto';
 
+import { callbackQuery } from './callbackQuery';
 import { RewardCallbackError } from './rewardCallbackError';
 
 const SIGNATURE_MARK = '&signature=';
@@ -48,32 +49,19 @@ export function parseAdmobCallback(rawQuery: string): AdmobCallback {
   if (params.has('signature') || params.has('key_id')) {
     throw RewardCallbackError.badRequest('signature or key_id appears in the signed content');
   }
-  const single = (name: string): string | null => {
-    const values = params.getAll(name);
-    if (values.length > 1) throw RewardCallbackError.badRequest(`${name} appears more than once`);
-    return values[0] ?? null;
-  };
-  const required = (name: string): string => {
-    const value = single(name);
-    if (value === null || value === '') throw RewardCallbackError.badRequest(`${name} is missing`);
-    return value;
-  };
-
-  const transactionId = required('transaction_id');
-  if (transactionId.length > MAX_TRANSACTION_ID_LENGTH) {
-    throw RewardCallbackError.badRequest('transaction_id is too long');
-  }
+  const query = callbackQuery(params);
+  const transactionId = query.requiredId('transaction_id', MAX_TRANSACTION_ID_LENGTH);
   return {
     signedContent,
     signature,
     keyId: tail[2] ?? '',
     transactionId,
-    userId: required('user_id'),
-    customData: required('custom_data'),
-    adUnit: single('ad_unit'),
-    rewardAmount: single('reward_amount'),
-    rewardItem: single('reward_item'),
-    timestamp: single('timestamp'),
+    userId: query.required('user_id'),
+    customData: query.required('custom_data'),
+    adUnit: query.optional('ad_unit'),
+    rewardAmount: query.optional('reward_amount'),
+    rewardItem: query.optional('reward_item'),
+    timestamp: query.optional('timestamp'),
   };
 }
 

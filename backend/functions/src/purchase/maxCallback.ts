@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { RewardCallbackError } from './rewardCallbackError';
+import { callbackQuery } from './callbackQuery';
 
 const MAX_EVENT_ID_LENGTH = 512;
 
@@ -31,28 +31,16 @@ export const MaxCallbackParam = {
 
 /** Reads a MAX callback's parameters; each may appear at most once. */
 export function parseMaxCallback(params: URLSearchParams): MaxCallback {
-  const single = (name: string): string | null => {
-    const values = params.getAll(name);
-    if (values.length > 1) throw RewardCallbackError.badRequest(`${name} appears more than once`);
-    return values[0] ?? null;
-  };
-  const required = (name: string): string => {
-    const value = single(name);
-    if (value === null || value === '') throw RewardCallbackError.badRequest(`${name} is missing`);
-    return value;
-  };
-  const eventId = required(MaxCallbackParam.eventId);
-  if (eventId.length > MAX_EVENT_ID_LENGTH) {
-    throw RewardCallbackError.badRequest('event_id is too long');
-  }
+  const query = callbackQuery(params);
+  const eventId = query.requiredId(MaxCallbackParam.eventId, MAX_EVENT_ID_LENGTH);
   return {
     eventId,
-    eventToken: required(MaxCallbackParam.eventToken),
-    userId: required(MaxCallbackParam.userId),
-    customData: required(MaxCallbackParam.customData),
-    amount: single(MaxCallbackParam.amount),
-    currency: single(MaxCallbackParam.currency),
-    adUnitId: single(MaxCallbackParam.adUnitId),
+    eventToken: query.required(MaxCallbackParam.eventToken),
+    userId: query.required(MaxCallbackParam.userId),
+    customData: query.required(MaxCallbackParam.customData),
+    amount: query.optional(MaxCallbackParam.amount),
+    currency: query.optional(MaxCallbackParam.currency),
+    adUnitId: query.optional(MaxCallbackParam.adUnitId),
   };
 }
 

@@ -1,5 +1,6 @@
 import { CREDIT_PURCHASE, type PurchaseRequestData } from '@corvale/contract';
-import { HttpsError } from 'firebase-functions/https';
+
+import { invalidArgument, strictRequestFields } from '../validation';
 
 const REQUEST_KEYS = ['product', 'amount', 'paymentMethod'];
 
@@ -8,22 +9,15 @@ const REQUEST_KEYS = ['product', 'amount', 'paymentMethod'];
  * amount the server grants for one rewarded ad. The client's number is only compared, never used.
  */
 export function validatePurchaseRequest(data: unknown, grantedAmount: number): PurchaseRequestData {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new HttpsError('invalid-argument', 'The purchase request must be an object.');
-  }
-  const record = data as Record<string, unknown>;
-  const unknownKey = Object.keys(record).find((key) => !REQUEST_KEYS.includes(key));
-  if (unknownKey !== undefined) {
-    throw new HttpsError('invalid-argument', `Unknown field: ${unknownKey}.`);
-  }
+  const record = strictRequestFields(data, REQUEST_KEYS);
   if (record.product !== CREDIT_PURCHASE.product) {
-    throw new HttpsError('invalid-argument', 'Invalid product.');
+    throw invalidArgument('product', `expected "${CREDIT_PURCHASE.product}"`);
   }
   if (record.amount !== grantedAmount) {
-    throw new HttpsError('invalid-argument', 'Invalid amount.');
+    throw invalidArgument('amount', 'not the amount one rewarded ad grants');
   }
   if (record.paymentMethod !== CREDIT_PURCHASE.paymentMethod) {
-    throw new HttpsError('invalid-argument', 'Invalid paymentMethod.');
+    throw invalidArgument('paymentMethod', `expected "${CREDIT_PURCHASE.paymentMethod}"`);
   }
   return {
     product: CREDIT_PURCHASE.product,

@@ -1,3 +1,4 @@
+import * as logger from 'firebase-functions/logger';
 import { createHash } from 'node:crypto';
 
 import {
@@ -7,6 +8,7 @@ import {
 } from '@corvale/contract';
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
+import { UserField } from '../accounts/userDocument';
 import { CONTENDED } from '../transactions';
 
 import { RewardCallbackError } from './rewardCallbackError';
@@ -16,9 +18,6 @@ export const PURCHASES_COLLECTION = 'purchases';
 export const REWARD_CALLBACKS_COLLECTION = 'rewardCallbacks';
 
 export const PurchaseStatus = { pending: 'PENDING', completed: 'COMPLETED' } as const;
-
-/** The user document's field that holds the credit balance. */
-export const USER_CREDITS_FIELD = 'inventory.credits';
 
 export type RewardNetwork = 'admob' | 'max';
 
@@ -102,7 +101,10 @@ export async function removeStalePendingPurchases(
         () => true,
         (error: unknown) => {
           if ((error as { code?: number }).code !== FAILED_PRECONDITION) {
-            console.error(`Pending purchase ${purchase.id} not removed: ${String(error)}`);
+            logger.error('Pending purchase not removed', {
+              purchaseId: purchase.id,
+              error: String(error),
+            });
           }
           return false;
         },
@@ -189,7 +191,7 @@ export async function grantReward(db: Firestore, claim: RewardClaim): Promise<Gr
           network: claim.network,
           transactionId: claim.transactionId,
         });
-        transaction.update(userRef, USER_CREDITS_FIELD, FieldValue.increment(amount));
+        transaction.update(userRef, UserField.credits, FieldValue.increment(amount));
         return { kind: 'granted', purchaseId, amount } as const;
       },
       { maxAttempts: 20 },

@@ -1,5 +1,5 @@
 import type { Firestore } from 'firebase-admin/firestore';
-import { logger } from 'firebase-functions';
+import * as logger from 'firebase-functions/logger';
 
 import { isAdmobSignatureValid, parseAdmobCallback } from './admobCallback';
 import { isMaxEventTokenValid, parseMaxCallback } from './maxCallback';

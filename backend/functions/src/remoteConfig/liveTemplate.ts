@@ -1,4 +1,4 @@
-import { logger } from 'firebase-functions';
+import * as logger from 'firebase-functions/logger';
 
 import { isEmulator } from '../firebase';
 import { bundledTemplate } from './bundledTemplate';

@@ -1,4 +1,9 @@
-import { ExtendExpiryOptionWire, RemoteConfigKey } from '@corvale/contract';
+import {
+  EXTEND_EXPIRY_PRICING_KEY,
+  ExtendExpiryOptionWire,
+  RemoteConfigKey,
+  type GeneralPricingJson,
+} from '@corvale/contract';
 
 /** The values of the Remote Config template that the backend enforces. */
 export interface RemoteValues {
@@ -49,7 +54,9 @@ export function parseRemoteValues(defaults: ReadonlyMap<string, string>): Remote
   );
 
   const pricing: unknown = JSON.parse(required(defaults, RemoteConfigKey.pricingGeneral));
-  const extend = (pricing as { EXTEND_EXPIRY?: unknown } | null)?.EXTEND_EXPIRY;
+  const extend: unknown = (pricing as Partial<Record<keyof GeneralPricingJson, unknown>> | null)?.[
+    EXTEND_EXPIRY_PRICING_KEY
+  ];
   if (typeof extend !== 'object' || extend === null || Array.isArray(extend)) {
     throw new Error('the pricing has no EXTEND_EXPIRY table');
   }
