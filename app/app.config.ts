@@ -136,5 +136,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withAppLovinSdkKey', { sdkKey: APPLOVIN_SDK_KEY }],
     './plugins/withMailQuery',
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
 });
