@@ -138,5 +138,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The app posts only its own local notifications (an image ready while it is away).
     ['expo-notifications', { enableRemoteNotifications: false }],
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
 });

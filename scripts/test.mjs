@@ -57,7 +57,11 @@ function record(name, code, counts = { passed: 0, failed: 0 }) {
 ensurePackages();
 process.env.CHROMIUM_PATH = ensureChromium();
 
-const typecheck = await step('npx', ['tsc', '-p', 'app', '--noEmit']);
+// Route strings are checked against the routes that exist: their declarations come first.
+const routeTypes = await step(process.execPath, [path.join(root, 'scripts/typed-routes.mjs')]);
+const typecheck = routeTypes.code
+  ? routeTypes
+  : await step('npx', ['tsc', '-p', 'app', '--noEmit']);
 const typecheckBackend = await step('npx', ['tsc', '-p', 'backend/functions', '--noEmit']);
 const typecheckE2e = await step('npx', ['tsc', '-p', 'e2e', '--noEmit']);
 record('typecheck', typecheck.code || typecheckBackend.code || typecheckE2e.code);

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -253,7 +253,8 @@ describe('GuardedStack', () => {
     await settleRoutes();
     expect(app.getPathname()).toBe('/');
 
-    await act(() => router.push('/broken'));
+    // A route of this test's own tree, which the app's typed routes do not know.
+    await act(() => router.push('/broken' as Href));
     await settleRoutes();
     expect(app.getPathname()).toBe('/broken');
     expect(uiErrors).toEqual([new Error('failed to draw')]);

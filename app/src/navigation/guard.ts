@@ -1,6 +1,6 @@
 import type { TrackingStatus } from '@/platform/tracking';
 
-import { Paths } from './routes';
+import { Paths, type AppPath } from './routes';
 
 /** What the guard reads of the services each time it runs. */
 export interface GuardState {
@@ -21,8 +21,8 @@ export function isGatePath(path: string): boolean {
  * sign-in first, then the licence agreement, then tracking consent while it is undetermined; a gate
  * whose gate has opened sends the user home.
  */
-export function redirectFor(location: string, state: GuardState): string | null {
-  const stayOr = (path: string) => (location === path ? null : path);
+export function redirectFor(location: string, state: GuardState): AppPath | null {
+  const stayOr = (path: AppPath) => (location === path ? null : path);
   if (!state.authenticated) return stayOr(Paths.auth);
   if (state.shouldAskEula) return stayOr(Paths.eula);
   if (state.trackingStatus === 'notDetermined') return stayOr(Paths.trackingConsent);

@@ -8,6 +8,9 @@ export const Paths = {
   earnCreditsByAd: '/earn-credits/ad',
 } as const;
 
+/** One of the fixed paths above (the routes without parameters). */
+export type AppPath = (typeof Paths)[keyof typeof Paths];
+
 export function imagePath(imageId: string): string {
   return `/images/${encodeURIComponent(imageId)}`;
 }

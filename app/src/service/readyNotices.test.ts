@@ -11,7 +11,7 @@ import { FakeCrashReporter } from '@/platform/fake/telemetry';
 import { AuthService } from './authService';
 import { GenerationService } from './generationService';
 import { GenerationTracker } from './generationTracker';
-import { ReadyNotices, type ReadyNotice, type ReadyNoticeView } from './readyNotices';
+import { ReadyNotices, creationLink, type ReadyNotice, type ReadyNoticeView } from './readyNotices';
 import { imageDocument, taskDocument } from './testing/documents';
 import { settle } from './testing/logs';
 
@@ -32,7 +32,7 @@ async function setUp(options: { statusScreenOf?: string; granted?: boolean } = {
   const view: ReadyNoticeView = {
     isOnStatusScreen: (taskId) => taskId === options.statusScreenOf,
     showInApp: (notice) => shown.push(notice),
-    open: (link) => opened.push(link),
+    openImage: (imageId) => opened.push(imageId),
     notificationTexts: (notice) => ({
       title: 'Your image is ready',
       body: notice.prompt,
@@ -118,13 +118,21 @@ describe('ReadyNotices', () => {
     expect(notifications.posted).toEqual([]);
   });
 
-  test('a tapped notification opens its link; stopping ends every listener', async () => {
+  test('a tapped notification opens its creation, and no other link; stopping ends every listener', async () => {
     const { notifications, opened, stop, appState, shown, generate, finish } = await setUp();
-    notifications.tap('/images/t9');
-    expect(opened).toEqual(['/images/t9']);
+    notifications.tap(creationLink('t 9/é'));
+    for (const foreign of [
+      '/earn-credits',
+      '/images/a/b',
+      'https://example.com/images/x',
+      '/images/%E0%A4%A',
+    ]) {
+      notifications.tap(foreign);
+    }
+    expect(opened).toEqual(['t 9/é']);
     stop();
     notifications.tap('/images/t8');
-    expect(opened).toEqual(['/images/t9']);
+    expect(opened).toEqual(['t 9/é']);
     expect(appState.listenerCount).toBe(0);
     await generate('t1');
     await finish('t1');

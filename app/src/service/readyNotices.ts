@@ -20,14 +20,28 @@ export interface ReadyNoticeView {
   isOnStatusScreen(taskId: string): boolean;
   /** Shows the in-app notice (replacing whatever notice shows). */
   showInApp(notice: ReadyNotice): void;
-  /** Opens a link the user tapped in a notification. */
-  open(link: string): void;
+  /** Opens the creation of the notification the user tapped. */
+  openImage(imageId: string): void;
   /** The device notification's texts, in the app's language. */
   notificationTexts(notice: ReadyNotice): { title: string; body: string; kindName: string };
 }
 
 export function creationLink(imageId: string): string {
   return `/images/${encodeURIComponent(imageId)}`;
+}
+
+/**
+ * The image id of a creation link, or null for anything else: a notification's data comes back
+ * from the system, so only the one kind of link the app posts is followed.
+ */
+export function imageIdOfCreationLink(link: string): string | null {
+  const encoded = /^\/images\/([^/?#]+)$/.exec(link)?.[1];
+  if (encoded === undefined) return null;
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -67,7 +81,10 @@ export class ReadyNotices {
       view.showInApp(notice);
       if (inBackground) void this.#post(notice, view);
     });
-    const stopOpen = this.#notifications.onOpen((link) => view.open(link));
+    const stopOpen = this.#notifications.onOpen((link) => {
+      const imageId = imageIdOfCreationLink(link);
+      if (imageId !== null) view.openImage(imageId);
+    });
     return () => {
       stopAppState();
       started.unsubscribe();

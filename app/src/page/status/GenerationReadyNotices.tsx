@@ -7,6 +7,10 @@ import { useService } from '@/providers/RegistryProvider';
 
 import { statusTexts } from './statusTexts';
 
+function openImage(imageId: string): void {
+  router.push({ pathname: '/images/[imageId]', params: { imageId } });
+}
+
 /**
  * Tells of images that become ready while the user is elsewhere: the app's snack bar with "View",
  * and a device notification while the app is in the background. Draws nothing itself.
@@ -28,9 +32,12 @@ export function GenerationReadyNotices() {
         showInApp: (notice) =>
           snackbar.show({
             message: latest.current.texts.imageReady,
-            action: { label: latest.current.texts.view, onPress: () => router.push(notice.link) },
+            action: {
+              label: latest.current.texts.view,
+              onPress: () => openImage(notice.imageId),
+            },
           }),
-        open: (link) => router.push(link),
+        openImage,
         notificationTexts: (notice) => ({
           title: latest.current.texts.imageReady,
           body: notice.prompt,
