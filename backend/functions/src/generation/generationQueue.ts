@@ -1,3 +1,4 @@
+import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getFunctions } from 'firebase-admin/functions';
 import { adminApp } from '../firebase';
 
@@ -25,6 +26,27 @@ export const GENERATION_QUEUE_FUNCTION = 'generateImage';
  */
 export const DISPATCH_DEADLINE_SECONDS = 330;
 
+const EMULATED_QUEUE_APP = 'generation-queue';
+
+/**
+ * The app that enqueues. Against the Cloud Tasks emulator it names a service account itself: the
+ * SDK would otherwise look for one on a metadata server that is not there, and wait seconds for
+ * it at every enqueue (a failed look-up is not remembered).
+ */
+function queueApp(): App {
+  if (!process.env.CLOUD_TASKS_EMULATOR_HOST) return adminApp();
+  return (
+    getApps().find((app) => app.name === EMULATED_QUEUE_APP) ??
+    initializeApp(
+      {
+        ...adminApp().options,
+        serviceAccountId: 'emulated-enqueuer@demo-corvale.iam.gserviceaccount.com',
+      },
+      EMULATED_QUEUE_APP,
+    )
+  );
+}
+
 function isDuplicate(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.endsWith('task-already-exists');
@@ -39,7 +61,7 @@ export function cloudTasksQueue(functionName = GENERATION_QUEUE_FUNCTION): Gener
   return {
     async enqueue(job) {
       try {
-        await getFunctions(adminApp())
+        await getFunctions(queueApp())
           .taskQueue<GenerationJob>(functionName)
           .enqueue(job, { id: job.taskId, dispatchDeadlineSeconds: DISPATCH_DEADLINE_SECONDS });
       } catch (error) {
