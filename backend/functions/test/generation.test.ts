@@ -19,8 +19,11 @@ import {
   taskDocPath,
 } from '@corvale/contract';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
+import { getFunctions } from 'firebase-admin/functions';
 import {
   cloudTasksQueue,
+  GENERATION_QUEUE_FUNCTION,
+  queueApp,
   type GenerationJob,
   type GenerationQueue,
 } from '../src/generation/generationQueue';
@@ -517,6 +520,13 @@ describe('the generation queue', () => {
     const taskId = await openTask(client.uid, squareSpec('queued twice'), kept);
     const job = kept.jobs[0]!;
     await Promise.all([cloudTasksQueue().enqueue(job), cloudTasksQueue().enqueue(job)]);
+    // The queue holds it under the task's id: the same id is refused there.
+    await assert.rejects(
+      getFunctions(queueApp())
+        .taskQueue(GENERATION_QUEUE_FUNCTION)
+        .enqueue(job, { id: job.taskId }),
+      { code: 'functions/task-already-exists' },
+    );
     await waitFor('the task to succeed', async () =>
       (await taskData(client.uid, taskId)).status === TaskStatusWire.succeeded ? true : undefined,
     );
@@ -570,6 +580,20 @@ describe('the generation queue', () => {
     const task = await taskData(client.uid, taskId);
     assert.equal(task.errorCode, TaskErrorCodeWire.unknown);
     assert.equal(task.refunded, GENERATION_PRICE);
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+  });
+
+  test('a refused prompt fails at once with its error code, deliveries left or not', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('a forbidden door'));
+    const deps = workerDeps(new LocalImageGenerator());
+    assert.equal(
+      await runGenerationTask(deps, client.uid, taskId, { finalDelivery: false }),
+      'failed',
+    );
+    const task = await taskData(client.uid, taskId);
+    assert.equal(task.errorCode, TaskErrorCodeWire.invalidPrompt);
+    assert.equal(task[ATTEMPTS_FIELD], 1);
     assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
   });
 

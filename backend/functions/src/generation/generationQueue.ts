@@ -33,7 +33,7 @@ const EMULATED_QUEUE_APP = 'generation-queue';
  * SDK would otherwise look for one on a metadata server that is not there, and wait seconds for
  * it at every enqueue (a failed look-up is not remembered).
  */
-function queueApp(): App {
+export function queueApp(): App {
   if (!process.env.CLOUD_TASKS_EMULATOR_HOST) return adminApp();
   return (
     getApps().find((app) => app.name === EMULATED_QUEUE_APP) ??
