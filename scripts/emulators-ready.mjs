@@ -1,6 +1,7 @@
 // Waits until the local emulator suite answers, so that nobody is sent to the app before its
-// backend can serve it: the Auth and Firestore emulators respond, and the Functions emulator
-// answers a call of one of our functions (it loads them only after it has started listening).
+// backend can serve it: the Auth, Firestore and Cloud Tasks emulators respond, and the Functions
+// emulator answers a call of one of our functions (it loads them only after it has started
+// listening).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -9,7 +10,12 @@ import { root } from './setup.mjs';
 function emulatorPorts(offset) {
   const config = JSON.parse(readFileSync(path.join(root, 'backend/firebase.json'), 'utf8'));
   const port = (name) => config.emulators[name].port + offset;
-  return { auth: port('auth'), firestore: port('firestore'), functions: port('functions') };
+  return {
+    auth: port('auth'),
+    firestore: port('firestore'),
+    functions: port('functions'),
+    tasks: port('tasks'),
+  };
 }
 
 async function answers(url, init, accept) {
@@ -35,6 +41,8 @@ export async function waitForEmulators({
   const probes = [
     () => answers(base(ports.auth), {}, (status) => status === 200),
     () => answers(base(ports.firestore), {}, (status) => status === 200),
+    // Generation's queue: without it textToImage charges and then refunds.
+    () => answers(`${base(ports.tasks)}/queueStats`, {}, (status) => status === 200),
     // Signed out, a loaded callable refuses with 401; before the functions load it is a 404.
     () =>
       answers(

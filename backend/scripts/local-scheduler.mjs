@@ -5,7 +5,6 @@
 
 /** Minutes between runs, by function; must follow the functions' own schedules. */
 export const LOCAL_SCHEDULES = {
-  resumeLapsedTasksEveryMinute: 1,
   failStaleTasksEveryQuarterHour: 15,
   deleteExpiredImagesHourly: 60,
   removeStalePendingPurchasesHourly: 60,

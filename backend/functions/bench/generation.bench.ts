@@ -3,7 +3,7 @@
  * the measures interleaved, so that both sides see the same machine:
  *   - the local generator (1024² PNG and thumbnail) against sharp encoding a flat 1024² PNG;
  *   - the backend road (textToImage call to the image document at a client listener, minus the
- *     generator's own time) against the bare road (a callable, a trigger and a listener that do
+ *     generator's own time) against the bare road (a callable, a task queue and a listener that do
  *     nothing else: bench/bare-road);
  *   - throughput with 1, 5 and 20 users generating at once, against the bare road's.
  * Run: npm run bench -w @corvale/backend   (BENCH_RUNS: runs per measure, default 30;
@@ -57,7 +57,7 @@ const corvaleRoad: Road = async (client, label) => {
   await documentArrives(client, taskId, (data) => 'imageUrl' in data && 'thumbnailUrl' in data);
 };
 
-// The listener is opened before the call, under an id the client picks: the bare trigger writes
+// The listener is opened before the call, under an id the client picks: the bare queue writes
 // within milliseconds, and the Firestore emulator can miss a write that lands while a new
 // listener's first snapshot is being made.
 const bareRoad: Road = async (client) => {
@@ -155,7 +155,7 @@ async function main(): Promise<void> {
     ratioLine(
       'Backend road overhead (call to image document at a listener, minus generator time)',
       `${overhead.toFixed(1)} ms (p95 ${overheadP95.toFixed(1)}; road ${figure(roadMs)}, generator ${figure(inRunGeneratorMs)})`,
-      `bare callable -> trigger -> listener ${figure(bareMs)}`,
+      `bare callable -> task queue -> listener ${figure(bareMs)}`,
       overhead / median(bareMs),
       { at: 'most', value: 1.5 },
     ),

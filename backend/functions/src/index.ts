@@ -4,11 +4,7 @@ import './globalOptions';
 export { createUserOnSignUp, updateLatestUserSession } from './accounts/functions';
 export { deleteAccount } from './accountDeletion/functions';
 export { estimateTextToImageCost, textToImage } from './generation/callables';
-export {
-  generateImageOnTaskCreated,
-  resumeLapsedTasksEveryMinute,
-  failStaleTasksEveryQuarterHour,
-} from './generation/triggers';
+export { generateImage, failStaleTasksEveryQuarterHour } from './generation/triggers';
 export {
   extendExpiry,
   reportContent,

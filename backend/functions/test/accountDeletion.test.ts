@@ -16,6 +16,8 @@ import { adminApp } from '../src/firebase';
 import type { ImageGenerator } from '../src/generation/generator';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
 import { runGenerationTask } from '../src/generation/worker';
+import { startTextToImage } from '../src/generation/textToImage';
+import { liveTemplate } from '../src/remoteConfig/liveTemplate';
 import { DELETION_EVENTS_COLLECTION } from '../src/library/imageRemoval';
 import { localMediaStore } from '../src/media/localMediaStore';
 import { userMediaFolder, type MediaStore } from '../src/media/mediaStore';
@@ -34,6 +36,13 @@ import {
 } from './harness';
 
 after(closeClients);
+
+/** A charged task that no queue delivers, so that the test runs its worker itself. */
+function unqueuedTask(uid: string): Promise<string> {
+  return startTextToImage(adminDb(), uid, squareSpec(), liveTemplate(), {
+    enqueue: () => Promise.resolve(),
+  });
+}
 
 const media = localMediaStore();
 
@@ -141,7 +150,7 @@ describe('deleteAccount', () => {
       const held = heldGenerator(ending);
       let taskId = '';
       await withBackgroundTriggersDisabled(async () => {
-        taskId = await client.call<string>(CallableName.textToImage, squareSpec());
+        taskId = await unqueuedTask(client.uid);
         const run = runGenerationTask(
           { db: adminDb(), generator: held.generator, media },
           client.uid,
@@ -169,7 +178,7 @@ describe('deleteAccount', () => {
       const client = await signedInClient();
       const held = heldGenerator(ending);
       await withBackgroundTriggersDisabled(async () => {
-        const taskId = await client.call<string>(CallableName.textToImage, squareSpec());
+        const taskId = await unqueuedTask(client.uid);
         const run = runGenerationTask(
           { db: adminDb(), generator: held.generator, media },
           client.uid,

@@ -12,12 +12,25 @@ import {
 import {
   CallableName,
   TaskErrorCodeWire,
+  TaskStageWire,
   TaskStatusWire,
   imageDocPath,
   imagesCollectionPath,
   taskDocPath,
 } from '@corvale/contract';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
+import { getFunctions } from 'firebase-admin/functions';
+import {
+  cloudTasksQueue,
+  GENERATION_QUEUE_FUNCTION,
+  queueApp,
+  type GenerationJob,
+  type GenerationQueue,
+} from '../src/generation/generationQueue';
+import { startTextToImage } from '../src/generation/textToImage';
+import { ATTEMPTS_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
+import { liveTemplate } from '../src/remoteConfig/liveTemplate';
+import type { MediaStore } from '../src/media/mediaStore';
 import { failTask, runGenerationTask, type GenerationDeps } from '../src/generation/worker';
 import { localMediaStore } from '../src/media/localMediaStore';
 import { failStaleTasks, STALE_TASK_MINUTES } from '../src/generation/staleTasks';
@@ -34,7 +47,6 @@ import {
   taskCount,
   userData,
   waitFor,
-  withBackgroundTriggersDisabled,
   withTimeout,
   type TestClient,
 } from './harness';
@@ -91,6 +103,26 @@ const workerDeps = (generator: ImageGenerator): GenerationDeps => ({
   generator,
   media: localMediaStore(),
 });
+
+/** A queue that keeps what it is given, so a test can run the worker itself. */
+function keepingQueue(): GenerationQueue & { jobs: GenerationJob[] } {
+  const jobs: GenerationJob[] = [];
+  return {
+    jobs,
+    async enqueue(job) {
+      jobs.push(job);
+    },
+  };
+}
+
+/** Charges the user and opens a task that no queue delivers. */
+function openTask(uid: string, spec: unknown, queue: GenerationQueue = keepingQueue()) {
+  return startTextToImage(adminDb(), uid, spec, liveTemplate(), queue);
+}
+
+async function taskData(uid: string, taskId: string) {
+  return (await adminDb().doc(taskDocPath(uid, taskId)).get()).data() ?? {};
+}
 
 describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
   const valid = squareSpec();
@@ -258,6 +290,7 @@ describe('generation', () => {
     const finished = await watchTaskUntilDone(client, taskId);
     assert.equal(finished.status, TaskStatusWire.failed);
     assert.equal(finished.errorCode, TaskErrorCodeWire.invalidPrompt);
+    assert.equal(finished[ATTEMPTS_FIELD], 1, 'a refused prompt is not tried again');
     assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
 
     // A late second failure report for the same task gives nothing back again.
@@ -282,8 +315,8 @@ describe('generation', () => {
         throw new Error('generator crashed');
       },
     };
-    await withBackgroundTriggersDisabled(async () => {
-      const taskId = await client.call<string>(CallableName.textToImage, squareSpec());
+    {
+      const taskId = await openTask(client.uid, squareSpec());
       assert.equal((await userData(client.uid)).credits, STARTING_CREDITS - GENERATION_PRICE);
       const outcomes = await Promise.all([
         runGenerationTask(workerDeps(crashing), client.uid, taskId),
@@ -295,15 +328,15 @@ describe('generation', () => {
       assert.equal(task?.status, TaskStatusWire.failed);
       assert.equal(task?.errorCode, TaskErrorCodeWire.unknown);
       assert.equal((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).exists, false);
-    });
+    }
     assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
   });
 
   test('the worker run twice for one task makes one image and leaves no stray files', async () => {
     const client = await signedInClient();
     const media = localMediaStore();
-    await withBackgroundTriggersDisabled(async () => {
-      const taskId = await client.call<string>(CallableName.textToImage, squareSpec('twin runs'));
+    {
+      const taskId = await openTask(client.uid, squareSpec('twin runs'));
       const outcomes = await Promise.all([
         runGenerationTask(workerDeps(new LocalImageGenerator()), client.uid, taskId),
         runGenerationTask(workerDeps(new LocalImageGenerator()), client.uid, taskId),
@@ -327,7 +360,7 @@ describe('generation', () => {
         taskId,
       );
       assert.equal(third, 'skipped');
-    });
+    }
     assert.deepEqual(await userData(client.uid), {
       credits: STARTING_CREDITS - GENERATION_PRICE,
       images: 1,
@@ -359,13 +392,13 @@ describe('generation', () => {
     });
     const generator = new StabilityImageGenerator({ apiKey: 'sk-stand-in', baseUrl });
     try {
-      await withBackgroundTriggersDisabled(async () => {
+      {
         const spec = {
           ...squareSpec('a harbour at dusk', 'analog-film'),
           width: 1344,
           height: 768,
         };
-        const taskId = await client.call<string>(CallableName.textToImage, spec);
+        const taskId = await openTask(client.uid, spec);
         assert.equal(
           await runGenerationTask(workerDeps(generator), client.uid, taskId),
           'succeeded',
@@ -375,17 +408,14 @@ describe('generation', () => {
         assert.deepEqual(served, png);
         assert.equal(standIn.requests.at(-1)?.body.style_preset, 'analog-film');
 
-        const refusedId = await client.call<string>(
-          CallableName.textToImage,
-          squareSpec('forbidden'),
-        );
+        const refusedId = await openTask(client.uid, squareSpec('forbidden'));
         assert.equal(
           await runGenerationTask(workerDeps(generator), client.uid, refusedId),
           'failed',
         );
         const refused = (await adminDb().doc(taskDocPath(client.uid, refusedId)).get()).data();
         assert.equal(refused?.errorCode, TaskErrorCodeWire.invalidPrompt);
-      });
+      }
     } finally {
       standIn.server.close();
     }
@@ -397,14 +427,14 @@ describe('generation', () => {
 
   test('a task whose worker never finished is failed and refunded by the sweep', async () => {
     const client = await signedInClient();
-    await withBackgroundTriggersDisabled(async () => {
-      const taskId = await client.call<string>(CallableName.textToImage, squareSpec('lost worker'));
+    {
+      const taskId = await openTask(client.uid, squareSpec('lost worker'));
       await failStaleTasks(adminDb());
       assert.equal((await userData(client.uid)).credits, STARTING_CREDITS - GENERATION_PRICE);
       await failStaleTasks(adminDb(), new Date(Date.now() + (STALE_TASK_MINUTES + 1) * 60_000));
       const task = (await adminDb().doc(taskDocPath(client.uid, taskId)).get()).data();
       assert.equal(task?.status, TaskStatusWire.failed);
-    });
+    }
     assert.equal((await userData(client.uid)).credits, STARTING_CREDITS);
   });
 
@@ -432,5 +462,195 @@ describe('generation', () => {
       60_000,
     );
     assert.deepEqual(await userData(client.uid), { credits: 0, images: 5 });
+  });
+});
+
+/** A promise the test resolves when it likes. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+describe('the generation queue', () => {
+  test('the stages are written in order: queued, generating, saving, then succeeded', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('stages'));
+    const inGenerator = gate();
+    const inStore = gate();
+    const release = { generator: gate(), store: gate() };
+    const local = new LocalImageGenerator();
+    const generator: ImageGenerator = {
+      async generate(request) {
+        inGenerator.open();
+        await release.generator.opened;
+        return local.generate(request);
+      },
+    };
+    const realMedia = localMediaStore();
+    const media: MediaStore = {
+      put: async (...args) => {
+        inStore.open();
+        await release.store.opened;
+        return realMedia.put(...args);
+      },
+      delete: (path) => realMedia.delete(path),
+      deleteFolder: (path) => realMedia.deleteFolder(path),
+    };
+    const stages = [(await taskData(client.uid, taskId)).stage];
+    const run = runGenerationTask({ db: adminDb(), generator, media }, client.uid, taskId);
+    await inGenerator.opened;
+    stages.push((await taskData(client.uid, taskId)).stage);
+    release.generator.open();
+    await inStore.opened;
+    stages.push((await taskData(client.uid, taskId)).stage);
+    release.store.open();
+    assert.equal(await run, 'succeeded');
+    assert.deepEqual(stages, [
+      TaskStageWire.queued,
+      TaskStageWire.generating,
+      TaskStageWire.saving,
+    ]);
+    assert.equal((await taskData(client.uid, taskId)).status, TaskStatusWire.succeeded);
+  });
+
+  test('a task queued twice under its id is generated once', async () => {
+    const client = await signedInClient();
+    const kept = keepingQueue();
+    const taskId = await openTask(client.uid, squareSpec('queued twice'), kept);
+    const job = kept.jobs[0]!;
+    await Promise.all([cloudTasksQueue().enqueue(job), cloudTasksQueue().enqueue(job)]);
+    // The queue holds it under the task's id: the same id is refused there.
+    await assert.rejects(
+      getFunctions(queueApp())
+        .taskQueue(GENERATION_QUEUE_FUNCTION)
+        .enqueue(job, { id: job.taskId }),
+      { code: 'functions/task-already-exists' },
+    );
+    await waitFor('the task to succeed', async () =>
+      (await taskData(client.uid, taskId)).status === TaskStatusWire.succeeded ? true : undefined,
+    );
+    // A second delivery would have claimed the task a second time.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    assert.equal((await taskData(client.uid, taskId))[ATTEMPTS_FIELD], 1);
+    assert.deepEqual(await userData(client.uid), {
+      credits: STARTING_CREDITS - GENERATION_PRICE,
+      images: 1,
+    });
+  });
+
+  test('a redelivered finished task does nothing', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('delivered again'));
+    const deps = workerDeps(new LocalImageGenerator());
+    assert.equal(await runGenerationTask(deps, client.uid, taskId), 'succeeded');
+    const before = await taskData(client.uid, taskId);
+    const image = (await adminDb().doc(imageDocPath(client.uid, taskId)).get()).data();
+    for (const finalDelivery of [false, true]) {
+      assert.equal(await runGenerationTask(deps, client.uid, taskId, { finalDelivery }), 'skipped');
+    }
+    assert.deepEqual(await taskData(client.uid, taskId), before);
+    assert.deepEqual((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).data(), image);
+    assert.deepEqual(await userData(client.uid), {
+      credits: STARTING_CREDITS - GENERATION_PRICE,
+      images: 1,
+    });
+  });
+
+  test('a failing generator is tried again until its last attempt, then refunded once', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('always failing'));
+    let calls = 0;
+    const failing = workerDeps({
+      async generate() {
+        calls += 1;
+        throw new Error('generator unavailable');
+      },
+    });
+    const outcomes = [];
+    for (let delivery = 0; delivery <= MAX_GENERATION_ATTEMPTS; delivery += 1) {
+      outcomes.push(await runGenerationTask(failing, client.uid, taskId, { finalDelivery: false }));
+      if (outcomes.at(-1) === 'retry') {
+        assert.equal((await taskData(client.uid, taskId)).status, TaskStatusWire.working);
+        assert.equal((await userData(client.uid)).credits, STARTING_CREDITS - GENERATION_PRICE);
+      }
+    }
+    assert.deepEqual(outcomes, ['retry', 'retry', 'failed', 'skipped']);
+    assert.equal(calls, MAX_GENERATION_ATTEMPTS);
+    const task = await taskData(client.uid, taskId);
+    assert.equal(task.errorCode, TaskErrorCodeWire.unknown);
+    assert.equal(task.refunded, GENERATION_PRICE);
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+  });
+
+  test('a refused prompt fails at once with its error code, deliveries left or not', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('a forbidden door'));
+    const deps = workerDeps(new LocalImageGenerator());
+    assert.equal(
+      await runGenerationTask(deps, client.uid, taskId, { finalDelivery: false }),
+      'failed',
+    );
+    const task = await taskData(client.uid, taskId);
+    assert.equal(task.errorCode, TaskErrorCodeWire.invalidPrompt);
+    assert.equal(task[ATTEMPTS_FIELD], 1);
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+  });
+
+  test('the final delivery fails and refunds at its first failure', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('last chance'));
+    const failing = workerDeps({
+      generate: () => Promise.reject(new Error('generator unavailable')),
+    });
+    assert.equal(
+      await runGenerationTask(failing, client.uid, taskId, { finalDelivery: true }),
+      'failed',
+    );
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+  });
+
+  test('a task that cannot be queued is failed and refunded, and the call fails', async () => {
+    const client = await signedInClient();
+    const kept = keepingQueue();
+    // The emulator's Cloud Tasks answers 404 for a queue that no function declares.
+    const missing = cloudTasksQueue('noSuchQueue');
+    const recording: GenerationQueue = {
+      async enqueue(job) {
+        kept.jobs.push(job);
+        await missing.enqueue(job);
+      },
+    };
+    await assert.rejects(openTask(client.uid, squareSpec('nowhere to go'), recording), {
+      code: 'unavailable',
+    });
+    const task = await taskData(client.uid, kept.jobs[0]!.taskId);
+    assert.equal(task.status, TaskStatusWire.failed);
+    assert.equal(task.refunded, GENERATION_PRICE);
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+  });
+
+  test('ten users generating three images each at once all get their images', async () => {
+    const clients = await Promise.all(Array.from({ length: 10 }, () => signedInClient()));
+    const taskIds = await Promise.all(
+      clients.map((client, user) =>
+        Promise.all(
+          [0, 1, 2].map((index) =>
+            client.call<string>(CallableName.textToImage, squareSpec(`crowd ${user} ${index}`)),
+          ),
+        ),
+      ),
+    );
+    await Promise.all(
+      clients.map(async (client, user) => {
+        for (const taskId of taskIds[user]!) {
+          assert.equal((await watchTaskUntilDone(client, taskId)).status, TaskStatusWire.succeeded);
+        }
+        assert.deepEqual(await userData(client.uid), {
+          credits: STARTING_CREDITS - 3 * GENERATION_PRICE,
+          images: 3,
+        });
+      }),
+    );
   });
 });

@@ -3,6 +3,7 @@ import { after, describe, test } from 'node:test';
 import { CREDIT_PURCHASE, RemoteConfigKey, tasksCollectionPath } from '@corvale/contract';
 
 import { seedImages } from '../src/dev/seed';
+import { cloudTasksQueue } from '../src/generation/generationQueue';
 import { startTextToImage } from '../src/generation/textToImage';
 import { extendImageExpiry } from '../src/library/extendExpiry';
 import { PURCHASES_COLLECTION } from '../src/purchase/purchaseStore';
@@ -92,7 +93,13 @@ describe('the backend follows the live Remote Config template', () => {
     const withoutOrigami = styles.filter((style) => style.value !== 'origami');
     source.set(RemoteConfigKey.imageStylesStabilityAi, JSON.stringify(withoutOrigami));
     const generate = () =>
-      startTextToImage(adminDb(), client.uid, squareSpec('a paper crane', 'origami'), template);
+      startTextToImage(
+        adminDb(),
+        client.uid,
+        squareSpec('a paper crane', 'origami'),
+        template,
+        cloudTasksQueue(),
+      );
 
     await assert.rejects(generate(), INVALID);
     source.set(RemoteConfigKey.imageStylesStabilityAi, JSON.stringify(styles));

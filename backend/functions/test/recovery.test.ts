@@ -8,7 +8,9 @@ import {
   TaskStatusWire,
   taskDocPath,
 } from '@corvale/contract';
-import { ATTEMPTS_FIELD, LEASE_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
+import { ATTEMPTS_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
+import { startTextToImage } from '../src/generation/textToImage';
+import { liveTemplate } from '../src/remoteConfig/liveTemplate';
 import { STALE_TASK_MINUTES } from '../src/generation/staleTasks';
 import {
   PENDING_PURCHASE_MAX_AGE_HOURS,
@@ -16,15 +18,7 @@ import {
   PurchaseStatus,
 } from '../src/purchase/purchaseStore';
 import { CREDITS_REWARDED_AD, GENERATION_PRICE, STARTING_CREDITS, squareSpec } from './fixtures';
-import {
-  adminDb,
-  closeClients,
-  fireSchedule,
-  signedInClient,
-  userData,
-  waitFor,
-  withBackgroundTriggersDisabled,
-} from './harness';
+import { adminDb, closeClients, fireSchedule, signedInClient, userData, waitFor } from './harness';
 
 after(closeClients);
 
@@ -32,23 +26,13 @@ async function taskData(uid: string, taskId: string) {
   return (await adminDb().doc(taskDocPath(uid, taskId)).get()).data() ?? {};
 }
 
-/** Fires the recovery schedule every few seconds, as the per-minute scheduler would, until done. */
-async function resumeUntil<T>(
-  what: string,
-  probe: () => Promise<T | undefined>,
-  timeoutMs: number,
-) {
-  let lastFired = 0;
+/** Polls the task until it leaves WORKING. */
+function taskEnds(uid: string, taskId: string, timeoutMs: number) {
   return waitFor(
-    what,
+    `task ${taskId} to end`,
     async () => {
-      const value = await probe();
-      if (value !== undefined) return value;
-      if (Date.now() - lastFired > 5_000) {
-        lastFired = Date.now();
-        await fireSchedule('resumeLapsedTasksEveryMinute');
-      }
-      return undefined;
+      const data = await taskData(uid, taskId);
+      return data.status === TaskStatusWire.working ? undefined : data;
     },
     timeoutMs,
     500,
@@ -56,43 +40,25 @@ async function resumeUntil<T>(
 }
 
 describe('crashed work', () => {
-  test('a worker killed mid-generation every time ends in one refund within two minutes', async () => {
+  test('a worker killed mid-generation is delivered again by the queue and completes', async () => {
     const client = await signedInClient();
     const taskId = await client.call<string>(
       CallableName.textToImage,
       squareSpec('a lighthouse, crashworker'),
     );
-    assert.equal((await userData(client.uid)).credits, STARTING_CREDITS - GENERATION_PRICE);
-    const task = await resumeUntil(
-      'the crashed task to end',
-      async () => {
-        const data = await taskData(client.uid, taskId);
-        return data.status === TaskStatusWire.working ? undefined : data;
-      },
-      120_000,
+    // The first run dies in the generator; before the queue delivers again (the dead run's lease
+    // has to run out first), the prompt loses the word that kills.
+    await waitFor(
+      'the first run to take the task',
+      async () => ((await taskData(client.uid, taskId))[ATTEMPTS_FIELD] === 1 ? true : undefined),
+      30_000,
     );
-    assert.equal(task.status, TaskStatusWire.failed);
-    assert.equal(task[ATTEMPTS_FIELD], MAX_GENERATION_ATTEMPTS);
-    assert.equal(task.refunded, GENERATION_PRICE);
-    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
-  });
-
-  test('a task whose worker died is taken up again and ends in its image', async () => {
-    const client = await signedInClient();
-    const taskId = await withBackgroundTriggersDisabled(async () => {
-      const id = await client.call<string>(CallableName.textToImage, squareSpec('second wind'));
-      // What a run that died leaves behind: one attempt, a lease that has run out.
-      await adminDb()
-        .doc(taskDocPath(client.uid, id))
-        .update({ [ATTEMPTS_FIELD]: 1, [LEASE_FIELD]: Timestamp.fromMillis(Date.now() - 1000) });
-      return id;
-    });
-    await resumeUntil(
-      'the resumed task to succeed',
-      async () =>
-        (await taskData(client.uid, taskId)).status === TaskStatusWire.succeeded ? true : undefined,
-      60_000,
-    );
+    await adminDb()
+      .doc(taskDocPath(client.uid, taskId))
+      .update({ prompts: [{ text: 'a lighthouse, second wind', weight: 1 }] });
+    const task = await taskEnds(client.uid, taskId, 90_000);
+    assert.equal(task.status, TaskStatusWire.succeeded);
+    assert.equal(task[ATTEMPTS_FIELD], 2);
     const images = await adminDb()
       .collection(imagesCollectionPath(client.uid))
       .where('taskId', '==', taskId)
@@ -102,26 +68,39 @@ describe('crashed work', () => {
       credits: STARTING_CREDITS - GENERATION_PRICE,
       images: 1,
     });
-    assert.equal((await taskData(client.uid, taskId))[ATTEMPTS_FIELD], 2);
+  });
+
+  test('a worker killed on every delivery ends failed after its last attempt, refunded once', async () => {
+    const client = await signedInClient();
+    const taskId = await client.call<string>(
+      CallableName.textToImage,
+      squareSpec('a lighthouse, crashworker'),
+    );
+    assert.equal((await userData(client.uid)).credits, STARTING_CREDITS - GENERATION_PRICE);
+    const task = await taskEnds(client.uid, taskId, 150_000);
+    assert.equal(task.status, TaskStatusWire.failed);
+    assert.equal(task[ATTEMPTS_FIELD], MAX_GENERATION_ATTEMPTS);
+    assert.equal(task.refunded, GENERATION_PRICE);
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+    // Nothing is left in the queue that could refund it a second time.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
   });
 });
 
 describe('schedules fired through Pub/Sub', () => {
   test('the stale-task sweep fails and refunds a task long past its time', async () => {
     const client = await signedInClient();
-    const taskId = await withBackgroundTriggersDisabled(async () => {
-      const id = await client.call<string>(CallableName.textToImage, squareSpec('forgotten'));
-      const longAgo = Timestamp.fromMillis(Date.now() - (STALE_TASK_MINUTES + 1) * 60_000);
-      // A run that holds a live lease is not taken up again, only swept.
-      await adminDb()
-        .doc(taskDocPath(client.uid, id))
-        .update({
-          createdAt: longAgo,
-          [ATTEMPTS_FIELD]: 1,
-          [LEASE_FIELD]: Timestamp.fromMillis(Date.now() + 3_600_000),
-        });
-      return id;
-    });
+    // A task that nothing works on: queued nowhere.
+    const taskId = await startTextToImage(
+      adminDb(),
+      client.uid,
+      squareSpec('forgotten'),
+      liveTemplate(),
+      { enqueue: () => Promise.resolve() },
+    );
+    const longAgo = Timestamp.fromMillis(Date.now() - (STALE_TASK_MINUTES + 1) * 60_000);
+    await adminDb().doc(taskDocPath(client.uid, taskId)).update({ createdAt: longAgo });
     await fireSchedule('failStaleTasksEveryQuarterHour');
     await waitFor('the swept task', async () =>
       (await taskData(client.uid, taskId)).status === TaskStatusWire.failed ? true : undefined,

@@ -3,6 +3,7 @@ import { requireUid } from '../callable';
 import { firestore } from '../firebase';
 import { enforceRateLimit, RATE_LIMITS } from '../limits/rateLimit';
 import { liveTemplate } from '../remoteConfig/liveTemplate';
+import { cloudTasksQueue } from './generationQueue';
 import { parseImageGenSpec } from './imageGenSpec';
 import { estimateTextToImageCost as estimate, startTextToImage } from './textToImage';
 
@@ -19,7 +20,7 @@ export const textToImage = appCallable(
     parseImageGenSpec(request.data, { stylePresets: offeredStylePresets });
     const db = firestore();
     await enforceRateLimit(db, uid, RATE_LIMITS.textToImage);
-    return startTextToImage(db, uid, request.data);
+    return startTextToImage(db, uid, request.data, liveTemplate(), cloudTasksQueue());
   },
   { consumeToken: true },
 );

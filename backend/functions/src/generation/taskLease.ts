@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { TaskStatusWire, taskDocPath } from '@corvale/contract';
+import { TaskStageWire, TaskStatusWire, taskDocPath } from '@corvale/contract';
 
 /**
- * A run of the worker holds its task by a lease that it renews while it works. A run that dies
- * (killed, out of memory, timed out) stops renewing; once the lease has run out another run may
- * take the task up again. Each run that takes the task counts one attempt.
+ * A run of the worker holds its task by a lease that it renews while it works. Cloud Tasks may
+ * deliver a task again while a run still works on it (a delivery it believes lost); that delivery
+ * finds the lease held and does not generate a second time. A run that dies (killed, out of
+ * memory) stops renewing, and the queue's next delivery takes the task up once the lease has run
+ * out. Each run that takes the task counts one attempt.
  */
-export const TASK_LEASE_SECONDS = 20;
+export const TASK_LEASE_SECONDS = 15;
 export const LEASE_RENEWAL_SECONDS = 5;
 /** Runs a task gets before it is failed and refunded without another try. */
 export const MAX_GENERATION_ATTEMPTS = 3;
@@ -24,14 +26,9 @@ const RUN_FIELD = 'runId';
 export type Claim =
   { kind: 'claimed'; runId: string; attempt: number } | { kind: 'held' | 'finished' | 'exhausted' };
 
-/** The lease a new task carries until its first run takes it: it must start within this time. */
-export function firstLeaseUntil(createdAt: Timestamp): Timestamp {
-  return Timestamp.fromMillis(createdAt.toMillis() + TASK_LEASE_SECONDS * 1000);
-}
-
 /**
  * Takes the task for a new run when it is working and nobody holds it: never run yet, or its
- * last run's lease has run out.
+ * last run's lease has run out or was given back. The run starts in the generator's stage.
  */
 export async function claimTask(
   db: Firestore,
@@ -48,7 +45,7 @@ export async function claimTask(
     const attempts = countOf(task.get(ATTEMPTS_FIELD));
     const lease: unknown = task.get(LEASE_FIELD);
     const at = now();
-    const held = attempts > 0 && lease instanceof Timestamp && lease.toMillis() > at.getTime();
+    const held = lease instanceof Timestamp && lease.toMillis() > at.getTime();
     if (held) return { kind: 'held' } as const;
     if (attempts >= MAX_GENERATION_ATTEMPTS) return { kind: 'exhausted' } as const;
     const runId = randomBytes(8).toString('hex');
@@ -56,13 +53,70 @@ export async function claimTask(
       [ATTEMPTS_FIELD]: attempts + 1,
       [RUN_FIELD]: runId,
       [LEASE_FIELD]: Timestamp.fromMillis(at.getTime() + TASK_LEASE_SECONDS * 1000),
+      stage: TaskStageWire.generating,
+      updatedAt: Timestamp.fromDate(at),
     });
     return { kind: 'claimed', runId, attempt: attempts + 1 } as const;
   });
 }
 
+/**
+ * Claims the task, waiting while another run holds it: that run either finishes (nothing left to
+ * do) or dies, and then its lease runs out within `TASK_LEASE_SECONDS`. Waiting here, rather than
+ * failing the delivery, keeps a crash from costing the queue a second attempt.
+ */
+export async function claimTaskWhenFree(
+  db: Firestore,
+  uid: string,
+  taskId: string,
+  now: () => Date,
+  pollMs = 1000,
+): Promise<Claim> {
+  const deadline = Date.now() + (TASK_LEASE_SECONDS + LEASE_RENEWAL_SECONDS) * 1000;
+  for (;;) {
+    const claim = await claimTask(db, uid, taskId, now);
+    if (claim.kind !== 'held' || Date.now() > deadline) return claim;
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}
+
 function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/** Writes the run's stage while the run still holds the task. */
+export async function setStage(
+  db: Firestore,
+  uid: string,
+  taskId: string,
+  runId: string,
+  stage: string,
+  now: () => Date,
+): Promise<void> {
+  const taskRef = db.doc(taskDocPath(uid, taskId));
+  await db.runTransaction(async (transaction) => {
+    const task = await transaction.get(taskRef);
+    if (task.get('status') !== TaskStatusWire.working || task.get(RUN_FIELD) !== runId) return;
+    transaction.update(taskRef, { stage, updatedAt: Timestamp.fromDate(now()) });
+  });
+}
+
+/**
+ * Gives the lease back, so that the queue's next delivery may start at once: the run failed in a
+ * way another attempt may not.
+ */
+export async function releaseLease(
+  db: Firestore,
+  uid: string,
+  taskId: string,
+  runId: string,
+): Promise<void> {
+  const taskRef = db.doc(taskDocPath(uid, taskId));
+  await db.runTransaction(async (transaction) => {
+    const task = await transaction.get(taskRef);
+    if (task.get('status') !== TaskStatusWire.working || task.get(RUN_FIELD) !== runId) return;
+    transaction.update(taskRef, { [LEASE_FIELD]: Timestamp.fromMillis(0) });
+  });
 }
 
 /**
@@ -91,22 +145,4 @@ export function keepLease(
       });
   }, LEASE_RENEWAL_SECONDS * 1000);
   return () => clearInterval(timer);
-}
-
-/** Tasks still working whose lease has run out: their run died, or none ever started. */
-export async function tasksWithLapsedLeases(
-  db: Firestore,
-  now: Date,
-  limit: number,
-): Promise<{ uid: string; taskId: string }[]> {
-  const lapsed = await db
-    .collectionGroup('tasks')
-    .where('status', '==', TaskStatusWire.working)
-    .where(LEASE_FIELD, '<=', Timestamp.fromDate(now))
-    .limit(limit)
-    .get();
-  return lapsed.docs.flatMap((task) => {
-    const uid = task.ref.parent.parent?.id;
-    return uid ? [{ uid, taskId: task.id }] : [];
-  });
 }

@@ -1,15 +1,30 @@
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { TaskStatusWire, TaskTypeWire, tasksCollectionPath, userDocPath } from '@corvale/contract';
+import {
+  TaskErrorCodeWire,
+  TaskStageWire,
+  TaskStatusWire,
+  TaskTypeWire,
+  tasksCollectionPath,
+  userDocPath,
+  type TaskDocument,
+} from '@corvale/contract';
 import { textToImagePrice } from '../pricing';
 import { liveTemplate, type LiveTemplate } from '../remoteConfig/liveTemplate';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
 import { CONTENDED } from '../transactions';
-import { firstLeaseUntil, LEASE_FIELD } from './taskLease';
+import type { GenerationQueue } from './generationQueue';
+import { failTask } from './worker';
 
 export function estimateCost(spec: ImageGenSpec): number {
   return textToImagePrice(spec.source, spec.model, spec.samples);
 }
+
+/** A new task as stored: what the app reads, the request's style options and what it cost. */
+export type NewTaskDocument = TaskDocument<Timestamp> & {
+  options: ImageGenSpec['options'];
+  cost: number;
+};
 
 /** The cost of the request in credits, after validating it. */
 export async function estimateTextToImageCost(
@@ -24,13 +39,16 @@ export async function estimateTextToImageCost(
 
 /**
  * Charges the caller for the request and opens its task in one transaction, so that concurrent
- * calls can never spend more credits than the user holds. Returns the task id.
+ * calls can never spend more credits than the user holds, then queues the task for its worker.
+ * A task that cannot be queued is failed and refunded at once: no charged task is left without
+ * work. Returns the task id.
  */
 export async function startTextToImage(
   db: Firestore,
   uid: string,
   data: unknown,
-  template: LiveTemplate = liveTemplate(),
+  template: LiveTemplate,
+  queue: GenerationQueue,
 ): Promise<string> {
   const { offeredStylePresets } = await template.values();
   const spec = parseImageGenSpec(data, { stylePresets: offeredStylePresets });
@@ -45,16 +63,31 @@ export async function startTextToImage(
       throw new HttpsError('failed-precondition', `Not enough credits: ${cost} needed`);
     }
     const now = Timestamp.now();
-    transaction.update(userRef, { 'inventory.credits': FieldValue.increment(-cost) });
-    transaction.create(taskRef, {
+    const task: NewTaskDocument = {
       type: TaskTypeWire.textToImage,
       status: TaskStatusWire.working,
+      stage: TaskStageWire.queued,
       createdAt: now,
       updatedAt: now,
-      ...spec,
+      source: spec.source,
+      model: spec.model,
+      prompts: spec.prompts,
+      width: spec.width,
+      height: spec.height,
+      samples: spec.samples,
+      options: spec.options,
       cost,
-      [LEASE_FIELD]: firstLeaseUntil(now),
-    });
+    };
+    transaction.update(userRef, { 'inventory.credits': FieldValue.increment(-cost) });
+    transaction.create(taskRef, task);
   }, CONTENDED);
+
+  try {
+    await queue.enqueue({ uid, taskId: taskRef.id });
+  } catch (error) {
+    console.error(`Task ${taskRef.id} not queued; refunding: ${String(error)}`);
+    await failTask(db, uid, taskRef.id, TaskErrorCodeWire.unknown);
+    throw new HttpsError('unavailable', 'The generation could not be started; nothing was charged');
+  }
   return taskRef.id;
 }

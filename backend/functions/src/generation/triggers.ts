@@ -1,27 +1,48 @@
-import { defineSecret } from 'firebase-functions/params';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { taskDocPath, TaskErrorCodeWire, TaskStatusWire } from '@corvale/contract';
+import { defineInt, defineSecret } from 'firebase-functions/params';
+import { onTaskDispatched, type TaskQueueOptions } from 'firebase-functions/v2/tasks';
+import { TaskErrorCodeWire, TaskStatusWire, taskDocPath } from '@corvale/contract';
 import { firestore } from '../firebase';
 import { scheduled } from '../schedule';
 import { selectMediaStore } from '../media/selectMediaStore';
+import type { GenerationJob } from './generationQueue';
 import { selectGenerator } from './selectGenerator';
 import { failStaleTasks } from './staleTasks';
-import { resumeLapsedTasks } from './taskRecovery';
+import { MAX_GENERATION_ATTEMPTS } from './taskLease';
 import { failTask, runGenerationTask, type GenerationDeps } from './worker';
 
 export const stabilityApiKey = defineSecret('STABILITY_API_KEY');
 
 /**
- * A creation event older than this is not worked on again: by then the recovery schedule has taken
- * the task up or the stale sweep has refunded it, and endless redelivery only costs.
+ * How fast the queue hands generations to workers. The defaults fit Stability's REST API, which
+ * allows 150 requests in any 10 seconds per account (15 a second) and answers a 1024² SDXL image
+ * in about 5 to 10 seconds: 10 dispatches a second leave room for the retries and the estimate
+ * traffic of the same key, and 100 at once is what 10 a second keep in flight at 10 seconds each.
+ * The local stack draws its pictures itself and sets its own figures (.env.demo-corvale).
  */
-export const MAX_TASK_EVENT_AGE_MS = 10 * 60_000;
+const maxDispatchesPerSecond = defineInt('GENERATION_MAX_DISPATCHES_PER_SECOND', { default: 10 });
+const maxConcurrentDispatches = defineInt('GENERATION_MAX_CONCURRENT_DISPATCHES', {
+  default: 100,
+});
 
-const WORKER_OPTIONS = {
+/**
+ * Every run gets `MAX_GENERATION_ATTEMPTS` tries and one delivery more: a run that dies cannot
+ * fail its task, so the delivery after the last run refunds it. The first retry waits a few
+ * seconds (a generator's passing error, or the lease of a run that died running out), later ones
+ * longer, up to a minute: a generator in trouble is not hammered, and a task is settled within
+ * minutes, long before the stale sweep would take it.
+ */
+export const GENERATION_QUEUE_OPTIONS = {
+  retryConfig: {
+    maxAttempts: MAX_GENERATION_ATTEMPTS + 1,
+    minBackoffSeconds: 5,
+    maxBackoffSeconds: 60,
+    maxDoublings: 3,
+  },
+  rateLimits: { maxDispatchesPerSecond, maxConcurrentDispatches },
   secrets: [stabilityApiKey],
-  memory: '1GiB' as const,
+  memory: '1GiB',
   timeoutSeconds: 300,
-};
+} satisfies TaskQueueOptions;
 
 /** The worker's dependencies, or undefined (logged) when no generator can be made. */
 function workerDeps(): GenerationDeps | undefined {
@@ -34,43 +55,42 @@ function workerDeps(): GenerationDeps | undefined {
   }
 }
 
+/** Thrown to hand the task back to the queue, which delivers it again after its backoff. */
+class DeliverAgain extends Error {}
+
+function isGenerationJob(data: unknown): data is GenerationJob {
+  const job = data as Partial<GenerationJob> | null;
+  return typeof job?.uid === 'string' && typeof job.taskId === 'string';
+}
+
 /**
- * The generation worker: every new task document starts one run. The event is redelivered when
- * the run dies before it returns (a crash, a time-out); a redelivery that finds another run still
- * holding the task fails, so that it comes again once that run has finished or lost its lease.
+ * The generation worker: the callable queues one delivery per task. A delivery that fails is
+ * delivered again by the queue (a crash, a generator error); the last one fails and refunds the
+ * task. A delivery that finds the task finished does nothing.
  */
-export const generateImageOnTaskCreated = onDocumentCreated(
-  { document: 'users/{uid}/tasks/{taskId}', retry: true, ...WORKER_OPTIONS },
-  async (event) => {
-    const { uid, taskId } = event.params;
-    const age = Date.now() - Date.parse(event.time);
-    if (age > MAX_TASK_EVENT_AGE_MS) {
-      console.warn(`Creation event of task ${taskId} is ${age} ms old; left to the sweeps`);
-      return;
-    }
-    const deps = workerDeps();
-    if (!deps) {
-      await failTask(firestore(), uid, taskId, TaskErrorCodeWire.unknown);
-      return;
-    }
-    const outcome = await runGenerationTask(deps, uid, taskId);
-    if (outcome !== 'skipped') return;
+export const generateImage = onTaskDispatched(GENERATION_QUEUE_OPTIONS, async (request) => {
+  if (!isGenerationJob(request.data)) {
+    console.error(`Dropped a generation delivery without a task: ${JSON.stringify(request.data)}`);
+    return;
+  }
+  const { uid, taskId } = request.data;
+  const finalDelivery = request.retryCount >= GENERATION_QUEUE_OPTIONS.retryConfig.maxAttempts - 1;
+  const deps = workerDeps();
+  if (!deps) {
+    if (!finalDelivery) throw new DeliverAgain(`Task ${taskId}: no generator yet`);
+    await failTask(firestore(), uid, taskId, TaskErrorCodeWire.unknown);
+    return;
+  }
+  const outcome = await runGenerationTask(deps, uid, taskId, { finalDelivery });
+  if (outcome === 'retry') throw new DeliverAgain(`Task ${taskId}: generation failed`);
+  // Still held by a live run after the wait: that run ends the task, or this comes again.
+  if (outcome === 'skipped' && !finalDelivery) {
     const task = await deps.db.doc(taskDocPath(uid, taskId)).get();
     if (task.get('status') === TaskStatusWire.working) {
-      throw new Error(`Task ${taskId} is held by another run; trying again later`);
+      throw new DeliverAgain(`Task ${taskId} is held by another run`);
     }
-  },
-);
-
-/** Takes up, every minute, the tasks whose worker died (their lease ran out). */
-export const resumeLapsedTasksEveryMinute = scheduled(
-  'every 1 minutes',
-  async () => {
-    const deps = workerDeps();
-    if (deps) await resumeLapsedTasks(deps);
-  },
-  { secrets: [stabilityApiKey], memory: '1GB', timeoutSeconds: 300 },
-);
+  }
+});
 
 /** The last net: a task still working long after its creation is failed and refunded. */
 export const failStaleTasksEveryQuarterHour = scheduled('every 15 minutes', () =>

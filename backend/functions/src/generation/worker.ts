@@ -4,11 +4,14 @@ import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore'
 import {
   RatingWire,
   TaskErrorCodeWire,
+  TaskStageWire,
   VisibilityWire,
   TaskStatusWire,
   imageDocPath,
   taskDocPath,
   userDocPath,
+  type ImageDocument,
+  type TaskDocument,
 } from '@corvale/contract';
 import { isAccountClosing } from '../accountDeletion/deletionMark';
 import { imageMediaPaths, type MediaStore } from '../media/mediaStore';
@@ -17,7 +20,13 @@ import { ENGINE_STYLE_PRESETS } from '../catalogue';
 import { CONTENDED } from '../transactions';
 import { PromptRefusedError, type ImageGenerator } from './generator';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
-import { claimTask, keepLease, MAX_GENERATION_ATTEMPTS } from './taskLease';
+import {
+  claimTaskWhenFree,
+  keepLease,
+  MAX_GENERATION_ATTEMPTS,
+  releaseLease,
+  setStage,
+} from './taskLease';
 import { asThumbnail } from './thumbnail';
 
 export interface GenerationDeps {
@@ -27,7 +36,31 @@ export interface GenerationDeps {
   now?: () => Date;
 }
 
-export type GenerationOutcome = 'succeeded' | 'failed' | 'skipped';
+/**
+ * How a run ended: the image is committed, the task failed (and was refunded), nothing was done
+ * (the task was finished or held by another run), or the run failed and left the task to the
+ * queue's next delivery.
+ */
+export type GenerationOutcome = 'succeeded' | 'failed' | 'skipped' | 'retry';
+
+export interface RunOptions {
+  /**
+   * No delivery follows this one: a failure must end the task here. Runs outside the queue are
+   * always final.
+   */
+  finalDelivery?: boolean;
+}
+
+/** The image document as stored: the app's fields and where its files live. */
+export type StoredImageDocument = ImageDocument<Timestamp> & {
+  imagePath: string;
+  thumbnailPath: string;
+};
+
+/** The fields that end a working task as FAILED. */
+type FailedTaskUpdate = Pick<TaskDocument<Timestamp>, 'status' | 'errorCode' | 'updatedAt'> & {
+  refunded: number;
+};
 
 export { THUMBNAIL_SIZE } from './thumbnail';
 
@@ -64,7 +97,12 @@ export async function storeImageFiles(
 }
 
 /** The image document of a finished generation. */
-export function imageDocument(spec: ImageGenSpec, stored: StoredImage, taskId: string, now: Date) {
+export function imageDocument(
+  spec: ImageGenSpec,
+  stored: StoredImage,
+  taskId: string,
+  now: Date,
+): StoredImageDocument {
   const createdAt = Timestamp.fromDate(now);
   return {
     source: spec.source,
@@ -112,12 +150,13 @@ export async function failTask(
     if (isAccountClosing(user)) return false;
     const cost: unknown = task.get('cost');
     const refund = typeof cost === 'number' && cost > 0 ? cost : 0;
-    transaction.update(taskRef, {
+    const failed: FailedTaskUpdate = {
       status: TaskStatusWire.failed,
       errorCode,
       updatedAt: Timestamp.fromDate(now),
       refunded: refund,
-    });
+    };
+    transaction.update(taskRef, failed);
     if (refund > 0)
       transaction.update(userRef, { 'inventory.credits': FieldValue.increment(refund) });
     return true;
@@ -126,15 +165,18 @@ export async function failTask(
 
 /**
  * Runs one generation task to its end. Safe to run more than once for the same task: a run first
- * takes the task's lease (a second run meanwhile finds it held and skips), the image document's
- * id is the task id, and the image, the counter and the task's final status are written in one
- * transaction that only the first finishing run gets through. A task whose runs all died is
- * refunded by the next run instead.
+ * takes the task's lease (a second run meanwhile waits for it, and skips once the first has
+ * finished), the image document's id is the task id, and the image, the counter and the task's
+ * final status are written in one transaction that only the first finishing run gets through. A
+ * task whose runs all died is refunded by the next run instead. A run that fails leaves the task
+ * to another delivery while one may follow and the task has attempts left; otherwise it fails
+ * and refunds it. A refused prompt fails at once: another attempt would be refused again.
  */
 export async function runGenerationTask(
   deps: GenerationDeps,
   uid: string,
   taskId: string,
+  { finalDelivery = true }: RunOptions = {},
 ): Promise<GenerationOutcome> {
   const { db, generator, media } = deps;
   const now = deps.now ?? (() => new Date());
@@ -142,7 +184,7 @@ export async function runGenerationTask(
   const imageRef = db.doc(imageDocPath(uid, taskId));
   const userRef = db.doc(userDocPath(uid));
 
-  const claim = await claimTask(db, uid, taskId, now);
+  const claim = await claimTaskWhenFree(db, uid, taskId, now);
   if (claim.kind === 'exhausted') {
     console.error(`Task ${taskId} lost its worker ${MAX_GENERATION_ATTEMPTS} times; refunding`);
     return (await failTask(db, uid, taskId, TaskErrorCodeWire.unknown, now()))
@@ -171,6 +213,7 @@ export async function runGenerationTask(
       height: spec.height,
       stylePreset: spec.options.stylePreset,
     });
+    await setStage(db, uid, taskId, claim.runId, TaskStageWire.saving, now);
     stored = await storeImageFiles(media, uid, taskId, image.bytes, image.thumbnail);
     const finished = stored;
     const committed = await db.runTransaction(async (transaction) => {
@@ -184,10 +227,11 @@ export async function runGenerationTask(
       const at = now();
       transaction.create(imageRef, imageDocument(spec, finished, taskId, at));
       transaction.update(userRef, { 'counter.images': FieldValue.increment(1) });
-      transaction.update(taskRef, {
+      const succeeded: Pick<TaskDocument<Timestamp>, 'status' | 'updatedAt'> = {
         status: TaskStatusWire.succeeded,
         updatedAt: Timestamp.fromDate(at),
-      });
+      };
+      transaction.update(taskRef, succeeded);
       return true;
     }, CONTENDED);
     if (committed) return 'succeeded';
@@ -196,12 +240,17 @@ export async function runGenerationTask(
   } catch (error) {
     const refused = error instanceof PromptRefusedError;
     if (!refused) console.error(`Generation of task ${taskId} failed: ${String(error)}`);
-    const errorCode = refused ? TaskErrorCodeWire.invalidPrompt : TaskErrorCodeWire.unknown;
-    const failed = await failTask(db, uid, taskId, errorCode, now());
     // Keep the files only if a commit that reported an error went through after all.
     if (stored && (await imageRef.get()).get('imagePath') !== stored.imagePath) {
       await removeFiles(media, stored);
     }
+    if (!refused && !finalDelivery && claim.attempt < MAX_GENERATION_ATTEMPTS) {
+      stopLease();
+      await releaseLease(db, uid, taskId, claim.runId);
+      return 'retry';
+    }
+    const errorCode = refused ? TaskErrorCodeWire.invalidPrompt : TaskErrorCodeWire.unknown;
+    const failed = await failTask(db, uid, taskId, errorCode, now());
     return failed ? 'failed' : 'skipped';
   } finally {
     stopLease();
