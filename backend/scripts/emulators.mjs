@@ -121,7 +121,12 @@ const firebaseBin = path.join(
   path.dirname(require.resolve('firebase-tools/package.json')),
   'lib/bin/firebase.js',
 );
-const args = [firebaseBin, `emulators:${mode}`];
+const args = [
+  '--require',
+  path.join(backendDir, 'scripts/tasks-emulator-latency.cjs'),
+  firebaseBin,
+  `emulators:${mode}`,
+];
 if (mode === 'exec') args.push(command);
 if (persistDir) {
   mkdirSync(persistDir, { recursive: true });

@@ -88,18 +88,6 @@ export async function purchasesOf(
 }
 
 /**
- * @deprecated Use `poll` from `./poll`, which names what it waited for. Kept for tests written
- * against it; like `poll` it throws at the time limit.
- */
-export function eventually<T>(
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  return poll('a value that passes the check', read, { until: accept, timeoutMs });
-}
-
-/**
  * Leaves the page and comes back to it, as switching to another app and back does on a phone:
  * the page turns hidden, then visible again.
  */

@@ -67,15 +67,6 @@ export async function imageIdsOfTask(uid: string, taskId: string): Promise<strin
   return snapshot.docs.map((doc) => doc.id);
 }
 
-/** @deprecated Use `poll` from `./poll`; kept for tests written against it. */
-export async function eventually(
-  what: string,
-  check: () => Promise<boolean>,
-  timeoutMs = 20_000,
-): Promise<void> {
-  await poll(what, check, { timeoutMs, intervalMs: 200 });
-}
-
 /** The id at the end of the page's address, once the address matches `/prefix/<id>`. */
 export async function waitForRouteId(page: Page, prefix: string, timeoutMs = 30_000) {
   const pattern = new RegExp(`/${prefix}/([^/?#]+)$`);

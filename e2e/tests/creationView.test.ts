@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, testIdsSeen } from '../src/browser';
+import { useBrowser, screenshot, testIdsSeen } from '../src/browser';
 import { imageDocument, openAppWithImages, openCreation, waitForSnackbar } from '../src/creations';
 import { waitForGenerateButton, waitForRouteId } from '../src/generation';
 import { openSignedInApp } from '../src/session';
@@ -103,17 +103,11 @@ async function zoomOf(page: Page): Promise<number> {
 }
 
 describe('the creation view', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   for (const texts of LOCALES) {
     test(`${texts.name}: details, readable actions, zoom, share and "Use this prompt"`, async () => {
-      const { context, page, uid } = await openSignedInApp(browser, undefined, texts.locale);
+      const { context, page, uid } = await openSignedInApp(browser(), undefined, texts.locale);
       try {
         // A real generation, so that the image has a request with a style behind it.
         await page.getByTestId('prompt-input').fill('a lighthouse at dusk');
@@ -236,7 +230,7 @@ describe('the creation view', () => {
   }
 
   test('the thumbnail is drawn at once, and the full image replaces it when it arrives', async () => {
-    const app = await openAppWithImages(browser, 1);
+    const app = await openAppWithImages(browser(), 1);
     try {
       const { page, uid, imageIds } = app;
       const [imageId] = imageIds as [string];

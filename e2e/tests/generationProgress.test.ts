@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { adminFirestore } from '../src/admin';
-import { baseUrl, launchBrowser, screenshot } from '../src/browser';
-import { eventually, taskIdsOf, waitForGenerateButton, waitForRouteId } from '../src/generation';
+import { baseUrl, useBrowser, screenshot } from '../src/browser';
+import { taskIdsOf, waitForGenerateButton, waitForRouteId } from '../src/generation';
+import { poll } from '../src/poll';
 import { openSignedInApp } from '../src/session';
 
 const LOCALES = [
@@ -77,17 +78,11 @@ async function currentStage(page: Page): Promise<string> {
 }
 
 describe('a generation followed across the app', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   for (const texts of LOCALES) {
     test(`${texts.name}: the status screen's stages, the ready notice and the pending cell`, async () => {
-      const { context, page, uid } = await openSignedInApp(browser, undefined, texts.locale);
+      const { context, page, uid } = await openSignedInApp(browser(), undefined, texts.locale);
       try {
         // The real road: Generate, the status screen, and the image at the task's own id.
         await page.getByTestId('prompt-input').click();
@@ -106,9 +101,10 @@ describe('a generation followed across the app', () => {
         assert.equal(await page.getByTestId('status-prompt').innerText(), '"a harbour at night"');
         assert.equal(await page.getByTestId('status-style').innerText(), texts.style);
         assert.equal(await page.getByTestId('status-size').innerText(), texts.size);
-        await eventually(
+        await poll(
           'the generating stage',
           async () => (await currentStage(page)) === texts.generating,
+          { intervalMs: 200 },
         );
         assert.equal(
           await page.getByTestId('status-stage-generating').getAttribute('data-stage'),
@@ -117,10 +113,9 @@ describe('a generation followed across the app', () => {
         await page.waitForTimeout(1200);
         await screenshot(page, `progress-${texts.name}-status-light`);
         await adminFirestore().doc(`users/${uid}/tasks/held-a`).update({ stage: 'SAVING' });
-        await eventually(
-          'the saving stage',
-          async () => (await currentStage(page)) === texts.saving,
-        );
+        await poll('the saving stage', async () => (await currentStage(page)) === texts.saving, {
+          intervalMs: 200,
+        });
         await page.emulateMedia({ colorScheme: 'dark' });
         await page.waitForTimeout(500);
         await screenshot(page, `progress-${texts.name}-status-dark`);

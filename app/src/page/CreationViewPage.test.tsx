@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { ImageRecord } from '@/core/imageRecord';
 import { FunctionsError } from '@/platform/functions';
-import { captureLogs } from '@/service/testing/logs';
+import { captureLogs } from '@/testing/support';
 
 import {
   UID,

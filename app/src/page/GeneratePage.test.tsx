@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
-import { captureLogs } from '@/service/testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 import { generateButtonState } from './generate/generateButtonState';
-import { generationStack, renderApp, settle } from './testing/generationStack';
+import { generationStack, renderApp } from './testing/generationStack';
 
 // The creations tab has tests of its own; here it only has to be there.
 jest.mock('./CreationListPage', () => ({ CreationListPage: () => null }));

@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { imageDocument, taskDocument } from '@/service/testing/documents';
-import { captureLogs } from '@/service/testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
-import { UID, generationStack, renderApp, settle } from './testing/generationStack';
+import { UID, generationStack, renderApp } from './testing/generationStack';
 
 jest.mock('./CreationListPage', () => ({ CreationListPage: () => null }));
 

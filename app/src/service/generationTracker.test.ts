@@ -13,7 +13,7 @@ import { DEFAULT_GENERATION_MS, RECENT_GENERATIONS } from './generationDurations
 import { GenerationService } from './generationService';
 import { GenerationTracker, type TrackedGeneration } from './generationTracker';
 import { imageDocument, taskDocument } from './testing/documents';
-import { settle } from './testing/logs';
+import { settle } from '@/testing/support';
 
 const KEY = 'generation_durations_ms';
 const task = (id: string) => `users/u1/tasks/${id}`;

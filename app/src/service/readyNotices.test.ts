@@ -13,7 +13,7 @@ import { GenerationService } from './generationService';
 import { GenerationTracker } from './generationTracker';
 import { ReadyNotices, creationLink, type ReadyNotice, type ReadyNoticeView } from './readyNotices';
 import { imageDocument, taskDocument } from './testing/documents';
-import { settle } from './testing/logs';
+import { settle } from '@/testing/support';
 
 const spec = ImageGenSpec.textToImage('a lighthouse at dusk', ImageAspectRatioWithSize.square);
 

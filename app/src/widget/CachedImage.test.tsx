@@ -6,7 +6,7 @@ import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { FakeImageCache } from '@/platform/fake/imageCache';
 import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
-import { settle } from '@/service/testing/logs';
+import { settle } from '@/testing/support';
 import { appTheme } from '@/shell/appTheme';
 
 import type { CachedImageProps } from './CachedImage';

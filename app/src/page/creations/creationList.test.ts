@@ -9,7 +9,7 @@ import { FakeImageCache } from '@/platform/fake/imageCache';
 import { FakePhotoAlbum } from '@/platform/fake/photoAlbum';
 import { FakeShareSheet } from '@/platform/fake/shareSheet';
 import { IMAGE_PAGE_SIZE, ImageEntry, ImageService, type ImagePage } from '@/service/imageService';
-import { captureLogs, settle } from '@/service/testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 import { CreationList, type CreationLibrary } from './creationList';
 

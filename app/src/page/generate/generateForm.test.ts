@@ -4,7 +4,7 @@ import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import type { ImageGenSpec } from '@/core/imageGenSpec';
 import { ImageStyle } from '@/core/imageStyle';
 import { PromptDraftService } from '@/service/promptDraftService';
-import { captureLogs, settle } from '@/service/testing/logs';
+import { captureLogs, settle } from '@/testing/support';
 
 import { GenerateForm, type GenerateFormEvent } from './generateForm';
 

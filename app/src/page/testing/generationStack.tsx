@@ -50,10 +50,6 @@ const STYLES = [
   { name: 'Pixel Art', value: 'pixel-art' },
 ];
 
-// Kept for the screen tests that import them from here; new tests import '@/testing/support'.
-/** @deprecated Import from '@/testing/support'. */
-export { deferred, settle } from '@/testing/support';
-
 export interface StackOptions {
   readonly credits?: number;
   readonly gdprStatus?: 'unknown' | 'required' | 'notRequired' | 'obtained';
