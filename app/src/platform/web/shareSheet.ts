@@ -1,11 +1,6 @@
 import type { ImageShare, ShareOutcome, ShareSheet } from '../share';
 
-const EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-};
+import { imageExtension, safeFileName, startDownload } from './downloadLink';
 
 /** The parts of `navigator` the sheet uses; both are missing where the browser has no Web Share. */
 export interface WebShareNavigator {
@@ -37,7 +32,7 @@ export class WebShareSheet implements ShareSheet {
     if (!response.ok) throw new Error(`Image download failed with HTTP ${response.status}`);
     const blob = await response.blob();
     const type = blob.type || 'image/png';
-    const file = new File([blob], `${safeFileName(name)}.${EXTENSIONS[type] ?? 'png'}`, { type });
+    const file = new File([blob], `${safeFileName(name)}.${imageExtension(type)}`, { type });
     const nav = this.#navigator();
     const data: ShareData = { files: [file], title, text };
     if (typeof nav.share === 'function' && nav.canShare?.(data) === true) {
@@ -58,23 +53,10 @@ export class WebShareSheet implements ShareSheet {
 /** Saves the file through a link with a download name, as a user's click on one would. */
 function download(file: File): void {
   const objectUrl = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = objectUrl;
-  link.download = file.name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
   try {
-    link.click();
+    startDownload(objectUrl, file.name);
   } finally {
-    link.remove();
     // The click has started the download from the blob; the address is no longer needed after it.
     setTimeout(() => URL.revokeObjectURL(objectUrl), 60_000);
   }
-}
-
-/** Keeps letters, digits, '-' and '_' of the name: an image id never needs more. */
-function safeFileName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9_-]/g, '_');
-  return safe === '' ? 'image' : safe;
 }
