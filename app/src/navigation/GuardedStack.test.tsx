@@ -178,11 +178,11 @@ describe('GuardedStack', () => {
     const { store, links, registry } = await services('denied');
     const app = await renderApp(registry, '/');
     store.set('users/uid-1', userDocument(10));
-    await settle();
+    await settleRoutes();
     expect(app.getPathname()).toBe('/eula');
     await fireEvent.press(screen.getByTestId('eula-terms-link'));
     await fireEvent.press(screen.getByTestId('eula-privacy-link'));
-    await settle();
+    await settleRoutes();
     expect(links.opened).toEqual(['https://t', 'https://p']);
     expect(app.getPathname()).toBe('/eula');
   });
