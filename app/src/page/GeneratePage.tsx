@@ -21,8 +21,6 @@ import { SectionTitle } from './generate/SectionTitle';
 import { StylePicker } from './generate/StylePicker';
 import { useGenerateForm } from './generate/useGenerateForm';
 
-export { PROMPT_MAX_LENGTH } from './generate/PromptField';
-
 const CONTENT_PADDING = 16;
 
 /**

@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { FakeImageCache } from '@/platform/fake/imageCache';
-import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
-import { settle } from '@/testing/support';
+import { ImageCacheService } from '@/service/imageCacheService';
+import { settle, testRegistry } from '@/testing/support';
 import { appTheme } from '@/shell/appTheme';
 
 import type { CachedImageProps } from './CachedImage';
@@ -18,7 +18,7 @@ const { CachedImage: WebCachedImage } = jest.requireActual<{
 }>('./CachedImage.tsx');
 
 function wrapper(cache: FakeImageCache) {
-  const registry = { get: () => cache } as unknown as AppRegistry;
+  const registry = testRegistry({ imageCacheService: new ImageCacheService(cache) });
   return function Wrapper({ children }: { children: ReactNode }) {
     return (
       <RegistryProvider registry={registry}>

@@ -10,7 +10,7 @@ import { systemClock, type Clock } from './clock';
 import { OneShot } from './oneShot';
 
 /** How long a loaded app-open ad stays usable. */
-export const APP_OPEN_AD_LIFETIME_SECONDS = 14_400;
+const APP_OPEN_AD_LIFETIME_SECONDS = 14_400;
 
 export interface AppOpenAdSettings {
   readonly adUnitId: string;

@@ -11,7 +11,7 @@ import type { AdAvailability, TraceSource, UserIdSource } from './adDependencies
 import { AdLoadTrace, type Mediation } from './adLoadTrace';
 import { OneShot } from './oneShot';
 
-export const NOT_READY_MESSAGE = 'Failed to display the ad: Not ready';
+const NOT_READY_MESSAGE = 'Failed to display the ad: Not ready';
 export const ALREADY_SHOWING_MESSAGE = 'Failed to display the ad: It is being shown';
 
 /**
