@@ -310,6 +310,26 @@ describe('ImageService, the entries it remembers', () => {
     expect(service.rememberedImage(imageId(count - 1))).toBeUndefined();
   });
 
+  test('a remembered entry holds a copy of its document, not the snapshot the store handed', async () => {
+    const { service } = setUp(2);
+    const page = await service.list();
+    const changes: ImageChange[] = [];
+    const subscription = service
+      .imageChanges(imageId(1))
+      .subscribe((change) => changes.push(change));
+    await settle();
+    subscription.unsubscribe();
+
+    const listed = page.entries.find((entry) => entry.id === imageId(0))!;
+    const watched = changes.at(-1)!.entry!;
+    for (const handed of [listed, watched]) {
+      const remembered = service.rememberedImage(handed.id)!;
+      expect(remembered.snapshot).not.toBe(handed.snapshot);
+      expect(remembered.snapshot).toEqual({ ...handed.snapshot });
+      expect(remembered.record).toBe(handed.record);
+    }
+  });
+
   test('the watch keeps the newest entry; a vanished document, or a deleted one, is forgotten', async () => {
     const { store, service } = setUp(2);
     await service.list();

@@ -45,6 +45,15 @@ export class ImageEntry {
   get id(): string {
     return this.snapshot.id;
   }
+
+  /**
+   * The entry over a plain copy of its snapshot, so that the document store's own snapshot behind
+   * it (kept for paging cursors, and far larger) can go. The copy is no page cursor.
+   */
+  detached(): ImageEntry {
+    const { id, path, exists, data } = this.snapshot;
+    return new ImageEntry({ id, path, exists, data }, this.record);
+  }
 }
 
 /** One page of `ImageService.list`. */
@@ -177,7 +186,7 @@ export class ImageService {
       }
       const entry = new ImageEntry(snapshot, record);
       entries.push(entry);
-      this.rememberImage(entry);
+      this.rememberImage(entry.detached());
     }
     return {
       entries,
@@ -209,7 +218,7 @@ export class ImageService {
             return;
           }
           const entry = new ImageEntry(snapshot, record);
-          this.rememberImage(entry);
+          this.rememberImage(entry.detached());
           subscriber.next({ entry });
         },
         (error) => subscriber.next({ error }),

@@ -313,13 +313,11 @@ export class CreationList {
 }
 
 /**
- * The entry as the grid keeps it: its snapshot a plain copy, so the store's own snapshot behind it
- * (kept for paging cursors, and far larger) can go. Paging goes on from the page's cursor, never
- * from a kept entry.
+ * The entry as the grid keeps it: over a plain copy of its snapshot, so the store's own snapshot
+ * behind it can go. Paging goes on from the page's cursor, never from a kept entry.
  */
 function kept(entry: ImageEntry): ImageEntry {
-  const { id, path, exists, data } = entry.snapshot;
-  return new ImageEntry({ id, path, exists, data }, entry.record);
+  return entry.detached();
 }
 
 /**
