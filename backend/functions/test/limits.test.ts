@@ -21,6 +21,7 @@ import { CREDITS_REWARDED_AD, GENERATION_PRICE, squareSpec, TEMPLATE_VALUES } fr
 import {
   adminDb,
   closeClients,
+  expectCallableError,
   setCredits,
   signedInClient,
   taskCount,
@@ -126,6 +127,37 @@ describe('rate limits', () => {
       await bucket.set({ tokens: 0, at: Timestamp.fromMillis(Date.now() - 60_000) });
       await client.call(CallableName.textToImage, squareSpec('after a minute'));
       assert.equal(await taskCount(client.uid), generations + 1);
+    });
+  });
+});
+
+describe('the rate limit of textToImage, counted in the charging transaction', () => {
+  test('a call refused for want of credits counts against it; a malformed one does not', async () => {
+    const client = await signedInClient();
+    const bucket = adminDb().doc(rateLimitDocPath(client.uid, RATE_LIMITS.textToImage));
+    const oneCallLeft = () => bucket.set({ tokens: 1, at: Timestamp.now() });
+    await withBackgroundTriggersDisabled(async () => {
+      await setCredits(client.uid, 0);
+      await oneCallLeft();
+      await expectCallableError(
+        client.call(CallableName.textToImage, squareSpec('poor')),
+        'failed-precondition',
+      );
+      await setCredits(client.uid, GENERATION_PRICE);
+      await expectCallableError(
+        client.call(CallableName.textToImage, squareSpec('limited')),
+        'resource-exhausted',
+      );
+      assert.equal(await taskCount(client.uid), 0);
+
+      await oneCallLeft();
+      await expectCallableError(
+        client.call(CallableName.textToImage, { ...squareSpec('malformed'), width: 7 }),
+        'invalid-argument',
+      );
+      await client.call(CallableName.textToImage, squareSpec('the one call left'));
+      assert.equal(await taskCount(client.uid), 1);
+      assert.equal((await userData(client.uid)).credits, 0);
     });
   });
 });

@@ -1,10 +1,9 @@
 import { appCallable } from '../appCheck/appCallable';
 import { requireUid } from '../callable';
 import { firestore } from '../firebase';
-import { enforceRateLimit, RATE_LIMITS } from '../limits/rateLimit';
+import { RATE_LIMITS } from '../limits/rateLimit';
 import { liveTemplate } from '../remoteConfig/liveTemplate';
 import { cloudTasksQueue } from './generationQueue';
-import { parseImageGenSpec } from './imageGenSpec';
 import { estimateTextToImageCost as estimate, startTextToImage } from './textToImage';
 
 export const estimateTextToImageCost = appCallable(async (request) => {
@@ -15,12 +14,16 @@ export const estimateTextToImageCost = appCallable(async (request) => {
 export const textToImage = appCallable(
   async (request) => {
     const uid = requireUid(request);
-    // A malformed request is refused before it counts against the caller's limit.
-    const { offeredStylePresets } = await liveTemplate().values();
-    parseImageGenSpec(request.data, { stylePresets: offeredStylePresets });
-    const db = firestore();
-    await enforceRateLimit(db, uid, RATE_LIMITS.textToImage);
-    return startTextToImage(db, uid, request.data, liveTemplate(), cloudTasksQueue());
+    // A malformed request is refused before it counts against the caller's limit: the request is
+    // validated before the transaction that counts the call and charges it.
+    return startTextToImage(
+      firestore(),
+      uid,
+      request.data,
+      liveTemplate(),
+      cloudTasksQueue(),
+      RATE_LIMITS.textToImage,
+    );
   },
   { consumeToken: true },
 );

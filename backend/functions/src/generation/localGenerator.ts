@@ -29,20 +29,39 @@ export class LocalImageGenerator implements ImageGenerator {
     if (isEmulator() && request.prompts.some((prompt) => CRASH_WORD.test(prompt.text))) {
       process.kill(process.pid, 'SIGKILL');
     }
-    const svg = drawPicture(request);
+    const picture = drawPicture(request);
+    const svg = picture.svg(await rasteriseBackdrop(picture.backdrop, request));
     // Rasterised once; the PNG and the thumbnail are both encoded from these pixels, side by side.
-    // The picture is opaque (its first shape fills it), so the alpha channel only costs time.
+    // The picture is opaque (its backdrop fills it), so the alpha channel only costs time.
     const { data, info } = await sharp(Buffer.from(svg))
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
     const [bytes, thumbnail] = await Promise.all([
-      sharp(data, raw).png({ compressionLevel: 6 }).toBuffer(),
+      // The PNG encode is the longest step: level 3 takes two thirds of level 6's time for a
+      // file about a tenth larger.
+      sharp(data, raw).png({ compressionLevel: 3 }).toBuffer(),
       asThumbnail(sharp(data, raw)).toBuffer(),
     ]);
     return { bytes, contentType: 'image/png', thumbnail };
   }
+}
+
+/**
+ * The backdrop (the sky and its soft glows) has no edges, so it is drawn at an eighth of the
+ * picture's size and stretched under the shapes: the large translucent gradients took most of
+ * the drawing's time at full size, and stretched they look the same.
+ */
+const BACKDROP_SCALE = 8;
+
+async function rasteriseBackdrop(backdrop: string, { width, height }: GenerationRequest) {
+  const small = [width, height].map((side) => Math.max(1, Math.round(side / BACKDROP_SCALE)));
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${small[0]}" height="${small[1]}" ` +
+    `viewBox="0 0 ${width} ${height}" preserveAspectRatio="none">${backdrop}</svg>`;
+  // Uncompressed: it is only read back by the rasteriser, at once.
+  return sharp(Buffer.from(svg)).removeAlpha().png({ compressionLevel: 0 }).toBuffer();
 }
 
 const REFUSED_WORD = /\bforbidden\b/i;
@@ -121,7 +140,16 @@ function round(value: number): string {
   return value.toFixed(1);
 }
 
-function drawPicture(request: GenerationRequest): string {
+/**
+ * The picture in two layers: the backdrop's SVG content, and the whole picture's SVG around the
+ * backdrop once it is an image (a PNG).
+ */
+interface Picture {
+  backdrop: string;
+  svg(backdropPng: Buffer): string;
+}
+
+function drawPicture(request: GenerationRequest): Picture {
   const random = seededRandom(request);
   const look = lookOf(request.stylePreset);
   const { width, height } = request;
@@ -136,6 +164,7 @@ function drawPicture(request: GenerationRequest): string {
   const pick = (): number => scheme[Math.floor(random() * scheme.length)] ?? 0;
 
   const defs: string[] = [];
+  const backdrop: string[] = [];
   const body: string[] = [];
   const angle = random() * 360;
   defs.push(
@@ -145,7 +174,7 @@ function drawPicture(request: GenerationRequest): string {
       `<stop offset="1" stop-color="${look.strokesOnly ? '#e4ddd0' : color(180)}"/>` +
       `</linearGradient>`,
   );
-  body.push(`<rect width="${width}" height="${height}" fill="url(#sky)"/>`);
+  backdrop.push(`<rect width="${width}" height="${height}" fill="url(#sky)"/>`);
 
   if (look.pixelGrid) {
     const cells = 16;
@@ -170,7 +199,7 @@ function drawPicture(request: GenerationRequest): string {
         `<stop offset="1" stop-color="${color(pick(), 0)}"/></radialGradient>`,
     );
     const radius = (0.25 + random() * 0.35) * Math.max(width, height);
-    body.push(
+    backdrop.push(
       `<circle cx="${round(random() * width)}" cy="${round(random() * height)}" r="${round(radius)}" fill="url(#glow${index})"/>`,
     );
   }
@@ -235,8 +264,11 @@ function drawPicture(request: GenerationRequest): string {
     }
   }
 
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<defs>${defs.join('')}</defs>${body.join('')}</svg>`
-  );
+  return {
+    backdrop: `<defs>${defs.join('')}</defs>${backdrop.join('')}`,
+    svg: (backdropPng) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+      `<image width="${width}" height="${height}" preserveAspectRatio="none" ` +
+      `href="data:image/png;base64,${backdropPng.toString('base64')}"/>${body.join('')}</svg>`,
+  };
 }

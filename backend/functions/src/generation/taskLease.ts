@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { TaskStageWire, TaskStatusWire, taskDocPath } from '@corvale/contract';
 
 /**
@@ -20,11 +20,13 @@ export const ATTEMPTS_FIELD = 'attempts';
 const RUN_FIELD = 'runId';
 
 /**
- * What a run found: the task is its own now (`claimed`); another live run holds it (`held`); it is
- * no longer working (`finished`); or it has had all its attempts (`exhausted`).
+ * What a run found: the task is its own now (`claimed`, with the task as the claim read it, so
+ * the run need not read it again); another live run holds it (`held`); it is no longer working
+ * (`finished`); or it has had all its attempts (`exhausted`).
  */
 export type Claim =
-  { kind: 'claimed'; runId: string; attempt: number } | { kind: 'held' | 'finished' | 'exhausted' };
+  | { kind: 'claimed'; runId: string; attempt: number; task: DocumentData }
+  | { kind: 'held' | 'finished' | 'exhausted' };
 
 /**
  * Takes the task for a new run when it is working and nobody holds it: never run yet, or its
@@ -56,7 +58,7 @@ export async function claimTask(
       stage: TaskStageWire.generating,
       updatedAt: Timestamp.fromDate(at),
     });
-    return { kind: 'claimed', runId, attempt: attempts + 1 } as const;
+    return { kind: 'claimed', runId, attempt: attempts + 1, task: task.data() ?? {} } as const;
   });
 }
 

@@ -12,7 +12,13 @@ import {
 import { textToImagePrice } from '../pricing';
 import { liveTemplate, type LiveTemplate } from '../remoteConfig/liveTemplate';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
-import { CONTENDED } from '../transactions';
+import { CONTENDED, readAll } from '../transactions';
+import {
+  countCallIn,
+  rateLimitDocPath,
+  rateLimited,
+  type RateLimitPolicy,
+} from '../limits/rateLimit';
 import type { GenerationQueue } from './generationQueue';
 import { failTask } from './worker';
 
@@ -40,8 +46,10 @@ export async function estimateTextToImageCost(
 /**
  * Charges the caller for the request and opens its task in one transaction, so that concurrent
  * calls can never spend more credits than the user holds, then queues the task for its worker.
- * A task that cannot be queued is failed and refunded at once: no charged task is left without
- * work. Returns the task id.
+ * With a rate limit, the call is counted against it in the same transaction: a call over the
+ * limit is refused uncharged, and a call refused for want of credits still counts. A task that
+ * cannot be queued is failed and refunded at once: no charged task is left without work. Returns
+ * the task id.
  */
 export async function startTextToImage(
   db: Firestore,
@@ -49,20 +57,25 @@ export async function startTextToImage(
   data: unknown,
   template: LiveTemplate,
   queue: GenerationQueue,
+  rateLimit?: RateLimitPolicy,
 ): Promise<string> {
   const { offeredStylePresets } = await template.values();
   const spec = parseImageGenSpec(data, { stylePresets: offeredStylePresets });
   const cost = estimateCost(spec);
   const userRef = db.doc(userDocPath(uid));
   const taskRef = db.collection(tasksCollectionPath(uid)).doc();
+  const bucketRef = rateLimit && db.doc(rateLimitDocPath(uid, rateLimit));
 
-  await db.runTransaction(async (transaction) => {
-    const user = await transaction.get(userRef);
-    const credits: unknown = user.get('inventory.credits');
-    if (!user.exists || typeof credits !== 'number' || credits < cost) {
-      throw new HttpsError('failed-precondition', `Not enough credits: ${cost} needed`);
-    }
+  const outcome = await db.runTransaction(async (transaction) => {
+    const [user, bucket] = bucketRef
+      ? await readAll(transaction, userRef, bucketRef)
+      : [await transaction.get(userRef)];
     const now = Timestamp.now();
+    if (rateLimit && bucket && !countCallIn(transaction, bucket, rateLimit, now.toDate())) {
+      return 'limited';
+    }
+    const credits: unknown = user.get('inventory.credits');
+    if (!user.exists || typeof credits !== 'number' || credits < cost) return 'short';
     const task: NewTaskDocument = {
       type: TaskTypeWire.textToImage,
       status: TaskStatusWire.working,
@@ -80,7 +93,12 @@ export async function startTextToImage(
     };
     transaction.update(userRef, { 'inventory.credits': FieldValue.increment(-cost) });
     transaction.create(taskRef, task);
+    return 'charged';
   }, CONTENDED);
+  if (outcome === 'limited') throw rateLimited();
+  if (outcome === 'short') {
+    throw new HttpsError('failed-precondition', `Not enough credits: ${cost} needed`);
+  }
 
   try {
     await queue.enqueue({ uid, taskId: taskRef.id });

@@ -17,7 +17,7 @@ import { isAccountClosing } from '../accountDeletion/deletionMark';
 import { imageMediaPaths, type MediaStore } from '../media/mediaStore';
 import { addOneMonth } from '../time';
 import { ENGINE_STYLE_PRESETS } from '../catalogue';
-import { CONTENDED } from '../transactions';
+import { CONTENDED, readAll } from '../transactions';
 import { PromptRefusedError, type ImageGenerator } from './generator';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
 import {
@@ -144,7 +144,7 @@ export async function failTask(
   const taskRef = db.doc(taskDocPath(uid, taskId));
   const userRef = db.doc(userDocPath(uid));
   return db.runTransaction(async (transaction) => {
-    const [task, user] = await Promise.all([transaction.get(taskRef), transaction.get(userRef)]);
+    const [task, user] = await readAll(transaction, taskRef, userRef);
     if (!task.exists || task.get('status') !== TaskStatusWire.working) return false;
     // An account on its way out gets nothing back; its tasks are being deleted.
     if (isAccountClosing(user)) return false;
@@ -192,11 +192,10 @@ export async function runGenerationTask(
       : 'skipped';
   }
   if (claim.kind !== 'claimed') return 'skipped';
-  const task = await taskRef.get();
 
   let spec: ImageGenSpec;
   try {
-    spec = parseImageGenSpec(task.data(), { stylePresets: ENGINE_STYLE_PRESETS });
+    spec = parseImageGenSpec(claim.task, { stylePresets: ENGINE_STYLE_PRESETS });
   } catch {
     return (await failTask(db, uid, taskId, TaskErrorCodeWire.unknown, now()))
       ? 'failed'
@@ -217,11 +216,7 @@ export async function runGenerationTask(
     stored = await storeImageFiles(media, uid, taskId, image.bytes, image.thumbnail);
     const finished = stored;
     const committed = await db.runTransaction(async (transaction) => {
-      const [current, existingImage, user] = await Promise.all([
-        transaction.get(taskRef),
-        transaction.get(imageRef),
-        transaction.get(userRef),
-      ]);
+      const [current, existingImage, user] = await readAll(transaction, taskRef, imageRef, userRef);
       if (current.get('status') !== TaskStatusWire.working || existingImage.exists) return false;
       if (isAccountClosing(user)) return false;
       const at = now();

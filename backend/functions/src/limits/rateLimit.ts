@@ -1,4 +1,9 @@
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import {
+  Timestamp,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
+} from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { CONTENDED } from '../transactions';
 
@@ -47,6 +52,35 @@ export function rateLimitDocPath(uid: string, policy: RateLimitPolicy): string {
 }
 
 /**
+ * Counts one call against the bucket read in `snapshot`, writing the bucket's new state in the
+ * transaction; answers whether the call is allowed. For a transaction that does the call's own
+ * work too: the count and the work then commit together.
+ */
+export function countCallIn(
+  transaction: Transaction,
+  snapshot: DocumentSnapshot,
+  policy: RateLimitPolicy,
+  now: Date,
+): boolean {
+  const tokens: unknown = snapshot.get('tokens');
+  const at: unknown = snapshot.get('at');
+  const state =
+    typeof tokens === 'number' && at instanceof Timestamp
+      ? { tokens, atMillis: at.toMillis() }
+      : undefined;
+  const taken = takeFromBucket(policy, state, now.getTime());
+  transaction.set(snapshot.ref, {
+    tokens: taken.state.tokens,
+    at: Timestamp.fromMillis(taken.state.atMillis),
+  });
+  return taken.allowed;
+}
+
+export function rateLimited(): HttpsError {
+  return new HttpsError('resource-exhausted', 'Too many requests: try again in a minute');
+}
+
+/**
  * Counts one call of the user against the policy; a call over the limit fails with
  * resource-exhausted before it has done anything.
  */
@@ -57,22 +91,9 @@ export async function enforceRateLimit(
   now = new Date(),
 ): Promise<void> {
   const ref = db.doc(rateLimitDocPath(uid, policy));
-  const allowed = await db.runTransaction(async (transaction) => {
-    const snapshot = await transaction.get(ref);
-    const tokens: unknown = snapshot.get('tokens');
-    const at: unknown = snapshot.get('at');
-    const state =
-      typeof tokens === 'number' && at instanceof Timestamp
-        ? { tokens, atMillis: at.toMillis() }
-        : undefined;
-    const taken = takeFromBucket(policy, state, now.getTime());
-    transaction.set(ref, {
-      tokens: taken.state.tokens,
-      at: Timestamp.fromMillis(taken.state.atMillis),
-    });
-    return taken.allowed;
-  }, CONTENDED);
-  if (!allowed) {
-    throw new HttpsError('resource-exhausted', 'Too many requests: try again in a minute');
-  }
+  const allowed = await db.runTransaction(
+    async (transaction) => countCallIn(transaction, await transaction.get(ref), policy, now),
+    CONTENDED,
+  );
+  if (!allowed) throw rateLimited();
 }
