@@ -6,21 +6,16 @@ import {
   doc,
   getDoc,
   getDocs,
-  initializeFirestore,
+  getFirestore,
   limit,
-  memoryEagerGarbageCollector,
-  memoryLocalCache,
   onSnapshot,
   orderBy,
   query,
   startAfter,
   where,
   type DocumentSnapshot as FirestoreDocumentSnapshot,
-  type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
-
-import type { FirebaseApp } from 'firebase/app';
 
 import type { Settings } from '@/config/settings';
 
@@ -28,33 +23,12 @@ import { SnapshotConverter } from '../documentSnapshots';
 import type { DocumentStore } from '../documentStore';
 import { firebaseApp } from './firebaseApp';
 
-/** The client of each Firebase app: it can be set up only once. */
-const databases = new WeakMap<FirebaseApp, Firestore>();
-
-/**
- * The app's Firestore client, set up on first use. Its memory cache drops a document as soon as no
- * open listener holds it: without a garbage collector named, the SDK keeps every page read (and
- * the query behind it) until 40 MB of documents, so scrolling through the grid would keep all of
- * it. Nothing reads from the cache on purpose: pages and documents come from the server, and the
- * listeners keep what they show.
- */
-export function firestoreDatabase(settings: Settings): Firestore {
-  const app = firebaseApp(settings);
-  const known = databases.get(app);
-  if (known) return known;
-  const db = initializeFirestore(app, {
-    localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),
-  });
+/** Cloud Firestore of the JS SDK. Snapshots keep the SDK's own one for use as a page cursor. */
+export function createFirestoreDocumentStore(settings: Settings): DocumentStore {
+  const db = getFirestore(firebaseApp(settings));
   if (settings.useEmulators) {
     connectFirestoreEmulator(db, settings.emulatorHost, settings.firestoreEmulatorPort);
   }
-  databases.set(app, db);
-  return db;
-}
-
-/** Cloud Firestore of the JS SDK. Snapshots keep the SDK's own one for use as a page cursor. */
-export function createFirestoreDocumentStore(settings: Settings): DocumentStore {
-  const db = firestoreDatabase(settings);
   const converter = new SnapshotConverter<FirestoreDocumentSnapshot>(
     (value): value is FirestoreTimestamp => value instanceof FirestoreTimestamp,
   );
