@@ -11,10 +11,6 @@ export const Paths = {
 /** One of the fixed paths above (the routes without parameters). */
 export type AppPath = (typeof Paths)[keyof typeof Paths];
 
-export function imagePath(imageId: string): string {
-  return `/images/${encodeURIComponent(imageId)}`;
-}
-
 /**
  * The path a route of the file tree stands for: "index" is "/", "earn-credits/index" is
  * "/earn-credits", and "[name]" segments take their parameter.

@@ -2,6 +2,7 @@ import { router, usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { useTexts } from '@/l10n/LocalizationProvider';
+import { pathOfRoute } from '@/navigation/routes';
 import { useSnackbar } from '@/shell/SnackbarHost';
 import { useService } from '@/providers/RegistryProvider';
 
@@ -28,7 +29,7 @@ export function GenerationReadyNotices() {
     () =>
       readyNotices.start({
         isOnStatusScreen: (taskId) =>
-          latest.current.pathname === `/tasks/${encodeURIComponent(taskId)}`,
+          latest.current.pathname === pathOfRoute('tasks/[taskId]', { taskId }),
         showInApp: (notice) =>
           snackbar.show({
             message: latest.current.texts.imageReady,
