@@ -5,6 +5,7 @@ import {
   Timestamp as ClientTimestamp,
   collection,
   doc,
+  getDocs,
   onSnapshot,
   query,
   where,
@@ -74,26 +75,24 @@ function watchTaskUntilDone(client: TestClient, taskId: string): Promise<Record<
   );
 }
 
-/** Waits, as the app does, for the one image document of the task with both addresses filled. */
+/**
+ * Waits for the one image document of the task with both addresses filled. It reads the query
+ * again and again rather than listening: a listen stream that the emulator breaks mid-frame is
+ * retried by the SDK only after a back-off of up to a minute.
+ */
 function watchImageOfTask(client: TestClient, taskId: string) {
-  return withTimeout(
+  return waitFor(
     `image of task ${taskId}`,
-    new Promise<{ id: string; data: Record<string, unknown> }>((resolve, reject) => {
-      const unsubscribe = onSnapshot(
+    async () => {
+      const snapshot = await getDocs(
         query(
           collection(client.db, imagesCollectionPath(client.uid)),
           where('taskId', '==', taskId),
         ),
-        (snapshot) => {
-          const found = snapshot.docs.find((d) => d.get('imageUrl') && d.get('thumbnailUrl'));
-          if (found) {
-            unsubscribe();
-            resolve({ id: found.id, data: found.data() });
-          }
-        },
-        reject,
       );
-    }),
+      const found = snapshot.docs.find((d) => d.get('imageUrl') && d.get('thumbnailUrl'));
+      return found ? { id: found.id, data: found.data() } : undefined;
+    },
     60_000,
   );
 }
