@@ -63,10 +63,18 @@ async function heldTask(uid: string, taskId: string, prompt: string, stage: stri
     });
 }
 
-/** Finishes a held task as the worker would: its image (files of a real one), counter, status. */
+/**
+ * Finishes a held task as the worker would: its image (files of a real one), counter, status. The
+ * image is dated a second before the real one, as when generations finish out of order, so it
+ * sorts below the one the grid shows.
+ */
 async function finishHeldTask(uid: string, taskId: string, like: Record<string, unknown>) {
   const db = adminFirestore();
-  await db.doc(`users/${uid}/images/${taskId}`).set({ ...like, taskId });
+  const realCreatedAt = like.createdAt as Timestamp;
+  const createdAt = Timestamp.fromMillis(realCreatedAt.toMillis() - 1000);
+  await db
+    .doc(`users/${uid}/images/${taskId}`)
+    .set({ ...like, taskId, createdAt, updatedAt: createdAt });
   await db.doc(`users/${uid}`).update({ 'counter.images': FieldValue.increment(1) });
   await db
     .doc(`users/${uid}/tasks/${taskId}`)

@@ -381,12 +381,12 @@ function imageData(index: number, overrides: Record<string, unknown> = {}) {
 const imagePath = (index: number) => ImageRecord.doc(UID, `img-${index + 100}`);
 
 /**
- * The list over the real image library and a store of 75 images (img-100 the newest), scrolled
- * to the end (three pages), the counters then cleared.
+ * The list over the real image library and a store of `images` images (img-100 the newest),
+ * scrolled to the end (three pages for the 75 by default), the counters then cleared.
  */
-async function scrolledToTheEnd() {
+async function scrolledToTheEnd(images = 75) {
   const store = new CountingStore();
-  for (let i = 0; i < 75; i += 1) store.set(imagePath(i), imageData(i));
+  for (let i = 0; i < images; i += 1) store.set(imagePath(i), imageData(i));
   const library = new ImageService(
     { uid: UID },
     store,
@@ -396,7 +396,7 @@ async function scrolledToTheEnd() {
     new FakeShareSheet(),
   );
   const list = new CreationList(library);
-  const counter = new BehaviorSubject(75);
+  const counter = new BehaviorSubject(images);
   list.start(new BehaviorSubject(true), counter);
   await store.settle();
   await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
@@ -404,7 +404,7 @@ async function scrolledToTheEnd() {
   await list.onScrollEvent({ offset: 1950, maxExtent: 2000 });
   await store.settle();
   expect(list.state).toMatchObject({ more: false, loading: false });
-  expect(list.state.entries).toHaveLength(75);
+  expect(list.state.entries).toHaveLength(images);
   store.queries = 0;
   store.documentsRead = 0;
   return { store, list, counter };
@@ -459,6 +459,28 @@ describe('CreationList changes only what changed in the user document', () => {
     const changed = before.filter((entry) => !after.includes(entry)).map((e) => e.id);
     expect(changed).toEqual(replaced);
     if (queries === 0) expect(after).toBe(before);
+  });
+
+  // Generations finish out of order, and an image's time is taken before its write lands: a new
+  // image can sort below ones the grid already shows, down to the very end of the list.
+  test.each([
+    { arrival: 'a later image, then an earlier one that sorts below it', steps: [[-2], [-1]] },
+    { arrival: 'two images in one counter change', steps: [[-1, -2]] },
+    { arrival: 'an image older than the only one shown', images: 1, steps: [[1]] },
+    { arrival: 'an image older than every one shown', steps: [[75]] },
+    { arrival: 'an image between two shown, then one at the top', steps: [[40.5], [-1]] },
+  ])('$arrival: each comes in where it sorts', async ({ images = 75, steps }) => {
+    const { store, list, counter } = await scrolledToTheEnd(images);
+    const indices = Array.from({ length: images }, (_, i) => i);
+    for (const step of steps) {
+      for (const index of step) store.set(imagePath(index), imageData(index));
+      indices.push(...step);
+      counter.next(indices.length);
+      await store.settle();
+    }
+    const newestFirst = indices.sort((x, y) => x - y).map((index) => `img-${index + 100}`);
+    expect(ids(list)).toEqual(newestFirst);
+    expect(list.state).toMatchObject({ more: false, error: false });
   });
 
   test('an image deleted in the creation view goes from the grid; the lower counter reads nothing', async () => {

@@ -33,15 +33,15 @@ export interface CreationListState {
 /**
  * The creations grid's state and its paging: page after page as the user scrolls toward the end,
  * and, as the user's document changes, only what changed in the list. The image counter tells: the
- * same count (a credit change) reads nothing; a higher one reads from the top down to the newest
- * entry already shown and puts the new ones above it; a lower one that the grid did not remove
- * itself (a deletion made elsewhere, place unknown) reads the pages shown again and lays them over
- * the grid. Entries whose documents did not change stay the same objects, so their cells and the
- * scroll position stay. The first value, the first after a sign-out and any value while the error
- * shows read the pages shown again from the top. Paging follows the documents read, not the
- * entries kept: a document that does not parse never ends the list. One load runs at a time; a
- * change of the user's document during a load is applied after it, a next page asked for then is
- * dropped.
+ * same count (a credit change) reads nothing; a higher one reads from the top until it has found as
+ * many new entries and met one already shown, and puts the new ones where they sort; a lower one
+ * that the grid did not remove itself (a deletion made elsewhere, place unknown) reads the pages
+ * shown again and lays them over the grid. Entries whose documents did not change stay the same
+ * objects, so their cells and the scroll position stay. The first value, the first after a
+ * sign-out and any value while the error shows read the pages shown again from the top. Paging
+ * follows the documents read, not the entries kept: a document that does not parse never ends the
+ * list. One load runs at a time; a change of the user's document during a load is applied after
+ * it, a next page asked for then is dropped.
  */
 export class CreationList {
   readonly #logger = getLogger('CreationListPage');
@@ -192,56 +192,63 @@ export class CreationList {
   }
 
   /**
-   * Reads from the top until the pages reach an entry already shown, and lays what they read over
-   * the top of the grid, down to the deepest shown entry they hold: new entries come in above,
-   * changed ones are replaced, shown ones missing there are gone. Documents read below that entry
-   * are left for paging, whose cursor stays where it was.
+   * Reads from the top until the pages hold as many entries the grid does not show as the counter
+   * went up by, and reach an entry already shown; then lays what they read over the top of the
+   * grid, down to the deepest shown entry they hold: new entries come in where they sort, changed
+   * ones are replaced, shown ones missing there are gone. A new image need not sort above every
+   * shown one (generations finish out of order, and one's time is taken before its write lands), so
+   * reaching the newest shown entry is not enough. The read stops, at the latest, once it has
+   * covered every document shown and the new ones. Unless it covered them, paging goes on from
+   * where it was.
    */
   async #loadNewest(counter: number): Promise<void> {
     const shown = this.state.entries ?? [];
+    const added = counter - (this.#shownCounter ?? counter);
+    const bound = this.#documentsRead + added;
     this.#set({ loading: true });
     const shownAt = new Map(shown.map((entry, index) => [entry.id, index]));
     const read: ImageEntry[] = [];
     let cursor: DocumentSnapshot | undefined;
     let documents = 0;
     let reached = false;
+    let unseen = 0;
     let last = false;
     try {
-      while (!reached && !last) {
+      while (!last && !(reached && unseen >= added) && documents < bound) {
         const page = await this.#library.list(cursor);
         read.push(...page.entries.map(kept));
         documents += page.documentCount;
         cursor = page.cursor;
         last = page.last;
-        reached = page.entries.some((entry) => shownAt.has(entry.id));
+        for (const entry of page.entries) {
+          if (shownAt.has(entry.id)) reached = true;
+          else unseen += 1;
+        }
       }
     } catch (error) {
       this.#failedSync(shown, error);
       return;
     }
-    // The deepest shown entry among those read, and its place in the read.
+    // The deepest shown entry among those read.
     let deepest = -1;
-    let cut = -1;
-    read.forEach((entry, index) => {
-      const at = shownAt.get(entry.id);
-      if (at !== undefined && at > deepest) [deepest, cut] = [at, index];
-    });
+    for (const entry of read) deepest = Math.max(deepest, shownAt.get(entry.id) ?? -1);
     let entries: readonly ImageEntry[];
-    if (deepest < 0) {
-      // Nothing shown is left among the documents read: the read holds the whole list from the top
-      // (it ended) and takes the place of what was shown.
-      entries = read;
+    const covered = deepest < 0 || deepest === shown.length - 1;
+    if (covered) {
+      // The read holds the whole list shown from the top (or nothing shown is left in it) and takes
+      // its place, paging on from where the read ended.
+      entries = keepUnchanged(read, shown);
       this.#cursor = cursor;
       this.#documentsRead = documents;
     } else {
-      const top = keepUnchanged(read.slice(0, cut + 1), shown.slice(0, deepest + 1));
-      entries = [...top, ...shown.slice(deepest + 1)];
+      // Everything read below the deepest shown entry is new and sorts above the next shown one.
+      entries = [...keepUnchanged(read, shown.slice(0, deepest + 1)), ...shown.slice(deepest + 1)];
       this.#documentsRead += entries.length - shown.length;
     }
     this.#shownCounter = counter;
     this.#set({
       entries,
-      ...(deepest < 0 ? { more: !last } : {}),
+      ...(covered ? { more: !last } : {}),
       error: false,
       loading: false,
     });
