@@ -69,6 +69,7 @@ export function HomeDrawer({
         overlayAccessibilityLabel={closeLabel}
         // A keyboard that is up stays up, as it does for the app's other modal surfaces.
         keyboardDismissMode="none"
+        configureGestureHandler={(swipe) => swipe.withTestId('home-drawer-swipe')}
         renderDrawerContent={() =>
           shown ? (
             <Surface
