@@ -14,9 +14,10 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * The screen `children` with a modal side drawer holding `entries`, sliding in from the start edge
- * over a scrim. The menu button (through `open`), a swipe from the edge on phones and `onOpen`
- * open it; a tap on the scrim, a swipe back, the back button and Escape close it through
- * `onClose`. While open, focus stays in it and the screen behind is hidden from readers.
+ * over a scrim. `open` says whether it stands open; a swipe from the edge on phones asks to open
+ * it through `onOpen`, and a tap on the scrim, a swipe back, the back button or Escape ask to
+ * close it through `onClose`. While open, focus stays in it and the screen behind is hidden from
+ * readers.
  */
 export function HomeDrawer({
   open,
