@@ -9,8 +9,14 @@ import { baseUrl, newAppContext, screenshot, useBrowser, watchPageErrors } from 
 import { signedInUserId } from '../src/session';
 
 const CASES = [
-  { name: 'en', locale: 'en-US', region: 'Navigation menu', credits: 'Credits' },
-  { name: 'ko', locale: 'ko-KR', region: '탐색 메뉴', credits: '크레딧' },
+  {
+    name: 'en',
+    locale: 'en-US',
+    region: 'Navigation menu',
+    credits: 'Credits',
+    close: 'Close navigation menu',
+  },
+  { name: 'ko', locale: 'ko-KR', region: '탐색 메뉴', credits: '크레딧', close: '탐색 메뉴 닫기' },
 ] as const;
 
 /** Opens the drawer with the menu button and waits until it stands fully open. */
@@ -24,7 +30,7 @@ async function openDrawer(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function expectClosed(page: Page, how: string): Promise<void> {
+async function expectClosed(page: Page, how: string, closeLabel: string): Promise<void> {
   await page.getByTestId('home-drawer').waitFor({ state: 'detached', timeout: 5_000 });
   assert.equal(
     (await focused(page)).testId,
@@ -32,6 +38,12 @@ async function expectClosed(page: Page, how: string): Promise<void> {
     `${how}: focus back on the menu button`,
   );
   assert.deepEqual(await screenBehind(page), { inert: false, menuTakesFocus: true }, how);
+  assert.equal(await scrimsForReaders(page, closeLabel), 0, `${how}: a scrim left for readers`);
+}
+
+/** The scrim's buttons a reader meets: none, open or closed (readers close it with Escape). */
+async function scrimsForReaders(page: Page, closeLabel: string): Promise<number> {
+  return page.getByRole('button', { name: closeLabel, exact: true }).count();
 }
 
 /**
@@ -77,17 +89,18 @@ describe('the home drawer in the browser', { concurrency: 2 }, () => {
           );
           assert.ok(await focusInside(page, 'home-drawer'), 'focus moved into the drawer');
           assert.deepEqual(await screenBehind(page), { inert: true, menuTakesFocus: false });
+          assert.equal(await scrimsForReaders(page, c.close), 0, 'a scrim for readers');
 
           // A tap on the drawer itself leaves it open; one on the scrim beside it closes it.
           await page.getByTestId('drawer-header').click();
           await page.waitForTimeout(400);
           assert.equal(await page.getByTestId('home-drawer').count(), 1, 'open after a tap inside');
           await page.mouse.click(390, 400);
-          await expectClosed(page, 'a tap on the scrim');
+          await expectClosed(page, 'a tap on the scrim', c.close);
 
           await openDrawer(page);
           await page.keyboard.press('Escape');
-          await expectClosed(page, 'Escape');
+          await expectClosed(page, 'Escape', c.close);
           assert.deepEqual(problems, [], 'errors in the page');
         } catch (error) {
           await screenshot(page, `home-drawer-${c.name}-${colorScheme}-failure`).catch(() => {});
