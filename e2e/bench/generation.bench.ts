@@ -180,8 +180,12 @@ try {
     appTimesMs: appTimes,
     pressToStatusScreenMedianMs: median(phases.statusScreenMs),
     pressToCreationViewMedianMs: median(phases.creationViewMs),
-    pressToThumbnailMedianMs: median(phases.thumbnailMs),
+    // Null when the full image was in before any thumbnail was drawn.
+    pressToThumbnailMedianMs: phases.thumbnailMs.length > 0 ? median(phases.thumbnailMs) : null,
+    roundsWithThumbnailDrawn: phases.thumbnailMs.length,
     backendTimesMs: backendTimes,
+    // Per round, in the order of appTimesMs (the thumbnail only for the rounds that drew one).
+    stagesMs: phases,
   };
   console.log(JSON.stringify(figures, null, 2));
   console.log(`\nGeneration benchmark: ${RUNS} rounds, interleaved`);
