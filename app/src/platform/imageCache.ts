@@ -5,10 +5,4 @@ export interface ImageCache {
    * when the download fails; a failed download is not cached.
    */
   getFile(url: string): Promise<{ readonly path: string }>;
-
-  /**
-   * The local file for the address if it is downloaded already, without waiting; undefined while
-   * it is not (or is still downloading). A view that has it draws the image in its first frame.
-   */
-  cachedFile(url: string): { readonly path: string } | undefined;
 }

@@ -15,9 +15,4 @@ export class ImageCacheService {
   getFile(url: string): Promise<{ readonly path: string }> {
     return this.#cache.getFile(url);
   }
-
-  /** The local file of an image downloaded already, at once; undefined while it is not. */
-  cachedFile(url: string): { readonly path: string } | undefined {
-    return this.#cache.cachedFile(url);
-  }
 }

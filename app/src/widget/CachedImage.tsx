@@ -46,11 +46,7 @@ function useCachedFile(
   url: string | undefined,
   attempt: number,
 ): { readonly path?: string; readonly failed?: true } | undefined {
-  // A file downloaded already is drawn in the first render, without waiting for an effect.
-  const [download, setDownload] = useState<Download | undefined>(() => {
-    const cached = url === undefined ? undefined : cache.cachedFile(url);
-    return cached && url !== undefined ? { url, attempt, path: cached.path } : undefined;
-  });
+  const [download, setDownload] = useState<Download | undefined>();
   useEffect(() => {
     if (url === undefined) return;
     let live = true;

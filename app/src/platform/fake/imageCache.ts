@@ -17,9 +17,4 @@ export class FakeImageCache implements ImageCache {
     }
     return { path };
   }
-
-  cachedFile(url: string): { readonly path: string } | undefined {
-    const path = this.#files.get(url);
-    return path === undefined ? undefined : { path };
-  }
 }

@@ -17,13 +17,4 @@ export class ExpoImageCache implements ImageCache {
     if (!path) throw new Error('The downloaded image is not in the disk cache');
     return { path: path.startsWith('file://') ? path : `file://${path}` };
   }
-
-  /**
-   * Nothing at once: expo-image answers where a file is only asynchronously, and a path kept from
-   * an earlier answer may have been evicted since. The phones' image views draw through expo-image
-   * by address and never wait on this cache.
-   */
-  cachedFile(): undefined {
-    return undefined;
-  }
 }

@@ -42,23 +42,6 @@ describe('ObjectUrlImageCache', () => {
     expect(fetched).toEqual(['u1', 'u2', 'u3']);
   });
 
-  test('cachedFile hands out only finished downloads still kept', async () => {
-    const { cache, failNextFetch } = setUp(1);
-    const downloading = cache.getFile('u1');
-    expect(cache.cachedFile('u1')).toBeUndefined();
-    await downloading;
-    expect(cache.cachedFile('u1')).toEqual({ path: 'blob:u1#1' });
-
-    // Released beyond the capacity: its object URL no longer draws.
-    await cache.getFile('u2');
-    expect(cache.cachedFile('u1')).toBeUndefined();
-    expect(cache.cachedFile('u2')).toEqual({ path: 'blob:u2#2' });
-
-    failNextFetch();
-    await expect(cache.getFile('u3')).rejects.toThrow('HTTP 404');
-    expect(cache.cachedFile('u3')).toBeUndefined();
-  });
-
   test('a failed download fails the request and is tried again next time', async () => {
     const { cache, fetched, failNextFetch } = setUp();
     failNextFetch();

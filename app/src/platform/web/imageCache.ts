@@ -19,8 +19,6 @@ export class ObjectUrlImageCache implements ImageCache {
   readonly #capacity: number;
   /** In order of last use, oldest first. */
   readonly #files = new Map<string, Promise<string>>();
-  /** The object URLs of the downloads in `#files` that have finished. */
-  readonly #finished = new Map<string, string>();
 
   constructor(
     fetcher: typeof fetch = (...args) => fetch(...args),
@@ -37,25 +35,14 @@ export class ObjectUrlImageCache implements ImageCache {
     if (file) {
       this.#files.delete(url);
     } else {
-      const download = this.#download(url);
-      file = download;
-      download.then(
-        (objectUrl) => {
-          if (this.#files.get(url) === download) this.#finished.set(url, objectUrl);
-        },
-        () => {
-          if (this.#files.get(url) === download) this.#files.delete(url);
-        },
-      );
+      file = this.#download(url);
+      file.catch(() => {
+        if (this.#files.get(url) === file) this.#files.delete(url);
+      });
     }
     this.#files.set(url, file);
     this.#evict();
     return { path: await file };
-  }
-
-  cachedFile(url: string): { readonly path: string } | undefined {
-    const path = this.#finished.get(url);
-    return path === undefined ? undefined : { path };
   }
 
   async #download(url: string): Promise<string> {
@@ -68,7 +55,6 @@ export class ObjectUrlImageCache implements ImageCache {
     while (this.#files.size > this.#capacity) {
       const [oldestUrl, oldest] = this.#files.entries().next().value as [string, Promise<string>];
       this.#files.delete(oldestUrl);
-      this.#finished.delete(oldestUrl);
       oldest.then((objectUrl) => this.#urls.revokeObjectURL(objectUrl)).catch(() => {});
     }
   }
