@@ -7,6 +7,11 @@
 //   node backend/scripts/emulators.mjs exec "cd .. && node --import tsx e2e/bench/generation.bench.ts"
 //
 // Needs the exported web build (app/dist). GENERATION_BENCH_RUNS sets the rounds (10).
+//
+// The page times the app's road itself, in its own clock: Playwright's waits look again after
+// growing pauses (0, 20, 50, 100, 100, then every 500 ms), so a road timed by a wait from here is
+// rounded up to the wait's next look, and an image drawn just after one look counts half a second
+// late. The page notes the press and the frame of each stage as they happen; the bench reads them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -60,6 +65,46 @@ async function backendRoad(client: TestClient, prompt: string): Promise<number> 
   return performance.now() - started;
 }
 
+/**
+ * Run in the page before each press (as a string: the page has none of this module's helpers).
+ * Notes the press of Generate (the pointer going down on it) and the first animation frame of each stage after it: the status
+ * screen, the creation view, the thumbnail drawn there and the full image drawn. Only elements
+ * that appear after the press count, so a view of an earlier round that is still in the page
+ * cannot end a round early.
+ */
+const WATCH_ROAD = `(() => {
+  const stages = {
+    statusScreen: '[data-testid="status-page"]',
+    creationView: '[data-testid="creation-view"]',
+    thumbnailDrawn: '[data-testid="creation-image"][data-placeholder="true"]',
+    imageDrawn: '[data-testid="creation-image"][data-loaded="true"]',
+  };
+  const before = new Set(document.querySelectorAll(Object.values(stages).join(',')));
+  const road = {};
+  window.__generationRoad = road;
+  window.__generationRoadObserver?.disconnect();
+  const button = document.querySelector('[data-testid="generate-button"]');
+  button.addEventListener('pointerdown', () => { road.press = performance.now(); }, { capture: true, once: true });
+  const look = () => {
+    if (road.press === undefined) return;
+    for (const [stage, selector] of Object.entries(stages)) {
+      if (stage in road) continue;
+      const found = [...document.querySelectorAll(selector)].some((element) => !before.has(element));
+      if (!found) continue;
+      road[stage] = null;
+      // The frame that paints the change: its callbacks run just before it is drawn.
+      requestAnimationFrame(() => { road[stage] = performance.now() - road.press; });
+    }
+    // Once the image is drawn, the thumbnail it replaced no longer shows.
+    if ('imageDrawn' in road) observer.disconnect();
+  };
+  const observer = new MutationObserver(look);
+  window.__generationRoadObserver = observer;
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+})()`;
+
+type RoadMarks = Record<'statusScreen' | 'creationView' | 'thumbnailDrawn' | 'imageDrawn', number>;
+
 const { url, server } = await serveWeb({ root: path.join(here, '../../app/dist'), port: 0 });
 process.env.E2E_BASE_URL = url;
 // Read after the address is set: the helpers take it when they are loaded.
@@ -76,37 +121,43 @@ try {
   await setClientCredits(client.uid, PLENTY);
   const prompt = page.getByTestId('prompt-input');
 
-  // Where the app's time goes: press to the status screen, to the creation view, to the image.
-  const phases = { statusScreenMs: [] as number[], creationViewMs: [] as number[] };
+  // Where the app's time goes: press to the status screen, to the creation view, to the thumbnail.
+  const phases = {
+    statusScreenMs: [] as number[],
+    creationViewMs: [] as number[],
+    thumbnailMs: [] as number[],
+  };
 
-  /** The app's road: Generate pressed to the image drawn on the creation view. */
+  /** The app's road: Generate pressed to the full image drawn on the creation view. */
   async function appRoad(text: string): Promise<number> {
     await page.getByTestId('generate-page').waitFor();
     await prompt.fill(text);
     // The cost is known from the first estimate; later edits keep the button enabled.
     await waitForGenerateButton(page, 'Generate · 10 credits', 60_000);
-    const started = performance.now();
-    const since = (promise: Promise<unknown>) => promise.then(() => performance.now() - started);
-    const statusScreen = since(page.waitForURL(/\/tasks\//, { timeout: ROAD_TIMEOUT_MS }));
-    const creationView = since(page.waitForURL(/\/images\//, { timeout: ROAD_TIMEOUT_MS }));
+    await page.evaluate(WATCH_ROAD);
     await page.getByTestId('generate-button').click();
-    await page
-      .locator('[data-testid="creation-image"][data-loaded="true"]')
-      .waitFor({ timeout: ROAD_TIMEOUT_MS });
-    const elapsed = performance.now() - started;
-    phases.statusScreenMs.push(await statusScreen);
-    phases.creationViewMs.push(await creationView);
+    await page.waitForURL(/\/images\//, { timeout: ROAD_TIMEOUT_MS });
+    const marks = (await page
+      .waitForFunction(
+        `(() => { const road = window.__generationRoad; return typeof road.imageDrawn === 'number' && road; })()`,
+        undefined,
+        { timeout: ROAD_TIMEOUT_MS },
+      )
+      .then((handle) => handle.jsonValue())) as RoadMarks;
+    phases.statusScreenMs.push(marks.statusScreen);
+    phases.creationViewMs.push(marks.creationView);
+    // A thumbnail still loading when the image is in is never drawn.
+    if (typeof marks.thumbnailDrawn === 'number') phases.thumbnailMs.push(marks.thumbnailDrawn);
     // The status screen replaced itself: back is the home screen.
     await page.goBack();
-    return elapsed;
+    return marks.imageDrawn;
   }
 
   // One round of each first, unmeasured: the functions' and the page's first use.
   await backendRoad(client, 'warm-up of the backend road');
   await appRoad('warm-up of the app road');
 
-  phases.statusScreenMs.length = 0;
-  phases.creationViewMs.length = 0;
+  for (const times of Object.values(phases)) times.length = 0;
   const appTimes: number[] = [];
   const backendTimes: number[] = [];
   for (let round = 0; round < RUNS; round += 1) {
@@ -129,7 +180,12 @@ try {
     appTimesMs: appTimes,
     pressToStatusScreenMedianMs: median(phases.statusScreenMs),
     pressToCreationViewMedianMs: median(phases.creationViewMs),
+    // Null when the full image was in before any thumbnail was drawn.
+    pressToThumbnailMedianMs: phases.thumbnailMs.length > 0 ? median(phases.thumbnailMs) : null,
+    roundsWithThumbnailDrawn: phases.thumbnailMs.length,
     backendTimesMs: backendTimes,
+    // Per round, in the order of appTimesMs (the thumbnail only for the rounds that drew one).
+    stagesMs: phases,
   };
   console.log(JSON.stringify(figures, null, 2));
   console.log(`\nGeneration benchmark: ${RUNS} rounds, interleaved`);

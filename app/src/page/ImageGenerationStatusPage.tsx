@@ -15,6 +15,7 @@ import type { GenerationOutcome, TrackedGeneration } from '@/service/generationT
 import { ImageEntry } from '@/service/imageService';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { prefetchCachedImage } from '@/widget/CachedImage';
 import { touchTarget } from '@/widget/touchTarget';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
@@ -65,9 +66,9 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
         active = false;
         const imageId = ended.image.id;
         logger.info(`Image has been generated with id:${imageId}`);
-        // The download starts now, while the creation view opens and reads the document; the
-        // view's image then comes from the same download. A failure shows there, not here.
-        imageCache.getFile(ended.image.record.imageUrl).catch(() => {});
+        // The download and the decoding start now, while the creation view opens; the view's
+        // image then comes from the same download, drawn at once. A failure shows there, not here.
+        prefetchCachedImage(imageCache, ended.image.record.imageUrl).catch(() => {});
         // The view draws from the document as read here, before its own listener answers.
         imageService.rememberImage(new ImageEntry(ended.image.snapshot, ended.image.record));
         router.replace({ pathname: '/images/[imageId]', params: { imageId } });

@@ -3,8 +3,18 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import type { ImageCacheService } from '@/service/imageCacheService';
+
 import type { CachedImageProps } from './CachedImage';
 import { ImageFailure } from './ImageFailure';
+
+/**
+ * Downloads the image into expo-image's disk cache ahead of a view that will draw it; the view
+ * decodes it from there. Fails as the download does.
+ */
+export async function prefetchCachedImage(cache: ImageCacheService, url: string): Promise<void> {
+  await cache.getFile(url);
+}
 
 /**
  * An image through expo-image's disk cache (the one the image cache port reads), filling its box;

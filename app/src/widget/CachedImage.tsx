@@ -25,6 +25,17 @@ export interface CachedImageProps {
   readonly children?: ReactNode;
 }
 
+/**
+ * Downloads the image into the cache and has it decoded for drawing, ahead of a view that will
+ * draw it: a screen that knows the image before the view opens (a finished generation) starts
+ * both now, and the view's image then shows as soon as it is laid out. Fails as the download does;
+ * a decoding failure is left to the view, which shows its broken-image sign.
+ */
+export async function prefetchCachedImage(cache: ImageCacheService, url: string): Promise<void> {
+  const { path } = await cache.getFile(url);
+  await Image.prefetch(path).catch(() => false);
+}
+
 type Download =
   | { readonly url: string; readonly attempt: number; readonly path: string }
   | { readonly url: string; readonly attempt: number; readonly failed: true };
