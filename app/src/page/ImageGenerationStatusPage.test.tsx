@@ -171,19 +171,16 @@ describe('ImageGenerationStatusPage', () => {
     const view = await renderApp(stack.registry, {});
     await flush();
     const idle = stack.documents.openListenerCount;
-    // One generation is watched through its task and its image document.
-    const followed = idle + 2;
     for (let visit = 0; visit < 3; visit += 1) {
       await act(() => router.push('/tasks/task-1'));
       await flush();
-      expect(stack.documents.openListenerCount).toBe(followed);
+      expect(stack.documents.openListenerCount).toBe(idle + 1);
       await fireEvent.press(screen.getByTestId('status-back'));
       await flush();
       expect(view.getPathname()).toBe('/');
-      expect(stack.documents.openListenerCount).toBe(followed);
+      expect(stack.documents.openListenerCount).toBe(idle + 1);
     }
     expect(stack.documents.documentWatchCount(TASK)).toBe(1);
-    expect(stack.documents.documentWatchCount(IMAGE)).toBe(1);
 
     stack.documents.set(TASK, taskDocument('FAILED'));
     await flush();

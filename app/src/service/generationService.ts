@@ -1,15 +1,5 @@
 import { CallableName } from '@corvale/contract';
-import {
-  EMPTY,
-  Observable,
-  combineLatest,
-  mergeMap,
-  of,
-  startWith,
-  take,
-  tap,
-  throwError,
-} from 'rxjs';
+import { EMPTY, Observable, mergeMap, take, throwError } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
 import { InvalidPromptException, OperationCancelledException } from '@/core/exceptions';
@@ -94,16 +84,12 @@ export class GenerationService {
   ): Promise<GeneratedImage> {
     if (signal?.aborted) throw new OperationCancelledException();
     const uid = this.#authService.uid;
-    // Each state of the task as it is read (its request, its stage, its refund), before the
-    // outcome it may bring.
-    const tasks = this.#taskChanges(uid, taskId).pipe(tap((task) => onTask?.(task)));
-    // The image document is watched from the start, beside the task: the backend writes it in
-    // the commit that marks the task succeeded, so a listener already open brings it with that
-    // change, where one opened on the change would cost another round trip to the database.
-    const latestImage = this.#finishedImage(uid, taskId).pipe(startWith(undefined));
-    const images = combineLatest([tasks, latestImage]).pipe(
-      mergeMap(([task, image]) => {
-        if (task.status === TaskStatus.succeeded) return image ? of(image) : EMPTY;
+    const images = this.#taskChanges(uid, taskId).pipe(
+      mergeMap((task) => {
+        // Each state of the task as it is read (its request, its stage, its refund), before the
+        // outcome it may bring.
+        onTask?.(task);
+        if (task.status === TaskStatus.succeeded) return this.#finishedImage(uid, taskId);
         if (task.status === TaskStatus.failed) {
           const message = `TaskId ${taskId} failed to complete`;
           this.#logger.severe(message);
@@ -153,18 +139,16 @@ export class GenerationService {
     );
   }
 
-  /**
-   * The task's image each time its document is read: the image once the document parses with both
-   * addresses, undefined while it is missing or incomplete.
-   */
-  #finishedImage(uid: string, taskId: string): Observable<GeneratedImage | undefined> {
-    return new Observable<GeneratedImage | undefined>((subscriber) =>
+  /** The task's image once its document parses with both addresses; nothing before that. */
+  #finishedImage(uid: string, taskId: string): Observable<GeneratedImage> {
+    return new Observable<GeneratedImage>((subscriber) =>
       this.#documents.watchDocument(
         ImageRecord.doc(uid, taskId),
         (snapshot) => {
           const record = ImageRecord.tryParse(snapshot.data);
-          const finished = record && record.thumbnailUrl !== '' && record.imageUrl !== '';
-          subscriber.next(finished ? { id: snapshot.id, snapshot, record } : undefined);
+          if (record && record.thumbnailUrl !== '' && record.imageUrl !== '') {
+            subscriber.next({ id: snapshot.id, snapshot, record });
+          }
         },
         (error) => subscriber.error(error),
       ),
