@@ -64,6 +64,24 @@ describe('UserService.authenticate', () => {
     ]);
   });
 
+  test('a call while a sign-in runs joins it, and one while the new account waits for its document does nothing more', async () => {
+    const { auth, store, userService } = setUp();
+
+    await Promise.all([userService.authenticate(), userService.authenticate()]);
+    expect(auth.signInCount).toBe(1);
+
+    // The agreement's sign-in made the account; the sign-in screen, shown before its document
+    // came, must not take it for an account whose document is gone.
+    await userService.authenticate();
+    await settle();
+    expect(auth.signInCount).toBe(1);
+    expect(auth.signOutCount).toBe(0);
+    store.set('users/uid-1', userDocument(100));
+    await settle();
+    expect(userService.authenticated).toBe(true);
+    expect(store.openListenerCount).toBe(1);
+  });
+
   test('returning user whose document exists: same account, one session update, no crash user id', async () => {
     const logs = captureLogs();
     const { auth, store, functions, crashReporter, userService } = setUp('old-uid');

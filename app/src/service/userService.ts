@@ -24,6 +24,9 @@ export class UserService {
   readonly #userData = new BehaviorSubject<User | null>(null);
   readonly #changes = new Subject<void>();
   #userDataSubscription: Unsubscribe | null = null;
+  #authenticating: Promise<void> | null = null;
+  /** The account made by the last sign-in while its document has not arrived yet. */
+  #newAccountUid: string | null = null;
 
   constructor(authService: AuthService, documents: DocumentStore, functions: CallableFunctions) {
     this.#authService = authService;
@@ -58,7 +61,30 @@ export class UserService {
     return this.#userData.pipe(map((user) => (user ? user.counter.images : -1)));
   }
 
-  async authenticate(): Promise<void> {
+  /**
+   * Signs in (a new anonymous account when there is none, or none with a document) and watches the
+   * user document. The agreement, behind which a newcomer's sign-in runs, and the sign-in screen
+   * both start it; neither may make a second account. So a call while a sign-in is running joins
+   * it, and a call while the account it made waits for its first document does nothing more: that
+   * document is on its way, and taking the account for one whose document is gone would replace it.
+   */
+  authenticate(): Promise<void> {
+    if (this.#authenticating) return this.#authenticating;
+    const newAccount = this.#newAccountUid;
+    if (
+      newAccount !== null &&
+      this.#authService.isSignedIn &&
+      this.#authService.uid === newAccount
+    ) {
+      return Promise.resolve();
+    }
+    this.#authenticating = this.#authenticate().finally(() => {
+      this.#authenticating = null;
+    });
+    return this.#authenticating;
+  }
+
+  async #authenticate(): Promise<void> {
     this.#logger.info('Authenticating user');
     if (await this.#isSignedInWithValidUserData()) {
       await this.#updateLatestUserSession();
@@ -80,6 +106,7 @@ export class UserService {
         this.#logger.severe(message);
         throw new Error(message);
       }
+      this.#newAccountUid = this.#authService.uid;
     }
     this.#listenForUserData(this.#authService.uid);
     this.#logger.info('Confirmed signed in correctly.');
@@ -97,6 +124,7 @@ export class UserService {
     const uid = this.#authService.uid;
     this.#userDataSubscription?.();
     this.#userDataSubscription = null;
+    this.#newAccountUid = null;
     try {
       await leave();
     } catch (error) {
@@ -138,6 +166,7 @@ export class UserService {
     this.#userDataSubscription = listenWithRetry<DocumentSnapshot>(
       (onNext, onError) => this.#documents.watchDocument(User.doc(uid), onNext, onError),
       (snapshot) => {
+        if (snapshot.exists && this.#newAccountUid === uid) this.#newAccountUid = null;
         let user: User | null;
         try {
           user = snapshot.exists ? User.parse(snapshot.data) : null;
