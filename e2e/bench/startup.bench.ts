@@ -45,6 +45,8 @@ interface Start {
   jsDecoded: number;
   /** Bytes of every resource fetched before then, on the wire. */
   allWire: number;
+  /** Each script fetched before then: its file name and decoded bytes. */
+  scripts: { name: string; decoded: number }[];
 }
 
 /** Waits for the test id to be in the page and measures from the navigation that led to it. */
@@ -59,7 +61,8 @@ async function startOf(page: Page, testId: string): Promise<Start> {
     let jsWire = 0, jsDecoded = 0, allWire = 0;
     for (const e of scripts) { jsWire += e.transferSize; jsDecoded += e.decodedBodySize; }
     for (const e of before) allWire += e.transferSize;
-    return { ms: at, jsWire, jsDecoded, allWire };
+    const names = scripts.map((e) => ({ name: e.name.split('/').pop(), decoded: e.decodedBodySize }));
+    return { ms: at, jsWire, jsDecoded, allWire, scripts: names };
   })()`;
   const handle = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: 60_000 });
   return (await handle.jsonValue()) as Start;
@@ -68,6 +71,17 @@ async function startOf(page: Page, testId: string): Promise<Start> {
 interface Profile {
   firstRun: Start;
   returning: Start;
+  /** Corvale only: the scripts a first run fetched after its first screen, by the time of home. */
+  later?: { name: string; decoded: number }[];
+}
+
+/** The scripts fetched after `since` (a time on the page's clock), as `Start.scripts` lists them. */
+function scriptsAfter(page: Page, since: number): Promise<{ name: string; decoded: number }[]> {
+  return page.evaluate(`performance.getEntriesByType('resource')
+    .filter((e) => /\\.js(\\?|$)/.test(e.name) && e.responseEnd > ${since})
+    .map((e) => ({ name: e.name.split('/').pop(), decoded: e.decodedBodySize }))`) as Promise<
+    { name: string; decoded: number }[]
+  >;
 }
 
 async function corvaleRun(browser: Browser): Promise<Profile> {
@@ -78,11 +92,12 @@ async function corvaleRun(browser: Browser): Promise<Profile> {
     const firstRun = await startOf(page, 'eula-page-continue');
     await page.getByTestId('eula-page-continue').click();
     await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    const later = await scriptsAfter(page, firstRun.ms);
     // Let the first run's background work (sign-in, first documents) settle before coming back.
     await page.waitForTimeout(1_500);
     await page.reload({ waitUntil: 'commit' });
     const returning = await startOf(page, 'home-page');
-    return { firstRun, returning };
+    return { firstRun, returning, later };
   } finally {
     await context.close();
   }
@@ -116,7 +131,7 @@ try {
     const blankProfile = await blankRun(browser);
     runs.push({ corvale: corvaleProfile, blank: blankProfile });
   }
-  const values = (side: 'corvale' | 'blank', phase: keyof Profile, key: keyof Start) =>
+  const values = (side: 'corvale' | 'blank', phase: 'firstRun' | 'returning', key: 'ms') =>
     runs.map((run) => run[side][phase][key]);
   const c = runs[0]!.corvale.firstRun;
   const b = runs[0]!.blank.firstRun;
@@ -152,6 +167,14 @@ try {
   ];
   console.log(`\nStart-up benchmark: ${RUNS} interleaved runs of each app`);
   for (const line of lines) console.log(line);
+  const chunkList = (scripts: { name: string; decoded: number }[]) =>
+    [...scripts]
+      .sort((x, y) => y.decoded - x.decoded)
+      .map((script) => `  ${kb(script.decoded).padStart(8)}  ${script.name}`)
+      .join('\n');
+  console.log(`Scripts before a first run's first screen:\n${chunkList(c.scripts)}`);
+  console.log(`Scripts after it, by home:\n${chunkList(runs[0]!.corvale.later ?? [])}`);
+  console.log(`Scripts before the blank app's first render:\n${chunkList(b.scripts)}`);
   const out = path.join(here, '../../.artifacts/bench');
   mkdirSync(out, { recursive: true });
   writeFileSync(path.join(out, 'startup.json'), JSON.stringify({ runs, lines }, null, 2));
