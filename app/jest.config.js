@@ -2,8 +2,11 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
+  resolver: '<rootDir>/test/resolver.js',
   setupFiles: [
     '<rootDir>/test/setup.ts',
+    // Gesture Handler's own mocks of its native module and components.
+    require.resolve('react-native-gesture-handler/jestSetup'),
     // Google Sign-In's own mock of its native module.
     require
       .resolve('@react-native-google-signin/google-signin/package.json')

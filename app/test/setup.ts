@@ -7,3 +7,7 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Worklets run on a native UI runtime; the library's own mock runs them on the JS thread (its
+// documented jest set-up, which Reanimated builds on).
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

@@ -108,6 +108,13 @@ async function services(
   };
 }
 
+/** A returning user who accepted the terms before, with 10 credits. */
+async function returningUser() {
+  const setup = await services('notSupported', { restoredUid: 'old-uid', eulaAccepted: true });
+  setup.store.set('users/old-uid', userDocument(10));
+  return setup;
+}
+
 function renderApp(registry: AppRegistry, initialUrl: string, locale: AppLocale = 'en') {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
@@ -233,11 +240,7 @@ describe('GuardedStack', () => {
   });
 
   test('a returning user opening a deep link lands on it after the sign-in', async () => {
-    const { store, registry } = await services('notSupported', {
-      restoredUid: 'old-uid',
-      eulaAccepted: true,
-    });
-    store.set('users/old-uid', userDocument(10));
+    const { registry } = await returningUser();
     const app = await renderApp(registry, '/images/abc');
     await settleRoutes();
     expect(app.getPathname()).toBe('/images/abc');
@@ -282,11 +285,7 @@ describe('GuardedStack', () => {
   });
 
   test('a failed session update shows the sign-in error with "Try again", which signs in again', async () => {
-    const { store, functions, registry } = await services('notSupported', {
-      restoredUid: 'old-uid',
-      eulaAccepted: true,
-    });
-    store.set('users/old-uid', userDocument(10));
+    const { functions, registry } = await returningUser();
     let down = true;
     functions.on('updateLatestUserSession', () => {
       if (down) throw new Error('unavailable');
@@ -375,11 +374,7 @@ describe('GuardedStack', () => {
   });
 
   test("the router's sitemap is not there: its address is an unknown one", async () => {
-    const { store, registry } = await services('notSupported', {
-      restoredUid: 'old-uid',
-      eulaAccepted: true,
-    });
-    store.set('users/old-uid', userDocument(10));
+    const { registry } = await returningUser();
     const app = await renderApp(registry, '/_sitemap');
     await settleRoutes();
     expect(app.getPathname()).toBe('/_sitemap');

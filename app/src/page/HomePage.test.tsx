@@ -32,6 +32,11 @@ async function openDrawer() {
   expect(screen.getByTestId('home-drawer')).toBeTruthy();
 }
 
+/** The scrim beside the open drawer, which the layout names for readers. */
+function scrim() {
+  return screen.getByRole('button', { name: homeTexts.en.closeNavigationMenu });
+}
+
 /** The drawer has closed once the tap's handler has ended and the closing animation has run. */
 async function expectDrawerClosed() {
   await flush();
@@ -215,7 +220,7 @@ describe('HomePage', () => {
     await renderApp(stack.registry);
     await flush();
     await openDrawer();
-    await fireEvent.press(screen.getByTestId('drawer-scrim'));
+    await fireEvent.press(scrim());
     await expectDrawerClosed();
   });
 
@@ -228,7 +233,7 @@ describe('HomePage', () => {
     await openDrawer();
     expect(content().props.importantForAccessibility).toBe('no-hide-descendants');
     expect(content().props.accessibilityElementsHidden).toBe(true);
-    await fireEvent.press(screen.getByTestId('drawer-scrim'));
+    await fireEvent.press(scrim());
     await expectDrawerClosed();
     expect(content().props.importantForAccessibility).toBe('auto');
   });

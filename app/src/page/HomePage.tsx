@@ -59,6 +59,7 @@ export function HomePage() {
   const gdprStatus = useObservableValue<string | null>(started.gdprConsentStatus, null);
   const [tabIndex, setTabIndex] = useState<TabIndex>(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const account = useAccountDialogs(closeDrawer);
   const a11y = useTexts(accessibilityTexts);
@@ -134,117 +135,121 @@ export function HomePage() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
-      <View
-        style={styles.page}
-        accessibilityElementsHidden={hiddenBehindDrawer}
-        importantForAccessibility={hiddenBehindDrawer ? 'no-hide-descendants' : 'auto'}
-        testID="home-content"
-      >
-        <Appbar.Header>
-          <Appbar.Action
-            icon="menu"
-            onPress={() => setDrawerOpen(true)}
-            accessibilityLabel={texts.openNavigationMenu}
-            aria-expanded={drawerOpen}
-            style={touchTarget.iconButton}
-            testID="open-drawer"
-          />
-          <Appbar.Content
-            title={
-              <HeadingText variant="titleLarge" numberOfLines={1} headingRef={heading}>
-                {homeTitle(texts, tabIndex)}
-              </HeadingText>
-            }
-            testID="home-title"
-          />
-          <CreditBalanceButton
-            balance={balance}
-            accessibilityLabel={texts.balanceButton(balanceText(balance))}
-            onPress={() => router.push('/earn-credits')}
-            testID="appbar-balance"
-          />
-        </Appbar.Header>
-
-        <View style={styles.body}>
-          <View
-            style={[styles.tab, tabIndex !== 0 && styles.hidden]}
-            accessibilityElementsHidden={tabIndex !== 0}
-            importantForAccessibility={tabIndex !== 0 ? 'no-hide-descendants' : 'auto'}
-          >
-            <GeneratePage />
-          </View>
-          <View
-            style={[styles.tab, tabIndex !== 1 && styles.hidden]}
-            accessibilityElementsHidden={tabIndex !== 1}
-            importantForAccessibility={tabIndex !== 1 ? 'no-hide-descendants' : 'auto'}
-          >
-            <CreationListPage onStartGenerating={() => setTabIndex(0)} />
-          </View>
-        </View>
-
-        <View onLayout={onTabBarLayout}>
-          <BottomNavigation.Bar
-            navigationState={{ index: tabIndex, routes }}
-            onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
-            labeled={false}
-            getAccessibilityLabel={({ route }) => route.title}
-            testID="home-tabs"
-          />
-        </View>
-      </View>
-
       <HomeDrawer
         open={drawerOpen}
+        onOpen={openDrawer}
         onClose={closeDrawer}
         closeLabel={texts.closeNavigationMenu}
         label={a11y.navigationMenu}
+        entries={
+          <>
+            <DrawerHeader
+              appName={shared.appName}
+              balance={balance === null || balance < 0 ? '-' : shared.nCredits(balance)}
+            />
+            <DrawerDivider />
+            <DrawerEntry
+              icon="circle-multiple-outline"
+              label={texts.credits}
+              accessibilityLabel={`${texts.credits}: ${balanceText(balance)}`}
+              onPress={onCredits}
+              testID="drawer-credits"
+              end={
+                <Text variant="labelLarge" testID="drawer-balance" style={styles.balance}>
+                  {balanceText(balance)}
+                </Text>
+              }
+            />
+            {gdprStatus === 'obtained' ? (
+              <DrawerEntry
+                icon="account-cog-outline"
+                label={texts.privacyPreferences}
+                onPress={onPrivacyPreferences}
+                testID="drawer-privacy-preferences"
+              />
+            ) : null}
+            <DrawerEntry
+              icon="face-agent"
+              label={texts.contactSupport}
+              onPress={() => void onContactSupport()}
+              testID="drawer-contact-support"
+            />
+            <DrawerDivider />
+            <DrawerEntry
+              icon="shield-lock-outline"
+              label={shared.privacyPolicy}
+              onPress={() => onDocument(() => started.linkService.openPrivacyPolicy())}
+              testID="drawer-privacy-policy"
+            />
+            <DrawerEntry
+              icon="file-document-outline"
+              label={shared.termsOfService}
+              onPress={() => onDocument(() => started.linkService.openTermsOfService())}
+              testID="drawer-terms-of-service"
+            />
+            <DrawerDivider />
+            {account.entries}
+          </>
+        }
       >
-        <DrawerHeader
-          appName={shared.appName}
-          balance={balance === null || balance < 0 ? '-' : shared.nCredits(balance)}
-        />
-        <DrawerDivider />
-        <DrawerEntry
-          icon="circle-multiple-outline"
-          label={texts.credits}
-          accessibilityLabel={`${texts.credits}: ${balanceText(balance)}`}
-          onPress={onCredits}
-          testID="drawer-credits"
-          end={
-            <Text variant="labelLarge" testID="drawer-balance" style={styles.balance}>
-              {balanceText(balance)}
-            </Text>
-          }
-        />
-        {gdprStatus === 'obtained' ? (
-          <DrawerEntry
-            icon="account-cog-outline"
-            label={texts.privacyPreferences}
-            onPress={onPrivacyPreferences}
-            testID="drawer-privacy-preferences"
-          />
-        ) : null}
-        <DrawerEntry
-          icon="face-agent"
-          label={texts.contactSupport}
-          onPress={() => void onContactSupport()}
-          testID="drawer-contact-support"
-        />
-        <DrawerDivider />
-        <DrawerEntry
-          icon="shield-lock-outline"
-          label={shared.privacyPolicy}
-          onPress={() => onDocument(() => started.linkService.openPrivacyPolicy())}
-          testID="drawer-privacy-policy"
-        />
-        <DrawerEntry
-          icon="file-document-outline"
-          label={shared.termsOfService}
-          onPress={() => onDocument(() => started.linkService.openTermsOfService())}
-          testID="drawer-terms-of-service"
-        />
-        <DrawerDivider />
-        {account.entries}
+        <View
+          style={styles.page}
+          accessibilityElementsHidden={hiddenBehindDrawer}
+          importantForAccessibility={hiddenBehindDrawer ? 'no-hide-descendants' : 'auto'}
+          testID="home-content"
+        >
+          <Appbar.Header>
+            <Appbar.Action
+              icon="menu"
+              onPress={openDrawer}
+              accessibilityLabel={texts.openNavigationMenu}
+              aria-expanded={drawerOpen}
+              style={touchTarget.iconButton}
+              testID="open-drawer"
+            />
+            <Appbar.Content
+              title={
+                <HeadingText variant="titleLarge" numberOfLines={1} headingRef={heading}>
+                  {homeTitle(texts, tabIndex)}
+                </HeadingText>
+              }
+              testID="home-title"
+            />
+            <CreditBalanceButton
+              balance={balance}
+              accessibilityLabel={texts.balanceButton(balanceText(balance))}
+              onPress={() => router.push('/earn-credits')}
+              testID="appbar-balance"
+            />
+          </Appbar.Header>
+
+          <View style={styles.body}>
+            <View
+              style={[styles.tab, tabIndex !== 0 && styles.hidden]}
+              accessibilityElementsHidden={tabIndex !== 0}
+              importantForAccessibility={tabIndex !== 0 ? 'no-hide-descendants' : 'auto'}
+            >
+              <GeneratePage />
+            </View>
+            <View
+              style={[styles.tab, tabIndex !== 1 && styles.hidden]}
+              accessibilityElementsHidden={tabIndex !== 1}
+              importantForAccessibility={tabIndex !== 1 ? 'no-hide-descendants' : 'auto'}
+            >
+              <CreationListPage onStartGenerating={() => setTabIndex(0)} />
+            </View>
+          </View>
+
+          <View onLayout={onTabBarLayout}>
+            <BottomNavigation.Bar
+              navigationState={{ index: tabIndex, routes }}
+              onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
+              labeled={false}
+              getAccessibilityLabel={({ route }) => route.title}
+              testID="home-tabs"
+            />
+          </View>
+        </View>
       </HomeDrawer>
       {account.dialogs}
     </View>

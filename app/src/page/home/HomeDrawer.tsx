@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 import { Divider, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,46 +9,41 @@ import { AppIcon } from '@/shell/AppIcon';
 import { ModalRegion } from '@/widget/modal/ModalRegion';
 
 const DRAWER_WIDTH = 304;
-const ANIMATION_MS = 220;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
- * A modal side drawer sliding in from the start edge over a scrim; a tap on the scrim or Escape
- * closes it. While open, focus stays in it and the screen behind is hidden from readers.
+ * The screen `children` with a modal side drawer holding `entries`, sliding in from the start edge
+ * over a scrim. `open` says whether it stands open; a swipe from the edge on phones asks to open
+ * it through `onOpen`, and a tap on the scrim, a swipe back, the back button or Escape ask to
+ * close it through `onClose`. While open, focus stays in it and the screen behind is hidden from
+ * readers.
  */
 export function HomeDrawer({
   open,
+  onOpen,
   onClose,
   closeLabel,
   label,
+  entries,
   children,
 }: {
   open: boolean;
+  onOpen: () => void;
   onClose: () => void;
+  /** The scrim's name for screen readers. */
   closeLabel: string;
   /** The drawer's name for screen readers. */
   label: string;
+  entries: React.ReactNode;
   children: React.ReactNode;
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const progress = useRef(new Animated.Value(0)).current;
-  // Stays mounted while the closing animation runs.
-  const [mounted, setMounted] = useState(open);
-
-  useEffect(() => {
-    if (open) setMounted(true);
-    const animation = Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !open) setMounted(false);
-    });
-    return () => animation.stop();
-  }, [open, progress]);
+  // The entries stay on screen while the closing slide runs, out of readers' and taps' reach,
+  // and leave once it has ended: a closed drawer has nothing to read, focus or find.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
 
   useEffect(() => {
     // Browsers have no hardware back button (react-native-web reports the call as an error).
@@ -59,58 +55,62 @@ export function HomeDrawer({
     return () => subscription.remove();
   }, [open, onClose]);
 
-  if (!mounted) return null;
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents={open ? 'auto' : 'none'}
-      testID="home-drawer-layer"
-    >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-        {/* In the browser, readers and the keyboard close the drawer with Escape instead. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={closeLabel}
-          testID="drawer-scrim"
-        />
-      </Animated.View>
-      <Animated.View
-        style={[
-          styles.drawer,
-          {
-            transform: [
-              {
-                translateX: progress.interpolate({
-                  inputRange: [0, 1],
-                  outputRange: [-DRAWER_WIDTH, 0],
-                }),
-              },
-            ],
-          },
-        ]}
+    <View style={styles.layer} testID="home-drawer-layer">
+      <Drawer
+        open={open}
+        onOpen={onOpen}
+        onClose={onClose}
+        onTransitionEnd={(closing) => {
+          if (closing) setShown(false);
+        }}
+        drawerType="front"
+        drawerStyle={styles.drawer}
+        overlayStyle={styles.scrim}
+        overlayAccessibilityLabel={closeLabel}
+        // A keyboard that is up stays up, as it does for the app's other modal surfaces.
+        keyboardDismissMode="none"
+        configureGestureHandler={(swipe) => swipe.withTestId('home-drawer-swipe')}
+        renderDrawerContent={() =>
+          shown ? (
+            <Surface
+              elevation={1}
+              style={[
+                styles.surface,
+                {
+                  backgroundColor: theme.colors.surface,
+                  paddingTop: insets.top + 12,
+                  pointerEvents: open ? 'auto' : 'none',
+                },
+              ]}
+              aria-hidden={!open}
+              testID="home-drawer"
+            >
+              <ModalRegion
+                open={open}
+                label={label}
+                onEscape={onClose}
+                // In the browser the scrim is a button beside the screen: it keeps taking taps
+                // while the screen turns inert, and readers close the drawer with Escape.
+                scrim={(region) => scrimButton(region, closeLabel)}
+              >
+                {entries}
+              </ModalRegion>
+            </Surface>
+          ) : null
+        }
       >
-        <Surface
-          elevation={1}
-          style={[
-            styles.surface,
-            { backgroundColor: theme.colors.surface, paddingTop: insets.top + 12 },
-          ]}
-          testID="home-drawer"
-        >
-          <ModalRegion
-            open={open}
-            label={label}
-            onEscape={onClose}
-            clickable={(region) => region.closest('[data-testid="home-drawer-layer"]')}
-          >
-            {children}
-          </ModalRegion>
-        </Surface>
-      </Animated.View>
+        {children}
+      </Drawer>
     </View>
   );
+}
+
+/** The drawer layout's scrim in the browser: the button named `closeLabel` in its layer. */
+function scrimButton(region: Element, closeLabel: string): Element | null {
+  const layer = region.closest('[data-testid="home-drawer-layer"]');
+  const buttons = Array.from(layer?.querySelectorAll('button') ?? []);
+  return buttons.find((button) => button.getAttribute('aria-label') === closeLabel) ?? null;
 }
 
 /** The drawer's head: the app's icon and name, and the balance under them. */
@@ -186,8 +186,9 @@ export function DrawerDivider() {
 }
 
 const styles = StyleSheet.create({
+  layer: { flex: 1 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: DRAWER_WIDTH },
+  drawer: { width: DRAWER_WIDTH, backgroundColor: 'transparent' },
   surface: {
     flex: 1,
     borderTopRightRadius: 16,

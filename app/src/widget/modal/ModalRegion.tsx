@@ -12,6 +12,7 @@ export function ModalRegion({
   label,
   onEscape,
   clickable,
+  scrim,
   style,
   testID,
   children,
@@ -22,7 +23,7 @@ export function ModalRegion({
   children: ReactNode;
 }) {
   const ref = useRef<ComponentRef<typeof View>>(null);
-  useModalFocus(ref, { open, onEscape, clickable });
+  useModalFocus(ref, { open, onEscape, clickable, scrim });
   return (
     <View
       ref={ref}

@@ -5,9 +5,14 @@
  *
  * `clickable` is an ancestor of the element whose other contents (a scrim) must still take taps:
  * they are only hidden from readers and the Tab order, not made inert.
+ *
+ * `scrim` is one element outside it that must still take taps while everything else around it
+ * turns inert (a drawer's scrim, which lies beside the screen it covers): it is only hidden from
+ * readers and the Tab order. Give it an element whose `aria-hidden` no one else sets.
  */
 export interface ModalFocusOptions {
   readonly clickable?: Element | null;
+  readonly scrim?: Element | null;
   readonly onEscape?: () => void;
 }
 
@@ -40,15 +45,44 @@ function restoreAttribute(element: Element, name: string, value: string | null):
   else element.setAttribute(name, value);
 }
 
+function isMarkup(element: Element): boolean {
+  return element.tagName === 'SCRIPT' || element.tagName === 'STYLE';
+}
+
+/**
+ * `node`, which holds the scrim, made unreachable but for the scrim: each of its other branches
+ * inert, the scrim only hidden. (An inert `node` would make the scrim inert with it.)
+ */
+function hideAllButScrim(node: Element, scrim: Element, undo: Undo[]): void {
+  if (node === scrim) {
+    undo.push(hideSibling(node, true));
+    return;
+  }
+  for (const child of Array.from(node.children)) {
+    if (isMarkup(child)) continue;
+    if (child.contains(scrim)) hideAllButScrim(child, scrim, undo);
+    else undo.push(hideSibling(child, false));
+  }
+}
+
 /** Everything but `element` and its ancestors, up to the document's body, made unreachable. */
-function hideOthers(element: Element, clickable: Element | null | undefined): Undo {
+function hideOthers(
+  element: Element,
+  clickable: Element | null | undefined,
+  scrim: Element | null | undefined,
+): Undo {
   const undo: Undo[] = [];
   let insideClickable = clickable != null && clickable !== element && clickable.contains(element);
+  const outsideScrim = scrim != null && !element.contains(scrim) ? scrim : null;
   for (let node: Element = element; node.parentElement; node = node.parentElement) {
     const parent = node.parentElement;
     for (const sibling of Array.from(parent.children)) {
-      if (sibling === node || sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
-      undo.push(hideSibling(sibling, insideClickable));
+      if (sibling === node || isMarkup(sibling)) continue;
+      if (outsideScrim && sibling.contains(outsideScrim)) {
+        hideAllButScrim(sibling, outsideScrim, undo);
+      } else {
+        undo.push(hideSibling(sibling, insideClickable));
+      }
     }
     if (parent === clickable) insideClickable = false;
     if (parent === element.ownerDocument.body) break;
@@ -124,7 +158,7 @@ function popLayer(doc: Document, layer: ModalLayer): void {
 export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions = {}): Undo {
   const doc = element.ownerDocument;
   const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const reveal = hideOthers(element, options.clickable);
+  const reveal = hideOthers(element, options.clickable, options.scrim);
   const target = firstFocusable(element) ?? element;
   if (target === element && !element.hasAttribute('tabindex'))
     element.setAttribute('tabindex', '-1');

@@ -9,6 +9,8 @@ export interface ModalFocus {
   readonly onEscape?: () => void;
   /** Finds the ancestor whose other contents (the scrim) keep taking taps. */
   readonly clickable?: (element: Element) => Element | null;
+  /** Finds the one element outside the modal (its scrim) that keeps taking taps. */
+  readonly scrim?: (element: Element) => Element | null;
 }
 
 /**
@@ -16,15 +18,19 @@ export interface ModalFocus {
  * Escape closes, the page behind leaves the accessibility tree, and focus returns on close.
  * (On phones, `accessibilityViewIsModal` and the system's own focus handling do this.)
  */
-export function useModalFocus(ref: RefObject<unknown>, { open, onEscape, clickable }: ModalFocus) {
-  const latest = useRef({ onEscape, clickable });
-  latest.current = { onEscape, clickable };
+export function useModalFocus(
+  ref: RefObject<unknown>,
+  { open, onEscape, clickable, scrim }: ModalFocus,
+) {
+  const latest = useRef({ onEscape, clickable, scrim });
+  latest.current = { onEscape, clickable, scrim };
   const closable = onEscape !== undefined;
   useEffect(() => {
     const element = ref.current;
     if (!open || !(element instanceof HTMLElement)) return;
     return holdModalFocus(element, {
       clickable: latest.current.clickable?.(element) ?? null,
+      scrim: latest.current.scrim?.(element) ?? null,
       onEscape: closable ? () => latest.current.onEscape?.() : undefined,
     });
   }, [open, ref, closable]);
