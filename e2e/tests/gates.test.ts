@@ -112,36 +112,32 @@ async function waitForHome(page: Page): Promise<void> {
 
 const accept = (page: Page) => page.getByRole('button', { name: 'Accept & continue' });
 
-/**
- * The paths without the sign-in screen, which shows only while a sign-in is still running when its
- * gate comes (a newcomer's runs behind the agreement, a returning user's during the splash).
- */
-const withoutSignIn = (paths: readonly string[]) =>
-  paths
-    .filter((path) => path !== '/auth')
-    .filter((path, index, kept) => index === 0 || kept[index - 1] !== path);
-
 describe('the gates before home', () => {
   const browser = useBrowser();
 
-  test('a first run: the agreement first, with the sign-in behind it, then home; a returning browser goes straight home', async () => {
+  test('a first run: sign-in with progress until the user document exists, the agreement, then home; a returning browser goes straight home', async () => {
     const context = await openContext(browser());
     const first = await openApp(context);
 
+    await waitForPath(first.page, '/auth');
+    const uid = await signedInUid(first.page);
+    // A quick user-document trigger may end the progress before a look at it: the ids seen on the
+    // page tell that it was shown.
+    if (await first.page.getByTestId('auth-progress').isVisible()) {
+      await screenshot(first.page, 'gates-auth-progress');
+    }
+
     await waitForPath(first.page, '/eula');
+    assert.ok(await userDocument(uid), 'the agreement came before the user document');
     await accept(first.page).waitFor();
     await screenshot(first.page, 'gates-eula');
-    // The sign-in runs behind the agreement: its account's document comes while it is read.
-    const uid = await signedInUid(first.page);
-    await waitForUserDocument(uid);
     await accept(first.page).click();
     await waitForHome(first.page);
 
-    // The sign-in screen shows only when the agreement is accepted before the document came.
-    const paths = await pathsSeen(first.page);
-    assert.deepEqual(withoutSignIn(paths), ['/', '/eula', '/']);
-    assert.ok(paths.indexOf('/auth') === -1 || paths.indexOf('/auth') === 2, paths.join(', '));
+    assert.deepEqual(await pathsSeen(first.page), ['/', '/auth', '/eula', '/']);
     const seen = await testIdsSeen(first.page);
+    assert.ok(seen.includes('auth-progress'), seen.join(', '));
+    assert.ok(seen.indexOf('auth-progress') < seen.indexOf('eula-page'), seen.join(', '));
     assert.ok(!seen.includes('tracking-consent-page'), 'browsers have no tracking consent');
     assert.ok(!seen.includes('auth-error'));
     assert.equal(first.sessionUpdates(), 0, 'a new account has no session to update');
@@ -150,37 +146,11 @@ describe('the gates before home', () => {
 
     const second = await openApp(context);
     await waitForHome(second.page);
-    assert.deepEqual(withoutSignIn(await pathsSeen(second.page)), ['/']);
+    assert.deepEqual(await pathsSeen(second.page), ['/', '/auth', '/']);
     assert.equal(second.sessionUpdates(), 1);
     const journal = await telemetry(second.page);
     assert.equal(journal.userId, null, 'a restored sign-in sets no crash-report user id');
     assert.deepEqual(second.problems, []);
-    await context.close();
-  });
-
-  test('an agreement accepted while the sign-in still runs waits on the sign-in screen, then goes home', async () => {
-    const context = await openContext(browser());
-    // The sign-in behind the agreement is held back until the agreement has been accepted.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let signUps = 0;
-    await context.route('**/accounts:signUp**', async (route) => {
-      signUps += 1;
-      await released;
-      await route.continue();
-    });
-    const { page, problems } = await openApp(context);
-    await accept(page).click({ timeout: GATE_TIMEOUT_MS });
-    await waitForPath(page, '/auth');
-    await page.getByTestId('auth-progress').waitFor();
-    await screenshot(page, 'gates-auth-progress');
-    release();
-    await waitForHome(page);
-    assert.deepEqual(await pathsSeen(page), ['/', '/eula', '/auth', '/']);
-    // The sign-in screen took up the account the agreement's sign-in made.
-    assert.equal(signUps, 1);
-    assert.ok(await userDocument(await signedInUid(page)));
-    assert.deepEqual(problems, []);
     await context.close();
   });
 
@@ -219,7 +189,7 @@ describe('the gates before home', () => {
     await waitForUserDocument(newUid);
     // The agreement was accepted on this device already.
     await waitForHome(second.page);
-    assert.deepEqual(withoutSignIn(await pathsSeen(second.page)), ['/']);
+    assert.deepEqual(await pathsSeen(second.page), ['/', '/auth', '/']);
     assert.equal(second.sessionUpdates(), 0);
     assert.equal(await userDocument(oldUid), undefined);
     assert.deepEqual(second.problems, []);
@@ -236,7 +206,7 @@ describe('the gates before home', () => {
     // No such image: the creation view says so; back leads home.
     await page.getByTestId('creation-error').waitFor({ timeout: GATE_TIMEOUT_MS });
     const paths = await pathsSeen(page);
-    assert.deepEqual(paths.slice(0, 2), ['/images/x', '/eula']);
+    assert.deepEqual(paths.slice(0, 3), ['/images/x', '/auth', '/eula']);
     assert.equal(paths.at(-1), '/images/x');
     await page.getByTestId('creation-back').click();
     await waitForHome(page);
@@ -259,8 +229,7 @@ describe('the gates before home', () => {
     await second.page.getByTestId('creation-prompt').waitFor({ timeout: GATE_TIMEOUT_MS });
     await screenshot(second.page, 'gates-deep-link-image');
     const paths = await pathsSeen(second.page);
-    assert.equal(paths[0], `/images/${imageId}`);
-    assert.ok(!paths.includes('/eula'), paths.join(', '));
+    assert.deepEqual(paths.slice(0, 2), [`/images/${imageId}`, '/auth']);
     assert.equal(paths.at(-1), `/images/${imageId}`);
     await second.page.getByTestId('creation-back').click();
     await waitForHome(second.page);

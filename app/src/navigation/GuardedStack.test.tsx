@@ -149,21 +149,22 @@ beforeEach(() => {
 });
 
 describe('GuardedStack', () => {
-  test('a newcomer reads the agreement while the sign-in runs behind it, then waits for the document, then tracking consent, then home', async () => {
+  test('a newcomer where tracking is undetermined passes every gate in order, then home', async () => {
     const { store, auth, trackingAuthorization, registry } = await services('notDetermined');
     const app = await renderApp(registry, '/');
-    await settleRoutes();
-    expect(app.getPathname()).toBe('/eula');
-    expect(auth.currentUid).toBe('uid-1');
-
-    // Accepted before the new account's document has come: the sign-in screen waits for it, and
-    // takes the account the agreement's sign-in made for its own instead of making another.
-    await fireEvent.press(screen.getByTestId('eula-page-continue'));
     await settleRoutes();
     expect(app.getPathname()).toBe('/auth');
     expect(screen.getByTestId('auth-progress')).toBeTruthy();
 
+    // Signed in, but the document is not there yet: the sign-in screen stays.
+    expect(auth.currentUid).toBe('uid-1');
+    expect(app.getPathname()).toBe('/auth');
+
     store.set('users/uid-1', userDocument(10));
+    await settleRoutes();
+    expect(app.getPathname()).toBe('/eula');
+
+    await fireEvent.press(screen.getByTestId('eula-page-continue'));
     await settleRoutes();
     expect(app.getPathname()).toBe('/tracking-consent');
     // The icon font draws "?" for a name it does not have.
@@ -176,24 +177,8 @@ describe('GuardedStack', () => {
     expect(trackingAuthorization.requests).toBe(1);
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
-    expect(auth.currentUid).toBe('uid-1');
-    expect(auth.signInCount).toBe(1);
     // Home was never drawn while a gate was still closed.
     expect(rendered).toEqual(['home']);
-  });
-
-  test('an agreement accepted once its sign-in has finished leads straight on', async () => {
-    const { store, auth, registry } = await services('notSupported');
-    const app = await renderApp(registry, '/');
-    await settleRoutes();
-    store.set('users/uid-1', userDocument(10));
-    await settleRoutes();
-    expect(app.getPathname()).toBe('/eula');
-
-    await fireEvent.press(screen.getByTestId('eula-page-continue'));
-    await settleRoutes();
-    expect(app.getPathname()).toBe('/');
-    expect(auth.signInCount).toBe(1);
   });
 
   test("the agreement's links open the terms and the privacy policy and leave the user there", async () => {
@@ -209,11 +194,11 @@ describe('GuardedStack', () => {
     expect(app.getPathname()).toBe('/eula');
   });
 
-  test('a deep address opened by a newcomer goes to the agreement without drawing its screen', async () => {
+  test('a deep address opened by a newcomer goes to the sign-in without drawing its screen', async () => {
     const { registry } = await services('notSupported');
     const app = await renderApp(registry, '/images/x');
     await settleRoutes();
-    expect(app.getPathname()).toBe('/eula');
+    expect(app.getPathname()).toBe('/auth');
     expect(rendered).toEqual([]);
   });
 
@@ -221,11 +206,11 @@ describe('GuardedStack', () => {
     const { store, registry } = await services('notDetermined');
     const app = await renderApp(registry, '/images/x');
     await settleRoutes();
-    expect(app.getPathname()).toBe('/eula');
-    await fireEvent.press(screen.getByTestId('eula-page-continue'));
-    await settleRoutes();
     expect(app.getPathname()).toBe('/auth');
     store.set('users/uid-1', userDocument(10));
+    await settleRoutes();
+    expect(app.getPathname()).toBe('/eula');
+    await fireEvent.press(screen.getByTestId('eula-page-continue'));
     await settleRoutes();
     expect(app.getPathname()).toBe('/tracking-consent');
     await fireEvent.press(screen.getByTestId('tracking-consent-page-continue'));
@@ -250,7 +235,7 @@ describe('GuardedStack', () => {
   });
 
   test('going home while not signed in leads straight back to the sign-in', async () => {
-    const { registry } = await services('notSupported', { eulaAccepted: true });
+    const { registry } = await services('notSupported');
     const app = await renderApp(registry, '/auth');
     await settleRoutes();
     await act(() => router.navigate('/'));
@@ -357,7 +342,7 @@ describe('GuardedStack', () => {
     const { store, registry } = await services('notSupported');
     const app = await renderApp(registry, '/no/such/place', 'ko');
     await settleRoutes();
-    expect(app.getPathname()).toBe('/eula');
+    expect(app.getPathname()).toBe('/auth');
     store.set('users/uid-1', userDocument(10));
     await settleRoutes();
     await fireEvent.press(screen.getByTestId('eula-page-continue'));

@@ -18,21 +18,18 @@ const SET_UP = state(true, true, 'notSupported');
 
 describe('redirectFor', () => {
   test.each<[string, GuardState, string, string | null]>([
-    // 1. Agreement never accepted: the agreement, signed in or not (the sign-in runs behind it).
-    ['newcomer at home', NEWCOMER, '/', '/eula'],
-    ['newcomer at a deep address', NEWCOMER, '/images/x', '/eula'],
-    ['newcomer at the agreement', NEWCOMER, '/eula', null],
-    ['newcomer at sign-in', NEWCOMER, '/auth', '/eula'],
+    // 1. Not authenticated: sign-in, whatever else holds.
+    ['newcomer at home', NEWCOMER, '/', '/auth'],
+    ['newcomer at a deep address', NEWCOMER, '/images/x', '/auth'],
+    ['newcomer at the agreement', NEWCOMER, '/eula', '/auth'],
+    ['newcomer signing in', NEWCOMER, '/auth', null],
+    ['agreed earlier, signed out', state(false, true, 'authorized'), '/', '/auth'],
+    // 2. Agreement never accepted.
     ['signed in at sign-in', SIGNED_IN, '/auth', '/eula'],
     ['signed in at home', SIGNED_IN, '/', '/eula'],
     ['signed in at the agreement', SIGNED_IN, '/eula', null],
     ['signed in at tracking consent', SIGNED_IN, '/tracking-consent', '/eula'],
     ['agreement before tracking', state(true, false, 'notDetermined'), '/', '/eula'],
-    // 2. Agreed, not authenticated: sign-in, whatever else holds.
-    ['agreed earlier, signed out', state(false, true, 'authorized'), '/', '/auth'],
-    ['agreed, signing in', state(false, true, 'notSupported'), '/auth', null],
-    ['agreed before the document came', state(false, true, 'notSupported'), '/eula', '/auth'],
-    ['sign-in before tracking', state(false, true, 'notDetermined'), '/tracking-consent', '/auth'],
     // 3. Tracking undetermined.
     ['agreed at the agreement', AGREED_ON_IOS, '/eula', '/tracking-consent'],
     ['agreed at a task', AGREED_ON_IOS, '/tasks/t', '/tracking-consent'],

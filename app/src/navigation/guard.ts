@@ -18,15 +18,13 @@ export function isGatePath(path: string): boolean {
 
 /**
  * Where a navigation to `location` (the path, without query) must go instead, or null to stay:
- * the licence agreement first, then sign-in, then tracking consent while it is undetermined; a
- * gate whose gate has opened sends the user home. The agreement needs no account, so a newcomer
- * reads it while the sign-in runs behind it (`GuardedStack`), and the first screen of a first run
- * waits for neither the sign-in nor the code of the Firebase clients.
+ * sign-in first, then the licence agreement, then tracking consent while it is undetermined; a gate
+ * whose gate has opened sends the user home.
  */
 export function redirectFor(location: string, state: GuardState): AppPath | null {
   const stayOr = (path: AppPath) => (location === path ? null : path);
-  if (state.shouldAskEula) return stayOr(Paths.eula);
   if (!state.authenticated) return stayOr(Paths.auth);
+  if (state.shouldAskEula) return stayOr(Paths.eula);
   if (state.trackingStatus === 'notDetermined') return stayOr(Paths.trackingConsent);
   if (isGatePath(location)) return Paths.home;
   return null;

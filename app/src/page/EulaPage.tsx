@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -11,12 +10,8 @@ import { useSnackbar } from '@/shell/SnackbarHost';
 import { ConsentPage } from './ConsentPage';
 import { gateTexts } from './gate/gateTexts';
 
-/**
- * The licence-agreement screen; its button shows the GDPR form where needed, then accepts. It
- * comes before the sign-in, which it starts behind itself once it is drawn.
- */
+/** The licence-agreement screen; its button shows the GDPR form where needed, then accepts. */
 export function EulaPage() {
-  useSignInBehind();
   const consentService = useService('consentService');
   const catalogue = useLocalizedText();
   const snackbar = useSnackbar();
@@ -39,29 +34,6 @@ export function EulaPage() {
       onContinue={accept}
     />
   );
-}
-
-/**
- * A newcomer reads the agreement before signing in: the sign-in (and with it the loading of the
- * Firebase clients' code) starts once the screen has been painted, so that it holds up no part of
- * the first frame, and the account is usually there by the time the agreement is accepted. A
- * failure has been logged by the services and is not shown here; the sign-in screen, which comes
- * next, runs the sign-in again and shows its own.
- */
-function useSignInBehind(): void {
-  const userService = useService('userService');
-  useEffect(() => {
-    if (userService.authenticated) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callbacks run before it is painted; a task queued from them runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void userService.authenticate().catch(() => {}), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [userService]);
 }
 
 /** "By using this application, you agree to our Terms of Service and Privacy Policy." */
