@@ -64,21 +64,20 @@ describe('UserService.authenticate', () => {
     ]);
   });
 
-  test('a call while a sign-in runs joins it, and one while the new account waits for its document does nothing more', async () => {
-    const { auth, store, userService } = setUp();
+  test.each<[string, string | null, { signIns: number; signOuts: number; sessions: number }]>([
+    ['a newcomer', null, { signIns: 1, signOuts: 0, sessions: 0 }],
+    ['a returning user', 'old-uid', { signIns: 0, signOuts: 0, sessions: 1 }],
+    ['an account whose document is gone', 'gone-uid', { signIns: 1, signOuts: 1, sessions: 0 }],
+  ])('%s: a call while a sign-in runs joins it', async (_who, restoredUid, expected) => {
+    const { auth, store, functions, userService } = setUp(restoredUid);
+    store.set('users/old-uid', userDocument(10));
 
     await Promise.all([userService.authenticate(), userService.authenticate()]);
-    expect(auth.signInCount).toBe(1);
+    await settle();
 
-    // The agreement's sign-in made the account; the sign-in screen, shown before its document
-    // came, must not take it for an account whose document is gone.
-    await userService.authenticate();
-    await settle();
-    expect(auth.signInCount).toBe(1);
-    expect(auth.signOutCount).toBe(0);
-    store.set('users/uid-1', userDocument(100));
-    await settle();
-    expect(userService.authenticated).toBe(true);
+    expect(auth.signInCount).toBe(expected.signIns);
+    expect(auth.signOutCount).toBe(expected.signOuts);
+    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(expected.sessions);
     expect(store.openListenerCount).toBe(1);
   });
 

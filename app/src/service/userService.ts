@@ -25,8 +25,6 @@ export class UserService {
   readonly #changes = new Subject<void>();
   #userDataSubscription: Unsubscribe | null = null;
   #authenticating: Promise<void> | null = null;
-  /** The account made by the last sign-in while its document has not arrived yet. */
-  #newAccountUid: string | null = null;
 
   constructor(authService: AuthService, documents: DocumentStore, functions: CallableFunctions) {
     this.#authService = authService;
@@ -63,22 +61,11 @@ export class UserService {
 
   /**
    * Signs in (a new anonymous account when there is none, or none with a document) and watches the
-   * user document. The agreement, behind which a newcomer's sign-in runs, and the sign-in screen
-   * both start it; neither may make a second account. So a call while a sign-in is running joins
-   * it, and a call while the account it made waits for its first document does nothing more: that
-   * document is on its way, and taking the account for one whose document is gone would replace it.
+   * user document. A call while a sign-in is running joins it: two runs side by side would each
+   * find nobody signed in, or the same stale account, and make an account apiece.
    */
   authenticate(): Promise<void> {
-    if (this.#authenticating) return this.#authenticating;
-    const newAccount = this.#newAccountUid;
-    if (
-      newAccount !== null &&
-      this.#authService.isSignedIn &&
-      this.#authService.uid === newAccount
-    ) {
-      return Promise.resolve();
-    }
-    this.#authenticating = this.#authenticate().finally(() => {
+    this.#authenticating ??= this.#authenticate().finally(() => {
       this.#authenticating = null;
     });
     return this.#authenticating;
@@ -106,7 +93,6 @@ export class UserService {
         this.#logger.severe(message);
         throw new Error(message);
       }
-      this.#newAccountUid = this.#authService.uid;
     }
     this.#listenForUserData(this.#authService.uid);
     this.#logger.info('Confirmed signed in correctly.');
@@ -124,7 +110,6 @@ export class UserService {
     const uid = this.#authService.uid;
     this.#userDataSubscription?.();
     this.#userDataSubscription = null;
-    this.#newAccountUid = null;
     try {
       await leave();
     } catch (error) {
@@ -166,7 +151,6 @@ export class UserService {
     this.#userDataSubscription = listenWithRetry<DocumentSnapshot>(
       (onNext, onError) => this.#documents.watchDocument(User.doc(uid), onNext, onError),
       (snapshot) => {
-        if (snapshot.exists && this.#newAccountUid === uid) this.#newAccountUid = null;
         let user: User | null;
         try {
           user = snapshot.exists ? User.parse(snapshot.data) : null;
