@@ -5,8 +5,9 @@ export { unstable_settings } from '@/navigation/GuardedStack';
 
 /** The routes a start leads to first: their code loads while the splash stands. */
 const firstRoutes: FirstRoutes = {
+  signIn: () => import('./auth'),
   agreement: () => import('./eula'),
-  signInAndHome: () => Promise.all([import('./auth'), import('./index')]),
+  home: () => import('./index'),
 };
 
 export default function RootLayout() {

@@ -1,18 +1,19 @@
-import { FakeAuthClient } from '@/platform/fake/auth';
 import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
-import { FakeDocumentStore } from '@/platform/fake/documentStore';
-import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeKeyValueStore } from '@/platform/fake/keyValueStore';
-import { FakeCrashReporter, FakeMessaging } from '@/platform/fake/telemetry';
-import { AuthService } from '@/service/authService';
+import { FakeMessaging } from '@/platform/fake/telemetry';
+import type { AuthService } from '@/service/authService';
 import { ConsentService } from '@/service/consentService';
 import { LocalConfigService } from '@/service/localConfigService';
-import { userDocument } from '@/service/testing/documents';
-import { UserService } from '@/service/userService';
 import { deferred, settle, testRegistry } from '@/testing/support';
 
 import { firstScreenAhead } from './firstScreenAhead';
 
+type Route = 'signIn' | 'agreement' | 'home';
+
+/**
+ * The step over a registry without a user service (a sign-in would fail the start), each route's
+ * code held back until the test lets it come.
+ */
 function setUp({ eulaAccepted }: { eulaAccepted: boolean }) {
   const preferences = new FakeKeyValueStore();
   if (eulaAccepted) preferences.values.set('eula_accepted', true);
@@ -23,47 +24,73 @@ function setUp({ eulaAccepted }: { eulaAccepted: boolean }) {
     new FakeTrackingAuthorization('notSupported', 'denied'),
     { recordUnhandledError: () => {} },
   );
-  const auth = new FakeAuthClient(eulaAccepted ? 'old-uid' : null);
-  const store = new FakeDocumentStore();
-  store.set('users/old-uid', userDocument(5));
-  const functions = new FakeCallableFunctions();
-  const session = deferred<null>();
-  functions.on('updateLatestUserSession', () => session.promise);
-  const userService = new UserService(
-    new AuthService(auth, new FakeCrashReporter()),
-    store,
-    functions,
-  );
-  const loaded: string[] = [];
-  const step = firstScreenAhead(testRegistry({ consentService, userService }), {
-    agreement: async () => void loaded.push('agreement'),
-    signInAndHome: async () => void loaded.push('sign-in and home'),
+  let readied = 0;
+  const authReady = deferred();
+  const authService = {
+    whenReady: () => {
+      readied += 1;
+      return authReady.promise;
+    },
+  } as unknown as AuthService;
+  const requested: Route[] = [];
+  const code = { signIn: deferred(), agreement: deferred(), home: deferred() };
+  const load = (route: Route) => () => {
+    requested.push(route);
+    return code[route].promise;
+  };
+  const step = firstScreenAhead(testRegistry({ consentService, authService }), {
+    signIn: load('signIn'),
+    agreement: load('agreement'),
+    home: load('home'),
   });
-  return { consentService, userService, auth, functions, session, loaded, step };
+  let finished = false;
+  // Started beside the consent component, as at start-up: both read the local setting.
+  const started = Promise.all([consentService.init(), step.init()]).then(() => {
+    finished = true;
+  });
+  return { code, requested, started, finished: () => finished, readied: () => readied };
 }
 
 describe('firstScreenAhead', () => {
-  test("a newcomer's start loads the agreement and signs nobody in", async () => {
-    const { consentService, auth, loaded, step } = setUp({ eulaAccepted: false });
-    // Started beside the consent component, as at start-up: both read the local setting.
-    await Promise.all([consentService.init(), step.init()]);
-    expect(loaded).toEqual(['agreement']);
+  test("a newcomer's start waits for the sign-in screen's code, then loads the agreement's without waiting", async () => {
+    const { code, requested, started, finished, readied } = setUp({ eulaAccepted: false });
     await settle();
-    expect(auth.currentUid).toBeNull();
+    expect(requested).toEqual(['signIn']);
+    expect(finished()).toBe(false);
+
+    code.signIn.resolve();
+    await started;
+    // The agreement's code is still on its way, and the start is over.
+    expect(requested).toEqual(['signIn', 'agreement']);
+    expect(readied()).toBe(0);
   });
 
-  test('whoever agreed earlier: the sign-in starts and is not waited for; sign-in and home load', async () => {
-    const { consentService, userService, functions, session, loaded, step } = setUp({
-      eulaAccepted: true,
-    });
-    await Promise.all([consentService.init(), step.init()]);
-    expect(loaded).toEqual(['sign-in and home']);
+  test('whoever agreed earlier: the start waits for the sign-in and home, readies the auth client and waits not for it', async () => {
+    const { code, requested, started, finished, readied } = setUp({ eulaAccepted: true });
     await settle();
-    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(1);
-    expect(userService.authenticated).toBe(false);
+    expect(requested).toEqual(['signIn', 'home']);
+    expect(readied()).toBe(1);
 
-    session.resolve(null);
+    code.signIn.resolve();
     await settle();
-    expect(userService.authenticated).toBe(true);
+    expect(finished()).toBe(false);
+    code.home.resolve();
+    await started;
+    expect(requested).not.toContain('agreement');
   });
+
+  test.each<[string, boolean, Route]>([
+    ['a newcomer', false, 'signIn'],
+    ['whoever agreed earlier', true, 'home'],
+  ])(
+    "%s: a first screen's code that cannot be fetched fails the start",
+    async (_who, eulaAccepted, failing) => {
+      const { code, started } = setUp({ eulaAccepted });
+      for (const route of ['signIn', 'home'] as const) {
+        if (route === failing) code[route].reject(new Error('offline'));
+        else code[route].resolve();
+      }
+      await expect(started).rejects.toThrow('offline');
+    },
+  );
 });
