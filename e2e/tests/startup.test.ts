@@ -63,7 +63,7 @@ describe('start-up', () => {
     await context.close();
   });
 
-  test('the agreement draws while the Firebase clients still load; once they are there the app goes on home', async () => {
+  test("the sign-in screen draws while the Firebase clients' code is held back; once it comes, the agreement, then home", async () => {
     for (const look of [
       { locale: 'en-US', colorScheme: 'light', accept: 'Accept & continue' },
       { locale: 'ko-KR', colorScheme: 'dark', accept: '동의 및 계속' },
@@ -73,23 +73,25 @@ describe('start-up', () => {
       const page = await context.newPage();
       const problems = watchPageErrors(page);
       await page.goto(baseUrl);
-      await page.getByRole('button', { name: look.accept }).waitFor({ timeout: 30_000 });
-      // The agreement is up; the sign-in behind it is waiting for the clients' code.
+      await page.getByTestId('auth-progress').waitFor({ timeout: 30_000 });
+      // The sign-in screen is up and its sign-in has asked for the clients' code, held back.
       await firebase.requested;
-      await page.getByTestId('eula-agreement').waitFor();
-      await screenshot(page, `startup-agreement-while-loading-${look.locale}-${look.colorScheme}`);
-
-      await page.getByRole('button', { name: look.accept }).click();
-      await page.getByTestId('auth-progress').waitFor();
       await page.waitForTimeout(500);
       await screenshot(page, `startup-signing-in-while-loading-${look.locale}-${look.colorScheme}`);
+      assert.equal(new URL(page.url()).pathname, '/auth');
+      assert.equal(await page.getByTestId('eula-page').count(), 0);
       assert.equal(await page.getByTestId('auth-error').count(), 0);
 
       firebase.release();
+      await page.getByRole('button', { name: look.accept }).waitFor({ timeout: 60_000 });
+      await page.getByTestId('eula-agreement').waitFor();
+      await screenshot(page, `startup-agreement-${look.locale}-${look.colorScheme}`);
+      await page.getByRole('button', { name: look.accept }).click();
       await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
       const seen = await testIdsSeen(page);
       assert.ok(!seen.includes('splash-error'), seen.join(', '));
-      assert.ok(seen.indexOf('eula-page') < seen.indexOf('auth-page'), seen.join(', '));
+      const order = ['auth-page', 'eula-page', 'home-page'].map((id) => seen.indexOf(id));
+      assert.ok(order[0]! >= 0 && order[0]! < order[1]! && order[1]! < order[2]!, seen.join(', '));
       assert.deepEqual(problems, []);
       await context.close();
     }
@@ -107,13 +109,15 @@ describe('start-up', () => {
     const page = await context.newPage();
     const problems = watchPageErrors(page);
     await page.goto(baseUrl);
-    await page.getByTestId('eula-page-continue').click({ timeout: 30_000 });
     await page.getByTestId('auth-error').waitFor({ timeout: 30_000 });
     await screenshot(page, 'startup-firebase-offline');
     assert.ok(refused >= 1);
+    // Not signed in: the agreement has not come.
+    assert.ok(!(await testIdsSeen(page)).includes('eula-page'));
 
     offline = false;
     await page.getByTestId('auth-retry').click();
+    await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
     await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
     assert.deepEqual(problems.filter(notRefusedChunk), []);
     await context.close();
@@ -189,7 +193,7 @@ describe('start-up', () => {
   });
 });
 
-/** The chunk of the Firebase clients' code, which the first screen does without. */
+/** The chunk of the Firebase clients' code, which the sign-in screen draws without. */
 const FIREBASE_CLIENTS = /\/_expo\/static\/js\/web\/firebaseClients-[^/]*\.js$/;
 
 /** Holds the Firebase clients' chunk back until `release`; `requested` settles once it is asked for. */
