@@ -138,5 +138,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The app posts only its own local notifications (an image ready while it is away).
     ['expo-notifications', { enableRemoteNotifications: false }],
   ],
-  experiments: { typedRoutes: true },
+  // Shared code goes into chunks by the routes (and dynamic imports) that need it, so a screen
+  // loads only its own: the first screen does without the Firebase clients (platform/web).
+  experiments: { typedRoutes: true, chunking: { mode: 'granular' } },
 });

@@ -1,4 +1,14 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Production bundles import each toolkit component from its own file instead of the toolkit's
+  // index, which pulls in every component: a screen's chunk then holds only what it draws.
+  // Development builds and the unit tests keep the index.
+  const production = api.caller((caller) => caller?.isDev === false);
+  const paperImports = [
+    'react-native-paper/babel',
+    { mappings: require.resolve('./babel/paperImports.js') },
+  ];
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: production ? [paperImports] : [],
+  };
 };

@@ -12,18 +12,28 @@ import { SnackbarHost } from '@/shell/SnackbarHost';
 import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
 import { startApp, type AppStart, type StartState } from '@/startup/appStart';
 import { componentInitialisations, withSimulatedFailure } from '@/startup/componentInitialisations';
+import { firstScreenAhead, type FirstRoutes } from '@/startup/firstScreenAhead';
+
+export type { FirstRoutes };
 
 const starts = new WeakMap<AppRegistry, AppStart>();
 
 /** The start runs once per registry, however often the root view is mounted. */
-function startOnce(registry: AppRegistry): AppStart {
+function startOnce(registry: AppRegistry, firstRoutes: FirstRoutes | undefined): AppStart {
   let start = starts.get(registry);
   if (!start) {
     const failing = registry.get('settings').simFailInit;
     start = startApp(
       // Building the watchdog is part of its start: a failure there shows the error splash too.
       () => registry.get('watchDogService').init(),
-      withSimulatedFailure(componentInitialisations(registry), failing),
+      withSimulatedFailure(
+        [
+          ...componentInitialisations(registry),
+          // Last: the order in which the components build the registry's entries stays theirs.
+          ...(firstRoutes ? [firstScreenAhead(registry, firstRoutes)] : []),
+        ],
+        failing,
+      ),
     );
     starts.set(registry, start);
   }
@@ -34,17 +44,24 @@ function startOnce(registry: AppRegistry): AppStart {
  * The root view: the splash while the start runs, then the main shell; when the start failed, the
  * error splash, whose "Try again" runs again what failed.
  */
-export function App({ registry }: { registry: AppRegistry }) {
+export function App({
+  registry,
+  firstRoutes,
+}: {
+  registry: AppRegistry;
+  /** The code of the routes a start leads to first, loaded during the splash. */
+  firstRoutes?: FirstRoutes;
+}) {
   const [start, setStart] = useState<AppStart | undefined>();
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   useEffect(() => {
     // The start begins once the splash has been committed: however fast the start (and however
     // long the first commit waits for the route's code), the splash is drawn first.
-    const current = startOnce(registry);
+    const current = startOnce(registry, firstRoutes);
     setStart(current);
     const subscription = current.stateChanges.subscribe(setState);
     return () => subscription.unsubscribe();
-  }, [registry]);
+  }, [registry, firstRoutes]);
 
   if (state.kind === 'starting') return <SplashPage />;
   if (state.kind === 'failed') {

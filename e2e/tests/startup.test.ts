@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { BrowserContext, Route } from 'playwright-core';
+
 import {
   baseUrl,
   changeLocalSettings,
@@ -61,6 +63,93 @@ describe('start-up', () => {
     await context.close();
   });
 
+  test("the sign-in screen draws while the Firebase clients' code is held back; once it comes, the agreement, then home", async () => {
+    for (const look of [
+      { locale: 'en-US', colorScheme: 'light', accept: 'Accept & continue' },
+      { locale: 'ko-KR', colorScheme: 'dark', accept: '동의 및 계속' },
+    ] as const) {
+      const context = await newAppContext(browser(), look);
+      const firebase = holdFirebaseClients(context);
+      const page = await context.newPage();
+      const problems = watchPageErrors(page);
+      await page.goto(baseUrl);
+      await page.getByTestId('auth-progress').waitFor({ timeout: 30_000 });
+      // The sign-in screen is up and its sign-in has asked for the clients' code, held back.
+      await firebase.requested;
+      await page.waitForTimeout(500);
+      await screenshot(page, `startup-signing-in-while-loading-${look.locale}-${look.colorScheme}`);
+      assert.equal(new URL(page.url()).pathname, '/auth');
+      assert.equal(await page.getByTestId('eula-page').count(), 0);
+      assert.equal(await page.getByTestId('auth-error').count(), 0);
+
+      firebase.release();
+      await page.getByRole('button', { name: look.accept }).waitFor({ timeout: 60_000 });
+      await page.getByTestId('eula-agreement').waitFor();
+      await screenshot(page, `startup-agreement-${look.locale}-${look.colorScheme}`);
+      await page.getByRole('button', { name: look.accept }).click();
+      await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+      const seen = await testIdsSeen(page);
+      assert.ok(!seen.includes('splash-error'), seen.join(', '));
+      const order = ['auth-page', 'eula-page', 'home-page'].map((id) => seen.indexOf(id));
+      assert.ok(order[0]! >= 0 && order[0]! < order[1]! && order[1]! < order[2]!, seen.join(', '));
+      assert.deepEqual(problems, []);
+      await context.close();
+    }
+  });
+
+  test('offline, the Firebase clients\' code does not load: the sign-in says so, and "Try again" goes on once it is back', async () => {
+    const context = await newAppContext(browser());
+    let offline = true;
+    let refused = 0;
+    await context.route(FIREBASE_CLIENTS, (route) => {
+      if (!offline) return route.continue();
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    const page = await context.newPage();
+    const problems = watchPageErrors(page);
+    await page.goto(baseUrl);
+    await page.getByTestId('auth-error').waitFor({ timeout: 30_000 });
+    await screenshot(page, 'startup-firebase-offline');
+    assert.ok(refused >= 1);
+    // Not signed in: the agreement has not come.
+    assert.ok(!(await testIdsSeen(page)).includes('eula-page'));
+
+    offline = false;
+    await page.getByTestId('auth-retry').click();
+    await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
+    await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    assert.deepEqual(problems.filter(notRefusedChunk), []);
+    await context.close();
+  });
+
+  test('a returning start whose first screens cannot load ends on the start-up error; "Try again" loads them and goes home', async () => {
+    const context = await newAppContext(browser());
+    const first = await context.newPage();
+    await first.goto(baseUrl);
+    await first.getByTestId('eula-page-continue').click({ timeout: 30_000 });
+    await first.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    await first.close();
+
+    // Home's code cannot be fetched, as without network.
+    let offline = true;
+    await context.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const page = await context.newPage();
+    const problems = watchPageErrors(page);
+    await page.goto(baseUrl);
+    await page.getByTestId('splash-error').waitFor({ timeout: 30_000 });
+    await page.getByText('The app could not start.', { exact: true }).waitFor();
+    await screenshot(page, 'startup-first-screen-offline');
+
+    offline = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    assert.deepEqual(problems.filter(notRefusedChunk), []);
+    await context.close();
+  });
+
   test('in Korean the start-up error speaks Korean', async () => {
     const context = await newAppContext(browser(), {
       locale: 'ko-KR',
@@ -103,3 +192,24 @@ describe('start-up', () => {
     await context.close();
   });
 });
+
+/** The chunk of the Firebase clients' code, which the sign-in screen draws without. */
+const FIREBASE_CLIENTS = /\/_expo\/static\/js\/web\/firebaseClients-[^/]*\.js$/;
+
+/** Holds the Firebase clients' chunk back until `release`; `requested` settles once it is asked for. */
+function holdFirebaseClients(context: BrowserContext) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requested!: () => void;
+  const asked = new Promise<void>((resolve) => (requested = resolve));
+  void context.route(FIREBASE_CLIENTS, async (route: Route) => {
+    requested();
+    await released;
+    await route.continue();
+  });
+  return { requested: asked, release };
+}
+
+/** Anything but the browser's own line about a script it could not fetch. */
+const notRefusedChunk = (problem: string) =>
+  !/^console\.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/.test(problem);

@@ -2,10 +2,13 @@ import { loadSettings } from '@/config/settings';
 import { deviceLocale } from '@/l10n/deviceLocale';
 
 import type { Platform } from './platform';
-import { createFirebaseAuth } from './web/auth';
 import { createSimulatedConsentInformation } from './web/consent';
-import { createFirestoreDocumentStore } from './web/documentStore';
-import { createCallableFunctions } from './web/functions';
+import {
+  deferredAuthClient,
+  deferredCallableFunctions,
+  deferredDocumentStore,
+} from './web/deferredClients';
+import { DeferredLoad } from './web/deferredLoad';
 import { createLocalStoragePreferences } from './web/keyValueStore';
 import { createBrowserLinkLauncher } from './web/linkLauncher';
 import { createBrowserLocalNotifications } from './web/localNotifications';
@@ -16,6 +19,8 @@ import { ObjectUrlImageCache } from './web/imageCache';
 import { DownloadPhotoAlbum } from './web/photoAlbum';
 import { WebShareSheet } from './web/shareSheet';
 import { createWindowUncaughtErrors } from './web/uncaughtErrors';
+import { launchAddress } from './web/launchAddress';
+import { WEB_SIGN_INS } from './web/webSignIns';
 import { createDocumentAppStateEvents } from './web/appState';
 import { createSimulatedAppLovinMax } from './web/ads/appLovinMax';
 import { createSimulatedGoogleMobileAds } from './web/ads/googleMobileAds';
@@ -31,14 +36,31 @@ import {
  * The adapters of a browser run: the Firebase JS SDK against the configured project (the local
  * emulators by default) and local implementations of what has no web form. This file and its
  * `.native` sibling are the one place that decides which adapters serve a run.
+ *
+ * The Firebase clients are most of the code, and the first screen needs none of them: their
+ * module loads apart (`firebaseClients`), at the first use of any of them, and each port waits
+ * for it meanwhile.
  */
 export function createPlatform(): Platform {
   const settings = loadSettings(true);
+  const firebase = () => import('./web/firebaseClients');
   return {
     settings,
-    auth: () => createFirebaseAuth(settings),
-    documentStore: () => createFirestoreDocumentStore(settings),
-    functions: () => createCallableFunctions(settings),
+    auth: () =>
+      deferredAuthClient(
+        new DeferredLoad(async () =>
+          (await firebase()).createFirebaseAuth(settings, launchAddress),
+        ),
+        WEB_SIGN_INS,
+      ),
+    documentStore: () =>
+      deferredDocumentStore(
+        new DeferredLoad(async () => (await firebase()).createFirestoreDocumentStore(settings)),
+      ),
+    functions: () =>
+      deferredCallableFunctions(
+        new DeferredLoad(async () => (await firebase()).createCallableFunctions(settings)),
+      ),
     remoteConfig: () => failingFetchWhileOffline(createTemplateRemoteConfig()),
     crashReporter: createRecordingCrashReporter,
     performance: createRecordingPerformanceMonitor,

@@ -57,6 +57,12 @@ export class ConsentService {
     return !this.#localConfig.eulaAccepted;
   }
 
+  /** Whether the agreement was accepted in an earlier run, once the local setting has been read. */
+  async hasAcceptedEula(): Promise<boolean> {
+    await this.#localConfig.init();
+    return this.#localConfig.eulaAccepted;
+  }
+
   /** The GDPR consent status, null until `init` has read it. */
   get gdprConsentStatus(): GdprConsentStatus | null {
     return this.#gdprStatus.value;

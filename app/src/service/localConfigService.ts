@@ -10,14 +10,25 @@ export class LocalConfigService {
   readonly #logger = getLogger('LocalConfigService');
   readonly #provider: KeyValueStoreProvider;
   readonly #pref = new SetOnce<KeyValueStore>('LocalConfigService._pref');
+  #opening: Promise<void> | null = null;
 
   constructor(provider: KeyValueStoreProvider) {
     this.#provider = provider;
   }
 
-  /** Obtains the store; once it has been obtained, a second call (a retried start) does nothing. */
+  /**
+   * Obtains the store; once it has been obtained, a second call (a retried start) does nothing, and
+   * a call while it is being obtained waits for the same opening.
+   */
   async init(): Promise<void> {
     if (this.#pref.isSet) return;
+    this.#opening ??= this.#open().finally(() => {
+      this.#opening = null;
+    });
+    await this.#opening;
+  }
+
+  async #open(): Promise<void> {
     try {
       this.#pref.value = await this.#provider.open();
     } catch (error) {

@@ -64,6 +64,23 @@ describe('UserService.authenticate', () => {
     ]);
   });
 
+  test.each<[string, string | null, { signIns: number; signOuts: number; sessions: number }]>([
+    ['a newcomer', null, { signIns: 1, signOuts: 0, sessions: 0 }],
+    ['a returning user', 'old-uid', { signIns: 0, signOuts: 0, sessions: 1 }],
+    ['an account whose document is gone', 'gone-uid', { signIns: 1, signOuts: 1, sessions: 0 }],
+  ])('%s: a call while a sign-in runs joins it', async (_who, restoredUid, expected) => {
+    const { auth, store, functions, userService } = setUp(restoredUid);
+    store.set('users/old-uid', userDocument(10));
+
+    await Promise.all([userService.authenticate(), userService.authenticate()]);
+    await settle();
+
+    expect(auth.signInCount).toBe(expected.signIns);
+    expect(auth.signOutCount).toBe(expected.signOuts);
+    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(expected.sessions);
+    expect(store.openListenerCount).toBe(1);
+  });
+
   test('returning user whose document exists: same account, one session update, no crash user id', async () => {
     const logs = captureLogs();
     const { auth, store, functions, crashReporter, userService } = setUp('old-uid');

@@ -24,6 +24,7 @@ export class UserService {
   readonly #userData = new BehaviorSubject<User | null>(null);
   readonly #changes = new Subject<void>();
   #userDataSubscription: Unsubscribe | null = null;
+  #authenticating: Promise<void> | null = null;
 
   constructor(authService: AuthService, documents: DocumentStore, functions: CallableFunctions) {
     this.#authService = authService;
@@ -58,7 +59,19 @@ export class UserService {
     return this.#userData.pipe(map((user) => (user ? user.counter.images : -1)));
   }
 
-  async authenticate(): Promise<void> {
+  /**
+   * Signs in (a new anonymous account when there is none, or none with a document) and watches the
+   * user document. A call while a sign-in is running joins it: two runs side by side would each
+   * find nobody signed in, or the same stale account, and make an account apiece.
+   */
+  authenticate(): Promise<void> {
+    this.#authenticating ??= this.#authenticate().finally(() => {
+      this.#authenticating = null;
+    });
+    return this.#authenticating;
+  }
+
+  async #authenticate(): Promise<void> {
     this.#logger.info('Authenticating user');
     if (await this.#isSignedInWithValidUserData()) {
       await this.#updateLatestUserSession();

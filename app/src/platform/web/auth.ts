@@ -37,10 +37,7 @@ import type {
 import { browserStorage, readJson } from './browserStorage';
 import { emulatorUrl, firebaseApp } from './firebaseApp';
 import { emulatorIdToken, localSignInRequests } from './signIn/localIdentityProvider';
-
-/** The address the page was opened at, read before the router rewrites it. */
-const launchAddress: string | null =
-  typeof location === 'undefined' ? null : (location.href as string);
+import { WEB_SIGN_INS } from './webSignIns';
 
 const PENDING_LINK_KEY = 'corvale.pendingSignInLink';
 /** The provider of a link that left the page for the provider's sign-in, until it returns. */
@@ -154,9 +151,9 @@ function readPendingLink(): PendingSignInLink | null {
  * so a reloaded page finds its earlier account once `whenReady` has settled. Google and Apple are
  * linked in the SDK's popup (a redirect where the browser blocks popups), or against the local
  * emulators through the local identity provider; a mailed link comes back as the address the
- * page is opened at.
+ * page was opened at (`launchAddress`, read before the router rewrote it).
  */
-export function createFirebaseAuth(settings: Settings): AuthClient {
+export function createFirebaseAuth(settings: Settings, launchAddress: string | null): AuthClient {
   const auth = getAuth(firebaseApp(settings));
   if (settings.useEmulators) {
     connectAuthEmulator(auth, emulatorUrl(settings, settings.authEmulatorPort), {
@@ -177,7 +174,7 @@ export function createFirebaseAuth(settings: Settings): AuthClient {
     onAuthStateChanged: (listener) =>
       onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
 
-    availableSignIns: ['google', 'apple', 'emailLink'],
+    availableSignIns: WEB_SIGN_INS,
     get linkedSignIns(): LinkedSignIn[] {
       return (auth.currentUser?.providerData ?? []).flatMap((info) => {
         const provider = PROVIDER_IDS[info.providerId];
