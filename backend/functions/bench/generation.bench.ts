@@ -133,9 +133,14 @@ async function main(): Promise<void> {
   const client = users[0]!;
   const credits = (RUNS + 2 + USER_COUNTS.length * PER_USER) * GENERATION_PRICE;
   await Promise.all(users.map((user) => setCredits(user.uid, credits)));
-  // Warm both roads so that no measured run pays for loading a function.
+  // Warm both roads so that no measured run pays for loading a function. The Functions emulator
+  // gives each request in flight a process of its own and starts one whenever all are busy (about
+  // a second each): warmed by one user only, the first round with five users paid for eight
+  // starts and ran slower than one user alone. Every user at once starts them all here.
   await corvaleRoad(client, 'warm-up');
   await bareRoad(client, 'warm-up');
+  await Promise.all(users.map((user, index) => corvaleRoad(user, `warm-up ${index}`)));
+  await Promise.all(users.map((user, index) => bareRoad(user, `warm-up ${index}`)));
 
   // The backend road against the bare road, interleaved; the generator's time is taken in this
   // process between them, as the worker's own share cannot be seen from a client.

@@ -18,7 +18,9 @@ import {
   imageDocPath,
   imagesCollectionPath,
   taskDocPath,
+  userDocPath,
 } from '@corvale/contract';
+import { Timestamp } from 'firebase-admin/firestore';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
 import { getFunctions } from 'firebase-admin/functions';
 import {
@@ -29,9 +31,15 @@ import {
   type GenerationQueue,
 } from '../src/generation/generationQueue';
 import { startTextToImage } from '../src/generation/textToImage';
-import { ATTEMPTS_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
+import {
+  ATTEMPTS_FIELD,
+  claimTask,
+  MAX_GENERATION_ATTEMPTS,
+  setStage,
+} from '../src/generation/taskLease';
+import { DELETION_STARTED_FIELD } from '../src/accountDeletion/deletionMark';
 import { liveTemplate } from '../src/remoteConfig/liveTemplate';
-import type { MediaStore } from '../src/media/mediaStore';
+import { userMediaFolder, type MediaStore } from '../src/media/mediaStore';
 import { failTask, runGenerationTask, type GenerationDeps } from '../src/generation/worker';
 import { localMediaStore } from '../src/media/localMediaStore';
 import { failStaleTasks, STALE_TASK_MINUTES } from '../src/generation/staleTasks';
@@ -512,6 +520,99 @@ describe('the generation queue', () => {
     ]);
     assert.equal((await taskData(client.uid, taskId)).status, TaskStatusWire.succeeded);
   });
+
+  test('two deliveries at once: one claims the task and generates, the other waits and skips', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('delivered twice at once'));
+    let calls = 0;
+    const local = new LocalImageGenerator();
+    const counting = workerDeps({
+      async generate(request) {
+        calls += 1;
+        return local.generate(request);
+      },
+    });
+    const outcomes = await Promise.all([
+      runGenerationTask(counting, client.uid, taskId, { finalDelivery: false }),
+      runGenerationTask(counting, client.uid, taskId, { finalDelivery: false }),
+    ]);
+    assert.deepEqual(outcomes.sort(), ['skipped', 'succeeded']);
+    assert.equal(calls, 1);
+    assert.equal((await taskData(client.uid, taskId))[ATTEMPTS_FIELD], 1);
+  });
+
+  test('a stage written after another write of the task lands only while the run holds it', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('stage after a renewal'));
+    const claim = await claimTask(adminDb(), client.uid, taskId, () => new Date());
+    assert.equal(claim.kind, 'claimed');
+    if (claim.kind !== 'claimed') return;
+    const taskRef = adminDb().doc(taskDocPath(client.uid, taskId));
+    // A renewal of the lease moves the task past the claim's write.
+    await taskRef.update({ leaseUntil: Timestamp.fromMillis(Date.now() + 60_000) });
+    const stage = () =>
+      setStage(
+        adminDb(),
+        client.uid,
+        taskId,
+        claim.runId,
+        TaskStageWire.saving,
+        () => new Date(),
+        claim.claimedAt,
+      );
+    await stage();
+    assert.equal((await taskData(client.uid, taskId)).stage, TaskStageWire.saving);
+
+    await taskRef.update({ stage: TaskStageWire.generating });
+    assert.equal(await failTask(adminDb(), client.uid, taskId, TaskErrorCodeWire.unknown), true);
+    const failed = await taskData(client.uid, taskId);
+    await stage();
+    assert.deepEqual(await taskData(client.uid, taskId), failed);
+  });
+
+  for (const [change, act] of [
+    [
+      'the task is failed',
+      (uid: string, taskId: string) => failTask(adminDb(), uid, taskId, TaskErrorCodeWire.unknown),
+    ],
+    [
+      'the account starts closing',
+      (uid: string) =>
+        adminDb()
+          .doc(userDocPath(uid))
+          .update({ [DELETION_STARTED_FIELD]: new Date() }),
+    ],
+  ] as const) {
+    test(`no image is committed when ${change} while the files are stored`, async () => {
+      const client = await signedInClient();
+      const taskId = await openTask(client.uid, squareSpec(`stored while ${change}`));
+      const inStore = gate();
+      const release = gate();
+      const realMedia = localMediaStore();
+      const media: MediaStore = {
+        put: async (...args) => {
+          inStore.open();
+          await release.opened;
+          return realMedia.put(...args);
+        },
+        delete: (path) => realMedia.delete(path),
+        deleteFolder: (path) => realMedia.deleteFolder(path),
+      };
+      const run = runGenerationTask(
+        { db: adminDb(), generator: new LocalImageGenerator(), media },
+        client.uid,
+        taskId,
+      );
+      await inStore.opened;
+      await act(client.uid, taskId);
+      const before = await userData(client.uid);
+      release.open();
+      assert.equal(await run, 'skipped');
+      assert.equal((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).exists, false);
+      assert.deepEqual(await userData(client.uid), before);
+      assert.equal((await realMedia.filesUnder(userMediaFolder(client.uid))).length, 0);
+    });
+  }
 
   test('a task queued twice under its id is generated once', async () => {
     const client = await signedInClient();

@@ -12,10 +12,11 @@ export const estimateTextToImageCost = appCallable(async (request) => {
 });
 
 export const textToImage = appCallable(
-  async (request) => {
+  async (request, tokenSpent) => {
     const uid = requireUid(request);
     // A malformed request is refused before it counts against the caller's limit: the request is
-    // validated before the transaction that counts the call and charges it.
+    // validated before the transaction that counts the call and charges it. That transaction
+    // waits for the App Check token to be spent before it writes.
     return startTextToImage(
       firestore(),
       uid,
@@ -23,7 +24,8 @@ export const textToImage = appCallable(
       liveTemplate(),
       cloudTasksQueue(),
       RATE_LIMITS.textToImage,
+      tokenSpent,
     );
   },
-  { consumeToken: true },
+  { consumeToken: 'alongside' },
 );
