@@ -20,7 +20,6 @@ import {
   taskDocPath,
   userDocPath,
 } from '@corvale/contract';
-import { Timestamp } from 'firebase-admin/firestore';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
 import { getFunctions } from 'firebase-admin/functions';
 import {
@@ -31,12 +30,7 @@ import {
   type GenerationQueue,
 } from '../src/generation/generationQueue';
 import { startTextToImage } from '../src/generation/textToImage';
-import {
-  ATTEMPTS_FIELD,
-  claimTask,
-  MAX_GENERATION_ATTEMPTS,
-  setStage,
-} from '../src/generation/taskLease';
+import { ATTEMPTS_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
 import { DELETION_STARTED_FIELD } from '../src/accountDeletion/deletionMark';
 import { liveTemplate } from '../src/remoteConfig/liveTemplate';
 import { userMediaFolder, type MediaStore } from '../src/media/mediaStore';
@@ -529,6 +523,8 @@ describe('the generation queue', () => {
     const counting = workerDeps({
       async generate(request) {
         calls += 1;
+        // Long enough for the other delivery to try its claim (once a second) while this holds.
+        await new Promise((resolve) => setTimeout(resolve, 2500));
         return local.generate(request);
       },
     });
@@ -539,35 +535,6 @@ describe('the generation queue', () => {
     assert.deepEqual(outcomes.sort(), ['skipped', 'succeeded']);
     assert.equal(calls, 1);
     assert.equal((await taskData(client.uid, taskId))[ATTEMPTS_FIELD], 1);
-  });
-
-  test('a stage written after another write of the task lands only while the run holds it', async () => {
-    const client = await signedInClient();
-    const taskId = await openTask(client.uid, squareSpec('stage after a renewal'));
-    const claim = await claimTask(adminDb(), client.uid, taskId, () => new Date());
-    assert.equal(claim.kind, 'claimed');
-    if (claim.kind !== 'claimed') return;
-    const taskRef = adminDb().doc(taskDocPath(client.uid, taskId));
-    // A renewal of the lease moves the task past the claim's write.
-    await taskRef.update({ leaseUntil: Timestamp.fromMillis(Date.now() + 60_000) });
-    const stage = () =>
-      setStage(
-        adminDb(),
-        client.uid,
-        taskId,
-        claim.runId,
-        TaskStageWire.saving,
-        () => new Date(),
-        claim.claimedAt,
-      );
-    await stage();
-    assert.equal((await taskData(client.uid, taskId)).stage, TaskStageWire.saving);
-
-    await taskRef.update({ stage: TaskStageWire.generating });
-    assert.equal(await failTask(adminDb(), client.uid, taskId, TaskErrorCodeWire.unknown), true);
-    const failed = await taskData(client.uid, taskId);
-    await stage();
-    assert.deepEqual(await taskData(client.uid, taskId), failed);
   });
 
   for (const [change, act] of [

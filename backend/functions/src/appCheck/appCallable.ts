@@ -41,32 +41,19 @@ async function requireAppCheck(request: CallableRequest, consume: boolean): Prom
  * A callable function of the app: refused with unauthenticated, before its handler runs, unless it
  * carries a valid App Check token. `consumeToken` is for the calls that spend or grant credits:
  * their token is good for that one call, so a captured request cannot be replayed.
- *
- * With `consumeToken: 'alongside'` the handler runs while the token is being spent, and gets that
- * as a promise: it must await it before it writes anything (inside its transaction, so that the
- * spending overlaps the transaction's reads). The call fails as unauthenticated whenever the token
- * is refused, whatever the handler did.
  */
 export function appCallable<T>(
-  handler: (request: CallableRequest, tokenSpent: Promise<void>) => Promise<T>,
+  handler: (request: CallableRequest) => Promise<T>,
   {
     consumeToken = false,
     timeoutSeconds,
-  }: { consumeToken?: boolean | 'alongside'; timeoutSeconds?: number } = {},
+  }: { consumeToken?: boolean; timeoutSeconds?: number } = {},
 ) {
   return onCall(
-    { enforceAppCheck: true, consumeAppCheckToken: consumeToken !== false, timeoutSeconds },
+    { enforceAppCheck: true, consumeAppCheckToken: consumeToken, timeoutSeconds },
     async (request: CallableRequest) => {
-      if (consumeToken !== 'alongside') {
-        await requireAppCheck(request, consumeToken);
-        return handler(request, Promise.resolve());
-      }
-      const tokenSpent = requireAppCheck(request, true);
-      const outcome = handler(request, tokenSpent);
-      // Settled below, after the token: a handler that fails first must not count as unhandled.
-      outcome.catch(() => undefined);
-      await tokenSpent;
-      return outcome;
+      await requireAppCheck(request, consumeToken);
+      return handler(request);
     },
   );
 }

@@ -12,11 +12,10 @@ export const estimateTextToImageCost = appCallable(async (request) => {
 });
 
 export const textToImage = appCallable(
-  async (request, tokenSpent) => {
+  async (request) => {
     const uid = requireUid(request);
     // A malformed request is refused before it counts against the caller's limit: the request is
-    // validated before the transaction that counts the call and charges it. That transaction
-    // waits for the App Check token to be spent before it writes.
+    // validated before the transaction that counts the call and charges it.
     return startTextToImage(
       firestore(),
       uid,
@@ -24,8 +23,7 @@ export const textToImage = appCallable(
       liveTemplate(),
       cloudTasksQueue(),
       RATE_LIMITS.textToImage,
-      tokenSpent,
     );
   },
-  { consumeToken: 'alongside' },
+  { consumeToken: true },
 );

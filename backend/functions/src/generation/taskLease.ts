@@ -21,31 +21,16 @@ const RUN_FIELD = 'runId';
 
 /**
  * What a run found: the task is its own now (`claimed`, with the task as the claim read it, so
- * the run need not read it again, and the time of the claim's write); another live run holds it
- * (`held`); it is no longer working (`finished`); or it has had all its attempts (`exhausted`).
+ * the run need not read it again); another live run holds it (`held`); it is no longer working
+ * (`finished`); or it has had all its attempts (`exhausted`).
  */
 export type Claim =
-  | { kind: 'claimed'; runId: string; attempt: number; task: DocumentData; claimedAt: Timestamp }
+  | { kind: 'claimed'; runId: string; attempt: number; task: DocumentData }
   | { kind: 'held' | 'finished' | 'exhausted' };
-
-/** Firestore's answer to a write whose precondition on the document no longer holds. */
-const FAILED_PRECONDITION = 9;
-/** Firestore's answer to an update of a document that is gone. */
-const NOT_FOUND = 5;
-
-export function isStaleWrite(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === FAILED_PRECONDITION || code === NOT_FOUND;
-}
 
 /**
  * Takes the task for a new run when it is working and nobody holds it: never run yet, or its
  * last run's lease has run out or was given back. The run starts in the generator's stage.
- *
- * The claim reads the task and writes it only if it is still the version read (a precondition on
- * its update time), so of two deliveries that read it at once only one claims it; the other reads
- * again and finds it held. That is a transaction on one document, and it tells the claim's write
- * time, which the run's next writes use as their own precondition.
  */
 export async function claimTask(
   db: Firestore,
@@ -54,8 +39,8 @@ export async function claimTask(
   now: () => Date,
 ): Promise<Claim> {
   const taskRef = db.doc(taskDocPath(uid, taskId));
-  for (;;) {
-    const task = await taskRef.get();
+  return db.runTransaction(async (transaction) => {
+    const task = await transaction.get(taskRef);
     if (!task.exists || task.get('status') !== TaskStatusWire.working) {
       return { kind: 'finished' } as const;
     }
@@ -66,29 +51,15 @@ export async function claimTask(
     if (held) return { kind: 'held' } as const;
     if (attempts >= MAX_GENERATION_ATTEMPTS) return { kind: 'exhausted' } as const;
     const runId = randomBytes(8).toString('hex');
-    try {
-      const written = await taskRef.update(
-        {
-          [ATTEMPTS_FIELD]: attempts + 1,
-          [RUN_FIELD]: runId,
-          [LEASE_FIELD]: Timestamp.fromMillis(at.getTime() + TASK_LEASE_SECONDS * 1000),
-          stage: TaskStageWire.generating,
-          updatedAt: Timestamp.fromDate(at),
-        },
-        { lastUpdateTime: task.updateTime! },
-      );
-      return {
-        kind: 'claimed',
-        runId,
-        attempt: attempts + 1,
-        task: task.data() ?? {},
-        claimedAt: written.writeTime,
-      } as const;
-    } catch (error) {
-      // Someone wrote the task since it was read: read it again.
-      if (!isStaleWrite(error)) throw error;
-    }
-  }
+    transaction.update(taskRef, {
+      [ATTEMPTS_FIELD]: attempts + 1,
+      [RUN_FIELD]: runId,
+      [LEASE_FIELD]: Timestamp.fromMillis(at.getTime() + TASK_LEASE_SECONDS * 1000),
+      stage: TaskStageWire.generating,
+      updatedAt: Timestamp.fromDate(at),
+    });
+    return { kind: 'claimed', runId, attempt: attempts + 1, task: task.data() ?? {} } as const;
+  });
 }
 
 /**
@@ -115,12 +86,7 @@ function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
-/**
- * Writes the run's stage while the run still holds the task, and answers the write's time when it
- * knows it. Given the time of the run's last write of the task, it writes at once on condition
- * that nothing changed the task since (so it is still working, and still this run's); only when
- * something did (a lease renewal, a sweep) does it read the task first.
- */
+/** Writes the run's stage while the run still holds the task. */
 export async function setStage(
   db: Firestore,
   uid: string,
@@ -128,26 +94,13 @@ export async function setStage(
   runId: string,
   stage: string,
   now: () => Date,
-  lastWrite?: Timestamp,
-): Promise<Timestamp | undefined> {
+): Promise<void> {
   const taskRef = db.doc(taskDocPath(uid, taskId));
-  if (lastWrite) {
-    try {
-      const written = await taskRef.update(
-        { stage, updatedAt: Timestamp.fromDate(now()) },
-        { lastUpdateTime: lastWrite },
-      );
-      return written.writeTime;
-    } catch (error) {
-      if (!isStaleWrite(error)) throw error;
-    }
-  }
   await db.runTransaction(async (transaction) => {
     const task = await transaction.get(taskRef);
     if (task.get('status') !== TaskStatusWire.working || task.get(RUN_FIELD) !== runId) return;
     transaction.update(taskRef, { stage, updatedAt: Timestamp.fromDate(now()) });
   });
-  return undefined;
 }
 
 /**

@@ -48,9 +48,8 @@ export async function estimateTextToImageCost(
  * calls can never spend more credits than the user holds, then queues the task for its worker.
  * With a rate limit, the call is counted against it in the same transaction: a call over the
  * limit is refused uncharged, and a call refused for want of credits still counts. A task that
- * cannot be queued is failed and refunded at once: no charged task is left without work. The
- * transaction writes nothing before `mayWrite` has resolved (the caller's App Check token spent),
- * and nothing at all if it rejects. Returns the task id.
+ * cannot be queued is failed and refunded at once: no charged task is left without work. Returns
+ * the task id.
  */
 export async function startTextToImage(
   db: Firestore,
@@ -59,7 +58,6 @@ export async function startTextToImage(
   template: LiveTemplate,
   queue: GenerationQueue,
   rateLimit?: RateLimitPolicy,
-  mayWrite: Promise<void> = Promise.resolve(),
 ): Promise<string> {
   const { offeredStylePresets } = await template.values();
   const spec = parseImageGenSpec(data, { stylePresets: offeredStylePresets });
@@ -69,12 +67,9 @@ export async function startTextToImage(
   const bucketRef = rateLimit && db.doc(rateLimitDocPath(uid, rateLimit));
 
   const outcome = await db.runTransaction(async (transaction) => {
-    const [[user, bucket]] = await Promise.all([
-      bucketRef
-        ? readAll(transaction, userRef, bucketRef)
-        : Promise.all([transaction.get(userRef)]),
-      mayWrite,
-    ]);
+    const [user, bucket] = bucketRef
+      ? await readAll(transaction, userRef, bucketRef)
+      : [await transaction.get(userRef)];
     const now = Timestamp.now();
     if (rateLimit && bucket && !countCallIn(transaction, bucket, rateLimit, now.toDate())) {
       return 'limited';

@@ -1,14 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import {
-  FieldValue,
-  Timestamp,
-  type DocumentReference,
-  type DocumentSnapshot,
-  type Firestore,
-  type Transaction,
-  type WriteBatch,
-} from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import {
   RatingWire,
   TaskErrorCodeWire,
@@ -30,7 +22,6 @@ import { PromptRefusedError, type ImageGenerator } from './generator';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
 import {
   claimTaskWhenFree,
-  isStaleWrite,
   keepLease,
   MAX_GENERATION_ATTEMPTS,
   releaseLease,
@@ -172,45 +163,6 @@ export async function failTask(
   }, CONTENDED);
 }
 
-/** Firestore's answer to creating a document that exists. */
-const ALREADY_EXISTS = 6;
-
-/**
- * The final commit without a transaction, for the usual case: the task has not changed since the
- * run wrote its stage (so it is still working and this run's, and no other run committed), and
- * the user's document has not changed since it was read (so the account was not closing then and
- * is not now). One batch writes the image, the counter and the task's status on those two
- * conditions, and the image only if it does not exist. Answers true when it committed, or
- * undefined when a condition failed or is unknown, and the transaction must decide.
- */
-async function commitUnchanged(
-  db: Firestore,
-  user: DocumentSnapshot,
-  taskWrittenAt: Timestamp | undefined,
-  taskRef: DocumentReference,
-  userRef: DocumentReference,
-  writeImage: (batch: WriteBatch) => object,
-): Promise<true | undefined> {
-  if (!taskWrittenAt || !user.exists || !user.updateTime || isAccountClosing(user))
-    return undefined;
-  const batch = db.batch();
-  const succeeded = writeImage(batch);
-  batch.update(
-    userRef,
-    { 'counter.images': FieldValue.increment(1) },
-    { lastUpdateTime: user.updateTime },
-  );
-  batch.update(taskRef, succeeded, { lastUpdateTime: taskWrittenAt });
-  try {
-    await batch.commit();
-    return true;
-  } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (isStaleWrite(error) || code === ALREADY_EXISTS) return undefined;
-    throw error;
-  }
-}
-
 /**
  * Runs one generation task to its end. Safe to run more than once for the same task: a run first
  * takes the task's lease (a second run meanwhile waits for it, and skips once the first has
@@ -260,46 +212,23 @@ export async function runGenerationTask(
       height: spec.height,
       stylePreset: spec.options.stylePreset,
     });
-    // The user is read while the stage and the files are written: the commit's fast path needs
-    // the account's state and its version.
-    const userRead = userRef.get();
-    userRead.catch(() => undefined);
-    const savingAt = await setStage(
-      db,
-      uid,
-      taskId,
-      claim.runId,
-      TaskStageWire.saving,
-      now,
-      claim.claimedAt,
-    );
+    await setStage(db, uid, taskId, claim.runId, TaskStageWire.saving, now);
     stored = await storeImageFiles(media, uid, taskId, image.bytes, image.thumbnail);
     const finished = stored;
-    const commit = (transaction: Transaction | WriteBatch) => {
+    const committed = await db.runTransaction(async (transaction) => {
+      const [current, existingImage, user] = await readAll(transaction, taskRef, imageRef, userRef);
+      if (current.get('status') !== TaskStatusWire.working || existingImage.exists) return false;
+      if (isAccountClosing(user)) return false;
       const at = now();
       transaction.create(imageRef, imageDocument(spec, finished, taskId, at));
+      transaction.update(userRef, { 'counter.images': FieldValue.increment(1) });
       const succeeded: Pick<TaskDocument<Timestamp>, 'status' | 'updatedAt'> = {
         status: TaskStatusWire.succeeded,
         updatedAt: Timestamp.fromDate(at),
       };
-      return succeeded;
-    };
-    const committed =
-      (await commitUnchanged(db, await userRead, savingAt, taskRef, userRef, commit)) ??
-      (await db.runTransaction(async (transaction) => {
-        const [current, existingImage, user] = await readAll(
-          transaction,
-          taskRef,
-          imageRef,
-          userRef,
-        );
-        if (current.get('status') !== TaskStatusWire.working || existingImage.exists) return false;
-        if (isAccountClosing(user)) return false;
-        const succeeded = commit(transaction);
-        transaction.update(userRef, { 'counter.images': FieldValue.increment(1) });
-        transaction.update(taskRef, succeeded);
-        return true;
-      }, CONTENDED));
+      transaction.update(taskRef, succeeded);
+      return true;
+    }, CONTENDED);
     if (committed) return 'succeeded';
     await removeFiles(media, stored);
     return 'skipped';
