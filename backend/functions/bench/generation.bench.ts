@@ -11,7 +11,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { collection, doc, onSnapshot } from 'firebase/firestore';
+import { collection, doc, getDoc, onSnapshot } from 'firebase/firestore';
 import { CallableName, imageDocPath } from '@corvale/contract';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
 import {
@@ -28,28 +28,33 @@ const RUNS = Number(process.env.BENCH_RUNS || 30);
 const PER_USER = Number(process.env.BENCH_PER_USER || 4);
 const USER_COUNTS = [1, 5, 20];
 const ROAD_TIMEOUT_MS = 120_000;
+const WARM_UP_TIMEOUT_MS = 20_000;
 
 type Road = (client: TestClient, label: string) => Promise<void>;
 
-/** Resolves when the image document of the task exists, at its known path. */
+/**
+ * Resolves when the image document of the task exists, at its known path. The Firestore emulator
+ * can miss a write that lands while a new listener's first snapshot is being made (twenty users
+ * opening theirs at once did, and the run waited out its time limit), so the document is also
+ * read once a second: a missed write then costs its run up to a second instead of the benchmark.
+ */
 function documentArrives(client: TestClient, taskId: string, complete: (data: object) => boolean) {
-  return withTimeout(
-    `image document of ${taskId}`,
-    new Promise<void>((resolve, reject) => {
-      const unsubscribe = onSnapshot(
-        doc(client.db, imageDocPath(client.uid, taskId)),
-        (snapshot) => {
-          const data = snapshot.data();
-          if (data && complete(data)) {
-            unsubscribe();
-            resolve();
-          }
-        },
-        reject,
-      );
-    }),
-    ROAD_TIMEOUT_MS,
-  );
+  const ref = doc(client.db, imageDocPath(client.uid, taskId));
+  let unsubscribe = () => {};
+  let poll: ReturnType<typeof setInterval> | undefined;
+  const arrived = new Promise<void>((resolve, reject) => {
+    const done = (data: object | undefined) => {
+      if (data && complete(data)) resolve();
+    };
+    unsubscribe = onSnapshot(ref, (snapshot) => done(snapshot.data()), reject);
+    poll = setInterval(() => {
+      getDoc(ref).then((snapshot) => done(snapshot.data()), reject);
+    }, 1000);
+  }).finally(() => {
+    unsubscribe();
+    clearInterval(poll);
+  });
+  return withTimeout(`image document of ${taskId}`, arrived, ROAD_TIMEOUT_MS);
 }
 
 const corvaleRoad: Road = async (client, label) => {
@@ -133,9 +138,23 @@ async function main(): Promise<void> {
   const client = users[0]!;
   const credits = (RUNS + 2 + USER_COUNTS.length * PER_USER) * GENERATION_PRICE;
   await Promise.all(users.map((user) => setCredits(user.uid, credits)));
-  // Warm both roads so that no measured run pays for loading a function.
+  // Warm both roads so that no measured run pays for loading a function. The Functions emulator
+  // gives each request in flight a process of its own and starts one whenever all are busy (about
+  // a second each): warmed by one user only, the first round with five users paid for eight
+  // starts and ran slower than one user alone. Every user at once starts them all here.
   await corvaleRoad(client, 'warm-up');
   await bareRoad(client, 'warm-up');
+  // A warm-up road that never sees its document is told of, not waited for: it has done its work.
+  const warmUp = (road: Road) =>
+    Promise.all(
+      users.map((user, index) =>
+        withTimeout(`warm-up ${index}`, road(user, `warm-up ${index}`), WARM_UP_TIMEOUT_MS).catch(
+          (error: unknown) => console.warn(`Warm-up road of user ${index}: ${String(error)}`),
+        ),
+      ),
+    );
+  await warmUp(corvaleRoad);
+  await warmUp(bareRoad);
 
   // The backend road against the bare road, interleaved; the generator's time is taken in this
   // process between them, as the worker's own share cannot be seen from a client.

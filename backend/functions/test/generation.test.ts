@@ -18,6 +18,7 @@ import {
   imageDocPath,
   imagesCollectionPath,
   taskDocPath,
+  userDocPath,
 } from '@corvale/contract';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
 import { getFunctions } from 'firebase-admin/functions';
@@ -30,8 +31,9 @@ import {
 } from '../src/generation/generationQueue';
 import { startTextToImage } from '../src/generation/textToImage';
 import { ATTEMPTS_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
+import { DELETION_STARTED_FIELD } from '../src/accountDeletion/deletionMark';
 import { liveTemplate } from '../src/remoteConfig/liveTemplate';
-import type { MediaStore } from '../src/media/mediaStore';
+import { userMediaFolder, type MediaStore } from '../src/media/mediaStore';
 import { failTask, runGenerationTask, type GenerationDeps } from '../src/generation/worker';
 import { localMediaStore } from '../src/media/localMediaStore';
 import { failStaleTasks, STALE_TASK_MINUTES } from '../src/generation/staleTasks';
@@ -512,6 +514,72 @@ describe('the generation queue', () => {
     ]);
     assert.equal((await taskData(client.uid, taskId)).status, TaskStatusWire.succeeded);
   });
+
+  test('two deliveries at once: one claims the task and generates, the other waits and skips', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('delivered twice at once'));
+    let calls = 0;
+    const local = new LocalImageGenerator();
+    const counting = workerDeps({
+      async generate(request) {
+        calls += 1;
+        // Long enough for the other delivery to try its claim (once a second) while this holds.
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+        return local.generate(request);
+      },
+    });
+    const outcomes = await Promise.all([
+      runGenerationTask(counting, client.uid, taskId, { finalDelivery: false }),
+      runGenerationTask(counting, client.uid, taskId, { finalDelivery: false }),
+    ]);
+    assert.deepEqual(outcomes.sort(), ['skipped', 'succeeded']);
+    assert.equal(calls, 1);
+    assert.equal((await taskData(client.uid, taskId))[ATTEMPTS_FIELD], 1);
+  });
+
+  for (const [change, act] of [
+    [
+      'the task is failed',
+      (uid: string, taskId: string) => failTask(adminDb(), uid, taskId, TaskErrorCodeWire.unknown),
+    ],
+    [
+      'the account starts closing',
+      (uid: string) =>
+        adminDb()
+          .doc(userDocPath(uid))
+          .update({ [DELETION_STARTED_FIELD]: new Date() }),
+    ],
+  ] as const) {
+    test(`no image is committed when ${change} while the files are stored`, async () => {
+      const client = await signedInClient();
+      const taskId = await openTask(client.uid, squareSpec(`stored while ${change}`));
+      const inStore = gate();
+      const release = gate();
+      const realMedia = localMediaStore();
+      const media: MediaStore = {
+        put: async (...args) => {
+          inStore.open();
+          await release.opened;
+          return realMedia.put(...args);
+        },
+        delete: (path) => realMedia.delete(path),
+        deleteFolder: (path) => realMedia.deleteFolder(path),
+      };
+      const run = runGenerationTask(
+        { db: adminDb(), generator: new LocalImageGenerator(), media },
+        client.uid,
+        taskId,
+      );
+      await inStore.opened;
+      await act(client.uid, taskId);
+      const before = await userData(client.uid);
+      release.open();
+      assert.equal(await run, 'skipped');
+      assert.equal((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).exists, false);
+      assert.deepEqual(await userData(client.uid), before);
+      assert.equal((await realMedia.filesUnder(userMediaFolder(client.uid))).length, 0);
+    });
+  }
 
   test('a task queued twice under its id is generated once', async () => {
     const client = await signedInClient();

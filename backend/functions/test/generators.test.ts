@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { STABILITY_SDXL_MODEL } from '@corvale/contract';
 import { PromptRefusedError, type GenerationRequest } from '../src/generation/generator';
-import { LocalImageGenerator } from '../src/generation/localGenerator';
+import { LocalImageGenerator, rasteriseInBands } from '../src/generation/localGenerator';
 import { StabilityImageGenerator } from '../src/generation/stabilityGenerator';
 import { makeThumbnail } from '../src/generation/worker';
 import { StabilityStandIn } from './stabilityStandIn';
@@ -79,6 +79,31 @@ describe('local generator', () => {
     const fromPng = await pixels(await makeThumbnail(portrait.bytes));
     const difference = meanAbsoluteDifference(await pixels(portrait.thumbnail), fromPng);
     assert.ok(difference < 2, `the thumbnail differs from the image by ${difference}`);
+  });
+
+  test('a picture drawn in bands has the pixels of one drawing', async () => {
+    // Shapes cross every band edge, at fractional positions, with translucent fills and strokes.
+    const width = 301;
+    const height = 203;
+    const svgOf = ({ top, height: rows }: { top: number; height: number }) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${rows}" viewBox="0 ${top} ${width} ${rows}">` +
+      `<rect width="${width}" height="${height}" fill="#204060"/>` +
+      `<circle cx="150.3" cy="101.7" r="90.2" fill="hsla(20,80%,60%,0.6)" stroke="#fff" stroke-width="3.3"/>` +
+      `<polygon points="10,5 290.5,67.4 40.2,199" fill="hsla(200,70%,50%,0.5)"/>` +
+      `<path d="M 0 60 Q 75 10 150 60 T 301 60" fill="none" stroke="#ee2" stroke-width="7.5"/>` +
+      `</svg>`;
+    const whole = await rasteriseInBands(svgOf, width, height, 1);
+    assert.equal(whole.length, width * height * 3);
+    for (const bands of [2, 3, 4, 7]) {
+      const banded = await rasteriseInBands(svgOf, width, height, bands);
+      assert.equal(banded.length, whole.length, `${bands} bands`);
+      let differing = 0;
+      for (let index = 0; index < whole.length; index += 1) {
+        if (banded[index] !== whole[index]) differing += 1;
+      }
+      // An antialiased edge pixel may come out one level apart; a band out of place would not.
+      assert.ok(differing <= whole.length / 10_000, `${bands} bands: ${differing} bytes differ`);
+    }
   });
 
   test('refuses the whole word "forbidden" in any case, and only the whole word', async () => {

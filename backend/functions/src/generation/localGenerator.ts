@@ -30,18 +30,16 @@ export class LocalImageGenerator implements ImageGenerator {
       process.kill(process.pid, 'SIGKILL');
     }
     const picture = drawPicture(request);
-    const svg = picture.svg(await rasteriseBackdrop(picture.backdrop, request));
-    // Rasterised once; the PNG and the thumbnail are both encoded from these pixels, side by side.
-    // The picture is opaque (its backdrop fills it), so the alpha channel only costs time.
-    const { data, info } = await sharp(Buffer.from(svg))
-      .removeAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+    const backdrop = await rasteriseBackdrop(picture.backdrop, request);
+    const { width, height } = request;
+    const data = await rasteriseInBands((band) => picture.svg(backdrop, band), width, height);
+    // The PNG and the thumbnail are both encoded from these pixels, side by side.
+    const raw = { raw: { width, height, channels: 3 } } as const;
     const [bytes, thumbnail] = await Promise.all([
-      // The PNG encode is the longest step: level 3 takes two thirds of level 6's time for a
-      // file about a tenth larger.
-      sharp(data, raw).png({ compressionLevel: 3 }).toBuffer(),
+      // The PNG encode runs on one thread and is the longest step after drawing: level 2 takes
+      // about four fifths of level 3's time and half of level 6's, for a file a fifth larger than
+      // level 3's (about 450 KB at 1024²).
+      sharp(data, raw).png({ compressionLevel: 2 }).toBuffer(),
       asThumbnail(sharp(data, raw)).toBuffer(),
     ]);
     return { bytes, contentType: 'image/png', thumbnail };
@@ -62,6 +60,48 @@ async function rasteriseBackdrop(backdrop: string, { width, height }: Generation
     `viewBox="0 0 ${width} ${height}" preserveAspectRatio="none">${backdrop}</svg>`;
   // Uncompressed: it is only read back by the rasteriser, at once.
   return sharp(Buffer.from(svg)).removeAlpha().png({ compressionLevel: 0 }).toBuffer();
+}
+
+/** Rows [top, top + height) of the picture. */
+export interface Band {
+  top: number;
+  height: number;
+}
+
+/**
+ * librsvg draws a picture on one thread. Drawn as a few bands of rows at once, each band an SVG
+ * whose viewport is that band of the whole, the picture takes about three quarters of the time;
+ * the bands meet on whole pixels, so they join without a seam into the pixels of one drawing (but
+ * for a rare antialiased edge pixel, off by one level). More bands gain nothing: each band pays
+ * for reading the whole SVG and its backdrop again.
+ */
+const RASTER_BANDS = 3;
+
+/** Draws `svgOf(band)` for each band of the picture at once: opaque RGB pixels, row after row. */
+export async function rasteriseInBands(
+  svgOf: (band: Band) => string,
+  width: number,
+  height: number,
+  bands = RASTER_BANDS,
+): Promise<Buffer> {
+  const count = Math.min(bands, height);
+  const drawn = await Promise.all(
+    Array.from({ length: count }, (_, index) => {
+      const top = Math.floor((index * height) / count);
+      const band = { top, height: Math.floor(((index + 1) * height) / count) - top };
+      // The picture is opaque (its backdrop fills it), so the alpha channel only costs time.
+      return sharp(Buffer.from(svgOf(band)))
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+    }),
+  );
+  for (const { info } of drawn) {
+    if (info.width !== width || info.channels !== 3) {
+      throw new Error(`A band was drawn ${info.width} wide with ${info.channels} channels`);
+    }
+  }
+  return Buffer.concat(drawn.map(({ data }) => data));
 }
 
 const REFUSED_WORD = /\bforbidden\b/i;
@@ -141,12 +181,12 @@ function round(value: number): string {
 }
 
 /**
- * The picture in two layers: the backdrop's SVG content, and the whole picture's SVG around the
- * backdrop once it is an image (a PNG).
+ * The picture in two layers: the backdrop's SVG content, and the picture's SVG around the
+ * backdrop once it is an image (a PNG), whole or one band of it.
  */
 interface Picture {
   backdrop: string;
-  svg(backdropPng: Buffer): string;
+  svg(backdropPng: Buffer, band?: Band): string;
 }
 
 function drawPicture(request: GenerationRequest): Picture {
@@ -266,8 +306,8 @@ function drawPicture(request: GenerationRequest): Picture {
 
   return {
     backdrop: `<defs>${defs.join('')}</defs>${backdrop.join('')}`,
-    svg: (backdropPng) =>
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    svg: (backdropPng, { top, height: rows } = { top: 0, height }) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${rows}" viewBox="0 ${top} ${width} ${rows}">` +
       `<image width="${width}" height="${height}" preserveAspectRatio="none" ` +
       `href="data:image/png;base64,${backdropPng.toString('base64')}"/>${body.join('')}</svg>`,
   };
