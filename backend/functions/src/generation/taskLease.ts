@@ -1,3 +1,4 @@
+import * as logger from 'firebase-functions/logger';
 import { randomBytes } from 'node:crypto';
 import { Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { TaskStageWire, TaskStatusWire, taskDocPath } from '@corvale/contract';
@@ -143,7 +144,7 @@ export function keepLease(
         });
       })
       .catch((error: unknown) => {
-        console.error(`Lease of task ${taskId} not renewed: ${String(error)}`);
+        logger.error('Lease not renewed', { taskId, error: String(error) });
       });
   }, LEASE_RENEWAL_SECONDS * 1000);
   return () => clearInterval(timer);

@@ -1,3 +1,4 @@
+import * as logger from 'firebase-functions/logger';
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import {
@@ -103,7 +104,7 @@ export async function startTextToImage(
   try {
     await queue.enqueue({ uid, taskId: taskRef.id });
   } catch (error) {
-    console.error(`Task ${taskRef.id} not queued; refunding: ${String(error)}`);
+    logger.error('Task not queued; refunding', { taskId: taskRef.id, error: String(error) });
     await failTask(db, uid, taskRef.id, TaskErrorCodeWire.unknown);
     throw new HttpsError('unavailable', 'The generation could not be started; nothing was charged');
   }

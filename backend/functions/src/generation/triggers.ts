@@ -1,3 +1,4 @@
+import * as logger from 'firebase-functions/logger';
 import { defineInt, defineSecret } from 'firebase-functions/params';
 import { onTaskDispatched, type TaskQueueOptions } from 'firebase-functions/v2/tasks';
 import { TaskErrorCodeWire, TaskStatusWire, taskDocPath } from '@corvale/contract';
@@ -50,7 +51,7 @@ function workerDeps(): GenerationDeps | undefined {
     const generator = selectGenerator(() => stabilityApiKey.value());
     return { db: firestore(), generator, media: selectMediaStore() };
   } catch (error) {
-    console.error(`No generator: ${String(error)}`);
+    logger.error('No generator', { error: String(error) });
     return undefined;
   }
 }
@@ -70,7 +71,7 @@ function isGenerationJob(data: unknown): data is GenerationJob {
  */
 export const generateImage = onTaskDispatched(GENERATION_QUEUE_OPTIONS, async (request) => {
   if (!isGenerationJob(request.data)) {
-    console.error(`Dropped a generation delivery without a task: ${JSON.stringify(request.data)}`);
+    logger.error('Dropped a generation delivery without a task', { data: request.data });
     return;
   }
   const { uid, taskId } = request.data;
@@ -82,6 +83,7 @@ export const generateImage = onTaskDispatched(GENERATION_QUEUE_OPTIONS, async (r
     return;
   }
   const outcome = await runGenerationTask(deps, uid, taskId, { finalDelivery });
+  logger.info('Generation delivery ended', { taskId, outcome, retryCount: request.retryCount });
   if (outcome === 'retry') throw new DeliverAgain(`Task ${taskId}: generation failed`);
   // Still held by a live run after the wait: that run ends the task, or this comes again.
   if (outcome === 'skipped' && !finalDelivery) {

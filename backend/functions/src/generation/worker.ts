@@ -1,3 +1,4 @@
+import * as logger from 'firebase-functions/logger';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
@@ -186,7 +187,10 @@ export async function runGenerationTask(
 
   const claim = await claimTaskWhenFree(db, uid, taskId, now);
   if (claim.kind === 'exhausted') {
-    console.error(`Task ${taskId} lost its worker ${MAX_GENERATION_ATTEMPTS} times; refunding`);
+    logger.error('Task lost its worker on every attempt; refunding', {
+      taskId,
+      attempts: MAX_GENERATION_ATTEMPTS,
+    });
     return (await failTask(db, uid, taskId, TaskErrorCodeWire.unknown, now()))
       ? 'failed'
       : 'skipped';
@@ -234,7 +238,7 @@ export async function runGenerationTask(
     return 'skipped';
   } catch (error) {
     const refused = error instanceof PromptRefusedError;
-    if (!refused) console.error(`Generation of task ${taskId} failed: ${String(error)}`);
+    if (!refused) logger.error('Generation failed', { taskId, error: String(error) });
     // Keep the files only if a commit that reported an error went through after all.
     if (stored && (await imageRef.get()).get('imagePath') !== stored.imagePath) {
       await removeFiles(media, stored);
