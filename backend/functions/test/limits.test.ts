@@ -132,29 +132,49 @@ describe('rate limits', () => {
 });
 
 describe('the rate limit of textToImage, counted in the charging transaction', () => {
+  // The bucket refills a call every two seconds, so the test reads what each call wrote to it
+  // rather than racing the refill with a second call.
   test('a call refused for want of credits counts against it; a malformed one does not', async () => {
     const client = await signedInClient();
-    const bucket = adminDb().doc(rateLimitDocPath(client.uid, RATE_LIMITS.textToImage));
-    const oneCallLeft = () => bucket.set({ tokens: 1, at: Timestamp.now() });
+    const policy = RATE_LIMITS.textToImage;
+    const bucket = adminDb().doc(rateLimitDocPath(client.uid, policy));
+    const bucketState = async () => {
+      const data = (await bucket.get()).data() ?? {};
+      return { tokens: data.tokens as number, atMillis: (data.at as Timestamp).toMillis() };
+    };
+    const oneCallLeft = async () => {
+      await bucket.set({ tokens: 1, at: Timestamp.now() });
+      return bucketState();
+    };
     await withBackgroundTriggersDisabled(async () => {
       await setCredits(client.uid, 0);
-      await oneCallLeft();
+      const beforePoor = await oneCallLeft();
       await expectCallableError(
         client.call(CallableName.textToImage, squareSpec('poor')),
         'failed-precondition',
       );
+      // One call taken from what the bucket held by the time of the call.
+      const afterPoor = await bucketState();
+      const refilled = ((afterPoor.atMillis - beforePoor.atMillis) * policy.perMinute) / 60_000;
+      assert.ok(afterPoor.atMillis > beforePoor.atMillis);
+      assert.ok(Math.abs(afterPoor.tokens - (beforePoor.tokens + refilled - 1)) < 1e-9);
+
+      // An empty bucket refuses a call that could pay, which charges nothing.
       await setCredits(client.uid, GENERATION_PRICE);
+      await bucket.set({ tokens: 0, at: Timestamp.fromMillis(Date.now() + 60_000) });
       await expectCallableError(
         client.call(CallableName.textToImage, squareSpec('limited')),
         'resource-exhausted',
       );
       assert.equal(await taskCount(client.uid), 0);
+      assert.equal((await userData(client.uid)).credits, GENERATION_PRICE);
 
-      await oneCallLeft();
+      const beforeMalformed = await oneCallLeft();
       await expectCallableError(
         client.call(CallableName.textToImage, { ...squareSpec('malformed'), width: 7 }),
         'invalid-argument',
       );
+      assert.deepEqual(await bucketState(), beforeMalformed);
       await client.call(CallableName.textToImage, squareSpec('the one call left'));
       assert.equal(await taskCount(client.uid), 1);
       assert.equal((await userData(client.uid)).credits, 0);
