@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { failureSummary } from './failure-summary.mjs';
 import { runUnderWantedNode } from './node-runtime.mjs';
 import { buildWeb, ensureChromium, ensurePackages, root } from './setup.mjs';
 
@@ -48,10 +49,10 @@ function nodeTestCounts(output) {
 }
 
 const results = [];
-function record(name, code, counts = { passed: 0, failed: 0 }) {
+function record(name, code, counts = { passed: 0, failed: 0 }, failures = []) {
   // A step that failed without a failing test (a crash, a type error) still counts as one failure.
   const failed = counts.failed || (code === 0 ? 0 : 1);
-  results.push({ name, ok: code === 0, passed: counts.passed, failed });
+  results.push({ name, ok: code === 0, passed: counts.passed, failed, failures });
 }
 
 ensurePackages();
@@ -94,7 +95,12 @@ const phoneBuilds = await step(process.execPath, [
   '--test',
   path.join(root, 'scripts/native-builds.test.mjs'),
 ]);
-record('phone builds', phoneBuilds.code, nodeTestCounts(phoneBuilds.output));
+record(
+  'phone builds',
+  phoneBuilds.code,
+  nodeTestCounts(phoneBuilds.output),
+  failureSummary(phoneBuilds.output),
+);
 
 buildWeb();
 const stack = await step(process.execPath, [
@@ -102,7 +108,12 @@ const stack = await step(process.execPath, [
   'exec',
   `node ${JSON.stringify(path.join(root, 'scripts/stack-tests.mjs'))}`,
 ]);
-record('backend and browser tests', stack.code, nodeTestCounts(stack.output));
+record(
+  'backend and browser tests',
+  stack.code,
+  nodeTestCounts(stack.output),
+  failureSummary(stack.output),
+);
 
 // Outside that run: it starts, stops and starts a suite of its own.
 const restart = await step(process.execPath, [
@@ -110,7 +121,18 @@ const restart = await step(process.execPath, [
   'tsx',
   path.join(root, 'backend/functions/test/restart/persistence.check.ts'),
 ]);
-record('restart check', restart.code, nodeTestCounts(restart.output));
+record(
+  'restart check',
+  restart.code,
+  nodeTestCounts(restart.output),
+  failureSummary(restart.output),
+);
+
+// What failed, in short, just above the summary: the full reports are far up among the logs.
+for (const result of results.filter((r) => r.failures.length > 0)) {
+  console.log(`\nFailures in ${result.name}:`);
+  for (const line of result.failures) console.log(`  ${line}`);
+}
 
 console.log(`\nChecks (Node.js ${process.version}):`);
 for (const result of results) {

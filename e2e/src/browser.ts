@@ -144,12 +144,26 @@ export async function changeLocalSettings(page: Page, change: LocalSettings): Pr
   }, change);
 }
 
+/**
+ * The Firestore client ends a listen channel it closes (on a reload, after an idle spell) with a
+ * `terminate` request; the emulator answers 400 when it has already dropped the session. The
+ * browser logs that answer, though nothing failed: the channel was done either way.
+ */
+function isClosedChannelTermination(url: string): boolean {
+  if (!url.includes('/google.firestore.v1.Firestore/Listen/channel?')) return false;
+  return new URL(url).searchParams.get('TYPE') === 'terminate';
+}
+
 /** Collects the page's uncaught errors and console output, which a finished app has none of. */
 export function watchPageErrors(page: Page): string[] {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console.error: ${message.text()}`);
+    if (message.type() !== 'error') return;
+    // A failed load names no address in its text; the message's location holds it.
+    const { url } = message.location();
+    if (isClosedChannelTermination(url)) return;
+    problems.push(`console.error: ${message.text()}${url ? ` (${url})` : ''}`);
   });
   return problems;
 }

@@ -79,6 +79,8 @@ describe('keeping creations with a sign-in', () => {
     // A second browser whose own account holds something: the switch names what is left behind.
     const other = await openSignedInApp(browser());
     await setCredits(other.uid, 150);
+    // What the switch would leave behind is what the app has heard of: the top bar shows it.
+    await other.page.getByTestId('appbar-balance').filter({ hasText: '150' }).waitFor();
     await openAccountDialog(other.page, 'drawer-keep-creations');
     await signInWithGoogle(other.page, email);
     await other.page.getByTestId('account-switch-confirm').waitFor();
