@@ -212,4 +212,6 @@ function holdFirebaseClients(context: BrowserContext) {
 
 /** Anything but the browser's own line about a script it could not fetch. */
 const notRefusedChunk = (problem: string) =>
-  !/^console\.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/.test(problem);
+  !/^console\.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(\S+\.js\)$/.test(
+    problem,
+  );
