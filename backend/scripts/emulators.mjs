@@ -13,7 +13,8 @@
 // mode a local scheduler fires the scheduled functions through the Pub/Sub emulator. Settings
 // (environment):
 //   FIRESTORE_EMULATOR_JAR          shipped Firestore emulator jar (see prepare-firestore-emulator)
-//   CORVALE_MEDIA_DIR               folder of the emulator's media store (default backend/.emulator/media)
+//   CORVALE_MEDIA_DIR               folder of the emulator's media store (default backend/.emulator/media,
+//                                   media-<offset> for a suite with a port offset)
 //   IMAGE_GENERATOR                 local | stability (default local)
 //   CORVALE_EMULATORS_TIMEOUT_S     exec mode only: stop everything after this many seconds (default 1500)
 //   CORVALE_EMULATOR_PORT_OFFSET    run a second suite beside the usual one: every emulator port
@@ -156,7 +157,11 @@ const env = {
   TMPDIR: tempDir,
   FIRESTORE_EMULATOR_BINARY_PATH: wrapperJar,
   PUBSUB_EMULATOR_BINARY_PATH: pubsubLauncher,
-  CORVALE_MEDIA_DIR: process.env.CORVALE_MEDIA_DIR || path.join(backendDir, '.emulator', 'media'),
+  // A suite beside the usual one keeps its files apart: each suite's orphan sweep removes the
+  // files that its own documents do not name.
+  CORVALE_MEDIA_DIR:
+    process.env.CORVALE_MEDIA_DIR ||
+    path.join(backendDir, '.emulator', portOffset ? `media-${portOffset}` : 'media'),
   CORVALE_FUNCTIONS_EMULATOR_HOST: functionsHost,
   FUNCTIONS_EMULATOR_ORIGIN: process.env.FUNCTIONS_EMULATOR_ORIGIN || `http://${functionsHost}`,
   CORVALE_MEDIA_BASE_URL:
