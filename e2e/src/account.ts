@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { adminFirestore } from './admin';
 import { poll } from './poll';
 import { baseUrl } from './browser';
-import { openDrawer } from './earnCredits';
+import { drawerStandsOpen, openDrawer } from './earnCredits';
 
 /** The drawer's account entries and dialogs, as a user reaches them. */
 export async function openAccountDialog(page: Page, entry: string): Promise<void> {
@@ -139,15 +139,22 @@ export async function waitForDrawerWhere(
 ): Promise<void> {
   await poll(
     `the drawer showing ${what}`,
-    async () => {
+    async (): Promise<true | string> => {
       await page.getByTestId('home-page').waitFor({ timeout: timeoutMs });
-      await openDrawer(page);
-      if (await ready().catch(() => false)) return true;
+      let shown: true | string;
+      try {
+        await openDrawer(page, 5_000);
+        shown = (await ready().catch(() => false)) || 'the drawer without it';
+      } catch (error) {
+        // The home screen of the account being left gave way while its drawer opened; the next
+        // look is at the screen that took its place.
+        shown = `no drawer opened: ${String(error).split('\n')[0]}`;
+      }
       // The scrim to the right of the drawer closes it, for the next look.
-      await page.mouse.click(390, 400);
-      return false;
+      if (shown !== true && (await drawerStandsOpen(page))) await page.mouse.click(390, 400);
+      return shown;
     },
-    { timeoutMs, intervalMs: 500 },
+    { until: (shown) => shown === true, timeoutMs, intervalMs: 500 },
   );
 }
 

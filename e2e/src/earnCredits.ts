@@ -11,14 +11,21 @@ function creditsEntry(page: Page) {
   return page.getByTestId('drawer-credits');
 }
 
-export async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await creditsEntry(page).waitFor();
+/** Whether the home screen's drawer stands fully open, as a script for the page. */
+const DRAWER_STANDS_OPEN = `(document.querySelector('[data-testid="home-drawer"]')?.getBoundingClientRect().left ?? -1) >= 0`;
+
+/** Opens the home screen's drawer from its menu button, each step within `timeoutMs`. */
+export async function openDrawer(page: Page, timeoutMs = 30_000): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: timeoutMs });
+  await creditsEntry(page).waitFor({ timeout: timeoutMs });
   // The drawer slides in; wait until it stands fully open.
-  await page.waitForFunction(
-    `(document.querySelector('[data-testid="home-drawer"]')?.getBoundingClientRect().left ?? -1) >= 0`,
-  );
+  await page.waitForFunction(DRAWER_STANDS_OPEN, undefined, { timeout: timeoutMs });
   await page.waitForTimeout(100);
+}
+
+/** Whether the home screen's drawer stands fully open now. */
+export async function drawerStandsOpen(page: Page): Promise<boolean> {
+  return Boolean(await page.evaluate(DRAWER_STANDS_OPEN));
 }
 
 /** The balance at the end of the drawer's credits entry, once it shows a number. */
