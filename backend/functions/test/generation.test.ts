@@ -5,11 +5,11 @@ import {
   Timestamp as ClientTimestamp,
   collection,
   doc,
+  getDoc,
   getDocs,
-  onSnapshot,
   query,
   where,
-} from 'firebase/firestore';
+} from 'firebase/firestore/lite';
 import {
   CallableName,
   TaskErrorCodeWire,
@@ -50,45 +50,35 @@ import {
   taskCount,
   userData,
   waitFor,
-  withTimeout,
   type TestClient,
 } from './harness';
 
 after(closeClients);
 
-/** Follows the task document through the client SDK until it leaves WORKING. */
+/**
+ * Reads the task document as its owner until it leaves WORKING. Both waits read again and again
+ * over REST (`restDb`) rather than listening, so a listen stream the emulator breaks cannot hold
+ * them.
+ */
 function watchTaskUntilDone(client: TestClient, taskId: string): Promise<Record<string, unknown>> {
-  return withTimeout(
+  return waitFor(
     `task ${taskId} to finish`,
-    new Promise((resolve, reject) => {
-      const unsubscribe = onSnapshot(
-        doc(client.db, taskDocPath(client.uid, taskId)),
-        (snapshot) => {
-          const data = snapshot.data();
-          if (data && data.status !== TaskStatusWire.working) {
-            unsubscribe();
-            resolve(data);
-          }
-        },
-        reject,
-      );
-    }),
+    async () => {
+      const data = (await getDoc(doc(client.restDb, taskDocPath(client.uid, taskId)))).data();
+      return data && data.status !== TaskStatusWire.working ? data : undefined;
+    },
     60_000,
   );
 }
 
-/**
- * Waits for the one image document of the task with both addresses filled. It reads the query
- * again and again rather than listening: a listen stream that the emulator breaks mid-frame is
- * retried by the SDK only after a back-off of up to a minute.
- */
+/** Reads, as its owner, the one image document of the task once both addresses are filled. */
 function watchImageOfTask(client: TestClient, taskId: string) {
   return waitFor(
     `image of task ${taskId}`,
     async () => {
       const snapshot = await getDocs(
         query(
-          collection(client.db, imagesCollectionPath(client.uid)),
+          collection(client.restDb, imagesCollectionPath(client.uid)),
           where('taskId', '==', taskId),
         ),
       );

@@ -16,6 +16,12 @@ import {
   type Firestore as ClientFirestore,
 } from 'firebase/firestore';
 import {
+  connectFirestoreEmulator as connectRestFirestoreEmulator,
+  getFirestore as getRestFirestore,
+  terminate as terminateRest,
+  type Firestore as RestFirestore,
+} from 'firebase/firestore/lite';
+import {
   connectFunctionsEmulator,
   getFunctions,
   httpsCallable,
@@ -122,6 +128,12 @@ export class TestClient {
   readonly app: FirebaseApp;
   readonly auth: Auth;
   readonly db: ClientFirestore;
+  /**
+   * The same reads over Firestore's REST API, for waits that must not hang on a listen stream: the
+   * emulator here now and then breaks one mid-frame ("RESOURCE_EXHAUSTED"), and the SDK, whose
+   * reads all go through that stream, tries again only after a back-off of up to a minute.
+   */
+  readonly restDb: RestFirestore;
   readonly functions: Functions;
 
   constructor({ appCheck = true }: { appCheck?: boolean } = {}) {
@@ -141,6 +153,8 @@ export class TestClient {
     });
     this.db = initializeFirestore(this.app, {});
     connectFirestoreEmulator(this.db, FIRESTORE_EMULATOR.host, FIRESTORE_EMULATOR.port);
+    this.restDb = getRestFirestore(this.app);
+    connectRestFirestoreEmulator(this.restDb, FIRESTORE_EMULATOR.host, FIRESTORE_EMULATOR.port);
     this.functions = getFunctions(this.app, 'us-central1');
     connectFunctionsEmulator(this.functions, FUNCTIONS_EMULATOR.host, FUNCTIONS_EMULATOR.port);
   }
@@ -165,6 +179,7 @@ export class TestClient {
 
   async close(): Promise<void> {
     await terminate(this.db).catch(() => undefined);
+    await terminateRest(this.restDb).catch(() => undefined);
     await deleteApp(this.app).catch(() => undefined);
   }
 }
