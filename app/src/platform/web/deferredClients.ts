@@ -65,14 +65,13 @@ export function deferredAuthClient(
   auth: DeferredLoad<AuthClient>,
   availableSignIns: readonly SignInProvider[],
 ): AuthClient {
-  const loaded = async () => auth.get();
   return {
-    whenReady: async () => (await loaded()).whenReady(),
+    whenReady: async () => (await auth.get()).whenReady(),
     get currentUid() {
       return auth.current?.currentUid ?? null;
     },
-    signInAnonymously: async () => (await loaded()).signInAnonymously(),
-    signOut: async () => (await loaded()).signOut(),
+    signInAnonymously: async () => (await auth.get()).signInAnonymously(),
+    signOut: async () => (await auth.get()).signOut(),
     onAuthStateChanged: (listener) =>
       subscribeWhenLoaded(auth, (client) => client.onAuthStateChanged(listener)),
     availableSignIns,
@@ -82,12 +81,13 @@ export function deferredAuthClient(
     get pendingSignInLink() {
       return auth.current?.pendingSignInLink ?? null;
     },
-    linkWithProvider: async (provider) => (await loaded()).linkWithProvider(provider),
-    takeReturningLinkOutcome: async () => (await loaded()).takeReturningLinkOutcome(),
-    switchTo: async (signIn) => (await loaded()).switchTo(signIn),
-    sendSignInLink: async (email, purpose) => (await loaded()).sendSignInLink(email, purpose),
-    takeIncomingSignInLink: async () => (await loaded()).takeIncomingSignInLink(),
-    linkWithSignInLink: async (email, link) => (await loaded()).linkWithSignInLink(email, link),
-    signInWithSignInLink: async (email, link) => (await loaded()).signInWithSignInLink(email, link),
+    linkWithProvider: async (provider) => (await auth.get()).linkWithProvider(provider),
+    takeReturningLinkOutcome: async () => (await auth.get()).takeReturningLinkOutcome(),
+    switchTo: async (signIn) => (await auth.get()).switchTo(signIn),
+    sendSignInLink: async (email, purpose) => (await auth.get()).sendSignInLink(email, purpose),
+    takeIncomingSignInLink: async () => (await auth.get()).takeIncomingSignInLink(),
+    linkWithSignInLink: async (email, link) => (await auth.get()).linkWithSignInLink(email, link),
+    signInWithSignInLink: async (email, link) =>
+      (await auth.get()).signInWithSignInLink(email, link),
   };
 }
