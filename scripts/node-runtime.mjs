@@ -1,8 +1,9 @@
-// The project runs on the Node.js major named in .nvmrc. A machine whose own Node.js is another
-// major gets that major from the npm registry (the `node` package carries the binary) into the
-// git-ignored .tools folder, and the command runs again under it, with its bin folder first on
-// PATH so that npm, npx and everything they start (Expo, jest, the emulators and the functions
-// they load) use it too. On a machine with the wanted major nothing is fetched.
+// The project runs on the exact Node.js release named in .nvmrc (e.g. "24.24.0"). A machine whose
+// own Node.js is any other release gets that one from the npm registry (the `node` package carries
+// the binary) into the git-ignored .tools folder, and the command runs again under it, with its
+// bin folder first on PATH so that npm, npx and everything they start (Expo, jest, the emulators
+// and the functions they load) use it too. On a machine with that release nothing is fetched.
+// A newer Node.js reaches the project only through a commit that changes .nvmrc.
 //
 // Only node: built-ins here: this runs before any npm package is installed.
 import { spawn, spawnSync } from 'node:child_process';
@@ -12,53 +13,52 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The wanted major, from .nvmrc (one number, e.g. "24"). */
-export function wantedNodeMajor() {
+/** The wanted release from .nvmrc, as "major.minor.patch". */
+export function wantedNodeVersion() {
   const text = readFileSync(path.join(root, '.nvmrc'), 'utf8').trim();
-  const major = Number(text.replace(/^v/, '').split('.')[0]);
-  if (!Number.isInteger(major) || major <= 0)
-    throw new Error(`.nvmrc: not a Node.js version: ${text}`);
-  return major;
+  const version = text.replace(/^v/, '');
+  if (!/^\d+\.\d+\.\d+$/.test(version)) {
+    throw new Error(`.nvmrc: not an exact Node.js release (major.minor.patch): ${text}`);
+  }
+  return version;
 }
 
-function majorOf(version) {
-  return Number(version.replace(/^v/, '').split('.')[0]);
-}
+const bare = (version) => version.trim().replace(/^v/, '');
 
-/** Installs node@<major> into .tools/node-<major> unless a working copy is there already. */
-function ensureToolsNode(major) {
-  const prefix = path.join(root, '.tools', `node-${major}`);
+/** Installs node@<version> into .tools/node-<version> unless a working copy is there already. */
+function ensureToolsNode(version) {
+  const prefix = path.join(root, '.tools', `node-${version}`);
   const binDir = path.join(prefix, 'node_modules', 'node', 'bin');
   const binary = path.join(binDir, 'node');
   const works = () => {
     if (!existsSync(binary)) return false;
     const probe = spawnSync(binary, ['--version'], { encoding: 'utf8' });
-    return probe.status === 0 && majorOf(probe.stdout.trim()) === major;
+    return probe.status === 0 && bare(probe.stdout) === version;
   };
   if (works()) return binDir;
-  console.log(`setup: fetching Node.js ${major} from the npm registry into .tools/`);
+  console.log(`setup: fetching Node.js ${version} from the npm registry into .tools/`);
   rmSync(prefix, { recursive: true, force: true });
   const result = spawnSync(
     'npm',
-    ['install', '--prefix', prefix, '--no-save', '--no-audit', '--no-fund', `node@${major}`],
+    ['install', '--prefix', prefix, '--no-save', '--no-audit', '--no-fund', `node@${version}`],
     { stdio: 'inherit', cwd: root },
   );
   if (result.error) throw result.error;
   if (result.status !== 0 || !works()) {
-    throw new Error(`setup: could not install Node.js ${major} (npm install node@${major})`);
+    throw new Error(`setup: could not install Node.js ${version} (npm install node@${version})`);
   }
   return binDir;
 }
 
 /**
- * Makes sure the calling script runs under the wanted major. Returns when it already does;
+ * Makes sure the calling script runs under the wanted release. Returns when it already does;
  * otherwise runs the same script again under the project's own Node.js, passing signals on, and
  * exits with its code (this call then never returns).
  */
 export async function runUnderWantedNode(scriptUrl) {
-  const major = wantedNodeMajor();
-  if (majorOf(process.version) === major) return;
-  const binDir = ensureToolsNode(major);
+  const version = wantedNodeVersion();
+  if (bare(process.version) === version) return;
+  const binDir = ensureToolsNode(version);
   const child = spawn(
     path.join(binDir, 'node'),
     [fileURLToPath(scriptUrl), ...process.argv.slice(2)],

@@ -134,7 +134,7 @@ for (const result of results.filter((r) => r.failures.length > 0)) {
   for (const line of result.failures) console.log(`  ${line}`);
 }
 
-console.log(`\nChecks (Node.js ${process.version}):`);
+console.log(`\nChecks (Node.js ${process.version}, pinned in .nvmrc):`);
 for (const result of results) {
   console.log(
     `  ${result.ok ? 'ok  ' : 'FAIL'} ${result.name}` +

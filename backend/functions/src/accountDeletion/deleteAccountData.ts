@@ -33,9 +33,10 @@ const NOT_FOUND = 5;
  * a failure finishes the work.
  *
  * Order matters for a generation in flight. The user document is marked first: from then on the
- * worker commits no image and refunds nothing, and the image deletion trigger keeps no marks. Tasks
- * go before images, so no image is committed after the images are gone; the media folder goes
- * after both, and a worker storing files later finds its task gone and removes its own files.
+ * worker commits no image and refunds nothing, and the image deletion trigger keeps no marks (a
+ * worker that read the document just before the mark may still commit, until the tasks are gone).
+ * Tasks go before images, so no image is committed after the images are gone; the media folder
+ * goes after both, and a worker storing files later finds its task gone and removes its own files.
  */
 export async function deleteAccountData(deps: AccountDeletionDeps, uid: string): Promise<void> {
   const { db, media, auth } = deps;

@@ -219,10 +219,18 @@ export async function runGenerationTask(
     await setStage(db, uid, taskId, claim.runId, TaskStageWire.saving, now);
     stored = await storeImageFiles(media, uid, taskId, image.bytes, image.thumbnail);
     const finished = stored;
+    // The user document is read before the commit, not in it: every finishing generation of the
+    // user writes it, and transactions that all read and then write one document hold each other
+    // up until their locks time out (thirty at once took half a minute on the emulator). A mark
+    // set after this read is harmless: the deletion removes the tasks next, so a commit after that
+    // finds its task gone, and the images after that, this one with them.
+    if (isAccountClosing(await userRef.get())) {
+      await removeFiles(media, stored);
+      return 'skipped';
+    }
     const committed = await db.runTransaction(async (transaction) => {
-      const [current, existingImage, user] = await readAll(transaction, taskRef, imageRef, userRef);
+      const [current, existingImage] = await readAll(transaction, taskRef, imageRef);
       if (current.get('status') !== TaskStatusWire.working || existingImage.exists) return false;
-      if (isAccountClosing(user)) return false;
       const at = now();
       transaction.create(imageRef, imageDocument(spec, finished, taskId, at));
       transaction.update(userRef, { 'counter.images': FieldValue.increment(1) });
