@@ -14,6 +14,7 @@ import {
   MAX_PENDING_PURCHASES,
   PENDING_PURCHASE_MAX_AGE_HOURS,
   PURCHASES_COLLECTION,
+  openPurchase,
   PurchaseStatus,
   removeStalePendingPurchases,
 } from '../src/purchase/purchaseStore';
@@ -199,6 +200,19 @@ describe('pending purchases', () => {
       opened.push(await client.call<string>(CallableName.startPurchase, PURCHASE_DATA));
     }
     assert.deepEqual(await pendingIds(client.uid), opened.slice(2).sort());
+  });
+
+  test('openings at once leave each user exactly the few that are kept, of their own', async () => {
+    const users = ['a', 'b'].map((name) => `burst-${name}-${Math.random().toString(36).slice(2)}`);
+    const opening = MAX_PENDING_PURCHASES + 4;
+    await Promise.all(
+      users.flatMap((uid) =>
+        Array.from({ length: opening }, () => openPurchase(adminDb(), uid, PURCHASE_DATA)),
+      ),
+    );
+    for (const uid of users) {
+      assert.equal((await pendingIds(uid)).length, MAX_PENDING_PURCHASES, uid);
+    }
   });
 
   test('the clean-up removes pending purchases older than a day and nothing else', async () => {

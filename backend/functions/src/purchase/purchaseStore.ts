@@ -9,7 +9,6 @@ import {
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import { UserField } from '../accounts/userDocument';
-import { CONTENDED } from '../transactions';
 
 import { RewardCallbackError } from './rewardCallbackError';
 
@@ -39,10 +38,20 @@ export type GrantOutcome =
  */
 export const MAX_PENDING_PURCHASES = 5;
 
+const NOT_FOUND = 5;
+const FAILED_PRECONDITION = 9;
+
 /**
- * Records a pending purchase for `uid` and answers its id. The user's oldest pending purchases go
- * in the same transaction, so at most MAX_PENDING_PURCHASES stay open: the newest are the ones
- * whose ads may still be confirmed.
+ * Records a pending purchase for `uid` and answers its id, then removes the user's oldest pending
+ * purchases, so that at most MAX_PENDING_PURCHASES stay open: the newest are the ones whose ads may
+ * still be confirmed.
+ *
+ * No transaction holds the two together. A query read in a transaction locks the range it read
+ * (every user's purchases share the collection), so concurrent openings by different users held
+ * each other up for seconds and starved the reward callbacks' grants. Each removal is bound to the
+ * version it read: a purchase completed meanwhile is kept. Openings at once each trim to the newest
+ * they saw, which leaves the newest MAX_PENDING_PURCHASES of all; a trim that fails leaves a few
+ * more open until the next opening (and the daily sweep) removes them.
  */
 export async function openPurchase(
   db: Firestore,
@@ -50,32 +59,43 @@ export async function openPurchase(
   request: PurchaseRequestData,
 ): Promise<string> {
   const ref = db.collection(PURCHASES_COLLECTION).doc();
-  const pendingQuery = db
+  await ref.create({
+    uid,
+    product: request.product,
+    amount: request.amount,
+    paymentMethod: request.paymentMethod,
+    status: PurchaseStatus.pending,
+    createdAt: FieldValue.serverTimestamp(),
+    completedAt: null,
+  });
+  await removeSurplusPendingPurchases(db, uid).catch((error: unknown) => {
+    logger.error('Surplus pending purchases not removed', { uid, error: String(error) });
+  });
+  return ref.id;
+}
+
+async function removeSurplusPendingPurchases(db: Firestore, uid: string): Promise<void> {
+  const pending = await db
     .collection(PURCHASES_COLLECTION)
     .where('uid', '==', uid)
     .where('status', '==', PurchaseStatus.pending)
-    .orderBy('createdAt', 'asc');
-  await db.runTransaction(async (transaction) => {
-    const pending = await transaction.get(pendingQuery);
-    const surplus = pending.size - (MAX_PENDING_PURCHASES - 1);
-    for (const old of pending.docs.slice(0, Math.max(0, surplus))) transaction.delete(old.ref);
-    transaction.create(ref, {
-      uid,
-      product: request.product,
-      amount: request.amount,
-      paymentMethod: request.paymentMethod,
-      status: PurchaseStatus.pending,
-      createdAt: FieldValue.serverTimestamp(),
-      completedAt: null,
-    });
-  }, CONTENDED);
-  return ref.id;
+    .orderBy('createdAt', 'asc')
+    .get();
+  const surplus = pending.docs.slice(0, Math.max(0, pending.size - MAX_PENDING_PURCHASES));
+  await Promise.all(
+    surplus.map((purchase) =>
+      purchase.ref.delete({ lastUpdateTime: purchase.updateTime }).catch((error: unknown) => {
+        // Completed meanwhile, or removed by another opening: either way it is not pending here.
+        if (![FAILED_PRECONDITION, NOT_FOUND].includes((error as { code?: number }).code ?? -1)) {
+          throw error;
+        }
+      }),
+    ),
+  );
 }
 
 /** A pending purchase this old has lost its ad: the networks confirm within minutes. */
 export const PENDING_PURCHASE_MAX_AGE_HOURS = 24;
-
-const FAILED_PRECONDITION = 9;
 
 /**
  * Removes every pending purchase opened more than a day before `now`; returns how many. A purchase
