@@ -9,6 +9,7 @@ export const LOCAL_SCHEDULES = {
   deleteExpiredImagesHourly: 60,
   removeStalePendingPurchasesHourly: 60,
   removeOrphanMediaFilesHourly: 60,
+  removeExpiredRecordsHourly: 60,
 };
 
 /** Publishes one tick to a schedule's topic; false when the emulator did not take it. */

@@ -21,3 +21,4 @@ export {
   devAdmobVerifierKeys,
 } from './purchase/functions';
 export { devAppCheckToken } from './appCheck/devAppCheckToken';
+export { removeExpiredRecordsHourly } from './retention/functions';

@@ -19,6 +19,7 @@ import { runGenerationTask } from '../src/generation/worker';
 import { startTextToImage } from '../src/generation/textToImage';
 import { liveTemplate } from '../src/remoteConfig/liveTemplate';
 import { DELETION_EVENTS_COLLECTION } from '../src/library/imageRemoval';
+import { enforceRateLimit, RATE_LIMITS, userRateLimitsDocPath } from '../src/limits/rateLimit';
 import { localMediaStore } from '../src/media/localMediaStore';
 import { userMediaFolder, type MediaStore } from '../src/media/mediaStore';
 import { PURCHASES_COLLECTION } from '../src/purchase/purchaseStore';
@@ -58,6 +59,13 @@ async function authUserExists(uid: string): Promise<boolean> {
     );
 }
 
+/** The documents of every subcollection under the document (which itself need not exist). */
+async function documentsUnder(ref: FirebaseFirestore.DocumentReference): Promise<number> {
+  const collections = await ref.listCollections();
+  const sizes = await Promise.all(collections.map(async (c) => (await c.get()).size));
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
 /** Every trace of the account the backend keeps, counted. */
 async function traces(uid: string) {
   const db = adminDb();
@@ -68,6 +76,7 @@ async function traces(uid: string) {
     images: await count(db.collection(imagesCollectionPath(uid))),
     purchases: await count(db.collection(PURCHASES_COLLECTION).where('uid', '==', uid)),
     deletionMarks: await count(db.collection(DELETION_EVENTS_COLLECTION).where('uid', '==', uid)),
+    rateLimitBuckets: await documentsUnder(db.doc(userRateLimitsDocPath(uid))),
     files: (await media.filesUnder(userMediaFolder(uid))).length,
     signIn: await authUserExists(uid),
   };
@@ -79,6 +88,7 @@ const NOTHING = {
   images: 0,
   purchases: 0,
   deletionMarks: 0,
+  rateLimitBuckets: 0,
   files: 0,
   signIn: false,
 };
@@ -101,7 +111,7 @@ function heldGenerator(ending: 'image' | 'error') {
 }
 
 describe('deleteAccount', () => {
-  test('removes the caller’s document, tasks, images, purchases, marks, files and sign-in, and nobody else’s', async () => {
+  test('removes the caller’s document, tasks, images, purchases, marks, rate limits, files and sign-in, and nobody else’s', async () => {
     const owner = await signedInClient();
     const neighbour = await signedInClient();
     const [kept, removed] = await seedImages(owner.uid, 2);
@@ -121,9 +131,13 @@ describe('deleteAccount', () => {
       (await adminDb().doc(imageDocPath(owner.uid, taskId)).get()).exists ? true : undefined,
     );
     await pendingPurchase(owner.uid);
+    // The generation counted in one bucket; a second bucket of another call.
+    await enforceRateLimit(adminDb(), owner.uid, RATE_LIMITS.startPurchase);
     await seedImages(neighbour.uid, 1);
     await pendingPurchase(neighbour.uid);
+    await enforceRateLimit(adminDb(), neighbour.uid, RATE_LIMITS.startPurchase);
     const neighbourBefore = await traces(neighbour.uid);
+    assert.equal((await traces(owner.uid)).rateLimitBuckets, 2);
 
     assert.equal(await owner.call(CallableName.deleteAccount), null);
 

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { CallableName, CREDIT_PURCHASE, purchaseRequestData } from '@corvale/contract';
+import { Timestamp } from 'firebase-admin/firestore';
+import { CONSUMED_APP_CHECK_TOKENS_COLLECTION } from '../src/appCheck/appCallable';
 import { seedImages } from '../src/dev/seed';
+import { RECORD_EXPIRY_FIELD } from '../src/retention/recordExpiry';
 import { PURCHASES_COLLECTION } from '../src/purchase/purchaseStore';
 import { CREDITS_REWARDED_AD, GENERATION_PRICE, STARTING_CREDITS, squareSpec } from './fixtures';
 import {
@@ -150,5 +153,22 @@ describe('App Check', () => {
       );
       assert.equal(estimate.body.result, GENERATION_PRICE);
     }
+  });
+
+  test('a spent token’s record expires with the token, not before', async () => {
+    const client = await signedInClient();
+    const { token, expireTimeMillis } = await localAppCheckToken();
+    const spent = await callWithAppCheckHeader(
+      client,
+      CallableName.textToImage,
+      squareSpec(),
+      token,
+    );
+    assert.equal(spent.status, 200, JSON.stringify(spent.body));
+    const { jti } = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as {
+      jti: string;
+    };
+    const record = await adminDb().collection(CONSUMED_APP_CHECK_TOKENS_COLLECTION).doc(jti).get();
+    assert.equal((record.get(RECORD_EXPIRY_FIELD) as Timestamp).toMillis(), expireTimeMillis);
   });
 });

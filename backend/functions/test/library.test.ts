@@ -7,12 +7,14 @@ import { CallableName, imageDocPath, imagesCollectionPath } from '@corvale/contr
 import type { MediaStore } from '../src/media/mediaStore';
 import { seedImages } from '../src/dev/seed';
 import {
+  DELETION_EVENTS_COLLECTION,
   deleteExpiredImages,
   deleteUnchangedImages,
   onImageRemoved,
 } from '../src/library/imageRemoval';
 import { reportDocPath } from '../src/library/reportContent';
 import { localMediaStore } from '../src/media/localMediaStore';
+import { RECORD_EXPIRY_FIELD } from '../src/retention/recordExpiry';
 import { addOneMonth } from '../src/time';
 import { STARTING_CREDITS, TEMPLATE_VALUES } from './fixtures';
 import {
@@ -214,5 +216,19 @@ describe('removing images', () => {
       await onImageRemoved(adminDb(), failingMedia, client.uid, imageId!, image, eventId);
     }
     assert.equal((await userData(client.uid)).images, 0);
+  });
+
+  test('a deletion event’s mark is kept for the week in which the event may come again', async () => {
+    const client = await signedInClient();
+    const [imageId] = await seedImages(client.uid, 1);
+    const image = await imageFields(client.uid, imageId!);
+    const eventId = randomUUID();
+    const handledFrom = Date.now();
+    await onImageRemoved(adminDb(), localMediaStore(), client.uid, imageId!, image, eventId);
+    const handledTo = Date.now();
+    const mark = await adminDb().collection(DELETION_EVENTS_COLLECTION).doc(eventId).get();
+    const expiry = (mark.get(RECORD_EXPIRY_FIELD) as Timestamp).toMillis();
+    assert.ok(expiry >= handledFrom + 7 * DAY, 'the mark outlives the redelivery window');
+    assert.ok(expiry <= handledTo + 7 * DAY, 'and then expires');
   });
 });

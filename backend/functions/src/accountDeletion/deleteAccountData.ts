@@ -7,6 +7,7 @@ import {
 } from 'firebase-admin/firestore';
 import { imagesCollectionPath, tasksCollectionPath, userDocPath } from '@corvale/contract';
 import { DELETION_EVENTS_COLLECTION } from '../library/imageRemoval';
+import { userRateLimitsDocPath } from '../limits/rateLimit';
 import { userMediaFolder, type MediaStore } from '../media/mediaStore';
 import { PURCHASES_COLLECTION, REWARD_CALLBACKS_COLLECTION } from '../purchase/purchaseStore';
 import { DELETION_STARTED_FIELD } from './deletionMark';
@@ -28,9 +29,9 @@ const NOT_FOUND = 5;
 
 /**
  * Deletes everything of one account: its user document with its tasks and images, its purchases
- * and reward records, its image deletion marks and media files, and last its sign-in, so that a
- * failure part-way leaves an account that can still sign in and ask again. Running it again after
- * a failure finishes the work.
+ * and reward records, its image deletion marks, media files and rate-limit buckets, and last its
+ * sign-in, so that a failure part-way leaves an account that can still sign in and ask again.
+ * Running it again after a failure finishes the work.
  *
  * Order matters for a generation in flight. The user document is marked first: from then on the
  * worker commits no image and refunds nothing, and the image deletion trigger keeps no marks (a
@@ -50,6 +51,9 @@ export async function deleteAccountData(deps: AccountDeletionDeps, uid: string):
     await deleteMatching(db, db.collection(REWARD_CALLBACKS_COLLECTION).where('uid', '==', uid));
     await deleteMatching(db, db.collection(DELETION_EVENTS_COLLECTION).where('uid', '==', uid));
     await media.deleteFolder(userMediaFolder(uid));
+    // The buckets go late: a call the user made a moment ago may still be counting in them. Only
+    // their subcollection exists, and the recursive deletion finds it under the missing document.
+    await db.recursiveDelete(db.doc(userRateLimitsDocPath(uid)));
     // Anything written under the user document meanwhile (a task started a moment ago) goes too.
     await db.recursiveDelete(userRef);
   } catch (error) {

@@ -1,9 +1,13 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { firestore, isEmulator } from '../firebase';
+import { RECORD_EXPIRY_FIELD } from '../retention/recordExpiry';
 import { verifyLocalAppCheckToken } from './localAppCheckTokens';
 
-/** Server-only: the ids of local App Check tokens that a consuming call has used. */
+/**
+ * Server-only: the ids of local App Check tokens that a consuming call has used. A record expires
+ * with its token: from then on the token is refused anyway, so the record has nothing to guard.
+ */
 export const CONSUMED_APP_CHECK_TOKENS_COLLECTION = 'consumedAppCheckTokens';
 
 const ALREADY_EXISTS = 6;
@@ -30,7 +34,10 @@ async function requireAppCheck(request: CallableRequest, consume: boolean): Prom
     await firestore()
       .collection(CONSUMED_APP_CHECK_TOKENS_COLLECTION)
       .doc(claims.tokenId)
-      .create({ appId: claims.appId, expiresAt: Timestamp.fromMillis(claims.expiresAtMillis) });
+      .create({
+        appId: claims.appId,
+        [RECORD_EXPIRY_FIELD]: Timestamp.fromMillis(claims.expiresAtMillis),
+      });
   } catch (error) {
     if ((error as { code?: number }).code === ALREADY_EXISTS) refused();
     throw error;

@@ -8,11 +8,19 @@ import {
 import { userDocPath } from '@corvale/contract';
 import { isAccountClosing } from '../accountDeletion/deletionMark';
 import { UserField } from '../accounts/userDocument';
+import { RECORD_EXPIRY_FIELD } from '../retention/recordExpiry';
 import { CONTENDED } from '../transactions';
 import type { MediaStore } from '../media/mediaStore';
 
 /** Marks of handled deletion events, so a redelivered event lowers the counter only once. */
 export const DELETION_EVENTS_COLLECTION = 'imageDeletionEvents';
+
+/**
+ * How long a mark is kept: an event is delivered at least once, and may come again while the
+ * platform still holds it, seven days at the most (its longest retry window); after that nothing
+ * reads the mark.
+ */
+export const DELETION_EVENT_MARK_DAYS = 7;
 
 const FAILED_PRECONDITION = 9;
 
@@ -40,7 +48,15 @@ export async function onImageRemoved(
       const [mark, user] = await Promise.all([transaction.get(markRef), transaction.get(userRef)]);
       // A deleted account has no counter to keep right, and its marks would outlive it.
       if (mark.exists || isAccountClosing(user)) return;
-      transaction.create(markRef, { uid, imageId, at: Timestamp.now() });
+      const at = Timestamp.now();
+      transaction.create(markRef, {
+        uid,
+        imageId,
+        at,
+        [RECORD_EXPIRY_FIELD]: Timestamp.fromMillis(
+          at.toMillis() + DELETION_EVENT_MARK_DAYS * 86_400_000,
+        ),
+      });
       transaction.update(userRef, { [UserField.imageCounter]: FieldValue.increment(-1) });
     }, CONTENDED);
   } finally {

@@ -47,8 +47,13 @@ export function takeFromBucket(
   return { allowed: true, state: { tokens: available - 1, atMillis: nowMillis } };
 }
 
+/** The user's own document of the collection: never written, only the parent of its buckets. */
+export function userRateLimitsDocPath(uid: string): string {
+  return `${RATE_LIMITS_COLLECTION}/${uid}`;
+}
+
 export function rateLimitDocPath(uid: string, policy: RateLimitPolicy): string {
-  return `${RATE_LIMITS_COLLECTION}/${uid}/calls/${policy.name}`;
+  return `${userRateLimitsDocPath(uid)}/calls/${policy.name}`;
 }
 
 /**
