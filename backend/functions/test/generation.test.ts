@@ -120,28 +120,35 @@ async function taskData(uid: string, taskId: string) {
 
 /**
  * A callable request sent by hand, its data as JSON text: the SDK drops a "__proto__" key while it
- * encodes the data, and a hostile client need not use the SDK. Answers the error's code and message.
+ * encodes the data, and a hostile client need not use the SDK. Answers the error's code and
+ * message; a refusal comes at once, so a call that has not answered in 20 s answers "no answer".
  */
 async function callWithJson(
   client: TestClient,
   name: string,
   data: unknown,
 ): Promise<{ code?: string; message?: string }> {
-  const response = await fetch(
-    `http://${FUNCTIONS_EMULATOR.host}:${FUNCTIONS_EMULATOR.port}/${PROJECT_ID}/us-central1/${name}`,
-    {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${await client.auth.currentUser!.getIdToken()}`,
-        'x-firebase-appcheck': (await localAppCheckToken()).token,
+  const headers = {
+    'content-type': 'application/json',
+    authorization: `Bearer ${await client.auth.currentUser!.getIdToken()}`,
+    'x-firebase-appcheck': (await localAppCheckToken()).token,
+  };
+  try {
+    const response = await fetch(
+      `http://${FUNCTIONS_EMULATOR.host}:${FUNCTIONS_EMULATOR.port}/${PROJECT_ID}/us-central1/${name}`,
+      {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ data }),
+        signal: AbortSignal.timeout(20_000),
       },
-      body: JSON.stringify({ data }),
-      signal: AbortSignal.timeout(60_000),
-    },
-  );
-  const body = (await response.json()) as { error?: { status?: string; message?: string } };
-  return { code: body.error?.status, message: body.error?.message };
+    );
+    const body = (await response.json()) as { error?: { status?: string; message?: string } };
+    return { code: body.error?.status, message: body.error?.message };
+  } catch (error) {
+    if ((error as Error).name === 'TimeoutError') return { code: 'no answer' };
+    throw error;
+  }
 }
 
 /** An object whose own key "__proto__" holds `inherited`, as JSON.parse reads one from a request. */
