@@ -17,6 +17,12 @@ export const SDXL_SIZES: readonly (readonly [number, number])[] = [
 
 export const MAX_PROMPT_LENGTH = 2000;
 
+/**
+ * Half of a surrogate pair standing alone: text that is not well-formed Unicode, which Firestore
+ * refuses to store (as invalid UTF-8). Read by code point, a proper pair is one character.
+ */
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
 /** A generation request that passed validation; stored on the task as it was sent. */
 export interface ImageGenSpec {
   source: typeof ImageSourceWire.stabilityAi;
@@ -68,7 +74,7 @@ export function parseImageGenSpec(
   if (prompt === undefined) invalid('Invalid prompts[0]: expected an object');
   const text = prompt.text;
   if (typeof text !== 'string') invalid('Invalid prompts[0].text: expected text');
-  if (!text.isWellFormed()) {
+  if (LONE_SURROGATE.test(text)) {
     invalid('Invalid prompts[0].text: not well-formed Unicode (a lone surrogate)');
   }
   const length = [...text].length;
