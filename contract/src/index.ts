@@ -7,3 +7,4 @@ export * from './imageGeneration';
 export * from './documents';
 export * from './catalogue';
 export * from './accounts';
+export * from './promptText';

@@ -40,11 +40,19 @@ describe('generateButtonState', () => {
       { kind: 'waiting', label: 'enterPrompt' },
     ],
     [
-      { generating: false, estimatedCost: null, prompt: ' ' },
+      { generating: false, estimatedCost: null, prompt: ' a' },
       { kind: 'waiting', label: 'pleaseWait' },
     ],
     [
+      { generating: false, estimatedCost: null, prompt: ' \u200b\u0301' },
+      { kind: 'waiting', label: 'enterPrompt' },
+    ],
+    [
       { generating: false, estimatedCost: 5, prompt: '' },
+      { kind: 'generate', cost: 5, enabled: false },
+    ],
+    [
+      { generating: false, estimatedCost: 5, prompt: '\u200b\u200b' },
       { kind: 'generate', cost: 5, enabled: false },
     ],
     [
@@ -198,10 +206,29 @@ describe('GeneratePage', () => {
     expect(button()).toBeEnabled();
   });
 
-  test('a prompt of only spaces passes and is sent as typed', async () => {
+  test.each([
+    ['only spaces', '   '],
+    ['only zero-width spaces', '\u200b\u200b'],
+    ['only combining marks', '\u0301\u0308'],
+    ['only format characters', '\u200e\u2060\u00ad'],
+  ])('a prompt of %s keeps the button disabled and sends nothing', async (_name, text) => {
     const stack = await generationStack();
     await renderApp(stack.registry);
-    await typePrompt('   ');
+    await typePrompt(text);
+    await flush();
+    stack.estimates[0]?.resolve(5);
+    await flush();
+    expect(button()).toBeDisabled();
+    expect(screen.getByText('Generate · 5 credits')).toBeTruthy();
+    await fireEvent.press(button());
+    await flush();
+    expect(stack.generationCalls()).toHaveLength(0);
+  });
+
+  test('a prompt with something to see is sent as typed, spaces and all', async () => {
+    const stack = await generationStack();
+    await renderApp(stack.registry);
+    await typePrompt('  \u200ba cat  ');
     await flush();
     stack.estimates[0]?.resolve(5);
     await flush();
@@ -209,7 +236,7 @@ describe('GeneratePage', () => {
     await flush();
     expect(stack.generationCalls()).toEqual([
       expect.objectContaining({
-        prompts: [{ text: '   ', weight: 1 }],
+        prompts: [{ text: '  \u200ba cat  ', weight: 1 }],
         width: 1024,
         height: 1024,
         options: {},

@@ -45,6 +45,9 @@ import {
   adminDb,
   closeClients,
   expectCallableError,
+  FUNCTIONS_EMULATOR,
+  localAppCheckToken,
+  PROJECT_ID,
   setCredits,
   signedInClient,
   taskCount,
@@ -115,6 +118,44 @@ async function taskData(uid: string, taskId: string) {
   return (await adminDb().doc(taskDocPath(uid, taskId)).get()).data() ?? {};
 }
 
+/**
+ * A callable request sent by hand, its data as JSON text: the SDK drops a "__proto__" key while it
+ * encodes the data, and a hostile client need not use the SDK. Answers the error's code and
+ * message; a refusal comes at once, so a call that has not answered in 20 s answers "no answer".
+ */
+async function callWithJson(
+  client: TestClient,
+  name: string,
+  data: unknown,
+): Promise<{ code?: string; message?: string }> {
+  const headers = {
+    'content-type': 'application/json',
+    authorization: `Bearer ${await client.auth.currentUser!.getIdToken()}`,
+    'x-firebase-appcheck': (await localAppCheckToken()).token,
+  };
+  try {
+    const response = await fetch(
+      `http://${FUNCTIONS_EMULATOR.host}:${FUNCTIONS_EMULATOR.port}/${PROJECT_ID}/us-central1/${name}`,
+      {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ data }),
+        signal: AbortSignal.timeout(20_000),
+      },
+    );
+    const body = (await response.json()) as { error?: { status?: string; message?: string } };
+    return { code: body.error?.status, message: body.error?.message };
+  } catch (error) {
+    if ((error as Error).name === 'TimeoutError') return { code: 'no answer' };
+    throw error;
+  }
+}
+
+/** An object whose own key "__proto__" holds `inherited`, as JSON.parse reads one from a request. */
+function withProtoKey(inherited: object, fields: object = {}): object {
+  return { ...(JSON.parse(`{"__proto__":${JSON.stringify(inherited)}}`) as object), ...fields };
+}
+
 describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
   const valid = squareSpec();
   const cases: [string, unknown, RegExp][] = [
@@ -164,15 +205,68 @@ describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
     assert.equal(await taskCount(client.uid), 0);
   });
 
-  test('a blank prompt has a price, but no generation', async () => {
+  // Text Firestore cannot store, and fields the request does not hold itself: the framework decodes
+  // a "__proto__" key into the prototype of the object it builds, where reads would find it.
+  const hostile: [string, unknown, RegExp][] = [
+    ['a lone high surrogate', squareSpec('bad \ud800 text'), /prompts\[0\]\.text/],
+    ['a lone low surrogate', squareSpec('bad \udc00 text'), /prompts\[0\]\.text/],
+    ['a surrogate pair reversed', squareSpec('\ude00\ud83d'), /prompts\[0\]\.text/],
+    [
+      "a style smuggled in the options' __proto__",
+      { ...valid, options: withProtoKey({ stylePreset: 'pixel-art' }) },
+      /options\.__proto__/,
+    ],
+    [
+      "samples inherited from the request's __proto__",
+      withProtoKey({ samples: 1 }, { ...valid, samples: undefined }),
+      /__proto__/,
+    ],
+    [
+      'the prompt text inherited from its __proto__',
+      { ...valid, prompts: [withProtoKey({ text: 'a cat' }, { weight: 1 })] },
+      /prompts\[0\]\.__proto__/,
+    ],
+  ];
+
+  test('hostile text and inherited fields are invalid-argument at once, nothing charged, no task', async () => {
     const client = await signedInClient();
-    const blank = { ...valid, prompts: [{ text: '   ', weight: 1 }] };
-    assert.equal(await client.call(CallableName.estimateTextToImageCost, blank), GENERATION_PRICE);
-    const error = await expectCallableError(
-      client.call(CallableName.textToImage, blank),
-      'invalid-argument',
-    );
-    assert.match(error.message, /prompts\[0\]\.text/);
+    const wrong: string[] = [];
+    for (const [name, data, field] of hostile) {
+      for (const callable of [CallableName.estimateTextToImageCost, CallableName.textToImage]) {
+        const { code, message } = await callWithJson(client, callable, data);
+        if (code !== 'INVALID_ARGUMENT' || !field.test(message ?? '')) {
+          wrong.push(`${name} (${callable}): ${code ?? 'accepted'} ${message ?? ''}`);
+        }
+      }
+    }
+    assert.deepEqual(wrong, []);
+    assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
+    assert.equal(await taskCount(client.uid), 0);
+  });
+
+  test('a prompt with nothing to see has a price, but no generation', async () => {
+    const client = await signedInClient();
+    const invisible: [string, string][] = [
+      ['spaces', '   '],
+      ['zero-width spaces', '\u200b\u200b\u200b'],
+      ['combining marks alone', '\u0301\u0308\u0327'],
+      ['format characters', '\u200e\u2066\u2069\u00ad\u2060'],
+      ['all of them with line breaks', ' \u200b\n\u0301\ufeff\t\u200d '],
+    ];
+    for (const [name, text] of invisible) {
+      const spec = { ...valid, prompts: [{ text, weight: 1 }] };
+      assert.equal(
+        await client.call(CallableName.estimateTextToImageCost, spec),
+        GENERATION_PRICE,
+        name,
+      );
+      const error = await expectCallableError(
+        client.call(CallableName.textToImage, spec),
+        'invalid-argument',
+      ).catch((failure: Error) => assert.fail(`${name}: ${failure.message}`));
+      // The message of an empty prompt.
+      assert.match(error.message, /prompts\[0\]\.text: expected 1 to 2000 characters/, name);
+    }
     assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
     assert.equal(await taskCount(client.uid), 0);
   });
@@ -195,6 +289,10 @@ describe('estimateTextToImageCost and textToImage refuse bad requests', () => {
       await client.call(CallableName.estimateTextToImageCost, longPrompt),
       GENERATION_PRICE,
     );
+    // Surrogate pairs, joiners and combining marks around something to see, stored as sent.
+    const text = '\u200b\ud83d\udc69\u200d\ud83d\udc67 cafe\u0301';
+    const taskId = await openTask(client.uid, squareSpec(text));
+    assert.deepEqual((await taskData(client.uid, taskId)).prompts, [{ text, weight: 1 }]);
   });
 });
 

@@ -135,7 +135,7 @@ describe('rate limits', () => {
 describe('the rate limit of textToImage, counted in the charging transaction', () => {
   // The bucket refills a call every two seconds, so the test reads what each call wrote to it
   // rather than racing the refill with a second call.
-  test('a call refused for want of credits counts against it; a malformed one does not', async () => {
+  test('a call refused for want of credits counts against it, and so does a malformed one', async () => {
     const client = await signedInClient();
     const policy = RATE_LIMITS.textToImage;
     const bucket = adminDb().doc(rateLimitDocPath(client.uid, policy));
@@ -147,6 +147,13 @@ describe('the rate limit of textToImage, counted in the charging transaction', (
       await bucket.set({ tokens: 1, at: Timestamp.now() });
       return bucketState();
     };
+    /** One call taken from what the bucket held by the time of the call. */
+    const assertOneCallTaken = async (before: BucketState, what: string) => {
+      const after = await bucketState();
+      const refilled = ((after.atMillis - before.atMillis) * policy.perMinute) / 60_000;
+      assert.ok(after.atMillis > before.atMillis, what);
+      assert.ok(Math.abs(after.tokens - (before.tokens + refilled - 1)) < 1e-9, what);
+    };
     await withBackgroundTriggersDisabled(async () => {
       await setCredits(client.uid, 0);
       const beforePoor = await oneCallLeft();
@@ -154,11 +161,7 @@ describe('the rate limit of textToImage, counted in the charging transaction', (
         client.call(CallableName.textToImage, squareSpec('poor')),
         'failed-precondition',
       );
-      // One call taken from what the bucket held by the time of the call.
-      const afterPoor = await bucketState();
-      const refilled = ((afterPoor.atMillis - beforePoor.atMillis) * policy.perMinute) / 60_000;
-      assert.ok(afterPoor.atMillis > beforePoor.atMillis);
-      assert.ok(Math.abs(afterPoor.tokens - (beforePoor.tokens + refilled - 1)) < 1e-9);
+      await assertOneCallTaken(beforePoor, 'refused for want of credits');
 
       // An empty bucket refuses a call that could pay, which charges nothing.
       await setCredits(client.uid, GENERATION_PRICE);
@@ -175,7 +178,11 @@ describe('the rate limit of textToImage, counted in the charging transaction', (
         client.call(CallableName.textToImage, { ...squareSpec('malformed'), width: 7 }),
         'invalid-argument',
       );
-      assert.deepEqual(await bucketState(), beforeMalformed);
+      await assertOneCallTaken(beforeMalformed, 'malformed');
+      assert.equal(await taskCount(client.uid), 0);
+      assert.equal((await userData(client.uid)).credits, GENERATION_PRICE);
+
+      await oneCallLeft();
       await client.call(CallableName.textToImage, squareSpec('the one call left'));
       assert.equal(await taskCount(client.uid), 1);
       assert.equal((await userData(client.uid)).credits, 0);

@@ -210,9 +210,12 @@ describe('GenerateForm generation', () => {
     );
   });
 
-  test('an empty prompt sends nothing', async () => {
+  test.each([
+    ['an empty prompt', ''],
+    ['a prompt with nothing to see', ' \u200b\u0301 '],
+  ])('%s sends nothing', async (_name, prompt) => {
     const { form, generations, events } = await priced(2);
-    form.changePrompt('');
+    form.changePrompt(prompt);
     await form.generate(2);
     expect(generations).toHaveLength(0);
     expect(events).toEqual([]);

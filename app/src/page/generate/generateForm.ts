@@ -1,3 +1,4 @@
+import { hasVisibleText } from '@corvale/contract';
 import {
   BehaviorSubject,
   Subject,
@@ -148,11 +149,11 @@ export class GenerateForm {
   /**
    * Starts a generation of the form as it is now at the cost shown. A balance below the cost sends
    * nothing and tells `notEnoughCredits`; a started one empties the form and tells `generated`.
-   * Nothing happens while a generation runs or while the prompt is empty (a press that raced an
-   * emptying).
+   * Nothing happens while a generation runs or while the prompt is empty or shows nothing (a press
+   * that raced an emptying).
    */
   async generate(cost: number): Promise<void> {
-    if (this.state.generating || this.state.prompt === '') return;
+    if (this.state.generating || !hasVisibleText(this.state.prompt)) return;
     if (this.#services.userService.userData.inventory.credits < cost) {
       this.#events.next({ kind: 'notEnoughCredits' });
       return;

@@ -14,8 +14,7 @@ export const estimateTextToImageCost = appCallable(async (request) => {
 export const textToImage = appCallable(
   async (request) => {
     const uid = requireUid(request);
-    // A malformed request is refused before it counts against the caller's limit: the request is
-    // validated before the transaction that counts the call and charges it.
+    // Every call counts against the caller's limit, a malformed one included.
     return startTextToImage(
       firestore(),
       uid,

@@ -1,5 +1,6 @@
 import { HttpsError } from 'firebase-functions/v2/https';
-import { ImageSourceWire, STABILITY_SDXL_MODEL } from '@corvale/contract';
+import { hasVisibleText, ImageSourceWire, STABILITY_SDXL_MODEL } from '@corvale/contract';
+import { plainFields } from '../validation';
 
 /** The sizes the SDXL 1.0 engine generates (width x height). */
 export const SDXL_SIZES: readonly (readonly [number, number])[] = [
@@ -16,6 +17,12 @@ export const SDXL_SIZES: readonly (readonly [number, number])[] = [
 
 export const MAX_PROMPT_LENGTH = 2000;
 
+/**
+ * Half of a surrogate pair standing alone: text that is not well-formed Unicode, which Firestore
+ * refuses to store (as invalid UTF-8). Read by code point, a proper pair is one character.
+ */
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
 /** A generation request that passed validation; stored on the task as it was sent. */
 export interface ImageGenSpec {
   source: typeof ImageSourceWire.stabilityAi;
@@ -31,28 +38,26 @@ function invalid(message: string): never {
   throw new HttpsError('invalid-argument', message);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Checks the request data of "textToImage" and "estimateTextToImageCost" field by field and
  * returns the request in canonical form; a bad request fails with invalid-argument naming the field.
- */
-/**
- * Validates a generation request field by field. `stylePresets` are the style presets a request
- * may name: the offered ones for a new request, the engine's for a task already accepted (the
- * offer may have changed since). `allowBlankPrompt` serves the estimate: its price depends on the
- * size alone, and the app asks for it at the first keystroke, which may be a blank.
+ * The request is read as plain data (no inherited field), and its prompt must be text Firestore can
+ * store: well-formed Unicode, without a lone surrogate. `stylePresets` are the style presets a
+ * request may name: the offered ones for a new request, the engine's for a task already accepted
+ * (the offer may have changed since). `allowBlankPrompt` serves the estimate: its price depends on
+ * the size alone, and the app asks for it at the first keystroke, which may show nothing yet (a
+ * space, a zero-width character or a combining mark); any other request needs a prompt with
+ * something to see.
  */
 export function parseImageGenSpec(
-  data: unknown,
+  input: unknown,
   {
     stylePresets,
     allowBlankPrompt = false,
   }: { stylePresets: ReadonlySet<string>; allowBlankPrompt?: boolean },
 ): ImageGenSpec {
-  if (!isPlainObject(data)) invalid('The request must be an object');
+  const data = plainFields(input);
+  if (data === undefined) invalid('The request must be an object');
 
   if (data.source !== ImageSourceWire.stabilityAi) {
     invalid(`Invalid source: expected "${ImageSourceWire.stabilityAi}"`);
@@ -65,16 +70,15 @@ export function parseImageGenSpec(
   if (!Array.isArray(prompts) || prompts.length !== 1) {
     invalid('Invalid prompts: expected an array of exactly one prompt');
   }
-  const prompt: unknown = prompts[0];
-  if (!isPlainObject(prompt)) invalid('Invalid prompts[0]: expected an object');
+  const prompt = plainFields(prompts[0], 'prompts[0]');
+  if (prompt === undefined) invalid('Invalid prompts[0]: expected an object');
   const text = prompt.text;
   if (typeof text !== 'string') invalid('Invalid prompts[0].text: expected text');
+  if (LONE_SURROGATE.test(text)) {
+    invalid('Invalid prompts[0].text: not well-formed Unicode (a lone surrogate)');
+  }
   const length = [...text].length;
-  if (
-    length === 0 ||
-    (!allowBlankPrompt && text.trim().length === 0) ||
-    length > MAX_PROMPT_LENGTH
-  ) {
+  if (length === 0 || (!allowBlankPrompt && !hasVisibleText(text)) || length > MAX_PROMPT_LENGTH) {
     invalid(`Invalid prompts[0].text: expected 1 to ${MAX_PROMPT_LENGTH} characters`);
   }
   const weight = prompt.weight;
@@ -95,8 +99,8 @@ export function parseImageGenSpec(
 
   if (data.samples !== 1) invalid('Invalid samples: expected 1');
 
-  const options = data.options ?? {};
-  if (!isPlainObject(options)) invalid('Invalid options: expected an object');
+  const options = plainFields(data.options ?? {}, 'options');
+  if (options === undefined) invalid('Invalid options: expected an object');
   for (const key of Object.keys(options)) {
     if (key !== 'stylePreset') invalid(`Invalid options.${key}: not a supported option`);
   }

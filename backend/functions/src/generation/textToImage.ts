@@ -16,6 +16,7 @@ import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
 import { CONTENDED, readAll } from '../transactions';
 import {
   countCallIn,
+  enforceRateLimit,
   rateLimitDocPath,
   rateLimited,
   type RateLimitPolicy,
@@ -48,7 +49,9 @@ export async function estimateTextToImageCost(
  * Charges the caller for the request and opens its task in one transaction, so that concurrent
  * calls can never spend more credits than the user holds, then queues the task for its worker.
  * With a rate limit, the call is counted against it in the same transaction: a call over the
- * limit is refused uncharged, and a call refused for want of credits still counts. A task that
+ * limit is refused uncharged, and a call refused for want of credits still counts. A malformed
+ * call counts too, in a transaction of its own before it is refused, so bad requests are no free
+ * way to hammer the call; over the limit it is refused as limited. A task that
  * cannot be queued is failed and refunded at once: no charged task is left without work. Returns
  * the task id.
  */
@@ -61,7 +64,13 @@ export async function startTextToImage(
   rateLimit?: RateLimitPolicy,
 ): Promise<string> {
   const { offeredStylePresets } = await template.values();
-  const spec = parseImageGenSpec(data, { stylePresets: offeredStylePresets });
+  let spec: ImageGenSpec;
+  try {
+    spec = parseImageGenSpec(data, { stylePresets: offeredStylePresets });
+  } catch (refusal) {
+    if (rateLimit) await enforceRateLimit(db, uid, rateLimit);
+    throw refusal;
+  }
   const cost = estimateCost(spec);
   const userRef = db.doc(userDocPath(uid));
   const taskRef = db.collection(tasksCollectionPath(uid)).doc();
