@@ -1,0 +1,175 @@
+/**
+ * Benchmark (not a test) of the local stack's memory under load: the summed resident memory (RSS,
+ * from /proc) of the emulator suite (the Firebase CLI and every process under it: the Firestore,
+ * Pub/Sub and Auth emulators and the function processes), this benchmark's own processes left
+ * out. Measured at rest after one user's warm-up, at the peak of a storm of STORM_USERS users
+ * who at once sign in, make a few calls each and, one user in GENERATING_EVERY, generate an image,
+ * and again once the function processes' idle timeout has passed. The baseline is the suite at rest
+ * in the same run; the goal is the storm's peak within MEMORY_GOAL_GB.
+ * Run: node scripts/run-benchmark.mjs memory   (from backend/, inside the emulators;
+ *      MEMORY_BENCH_USERS: users of the storm, default 50; MEMORY_BENCH_SETTLE_S: wait after the
+ *      storm before the last measure, default 40)
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { CallableName } from '@corvale/contract';
+import { closeClients, setCredits, signedInClient, type TestClient } from '../test/harness';
+import { GENERATION_PRICE, squareSpec } from '../test/fixtures';
+import { figure, ratioLine } from './stats';
+
+const STORM_USERS = Number(process.env.MEMORY_BENCH_USERS || 50);
+const SETTLE_S = Number(process.env.MEMORY_BENCH_SETTLE_S || 40);
+const GENERATING_EVERY = 5;
+const SAMPLE_MS = 250;
+// What the suite may take of a machine of 24 GB that also runs the web app and a browser.
+const MEMORY_GOAL_GB = 6;
+
+interface ProcessEntry {
+  pid: number;
+  ppid: number;
+  rssKiB: number;
+  command: string;
+}
+
+function processTable(): Map<number, ProcessEntry> {
+  const table = new Map<number, ProcessEntry>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The command name in stat is in parentheses and may hold spaces: fields follow its end.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const status = readFileSync(`/proc/${name}/status`, 'utf8');
+      const rssKiB = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+      const command = readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      table.set(Number(name), { pid: Number(name), ppid, rssKiB, command });
+    } catch {
+      // the process ended while being read
+    }
+  }
+  return table;
+}
+
+/** The Firebase CLI that runs this benchmark (emulators:exec), found among its ancestors. */
+function findSuiteRoot(table: Map<number, ProcessEntry>): { root: number; own: Set<number> } {
+  const own = new Set<number>();
+  let pid = process.pid;
+  while (pid > 1) {
+    const entry = table.get(pid);
+    if (!entry) break;
+    if (entry.command.includes('firebase-tools') && entry.command.includes('emulators:'))
+      return { root: pid, own };
+    own.add(pid);
+    pid = entry.ppid;
+  }
+  throw new Error('not run inside emulators:exec: no Firebase CLI among the ancestors');
+}
+
+interface Sample {
+  totalMiB: number;
+  workers: number;
+  workerMiB: number;
+}
+
+function sample(root: number, own: Set<number>): Sample {
+  const table = processTable();
+  const children = new Map<number, number[]>();
+  for (const entry of table.values()) {
+    const list = children.get(entry.ppid) ?? [];
+    list.push(entry.pid);
+    children.set(entry.ppid, list);
+  }
+  let totalKiB = 0;
+  let workerKiB = 0;
+  let workers = 0;
+  const pending = [root];
+  while (pending.length > 0) {
+    const pid = pending.pop()!;
+    // This benchmark and the shell that started it hang under the CLI too; they are not the suite.
+    if (own.has(pid) && pid !== root) continue;
+    const entry = table.get(pid);
+    if (!entry) continue;
+    totalKiB += entry.rssKiB;
+    if (entry.command.includes('functionsEmulatorRuntime')) {
+      workers += 1;
+      workerKiB += entry.rssKiB;
+    }
+    pending.push(...(children.get(pid) ?? []));
+  }
+  return { totalMiB: totalKiB / 1024, workers, workerMiB: workerKiB / 1024 };
+}
+
+const gb = (mib: number) => `${(mib / 1024).toFixed(2)} GB`;
+const describe = (label: string, at: Sample) =>
+  `${label} ${gb(at.totalMiB)} (${at.workers} function processes, ${gb(at.workerMiB)})`;
+
+/** One user of the storm: signs in, makes the calls the app makes on start, maybe generates. */
+async function stormUser(index: number, latencies: number[]): Promise<void> {
+  const timedCall = async (client: TestClient, name: string, data?: unknown) => {
+    const started = performance.now();
+    const result = await client.call(name, data);
+    latencies.push(performance.now() - started);
+    return result;
+  };
+  const client = await signedInClient();
+  await Promise.all([
+    timedCall(client, CallableName.updateLatestUserSession),
+    timedCall(client, CallableName.estimateTextToImageCost, squareSpec(`storm ${index}`)),
+  ]);
+  if (index % GENERATING_EVERY === 0) {
+    await setCredits(client.uid, GENERATION_PRICE);
+    await timedCall(client, CallableName.textToImage, squareSpec(`storm ${index}`));
+  }
+  await timedCall(client, CallableName.estimateTextToImageCost, squareSpec(`again ${index}`));
+}
+
+async function main(): Promise<void> {
+  const { root, own } = findSuiteRoot(processTable());
+
+  // Warm-up: one user once through the storm's road, so that rest is a suite that has served.
+  await stormUser(0, []);
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const rest = sample(root, own);
+
+  let peak = rest;
+  const sampler = setInterval(() => {
+    const now = sample(root, own);
+    if (now.totalMiB > peak.totalMiB) peak = now;
+  }, SAMPLE_MS);
+  const latencies: number[] = [];
+  const started = performance.now();
+  const outcomes = await Promise.allSettled(
+    Array.from({ length: STORM_USERS }, (_, index) => stormUser(index, latencies)),
+  );
+  const stormS = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  const failures = outcomes.filter((outcome) => outcome.status === 'rejected');
+  for (const failure of failures.slice(0, 3)) console.warn(String(failure.reason));
+
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_S * 1000));
+  const settled = sample(root, own);
+
+  console.log(
+    `\nMemory benchmark: ${STORM_USERS} users at once (sign-in, 3 calls each, a generation for one in ${GENERATING_EVERY}), ${stormS.toFixed(1)} s, ${failures.length} failed`,
+  );
+  console.log(
+    ratioLine(
+      `Emulator suite RSS at the storm's peak, goal within ${MEMORY_GOAL_GB} GB`,
+      describe('', peak).trim(),
+      describe('at rest', rest),
+      peak.totalMiB / rest.totalMiB,
+    ) + (peak.totalMiB <= MEMORY_GOAL_GB * 1024 ? '  goal holds' : '  goal MISSED'),
+  );
+  console.log(`Calls during the storm: ${figure(latencies)}`);
+  console.log(describe(`${SETTLE_S} s after the storm:`, settled));
+  await closeClients();
+  if (failures.length > 0) process.exitCode = 1;
+}
+
+main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
