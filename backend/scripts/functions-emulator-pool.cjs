@@ -13,9 +13,9 @@
 // Six per function covers what the app does at once (each user calls several functions at a time
 // but one function only once or twice) and the tests' ten users generating at once, who then wait
 // at most a call or two; the generation queue of the local stack dispatches six at once too, so its
-// worker never waits here. Twenty-four in all (about 3.5 GB) is three per core of a machine of 8:
-// the function processes mostly wait on the Firestore emulator, and beyond that the machine has no
-// core left to run more of them.
+// worker never waits here. Twenty-four in all (about 4 GB) is three per core of a machine of 8: the
+// function processes mostly wait on the Firestore emulator, and beyond that the machine has no core
+// left to run more of them. Functions that have no process yet may go beyond it by one each.
 // No request is lost or left waiting for good: a function with no process at all always starts one
 // (so a function that waits on another cannot hold it out), a process that dies wakes its waiters,
 // and a process that never got ready is ended after START_TIMEOUT_MS so that it frees its place.
@@ -43,7 +43,7 @@ const { FunctionsEmulator } = require(path.join(emulatorDir, 'functionsEmulator.
 
 const pool = RuntimeWorkerPool?.prototype;
 const emulator = FunctionsEmulator?.prototype;
-const hooks = ['readyForWork', 'submitRequest', 'addWorker', 'getTriggerWorkers', 'getKey'];
+const hooks = ['readyForWork', 'submitRequest', 'addWorker', 'getKey'];
 if (
   !State?.IDLE ||
   !hooks.every((name) => typeof pool?.[name] === 'function') ||
@@ -63,8 +63,10 @@ function bound() {
     addWorker: pool.addWorker,
     startRuntime: emulator.startRuntime,
   };
-  // Every pool of the emulator (one per codebase) counts towards MAX_PROCESSES.
+  // Every pool of the emulator (one per codebase) counts towards MAX_PROCESSES. A pool that runs
+  // one request at a time (--inspect-functions) is left as it is.
   const pools = new Set();
+  const sequential = (each) => each.mode === 'sequential';
 
   // Per pool, by function key: the requests waiting for a process; the callers that were handed an
   // idle process and have not sent their request to it yet (a handed process stays IDLE until then,
@@ -72,8 +74,8 @@ function bound() {
   function stateOf(each) {
     if (!each.corvale) {
       each.corvale = { waiting: new Map(), handed: new Map(), starting: new Map() };
+      if (pools.size === 0) setInterval(sweep, SWEEP_MS).unref();
       pools.add(each);
-      setInterval(sweep, SWEEP_MS).unref();
     }
     return each.corvale;
   }
@@ -187,6 +189,7 @@ function bound() {
 
   pool.addWorker = function addWorker(trigger, runtime, extensionLogInfo) {
     const worker = original.addWorker.call(this, trigger, runtime, extensionLogInfo);
+    if (sequential(this)) return worker;
     stateOf(this);
     worker.corvaleCreatedAt = Date.now();
     worker.corvaleIdleSince = Date.now();
@@ -202,6 +205,7 @@ function bound() {
 
   // A request that arrives while others wait joins the queue behind them.
   pool.readyForWork = function readyForWork(triggerId) {
+    if (sequential(this)) return original.readyForWork.call(this, triggerId);
     const key = this.getKey(triggerId);
     stateOf(this);
     if (waitersOf(this, key).length > 0 || freeIdle(this, key) <= 0) return false;
@@ -215,6 +219,7 @@ function bound() {
   };
 
   pool.submitRequest = function submitRequest(triggerId, ...rest) {
+    if (sequential(this)) return original.submitRequest.call(this, triggerId, ...rest);
     const key = this.getKey(triggerId);
     if (this.corvaleReadyKey === key) this.corvaleReadyKey = undefined;
     else handed.add(this, key, -1);
@@ -226,7 +231,8 @@ function bound() {
   // for submitRequest.
   emulator.startRuntime = async function startRuntime(backend, trigger) {
     const each = this.workerPools?.[backend.codebase];
-    if (!trigger?.id || !each) return original.startRuntime.call(this, backend, trigger);
+    if (!trigger?.id || !each || sequential(each))
+      return original.startRuntime.call(this, backend, trigger);
     const key = each.getKey(trigger.id);
     stateOf(each);
     let way;
