@@ -10,11 +10,11 @@
  *      MEMORY_BENCH_USERS: users of the storm, default 50; MEMORY_BENCH_SETTLE_S: wait after the
  *      storm before the last measure, default 40)
  */
-import { readdirSync, readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { CallableName } from '@corvale/contract';
 import { closeClients, setCredits, signedInClient, type TestClient } from '../test/harness';
 import { GENERATION_PRICE, squareSpec } from '../test/fixtures';
+import { suiteProcesses } from '../test/suiteProcesses';
 import { figure, ratioLine } from './stats';
 
 const STORM_USERS = Number(process.env.MEMORY_BENCH_USERS || 50);
@@ -24,79 +24,17 @@ const SAMPLE_MS = 250;
 // What the suite may take of a machine of 24 GB that also runs the web app and a browser.
 const MEMORY_GOAL_GB = 6;
 
-interface ProcessEntry {
-  pid: number;
-  ppid: number;
-  rssKiB: number;
-  command: string;
-}
-
-function processTable(): Map<number, ProcessEntry> {
-  const table = new Map<number, ProcessEntry>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      // The command name in stat is in parentheses and may hold spaces: fields follow its end.
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const status = readFileSync(`/proc/${name}/status`, 'utf8');
-      const rssKiB = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
-      const command = readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' ');
-      table.set(Number(name), { pid: Number(name), ppid, rssKiB, command });
-    } catch {
-      // the process ended while being read
-    }
-  }
-  return table;
-}
-
-/** The Firebase CLI that runs this benchmark (emulators:exec), found among its ancestors. */
-function findSuiteRoot(table: Map<number, ProcessEntry>): { root: number; own: Set<number> } {
-  const own = new Set<number>();
-  let pid = process.pid;
-  while (pid > 1) {
-    const entry = table.get(pid);
-    if (!entry) break;
-    if (entry.command.includes('firebase-tools') && entry.command.includes('emulators:'))
-      return { root: pid, own };
-    own.add(pid);
-    pid = entry.ppid;
-  }
-  throw new Error('not run inside emulators:exec: no Firebase CLI among the ancestors');
-}
-
 interface Sample {
   totalMiB: number;
   workers: number;
   workerMiB: number;
 }
 
-function sample(root: number, own: Set<number>): Sample {
-  const table = processTable();
-  const children = new Map<number, number[]>();
-  for (const entry of table.values()) {
-    const list = children.get(entry.ppid) ?? [];
-    list.push(entry.pid);
-    children.set(entry.ppid, list);
-  }
-  let totalKiB = 0;
-  let workerKiB = 0;
-  let workers = 0;
-  const pending = [root];
-  while (pending.length > 0) {
-    const pid = pending.pop()!;
-    // This benchmark and the shell that started it hang under the CLI too; they are not the suite.
-    if (own.has(pid) && pid !== root) continue;
-    const entry = table.get(pid);
-    if (!entry) continue;
-    totalKiB += entry.rssKiB;
-    if (entry.command.includes('functionsEmulatorRuntime')) {
-      workers += 1;
-      workerKiB += entry.rssKiB;
-    }
-    pending.push(...(children.get(pid) ?? []));
-  }
-  return { totalMiB: totalKiB / 1024, workers, workerMiB: workerKiB / 1024 };
+function sample(): Sample {
+  const processes = suiteProcesses();
+  const workers = processes.filter((each) => each.functionTarget !== undefined);
+  const mib = (list: typeof processes) => list.reduce((sum, each) => sum + each.rssKiB, 0) / 1024;
+  return { totalMiB: mib(processes), workers: workers.length, workerMiB: mib(workers) };
 }
 
 const gb = (mib: number) => `${(mib / 1024).toFixed(2)} GB`;
@@ -124,16 +62,14 @@ async function stormUser(index: number, latencies: number[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const { root, own } = findSuiteRoot(processTable());
-
   // Warm-up: one user once through the storm's road, so that rest is a suite that has served.
   await stormUser(0, []);
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  const rest = sample(root, own);
+  const rest = sample();
 
   let peak = rest;
   const sampler = setInterval(() => {
-    const now = sample(root, own);
+    const now = sample();
     if (now.totalMiB > peak.totalMiB) peak = now;
   }, SAMPLE_MS);
   const latencies: number[] = [];
@@ -147,7 +83,7 @@ async function main(): Promise<void> {
   for (const failure of failures.slice(0, 3)) console.warn(String(failure.reason));
 
   await new Promise((resolve) => setTimeout(resolve, SETTLE_S * 1000));
-  const settled = sample(root, own);
+  const settled = sample();
 
   console.log(
     `\nMemory benchmark: ${STORM_USERS} users at once (sign-in, 3 calls each, a generation for one in ${GENERATING_EVERY}), ${stormS.toFixed(1)} s, ${failures.length} failed`,
