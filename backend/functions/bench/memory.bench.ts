@@ -10,6 +10,8 @@
  *      MEMORY_BENCH_USERS: users of the storm, default 50; MEMORY_BENCH_SETTLE_S: wait after the
  *      storm before the last measure, default 40)
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { CallableName } from '@corvale/contract';
 import { closeClients, setCredits, signedInClient, type TestClient } from '../test/harness';
@@ -98,6 +100,16 @@ async function main(): Promise<void> {
   );
   console.log(`Calls during the storm: ${figure(latencies)}`);
   console.log(describe(`${SETTLE_S} s after the storm:`, settled));
+  const out = path.join(__dirname, '../../../.artifacts/bench');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(
+    path.join(out, 'memory.json'),
+    JSON.stringify(
+      { users: STORM_USERS, stormS, failures: failures.length, rest, peak, settled, latencies },
+      null,
+      2,
+    ),
+  );
   await closeClients();
   if (failures.length > 0) process.exitCode = 1;
 }
