@@ -125,6 +125,7 @@ const firebaseBin = path.join(
 const args = [
   '--require',
   path.join(backendDir, 'scripts/tasks-emulator-latency.cjs'),
+  ...['--require', path.join(backendDir, 'scripts/functions-emulator-pool.cjs')],
   firebaseBin,
   `emulators:${mode}`,
 ];
