@@ -79,18 +79,6 @@ function ensureLocalSecrets() {
   if (!existsSync(file)) writeFileSync(file, 'STABILITY_API_KEY=not-configured\n', { mode: 0o600 });
 }
 
-buildFunctions();
-let wrapperJar;
-let pubsubLauncher;
-try {
-  wrapperJar = prepareFirestoreEmulator();
-  pubsubLauncher = preparePubsubEmulator();
-} catch (error) {
-  console.error(`emulators: ${error.message}`);
-  process.exit(1);
-}
-ensureLocalSecrets();
-
 // Ports of the suite; with an offset, a copy of firebase.json with moved ports is used.
 const portOffset = Number(process.env.CORVALE_EMULATOR_PORT_OFFSET || 0);
 if (
@@ -130,10 +118,38 @@ const frontDoors =
     ? ['auth', 'functions'].map((name) => ({ name, port: config.emulators[name].port }))
     : [];
 for (const door of frontDoors) config.emulators[door.name].port = door.port + 1;
+
+// A port left taken (by a suite of an earlier run that is still up, say) is named with its holder.
+const suitePorts = Object.fromEntries(
+  Object.entries(config.emulators).flatMap(([name, value]) =>
+    value && typeof value.port === 'number' ? [[name, value.port]] : [],
+  ),
+);
+// Ports the CLI takes without a setting in firebase.json, at their defaults.
+suitePorts['firestore websocket'] = config.emulators.firestore.websocketPort ?? 9150;
+suitePorts.eventarc ??= 9299;
+for (const door of frontDoors) suitePorts[`${door.name} front door`] = door.port;
+const taken = await takenPorts(suitePorts);
+if (taken.length > 0) {
+  console.error(`emulators: cannot start, ports in use:\n  ${taken.join('\n  ')}`);
+  process.exit(1);
+}
 if (portOffset > 0 || benchBareRoad || frontDoors.length > 0) {
   configFile = `firebase.run-${portOffset}${benchBareRoad ? '-bench' : ''}${mode === 'start' ? '-start' : ''}.json`;
   writeFileSync(path.join(backendDir, configFile), JSON.stringify(config, null, 2));
 }
+
+buildFunctions();
+let wrapperJar;
+let pubsubLauncher;
+try {
+  wrapperJar = prepareFirestoreEmulator();
+  pubsubLauncher = preparePubsubEmulator();
+} catch (error) {
+  console.error(`emulators: ${error.message}`);
+  process.exit(1);
+}
+ensureLocalSecrets();
 
 const firebaseBin = path.join(
   path.dirname(require.resolve('firebase-tools/package.json')),
@@ -190,23 +206,6 @@ const env = {
   // the emulator's function processes use it before they load the functions.
   UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.max(4, availableParallelism())),
 };
-
-// A port left taken (by a suite of an earlier run that is still up, say) is named with its holder.
-const suitePorts = Object.fromEntries(
-  Object.entries(config.emulators).flatMap(([name, value]) =>
-    value && typeof value.port === 'number' ? [[name, value.port]] : [],
-  ),
-);
-if (config.emulators.firestore.websocketPort) {
-  suitePorts['firestore websocket'] = config.emulators.firestore.websocketPort;
-}
-for (const door of frontDoors) suitePorts[`${door.name} front door`] = door.port;
-const taken = await takenPorts(suitePorts);
-if (taken.length > 0) {
-  console.error(`emulators: cannot start, ports in use:\n  ${taken.join('\n  ')}`);
-  if (configFile !== 'firebase.json') rmSync(path.join(backendDir, configFile), { force: true });
-  process.exit(1);
-}
 
 const child = spawn(process.execPath, args, {
   cwd: backendDir,

@@ -190,9 +190,11 @@ async function keepTrafficComing(over: () => boolean, answered: Answered): Promi
   );
   const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
 
+  const clients: { close(): Promise<void> }[] = [];
   async function signUps() {
     while (!over()) {
       const client = harness.signedOutClient();
+      clients.push(client);
       try {
         await harness.withTimeout('sign-up', signInAnonymously(client.auth), 10_000);
       } catch {
@@ -231,6 +233,7 @@ async function keepTrafficComing(over: () => boolean, answered: Answered): Promi
   // Refused calls during and after the stop are expected; the SDKs would log each one.
   setLogLevel('silent');
   await Promise.all([signUps(), signUps(), signUps(), rewards(), rewards()]);
+  await Promise.all(clients.map((client) => client.close()));
   setLogLevel('warn');
 }
 
@@ -289,7 +292,6 @@ test('a stop under traffic keeps every answered write and leaves no process or p
   assert.equal(await stopStack(first), 0, 'a stop that wrote the data ends with 0');
   await traffic;
   await assertNothingLeft(2000);
-  await harness.closeClients();
 
   await startStack();
   assert.deepEqual(await harness.userData(client.uid), before);
@@ -321,6 +323,29 @@ test('a stop under traffic keeps every answered write and leaves no process or p
     assert.equal(task.get('status'), TaskStatusWire.succeeded, `task ${id}`);
   }
   await harness.closeClients();
+});
+
+test('a start on ports that a running suite holds fails and names the holder', async () => {
+  assert.ok(running, 'the restarted stack of the test before');
+  const second = spawn(
+    process.execPath,
+    [path.join(backendDir, 'scripts/emulators.mjs'), 'start'],
+    {
+      env: { ...stackEnv, CORVALE_MEDIA_DIR: path.join(scratch, 'media-second') },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let errors = '';
+  second.stderr.on('data', (chunk: Buffer) => (errors += chunk));
+  const code = await new Promise((resolve) => second.once('exit', resolve));
+  assert.equal(code, 1);
+  const holder = /port (\d+) \(hub\) is held by process (\d+)/.exec(errors);
+  assert.ok(holder, `the taken hub port is named with its holder:\n${errors}`);
+  assert.equal(Number(holder[1]), port(4400));
+  assert.ok(
+    stackProcesses().includes(Number(holder[2])),
+    'the holder is a process of the running suite',
+  );
 });
 
 test('a stop whose data cannot be written ends non-zero and says why', async () => {
