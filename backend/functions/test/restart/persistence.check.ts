@@ -108,12 +108,13 @@ async function startStack(options: { dataDir?: string; ownGroup?: boolean } = {}
 /** Interrupts the stack as Ctrl-C does and resolves with its exit code. */
 async function stopStack(stack: Stack): Promise<number | null> {
   stack.child.kill('SIGINT');
+  let timer: NodeJS.Timeout | undefined;
   const code = await Promise.race([
     stack.exit,
-    new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error('the emulators did not stop in 120 s')), 120_000),
-    ),
-  ]);
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the emulators did not stop in 120 s')), 120_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   running = undefined;
   return code;
 }
