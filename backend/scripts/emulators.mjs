@@ -183,7 +183,7 @@ args.push(
 
 // The CLI finds a running suite through a file named after the project in the temp folder, which
 // every suite of demo-corvale on the machine shares; a suite of its own temp folder finds itself
-// (exporting the data on exit depends on it).
+// (`firebase emulators:export` by hand depends on it; the stack exports through its hub's port).
 const tempDir = path.join(backendDir, '.emulator', `tmp-${portOffset}`);
 mkdirSync(tempDir, { recursive: true });
 
