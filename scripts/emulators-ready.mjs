@@ -38,23 +38,31 @@ export async function waitForEmulators({
 } = {}) {
   const ports = emulatorPorts(portOffset);
   const base = (port) => `http://127.0.0.1:${port}`;
-  const probes = [
-    () => answers(base(ports.auth), {}, (status) => status === 200),
-    () => answers(base(ports.firestore), {}, (status) => status === 200),
+  const probes = {
+    'the Auth emulator': () => answers(base(ports.auth), {}, (status) => status === 200),
+    'the Firestore emulator': () => answers(base(ports.firestore), {}, (status) => status === 200),
     // Generation's queue: without it textToImage charges and then refunds.
-    () => answers(`${base(ports.tasks)}/queueStats`, {}, (status) => status === 200),
+    'the Cloud Tasks emulator': () =>
+      answers(`${base(ports.tasks)}/queueStats`, {}, (status) => status === 200),
     // Signed out, a loaded callable refuses with 401; before the functions load it is a 404.
-    () =>
+    'the functions (updateLatestUserSession not loaded)': () =>
       answers(
         `${base(ports.functions)}/demo-corvale/us-central1/updateLatestUserSession`,
         { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"data":{}}' },
         (status) => status !== 404,
       ),
-  ];
+  };
   const deadline = Date.now() + timeoutMs;
-  while (!(await Promise.all(probes.map((probe) => probe()))).every(Boolean)) {
+  for (;;) {
+    const answered = await Promise.all(Object.values(probes).map((probe) => probe()));
+    const missing = Object.keys(probes).filter((_, index) => !answered[index]);
+    if (missing.length === 0) return;
     if (gone()) throw new Error('the emulators stopped before they were ready');
-    if (Date.now() > deadline) throw new Error(`the emulators were not ready in ${timeoutMs} ms`);
+    if (Date.now() > deadline) {
+      throw new Error(
+        `the emulators were not ready in ${timeoutMs / 1000} s: no answer from ${missing.join(', ')}`,
+      );
+    }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
 }

@@ -1,7 +1,8 @@
 // npm test: installs what is missing, then runs every check: typecheck, lint, the app's unit tests,
 // the phone builds (prebuild and bundle exports), and, inside one run of the Firebase emulators, the
-// backend's tests and the browser tests; then a check that a stopped and restarted local stack keeps
-// its data. It ends with one summary line.
+// backend's tests and the browser tests; then a check that a local stack interrupted under traffic
+// and started again keeps every write it answered, and that its stops leave no process or port
+// behind. It ends with one summary line.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -115,7 +116,7 @@ record(
   failureSummary(stack.output),
 );
 
-// Outside that run: it starts, stops and starts a suite of its own.
+// Outside that run: it starts, stops and kills suites of its own.
 const restart = await step(process.execPath, [
   '--import',
   'tsx',

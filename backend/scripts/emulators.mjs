@@ -4,7 +4,8 @@
 //   node backend/scripts/emulators.mjs start [--persist <folder>]
 //                                                        bring the suite up until interrupted; with
 //                                                        --persist, load the accounts and documents
-//                                                        kept in the folder and keep them there on exit
+//                                                        kept in the folder, write them there every
+//                                                        CORVALE_SNAPSHOT_INTERVAL_S and on the way down
 //   node backend/scripts/emulators.mjs exec "<command>"  run a command against the running suite,
 //                                                        passing its exit code through
 //
@@ -21,6 +22,13 @@
 //                                   moved by this multiple of 1000 (default 0: firebase.json's ports)
 //   CORVALE_BENCH_BARE_ROAD         1: also load the benchmarks' baseline functions
 //                                   (functions/bench/bare-road), which nothing deploys
+//   CORVALE_SNAPSHOT_INTERVAL_S     start mode with --persist: seconds between snapshots (default 30)
+//   CORVALE_STOP_DRAIN_S            start mode: how long a stop waits for work in flight (default 30)
+//
+// In start mode the Auth and Functions emulators sit behind front doors on their usual ports
+// (front-door.mjs), so that a stop (SIGINT or SIGTERM) can go in order: refuse new requests, let
+// those in flight and the queued generations finish, stop the background triggers, write the data,
+// stop every emulator, and exit non-zero with the reason when the data could not be written.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -30,6 +38,9 @@ import { fileURLToPath } from 'node:url';
 import { prepareFirestoreEmulator } from './prepare-firestore-emulator.mjs';
 import { preparePubsubEmulator } from './prepare-pubsub-emulator.mjs';
 import { startLocalScheduler } from './local-scheduler.mjs';
+import { openFrontDoor } from './front-door.mjs';
+import { takenPorts } from './port-holders.mjs';
+import { recoverDataFolder, writeSnapshot } from './data-snapshots.mjs';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const functionsDir = path.join(backendDir, 'functions');
@@ -68,18 +79,6 @@ function ensureLocalSecrets() {
   if (!existsSync(file)) writeFileSync(file, 'STABILITY_API_KEY=not-configured\n', { mode: 0o600 });
 }
 
-buildFunctions();
-let wrapperJar;
-let pubsubLauncher;
-try {
-  wrapperJar = prepareFirestoreEmulator();
-  pubsubLauncher = preparePubsubEmulator();
-} catch (error) {
-  console.error(`emulators: ${error.message}`);
-  process.exit(1);
-}
-ensureLocalSecrets();
-
 // Ports of the suite; with an offset, a copy of firebase.json with moved ports is used.
 const portOffset = Number(process.env.CORVALE_EMULATOR_PORT_OFFSET || 0);
 if (
@@ -112,11 +111,45 @@ if (benchBareRoad) {
     runtime: config.functions[0].runtime,
   });
 }
-if (portOffset > 0 || benchBareRoad) {
-  configFile = `firebase.run-${portOffset}${benchBareRoad ? '-bench' : ''}.json`;
+const functionsHost = `127.0.0.1:${config.emulators.functions.port}`;
+// In start mode the emulators behind a front door listen one port above their usual one.
+const frontDoors =
+  mode === 'start'
+    ? ['auth', 'functions'].map((name) => ({ name, port: config.emulators[name].port }))
+    : [];
+for (const door of frontDoors) config.emulators[door.name].port = door.port + 1;
+
+// A port left taken (by a suite of an earlier run that is still up, say) is named with its holder.
+const suitePorts = Object.fromEntries(
+  Object.entries(config.emulators).flatMap(([name, value]) =>
+    value && typeof value.port === 'number' ? [[name, value.port]] : [],
+  ),
+);
+// Ports the CLI takes without a setting in firebase.json, at their defaults.
+suitePorts['firestore websocket'] = config.emulators.firestore.websocketPort ?? 9150;
+suitePorts.eventarc ??= 9299;
+for (const door of frontDoors) suitePorts[`${door.name} front door`] = door.port;
+const taken = await takenPorts(suitePorts);
+if (taken.length > 0) {
+  console.error(`emulators: cannot start, ports in use:\n  ${taken.join('\n  ')}`);
+  process.exit(1);
+}
+if (portOffset > 0 || benchBareRoad || frontDoors.length > 0) {
+  configFile = `firebase.run-${portOffset}${benchBareRoad ? '-bench' : ''}${mode === 'start' ? '-start' : ''}.json`;
   writeFileSync(path.join(backendDir, configFile), JSON.stringify(config, null, 2));
 }
-const functionsHost = `127.0.0.1:${config.emulators.functions.port}`;
+
+buildFunctions();
+let wrapperJar;
+let pubsubLauncher;
+try {
+  wrapperJar = prepareFirestoreEmulator();
+  pubsubLauncher = preparePubsubEmulator();
+} catch (error) {
+  console.error(`emulators: ${error.message}`);
+  process.exit(1);
+}
+ensureLocalSecrets();
 
 const firebaseBin = path.join(
   path.dirname(require.resolve('firebase-tools/package.json')),
@@ -126,17 +159,19 @@ const args = [
   '--require',
   path.join(backendDir, 'scripts/tasks-emulator-latency.cjs'),
   ...['--require', path.join(backendDir, 'scripts/functions-emulator-pool.cjs')],
+  '--require',
+  path.join(backendDir, 'scripts/stack-group.cjs'),
   firebaseBin,
   `emulators:${mode}`,
 ];
 if (mode === 'exec') args.push(command);
 if (persistDir) {
   mkdirSync(persistDir, { recursive: true });
+  recoverDataFolder(persistDir);
   // The emulators refuse to import a folder that holds no export yet.
   if (existsSync(path.join(persistDir, 'firebase-export-metadata.json'))) {
     args.push('--import', persistDir);
   }
-  args.push('--export-on-exit', persistDir);
 }
 args.push(
   '--only',
@@ -149,7 +184,7 @@ args.push(
 
 // The CLI finds a running suite through a file named after the project in the temp folder, which
 // every suite of demo-corvale on the machine shares; a suite of its own temp folder finds itself
-// (exporting the data on exit depends on it).
+// (`firebase emulators:export` by hand depends on it; the stack exports through its hub's port).
 const tempDir = path.join(backendDir, '.emulator', `tmp-${portOffset}`);
 mkdirSync(tempDir, { recursive: true });
 
@@ -180,23 +215,15 @@ const child = spawn(process.execPath, args, {
   detached: true,
 });
 
+// A stop request goes to the CLI alone, which stops its emulators in turn; a kill goes to its whole
+// process group (stack-group.cjs keeps every process of the suite in it).
 function stopChild(signal) {
   try {
-    process.kill(-child.pid, signal);
+    if (signal === 'SIGKILL') process.kill(-child.pid, signal);
+    else child.kill(signal);
   } catch {
     // already gone
   }
-}
-
-// Forwarded once: Ctrl-C reaches this process both from the terminal and from npm start, and a
-// second interrupt would make the CLI quit without writing the data back.
-let forwarded = false;
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    if (forwarded) return;
-    forwarded = true;
-    stopChild(signal);
-  });
 }
 
 const stopScheduler =
@@ -206,6 +233,200 @@ const stopScheduler =
         projectId: 'demo-corvale',
       })
     : () => undefined;
+
+const childExit = new Promise((resolve) =>
+  child.once('exit', (code, signal) => resolve({ code, signal })),
+);
+const doors = [];
+let snapshots;
+let stopping = false;
+
+if (mode === 'start') {
+  for (const door of frontDoors) {
+    doors.push(
+      await openFrontDoor({
+        name: door.name,
+        host: '127.0.0.1',
+        port: door.port,
+        targetPort: door.port + 1,
+      }),
+    );
+  }
+  if (persistDir) snapshots = startSnapshots();
+}
+
+/** Writes the data every interval, one write at a time; a failed write keeps the last good one. */
+function startSnapshots() {
+  const seconds = Number(process.env.CORVALE_SNAPSHOT_INTERVAL_S || 30);
+  let last = Promise.resolve();
+  let failing = false;
+  const write = () => {
+    last = last.then(() => writeSnapshot({ hubHost: hubHost(), dataDir: persistDir }));
+    return last;
+  };
+  const timer = setInterval(() => {
+    if (stopping || !suiteReady) return;
+    write().then(
+      () => {
+        if (failing) console.log('emulators: snapshots of the data are written again');
+        failing = false;
+      },
+      (error) => {
+        if (!failing) console.error(`emulators: a snapshot of the data failed: ${error.message}`);
+        failing = true;
+        last = Promise.resolve();
+      },
+    );
+  }, seconds * 1000);
+  timer.unref();
+  return {
+    /** The last write, then one more that must succeed. */
+    async final() {
+      clearInterval(timer);
+      await last.catch(() => undefined);
+      await writeSnapshot({ hubHost: hubHost(), dataDir: persistDir });
+    },
+  };
+}
+
+function hubHost() {
+  return `127.0.0.1:${config.emulators.hub.port}`;
+}
+
+// Snapshots start once the hub and every emulator answer: an export of a suite still loading its
+// import would replace good data with less.
+let suiteReady = false;
+if (mode === 'start') {
+  (async () => {
+    const wanted = ['auth', 'firestore', 'functions', 'pubsub'];
+    while (!stopping && child.exitCode === null) {
+      const running = await fetch(`http://${hubHost()}/emulators`, {
+        signal: AbortSignal.timeout(2000),
+      })
+        .then(async (response) => Object.keys(await response.json()))
+        .catch(() => []);
+      if (wanted.every((name) => running.includes(name))) {
+        suiteReady = true;
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  })();
+}
+
+async function waitWithin(ms, promise) {
+  let timer;
+  const expired = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  const result = await Promise.race([promise.then(() => true), expired]);
+  clearTimeout(timer);
+  return result;
+}
+
+/**
+ * Resolves once the generation queue holds nothing waiting (the runs it dispatched are waited for
+ * with the functions' work below).
+ */
+async function queueIdle() {
+  const url = `http://127.0.0.1:${config.emulators.tasks.port}/queueStats`;
+  for (;;) {
+    const stats = await fetch(url, { signal: AbortSignal.timeout(2000) })
+      .then((response) => response.json())
+      .catch(() => undefined);
+    const busy = stats && Object.values(stats).some((queue) => Number(queue?.numberOfTasks) > 0);
+    if (!busy) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** The stop of start mode, in order; resolves with the exit code. */
+async function stopInOrder() {
+  const drainMs = Number(process.env.CORVALE_STOP_DRAIN_S || 30) * 1000;
+  stopScheduler();
+  console.log('emulators: stopping: no new requests; waiting for the work in flight');
+  const drained = await waitWithin(drainMs, Promise.all(doors.map((door) => door.close())));
+  const queued = await waitWithin(drainMs, queueIdle());
+  if (!drained || !queued) {
+    console.error(
+      `emulators: work still running after ${drainMs / 1000} s (${doors.reduce((sum, door) => sum + door.inFlight, 0)} requests${queued ? '' : ', queued generations'}); going on`,
+    );
+  }
+  for (const door of doors) door.destroy();
+  // Events sent by work that just ended (a sign-up's trigger, a deletion's) reach the functions a
+  // moment later. Stopping the background triggers then waits for all the functions' work under
+  // way: requests, task runs and triggers.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await waitWithin(
+    drainMs,
+    fetch(`http://${hubHost()}/functions/disableBackgroundTriggers`, {
+      method: 'PUT',
+      signal: AbortSignal.timeout(drainMs),
+    }).catch(() => undefined),
+  );
+  let exportFailure;
+  // A suite that never came up has nothing to write: its export would replace good data with less.
+  if (snapshots && suiteReady) {
+    console.log(`emulators: writing the data to ${persistDir}`);
+    try {
+      await snapshots.final();
+    } catch (error) {
+      exportFailure = error;
+    }
+  }
+  stopChild('SIGINT');
+  if (!(await waitWithin(30_000, childExit))) {
+    console.error('emulators: the emulators did not stop in 30 s; killing them');
+  }
+  // Whatever of the suite is left (an emulator the CLI failed to stop) goes with its group.
+  stopChild('SIGKILL');
+  await childExit;
+  if (exportFailure) {
+    console.error(
+      `emulators: STOPPED WITHOUT SAVING: the data could not be written to ${persistDir}: ` +
+        `${exportFailure.message}. The folder keeps the last snapshot that was written.`,
+    );
+    return 1;
+  }
+  const { code, signal } = await childExit;
+  if (code !== 0) {
+    console.error(
+      `emulators: the Firebase CLI ended with ${signal ?? `code ${code}`} while stopping; ` +
+        'the data was written before',
+    );
+  }
+  return 0;
+}
+
+function onStopSignal(signal) {
+  // Ctrl-C reaches this process both from the terminal and from npm start: handled once.
+  if (stopping) return;
+  stopping = true;
+  if (mode !== 'start') {
+    stopChild(signal);
+    return;
+  }
+  stopInOrder().then(
+    (code) => finish(code),
+    (error) => {
+      console.error(`emulators: the stop failed: ${error.stack ?? error}`);
+      stopChild('SIGKILL');
+      finish(1);
+    },
+  );
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => onStopSignal(signal));
+// A parent that is gone without a word (killed) leaves this process to stop the suite itself.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) onStopSignal('SIGTERM');
+}, 500).unref();
+
+function finish(code) {
+  stopScheduler();
+  if (configFile !== 'firebase.json') rmSync(path.join(backendDir, configFile), { force: true });
+  process.exit(code);
+}
 
 let timer;
 if (mode === 'exec') {
@@ -221,10 +442,19 @@ if (mode === 'exec') {
   timer.unref();
 }
 
-child.on('exit', (code, signal) => {
+childExit.then(({ code, signal }) => {
   clearTimeout(timer);
+  if (stopping && mode === 'start') return; // the stop in order ends the process
   stopScheduler();
+  // Left alone after the CLI ended on its own (a crash): nothing of its group stays behind.
+  stopChild('SIGKILL');
+  if (mode === 'start') {
+    console.error(
+      `emulators: the Firebase CLI ended unexpectedly (${signal ?? `exit ${code}`}); ` +
+        'the data folder keeps the last snapshot',
+    );
+  }
   if (configFile !== 'firebase.json') rmSync(path.join(backendDir, configFile), { force: true });
   if (process.exitCode === 124) process.exit(124);
-  process.exit(code ?? (signal ? 1 : 0));
+  process.exit(mode === 'start' ? code || 1 : (code ?? (signal ? 1 : 0)));
 });
