@@ -52,6 +52,28 @@ export function rateLimitDocPath(uid: string, policy: RateLimitPolicy): string {
 }
 
 /**
+ * One call counted against the bucket read in `snapshot`: whether it is allowed and the bucket's
+ * document after it, which must be written with the call's own work for the count to hold.
+ */
+export function bucketAfterCall(
+  snapshot: DocumentSnapshot,
+  policy: RateLimitPolicy,
+  now: Date,
+): { allowed: boolean; bucket: { tokens: number; at: Timestamp } } {
+  const tokens: unknown = snapshot.get('tokens');
+  const at: unknown = snapshot.get('at');
+  const state =
+    typeof tokens === 'number' && at instanceof Timestamp
+      ? { tokens, atMillis: at.toMillis() }
+      : undefined;
+  const taken = takeFromBucket(policy, state, now.getTime());
+  return {
+    allowed: taken.allowed,
+    bucket: { tokens: taken.state.tokens, at: Timestamp.fromMillis(taken.state.atMillis) },
+  };
+}
+
+/**
  * Counts one call against the bucket read in `snapshot`, writing the bucket's new state in the
  * transaction; answers whether the call is allowed. For a transaction that does the call's own
  * work too: the count and the work then commit together.
@@ -62,18 +84,9 @@ export function countCallIn(
   policy: RateLimitPolicy,
   now: Date,
 ): boolean {
-  const tokens: unknown = snapshot.get('tokens');
-  const at: unknown = snapshot.get('at');
-  const state =
-    typeof tokens === 'number' && at instanceof Timestamp
-      ? { tokens, atMillis: at.toMillis() }
-      : undefined;
-  const taken = takeFromBucket(policy, state, now.getTime());
-  transaction.set(snapshot.ref, {
-    tokens: taken.state.tokens,
-    at: Timestamp.fromMillis(taken.state.atMillis),
-  });
-  return taken.allowed;
+  const { allowed, bucket } = bucketAfterCall(snapshot, policy, now);
+  transaction.set(snapshot.ref, bucket);
+  return allowed;
 }
 
 export function rateLimited(): HttpsError {
