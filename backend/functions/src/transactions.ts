@@ -41,7 +41,7 @@ export interface GuardedWrites {
 
 /** Attempts of `commitUnlessChanged` before it gives up, and the most it waits between them. */
 const UNCHANGED_ATTEMPTS = 60;
-const UNCHANGED_BACKOFF_CAP_MS = 200;
+const UNCHANGED_BACKOFF_CAP_MS = 100;
 
 /**
  * Reads the documents in one snapshot, lets `decide` choose its result and its writes, and commits
