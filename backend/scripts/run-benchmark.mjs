@@ -1,13 +1,25 @@
 #!/usr/bin/env node
-// Runs the generation benchmark (functions/bench/generation.bench.ts) against the running emulators.
+// Runs the backend benchmarks (functions/bench/*.bench.ts) one after another against the running
+// emulators; arguments naming benchmark files (contention.bench.ts) pick those files.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const functionsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../functions');
-const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/generation.bench.ts'], {
-  stdio: 'inherit',
-  cwd: functionsDir,
-  env: { ...process.env, METADATA_SERVER_DETECTION: 'none' },
-});
-process.exit(result.status ?? 1);
+const picked = new Set(process.argv.slice(2).map((arg) => path.basename(arg)));
+const files = readdirSync(path.join(functionsDir, 'bench'))
+  .filter((name) => name.endsWith('.bench.ts') && (picked.size === 0 || picked.has(name)))
+  .sort();
+if (files.length === 0) {
+  console.error(`run-benchmark: no benchmark named ${[...picked].join(', ')}`);
+  process.exit(2);
+}
+for (const file of files) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', file)], {
+    stdio: 'inherit',
+    cwd: functionsDir,
+    env: { ...process.env, METADATA_SERVER_DETECTION: 'none' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
