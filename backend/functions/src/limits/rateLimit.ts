@@ -1,11 +1,6 @@
-import {
-  Timestamp,
-  type DocumentSnapshot,
-  type Firestore,
-  type Transaction,
-} from 'firebase-admin/firestore';
+import { Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { CONTENDED } from '../transactions';
+import { commitUnlessChanged } from '../transactions';
 
 /**
  * A token bucket: a user may make `burst` calls at once, and gains back `perMinute` calls a
@@ -73,22 +68,6 @@ export function bucketAfterCall(
   };
 }
 
-/**
- * Counts one call against the bucket read in `snapshot`, writing the bucket's new state in the
- * transaction; answers whether the call is allowed. For a transaction that does the call's own
- * work too: the count and the work then commit together.
- */
-export function countCallIn(
-  transaction: Transaction,
-  snapshot: DocumentSnapshot,
-  policy: RateLimitPolicy,
-  now: Date,
-): boolean {
-  const { allowed, bucket } = bucketAfterCall(snapshot, policy, now);
-  transaction.set(snapshot.ref, bucket);
-  return allowed;
-}
-
 export function rateLimited(): HttpsError {
   return new HttpsError('resource-exhausted', 'Too many requests: try again in a minute');
 }
@@ -104,9 +83,12 @@ export async function enforceRateLimit(
   now = new Date(),
 ): Promise<void> {
   const ref = db.doc(rateLimitDocPath(uid, policy));
-  const allowed = await db.runTransaction(
-    async (transaction) => countCallIn(transaction, await transaction.get(ref), policy, now),
-    CONTENDED,
-  );
+  // A commit bound to the bucket as read, not a transaction: a burst of the user's calls would
+  // wait on each other's read locks of the bucket.
+  const allowed = await commitUnlessChanged(db, [ref], ([snapshot], writes) => {
+    const counted = bucketAfterCall(snapshot!, policy, now);
+    writes.replace(snapshot!, counted.bucket);
+    return counted.allowed;
+  });
   if (!allowed) throw rateLimited();
 }
