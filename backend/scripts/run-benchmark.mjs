@@ -1,14 +1,27 @@
 #!/usr/bin/env node
-// Runs the backend benchmarks (functions/bench/*.bench.ts) against the running emulators: all of
-// them, or those named on the command line (`node scripts/run-benchmark.mjs memory`).
+// Runs the backend benchmarks (functions/bench/*.bench.ts) one after another against the running
+// emulators; arguments naming benchmarks (memory, or chargeBurst.bench.ts) pick those.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const functionsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../functions');
-const names = process.argv.length > 2 ? process.argv.slice(2) : ['generation', 'memory'];
-for (const name of names) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}.bench.ts`], {
+const picked = new Set(
+  process.argv
+    .slice(2)
+    .map((arg) => path.basename(arg))
+    .map((name) => (name.endsWith('.bench.ts') ? name : `${name}.bench.ts`)),
+);
+const files = readdirSync(path.join(functionsDir, 'bench'))
+  .filter((name) => name.endsWith('.bench.ts') && (picked.size === 0 || picked.has(name)))
+  .sort();
+if (files.length === 0) {
+  console.error(`run-benchmark: no benchmark named ${[...picked].join(', ')}`);
+  process.exit(2);
+}
+for (const file of files) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', file)], {
     stdio: 'inherit',
     cwd: functionsDir,
     env: { ...process.env, METADATA_SERVER_DETECTION: 'none' },

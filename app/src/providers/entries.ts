@@ -25,6 +25,7 @@ import { createAdService } from '@/service/ad/createAdService';
 import { AccountService } from '@/service/accountService';
 import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
+import { retryingOnceWhenUnavailable } from '@/service/callRetry';
 import { ConsentService } from '@/service/consentService';
 import { GenerationService } from '@/service/generationService';
 import { GenerationTracker } from '@/service/generationTracker';
@@ -103,7 +104,7 @@ export function createRegistry(platform: Platform): AppRegistry {
     _firebaseInstallations: () => platform.installations(),
     _firebaseAuth: () => platform.auth(),
     _firebaseFirestore: () => platform.documentStore(),
-    _firebaseFunctions: () => platform.functions(),
+    _firebaseFunctions: () => retryingOnceWhenUnavailable(platform.functions()),
     _firebaseRemoteConfig: () => platform.remoteConfig(),
     _consentInfo: () => platform.consentInformation(),
     _trackingAuthorization: () => platform.trackingAuthorization(),

@@ -1,5 +1,6 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { answeringTransientAsUnavailable } from '../callable';
 import { firestore, isEmulator } from '../firebase';
 import { RECORD_EXPIRY_FIELD } from '../retention/recordExpiry';
 import { verifyLocalAppCheckToken } from './localAppCheckTokens';
@@ -58,9 +59,10 @@ export function appCallable<T>(
 ) {
   return onCall(
     { enforceAppCheck: true, consumeAppCheckToken: consumeToken, timeoutSeconds },
-    async (request: CallableRequest) => {
-      await requireAppCheck(request, consumeToken);
-      return handler(request);
-    },
+    (request: CallableRequest) =>
+      answeringTransientAsUnavailable(async () => {
+        await requireAppCheck(request, consumeToken);
+        return handler(request);
+      }),
   );
 }

@@ -13,9 +13,9 @@ import {
 import { textToImagePrice } from '../pricing';
 import { liveTemplate, type LiveTemplate } from '../remoteConfig/liveTemplate';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
-import { CONTENDED, readAll } from '../transactions';
+import { commitUnlessChanged } from '../transactions';
 import {
-  countCallIn,
+  bucketAfterCall,
   enforceRateLimit,
   rateLimitDocPath,
   rateLimited,
@@ -46,14 +46,14 @@ export async function estimateTextToImageCost(
 }
 
 /**
- * Charges the caller for the request and opens its task in one transaction, so that concurrent
- * calls can never spend more credits than the user holds, then queues the task for its worker.
- * With a rate limit, the call is counted against it in the same transaction: a call over the
- * limit is refused uncharged, and a call refused for want of credits still counts. A malformed
- * call counts too, in a transaction of its own before it is refused, so bad requests are no free
- * way to hammer the call; over the limit it is refused as limited. A task that
- * cannot be queued is failed and refunded at once: no charged task is left without work. Returns
- * the task id.
+ * Charges the caller for the request and opens its task in one atomic commit, bound to the user
+ * document as read, so that concurrent calls can never spend more credits than the user holds,
+ * then queues the task for its worker. With a rate limit, the call is counted against it in the
+ * same commit: a call over the limit is refused uncharged, and a call refused for want of credits
+ * still counts. A malformed call counts too, in a commit of its own before it is refused, so bad
+ * requests are no free way to hammer the call; over the limit it is refused as limited. A task
+ * that cannot be queued is failed and refunded at once: no charged task is left without work.
+ * Returns the task id.
  */
 export async function startTextToImage(
   db: Firestore,
@@ -76,17 +76,22 @@ export async function startTextToImage(
   const taskRef = db.collection(tasksCollectionPath(uid)).doc();
   const bucketRef = rateLimit && db.doc(rateLimitDocPath(uid, rateLimit));
 
-  const outcome = await db.runTransaction(async (transaction) => {
-    const [user, bucket] = bucketRef
-      ? await readAll(transaction, userRef, bucketRef)
-      : [await transaction.get(userRef)];
+  // The user document and the bucket are what every call of the user reads and writes: a burst of
+  // calls in transactions would wait on each other's read locks, so the charge is a commit on the
+  // condition that neither changed since it was read. The task is read too: when a commit that
+  // went through answered with an error, the next attempt finds the task and charges nothing more.
+  const refs = bucketRef ? [userRef, taskRef, bucketRef] : [userRef, taskRef];
+  const outcome = await commitUnlessChanged(db, refs, ([user, task, bucket], writes) => {
+    if (task!.exists) return 'charged';
     const now = Timestamp.now();
-    if (rateLimit && bucket && !countCallIn(transaction, bucket, rateLimit, now.toDate())) {
-      return 'limited';
+    if (rateLimit && bucket) {
+      const counted = bucketAfterCall(bucket, rateLimit, now.toDate());
+      writes.replace(bucket, counted.bucket);
+      if (!counted.allowed) return 'limited';
     }
-    const credits: unknown = user.get('inventory.credits');
-    if (!user.exists || typeof credits !== 'number' || credits < cost) return 'short';
-    const task: NewTaskDocument = {
+    const credits: unknown = user!.get('inventory.credits');
+    if (!user!.exists || typeof credits !== 'number' || credits < cost) return 'short';
+    const newTask: NewTaskDocument = {
       type: TaskTypeWire.textToImage,
       status: TaskStatusWire.working,
       stage: TaskStageWire.queued,
@@ -101,10 +106,10 @@ export async function startTextToImage(
       options: spec.options,
       cost,
     };
-    transaction.update(userRef, { 'inventory.credits': FieldValue.increment(-cost) });
-    transaction.create(taskRef, task);
+    writes.update(user!, { 'inventory.credits': FieldValue.increment(-cost) });
+    writes.create(taskRef, newTask);
     return 'charged';
-  }, CONTENDED);
+  });
   if (outcome === 'limited') throw rateLimited();
   if (outcome === 'short') {
     throw new HttpsError('failed-precondition', `Not enough credits: ${cost} needed`);

@@ -1,11 +1,6 @@
-import {
-  Timestamp,
-  type DocumentSnapshot,
-  type Firestore,
-  type Transaction,
-} from 'firebase-admin/firestore';
+import { Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { CONTENDED } from '../transactions';
+import { commitUnlessChanged } from '../transactions';
 
 /**
  * A token bucket: a user may make `burst` calls at once, and gains back `perMinute` calls a
@@ -57,16 +52,14 @@ export function rateLimitDocPath(uid: string, policy: RateLimitPolicy): string {
 }
 
 /**
- * Counts one call against the bucket read in `snapshot`, writing the bucket's new state in the
- * transaction; answers whether the call is allowed. For a transaction that does the call's own
- * work too: the count and the work then commit together.
+ * One call counted against the bucket read in `snapshot`: whether it is allowed and the bucket's
+ * document after it, which must be written with the call's own work for the count to hold.
  */
-export function countCallIn(
-  transaction: Transaction,
+export function bucketAfterCall(
   snapshot: DocumentSnapshot,
   policy: RateLimitPolicy,
   now: Date,
-): boolean {
+): { allowed: boolean; bucket: { tokens: number; at: Timestamp } } {
   const tokens: unknown = snapshot.get('tokens');
   const at: unknown = snapshot.get('at');
   const state =
@@ -74,11 +67,10 @@ export function countCallIn(
       ? { tokens, atMillis: at.toMillis() }
       : undefined;
   const taken = takeFromBucket(policy, state, now.getTime());
-  transaction.set(snapshot.ref, {
-    tokens: taken.state.tokens,
-    at: Timestamp.fromMillis(taken.state.atMillis),
-  });
-  return taken.allowed;
+  return {
+    allowed: taken.allowed,
+    bucket: { tokens: taken.state.tokens, at: Timestamp.fromMillis(taken.state.atMillis) },
+  };
 }
 
 export function rateLimited(): HttpsError {
@@ -96,9 +88,12 @@ export async function enforceRateLimit(
   now = new Date(),
 ): Promise<void> {
   const ref = db.doc(rateLimitDocPath(uid, policy));
-  const allowed = await db.runTransaction(
-    async (transaction) => countCallIn(transaction, await transaction.get(ref), policy, now),
-    CONTENDED,
-  );
+  // A commit bound to the bucket as read, not a transaction: a burst of the user's calls would
+  // wait on each other's read locks of the bucket.
+  const allowed = await commitUnlessChanged(db, [ref], ([snapshot], writes) => {
+    const counted = bucketAfterCall(snapshot!, policy, now);
+    writes.replace(snapshot!, counted.bucket);
+    return counted.allowed;
+  });
   if (!allowed) throw rateLimited();
 }
