@@ -9,6 +9,7 @@ import {
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import { UserField } from '../accounts/userDocument';
+import { deleteInBatches } from '../batchDeletion';
 
 import { RewardCallbackError } from './rewardCallbackError';
 
@@ -106,35 +107,14 @@ export async function removeStalePendingPurchases(
   now = new Date(),
 ): Promise<number> {
   const cutoff = Timestamp.fromMillis(now.getTime() - PENDING_PURCHASE_MAX_AGE_HOURS * 3_600_000);
-  let removed = 0;
-  for (;;) {
-    const batch = await db
+  return deleteInBatches(
+    db,
+    db
       .collection(PURCHASES_COLLECTION)
       .where('status', '==', PurchaseStatus.pending)
-      .where('createdAt', '<=', cutoff)
-      .limit(300)
-      .get();
-    if (batch.empty) return removed;
-    const writer = db.bulkWriter();
-    const results = batch.docs.map((purchase) =>
-      writer.delete(purchase.ref, { lastUpdateTime: purchase.updateTime }).then(
-        () => true,
-        (error: unknown) => {
-          if ((error as { code?: number }).code !== FAILED_PRECONDITION) {
-            logger.error('Pending purchase not removed', {
-              purchaseId: purchase.id,
-              error: String(error),
-            });
-          }
-          return false;
-        },
-      ),
-    );
-    await writer.close();
-    const done = (await Promise.all(results)).filter(Boolean).length;
-    removed += done;
-    if (done === 0) return removed;
-  }
+      .where('createdAt', '<=', cutoff),
+    { failureMessage: 'Pending purchase not removed', keepChanged: true },
+  );
 }
 
 /**
