@@ -12,6 +12,7 @@ import { RATE_LIMITS } from '../src/limits/rateLimit';
 import { adminDb, closeClients, setCredits } from '../test/harness';
 import { GENERATION_PRICE, squareSpec } from '../test/fixtures';
 import { signedInClients, summary, timedCall, type Outcome } from './calls';
+import { runBenchmark } from './stats';
 
 const BURST = Number(process.env.BENCH_BURST || RATE_LIMITS.textToImage.burst);
 
@@ -70,10 +71,4 @@ async function main(): Promise<void> {
   await closeClients();
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

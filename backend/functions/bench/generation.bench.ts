@@ -22,7 +22,7 @@ import {
   type TestClient,
 } from '../test/harness';
 import { GENERATION_PRICE, squareSpec } from '../test/fixtures';
-import { figure, median, p95, ratioLine } from './stats';
+import { figure, median, p95, ratioLine, runBenchmark } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS || 30);
 const PER_USER = Number(process.env.BENCH_PER_USER || 4);
@@ -209,10 +209,4 @@ async function main(): Promise<void> {
   await closeClients();
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

@@ -17,7 +17,7 @@ import { CallableName } from '@corvale/contract';
 import { closeClients, setCredits, signedInClient, type TestClient } from '../test/harness';
 import { GENERATION_PRICE, squareSpec } from '../test/fixtures';
 import { suiteProcesses } from '../test/suiteProcesses';
-import { figure, ratioLine } from './stats';
+import { figure, ratioLine, runBenchmark } from './stats';
 
 const STORM_USERS = Number(process.env.MEMORY_BENCH_USERS || 50);
 const SETTLE_S = Number(process.env.MEMORY_BENCH_SETTLE_S || 40);
@@ -114,10 +114,4 @@ async function main(): Promise<void> {
   if (failures.length > 0) process.exitCode = 1;
 }
 
-main().then(
-  () => process.exit(process.exitCode ?? 0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

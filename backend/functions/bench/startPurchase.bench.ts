@@ -15,7 +15,7 @@ import { openPurchase } from '../src/purchase/purchaseStore';
 import { adminDb, closeClients, type TestClient } from '../test/harness';
 import { CREDITS_REWARDED_AD } from '../test/fixtures';
 import { signedInClients, summary, timedCall, type Outcome } from './calls';
-import { p95, ratioLine } from './stats';
+import { p95, ratioLine, runBenchmark } from './stats';
 
 // Half the bucket, so that a user's warm-up call and its round stay within its limit.
 const PER_USER = Number(
@@ -115,10 +115,4 @@ async function main(): Promise<void> {
   await closeClients();
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

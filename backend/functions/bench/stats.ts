@@ -29,3 +29,17 @@ export function ratioLine(
     : '';
   return `${label}: ${measured} | baseline ${baseline} | ratio ${ratio.toFixed(2)}x${verdict}`;
 }
+
+/**
+ * Runs a benchmark's main and ends the process: the emulator clients it opened would keep it
+ * alive. A benchmark that set an exit code (a goal it missed) keeps it.
+ */
+export function runBenchmark(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(process.exitCode ?? 0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
