@@ -8,7 +8,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { CallableName, userDocPath } from '@corvale/contract';
-import { RATE_LIMITS } from '../src/limits/rateLimit';
+import { RATE_LIMITS, rateLimitDocPath } from '../src/limits/rateLimit';
 import { adminDb, closeClients, setCredits } from '../test/harness';
 import { GENERATION_PRICE, squareSpec } from '../test/fixtures';
 import { signedInClients, summary, timedCall, type Outcome } from './calls';
@@ -23,15 +23,17 @@ async function main(): Promise<void> {
   await setCredits(bystander!.uid, startCredits);
 
   // The Functions emulator gives each request in flight a process of its own and starts them one
-  // at a time (about a second each). BURST malformed calls at once first, which are refused before
-  // they count or charge anything, leave it a process for each call of the burst: the burst then
-  // measures the backend rather than the emulator starting processes.
+  // at a time (about a second each). BURST malformed calls at once first, which charge nothing,
+  // leave it a process for each call of the burst: the burst then measures the backend rather than
+  // the emulator starting processes. Malformed calls count against the rate limit, so the bucket
+  // they emptied is filled again before the burst.
   const malformed = { ...squareSpec('warm-up'), width: 7 };
   await Promise.all(
     Array.from({ length: BURST + 1 }, () =>
       timedCall(burster!, CallableName.textToImage, malformed),
     ),
   );
+  await adminDb().doc(rateLimitDocPath(burster!.uid, RATE_LIMITS.textToImage)).delete();
 
   let bursting = true;
   const bystanderCalls: Outcome[] = [];
