@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -12,7 +14,8 @@ import {
   unnamedNodes,
   untranslatedNodes,
 } from '../src/accessibility';
-import { baseUrl, useBrowser, newAppContext, screenshot } from '../src/browser';
+import { axeViolations, byImpact, type AxeViolation } from '../src/axe';
+import { baseUrl, useBrowser, newAppContext, screenshot, screenshotDir } from '../src/browser';
 import { waitForRouteId } from '../src/generation';
 import { poll } from '../src/poll';
 import { signedInUserId } from '../src/session';
@@ -41,18 +44,36 @@ const CASES = [
 
 type Case = (typeof CASES)[number];
 
+/** What axe found below serious, by run and screen, written out for review after the runs. */
+const lesserFindings: { run: string; screen: string; violations: AxeViolation[] }[] = [];
+/** How many screens each run audited with axe, and the failing violations it met (none, or red). */
+const axeRuns: Record<string, { screens: number; failing: number }> = {};
+
 /**
  * Everything a screen reader, a keyboard user and a low-vision user meet on the screen as it
- * stands: no unnamed control or image, no Tab stop without a role, no target under 48 px and no
- * text under 4.5:1. Fails with every problem of the screen listed.
+ * stands: no unnamed control or image, no Tab stop without a role, no target under 48 px, no
+ * text under 4.5:1, and no critical or serious violation by axe-core. Fails with every problem
+ * of the screen listed.
  */
-async function auditScreen(page: Page, screen: string, korean: boolean): Promise<void> {
+async function auditScreen(page: Page, screen: string, korean: boolean, run: string) {
   const unnamed = await unnamedNodes(page);
   const untranslated = korean ? await untranslatedNodes(page) : [];
   const { unroledFocusable, smallTargets, lowContrast } = await pageProblems(page);
+  const { failing, lesser } = byImpact(await axeViolations(page));
+  const tally = (axeRuns[run] ??= { screens: 0, failing: 0 });
+  tally.screens += 1;
+  tally.failing += failing.length;
+  if (lesser.length > 0) lesserFindings.push({ run, screen, violations: lesser });
   assert.deepEqual(
-    { unnamed, untranslated, unroledFocusable, smallTargets, lowContrast },
-    { unnamed: [], untranslated: [], unroledFocusable: [], smallTargets: [], lowContrast: [] },
+    { unnamed, untranslated, unroledFocusable, smallTargets, lowContrast, axe: failing },
+    {
+      unnamed: [],
+      untranslated: [],
+      unroledFocusable: [],
+      smallTargets: [],
+      lowContrast: [],
+      axe: [],
+    },
     `accessibility problems on ${screen}`,
   );
 }
@@ -102,7 +123,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     settings: { simGdprApplies: true, simAdLoadDelayMs: 200 },
   });
   const page = await context.newPage();
-  const audit = (screen: string) => auditScreen(page, screen, c.name === 'ko');
+  const audit = (screen: string) => auditScreen(page, screen, c.name === 'ko', tag);
   try {
     await page.goto(baseUrl);
 
@@ -261,6 +282,13 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
 
 describe('every screen for readers, the keyboard and low vision', { concurrency: 2 }, () => {
   const browser = useBrowser();
+  after(() => {
+    mkdirSync(screenshotDir, { recursive: true });
+    writeFileSync(
+      path.join(screenshotDir, '..', 'axe-report.json'),
+      JSON.stringify({ runs: axeRuns, lesser: lesserFindings }, null, 2),
+    );
+  });
 
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const c of CASES) {

@@ -1,5 +1,16 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentRef,
+  type Ref,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -20,6 +31,7 @@ import type { TrackedGeneration } from '@/service/generationTracker';
 import type { ImageEntry } from '@/service/imageService';
 import { DecorativeIcon } from '@/shell/DecorativeIcon';
 import { CachedImage } from '@/widget/CachedImage';
+import { focusFirstControl, focusIfShown } from '@/widget/focusHeading';
 import { touchTarget } from '@/widget/touchTarget';
 
 import { CreationList } from './creations/creationList';
@@ -36,6 +48,12 @@ const SPACING = 1;
 /** Screens of rows kept mounted around the visible one, itself included. */
 const WINDOW_SCREENS = 3;
 
+/** What the home screen asks of the tab as the user brings it forward. */
+export interface CreationListFocus {
+  /** Focuses the tab's first control (a cell, or the empty grid's invitation); false if none. */
+  focusFirstItem(): boolean;
+}
+
 /**
  * The user's creations as a grid of thumbnails, newest first, loading older pages as the user
  * scrolls. A tab of the home screen, kept alive beside the other; reloads the pages shown whenever
@@ -43,9 +61,11 @@ const WINDOW_SCREENS = 3;
  */
 export function CreationListPage({
   onStartGenerating,
+  focusRef,
 }: {
   /** Leads to the generate form, from the empty grid's invitation. */
   onStartGenerating: () => void;
+  focusRef?: Ref<CreationListFocus>;
 }) {
   const imageService = useService('imageService');
   const authService = useService('authService');
@@ -79,6 +99,15 @@ export function CreationListPage({
     ];
   }, [pending, state.entries]);
 
+  const page = useRef<ComponentRef<typeof View>>(null);
+  useImperativeHandle(focusRef, () => ({ focusFirstItem: () => focusFirstControl(page.current) }));
+  // The cells on screen, by entry id: a creation closed goes back to the cell that opened it.
+  const cells = useRef(new Map<string, unknown>());
+  const registerCell = useCallback((id: string, element: unknown) => {
+    if (element === null) cells.current.delete(id);
+    else cells.current.set(id, element);
+  }, []);
+
   useEffect(() => {
     list.start(authService.authStateChanges, userService.userImageCounterChanges);
     return () => list.dispose();
@@ -89,7 +118,12 @@ export function CreationListPage({
       const result = creationViewResult.expect(entry.id);
       router.push({ pathname: '/images/[imageId]', params: { imageId: entry.id } });
       const deletedId = await result;
-      if (deletedId !== undefined) list.removeEntry(deletedId);
+      if (deletedId !== undefined) {
+        list.removeEntry(deletedId);
+        return;
+      }
+      // After the home screen has taken the focus to its heading as it came back into view.
+      setTimeout(() => focusIfShown(cells.current.get(entry.id)), 0);
     },
     [list, router],
   );
@@ -128,9 +162,9 @@ export function CreationListPage({
       item.pending ? (
         <PendingCreationCell generation={item.pending} size={cellSize} />
       ) : (
-        <CreationCell entry={item.entry} size={cellSize} onOpen={open} />
+        <CreationCell entry={item.entry} size={cellSize} onOpen={open} register={registerCell} />
       ),
-    [cellSize, open],
+    [cellSize, open, registerCell],
   );
 
   let body;
@@ -183,6 +217,7 @@ export function CreationListPage({
 
   return (
     <View
+      ref={page}
       style={styles.page}
       testID="creations"
       onLayout={onLayout}
@@ -229,10 +264,12 @@ const CreationCell = memo(function CreationCell({
   entry,
   size,
   onOpen,
+  register,
 }: {
   entry: ImageEntry;
   size: number;
   onOpen: (entry: ImageEntry) => void;
+  register: (id: string, element: unknown) => void;
 }) {
   return (
     <View style={{ width: size, height: size }}>
@@ -244,6 +281,7 @@ const CreationCell = memo(function CreationCell({
       >
         {/* Over the image, under a failed thumbnail's retry. */}
         <TouchableRipple
+          ref={(element) => register(entry.id, element)}
           style={StyleSheet.absoluteFill}
           onPress={() => {
             // Opening waits for the view to close; the press itself ends at once.

@@ -72,7 +72,8 @@ export function EarnCreditsByAdPage() {
           style={touchTarget.iconButton}
           testID="earn-credits-ad-close"
         />
-        <Appbar.Content title="" />
+        {/* No title: the outcome below is the screen's heading. */}
+        <View style={styles.page} />
         <CreditBalanceButton
           balance={balance}
           accessibilityLabel={texts.yourBalance(balanceText(balance))}

@@ -53,7 +53,7 @@ export function EarnCreditsPage() {
         left={({ style }) => <Avatar.Icon style={style} size={AVATAR_SIZE} icon="calendar" />}
         disabled
         style={styles.disabled}
-        accessibilityLabel={texts.freeDailyCredits}
+        accessibilityLabel={`${texts.freeDailyCredits}, ${texts.comingSoon}`}
         accessibilityState={{ disabled: true }}
         testID="earn-credits-daily"
       />
@@ -63,7 +63,8 @@ export function EarnCreditsPage() {
         left={({ style }) => <Avatar.Icon style={style} size={AVATAR_SIZE} icon="filmstrip" />}
         onPress={() => router.push('/earn-credits/ad')}
         accessibilityRole="button"
-        accessibilityLabel={texts.watchAnAd}
+        // Named with all it shows: the credits an ad brings are part of the choice.
+        accessibilityLabel={`${texts.watchAnAd}, ${l10n.nCredits(remoteConfig.creditsRewardedAd)}`}
         testID="earn-credits-watch-ad"
       />
     </View>

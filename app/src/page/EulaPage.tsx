@@ -45,7 +45,8 @@ function AgreementSentence() {
   const linkStyle = [
     theme.fonts.bodyLarge,
     styles.run,
-    { color: theme.colors.primary },
+    // Underlined: the colour alone does not set a link apart from the sentence around it.
+    { color: theme.colors.primary, textDecorationLine: 'underline' as const },
     Platform.OS === 'web' ? styles.pointer : null,
   ];
   const link = (label: string, open: () => void, testID: string) => (

@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
@@ -10,10 +10,12 @@ import { useRegistry } from '@/providers/RegistryProvider';
 import { useSnackbarBottomInset } from '@/shell/SnackbarHost';
 import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { touchTarget } from '@/widget/touchTarget';
+import { focusHeading } from '@/widget/focusHeading';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
+import { useRovingFocus } from '@/widget/rovingFocus';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
-import { CreationListPage } from './CreationListPage';
+import { CreationListPage, type CreationListFocus } from './CreationListPage';
 import { GeneratePage } from './GeneratePage';
 import { DrawerDivider, DrawerEntry, DrawerHeader, HomeDrawer } from './home/HomeDrawer';
 import { homeTexts, type HomeTexts } from './home/homeTexts';
@@ -64,6 +66,25 @@ export function HomePage() {
   const account = useAccountDialogs(closeDrawer);
   const a11y = useTexts(accessibilityTexts);
   const heading = useScreenHeading<HeadingElement>();
+  const creations = useRef<CreationListFocus | null>(null);
+  // A tab chosen by the user hands the focus to its content once it shows: the creations' first
+  // item, or the heading, which names the tab.
+  const [contentFocus, setContentFocus] = useState<{ tab: TabIndex } | null>(null);
+  const chooseTab = useCallback((tab: TabIndex) => {
+    setTabIndex(tab);
+    setContentFocus({ tab });
+  }, []);
+  useEffect(() => {
+    if (contentFocus === null || contentFocus.tab !== tabIndex) return;
+    setContentFocus(null);
+    if (tabIndex === 1 && creations.current?.focusFirstItem()) return;
+    focusHeading(heading.current);
+  }, [contentFocus, tabIndex, heading]);
+  const tabKeys = useRovingFocus({
+    count: 2,
+    current: tabIndex,
+    onActivate: (index) => chooseTab(index as TabIndex),
+  });
 
   // The app's snack bars stand above the navigation bar while this screen is in view.
   const [tabBarHeight, setTabBarHeight] = useState(0);
@@ -236,16 +257,44 @@ export function HomePage() {
               accessibilityElementsHidden={tabIndex !== 1}
               importantForAccessibility={tabIndex !== 1 ? 'no-hide-descendants' : 'auto'}
             >
-              <CreationListPage onStartGenerating={() => setTabIndex(0)} />
+              <CreationListPage onStartGenerating={() => chooseTab(0)} focusRef={creations} />
             </View>
           </View>
 
-          <View onLayout={onTabBarLayout}>
+          <View onLayout={onTabBarLayout} onKeyDown={tabKeys.onKeyDown}>
             <BottomNavigation.Bar
               navigationState={{ index: tabIndex, routes }}
-              onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
+              onTabPress={({ route }) => chooseTab(route.key === 'generate' ? 0 : 1)}
               labeled={false}
               getAccessibilityLabel={({ route }) => route.title}
+              // The toolkit's tabs state their selection in a way the browser does not show; each
+              // is also one step of the bar's single Tab stop.
+              renderTouchable={({
+                key,
+                route,
+                accessibilityRole: _role,
+                accessibilityState: _state,
+                borderless,
+                centered,
+                rippleColor,
+                ...props
+              }) => {
+                const index = routes.findIndex((candidate) => candidate.key === route.key);
+                return (
+                  <TouchableRipple
+                    key={key}
+                    {...props}
+                    ref={tabKeys.itemRef(index)}
+                    role="tab"
+                    aria-selected={index === tabIndex}
+                    accessibilityState={{ selected: index === tabIndex }}
+                    tabIndex={tabKeys.tabIndex(index)}
+                    borderless={borderless}
+                    centered={centered}
+                    rippleColor={rippleColor}
+                  />
+                );
+              }}
               testID="home-tabs"
             />
           </View>

@@ -14,6 +14,7 @@ import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 
 import { appTheme, colorSchemeOf } from './appTheme';
 import { DecorativeIcon } from './DecorativeIcon';
+import { applyFocusRing } from './focusRing';
 
 let locale: ReturnType<typeof deviceLocale> | undefined;
 
@@ -40,9 +41,11 @@ export function AppShellProviders({ children }: { children: ReactNode }) {
     locale = deviceLocale();
     applyDocumentLanguage(locale);
   }
+  const theme = appTheme(scheme);
+  applyFocusRing(theme.colors.primary, theme.colors.surface);
   return (
     <SafeAreaProvider initialMetrics={firstMetrics()}>
-      <PaperProvider theme={appTheme(scheme)} settings={PAPER_SETTINGS}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         {/* Light icons over the dark theme, dark over the light one. */}
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         <LocalizationProvider locale={locale}>{children}</LocalizationProvider>

@@ -10,7 +10,8 @@ const CHIP_HEIGHT = 32;
 /**
  * One choice of a single-choice group of Material filter chips: a 32 dp chip drawn inside a 48 dp
  * touch target, announced as a radio button that is checked when selected. Put the chips of one
- * group in a view with the role "radiogroup".
+ * group in a view with the role "radiogroup"; the group hands each chip its place in the group's
+ * single Tab stop (`tabIndex`, `itemRef`, from `useRovingFocus`).
  */
 export function ChoiceChip({
   label,
@@ -18,12 +19,16 @@ export function ChoiceChip({
   onPress,
   testID,
   dataSet,
+  tabIndex,
+  itemRef,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   testID: string;
   dataSet?: object;
+  tabIndex?: 0 | -1;
+  itemRef?: (element: unknown) => void;
 }) {
   const theme = useTheme();
   const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
@@ -31,9 +36,12 @@ export function ChoiceChip({
     <View testID={`${testID}-container`} {...dataSet}>
       <TouchableRipple
         onPress={onPress}
-        accessibilityRole="radio"
+        ref={itemRef}
+        role="radio"
+        aria-checked={selected}
         accessibilityLabel={label}
-        accessibilityState={{ checked: selected, selected }}
+        accessibilityState={{ checked: selected }}
+        tabIndex={tabIndex}
         borderless
         style={styles.target}
         testID={testID}

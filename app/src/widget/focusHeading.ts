@@ -3,8 +3,6 @@ export function focusHeading(heading: unknown): void {
   if (!(heading instanceof HTMLElement)) return;
   // A heading is no Tab stop; it takes focus only from here.
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  // No focus ring: the heading is a starting point for readers, not something to operate.
-  heading.style.outline = 'none';
   heading.focus({ preventScroll: true });
 }
 
@@ -12,4 +10,29 @@ export function focusHeading(heading: unknown): void {
 export function focusIsLost(): boolean {
   const doc = (globalThis as { document?: Document }).document;
   return !!doc && (doc.activeElement === null || doc.activeElement === doc.body);
+}
+
+const CONTROLS =
+  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Moves the focus to the first control inside `container` (a view of the browser build), without
+ * scrolling. False when there is none to take it.
+ */
+export function focusFirstControl(container: unknown): boolean {
+  if (!(container instanceof HTMLElement)) return false;
+  const first = Array.from(container.querySelectorAll<HTMLElement>(CONTROLS)).find(
+    (element) => element.getClientRects().length > 0,
+  );
+  if (!first) return false;
+  first.focus({ preventScroll: true });
+  return document.activeElement === first;
+}
+
+/** Moves the focus to `element` (a view of the browser build) if it is still on the page. */
+export function focusIfShown(element: unknown): boolean {
+  if (!(element instanceof HTMLElement) || !element.isConnected) return false;
+  if (element.closest('[inert], [aria-hidden="true"]')) return false;
+  element.focus({ preventScroll: true });
+  return document.activeElement === element;
 }

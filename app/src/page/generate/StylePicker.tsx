@@ -1,18 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { ImageStyle } from '@/core/imageStyle';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { styleNameIn } from '@/l10n/styleNames';
+import { useRovingFocus } from '@/widget/rovingFocus';
 
 const MENU_MAX_HEIGHT = 200;
 
+// The browser's readers know a list of options; the phones' role names lack it (their readers
+// hear each option's selected state).
+const LISTBOX_ROLE = { role: 'listbox' } as unknown as ViewProps;
+
 /**
  * A drop-down of the style catalogue. Its first entry, `noneLabel`, stands for no style; the field
- * shows it, dimmed, while nothing is selected.
+ * shows it, dimmed, while nothing is selected. The open list is a listbox: it opens on the chosen
+ * style, the arrow keys (and Home, End) move through it, Enter or Space chooses, Escape closes.
  */
 export function StylePicker({
   styles: imageStyles,
@@ -51,6 +57,14 @@ export function StylePicker({
   ];
 
   const selectedName = selected ? styleNameIn(locale, selected) : noneLabel;
+  const isSelected = (entry: (typeof entries)[number]) =>
+    entry.style === null ? selected === null : entry.style.value === selected?.value;
+  const roving = useRovingFocus({
+    count: entries.length,
+    current: entries.findIndex(isSelected),
+    orientation: 'vertical',
+    onActivate: (index) => choose(entries[index]!.style),
+  });
 
   const anchor = (
     <TouchableRipple
@@ -58,10 +72,11 @@ export function StylePicker({
         setOpened(true);
         setOpen(true);
       }}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={`${label}: ${selectedName}`}
       accessibilityState={{ expanded: open }}
-      aria-haspopup="menu"
+      aria-expanded={open}
+      aria-haspopup="listbox"
       testID="style-picker"
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
@@ -107,25 +122,33 @@ export function StylePicker({
       testID="style-menu"
     >
       <ScrollView style={pickerStyles.menuScroll}>
-        {entries.map((entry) => {
-          const isSelected =
-            entry.style === null ? selected === null : entry.style.value === selected?.value;
-          return (
-            <Menu.Item
+        <View {...LISTBOX_ROLE} aria-label={label} onKeyDown={roving.onKeyDown}>
+          {entries.map((entry, index) => (
+            <TouchableRipple
               key={entry.testID}
-              title={entry.title}
+              ref={roving.itemRef(index)}
               onPress={() => choose(entry.style)}
+              role="option"
+              aria-selected={isSelected(entry)}
               accessibilityLabel={entry.title}
-              accessibilityState={{ selected: isSelected }}
+              accessibilityState={{ selected: isSelected(entry) }}
+              tabIndex={roving.tabIndex(index)}
               testID={entry.testID}
               style={[
-                pickerStyles.menuItem,
-                isSelected && { backgroundColor: theme.colors.secondaryContainer },
+                pickerStyles.option,
+                isSelected(entry) && { backgroundColor: theme.colors.secondaryContainer },
               ]}
-              contentStyle={pickerStyles.menuItemContent}
-            />
-          );
-        })}
+            >
+              <Text
+                variant="bodyLarge"
+                numberOfLines={1}
+                style={{ color: theme.colors.onSurface }}
+              >
+                {entry.title}
+              </Text>
+            </TouchableRipple>
+          ))}
+        </View>
       </ScrollView>
     </Menu>
   );
@@ -137,6 +160,6 @@ const pickerStyles = StyleSheet.create({
   fieldText: { flex: 1 },
   menu: { paddingVertical: 0 },
   menuScroll: { maxHeight: MENU_MAX_HEIGHT },
-  menuItem: { maxWidth: undefined },
-  menuItemContent: { maxWidth: undefined },
+  // The toolkit's menu item's measures: 48 high, 12 in from the sides.
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
 });

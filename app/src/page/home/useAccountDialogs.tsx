@@ -5,7 +5,6 @@ import {
   Button,
   Dialog,
   HelperText,
-  Portal,
   Text,
   TextInput,
   useTheme,
@@ -23,6 +22,8 @@ import type {
   LinkedSignIn,
   SignInProvider,
 } from '@/service/accountService';
+
+import { AppDialog } from '@/widget/AppDialog';
 
 import { DrawerEntry } from './HomeDrawer';
 import { accountTexts } from './accountTexts';
@@ -389,7 +390,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <Button
           onPress={() => open(null)}
-          accessibilityLabel={texts.close}
+          accessibilityLabel={shared.ok}
           testID="account-notice-close"
         >
           {shared.ok}
@@ -401,39 +402,37 @@ export function useAccountDialogs(closeDrawer: () => void): {
   }
 
   const dialogs = (
-    <Portal>
-      <Dialog
-        visible={dialog !== null}
-        onDismiss={() => {
-          if (!busy) open(null);
-        }}
-        dismissable={!busy}
-        testID="account-dialog"
-      >
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          {content}
-          {error !== null ? (
-            <Text
-              variant="bodyMedium"
-              style={[styles.error, { color: theme.colors.error }]}
-              accessibilityLiveRegion="polite"
-              testID="account-dialog-error"
-            >
-              {error}
-            </Text>
-          ) : null}
-          {busy ? (
-            <ActivityIndicator
-              style={styles.progress}
-              accessibilityLabel={texts.working}
-              testID="account-dialog-progress"
-            />
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>{actions}</Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={dialog !== null}
+      onDismiss={() => {
+        if (!busy) open(null);
+      }}
+      dismissable={!busy}
+      title={title}
+      testID="account-dialog"
+    >
+      <Dialog.Content>
+        {content}
+        {error !== null ? (
+          <Text
+            variant="bodyMedium"
+            style={[styles.error, { color: theme.colors.error }]}
+            accessibilityLiveRegion="polite"
+            testID="account-dialog-error"
+          >
+            {error}
+          </Text>
+        ) : null}
+        {busy ? (
+          <ActivityIndicator
+            style={styles.progress}
+            accessibilityLabel={texts.working}
+            testID="account-dialog-progress"
+          />
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>{actions}</Dialog.Actions>
+    </AppDialog>
   );
 
   return { entries, dialogs };

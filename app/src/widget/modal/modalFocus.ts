@@ -21,6 +21,26 @@ const FOCUSABLE =
 
 type Undo = () => void;
 
+// Modals that overlap (a dialog opened as the drawer closes) may make the same element inert: it
+// stays inert until the last of them lets go.
+const inertHolds = new WeakMap<Element, number>();
+
+function holdInert(element: Element): Undo {
+  const holds = inertHolds.get(element) ?? 0;
+  if (holds === 0 && element.hasAttribute('inert')) return () => {};
+  inertHolds.set(element, holds + 1);
+  element.setAttribute('inert', '');
+  return () => {
+    const left = (inertHolds.get(element) ?? 1) - 1;
+    if (left > 0) {
+      inertHolds.set(element, left);
+      return;
+    }
+    inertHolds.delete(element);
+    element.removeAttribute('inert');
+  };
+}
+
 function hideSibling(sibling: Element, clickable: boolean): Undo {
   if (clickable) {
     const hidden = sibling.getAttribute('aria-hidden');
@@ -35,9 +55,7 @@ function hideSibling(sibling: Element, clickable: boolean): Undo {
       focusables.forEach((element, i) => restoreAttribute(element, 'tabindex', tabIndexes[i]!));
     };
   }
-  if (sibling.hasAttribute('inert')) return () => {};
-  sibling.setAttribute('inert', '');
-  return () => sibling.removeAttribute('inert');
+  return holdInert(sibling);
 }
 
 function restoreAttribute(element: Element, name: string, value: string | null): void {
@@ -97,6 +115,11 @@ function firstFocusable(element: HTMLElement): HTMLElement | null {
 interface ModalLayer {
   readonly element: HTMLElement;
   readonly onEscape?: () => void;
+  /**
+   * Where the focus goes back to when the control that opened this modal has gone: what a modal
+   * closed under this one (the drawer that opened it) would have given the focus back to.
+   */
+  handedDown?: HTMLElement;
 }
 
 // Only the topmost modal answers the keyboard; one that may not be closed swallows Escape.
@@ -171,8 +194,28 @@ export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions 
     popLayer(doc, layer);
     reveal();
     // Not into a screen that has been left meanwhile: that one's heading takes the focus.
-    if (previous?.isConnected && !previous.closest('[inert], [aria-hidden="true"]')) {
-      previous.focus({ preventScroll: true });
+    const back = [previous, layer.handedDown].find(
+      (candidate) => candidate?.isConnected && !candidate.closest('[inert], [aria-hidden="true"]'),
+    );
+    if (back) {
+      back.focus({ preventScroll: true });
+      return;
     }
+    // Closed under another modal that holds the page: that one gives the focus back here.
+    const top = layers[layers.length - 1];
+    if (top && previous?.isConnected) top.handedDown = previous;
   };
+}
+
+/**
+ * Puts the focus back into the modal `element` when the control that had it has left (a dialog
+ * that moved on to its next step): to its first Tab stop, or the element itself.
+ */
+export function recoverModalFocus(element: HTMLElement): void {
+  const active = element.ownerDocument.activeElement;
+  if (active !== null && active !== element.ownerDocument.body) return;
+  const target = firstFocusable(element) ?? element;
+  if (target === element && !element.hasAttribute('tabindex'))
+    element.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
 }

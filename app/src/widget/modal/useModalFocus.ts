@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-import { holdModalFocus } from './modalFocus';
+import { holdModalFocus, recoverModalFocus } from './modalFocus';
 
 export interface ModalFocus {
   /** Set while the modal is on screen. */
@@ -34,4 +34,9 @@ export function useModalFocus(
       onEscape: closable ? () => latest.current.onEscape?.() : undefined,
     });
   }, [open, ref, closable]);
+  // Drawn anew (a dialog's next step), the modal takes back a focus its old contents took along.
+  useEffect(() => {
+    const element = ref.current;
+    if (open && element instanceof HTMLElement) recoverModalFocus(element);
+  });
 }

@@ -1,6 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Portal, Surface, Text, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { AppDialog } from '@/widget/AppDialog';
 
 import { localSignInRequests, type LocalSignInRequest } from './localIdentityProvider';
 
@@ -20,12 +22,8 @@ export function LocalSignInHost() {
     () => null,
   );
   if (!request) return null;
-  // A portal, so that it stands over the dialog that started the sign-in.
-  return (
-    <Portal>
-      <LocalSignInPage key={request.id} request={request} />
-    </Portal>
-  );
+  // Mounted after the dialog that started the sign-in, so drawn over it.
+  return <LocalSignInPage key={request.id} request={request} />;
 }
 
 function LocalSignInPage({ request }: { request: LocalSignInRequest }) {
@@ -40,11 +38,13 @@ function LocalSignInPage({ request }: { request: LocalSignInRequest }) {
     request.answer(email.trim());
   };
   return (
-    <View style={styles.backdrop} testID="local-sign-in" accessibilityViewIsModal>
-      <Surface style={styles.page} elevation={3}>
-        <Text variant="titleLarge" accessibilityRole="header">
-          Sign in with {name}
-        </Text>
+    <AppDialog
+      visible
+      onDismiss={() => request.answer(null)}
+      title={`Sign in with ${name}`}
+      testID="local-sign-in"
+    >
+      <Dialog.Content>
         <Text variant="bodyMedium" style={styles.note}>
           Local test identity provider: the address you enter is the {name} account.
         </Text>
@@ -66,40 +66,28 @@ function LocalSignInPage({ request }: { request: LocalSignInRequest }) {
         <HelperText type="error" visible={invalid}>
           Enter a valid email address.
         </HelperText>
-        <View style={styles.actions}>
-          <Button
-            onPress={() => request.answer(null)}
-            accessibilityLabel="Cancel"
-            testID="local-sign-in-cancel"
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            onPress={submit}
-            accessibilityLabel={`Sign in with ${name}`}
-            testID="local-sign-in-submit"
-          >
-            Sign in
-          </Button>
-        </View>
-      </Surface>
-    </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          onPress={() => request.answer(null)}
+          accessibilityLabel="Cancel"
+          testID="local-sign-in-cancel"
+        >
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          onPress={submit}
+          accessibilityLabel={`Sign in with ${name}`}
+          testID="local-sign-in-submit"
+        >
+          Sign in
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  page: { borderRadius: 16, padding: 24 },
-  note: { marginTop: 8, marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  note: { marginBottom: 16 },
 });
