@@ -3,12 +3,17 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import appDialogOnly from './app/eslint/appDialogOnly.js';
 import layerImports from './app/eslint/layerImports.js';
 import pressablesLabelled from './app/eslint/pressablesLabelled.js';
 
 // The project's own rules, one plugin object for every block that uses them.
 const corvale = {
-  rules: { 'pressables-labelled': pressablesLabelled, 'layer-imports': layerImports },
+  rules: {
+    'pressables-labelled': pressablesLabelled,
+    'layer-imports': layerImports,
+    'app-dialog-only': appDialogOnly,
+  },
 };
 
 // What the layers below the screens never import: React and what draws or navigates.
@@ -85,6 +90,20 @@ export default tseslint.config(
     ignores: ['**/*.test.tsx', 'app/src/**/testing.tsx', 'app/src/**/testing/**'],
     plugins: { corvale },
     rules: { 'corvale/pressables-labelled': 'error' },
+  },
+  {
+    // Dialogs are modal for readers and the keyboard: screens draw them through the app's dialog,
+    // which is built (with the other overlays of the widgets) on the toolkit's own.
+    files: ['app/src/**/*.tsx', 'app/app/**/*.tsx'],
+    ignores: [
+      '**/*.test.tsx',
+      'app/src/**/testing.tsx',
+      'app/src/**/testing/**',
+      'app/src/widget/**',
+      'app/src/shell/**',
+    ],
+    plugins: { corvale },
+    rules: { 'corvale/app-dialog-only': 'error' },
   },
   {
     // The layers of the app and which may import which (docs/architecture.md, "Layers"). Tests and

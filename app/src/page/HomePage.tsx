@@ -172,7 +172,7 @@ export function HomePage() {
             <DrawerEntry
               icon="circle-multiple-outline"
               label={texts.credits}
-              accessibilityLabel={`${texts.credits}: ${balanceText(balance)}`}
+              accessibilityLabel={`${texts.credits} ${balanceText(balance)}`}
               onPress={onCredits}
               testID="drawer-credits"
               end={
@@ -274,6 +274,7 @@ export function HomePage() {
                 route,
                 accessibilityRole: _role,
                 accessibilityState: _state,
+                accessibilityLabel,
                 borderless,
                 centered,
                 rippleColor,
@@ -286,6 +287,7 @@ export function HomePage() {
                     {...props}
                     ref={tabKeys.itemRef(index)}
                     role="tab"
+                    accessibilityLabel={accessibilityLabel}
                     aria-selected={index === tabIndex}
                     accessibilityState={{ selected: index === tabIndex }}
                     tabIndex={tabKeys.tabIndex(index)}

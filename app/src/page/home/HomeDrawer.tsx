@@ -173,7 +173,8 @@ export function DrawerEntry({
           numberOfLines={1}
           style={[styles.entryLabel, { color: theme.colors.onSurfaceVariant }]}
         >
-          {label}
+          {/* A space before what stands at the end, so the two read as separate words. */}
+          {end ? `${label} ` : label}
         </Text>
         {end}
       </View>
