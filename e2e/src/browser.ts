@@ -82,9 +82,15 @@ export function useBrowser(): () => Browser {
  */
 export async function newAppContext(
   browser: Browser,
-  options: { locale?: string; settings?: LocalSettings; colorScheme?: 'light' | 'dark' } = {},
+  options: {
+    locale?: string;
+    settings?: LocalSettings;
+    colorScheme?: 'light' | 'dark';
+    userAgent?: string;
+  } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     locale: options.locale ?? 'en-US',

@@ -48,23 +48,24 @@ export function EarnCreditsPage() {
         />
       </Appbar.Header>
       <List.Item
-        title={texts.freeDailyCredits}
+        // A space after each title: read with its description below, the two stay apart.
+        title={`${texts.freeDailyCredits} `}
         description={texts.comingSoon}
         left={({ style }) => <Avatar.Icon style={style} size={AVATAR_SIZE} icon="calendar" />}
         disabled
         style={styles.disabled}
-        accessibilityLabel={`${texts.freeDailyCredits}, ${texts.comingSoon}`}
+        accessibilityLabel={`${texts.freeDailyCredits} ${texts.comingSoon}`}
         accessibilityState={{ disabled: true }}
         testID="earn-credits-daily"
       />
       <List.Item
-        title={texts.watchAnAd}
+        title={`${texts.watchAnAd} `}
         description={l10n.nCredits(remoteConfig.creditsRewardedAd)}
         left={({ style }) => <Avatar.Icon style={style} size={AVATAR_SIZE} icon="filmstrip" />}
         onPress={() => router.push('/earn-credits/ad')}
         accessibilityRole="button"
         // Named with all it shows: the credits an ad brings are part of the choice.
-        accessibilityLabel={`${texts.watchAnAd}, ${l10n.nCredits(remoteConfig.creditsRewardedAd)}`}
+        accessibilityLabel={`${texts.watchAnAd} ${l10n.nCredits(remoteConfig.creditsRewardedAd)}`}
         testID="earn-credits-watch-ad"
       />
     </View>

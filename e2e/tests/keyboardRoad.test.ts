@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { focused } from '../src/accessibility';
+import { baseUrl, newAppContext, screenshot, useBrowser } from '../src/browser';
+import { waitForRouteId } from '../src/generation';
+import { poll } from '../src/poll';
+
+const PROMPT = 'A red kite over green hills';
+
+/**
+ * Presses Tab until the control with this test id has the focus, as a keyboard user would; fails
+ * when it is not reached within `most` presses (or the focus falls out of the page).
+ */
+async function tabTo(page: Page, testId: string, most = 25): Promise<void> {
+  const passed: string[] = [];
+  for (let i = 0; i < most; i += 1) {
+    await page.keyboard.press('Tab');
+    const at = await focused(page);
+    if (at.testId === testId) return;
+    passed.push(at.testId ?? at.role ?? 'the page');
+  }
+  assert.fail(`${testId} not reached in ${most} Tabs; passed ${passed.join(', ')}`);
+}
+
+async function waitForFocus(page: Page, what: string, on: (at: Focused) => boolean) {
+  return poll(`the focus on ${what}`, () => focused(page), {
+    until: on,
+    timeoutMs: 10_000,
+    intervalMs: 100,
+  });
+}
+
+type Focused = Awaited<ReturnType<typeof focused>>;
+
+async function checkedRatio(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      document
+        .querySelector('[role="radio"][aria-checked="true"]')
+        ?.getAttribute('data-testid') ?? null,
+  );
+}
+
+describe('the keyboard alone', () => {
+  const browser = useBrowser();
+
+  test('goes from the first start to a finished image and back to it from the creations', async () => {
+    const context = await newAppContext(browser(), { settings: { simGdprApplies: true } });
+    const page = await context.newPage();
+    try {
+      await page.goto(baseUrl);
+
+      // The agreement, then the consent form, each with Tab and Enter.
+      await page.getByTestId('eula-page-continue').waitFor({ timeout: 60_000 });
+      await tabTo(page, 'eula-page-continue');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('consent-form').waitFor();
+      await tabTo(page, 'consent-form-consent');
+      await page.keyboard.press('Enter');
+
+      // Home: the focus starts on the heading.
+      await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+      await waitForFocus(page, 'the home heading', (at) => at.role === 'heading');
+
+      // The prompt, typed; the ratios are one Tab stop, chosen with the arrows.
+      await tabTo(page, 'prompt-input');
+      await page.keyboard.type(PROMPT);
+      const start = await checkedRatio(page);
+      assert.ok(start !== null, 'a ratio is checked from the start');
+      await tabTo(page, start);
+      const ratios = ['aspect-ratio-square', 'aspect-ratio-portrait', 'aspect-ratio-landscape'];
+      const next = ratios[(ratios.indexOf(start) + 1) % ratios.length]!;
+      await page.keyboard.press('ArrowRight');
+      assert.equal((await focused(page)).testId, next, 'ArrowRight moves on');
+      assert.equal(await checkedRatio(page), next, 'and checks what it reaches');
+      await page.keyboard.press('Home');
+      await page.keyboard.press('ArrowLeft');
+      assert.equal(await checkedRatio(page), 'aspect-ratio-landscape', 'the arrows wrap round');
+      await page.keyboard.press('Tab');
+      assert.notMatch(
+        (await focused(page)).testId ?? '',
+        /^aspect-ratio-/,
+        'one Tab leaves the group',
+      );
+
+      // Generate, from the keyboard; the creation view opens with the focus on its heading.
+      await page.waitForFunction(
+        `!/\\.\\.\\./.test(document.querySelector('[data-testid="generate-button"]')?.innerText ?? '...')`,
+      );
+      await tabTo(page, 'generate-button');
+      await page.keyboard.press('Enter');
+      await waitForRouteId(page, 'images', 60_000);
+      await page.waitForSelector('[data-testid="creation-image"][data-loaded="true"]');
+      await waitForFocus(page, 'the creation heading', (at) => at.text === `"${PROMPT}"`);
+
+      // Back home, then to the creations tab: the focus lands on the new image's cell.
+      await tabTo(page, 'creation-back');
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.pathname === '/');
+      await waitForFocus(page, 'the home heading', (at) => at.role === 'heading');
+      await tabTo(page, 'tab-generate', 40);
+      await page.keyboard.press('ArrowRight');
+      assert.equal((await focused(page)).testId, 'tab-creations', 'ArrowRight reaches the tab');
+      await page.keyboard.press('Enter');
+      const cell = await waitForFocus(page, 'the first creation', (at) =>
+        (at.testId ?? '').startsWith('creation-cell-'),
+      );
+      assert.equal(cell.text, PROMPT, 'the cell is named by its prompt');
+      await page.waitForSelector('[data-testid="tab-creations"][aria-selected="true"]');
+
+      // The cell opens its creation; closing it gives the focus back to the cell.
+      await page.keyboard.press('Enter');
+      await waitForRouteId(page, 'images', 30_000);
+      await waitForFocus(page, 'the creation heading', (at) => at.text === `"${PROMPT}"`);
+      await tabTo(page, 'creation-back');
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.pathname === '/');
+      await waitForFocus(page, 'the cell that opened it', (at) => at.testId === cell.testId);
+      await screenshot(page, 'keyboard-road-back-on-cell');
+    } catch (error) {
+      await screenshot(page, 'keyboard-road-failure').catch(() => {});
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
