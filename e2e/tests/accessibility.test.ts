@@ -180,6 +180,37 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await page.getByTestId('home-drawer').waitFor({ state: 'detached' });
     assert.equal((await focused(page)).testId, 'open-drawer', 'focus back on the menu button');
 
+    // The account dialogs, opened from the drawer: modal; Escape or Cancel closes them and the
+    // focus goes back to the menu button, the drawer that opened them being gone.
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-keep-creations').click();
+    await page.getByTestId('account-continue-google').waitFor();
+    await settle(page);
+    await audit('the keep-my-creations dialog');
+    await assertModal(page, 'account-dialog', 'the keep-my-creations dialog');
+    await shot(page, '04-keep-dialog');
+    await page.getByTestId('account-continue-google').click();
+    await page.getByTestId('local-sign-in-email').waitFor();
+    await settle(page);
+    await audit('the local sign-in page');
+    await assertModal(page, 'local-sign-in', 'the local sign-in page');
+    await shot(page, '04-local-sign-in');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('local-sign-in-email').waitFor({ state: 'detached' });
+    assert.ok(await focusInside(page, 'account-dialog'), 'focus back in the dialog under it');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('account-continue-google').waitFor({ state: 'detached' });
+    assert.equal((await focused(page)).testId, 'open-drawer', 'focus back after Escape');
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-delete-account').click();
+    await page.getByTestId('account-delete-confirm').waitFor();
+    await settle(page);
+    await audit('the delete-account dialog');
+    await assertModal(page, 'account-dialog', 'the delete-account dialog');
+    await page.getByTestId('account-dialog-cancel').click();
+    await page.getByTestId('account-delete-confirm').waitFor({ state: 'detached' });
+    assert.equal((await focused(page)).testId, 'open-drawer', 'focus back after Cancel');
+
     // The creations tab, still empty.
     await page.getByTestId('tab-creations').click();
     await page.getByTestId('creations-empty').waitFor();

@@ -55,6 +55,8 @@ describe('the keyboard alone', () => {
 
       // The agreement, then the consent form, each with Tab and Enter.
       await page.getByTestId('eula-page-continue').waitFor({ timeout: 60_000 });
+      await tabTo(page, 'eula-terms-link');
+      await screenshot(page, 'focus-ring-link');
       await tabTo(page, 'eula-page-continue');
       await page.keyboard.press('Enter');
       await page.getByTestId('consent-form').waitFor();
@@ -64,6 +66,7 @@ describe('the keyboard alone', () => {
       // Home: the focus starts on the heading.
       await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
       await waitForFocus(page, 'the home heading', (at) => at.role === 'heading');
+      await screenshot(page, 'focus-ring-heading');
 
       // The prompt, typed; the ratios are one Tab stop, chosen with the arrows.
       await tabTo(page, 'prompt-input');
@@ -76,11 +79,12 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('ArrowRight');
       assert.equal((await focused(page)).testId, next, 'ArrowRight moves on');
       assert.equal(await checkedRatio(page), next, 'and checks what it reaches');
+      await screenshot(page, 'focus-ring-radio');
       await page.keyboard.press('Home');
       await page.keyboard.press('ArrowLeft');
       assert.equal(await checkedRatio(page), 'aspect-ratio-landscape', 'the arrows wrap round');
       await page.keyboard.press('Tab');
-      assert.notMatch(
+      assert.doesNotMatch(
         (await focused(page)).testId ?? '',
         /^aspect-ratio-/,
         'one Tab leaves the group',
@@ -101,9 +105,12 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('Enter');
       await page.waitForURL((url) => url.pathname === '/');
       await waitForFocus(page, 'the home heading', (at) => at.role === 'heading');
+      await tabTo(page, 'open-drawer');
+      await screenshot(page, 'focus-ring-app-bar-button');
       await tabTo(page, 'tab-generate', 40);
       await page.keyboard.press('ArrowRight');
       assert.equal((await focused(page)).testId, 'tab-creations', 'ArrowRight reaches the tab');
+      await screenshot(page, 'focus-ring-tab');
       await page.keyboard.press('Enter');
       const cell = await waitForFocus(page, 'the first creation', (at) =>
         (at.testId ?? '').startsWith('creation-cell-'),

@@ -31,7 +31,7 @@ export function ConsentPage({
   const heading = useScreenHeading<HeadingElement>();
   const locale = useLocalizedText().localeName;
   return (
-    <View style={styles.page} testID={testID}>
+    <View role="main" style={styles.page} testID={testID}>
       <View style={styles.column}>
         {icon}
         <HeadingText

@@ -107,7 +107,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   }
 
   return (
-    <View style={styles.fill} testID="creation-view">
+    <View role="main" style={styles.fill} testID="creation-view">
       <Appbar.Header>
         <Appbar.Action
           icon="arrow-left"

@@ -59,7 +59,7 @@ export function EarnCreditsByAdPage() {
   const runAgain = () => void flow.run();
 
   return (
-    <View style={styles.page} testID="earn-credits-ad-page">
+    <View role="main" style={styles.page} testID="earn-credits-ad-page">
       <Appbar.Header>
         <Appbar.Action
           icon="close"

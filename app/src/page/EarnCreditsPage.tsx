@@ -25,7 +25,7 @@ export function EarnCreditsPage() {
   const balance = useCreditBalance();
 
   return (
-    <View style={styles.page} testID="earn-credits-page">
+    <View role="main" style={styles.page} testID="earn-credits-page">
       <Appbar.Header>
         <Appbar.Action
           icon="close"

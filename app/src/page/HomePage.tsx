@@ -155,7 +155,11 @@ export function HomePage() {
   const hiddenBehindDrawer = drawerOpen && Platform.OS !== 'web';
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
+    <View
+      role="main"
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="home-page"
+    >
       <HomeDrawer
         open={drawerOpen}
         onOpen={openDrawer}

@@ -114,7 +114,11 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const task = generation?.task ?? null;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="status-page">
+    <View
+      role="main"
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="status-page"
+    >
       <Appbar.Header>
         {canGoBack ? (
           <Appbar.Action

@@ -31,10 +31,18 @@ function SplashContent({ failure }: { failure?: SplashFailure }) {
   const theme = useTheme();
   return (
     <View
+      role="main"
       style={[styles.page, { backgroundColor: theme.colors.background }]}
       testID={failure ? 'splash-error' : 'splash'}
     >
-      {failure ? <StartFailure failure={failure} /> : <AppIcon />}
+      {failure ? (
+        <StartFailure failure={failure} />
+      ) : (
+        // The icon, named with the app's name, is what the page is about.
+        <View role="heading" aria-level={1}>
+          <AppIcon />
+        </View>
+      )}
     </View>
   );
 }
@@ -54,7 +62,13 @@ function StartFailure({ failure }: { failure: SplashFailure }) {
         importantForAccessibility="no"
         testID="splash-error-icon"
       />
-      <Text variant="titleMedium" style={styles.text} testID="splash-error-title">
+      <Text
+        variant="titleMedium"
+        role="heading"
+        aria-level={1}
+        style={styles.text}
+        testID="splash-error-title"
+      >
         {texts.startFailed}
       </Text>
       <Text variant="bodyMedium" style={styles.text} testID="splash-error-message">
