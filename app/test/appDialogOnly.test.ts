@@ -31,7 +31,13 @@ tester.run('app-dialog-only', rule, {
     { code: `${paper}<Modal visible />`, errors: surface },
     { code: `${paper}<Portal.Host />`, errors: surface },
     { code: `${paper}<Dialog.Title>t</Dialog.Title>`, errors: surface },
-    { code: "import { Dialog as Box } from 'react-native-paper';\n<Box visible />", errors: surface },
-    { code: "import * as Paper from 'react-native-paper';\n<Paper.Dialog visible />", errors: surface },
+    {
+      code: "import { Dialog as Box } from 'react-native-paper';\n<Box visible />",
+      errors: surface,
+    },
+    {
+      code: "import * as Paper from 'react-native-paper';\n<Paper.Dialog visible />",
+      errors: surface,
+    },
   ],
 });

@@ -38,9 +38,8 @@ type Focused = Awaited<ReturnType<typeof focused>>;
 async function checkedRatio(page: Page): Promise<string | null> {
   return page.evaluate(
     () =>
-      document
-        .querySelector('[role="radio"][aria-checked="true"]')
-        ?.getAttribute('data-testid') ?? null,
+      document.querySelector('[role="radio"][aria-checked="true"]')?.getAttribute('data-testid') ??
+      null,
   );
 }
 

@@ -40,7 +40,7 @@ export function ChoiceChip({
         role="radio"
         aria-checked={selected}
         accessibilityLabel={label}
-        accessibilityState={{ checked: selected }}
+        accessibilityState={{ checked: selected, selected }}
         tabIndex={tabIndex}
         borderless
         style={styles.target}

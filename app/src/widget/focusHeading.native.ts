@@ -12,3 +12,15 @@ export function focusHeading(heading: unknown): void {
 export function focusIsLost(): boolean {
   return false;
 }
+
+/** The phones' readers move through a tab's content by their own gestures. */
+export function focusFirstControl(_container: unknown): boolean {
+  return false;
+}
+
+/** Moves the screen reader's focus to `element`, a control still on screen. */
+export function focusIfShown(element: unknown): boolean {
+  if (!element) return false;
+  AccessibilityInfo.sendAccessibilityEvent(element as HostHandle, 'focus');
+  return true;
+}

@@ -139,11 +139,7 @@ export function StylePicker({
                 isSelected(entry) && { backgroundColor: theme.colors.secondaryContainer },
               ]}
             >
-              <Text
-                variant="bodyLarge"
-                numberOfLines={1}
-                style={{ color: theme.colors.onSurface }}
-              >
+              <Text variant="bodyLarge" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
                 {entry.title}
               </Text>
             </TouchableRipple>

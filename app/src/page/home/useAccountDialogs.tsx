@@ -24,6 +24,7 @@ import type {
 } from '@/service/accountService';
 
 import { AppDialog } from '@/widget/AppDialog';
+import { touchTarget } from '@/widget/touchTarget';
 
 import { DrawerEntry } from './HomeDrawer';
 import { accountTexts } from './accountTexts';
@@ -200,6 +201,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
 
   const cancel = (
     <Button
+      contentStyle={touchTarget.buttonContent}
       onPress={() => open(null)}
       disabled={busy}
       accessibilityLabel={texts.cancel}
@@ -245,6 +247,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
           <View style={styles.choices}>
             {accountService.availableSignIns.map((provider) => (
               <Button
+                contentStyle={touchTarget.buttonContent}
                 key={provider}
                 mode="outlined"
                 disabled={busy}
@@ -310,6 +313,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
         <>
           {cancel}
           <Button
+            contentStyle={touchTarget.buttonContent}
             onPress={() => submitEmail(link)}
             disabled={busy}
             accessibilityLabel={link === null ? texts.sendLink : texts.continueLabel}
@@ -331,6 +335,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
         <>
           {cancel}
           <Button
+            contentStyle={touchTarget.buttonContent}
             onPress={() => void run(() => switchTo(signIn), texts.switchFailed)}
             disabled={busy}
             accessibilityLabel={texts.switchAction}
@@ -349,6 +354,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
         <>
           {cancel}
           <Button
+            contentStyle={touchTarget.buttonContent}
             onPress={() => void run(() => accountService.signOut(), texts.signOutFailed)}
             disabled={busy}
             accessibilityLabel={texts.signOut}
@@ -372,6 +378,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
         <>
           {cancel}
           <Button
+            contentStyle={touchTarget.buttonContent}
             onPress={() => void run(() => accountService.deleteAccount(), texts.deleteFailed)}
             disabled={busy}
             textColor={theme.colors.error}
@@ -389,6 +396,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       content = body(dialog.body);
       actions = (
         <Button
+          contentStyle={touchTarget.buttonContent}
           onPress={() => open(null)}
           accessibilityLabel={shared.ok}
           testID="account-notice-close"

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppDialog } from '@/widget/AppDialog';
+import { touchTarget } from '@/widget/touchTarget';
 
 import { localSignInRequests, type LocalSignInRequest } from './localIdentityProvider';
 
@@ -69,6 +70,7 @@ function LocalSignInPage({ request }: { request: LocalSignInRequest }) {
       </Dialog.Content>
       <Dialog.Actions>
         <Button
+          contentStyle={touchTarget.buttonContent}
           onPress={() => request.answer(null)}
           accessibilityLabel="Cancel"
           testID="local-sign-in-cancel"
@@ -76,6 +78,7 @@ function LocalSignInPage({ request }: { request: LocalSignInRequest }) {
           Cancel
         </Button>
         <Button
+          contentStyle={touchTarget.buttonContent}
           mode="contained"
           onPress={submit}
           accessibilityLabel={`Sign in with ${name}`}
