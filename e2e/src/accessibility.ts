@@ -101,8 +101,8 @@ async function describeNode(page: Page, node: AXNode): Promise<string> {
 }
 
 const LATIN_WORDS = /[A-Za-z]{2,}/g;
-/** Names that stay as they are in Korean: the ad networks' brands. */
-const KEPT_IN_KOREAN = /^(AdMob|AppLovin|MAX)$/;
+/** Names that stay as they are in Korean: the ad networks' and sign-in providers' brands. */
+const KEPT_IN_KOREAN = /^(AdMob|AppLovin|MAX|Google|Apple)$/;
 
 /**
  * In a Korean run: the texts and names a reader meets that have English words in them, that is,

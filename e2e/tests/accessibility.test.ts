@@ -124,6 +124,9 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
   });
   const page = await context.newPage();
   const audit = (screen: string) => auditScreen(page, screen, c.name === 'ko', tag);
+  // The local stack's stand-in for a provider's sign-in page speaks English only, as a
+  // developer tool; everything else about it is audited.
+  const auditUntranslated = (screen: string) => auditScreen(page, screen, false, tag);
   try {
     await page.goto(baseUrl);
 
@@ -192,7 +195,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await page.getByTestId('account-continue-google').click();
     await page.getByTestId('local-sign-in-email').waitFor();
     await settle(page);
-    await audit('the local sign-in page');
+    await auditUntranslated('the local sign-in page');
     await assertModal(page, 'local-sign-in', 'the local sign-in page');
     await shot(page, '04-local-sign-in');
     await page.keyboard.press('Escape');
