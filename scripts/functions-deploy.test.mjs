@@ -152,7 +152,7 @@ describe('the functions as deployed', () => {
         if (!tested.get(name)?.has(version)) differing.push(`${name}@${version}`);
       }
     }
-    assert.deepEqual(differing, [], 'regenerate backend/functions/package-lock.json (README)');
+    assert.deepEqual(differing, [], 'write it again: node backend/scripts/functions-lock.mjs');
     const manifestDeps = JSON.parse(readFileSync(path.join(sourceDir, 'package.json'), 'utf8'));
     assert.deepEqual(own.packages[''].dependencies, manifestDeps.dependencies);
   });
