@@ -7,7 +7,7 @@
 //
 // Only node: built-ins here: this runs before any npm package is installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,9 +38,26 @@ function ensureToolsNode(version) {
   if (works()) return binDir;
   console.log(`setup: fetching Node.js ${version} from the npm registry into .tools/`);
   rmSync(prefix, { recursive: true, force: true });
+  // The package's preinstall script puts the binary of this platform in place, and npm runs a
+  // dependency's install script only when the project allows it by name: the folder's own
+  // package.json allows exactly that one, and strict mode fails the install on any other.
+  mkdirSync(prefix, { recursive: true });
+  writeFileSync(
+    path.join(prefix, 'package.json'),
+    `${JSON.stringify({ private: true, allowScripts: { node: true } }, null, 2)}\n`,
+  );
   const result = spawnSync(
     'npm',
-    ['install', '--prefix', prefix, '--no-save', '--no-audit', '--no-fund', `node@${version}`],
+    [
+      'install',
+      '--prefix',
+      prefix,
+      '--no-save',
+      '--no-audit',
+      '--no-fund',
+      '--strict-allow-scripts',
+      `node@${version}`,
+    ],
     { stdio: 'inherit', cwd: root },
   );
   if (result.error) throw result.error;

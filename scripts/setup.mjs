@@ -15,10 +15,13 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-// Native modules are built for one Node.js major: a change of runtime reinstalls too.
+// Native modules are built for one Node.js major: a change of runtime reinstalls too, and so does
+// a change of which install scripts may run.
 function lockHash() {
+  const { allowScripts = {} } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   return createHash('sha256')
     .update(readFileSync(path.join(root, 'package-lock.json')))
+    .update(JSON.stringify(allowScripts))
     .update(`node ${process.versions.modules}`)
     .digest('hex');
 }
@@ -28,7 +31,9 @@ export function ensurePackages() {
   const wanted = lockHash();
   if (existsSync(marker) && readFileSync(marker, 'utf8').trim() === wanted) return;
   console.log('setup: installing npm packages from package-lock.json');
-  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  // Strict: a dependency whose install script allowScripts in package.json does not name fails the
+  // install (.npmrc says so too; the flag keeps it so under a user config that says otherwise).
+  const status = run('npm', ['ci', '--no-audit', '--no-fund', '--strict-allow-scripts']);
   if (status !== 0) throw new Error('setup: npm ci failed');
   writeFileSync(marker, `${wanted}\n`);
 }

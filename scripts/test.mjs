@@ -1,8 +1,8 @@
 // npm test: installs what is missing, then runs every check: typecheck, lint, the app's unit tests,
-// the phone builds (prebuild and bundle exports), and, inside one run of the Firebase emulators, the
-// backend's tests and the browser tests; then a check that a local stack interrupted under traffic
-// and started again keeps every write it answered, and that its stops leave no process or port
-// behind. It ends with one summary line.
+// the phone builds (prebuild and bundle exports), a deploy of the functions up to the upload, and,
+// inside one run of the Firebase emulators, the backend's tests and the browser tests; then a check
+// that a local stack interrupted under traffic and started again keeps every write it answered,
+// and that its stops leave no process or port behind. It ends with one summary line.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -101,6 +101,18 @@ record(
   phoneBuilds.code,
   nodeTestCounts(phoneBuilds.output),
   failureSummary(phoneBuilds.output),
+);
+
+// A deploy of the functions up to the upload: build, pack, install alone, load, manifest.
+const functionsDeploy = await step(process.execPath, [
+  '--test',
+  path.join(root, 'scripts/functions-deploy.test.mjs'),
+]);
+record(
+  'functions deploy',
+  functionsDeploy.code,
+  nodeTestCounts(functionsDeploy.output),
+  failureSummary(functionsDeploy.output),
 );
 
 buildWeb();

@@ -159,6 +159,7 @@ const args = [
   '--require',
   path.join(backendDir, 'scripts/tasks-emulator-latency.cjs'),
   ...['--require', path.join(backendDir, 'scripts/functions-emulator-pool.cjs')],
+  ...['--require', path.join(backendDir, 'scripts/pubsub-http-schedules.cjs')],
   '--require',
   path.join(backendDir, 'scripts/stack-group.cjs'),
   firebaseBin,

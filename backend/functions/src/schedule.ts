@@ -1,22 +1,16 @@
-import * as functionsV1 from 'firebase-functions/v1';
-import { REGION } from './firebase';
+import { onSchedule, type ScheduleOptions } from 'firebase-functions/v2/scheduler';
 
 /**
- * A scheduled function: Cloud Scheduler publishes to the function's topic at each tick. These are
- * 1st-gen functions because their Pub/Sub trigger is also what the emulator's Pub/Sub emulator
- * delivers (it cannot call a 2nd-gen schedule, which Cloud Scheduler reaches over HTTP), so the
- * local stack and the tests fire them the way production does.
+ * A scheduled function: Cloud Scheduler calls it at each tick. The Functions emulator subscribes
+ * such a function to the Pub/Sub topic `firebase-schedule-<name>`, so the local stack's scheduler
+ * and the tests fire it by publishing there.
  */
 export function scheduled(
   schedule: string,
   handler: () => Promise<unknown>,
-  options: functionsV1.RuntimeOptions = {},
+  options: Omit<ScheduleOptions, 'schedule'> = {},
 ) {
-  return functionsV1
-    .region(REGION)
-    .runWith(options)
-    .pubsub.schedule(schedule)
-    .onRun(async () => {
-      await handler();
-    });
+  return onSchedule({ ...options, schedule }, async () => {
+    await handler();
+  });
 }

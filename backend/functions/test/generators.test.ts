@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { STABILITY_SDXL_MODEL } from '@corvale/contract';
 import { PromptRefusedError, type GenerationRequest } from '../src/generation/generator';
 import { LocalImageGenerator, rasteriseInBands } from '../src/generation/localGenerator';
+import { selectGenerator } from '../src/generation/selectGenerator';
 import { StabilityImageGenerator } from '../src/generation/stabilityGenerator';
 import { makeThumbnail } from '../src/generation/worker';
 import { StabilityStandIn } from './stabilityStandIn';
@@ -197,4 +198,64 @@ describe('Stability generator against a local stand-in', () => {
       );
     }
   });
+});
+
+describe('generator selection', () => {
+  const key = () => 'sk-test';
+  const chosen: [string, { emulator: boolean; choice?: string }, () => string, unknown][] = [
+    ['deployed without a setting: Stability', { emulator: false }, key, StabilityImageGenerator],
+    [
+      'deployed, asked for Stability',
+      { emulator: false, choice: 'stability' },
+      key,
+      StabilityImageGenerator,
+    ],
+    [
+      'emulator without a setting: the local stand-in',
+      { emulator: true },
+      key,
+      LocalImageGenerator,
+    ],
+    [
+      'emulator, asked for Stability',
+      { emulator: true, choice: ' Stability ' },
+      key,
+      StabilityImageGenerator,
+    ],
+  ];
+  for (const [name, setting, readKey, kind] of chosen) {
+    test(name, () => {
+      const generator = selectGenerator(readKey, {
+        baseUrl: undefined,
+        choice: undefined,
+        ...setting,
+      });
+      assert.ok(generator instanceof (kind as new () => object), generator.constructor.name);
+    });
+  }
+
+  const refused: [string, { emulator: boolean; choice?: string }, () => string, RegExp][] = [
+    [
+      'deployed, asked for the local stand-in',
+      { emulator: false, choice: 'local' },
+      key,
+      /refused/,
+    ],
+    ['deployed with an empty secret', { emulator: false }, () => ' ', /STABILITY_API_KEY/],
+    [
+      'emulator, Stability with an empty secret',
+      { emulator: true, choice: 'stability' },
+      () => '',
+      /STABILITY_API_KEY/,
+    ],
+    ['an unknown generator', { emulator: true, choice: 'dall-e' }, key, /Unknown IMAGE_GENERATOR/],
+  ];
+  for (const [name, setting, readKey, message] of refused) {
+    test(`refuses: ${name}`, () => {
+      assert.throws(
+        () => selectGenerator(readKey, { baseUrl: undefined, choice: undefined, ...setting }),
+        message,
+      );
+    });
+  }
 });

@@ -4,10 +4,12 @@ import { Timestamp } from 'firebase-admin/firestore';
 import {
   CallableName,
   CREDIT_PURCHASE,
+  imageDocPath,
   imagesCollectionPath,
   TaskStatusWire,
   taskDocPath,
 } from '@corvale/contract';
+import { seedImages } from '../src/dev/seed';
 import { ATTEMPTS_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
 import { startTextToImage } from '../src/generation/textToImage';
 import { liveTemplate } from '../src/remoteConfig/liveTemplate';
@@ -124,5 +126,16 @@ describe('schedules fired through Pub/Sub', () => {
     await waitFor('the removed purchase', async () =>
       (await ref.get()).exists ? undefined : true,
     );
+  });
+
+  test('the expiry sweep deletes an image past its expiry and keeps one still due', async () => {
+    const client = await signedInClient();
+    const [expired] = await seedImages(client.uid, 1, { expiresAt: new Date(Date.now() - 60_000) });
+    const [kept] = await seedImages(client.uid, 1, { expiresAt: new Date(Date.now() + 3_600_000) });
+    await fireSchedule('deleteExpiredImagesHourly');
+    await waitFor('the expired image gone', async () =>
+      (await adminDb().doc(imageDocPath(client.uid, expired!)).get()).exists ? undefined : true,
+    );
+    assert.ok((await adminDb().doc(imageDocPath(client.uid, kept!)).get()).exists);
   });
 });
