@@ -471,17 +471,31 @@ describe('a production build', () => {
   });
 
   it('exports phone bundles with no emulator address and no sample ad id', () => {
+    // The store build's code as JavaScript: its string literals can be told from the text of the
+    // libraries' messages (which mention 127.0.0.1 in their advice on emulators).
     const output = path.join(work, 'export-release');
-    expo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', output], {
-      env: release,
-    });
+    expo(
+      [
+        'export',
+        '--platform',
+        'android',
+        '--platform',
+        'ios',
+        '--no-bytecode',
+        '--output-dir',
+        output,
+      ],
+      { env: release },
+    );
     for (const platform of ['android', 'ios']) {
-      const code = Buffer.concat(bundles(output, platform).map((file) => readFileSync(file)));
+      const code = bundles(output, platform)
+        .map((file) => readFileSync(file, 'utf8'))
+        .join('\n');
       // The bundle read is the release build's: it carries the release's own key.
       assert.ok(code.includes(release.EXPO_PUBLIC_APPLOVIN_SDK_KEY), `${platform} release bundle`);
-      for (const banned of ['127.0.0.1', SAMPLE_AD_PUBLISHER]) {
-        assert.ok(!code.includes(banned), `${platform} bundle holds no ${banned}`);
-      }
+      assert.doesNotMatch(code, /(["'`])(127\.0\.0\.1|localhost|10\.0\.2\.2)\1/, platform);
+      assert.doesNotMatch(code, /useEmulators:(!0|true)\b/, `${platform} defaults to no emulators`);
+      assert.ok(!code.includes(SAMPLE_AD_PUBLISHER), `${platform} bundle holds no sample ad id`);
     }
   });
 });
