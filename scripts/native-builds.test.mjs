@@ -471,8 +471,9 @@ describe('a production build', () => {
   });
 
   it('exports phone bundles with no emulator address and no sample ad id', () => {
-    // The store build's code as JavaScript: its string literals can be told from the text of the
-    // libraries' messages (which mention 127.0.0.1 in their advice on emulators).
+    // The store build's code as JavaScript, where the app's settings can be read: React Native
+    // Firebase's own code names 127.0.0.1 (it maps it for Android emulators), so the address as
+    // such is in every bundle; what must not be there is the app's default pointing at it.
     const output = path.join(work, 'export-release');
     expo(
       [
@@ -493,8 +494,10 @@ describe('a production build', () => {
         .join('\n');
       // The bundle read is the release build's: it carries the release's own key.
       assert.ok(code.includes(release.EXPO_PUBLIC_APPLOVIN_SDK_KEY), `${platform} release bundle`);
-      assert.doesNotMatch(code, /(["'`])(127\.0\.0\.1|localhost|10\.0\.2\.2)\1/, platform);
-      assert.doesNotMatch(code, /useEmulators:(!0|true)\b/, `${platform} defaults to no emulators`);
+      const emulatorDefaults = [
+        ...code.matchAll(/(?:emulatorHost:(["'`])[^"'`]+\1|useEmulators:(?:!0|true)\b)/g),
+      ].map(([found]) => found);
+      assert.deepEqual(emulatorDefaults, [], `${platform} bundle defaults to no emulator`);
       assert.ok(!code.includes(SAMPLE_AD_PUBLISHER), `${platform} bundle holds no sample ad id`);
     }
   });
