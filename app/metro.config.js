@@ -36,7 +36,8 @@ const ICON_SUBSETS = {
 
 // A store build leaves out the ad library's sample ad unit ids (see config/releaseTestIds.js).
 const RELEASE = process.env.EXPO_PUBLIC_APP_VARIANT === 'production';
-const SAMPLE_AD_IDS = /react-native-google-mobile-ads[\\/]lib[\\/][^\\/]+[\\/]TestIds\.js$/;
+const SAMPLE_AD_IDS =
+  /react-native-google-mobile-ads[\\/](src|lib[\\/][^\\/]+)[\\/]TestIds\.[jt]s$/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = ICON_SUBSETS[moduleName];
