@@ -34,10 +34,19 @@ const ICON_SUBSETS = {
   'react-native-vector-icons/MaterialIcons': MATERIAL,
 };
 
+// A store build leaves out the ad library's sample ad unit ids (see config/releaseTestIds.js).
+const RELEASE = process.env.EXPO_PUBLIC_APP_VARIANT === 'production';
+const SAMPLE_AD_IDS =
+  /react-native-google-mobile-ads[\\/](src|lib[\\/][^\\/]+)[\\/]TestIds\.[jt]s$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = ICON_SUBSETS[moduleName];
   if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (RELEASE && resolution.type === 'sourceFile' && SAMPLE_AD_IDS.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'config/releaseTestIds.js') };
+  }
+  return resolution;
 };
 
 module.exports = config;

@@ -75,6 +75,11 @@ const env = {
   simOffline: process.env.EXPO_PUBLIC_SIM_OFFLINE,
 } satisfies Record<keyof Settings, string | undefined>;
 
+/**
+ * A store build (`EXPO_PUBLIC_APP_VARIANT=production`) defaults to the real project and has no
+ * emulator address at all. The test is written out at each use so that the build, which inlines
+ * the variable, folds it and leaves only the release values in the bundle.
+ */
 const defaults: Settings = {
   firebaseApiKey: 'demo-api-key',
   firebaseProjectId: 'demo-corvale',
@@ -82,8 +87,8 @@ const defaults: Settings = {
   firebaseAuthDomain: 'demo-corvale.firebaseapp.com',
   firebaseStorageBucket: 'demo-corvale.appspot.com',
   firebaseMessagingSenderId: '000000000000',
-  useEmulators: true,
-  emulatorHost: '127.0.0.1',
+  useEmulators: process.env.EXPO_PUBLIC_APP_VARIANT !== 'production',
+  emulatorHost: process.env.EXPO_PUBLIC_APP_VARIANT === 'production' ? '' : '127.0.0.1',
   authEmulatorPort: 9099,
   firestoreEmulatorPort: 8080,
   functionsEmulatorPort: 5001,

@@ -9,12 +9,13 @@ import { parseRemoteValues } from '../src/remoteConfig/remoteValues';
 
 interface Parameter {
   defaultValue: { value: string };
+  conditionalValues?: Record<string, { value: string }>;
   valueType: string;
 }
 
 const template = JSON.parse(
   readFileSync(path.join(__dirname, '../../remoteconfig.template.json'), 'utf8'),
-) as { parameters: Record<string, Parameter> };
+) as { conditions: { name: string; expression: string }[]; parameters: Record<string, Parameter> };
 
 const value = (key: string) => template.parameters[key]?.defaultValue.value;
 
@@ -56,6 +57,33 @@ describe('Remote Config template', () => {
     assert.deepEqual(Object.fromEntries(values.extendExpiryPrices), pricing.EXTEND_EXPIRY);
     assert.equal(values.creditsRewardedAd, Number(value(RemoteConfigKey.creditsRewardedAd)));
     assert.equal(values.offeredStylePresets.size, STABILITY_STYLE_PRESETS.length);
+  });
+
+  test('gives every ad unit a value per phone platform, under conditions on the device OS', () => {
+    const conditions = new Map(template.conditions.map((c) => [c.name, c.expression]));
+    assert.deepEqual(Object.fromEntries(conditions), {
+      android: "device.os == 'android'",
+      ios: "device.os == 'ios'",
+    });
+    const adUnits = Object.entries(template.parameters).filter(([key]) => key.startsWith('au_'));
+    assert.equal(adUnits.length, 5);
+    for (const [key, parameter] of adUnits) {
+      assert.deepEqual(
+        Object.keys(parameter.conditionalValues ?? {}).sort(),
+        ['android', 'ios'],
+        key,
+      );
+      // The default is what the browser build's simulated networks are asked for.
+      assert.match(parameter.defaultValue.value, /^sim-/, key);
+      for (const platform of ['android', 'ios']) {
+        assert.equal(typeof parameter.conditionalValues?.[platform]?.value, 'string', key);
+      }
+    }
+  });
+
+  test('the backend reads the default values, not a platform condition', async () => {
+    const defaults = await bundledTemplate.defaults();
+    assert.equal(defaults.get(RemoteConfigKey.adUnitAppOpen), value(RemoteConfigKey.adUnitAppOpen));
   });
 
   test('its style list holds every engine preset once, each with a readable name', () => {
