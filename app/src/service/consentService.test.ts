@@ -345,6 +345,12 @@ describe('what the answers allow', () => {
     expect(analytics).toEqual([ANALYTICS_CONSENT_DENIED, ANALYTICS_CONSENT_GRANTED]);
   });
 
+  test('an answer that changes nothing is not told again', async () => {
+    const { service, analytics } = setUp({ gdpr: 'required' });
+    await service.init();
+    expect(analytics).toEqual([ANALYTICS_CONSENT_DENIED]);
+  });
+
   test.each<[string, string, AnalyticsConsent]>([
     ['every purpose', '11111111111', ANALYTICS_CONSENT_GRANTED],
     ['no purpose', '00000000000', ANALYTICS_CONSENT_DENIED],

@@ -22,6 +22,15 @@ export interface UnhandledErrorSink {
 
 const FORM_NOT_READY = 'GDPR consent Form is not ready';
 
+function sameConsent(a: AnalyticsConsent, b: AnalyticsConsent): boolean {
+  return (
+    a.analyticsStorage === b.analyticsStorage &&
+    a.adStorage === b.adStorage &&
+    a.adUserData === b.adUserData &&
+    a.adPersonalization === b.adPersonalization
+  );
+}
+
 /** The message a consent-platform error carries; other errors by their text. */
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : errorText(error);
@@ -201,9 +210,10 @@ export class ConsentService {
       throw error;
     }
     const status = this.#gdprStatus.value;
-    this.#analyticsConsent.next(
-      status === 'notRequired' ? ANALYTICS_CONSENT_GRANTED : analyticsConsentFromPurposes(purposes),
-    );
+    const consent =
+      status === 'notRequired' ? ANALYTICS_CONSENT_GRANTED : analyticsConsentFromPurposes(purposes);
+    // Analytics hears of a change only.
+    if (!sameConsent(consent, this.#analyticsConsent.value)) this.#analyticsConsent.next(consent);
     this.#publishAdRequests();
   }
 
