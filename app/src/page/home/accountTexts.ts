@@ -39,6 +39,10 @@ export interface AccountTexts {
   readonly switchFailed: string;
   readonly signOutFailed: string;
   readonly deleteFailed: string;
+  /** Added to the deletion's question where the account is linked to Sign in with Apple. */
+  readonly deleteConfirmWithApple: string;
+  /** The deletion stopped because Apple did not confirm the revocation of its sign-in. */
+  readonly deleteAppleNotConfirmed: string;
   readonly working: string;
 }
 
@@ -100,6 +104,10 @@ export const accountTexts: Localized<AccountTexts> = {
     switchFailed: 'Could not switch accounts. Please try again.',
     signOutFailed: 'Could not sign out. Please try again.',
     deleteFailed: 'Your account could not be deleted. Please try again.',
+    deleteConfirmWithApple: 'Apple will ask you to confirm, to end the sign-in with Apple first.',
+    deleteAppleNotConfirmed:
+      'Your account was not deleted: the sign-in with Apple could not be ended. ' +
+      'Press Delete to confirm with Apple again.',
     working: 'Please wait…',
   },
   ko: {
@@ -156,6 +164,10 @@ export const accountTexts: Localized<AccountTexts> = {
     switchFailed: '계정을 전환하지 못했습니다. 다시 시도하세요.',
     signOutFailed: '로그아웃하지 못했습니다. 다시 시도하세요.',
     deleteFailed: '계정을 삭제하지 못했습니다. 다시 시도하세요.',
+    deleteConfirmWithApple: '먼저 Apple 로그인을 해제하기 위해 Apple에서 확인을 요청합니다.',
+    deleteAppleNotConfirmed:
+      'Apple 로그인을 해제하지 못해 계정이 삭제되지 않았습니다. ' +
+      '삭제를 눌러 Apple에서 다시 확인하세요.',
     working: '잠시 기다려주세요…',
   },
 };
