@@ -76,21 +76,25 @@ export abstract class AdService<BannerView = unknown> implements AdAvailability 
   }
 
   /**
-   * Called once at start-up: creates the controllers, with their settings read now, and starts the
-   * network once the user's consent allows ad requests. Where consent allows them as soon as its
+   * Called once at start-up: once the consent answer at start is known, creates the controllers,
+   * with their settings read then, and starts the network once the user's consent allows ad
+   * requests. Where consent allows them as soon as its
    * own start-up step is over, the network starts within `init`, and a failed start fails `init`.
    * Otherwise `init` completes at once (the start-up must go on to the screens that ask for
    * consent) and the network starts when consent comes; a failure then is logged the same way,
    * and every later ad request fails with it.
    */
   async init(): Promise<void> {
+    // The answer comes once consent's own start-up step is over; by then the remote configuration
+    // holds its defaults and the values of an earlier run, which the controllers read.
+    const allowedNow = await firstValueFrom(this.#consent.adRequestsAllowed);
     try {
       this.createControllers();
     } catch (error) {
       this.#logFailure(error);
       throw error;
     }
-    if (await firstValueFrom(this.#consent.adRequestsAllowed)) {
+    if (allowedNow) {
       await this.#start();
       return;
     }
