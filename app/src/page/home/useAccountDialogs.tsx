@@ -379,12 +379,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
       const question = texts.deleteBody(holdings);
       content = body(
         accountService.deletionNeedsApple
-          ? `${question} ${texts.deleteConfirmWithApple}`
+          ? `${question} ${texts.deleteConfirmWithApple(providerName('apple'))}`
           : question,
       );
       const deletionFailure = (caught: unknown) =>
         caught instanceof AppleRevocationRefused
-          ? texts.deleteAppleNotConfirmed
+          ? texts.deleteAppleNotConfirmed(providerName('apple'))
           : texts.deleteFailed;
       actions = (
         <>
