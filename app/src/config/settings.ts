@@ -32,6 +32,12 @@ export interface Settings {
   readonly appLovinSdkKey: string;
   /** Phones: the Firebase project's OAuth client id of type "web", for Google's ID token. */
   readonly googleWebClientId: string;
+  /**
+   * The domain mailed sign-in links open on (a Firebase Hosting domain of the project), which the
+   * phone apps claim as an app link: a link opened on the phone comes back to the app. Empty in
+   * the local stack, where the links open the page that sent them.
+   */
+  readonly signInLinkDomain: string;
   /** Simulated consent platform (browser): whether GDPR applies to this user. */
   readonly simGdprApplies: boolean;
   /** Simulated ad networks (browser): fill, load delay, display failure. */
@@ -67,6 +73,7 @@ const env = {
   admobTestDeviceId: process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_ID,
   appLovinSdkKey: process.env.EXPO_PUBLIC_APPLOVIN_SDK_KEY,
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  signInLinkDomain: process.env.EXPO_PUBLIC_SIGN_IN_LINK_DOMAIN,
   simGdprApplies: process.env.EXPO_PUBLIC_SIM_GDPR_APPLIES,
   simAdFill: process.env.EXPO_PUBLIC_SIM_AD_FILL,
   simAdLoadDelayMs: process.env.EXPO_PUBLIC_SIM_AD_LOAD_DELAY_MS,
@@ -100,6 +107,7 @@ const defaults: Settings = {
   admobTestDeviceId: '',
   appLovinSdkKey: '',
   googleWebClientId: '',
+  signInLinkDomain: '',
   simGdprApplies: false,
   simAdFill: true,
   simAdLoadDelayMs: 500,

@@ -1,3 +1,5 @@
+import type { AnalyticsConsent } from '@/core/analyticsConsent';
+
 export type AnalyticsParams = Readonly<Record<string, string | number>>;
 
 /** The analytics client. */
@@ -8,4 +10,6 @@ export interface AnalyticsClient {
     readonly virtualCurrencyName: string;
     readonly value: number;
   }): Promise<void>;
+  /** Sets the consent-mode state that collection follows from now on. */
+  setConsent(consent: AnalyticsConsent): Promise<void>;
 }

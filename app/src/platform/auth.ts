@@ -82,10 +82,22 @@ export interface AuthClient {
   /** The e-mail sign-in link the app was opened with, once; null when there was none. */
   takeIncomingSignInLink(): Promise<string | null>;
   /**
+   * Calls the listener with each e-mail sign-in link that reaches the app while it runs (a mailed
+   * link opened while the app is in the background); other addresses are ignored.
+   */
+  onIncomingSignInLink(listener: (link: string) => void): Unsubscribe;
+  /**
    * Links the address of a mailed link to the current account. The link is used up either way:
    * when another account holds the address, switching to it takes a new link.
    */
   linkWithSignInLink(email: string, link: string): Promise<LinkOutcome>;
   /** Signs in with a mailed link to the account of its address; the current account is left. */
   signInWithSignInLink(email: string, link: string): Promise<{ readonly uid: string }>;
+
+  /**
+   * Revokes the tokens Apple issued for the current account's Sign in with Apple, which Apple
+   * requires before the account is deleted. It takes a fresh authorization, so the user confirms
+   * with Apple; a closed confirmation fails with `OperationCancelledException`.
+   */
+  revokeAppleSignIn(): Promise<void>;
 }

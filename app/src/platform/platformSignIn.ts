@@ -29,4 +29,9 @@ export interface PlatformSignIn {
   isAvailable(provider: FederatedSignInProvider): Promise<boolean>;
   signInWithGoogle(): Promise<GoogleProof>;
   signInWithApple(): Promise<AppleProof>;
+  /**
+   * A fresh authorization code of Sign in with Apple for the user's Apple ID, for which the user
+   * confirms with Apple; what revoking the app's Apple tokens takes.
+   */
+  appleAuthorizationCode(): Promise<string>;
 }

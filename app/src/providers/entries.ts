@@ -148,14 +148,19 @@ export function createRegistry(platform: Platform): AppRegistry {
       r.get('_firebaseMessaging');
       return new IdentityService(installations);
     },
-    consentService: (r) =>
-      new ConsentService(
+    consentService: (r) => {
+      const service = new ConsentService(
         r.get('_consentInfo'),
         r.get('_localConfigService'),
         r.get('_firebaseMessaging'),
         r.get('_trackingAuthorization'),
         r.get('watchDogService'),
-      ),
+      );
+      // Analytics collects under the consent-mode state of the answers, denied until they are in.
+      const analytics = r.get('analyticsService');
+      service.analyticsConsentChanges.subscribe((consent) => analytics.applyConsent(consent));
+      return service;
+    },
     remoteConfigService: (r) =>
       new RemoteConfigService(r.get('_firebaseRemoteConfig'), r.get('watchDogService')),
     promptDraftService: () => new PromptDraftService(),
@@ -196,6 +201,7 @@ export function createRegistry(platform: Platform): AppRegistry {
           googleMobileAds: () => platform.googleMobileAds(),
           appLovinMax: () => platform.appLovinMax(),
           appStateEvents: () => r.get('_appStateEvents'),
+          adConsent: r.get('consentService'),
           admobTestDeviceId: platform.settings.admobTestDeviceId,
           appLovinSdkKey: platform.settings.appLovinSdkKey,
           banners: bannerRenderers,

@@ -6,7 +6,7 @@ import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FunctionsError } from '@/platform/functions';
 
-import { AccountService } from './accountService';
+import { AccountService, AppleRevocationRefused } from './accountService';
 import { AuthService } from './authService';
 import { captureLogs, settle } from '@/testing/support';
 import { userDocument } from './testing/documents';
@@ -260,5 +260,99 @@ describe('AccountService mailed sign-in links', () => {
     expect(second.authService.uid).toBe(first.uid);
     await second.signIn();
     expect(await second.credits()).toBe(130);
+  });
+});
+
+describe('AccountService deleting an account linked to Apple', () => {
+  /** A device linked to Apple whose backend notes, in order, the revocations and the deletion. */
+  async function appleDevice() {
+    const phone = await device({ credits: 130 });
+    expect(await phone.accounts.linkWithProvider('apple')).toEqual({ kind: 'linked' });
+    const order: string[] = [];
+    const revoke = phone.auth.revokeAppleSignIn.bind(phone.auth);
+    jest.spyOn(phone.auth, 'revokeAppleSignIn').mockImplementation(async () => {
+      await revoke();
+      order.push('revoke');
+    });
+    phone.functions.on('deleteAccount', () => {
+      order.push('delete');
+      return null;
+    });
+    return { ...phone, order };
+  }
+
+  test('revokes the Apple sign-in first, then deletes', async () => {
+    const phone = await appleDevice();
+    expect(phone.accounts.deletionNeedsApple).toBe(true);
+    await phone.accounts.deleteAccount();
+    expect(phone.order).toEqual(['revoke', 'delete']);
+    expect(phone.auth.appleRevocations).toEqual([phone.uid]);
+    expect(phone.authService.isSignedIn).toBe(false);
+  });
+
+  test.each([
+    ["the user closes Apple's confirmation", new OperationCancelledException(), []],
+    [
+      'Apple refuses',
+      new Error('auth/invalid-credential'),
+      ['deleteAccount failed: The Apple sign-in was not revoked: Error: auth/invalid-credential'],
+    ],
+  ])('when %s nothing is deleted, and trying again deletes', async (_, refusal, severe) => {
+    const logs = captureLogs();
+    const phone = await appleDevice();
+    phone.auth.faults.fail('revokeAppleSignIn', refusal);
+
+    const failure = await phone.accounts.deleteAccount().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppleRevocationRefused);
+    expect((failure as AppleRevocationRefused).cause).toBe(refusal);
+    expect(phone.functions.callsOf('deleteAccount')).toEqual([]);
+    expect(phone.authService.uid).toBe(phone.uid);
+    await settle();
+    expect(logs.filter((l) => l.level === 'SEVERE').map((l) => l.message)).toEqual(severe);
+
+    await phone.accounts.deleteAccount();
+    expect(phone.order).toEqual(['revoke', 'delete']);
+  });
+
+  test('an account without Apple is deleted without asking Apple', async () => {
+    const phone = await linkedElsewhere();
+    expect(phone.accounts.deletionNeedsApple).toBe(false);
+    await phone.accounts.deleteAccount();
+    expect(phone.auth.appleRevocations).toEqual([]);
+    expect(phone.functions.callsOf('deleteAccount')).toEqual([undefined]);
+  });
+});
+
+describe('AccountService links that arrive while the app runs', () => {
+  test('a link opened while running is taken up like the one the app was opened with', async () => {
+    const phone = await device({});
+    const incoming: unknown[] = [];
+    const failures: unknown[] = [];
+    const unsubscribe = phone.accounts.onIncomingSignIn(
+      (signIn) => incoming.push(signIn),
+      (error) => failures.push(error),
+    );
+    await phone.accounts.sendSignInLink(EMAIL);
+    phone.auth.receiveLink(phone.auth.sentLinks[0]!.link);
+    await settle();
+    expect(incoming).toEqual([{ kind: 'linked' }]);
+    expect(phone.accounts.linkedSignIns).toEqual([{ provider: 'emailLink', email: EMAIL }]);
+
+    // A link used up already fails, and says so; after unsubscribing nothing is heard.
+    phone.auth.receiveLink('https://links.example/used');
+    await settle();
+    expect(failures).toHaveLength(0);
+    expect(incoming).toEqual([
+      { kind: 'linked' },
+      { kind: 'needsEmail', link: 'https://links.example/used' },
+    ]);
+    await phone.accounts.sendSignInLink(EMAIL);
+    phone.auth.receiveLink('https://links.example/not-sent');
+    await settle();
+    expect(failures).toHaveLength(1);
+    unsubscribe();
+    phone.auth.receiveLink(phone.auth.sentLinks[0]!.link);
+    await settle();
+    expect(incoming).toHaveLength(2);
   });
 });

@@ -13,6 +13,7 @@ import type {
   SignInProvider,
 } from '@/platform/auth';
 import type { CallableFunctions } from '@/platform/functions';
+import type { Unsubscribe } from '@/platform/subscription';
 
 import type { AuthService } from './authService';
 import type { UserService } from './userService';
@@ -53,6 +54,20 @@ export type IncomingSignIn =
   | { readonly kind: 'switched' }
   /** A mailed link opened where the address it was sent to is not known. */
   | { readonly kind: 'needsEmail'; readonly link: string };
+
+/**
+ * The account was not deleted: its Apple sign-in could not be revoked first (the user did not
+ * confirm with Apple, or Apple refused). Nothing was deleted; the deletion can be tried again.
+ */
+export class AppleRevocationRefused extends Error {
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super(`The Apple sign-in was not revoked: ${errorText(cause)}`);
+    this.name = 'AppleRevocationRefused';
+    this.cause = cause;
+  }
+}
 
 /**
  * Keeping the account beyond this installation: linking it to a sign-in (its id, and so its
@@ -129,16 +144,33 @@ export class AccountService {
       if (returning) return this.#kept(returning);
       const link = await this.#auth.takeIncomingSignInLink();
       if (link === null) return null;
-      const pending = this.#auth.pendingSignInLink;
-      if (pending === null) return { kind: 'needsEmail', link };
-      if (pending.purpose === 'switch') {
-        await this.#userService.leaveAccount(async () => {
-          await this.#auth.signInWithSignInLink(pending.email, link);
-        });
-        return { kind: 'switched' };
-      }
-      return this.#kept(await this.#auth.linkWithSignInLink(pending.email, link));
+      return this.#takeUpLink(link);
     });
+  }
+
+  /**
+   * Takes up each mailed link that reaches the app while it runs, as `takeIncomingSignIn` takes up
+   * the one the app was opened with: `onSignIn` hears how it ended, `onFailure` why it failed.
+   */
+  onIncomingSignIn(
+    onSignIn: (incoming: IncomingSignIn) => void,
+    onFailure: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.#auth.onIncomingSignInLink((link) => {
+      this.#logged('takeIncomingSignIn', () => this.#takeUpLink(link)).then(onSignIn, onFailure);
+    });
+  }
+
+  async #takeUpLink(link: string): Promise<IncomingSignIn> {
+    const pending = this.#auth.pendingSignInLink;
+    if (pending === null) return { kind: 'needsEmail', link };
+    if (pending.purpose === 'switch') {
+      await this.#userService.leaveAccount(async () => {
+        await this.#auth.signInWithSignInLink(pending.email, link);
+      });
+      return { kind: 'switched' };
+    }
+    return this.#kept(await this.#auth.linkWithSignInLink(pending.email, link));
   }
 
   /**
@@ -166,11 +198,30 @@ export class AccountService {
     this.#changes.next();
   }
 
+  /** Whether deleting the account asks the user to confirm with Apple first. */
+  get deletionNeedsApple(): boolean {
+    return this.#auth.linkedSignIns.some((signIn) => signIn.provider === 'apple');
+  }
+
   /**
    * Deletes the account and all its data on the backend, then starts again with a new anonymous
-   * account. When the backend fails, the account stays signed in and watched as it was.
+   * account. When the backend fails, the account stays signed in and watched as it was. An
+   * account linked to Sign in with Apple has its Apple tokens revoked first (the user confirms
+   * with Apple); when that fails, nothing is deleted and the deletion fails with
+   * `AppleRevocationRefused`.
    */
   async deleteAccount(): Promise<void> {
+    if (this.deletionNeedsApple) {
+      try {
+        await this.#auth.revokeAppleSignIn();
+      } catch (error) {
+        const refused = new AppleRevocationRefused(error);
+        if (!(error instanceof OperationCancelledException)) {
+          this.#logger.severe(`deleteAccount failed: ${refused.message}`);
+        }
+        throw refused;
+      }
+    }
     await this.#logged('deleteAccount', () =>
       this.#userService.leaveAccount(async () => {
         await this.#functions.call(CallableName.deleteAccount);

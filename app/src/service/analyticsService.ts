@@ -1,3 +1,4 @@
+import type { AnalyticsConsent } from '@/core/analyticsConsent';
 import type { AnalyticsClient } from '@/platform/analytics';
 
 /** What a generation request tells analytics: its model and size. */
@@ -41,6 +42,11 @@ export class AnalyticsService {
     this.#send(
       this.#analytics.logEarnVirtualCurrency({ virtualCurrencyName: 'credit', value: amount }),
     );
+  }
+
+  /** Collection follows this consent-mode state from now on. */
+  applyConsent(consent: AnalyticsConsent): void {
+    this.#send(this.#analytics.setConsent(consent));
   }
 
   #send(sending: Promise<void>): void {

@@ -1,3 +1,8 @@
+import {
+  ANALYTICS_CONSENT_DENIED,
+  ANALYTICS_CONSENT_GRANTED,
+  type AnalyticsConsent,
+} from '@/core/analyticsConsent';
 import { ComponentInitException, NotAvailableException } from '@/core/exceptions';
 import { ConsentFormError, type GdprConsentStatus } from '@/platform/consent';
 import { FakeConsentInformation, FakeTrackingAuthorization } from '@/platform/fake/consent';
@@ -37,7 +42,13 @@ function setUp(
   service.changes.subscribe(() => (notifications += 1));
   const gdpr: GdprConsentStatus[] = [];
   service.gdprStatusChanges.subscribe((status) => gdpr.push(status));
+  const adRequests: boolean[] = [];
+  service.adRequestsAllowed.subscribe((allowed) => adRequests.push(allowed));
+  const analytics: AnalyticsConsent[] = [];
+  service.analyticsConsentChanges.subscribe((consent) => analytics.push(consent));
   return {
+    adRequests,
+    analytics,
     consentInfo,
     prefs,
     messaging,
@@ -271,5 +282,92 @@ describe('ConsentService.displayTrackingConsentDialog', () => {
     await service.displayTrackingConsentDialog();
     expect(service.trackingStatus).toBe(expected);
     expect(notifications()).toBe(1);
+  });
+});
+
+describe('what the answers allow', () => {
+  test.each<[string, 'required' | 'notRequired', TrackingStatus, boolean[]]>([
+    ['no GDPR, no tracking question', 'notRequired', 'notSupported', [true]],
+    ['no GDPR, tracking answered earlier', 'notRequired', 'denied', [true]],
+    ['no GDPR, tracking not answered yet', 'notRequired', 'notDetermined', [false]],
+    ['GDPR form not answered yet', 'required', 'notSupported', [false]],
+  ])(
+    '%s (GDPR %s, tracking %s): ads allowed at start %j',
+    async (_name, gdpr, tracking, expected) => {
+      const { service, adRequests } = setUp({ gdpr, tracking });
+      expect(adRequests).toEqual([]);
+      await service.init();
+      expect(adRequests).toEqual(expected);
+    },
+  );
+
+  test('ads are allowed once the form is answered and then the tracking question', async () => {
+    const { service, consentInfo, adRequests } = setUp({
+      gdpr: 'required',
+      tracking: 'notDetermined',
+    });
+    await service.init();
+    const accepting = service.acceptEula();
+    await settle();
+    consentInfo.dismissForm();
+    await accepting;
+    // The platform allows ads now, but the tracking question is still open.
+    expect(adRequests).toEqual([false]);
+    await service.displayTrackingConsentDialog();
+    expect(adRequests).toEqual([false, true]);
+  });
+
+  test('a platform that still refuses ads after the form keeps them off', async () => {
+    const { service, consentInfo, adRequests } = setUp({ gdpr: 'required' });
+    await service.init();
+    consentInfo.canRequestAdsAnswer = false;
+    const accepting = service.acceptEula();
+    await settle();
+    consentInfo.dismissForm();
+    await accepting;
+    expect(adRequests).toEqual([false]);
+  });
+
+  test('a failed start says ads are not allowed, so nobody waits for an answer forever', async () => {
+    const { service, consentInfo, adRequests } = setUp();
+    consentInfo.faults.fail('requestConsentInfoUpdate', new ConsentFormError(2, 'offline'));
+    await expect(service.init()).rejects.toBeInstanceOf(ComponentInitException);
+    expect(adRequests).toEqual([false]);
+    // The start tried again succeeds, and the answer follows.
+    await service.init();
+    expect(adRequests).toEqual([false, true]);
+  });
+
+  test('analytics is denied until the platform answers, and granted where GDPR does not apply', async () => {
+    const { service, analytics } = setUp({ gdpr: 'notRequired' });
+    expect(analytics).toEqual([ANALYTICS_CONSENT_DENIED]);
+    await service.init();
+    expect(analytics).toEqual([ANALYTICS_CONSENT_DENIED, ANALYTICS_CONSENT_GRANTED]);
+  });
+
+  test('an answer that changes nothing is not told again', async () => {
+    const { service, analytics } = setUp({ gdpr: 'required' });
+    await service.init();
+    expect(analytics).toEqual([ANALYTICS_CONSENT_DENIED]);
+  });
+
+  test.each<[string, string, AnalyticsConsent]>([
+    ['every purpose', '11111111111', ANALYTICS_CONSENT_GRANTED],
+    ['no purpose', '00000000000', ANALYTICS_CONSENT_DENIED],
+    [
+      'storage and measurement, no personalisation',
+      '11000011111',
+      { analyticsStorage: true, adStorage: true, adUserData: true, adPersonalization: false },
+    ],
+  ])('where GDPR applies analytics follows the answer: %s', async (_name, purposes, expected) => {
+    const { service, consentInfo, analytics } = setUp({ gdpr: 'required' });
+    await service.init();
+    expect(analytics.at(-1)).toEqual(ANALYTICS_CONSENT_DENIED);
+    consentInfo.purposeConsentsAfterDismiss = purposes;
+    const accepting = service.acceptEula();
+    await settle();
+    consentInfo.dismissForm();
+    await accepting;
+    expect(analytics.at(-1)).toEqual(expected);
   });
 });

@@ -1,5 +1,11 @@
-import { BehaviorSubject, map, type Observable, Subject } from 'rxjs';
+import { BehaviorSubject, filter, map, type Observable, Subject } from 'rxjs';
 
+import {
+  ANALYTICS_CONSENT_DENIED,
+  ANALYTICS_CONSENT_GRANTED,
+  analyticsConsentFromPurposes,
+  type AnalyticsConsent,
+} from '@/core/analyticsConsent';
 import { errorText } from '@/core/errorText';
 import { ComponentInitException, NotAvailableException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
@@ -16,6 +22,15 @@ export interface UnhandledErrorSink {
 
 const FORM_NOT_READY = 'GDPR consent Form is not ready';
 
+function sameConsent(a: AnalyticsConsent, b: AnalyticsConsent): boolean {
+  return (
+    a.analyticsStorage === b.analyticsStorage &&
+    a.adStorage === b.adStorage &&
+    a.adUserData === b.adUserData &&
+    a.adPersonalization === b.adPersonalization
+  );
+}
+
 /** The message a consent-platform error carries; other errors by their text. */
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : errorText(error);
@@ -25,6 +40,9 @@ function messageOf(error: unknown): string {
  * Every consent question: the licence agreement, the GDPR consent of the user-messaging platform
  * and app-tracking authorization. `changes` fires when the agreement has been accepted (after the
  * GDPR form, where it is required) and when the tracking answer has arrived.
+ *
+ * It also tells what the answers allow: whether ads may be requested (`adRequestsAllowed`) and
+ * which consent-mode state analytics follows (`analyticsConsentChanges`).
  */
 export class ConsentService {
   readonly #logger = getLogger('ConsentService');
@@ -38,6 +56,11 @@ export class ConsentService {
   readonly #changes = new Subject<void>();
   #consentForm: ConsentForm | null = null;
   #trackingStatus: TrackingStatus = 'notDetermined';
+  /** What the consent platform last said of ad requests. */
+  #platformAllowsAds = false;
+  /** Null until `init` has settled the first time. */
+  readonly #adRequestsAllowed = new BehaviorSubject<boolean | null>(null);
+  readonly #analyticsConsent = new BehaviorSubject<AnalyticsConsent>(ANALYTICS_CONSENT_DENIED);
 
   constructor(
     consentInfo: ConsentInformation,
@@ -88,6 +111,24 @@ export class ConsentService {
     return this.#changes.asObservable();
   }
 
+  /**
+   * Whether ads may be requested: the consent platform allows it and, where the system asks
+   * about tracking, the user has answered that question. The first value comes once `init` has
+   * settled (false when it failed), then each change; a new subscriber gets the latest first.
+   */
+  get adRequestsAllowed(): Observable<boolean> {
+    return this.#adRequestsAllowed.pipe(filter((allowed): allowed is boolean => allowed !== null));
+  }
+
+  /**
+   * The consent-mode state analytics follows: everything denied until the consent platform has
+   * answered, everything granted where it does not apply, and otherwise what the user chose. A new
+   * subscriber gets the latest first.
+   */
+  get analyticsConsentChanges(): Observable<AnalyticsConsent> {
+    return this.#analyticsConsent.asObservable();
+  }
+
   async init(): Promise<void> {
     try {
       await this.#localConfig.init();
@@ -95,7 +136,10 @@ export class ConsentService {
       await this.#messaging.getNotificationSettings();
       this.#gdprStatus.next(await this.#getGdprConsentStatus());
       this.#consentForm = await this.#loadConsentForm();
+      await this.#readConsentAnswer();
     } catch (error) {
+      // Ads stay off, and whoever waits to hear so learns it now.
+      if (this.#adRequestsAllowed.value === null) this.#adRequestsAllowed.next(false);
       // The failing step has logged; the start-up logs the failed launch.
       throw new ComponentInitException('ConsentService', errorText(error));
     }
@@ -136,18 +180,46 @@ export class ConsentService {
     // A shown form cannot be shown again; the next one loads in the background. Its failure
     // reaches no caller: it has been logged, and goes to the crash reporter as unhandled.
     this.#consentForm = null;
-    this.#loadConsentForm().then(
-      (next) => {
-        this.#consentForm = next;
-      },
-      (error: unknown) => this.#unhandledErrors.recordUnhandledError(error),
-    );
+    try {
+      await this.#readConsentAnswer();
+    } finally {
+      this.#loadConsentForm().then(
+        (next) => {
+          this.#consentForm = next;
+        },
+        (error: unknown) => this.#unhandledErrors.recordUnhandledError(error),
+      );
+    }
   }
 
   /** Asks for tracking authorization (the system prompt where it is undetermined), then notifies. */
   async displayTrackingConsentDialog(): Promise<void> {
     this.#trackingStatus = await this.#tracking.requestAuthorization();
+    this.#publishAdRequests();
     this.#changes.next();
+  }
+
+  /** Reads what the consent platform's answer allows, and tells it on. */
+  async #readConsentAnswer(): Promise<void> {
+    let purposes: string;
+    try {
+      this.#platformAllowsAds = await this.#consentInfo.canRequestAds();
+      purposes = await this.#consentInfo.getPurposeConsents();
+    } catch (error) {
+      this.#logger.severe(`Failed to read the consent answer: ${errorText(error)}`);
+      throw error;
+    }
+    const status = this.#gdprStatus.value;
+    const consent =
+      status === 'notRequired' ? ANALYTICS_CONSENT_GRANTED : analyticsConsentFromPurposes(purposes);
+    // Analytics hears of a change only.
+    if (!sameConsent(consent, this.#analyticsConsent.value)) this.#analyticsConsent.next(consent);
+    this.#publishAdRequests();
+  }
+
+  #publishAdRequests(): void {
+    const allowed = this.#platformAllowsAds && this.#trackingStatus !== 'notDetermined';
+    if (this.#adRequestsAllowed.value !== allowed) this.#adRequestsAllowed.next(allowed);
   }
 
   async #getGdprConsentStatus(): Promise<GdprConsentStatus> {

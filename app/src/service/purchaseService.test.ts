@@ -3,7 +3,7 @@ import type { PurchaseRequest } from '@/core/purchaseRequest';
 import { FakeAnalytics } from '@/platform/fake/telemetry';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeGoogleMobileAds } from '@/platform/fake/ads';
-import { FakeAdConfig, FakeUser, fakeWatchDog } from '@/platform/fake/adsFixture';
+import { FakeAdConfig, FakeUser, STARTED, fakeWatchDog } from '@/platform/fake/adsFixture';
 import { captureLogs, settle } from '@/testing/support';
 import { FunctionsError } from '@/platform/functions';
 
@@ -115,7 +115,7 @@ describe('PurchaseService.purchaseCreditsByRewardedAd', () => {
 
   it('with ads off the purchase is still opened and the show is refused as not ready', async () => {
     const config = new FakeAdConfig({ adEnabled: false });
-    const availability = { enabled: false, toAdUnitId: () => '' };
+    const availability = { enabled: false, toAdUnitId: () => '', ...STARTED };
     const controller = new GoogleRewardedAdController(
       availability,
       new FakeUser(),

@@ -9,7 +9,12 @@ import { BehaviorSubject } from 'rxjs';
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import type { AppLocale } from '@/l10n/locale';
 import { FakeAppStateEvents, FakeGoogleMobileAds } from '@/platform/fake/ads';
-import { FakeAdConfig, FakeUser, fakeWatchDog } from '@/platform/fake/adsFixture';
+import {
+  FakeAdConfig,
+  FakeAdRequestConsent,
+  FakeUser,
+  fakeWatchDog,
+} from '@/platform/fake/adsFixture';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import type { AppRegistry } from '@/providers/entries';
 import { testRegistry } from '@/testing/support';
@@ -33,6 +38,7 @@ export async function earnCreditsStack(config = new FakeAdConfig(), initialCredi
     appStateEvents: new FakeAppStateEvents(),
     testDeviceId: '0123456789ABCDEF0123456789ABCDEF',
     renderBanner: googleBannerRenderer,
+    adConsent: new FakeAdRequestConsent(true),
   });
   await adService.init();
   let purchases = 0;

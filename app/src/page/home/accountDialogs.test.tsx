@@ -161,4 +161,54 @@ describe('the drawer account entries', () => {
     await flush(300);
     expect(screen.queryByTestId('account-dialog-body')).toBeNull();
   });
+
+  test.each([
+    [
+      'en',
+      'Apple will ask you to confirm, to end the sign-in with Apple first.',
+      'Your account was not deleted: the sign-in with Apple could not be ended. ' +
+        'Press Delete to confirm with Apple again.',
+    ],
+    [
+      'ko',
+      '먼저 Apple 로그인을 해제하기 위해 Apple에서 확인을 요청합니다.',
+      'Apple 로그인을 해제하지 못해 계정이 삭제되지 않았습니다. 삭제를 눌러 Apple에서 다시 확인하세요.',
+    ],
+  ] as const)(
+    'in %s, deleting an account linked to Apple asks Apple first; a refusal deletes nothing and can be tried again',
+    async (locale, confirmWithApple, notConfirmed) => {
+      const stack = await generationStack();
+      await stack.auth.linkWithProvider('apple');
+      stack.auth.faults.fail('revokeAppleSignIn', new OperationCancelledException());
+      stack.functions.on('deleteAccount', () => null);
+      await renderApp(stack.registry, { locale });
+      await flush();
+      await openFromDrawer('drawer-delete-account');
+      expect(dialogText().endsWith(` ${confirmWithApple}`)).toBe(true);
+
+      await fireEvent.press(screen.getByTestId('account-delete-confirm'));
+      await flush();
+      expect(screen.getByTestId('account-dialog-error')).toHaveTextContent(notConfirmed);
+      expect(stack.functions.callsOf('deleteAccount')).toHaveLength(0);
+      expect(stack.auth.currentUid).toBe(UID);
+
+      await fireEvent.press(screen.getByTestId('account-delete-confirm'));
+      await flush();
+      expect(stack.auth.appleRevocations).toEqual([UID]);
+      expect(stack.functions.callsOf('deleteAccount')).toHaveLength(1);
+      expect(stack.auth.currentUid).toBeNull();
+    },
+  );
+
+  test('a sign-in link that reaches the running app is taken up there', async () => {
+    const stack = await generationStack();
+    await renderApp(stack.registry);
+    await flush();
+    expect(screen.queryByTestId('account-dialog-body')).toBeNull();
+    await act(async () => {
+      stack.auth.receiveLink('https://corvale.test/?mode=signIn&oobCode=later');
+    });
+    await flush();
+    expect(dialogText()).toBe('Enter the email address the sign-in link was sent to.');
+  });
 });

@@ -39,6 +39,10 @@ export interface AccountTexts {
   readonly switchFailed: string;
   readonly signOutFailed: string;
   readonly deleteFailed: string;
+  /** Added to the deletion's question where the account is linked to Sign in with Apple. */
+  deleteConfirmWithApple(apple: string): string;
+  /** The deletion stopped because Apple did not confirm the revocation of its sign-in. */
+  deleteAppleNotConfirmed(apple: string): string;
   readonly working: string;
 }
 
@@ -100,6 +104,11 @@ export const accountTexts: Localized<AccountTexts> = {
     switchFailed: 'Could not switch accounts. Please try again.',
     signOutFailed: 'Could not sign out. Please try again.',
     deleteFailed: 'Your account could not be deleted. Please try again.',
+    deleteConfirmWithApple: (apple) =>
+      `${apple} will ask you to confirm, to end the sign-in with ${apple} first.`,
+    deleteAppleNotConfirmed: (apple) =>
+      `Your account was not deleted: the sign-in with ${apple} could not be ended. ` +
+      `Press Delete to confirm with ${apple} again.`,
     working: 'Please wait…',
   },
   ko: {
@@ -156,6 +165,11 @@ export const accountTexts: Localized<AccountTexts> = {
     switchFailed: '계정을 전환하지 못했습니다. 다시 시도하세요.',
     signOutFailed: '로그아웃하지 못했습니다. 다시 시도하세요.',
     deleteFailed: '계정을 삭제하지 못했습니다. 다시 시도하세요.',
+    deleteConfirmWithApple: (apple) =>
+      `먼저 ${apple} 로그인을 해제하기 위해 ${apple}에서 확인을 요청합니다.`,
+    deleteAppleNotConfirmed: (apple) =>
+      `${apple} 로그인을 해제하지 못해 계정이 삭제되지 않았습니다. ` +
+      `삭제를 눌러 ${apple}에서 다시 확인하세요.`,
     working: '잠시 기다려주세요…',
   },
 };

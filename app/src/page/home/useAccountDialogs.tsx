@@ -13,14 +13,15 @@ import {
 import { OperationCancelledException } from '@/core/exceptions';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
-import type {
-  AccountHoldings,
-  ExistingAccountSignIn,
-  FederatedSignInProvider,
-  IncomingSignIn,
-  KeepOutcome,
-  LinkedSignIn,
-  SignInProvider,
+import {
+  AppleRevocationRefused,
+  type AccountHoldings,
+  type ExistingAccountSignIn,
+  type FederatedSignInProvider,
+  type IncomingSignIn,
+  type KeepOutcome,
+  type LinkedSignIn,
+  type SignInProvider,
 } from '@/service/accountService';
 
 import { AppDialog } from '@/widget/AppDialog';
@@ -101,13 +102,18 @@ export function useAccountDialogs(closeDrawer: () => void): {
     texts.holdings(texts.nCreations(holdings.images), shared.nCredits(holdings.credits));
 
   /** Runs an operation of the open dialog; a failure keeps the dialog with the given text. */
-  const run = async (operation: () => Promise<void>, failure: string) => {
+  const run = async (
+    operation: () => Promise<void>,
+    failure: string | ((caught: unknown) => string),
+  ) => {
     setBusy(true);
     setError(null);
     try {
       await operation();
     } catch (caught) {
-      if (mounted.current && !(caught instanceof OperationCancelledException)) setError(failure);
+      if (mounted.current && !(caught instanceof OperationCancelledException)) {
+        setError(typeof failure === 'string' ? failure : failure(caught));
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -162,6 +168,10 @@ export function useAccountDialogs(closeDrawer: () => void): {
       .takeIncomingSignIn()
       .then((incoming) => (incoming && mounted.current ? takeUp(incoming) : undefined))
       .catch(failed);
+    // A link opened while the app runs comes back to it here.
+    return accountService.onIncomingSignIn((incoming) => {
+      if (mounted.current) takeUp(incoming).catch(failed);
+    }, failed);
     // Once per home screen: the service hands out what the app was opened with only once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [accountService]);
@@ -373,13 +383,22 @@ export function useAccountDialogs(closeDrawer: () => void): {
           })
         : null;
       title = texts.deleteTitle;
-      content = body(texts.deleteBody(holdings));
+      const question = texts.deleteBody(holdings);
+      content = body(
+        accountService.deletionNeedsApple
+          ? `${question} ${texts.deleteConfirmWithApple(providerName('apple'))}`
+          : question,
+      );
+      const deletionFailure = (caught: unknown) =>
+        caught instanceof AppleRevocationRefused
+          ? texts.deleteAppleNotConfirmed(providerName('apple'))
+          : texts.deleteFailed;
       actions = (
         <>
           {cancel}
           <Button
             contentStyle={touchTarget.buttonContent}
-            onPress={() => void run(() => accountService.deleteAccount(), texts.deleteFailed)}
+            onPress={() => void run(() => accountService.deleteAccount(), deletionFailure)}
             disabled={busy}
             textColor={theme.colors.error}
             accessibilityLabel={texts.deleteAction}

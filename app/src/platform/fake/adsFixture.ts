@@ -1,6 +1,8 @@
+import { BehaviorSubject, filter } from 'rxjs';
+
 import { AdMediationPlatform } from '@/core/adMediationPlatform';
 import { LocalDateTime } from '@/core/dateTime';
-import type { AdConfigSource, UserIdSource } from '@/service/ad/adDependencies';
+import type { AdConfigSource, AdRequestConsent, UserIdSource } from '@/service/ad/adDependencies';
 
 import { FakePerformanceMonitor } from './telemetry';
 
@@ -52,3 +54,26 @@ export function fakeWatchDog() {
   const performance = new FakePerformanceMonitor();
   return { performance, newTrace: (name: string) => performance.newTrace(name) };
 }
+
+/**
+ * The user's consent to ad requests, as the test sets it: null while the consent service's own
+ * start is still under way.
+ */
+export class FakeAdRequestConsent implements AdRequestConsent {
+  readonly #allowed: BehaviorSubject<boolean | null>;
+
+  constructor(allowed: boolean | null = true) {
+    this.#allowed = new BehaviorSubject(allowed);
+  }
+
+  get adRequestsAllowed() {
+    return this.#allowed.pipe(filter((allowed): allowed is boolean => allowed !== null));
+  }
+
+  set(allowed: boolean): void {
+    this.#allowed.next(allowed);
+  }
+}
+
+/** An ad service already started, for controllers and views tested on their own. */
+export const STARTED = { whenStarted: () => Promise.resolve(), hasStarted: true } as const;

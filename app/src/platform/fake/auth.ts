@@ -20,7 +20,8 @@ type FakeAuthOp =
   | 'switchTo'
   | 'sendSignInLink'
   | 'linkWithSignInLink'
-  | 'signInWithSignInLink';
+  | 'signInWithSignInLink'
+  | 'revokeAppleSignIn';
 
 function signInKey(provider: SignInProvider, email: string): string {
   return `${provider}:${email.toLowerCase()}`;
@@ -41,6 +42,9 @@ export class FakeAuthClient implements AuthClient {
   providerEmail = 'user@example.com';
   /** Links mailed so far, newest last. */
   readonly sentLinks: { email: string; link: string }[] = [];
+  /** The accounts whose Apple sign-in was revoked, in order. */
+  readonly appleRevocations: string[] = [];
+  readonly #linkListeners = new Set<(link: string) => void>();
   readonly #uid: BehaviorSubject<string | null>;
   #pendingLink: PendingSignInLink | null = null;
   #incomingLink: string | null = null;
@@ -127,6 +131,23 @@ export class FakeAuthClient implements AuthClient {
     const link = this.#incomingLink;
     this.#incomingLink = null;
     return link;
+  }
+
+  onIncomingSignInLink(listener: (link: string) => void): Unsubscribe {
+    this.#linkListeners.add(listener);
+    return () => this.#linkListeners.delete(listener);
+  }
+
+  /** Hands the running app a mailed link, as the system does when the user opens it. */
+  receiveLink(link: string): void {
+    for (const listener of [...this.#linkListeners]) listener(link);
+  }
+
+  async revokeAppleSignIn(): Promise<void> {
+    this.faults.throwIfPlanned('revokeAppleSignIn');
+    const uid = this.#uid.value;
+    if (uid === null) throw new Error('No user is signed in');
+    this.appleRevocations.push(uid);
   }
 
   async linkWithSignInLink(email: string, link: string): Promise<LinkOutcome> {

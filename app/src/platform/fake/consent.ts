@@ -14,12 +14,21 @@ import { FaultPlan } from './faults';
  */
 export class FakeConsentInformation implements ConsentInformation {
   readonly faults = new FaultPlan<
-    'requestConsentInfoUpdate' | 'getConsentStatus' | 'loadConsentForm'
+    | 'requestConsentInfoUpdate'
+    | 'getConsentStatus'
+    | 'canRequestAds'
+    | 'getPurposeConsents'
+    | 'loadConsentForm'
   >();
   statusAfterUpdate: GdprConsentStatus = 'notRequired';
   statusAfterDismiss: GdprConsentStatus = 'obtained';
   formAvailable = false;
   status: GdprConsentStatus = 'unknown';
+  /** What the platform answers of ad requests; by default, whether the status allows them. */
+  canRequestAdsAnswer: boolean | null = null;
+  /** The purpose consents once the form was answered; empty before. */
+  purposeConsents = '';
+  purposeConsentsAfterDismiss = '11111111111';
   formsLoaded = 0;
   formsShown = 0;
   #pending: { resolve: () => void; reject: (error: unknown) => void } | null = null;
@@ -36,6 +45,18 @@ export class FakeConsentInformation implements ConsentInformation {
   async getConsentStatus(): Promise<GdprConsentStatus> {
     this.faults.throwIfPlanned('getConsentStatus');
     return this.status;
+  }
+
+  async canRequestAds(): Promise<boolean> {
+    this.faults.throwIfPlanned('canRequestAds');
+    return (
+      this.canRequestAdsAnswer ?? (this.status === 'notRequired' || this.status === 'obtained')
+    );
+  }
+
+  async getPurposeConsents(): Promise<string> {
+    this.faults.throwIfPlanned('getPurposeConsents');
+    return this.purposeConsents;
   }
 
   async loadConsentForm(): Promise<ConsentForm> {
@@ -58,6 +79,7 @@ export class FakeConsentInformation implements ConsentInformation {
   dismissForm(): void {
     const pending = this.#takePending();
     this.status = this.statusAfterDismiss;
+    this.purposeConsents = this.purposeConsentsAfterDismiss;
     pending.resolve();
   }
 

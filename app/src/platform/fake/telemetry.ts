@@ -1,3 +1,5 @@
+import type { AnalyticsConsent } from '@/core/analyticsConsent';
+
 import type { AnalyticsClient, AnalyticsParams } from '../analytics';
 import type { CrashReporter } from '../crashReporter';
 import type { InstallationsClient } from '../installations';
@@ -55,6 +57,12 @@ export class FakePerformanceMonitor implements PerformanceMonitor {
 
 export class FakeAnalytics implements AnalyticsClient {
   readonly events: { name: string; params: AnalyticsParams }[] = [];
+  /** Every consent-mode state set, the latest last. */
+  readonly consents: AnalyticsConsent[] = [];
+
+  async setConsent(consent: AnalyticsConsent): Promise<void> {
+    this.consents.push(consent);
+  }
 
   async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
     this.events.push({ name, params });

@@ -15,7 +15,38 @@ const mockFirebase = {
   currentUser: { uid: 'anonymous-uid', providerData: [] } as { uid: string } | null,
   linkWithCredential: jest.fn(),
   signInWithCredential: jest.fn(),
+  sendSignInLinkToEmail: jest.fn(),
+  revokeAccessToken: jest.fn(),
 };
+
+/** The addresses the system hands the running app, to the app's 'url' listeners. */
+const mockLinking = {
+  listeners: new Set<(event: { url: string }) => void>(),
+  open(url: string) {
+    for (const listener of this.listeners) listener({ url });
+  },
+};
+
+jest.mock('expo-linking', () => ({
+  getInitialURL: async () => null,
+  addEventListener: (_type: 'url', listener: (event: { url: string }) => void) => {
+    mockLinking.listeners.add(listener);
+    return { remove: () => mockLinking.listeners.delete(listener) };
+  },
+}));
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      ios: { bundleIdentifier: 'app.corvale.ios' },
+      android: { package: 'app.corvale' },
+    },
+  },
+}));
+
+/** What the authentication backend takes for a mailed sign-in link. */
+const SIGN_IN_LINK = 'https://links.corvale.app/__/auth/links?mode=signIn&oobCode=code';
 
 jest.mock('@react-native-firebase/auth', () => {
   const provider = (providerId: string) => ({
@@ -28,6 +59,9 @@ jest.mock('@react-native-firebase/auth', () => {
     onAuthStateChanged: () => () => {},
     linkWithCredential: (...args: unknown[]) => mockFirebase.linkWithCredential(...args),
     signInWithCredential: (...args: unknown[]) => mockFirebase.signInWithCredential(...args),
+    sendSignInLinkToEmail: (...args: unknown[]) => mockFirebase.sendSignInLinkToEmail(...args),
+    revokeAccessToken: (...args: unknown[]) => mockFirebase.revokeAccessToken(...args),
+    isSignInWithEmailLink: async (_auth: unknown, url: string) => url.includes('mode=signIn'),
     GoogleAuthProvider: provider('google.com'),
     AppleAuthProvider: provider('apple.com'),
     EmailAuthProvider: provider('password'),
@@ -52,6 +86,7 @@ function sheets(appleOnDevice = true) {
       rawNonce: 'raw-nonce',
       email: null,
     })),
+    appleAuthorizationCode: jest.fn(async () => 'fresh-apple-code'),
   } satisfies PlatformSignIn;
 }
 
@@ -59,8 +94,8 @@ function codedError(code: string, userInfo?: unknown): Error {
   return Object.assign(new Error(code), { code, userInfo });
 }
 
-async function readyAuth(platformSignIn = sheets()) {
-  const auth = createNativeAuth(loadSettings(false), platformSignIn);
+async function readyAuth(platformSignIn = sheets(), settings = loadSettings(false)) {
+  const auth = createNativeAuth(settings, platformSignIn);
   await auth.whenReady();
   return auth;
 }
@@ -69,6 +104,9 @@ beforeEach(() => {
   mockFirebase.currentUser = { uid: 'anonymous-uid' };
   mockFirebase.linkWithCredential.mockReset().mockResolvedValue({ user: mockFirebase.currentUser });
   mockFirebase.signInWithCredential.mockReset().mockResolvedValue({ user: { uid: 'other-uid' } });
+  mockFirebase.sendSignInLinkToEmail.mockReset().mockResolvedValue(undefined);
+  mockFirebase.revokeAccessToken.mockReset().mockResolvedValue(undefined);
+  mockLinking.listeners.clear();
 });
 
 test.each([
@@ -134,5 +172,72 @@ test('any other refusal of the link is a failure', async () => {
   const auth = await readyAuth();
   await expect(auth.linkWithProvider('apple')).rejects.toMatchObject({
     code: 'auth/network-request-failed',
+  });
+});
+
+describe('mailed sign-in links', () => {
+  test.each([
+    [
+      'with the link domain set, the link opens on it and names both apps',
+      'links.corvale.app',
+      {
+        url: 'https://demo-corvale.firebaseapp.com/',
+        handleCodeInApp: true,
+        linkDomain: 'links.corvale.app',
+        iOS: { bundleId: 'app.corvale.ios' },
+        android: { packageName: 'app.corvale', installApp: true },
+      },
+    ],
+    [
+      'without it (the local stack), the link names the apps only',
+      '',
+      {
+        url: 'https://demo-corvale.firebaseapp.com/',
+        handleCodeInApp: true,
+        iOS: { bundleId: 'app.corvale.ios' },
+        android: { packageName: 'app.corvale', installApp: true },
+      },
+    ],
+  ])('%s', async (_, signInLinkDomain, expected) => {
+    const auth = await readyAuth(sheets(), { ...loadSettings(false), signInLinkDomain });
+    await auth.sendSignInLink('me@example.com', 'link');
+    expect(mockFirebase.sendSignInLinkToEmail).toHaveBeenCalledWith(
+      mockFirebase,
+      'me@example.com',
+      expected,
+    );
+  });
+
+  test('a sign-in link that reaches the running app is handed on; other addresses are not', async () => {
+    const auth = await readyAuth();
+    const links: string[] = [];
+    const unsubscribe = auth.onIncomingSignInLink((link) => links.push(link));
+    mockLinking.open('corvale://images/abc');
+    mockLinking.open(SIGN_IN_LINK);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(links).toEqual([SIGN_IN_LINK]);
+
+    unsubscribe();
+    mockLinking.open(SIGN_IN_LINK);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(links).toEqual([SIGN_IN_LINK]);
+  });
+});
+
+describe('revoking Sign in with Apple', () => {
+  test('revokes with a fresh authorization code from Apple', async () => {
+    const platformSignIn = sheets();
+    const auth = await readyAuth(platformSignIn);
+    await auth.revokeAppleSignIn();
+    expect(platformSignIn.appleAuthorizationCode).toHaveBeenCalledTimes(1);
+    expect(mockFirebase.revokeAccessToken).toHaveBeenCalledWith(mockFirebase, 'fresh-apple-code');
+  });
+
+  test('a closed Apple sheet revokes nothing', async () => {
+    const platformSignIn = sheets();
+    platformSignIn.appleAuthorizationCode.mockRejectedValueOnce(new OperationCancelledException());
+    const auth = await readyAuth(platformSignIn);
+    await expect(auth.revokeAppleSignIn()).rejects.toBeInstanceOf(OperationCancelledException);
+    expect(mockFirebase.revokeAccessToken).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@ import {
   isSignInWithEmailLink,
   linkWithCredential,
   onAuthStateChanged,
+  revokeAccessToken,
   sendSignInLinkToEmail,
   signInAnonymously,
   signInWithCredential,
@@ -15,7 +16,8 @@ import {
   signOut,
   type FirebaseAuthTypes,
 } from '@react-native-firebase/auth';
-import { Linking } from 'react-native';
+import Constants from 'expo-constants';
+import * as Linking from 'expo-linking';
 
 import type { Settings } from '@/config/settings';
 import type {
@@ -28,6 +30,7 @@ import type {
   SignInProvider,
 } from '../auth';
 import type { PlatformSignIn } from '../platformSignIn';
+import { signInLinkActionCodeSettings, type InstalledAppIds } from '../signInLinkSettings';
 
 const PENDING_LINK_KEY = 'corvale.pendingSignInLink';
 
@@ -74,11 +77,21 @@ function parsePendingLink(text: string | null): PendingSignInLink | null {
   }
 }
 
+/** The identifiers the app was built with, from its embedded configuration. */
+function installedAppIds(): InstalledAppIds {
+  const config = Constants.expoConfig;
+  return {
+    iosBundleId: config?.ios?.bundleIdentifier ?? null,
+    androidPackage: config?.android?.package ?? null,
+  };
+}
+
 /**
  * React Native Firebase Authentication. The native SDK restores the signed-in user before
  * JavaScript runs. Google and Apple are proven by the phone's own sign-in sheets (Apple only where
  * the system offers it, which `whenReady` finds out) and linked with their credentials; the mailed
- * sign-in link comes back as the address the app is opened with.
+ * sign-in link comes back as the address the app is opened with, or, while it runs, as an address
+ * handed to it.
  */
 export function createNativeAuth(settings: Settings, platformSignIn: PlatformSignIn): AuthClient {
   const auth = getAuth();
@@ -179,10 +192,11 @@ export function createNativeAuth(settings: Settings, platformSignIn: PlatformSig
     },
 
     async sendSignInLink(email, purpose) {
-      await sendSignInLinkToEmail(auth, email, {
-        url: `https://${settings.firebaseAuthDomain}/`,
-        handleCodeInApp: true,
-      });
+      await sendSignInLinkToEmail(
+        auth,
+        email,
+        signInLinkActionCodeSettings(settings, installedAppIds()),
+      );
       pendingLink = { email, purpose };
       await AsyncStorage.setItem(PENDING_LINK_KEY, JSON.stringify(pendingLink));
     },
@@ -195,6 +209,17 @@ export function createNativeAuth(settings: Settings, platformSignIn: PlatformSig
       const url = await Linking.getInitialURL();
       if (url == null || !(await isSignInWithEmailLink(auth, url))) return null;
       return url;
+    },
+    onIncomingSignInLink(listener) {
+      const subscription = Linking.addEventListener('url', ({ url }) => {
+        isSignInWithEmailLink(auth, url).then(
+          (isSignInLink) => {
+            if (isSignInLink) listener(url);
+          },
+          () => {},
+        );
+      });
+      return () => subscription.remove();
     },
     async linkWithSignInLink(email, link) {
       const user = requireUser();
@@ -212,6 +237,13 @@ export function createNativeAuth(settings: Settings, platformSignIn: PlatformSig
       const result = await signInWithEmailLink(auth, email, link);
       await forgetPendingLink();
       return { uid: result.user.uid };
+    },
+
+    async revokeAppleSignIn() {
+      requireUser();
+      // Apple's sheet confirms the user once more; a closed sheet is a cancellation.
+      const authorizationCode = await platformSignIn.appleAuthorizationCode();
+      await revokeAccessToken(auth, authorizationCode);
     },
   };
 }

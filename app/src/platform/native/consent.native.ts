@@ -46,6 +46,12 @@ export function createUmpConsentInformation(): ConsentInformation {
     async getConsentStatus() {
       return toConsentStatus((await AdsConsent.getConsentInfo()).status);
     },
+    async canRequestAds() {
+      return (await AdsConsent.getConsentInfo()).canRequestAds;
+    },
+    async getPurposeConsents() {
+      return AdsConsent.getPurposeConsents();
+    },
     async loadConsentForm(): Promise<ConsentForm> {
       const info = await AdsConsent.getConsentInfo().catch((error: unknown) => {
         throw toFormError(error);

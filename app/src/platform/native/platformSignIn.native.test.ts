@@ -120,6 +120,41 @@ describe('Sign in with Apple', () => {
   });
 });
 
+describe('a fresh Apple authorization', () => {
+  const credential = {
+    user: 'apple-user',
+    identityToken: 'apple-identity',
+    authorizationCode: 'apple-code',
+    email: null,
+    fullName: null,
+    realUserStatus: 1,
+    state: null,
+  };
+
+  test('is the authorization code of a new Apple sign-in', async () => {
+    apple.requestAsync.mockResolvedValue(credential);
+    const signIn = createNativePlatformSignIn({ googleWebClientId: '' });
+    await expect(signIn.appleAuthorizationCode()).resolves.toBe('apple-code');
+    expect(apple.requestAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'a closed sheet is a cancellation',
+      codedError('ERR_REQUEST_CANCELED'),
+      OperationCancelledException,
+    ],
+    ['a sign-in without a code is a failure', null, Error],
+  ])('%s', async (_, rejection, kind) => {
+    if (rejection) apple.requestAsync.mockRejectedValueOnce(rejection);
+    else apple.requestAsync.mockResolvedValueOnce({ ...credential, authorizationCode: null });
+    const signIn = createNativePlatformSignIn({ googleWebClientId: '' });
+    const failure = await signIn.appleAuthorizationCode().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    if (kind === Error) expect(failure).not.toBeInstanceOf(OperationCancelledException);
+  });
+});
+
 describe('what a phone offers', () => {
   test.each([
     ['ios', true, { google: true, apple: true }],

@@ -86,6 +86,22 @@ export function createNativePlatformSignIn(options: PlatformSignInOptions): Plat
     return { identityToken: credential.identityToken, rawNonce, email: credential.email ?? null };
   };
 
+  const appleAuthorizationCode = async (): Promise<string> => {
+    let credential: AppleAuthentication.AppleAuthenticationCredential;
+    try {
+      credential = await AppleAuthentication.signInAsync({ requestedScopes: [] });
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === APPLE_CANCELLED) {
+        throw new OperationCancelledException();
+      }
+      throw error;
+    }
+    if (!credential.authorizationCode) {
+      throw new Error('Sign in with Apple returned no authorization code');
+    }
+    return credential.authorizationCode;
+  };
+
   return {
     async isAvailable(provider) {
       if (provider === 'google') return Platform.OS === 'android' || Platform.OS === 'ios';
@@ -94,5 +110,6 @@ export function createNativePlatformSignIn(options: PlatformSignInOptions): Plat
     },
     signInWithGoogle,
     signInWithApple,
+    appleAuthorizationCode,
   };
 }

@@ -1,4 +1,9 @@
-import { getAnalytics, logEarnVirtualCurrency, logEvent } from '@react-native-firebase/analytics';
+import {
+  getAnalytics,
+  logEarnVirtualCurrency,
+  logEvent,
+  setConsent,
+} from '@react-native-firebase/analytics';
 import {
   getCrashlytics,
   recordError,
@@ -70,6 +75,13 @@ export function createFirebaseAnalytics(): AnalyticsClient {
     logEvent: (name, params) => logEvent(analytics, name, params),
     logEarnVirtualCurrency: ({ virtualCurrencyName, value }) =>
       logEarnVirtualCurrency(analytics, { virtual_currency_name: virtualCurrencyName, value }),
+    setConsent: (consent) =>
+      setConsent(analytics, {
+        analytics_storage: consent.analyticsStorage,
+        ad_storage: consent.adStorage,
+        ad_user_data: consent.adUserData,
+        ad_personalization: consent.adPersonalization,
+      }),
   };
 }
 

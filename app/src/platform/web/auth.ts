@@ -14,6 +14,8 @@ import {
   linkWithPopup,
   linkWithRedirect,
   onAuthStateChanged,
+  reauthenticateWithPopup,
+  revokeAccessToken,
   sendSignInLinkToEmail,
   signInAnonymously,
   signInWithCredential,
@@ -40,7 +42,11 @@ import type {
 } from '../auth';
 import { browserStorage, readJson } from './browserStorage';
 import { emulatorUrl, firebaseApp } from './firebaseApp';
-import { emulatorIdToken, localSignInRequests } from './signIn/localIdentityProvider';
+import {
+  emulatorIdToken,
+  localIdentityJournal,
+  localSignInRequests,
+} from './signIn/localIdentityProvider';
 import { WEB_SIGN_INS } from './webSignIns';
 
 const PENDING_LINK_KEY = 'corvale.pendingSignInLink';
@@ -265,6 +271,8 @@ export function createFirebaseAuth(settings: Settings, launchAddress: string | n
       if (link === null || !isSignInWithEmailLink(auth, link)) return null;
       return link;
     },
+    // A mailed link opens a page of its own, which takes it up as the link it was opened with.
+    onIncomingSignInLink: () => () => {},
     async linkWithSignInLink(email, link) {
       const user = requireUser(auth);
       try {
@@ -281,6 +289,29 @@ export function createFirebaseAuth(settings: Settings, launchAddress: string | n
       const result = await signInWithEmailLink(auth, email, link);
       browserStorage()?.removeItem(PENDING_LINK_KEY);
       return { uid: result.user.uid };
+    },
+
+    async revokeAppleSignIn() {
+      const user = requireUser(auth);
+      if (settings.useEmulators) {
+        // Apple is not reachable from the local stack: its stand-in asks the user to confirm, and
+        // the revocation is recorded where the browser tests read it.
+        const email = await localSignInRequests.ask('apple');
+        if (email === null) throw new OperationCancelledException();
+        localIdentityJournal().appleRevocations.push({ uid: user.uid, email });
+        return;
+      }
+      let accessToken: string | undefined;
+      try {
+        const result = await reauthenticateWithPopup(user, providerFor('apple'));
+        accessToken = OAuthProvider.credentialFromResult(result)?.accessToken;
+      } catch (error) {
+        const code = errorCode(error);
+        if (code !== undefined && CANCELLED.has(code)) throw new OperationCancelledException();
+        throw error;
+      }
+      if (!accessToken) throw new Error('Sign in with Apple returned no access token');
+      await revokeAccessToken(auth, accessToken);
     },
   };
 }

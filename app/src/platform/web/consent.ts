@@ -19,6 +19,9 @@ const NO_PAGE = 3;
 
 type Choice = 'consent' | 'doNotConsent';
 
+/** The purposes of the Transparency and Consent Framework (version 2.2). */
+const PURPOSE_COUNT = 11;
+
 interface ConsentFormTexts {
   title(appName: string): string;
   readonly purposes: readonly string[];
@@ -150,10 +153,11 @@ export function createSimulatedConsentInformation(
   const storage = browserStorage();
   let status: GdprConsentStatus = 'unknown';
 
-  const answered = () => {
+  const storedChoice = (): Choice | null => {
     const stored = readJson(storage, CONSENT_STORAGE_KEY) as { choice?: unknown } | null;
-    return stored?.choice === 'consent' || stored?.choice === 'doNotConsent';
+    return stored?.choice === 'consent' || stored?.choice === 'doNotConsent' ? stored.choice : null;
   };
+  const answered = () => storedChoice() !== null;
 
   return {
     async requestConsentInfoUpdate() {
@@ -161,6 +165,15 @@ export function createSimulatedConsentInformation(
     },
     async getConsentStatus() {
       return status;
+    },
+    async canRequestAds() {
+      return status === 'notRequired' || status === 'obtained';
+    },
+    async getPurposeConsents() {
+      // The stand-in form asks one question for every purpose.
+      const choice = gdprApplies ? storedChoice() : null;
+      if (choice === null) return '';
+      return (choice === 'consent' ? '1' : '0').repeat(PURPOSE_COUNT);
     },
     async loadConsentForm(): Promise<ConsentForm> {
       if (!gdprApplies) throw new ConsentFormError(NO_FORM, 'No available form can be built.');

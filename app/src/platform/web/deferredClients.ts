@@ -86,8 +86,11 @@ export function deferredAuthClient(
     switchTo: async (signIn) => (await auth.get()).switchTo(signIn),
     sendSignInLink: async (email, purpose) => (await auth.get()).sendSignInLink(email, purpose),
     takeIncomingSignInLink: async () => (await auth.get()).takeIncomingSignInLink(),
+    onIncomingSignInLink: (listener) =>
+      subscribeWhenLoaded(auth, (client) => client.onIncomingSignInLink(listener)),
     linkWithSignInLink: async (email, link) => (await auth.get()).linkWithSignInLink(email, link),
     signInWithSignInLink: async (email, link) =>
       (await auth.get()).signInWithSignInLink(email, link),
+    revokeAppleSignIn: async () => (await auth.get()).revokeAppleSignIn(),
   };
 }

@@ -37,6 +37,8 @@ export function failingUpdateWhileOffline(consent: ConsentInformation): ConsentI
       return consent.requestConsentInfoUpdate();
     },
     getConsentStatus: () => consent.getConsentStatus(),
+    canRequestAds: () => consent.canRequestAds(),
+    getPurposeConsents: () => consent.getPurposeConsents(),
     loadConsentForm: () => consent.loadConsentForm(),
   };
 }

@@ -54,6 +54,9 @@ export function createRecordingAnalytics(): AnalyticsClient {
         params: { virtual_currency_name: virtualCurrencyName, value },
       });
     },
+    async setConsent(consent) {
+      journal.analyticsConsent.push({ ...consent });
+    },
   };
 }
 

@@ -1,3 +1,5 @@
+import type { AnalyticsConsent } from '@/core/analyticsConsent';
+
 import type { AnalyticsParams } from '../analytics';
 
 /**
@@ -10,6 +12,8 @@ export interface TelemetryJournal {
   readonly customKeys: Record<string, string>;
   userId: string | null;
   readonly analyticsEvents: { name: string; params: AnalyticsParams }[];
+  /** Every consent-mode state set, the latest last. */
+  readonly analyticsConsent: AnalyticsConsent[];
   readonly traces: {
     name: string;
     attributes: Record<string, string>;
@@ -29,6 +33,7 @@ export function telemetryJournal(): TelemetryJournal {
     customKeys: {},
     userId: null,
     analyticsEvents: [],
+    analyticsConsent: [],
     traces: [],
     messagingSettingsRequests: 0,
     installationTokenRequests: 0,

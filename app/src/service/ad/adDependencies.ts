@@ -3,6 +3,8 @@
  * The controllers import these rather than the service, which owns the controllers.
  */
 
+import type { Observable } from 'rxjs';
+
 import type { AdMediationPlatform } from '@/core/adMediationPlatform';
 import type { PerformanceTrace } from '@/platform/performance';
 
@@ -35,8 +37,21 @@ export interface TraceSource {
   newTrace(name: string): PerformanceTrace;
 }
 
+/** Whether the user's consent allows ad requests yet. `ConsentService` satisfies it. */
+export interface AdRequestConsent {
+  /** The answer once it is known, then each change; a new subscriber gets the latest first. */
+  readonly adRequestsAllowed: Observable<boolean>;
+}
+
 /** What ad controllers and banner views ask of the ad service. */
 export interface AdAvailability {
   readonly enabled: boolean;
   toAdUnitId(placement: AdPlacement): string;
+  /**
+   * Completes once the network's SDK has started, which waits for the user's consent; fails with
+   * the SDK's error when its start failed. No ad may be requested before.
+   */
+  whenStarted(): Promise<void>;
+  /** Whether the network's SDK has started already (then nothing need be waited for). */
+  readonly hasStarted: boolean;
 }

@@ -1,6 +1,12 @@
 import { AdMediationPlatform } from '@/core/adMediationPlatform';
 import { FakeAppLovinMax, FakeAppStateEvents, FakeGoogleMobileAds } from '@/platform/fake/ads';
-import { FakeAdConfig, FakeUser, TestClock, fakeWatchDog } from '@/platform/fake/adsFixture';
+import {
+  FakeAdConfig,
+  FakeAdRequestConsent,
+  FakeUser,
+  TestClock,
+  fakeWatchDog,
+} from '@/platform/fake/adsFixture';
 import { captureLogs, settle } from '@/testing/support';
 
 import { AdPlacement } from './adPlacement';
@@ -13,7 +19,7 @@ import { MaxAdService } from './max/maxAdService';
 
 const TEST_DEVICE = '0123456789ABCDEF0123456789ABCDEF';
 
-function networks() {
+function networks(consent = new FakeAdRequestConsent(true)) {
   const google = new FakeGoogleMobileAds();
   const max = new FakeAppLovinMax();
   const appState = new FakeAppStateEvents();
@@ -21,10 +27,12 @@ function networks() {
     google,
     max,
     appState,
+    consent,
     networks: {
       googleMobileAds: () => google,
       appLovinMax: () => max,
       appStateEvents: () => appState,
+      adConsent: consent,
       admobTestDeviceId: TEST_DEVICE,
       appLovinSdkKey: 'sdk-key',
       banners: {
@@ -113,6 +121,7 @@ describe('GoogleAdService.init', () => {
       {
         ads: google,
         appStateEvents: appState,
+        adConsent: n.adConsent,
         testDeviceId: n.admobTestDeviceId,
         renderBanner: n.banners.google,
         clock: clock.read,
@@ -167,7 +176,9 @@ describe('GoogleAdService.init', () => {
         n,
       );
       await expect(service.init()).rejects.toBe(error);
-      expect(() => service.appOpenController).toThrow();
+      // The controllers were made before the start, but nothing was requested through them.
+      expect(service.appOpenController).toBeDefined();
+      expect(google.loads).toHaveLength(0);
       expect(appState.listenerCount).toBe(0);
       await settle();
       expect(logs.lines).toContain(
@@ -285,5 +296,111 @@ describe('returns to the foreground', () => {
     }
     expect(google.requests('appOpen')).toHaveLength(1);
     expect(logs.lines.filter((line) => line.includes(' SEVERE '))).toEqual([]);
+  });
+});
+
+describe('consent before ads', () => {
+  /** Everything each network has been asked for, in one list per network. */
+  function asked(n: ReturnType<typeof networks>): string[] {
+    return [
+      ...n.google.calls,
+      ...n.google.loads.map((load) => `load:${load.kind}`),
+      ...n.max.calls.filter((call) => call !== 'setRewardedAdListener'),
+      ...n.max.appOpenLoads.map(() => 'load:appOpen'),
+      ...n.max.rewardedLoads.map(() => 'load:rewarded'),
+    ];
+  }
+
+  it.each([
+    [AdMediationPlatform.google, ['initialize', 'setTestDeviceIds', 'load:appOpen']],
+    [AdMediationPlatform.max, ['initialize:sdk-key', 'load:appOpen']],
+  ])(
+    '%s: init completes without asking the network anything until consent allows ads, then it starts',
+    async (mediation, afterConsent) => {
+      const setup = networks(new FakeAdRequestConsent(false));
+      const service = createAdService(
+        mediation,
+        new FakeUser(),
+        new FakeAdConfig(),
+        fakeWatchDog(),
+        setup.networks,
+      );
+      await service.init();
+      const rewarded = service.loadRewarded(AdPlacement.chargeCredit);
+      await settle();
+      expect(asked(setup)).toEqual([]);
+      expect(setup.appState.listenerCount).toBe(0);
+      expect(service.hasStarted).toBe(false);
+
+      setup.consent.set(true);
+      await settle();
+      expect(service.hasStarted).toBe(true);
+      expect(asked(setup)).toEqual([...afterConsent, 'load:rewarded']);
+      expect(setup.appState.listenerCount).toBe(1);
+      void rewarded.catch(() => {});
+    },
+  );
+
+  it('waits for the consent answer at start-up, and starts within init once it allows ads', async () => {
+    const setup = networks(new FakeAdRequestConsent(null));
+    const service = createAdService(
+      AdMediationPlatform.google,
+      new FakeUser(),
+      new FakeAdConfig(),
+      fakeWatchDog(),
+      setup.networks,
+    );
+    let initDone = false;
+    const init = service.init().then(() => (initDone = true));
+    await settle();
+    expect(initDone).toBe(false);
+    expect(asked(setup)).toEqual([]);
+
+    setup.consent.set(true);
+    await init;
+    expect(service.hasStarted).toBe(true);
+    expect(asked(setup)).toEqual(['initialize', 'setTestDeviceIds', 'load:appOpen']);
+  });
+
+  it('a start that fails after consent is logged, and the requests that wait for it fail with its error', async () => {
+    const setup = networks(new FakeAdRequestConsent(false));
+    const error = new Error('initialize broke');
+    setup.google.faults.fail('initialize', error);
+    const service = createAdService(
+      AdMediationPlatform.google,
+      new FakeUser(),
+      new FakeAdConfig(),
+      fakeWatchDog(),
+      setup.networks,
+    );
+    await service.init();
+    const rewarded = service.loadRewarded(AdPlacement.chargeCredit);
+    setup.consent.set(true);
+    await expect(rewarded).rejects.toBe(error);
+    await expect(service.whenStarted()).rejects.toBe(error);
+    expect(setup.google.loads).toHaveLength(0);
+    expect(setup.appState.listenerCount).toBe(0);
+    await settle();
+    expect(logs.lines).toContain(
+      'GoogleAdService SEVERE Failed to init. Reason=Error: initialize broke',
+    );
+  });
+
+  it('starts once, however often consent changes', async () => {
+    const setup = networks(new FakeAdRequestConsent(false));
+    const service = createAdService(
+      AdMediationPlatform.google,
+      new FakeUser(),
+      new FakeAdConfig(),
+      fakeWatchDog(),
+      setup.networks,
+    );
+    await service.init();
+    setup.consent.set(true);
+    setup.consent.set(false);
+    setup.consent.set(true);
+    await settle();
+    expect(setup.google.calls.filter((call) => call === 'initialize')).toHaveLength(1);
+    expect(setup.appState.listenerCount).toBe(1);
   });
 });

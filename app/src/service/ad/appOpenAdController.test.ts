@@ -1,6 +1,6 @@
 import { NotAvailableException, NotEnabledException } from '@/core/exceptions';
 import { FakeAppLovinMax, FakeGoogleMobileAds, maxAdError } from '@/platform/fake/ads';
-import { FakeAdConfig, TestClock, fakeWatchDog } from '@/platform/fake/adsFixture';
+import { FakeAdConfig, STARTED, TestClock, fakeWatchDog } from '@/platform/fake/adsFixture';
 import { captureLogs, settle } from '@/testing/support';
 
 import type { AdAvailability } from './adDependencies';
@@ -13,6 +13,7 @@ function availability(config: FakeAdConfig): AdAvailability {
       return config.adEnabled;
     },
     toAdUnitId: () => '',
+    ...STARTED,
   };
 }
 

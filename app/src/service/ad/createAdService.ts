@@ -3,7 +3,7 @@ import type { AppLovinMax } from '@/platform/ads/appLovinMax';
 import type { GoogleMobileAds } from '@/platform/ads/googleMobileAds';
 import type { AppStateEvents } from '@/platform/appState';
 
-import type { AdConfigSource, TraceSource, UserIdSource } from './adDependencies';
+import type { AdConfigSource, AdRequestConsent, TraceSource, UserIdSource } from './adDependencies';
 import type { AdService } from './adService';
 import type { BannerRenderer } from './bannerAdController';
 import type { GoogleBannerProps } from './google/googleAdControllers';
@@ -16,6 +16,8 @@ export interface AdNetworks<BannerView> {
   googleMobileAds(): GoogleMobileAds;
   appLovinMax(): AppLovinMax;
   appStateEvents(): AppStateEvents;
+  /** Whether ads may be requested yet: the network starts only once they may. */
+  readonly adConsent: AdRequestConsent;
   readonly admobTestDeviceId: string;
   readonly appLovinSdkKey: string;
   /** How each network's banners are drawn. */
@@ -40,6 +42,7 @@ export function createAdService<BannerView>(
     return new MaxAdService(authService, remoteConfig, watchDog, {
       max: networks.appLovinMax(),
       appStateEvents: networks.appStateEvents(),
+      adConsent: networks.adConsent,
       sdkKey: networks.appLovinSdkKey,
       renderBanner: networks.banners.max,
     });
@@ -47,6 +50,7 @@ export function createAdService<BannerView>(
   return new GoogleAdService(authService, remoteConfig, watchDog, {
     ads: networks.googleMobileAds(),
     appStateEvents: networks.appStateEvents(),
+    adConsent: networks.adConsent,
     testDeviceId: networks.admobTestDeviceId,
     renderBanner: networks.banners.google,
   });

@@ -10,7 +10,7 @@ import {
   googleAdError,
   maxAdError,
 } from '@/platform/fake/ads';
-import { FakeAdConfig, FakeUser, fakeWatchDog } from '@/platform/fake/adsFixture';
+import { FakeAdConfig, FakeUser, STARTED, fakeWatchDog } from '@/platform/fake/adsFixture';
 import { settle } from '@/testing/support';
 
 import type { AdAvailability } from './adDependencies';
@@ -35,6 +35,7 @@ function availability(config: FakeAdConfig): AdAvailability {
       return config.adEnabled;
     },
     toAdUnitId: () => '',
+    ...STARTED,
   };
 }
 

@@ -104,6 +104,15 @@ export abstract class RewardedAdController<Ad = unknown> {
       this.logger.info(`Requesting the ad again in ${wait} ms`);
       await this.#timer.delay(wait);
     }
+    if (!this.adService.hasStarted) {
+      try {
+        // Nothing is requested before the network has started (after the user's consent).
+        await this.adService.whenStarted();
+      } catch (error) {
+        record.fail(error);
+        throw error;
+      }
+    }
     this.#request(adUnitId, record);
     await record.promise;
   }

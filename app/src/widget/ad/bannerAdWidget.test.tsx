@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { FakeAppLovinMax, FakeGoogleMobileAds, googleAdError } from '@/platform/fake/ads';
+import { STARTED } from '@/platform/fake/adsFixture';
 import { AdPlacement } from '@/service/ad/adPlacement';
 import { GoogleBannerAdController } from '@/service/ad/google/googleAdControllers';
 import { MaxBannerAdController } from '@/service/ad/max/maxAdControllers';
@@ -10,7 +11,7 @@ import { MaxBannerAdController } from '@/service/ad/max/maxAdControllers';
 import { googleBannerRenderer, maxBannerRenderer } from './bannerRenderers';
 
 function availability(unit = 'banner-unit') {
-  return { enabled: true, toAdUnitId: () => unit };
+  return { enabled: true, toAdUnitId: () => unit, ...STARTED };
 }
 
 function generateBanner(

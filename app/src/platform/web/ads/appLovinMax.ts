@@ -10,6 +10,7 @@ import {
   confirmReward,
   displayFails,
   presentFullScreenAd,
+  recordSdkStart,
   rewardAmountOf,
   simulateLoad,
 } from './simulatedAdNetwork';
@@ -62,7 +63,7 @@ export function createSimulatedAppLovinMax(): AppLovinMax {
 
   return {
     async initialize() {
-      adJournal().initialized.push('max');
+      recordSdkStart('max');
     },
     setUserId(id) {
       userId = id;

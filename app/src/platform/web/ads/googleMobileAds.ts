@@ -13,6 +13,7 @@ import {
   confirmReward,
   displayFails,
   presentFullScreenAd,
+  recordSdkStart,
   rewardAmountOf,
   simError,
   simulateLoad,
@@ -89,7 +90,7 @@ function anchoredHeight(width: number): number {
 export function createSimulatedGoogleMobileAds(): GoogleMobileAds {
   return {
     async initialize() {
-      adJournal().initialized.push('admob');
+      recordSdkStart('admob');
     },
     async setTestDeviceIds(ids) {
       adJournal().testDeviceIds = [...ids];

@@ -15,7 +15,15 @@ export type SimAdKind = 'appOpen' | 'rewarded' | 'banner' | 'mrec';
 
 export interface SimAdJournal {
   readonly initialized: SimNetwork[];
-  readonly requests: { network: SimNetwork; kind: SimAdKind; adUnitId: string }[];
+  /**
+   * Everything asked of the networks, in order: each SDK start (`sdkStart`, no ad unit) and each
+   * load of an ad.
+   */
+  readonly requests: {
+    network: SimNetwork;
+    kind: SimAdKind | 'sdkStart';
+    adUnitId: string;
+  }[];
   readonly shows: { network: SimNetwork; kind: SimAdKind; adUnitId: string }[];
   readonly rewardConfirmations: { network: SimNetwork; adUnitId: string; confirmed: boolean }[];
   userId: string | null;
@@ -57,6 +65,13 @@ export interface SimError {
 
 export function simError(code: string, message: string): SimError {
   return { code, message, toString: () => `SimulatedAdError(${code}): ${message}` };
+}
+
+/** Records the start of a network's SDK. */
+export function recordSdkStart(network: SimNetwork): void {
+  const journal = adJournal();
+  journal.initialized.push(network);
+  journal.requests.push({ network, kind: 'sdkStart', adUnitId: '' });
 }
 
 /**

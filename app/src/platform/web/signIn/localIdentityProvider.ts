@@ -55,3 +55,20 @@ export function emulatorIdToken(email: string): string {
   const normalized = email.trim().toLowerCase();
   return JSON.stringify({ sub: `local-${normalized}`, email: normalized, email_verified: true });
 }
+
+/**
+ * What the local identity provider was asked beyond sign-ins, kept in the page for the browser
+ * tests (`window.__corvaleIdentity`): the Apple sign-ins revoked, by account, in order.
+ */
+export interface LocalIdentityJournal {
+  readonly appleRevocations: { readonly uid: string; readonly email: string }[];
+}
+
+declare global {
+  var __corvaleIdentity: LocalIdentityJournal | undefined;
+}
+
+export function localIdentityJournal(): LocalIdentityJournal {
+  globalThis.__corvaleIdentity ??= { appleRevocations: [] };
+  return globalThis.__corvaleIdentity;
+}

@@ -1,9 +1,13 @@
-import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
 import type { GoogleMobileAds } from '@/platform/ads/googleMobileAds';
 import type { AppStateEvents } from '@/platform/appState';
 
-import type { AdConfigSource, TraceSource, UserIdSource } from '../adDependencies';
+import type {
+  AdConfigSource,
+  AdRequestConsent,
+  TraceSource,
+  UserIdSource,
+} from '../adDependencies';
 import { AdService } from '../adService';
 import type { BannerRenderer } from '../bannerAdController';
 import { systemClock, type Clock } from '../clock';
@@ -19,6 +23,8 @@ export interface GoogleAdServiceOptions<BannerView> {
   readonly renderBanner: BannerRenderer<GoogleBannerProps, BannerView>;
   readonly ads: GoogleMobileAds;
   readonly appStateEvents: AppStateEvents;
+  /** Whether ads may be requested yet; the SDK starts once they may. */
+  readonly adConsent: AdRequestConsent;
   /** 32 upper-case hex digits: the one device the network serves test ads to. */
   readonly testDeviceId: string;
   readonly clock?: Clock;
@@ -27,6 +33,8 @@ export interface GoogleAdServiceOptions<BannerView> {
 /** The ad service over the Google Mobile Ads SDK (AdMob). */
 export class GoogleAdService<BannerView> extends AdService<BannerView> {
   protected override readonly logger = getLogger('GoogleAdService');
+  protected override readonly initFailurePrefix = 'Failed to init. Reason=';
+  protected override readonly appStateEvents: AppStateEvents;
   readonly #options: GoogleAdServiceOptions<BannerView>;
 
   constructor(
@@ -35,19 +43,16 @@ export class GoogleAdService<BannerView> extends AdService<BannerView> {
     watchDog: TraceSource,
     options: GoogleAdServiceOptions<BannerView>,
   ) {
-    super(authService, remoteConfig, watchDog);
+    super(authService, remoteConfig, watchDog, options.adConsent);
     this.#options = options;
+    this.appStateEvents = options.appStateEvents;
   }
 
-  override async init(): Promise<void> {
-    const { ads, appStateEvents, testDeviceId } = this.#options;
+  protected override createControllers(): void {
+    const { ads } = this.#options;
     const clock = this.#options.clock ?? systemClock;
-    try {
-      await ads.initialize();
-      this.logger.fine('Initialized GoogleAdService');
-      await ads.setTestDeviceIds([testDeviceId]);
-
-      const appOpen = new GoogleAppOpenAdController(
+    this.setAppOpenController(
+      new GoogleAppOpenAdController(
         this,
         this.watchDog,
         {
@@ -57,29 +62,26 @@ export class GoogleAdService<BannerView> extends AdService<BannerView> {
         },
         ads,
         clock,
-      );
-      this.setAppOpenController(appOpen);
-      appOpen.preload();
+      ),
+    );
+    this.setBannerController(
+      new GoogleBannerAdController(
+        this.remoteConfig.adFrequencyCapCollapsibleBanner,
+        ads,
+        this,
+        this.#options.renderBanner,
+        clock,
+      ),
+    );
+    this.setRewardedController(
+      new GoogleRewardedAdController(this, this.authService, this.watchDog, ads),
+    );
+  }
 
-      this.setBannerController(
-        new GoogleBannerAdController(
-          this.remoteConfig.adFrequencyCapCollapsibleBanner,
-          ads,
-          this,
-          this.#options.renderBanner,
-          clock,
-        ),
-      );
-      this.setRewardedController(
-        new GoogleRewardedAdController(this, this.authService, this.watchDog, ads),
-      );
-
-      appStateEvents.subscribe((event) => {
-        if (event === 'foreground') void this.appOpenController.show();
-      });
-    } catch (error) {
-      this.logger.severe(`Failed to init. Reason=${errorText(error)}`);
-      throw error;
-    }
+  protected override async startNetwork(): Promise<void> {
+    const { ads, testDeviceId } = this.#options;
+    await ads.initialize();
+    this.logger.fine('Initialized GoogleAdService');
+    await ads.setTestDeviceIds([testDeviceId]);
   }
 }

@@ -1,11 +1,11 @@
 import { FakeGoogleMobileAds } from '@/platform/fake/ads';
-import { TestClock } from '@/platform/fake/adsFixture';
+import { STARTED, TestClock } from '@/platform/fake/adsFixture';
 import { captureLogs, settle } from '@/testing/support';
 
 import { AdPlacement } from '../adPlacement';
 import { GoogleBannerAdController, type GoogleBannerProps } from './googleAdControllers';
 
-const availability = { enabled: true, toAdUnitId: () => 'unit' };
+const availability = { enabled: true, toAdUnitId: () => 'unit', ...STARTED };
 
 function setup(capSeconds: number) {
   const clock = new TestClock();

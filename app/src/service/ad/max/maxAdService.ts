@@ -1,9 +1,13 @@
-import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
 import type { AppLovinMax } from '@/platform/ads/appLovinMax';
 import type { AppStateEvents } from '@/platform/appState';
 
-import type { AdConfigSource, TraceSource, UserIdSource } from '../adDependencies';
+import type {
+  AdConfigSource,
+  AdRequestConsent,
+  TraceSource,
+  UserIdSource,
+} from '../adDependencies';
 import { AdService } from '../adService';
 import type { BannerRenderer } from '../bannerAdController';
 import { systemClock, type Clock } from '../clock';
@@ -19,6 +23,8 @@ export interface MaxAdServiceOptions<BannerView> {
   readonly renderBanner: BannerRenderer<MaxBannerProps, BannerView>;
   readonly max: AppLovinMax;
   readonly appStateEvents: AppStateEvents;
+  /** Whether ads may be requested yet; the SDK starts once they may. */
+  readonly adConsent: AdRequestConsent;
   /** The AppLovin MAX SDK key (a build setting). */
   readonly sdkKey: string;
   readonly clock?: Clock;
@@ -27,7 +33,10 @@ export interface MaxAdServiceOptions<BannerView> {
 /** The ad service over the AppLovin MAX SDK. */
 export class MaxAdService<BannerView> extends AdService<BannerView> {
   protected override readonly logger = getLogger('MaxAdService');
+  protected override readonly initFailurePrefix = 'Failed to init. Reason = ';
+  protected override readonly appStateEvents: AppStateEvents;
   readonly #options: MaxAdServiceOptions<BannerView>;
+  #rewarded: MaxRewardedAdController | null = null;
 
   constructor(
     authService: UserIdSource,
@@ -35,16 +44,15 @@ export class MaxAdService<BannerView> extends AdService<BannerView> {
     watchDog: TraceSource,
     options: MaxAdServiceOptions<BannerView>,
   ) {
-    super(authService, remoteConfig, watchDog);
+    super(authService, remoteConfig, watchDog, options.adConsent);
     this.#options = options;
+    this.appStateEvents = options.appStateEvents;
   }
 
-  override async init(): Promise<void> {
-    const { max, appStateEvents, sdkKey } = this.#options;
-    try {
-      await max.initialize(sdkKey);
-
-      const appOpen = new MaxAppOpenAdController(
+  protected override createControllers(): void {
+    const { max } = this.#options;
+    this.setAppOpenController(
+      new MaxAppOpenAdController(
         this,
         this.watchDog,
         {
@@ -54,24 +62,18 @@ export class MaxAdService<BannerView> extends AdService<BannerView> {
         },
         max,
         this.#options.clock ?? systemClock,
-      );
-      this.setAppOpenController(appOpen);
-      appOpen.preload();
+      ),
+    );
+    this.setBannerController(new MaxBannerAdController(max, this, this.#options.renderBanner));
+    const rewarded = new MaxRewardedAdController(this, this.authService, this.watchDog, max);
+    this.setRewardedController(rewarded);
+    this.#rewarded = rewarded;
+  }
 
-      this.setBannerController(new MaxBannerAdController(max, this, this.#options.renderBanner));
-
-      const rewarded = new MaxRewardedAdController(this, this.authService, this.watchDog, max);
-      rewarded.init();
-      this.setRewardedController(rewarded);
-
-      appStateEvents.subscribe((event) => {
-        if (event === 'foreground') void this.appOpenController.show();
-      });
-      // The user id the network reports with its reward verification is handed over at each show
-      // of a rewarded ad (the user is known then); at start-up the sign-in may not be restored yet.
-    } catch (error) {
-      this.logger.severe(`Failed to init. Reason = ${errorText(error)}`);
-      throw error;
-    }
+  protected override async startNetwork(): Promise<void> {
+    await this.#options.max.initialize(this.#options.sdkKey);
+    this.#rewarded?.init();
+    // The user id the network reports with its reward verification is handed over at each show
+    // of a rewarded ad (the user is known then); at start-up the sign-in may not be restored yet.
   }
 }

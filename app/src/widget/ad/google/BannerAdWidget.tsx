@@ -48,6 +48,16 @@ export function GoogleBannerAdWidget(props: GoogleBannerAdWidgetProps) {
         logger.info(`Ad not enabled for ${placement.name}`);
         return;
       }
+      if (!adService.hasStarted) {
+        try {
+          // No banner is asked for before the network has started (after the user's consent).
+          await adService.whenStarted();
+        } catch (error) {
+          logger.info(`No banner for ${placement.name}: the ads did not start (${String(error)})`);
+          if (shown) setSettled(true);
+          return;
+        }
+      }
       const wholeWidth = Math.trunc(width);
       const bannerSize =
         size === 'inlineAdaptive'

@@ -24,12 +24,34 @@ export function MaxBannerAdWidget(props: MaxBannerAdWidgetProps) {
   // Read once, when the view is first shown.
   const [adUnitId] = useState(() => adService.toAdUnitId(placement));
   const [format] = useState(() => formatOf(props.size));
+  // The ad view loads as it mounts: it waits for the network's start (after the user's consent).
+  const [started, setStarted] = useState(() => adService.hasStarted);
 
   useEffect(() => {
+    let shown = true;
+    let created = false;
+    const create = () => {
+      max.createAdView(adUnitId, format);
+      created = true;
+    };
     if (!adService.enabled) logger.info('Ad is not enabled');
     else if (adUnitId === '') logger.info(`Ad not enabled for ${placement.name}`);
-    else max.createAdView(adUnitId, format);
-    return () => max.destroyAdView(adUnitId, format);
+    else if (adService.hasStarted) create();
+    else {
+      adService.whenStarted().then(
+        () => {
+          if (!shown) return;
+          create();
+          setStarted(true);
+        },
+        (error: unknown) =>
+          logger.info(`No banner for ${placement.name}: the ads did not start (${String(error)})`),
+      );
+    }
+    return () => {
+      shown = false;
+      if (created || adService.hasStarted) max.destroyAdView(adUnitId, format);
+    };
     // Once per shown view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -43,16 +65,18 @@ export function MaxBannerAdWidget(props: MaxBannerAdWidgetProps) {
     <View testID={`banner-ad-${placement.name}`}>
       <View style={{ height: props.marginTop }} />
       <View style={{ alignItems: 'center' }}>
-        <AdView
-          adUnitId={adUnitId}
-          format={format}
-          extraParameters={EXTRA_PARAMETERS}
-          autoRefresh
-          onAdLoaded={() => logger.info(`Ad loaded for the placement ${placement.name}`)}
-          onAdLoadFailed={(_unit, error) =>
-            logger.info(`Failed to load the ad for ${placement.name}: ${error.message}`)
-          }
-        />
+        {started ? (
+          <AdView
+            adUnitId={adUnitId}
+            format={format}
+            extraParameters={EXTRA_PARAMETERS}
+            autoRefresh
+            onAdLoaded={() => logger.info(`Ad loaded for the placement ${placement.name}`)}
+            onAdLoadFailed={(_unit, error) =>
+              logger.info(`Failed to load the ad for ${placement.name}: ${error.message}`)
+            }
+          />
+        ) : null}
       </View>
       <View style={{ height: props.marginBottom }} />
     </View>
