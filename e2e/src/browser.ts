@@ -82,7 +82,13 @@ export function useBrowser(): () => Browser {
  */
 export async function newAppContext(
   browser: Browser,
-  options: { locale?: string; settings?: LocalSettings; colorScheme?: 'light' | 'dark' } = {},
+  options: {
+    locale?: string;
+    settings?: LocalSettings;
+    colorScheme?: 'light' | 'dark';
+    /** The page that serves the app names the suite's ports: none are set in the profile. */
+    portsFromServer?: boolean;
+  } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -92,7 +98,10 @@ export async function newAppContext(
     acceptDownloads: true,
   });
   await context.addInitScript({ content: recordTestIdsSeen });
-  const settings = { ...emulatorPortSettings(), ...options.settings };
+  const settings = {
+    ...(options.portsFromServer ? {} : emulatorPortSettings()),
+    ...options.settings,
+  };
   if (Object.keys(settings).length > 0) {
     await context.addInitScript({
       content: `window.localStorage.setItem('corvale.settings', ${JSON.stringify(
