@@ -258,33 +258,36 @@ describe('GuardedStack', () => {
   test.each([
     ['fails to draw', () => new Error('failed to draw'), 'This screen couldn’t be shown'],
     ['has code that did not load', codeLoadFailure, 'This screen didn’t load'],
-  ])('a screen that %s is reported and says so; going back still works', async (_name, failure, title) => {
-    // React writes the caught error to the console; the report is what counts here.
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    drawingFailure = failure();
-    const { store, registry, uiErrors } = await services('notSupported');
-    const app = await renderApp(registry, '/');
-    await settleRoutes();
-    store.set('users/uid-1', userDocument(10));
-    await settleRoutes();
-    await fireEvent.press(screen.getByTestId('eula-page-continue'));
-    await settleRoutes();
-    expect(app.getPathname()).toBe('/');
+  ])(
+    'a screen that %s is reported and says so; going back still works',
+    async (_name, failure, title) => {
+      // React writes the caught error to the console; the report is what counts here.
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+      drawingFailure = failure();
+      const { store, registry, uiErrors } = await services('notSupported');
+      const app = await renderApp(registry, '/');
+      await settleRoutes();
+      store.set('users/uid-1', userDocument(10));
+      await settleRoutes();
+      await fireEvent.press(screen.getByTestId('eula-page-continue'));
+      await settleRoutes();
+      expect(app.getPathname()).toBe('/');
 
-    // A route of this test's own tree, which the app's typed routes do not know.
-    await act(() => router.push('/broken' as Href));
-    await settleRoutes();
-    expect(app.getPathname()).toBe('/broken');
-    expect(uiErrors).toEqual([drawingFailure]);
-    expect(screen.getByTestId('screen-failure-title')).toHaveTextContent(title);
-    expect(screen.getByTestId('screen-failure-retry')).toHaveTextContent(/Try again$/);
+      // A route of this test's own tree, which the app's typed routes do not know.
+      await act(() => router.push('/broken' as Href));
+      await settleRoutes();
+      expect(app.getPathname()).toBe('/broken');
+      expect(uiErrors).toEqual([drawingFailure]);
+      expect(screen.getByTestId('screen-failure-title')).toHaveTextContent(title);
+      expect(screen.getByTestId('screen-failure-retry')).toHaveTextContent(/Try again$/);
 
-    await act(() => router.back());
-    await settleRoutes();
-    expect(app.getPathname()).toBe('/');
-    expect(screen.getByTestId('home')).toBeTruthy();
-    consoleError.mockRestore();
-  });
+      await act(() => router.back());
+      await settleRoutes();
+      expect(app.getPathname()).toBe('/');
+      expect(screen.getByTestId('home')).toBeTruthy();
+      consoleError.mockRestore();
+    },
+  );
 
   test('"Try again" on a screen that failed to draw draws it again', async () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -2,7 +2,7 @@ import { Stack, usePathname, useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useTheme } from 'react-native-paper';
 
-import { useService } from '@/providers/RegistryProvider';
+import { useRegistry, useService } from '@/providers/RegistryProvider';
 import { isCodeLoadFailure } from '@/core/codeLoadFailure';
 import { ScreenFailure } from '@/shell/ScreenFailure';
 import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
@@ -35,7 +35,7 @@ function ScreenGate({ path, children }: { path: string; children: ReactNode }) {
  */
 function ScreenErrorBoundary({ children }: { children: ReactNode }) {
   const watchDog = useService('watchDogService');
-  const connectivity = useService('connectivityService');
+  const registry = useRegistry();
   return (
     <UiErrorBoundary
       onError={(error, stack) => watchDog.recordUiError(error, stack)}
@@ -43,8 +43,8 @@ function ScreenErrorBoundary({ children }: { children: ReactNode }) {
         <ScreenFailure
           error={error}
           onRetry={() => {
-            if (isCodeLoadFailure(error)) void connectivity.whenOnline().then(reloadApp);
-            else retry();
+            if (!isCodeLoadFailure(error)) retry();
+            else void registry.get('connectivityService').whenOnline().then(reloadApp);
           }}
         />
       )}

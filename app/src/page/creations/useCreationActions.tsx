@@ -8,6 +8,7 @@ import { NotEnoughCreditsException } from '@/core/exceptions';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { getLogger } from '@/core/log';
+import { connectionTexts } from '@/l10n/connectionTexts';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
@@ -15,10 +16,14 @@ import type { ImageEntry } from '@/service/imageService';
 import { useSnackbar } from '@/shell/SnackbarHost';
 import { AppDialog } from '@/widget/AppDialog';
 import { touchTarget } from '@/widget/touchTarget';
+import { useFailureMessage } from '@/widget/useFailureMessage';
 
 import { creationViewTexts } from './creationTexts';
 
 const logger = getLogger('CreationViewPage');
+
+/** How long the progress dialog stands before it offers to close and tell the outcome later. */
+export const PROGRESS_PATIENCE_MS = 5_000;
 
 interface Confirmation {
   readonly title: string;
@@ -73,9 +78,13 @@ export function useCreationActions(
   const texts = useTexts(creationViewTexts);
   const shared = useLocalizedText();
   const snackbar = useSnackbar();
+  const failureMessage = useFailureMessage();
+  const connectivity = useService('connectivityService');
+  const connection = useTexts(connectionTexts);
   const router = useRouter();
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const [busy, setBusy] = useState(false);
+  // The progress dialog: up while an action runs, 'slow' once it has run long; hidden by the user.
+  const [busy, setBusy] = useState<'working' | 'slow' | 'hidden' | null>(null);
   const open = useRef(true);
 
   useEffect(() => {
@@ -85,32 +94,42 @@ export function useCreationActions(
     };
   }, []);
 
-  /** Runs `operation` under the progress dialog; `done` runs only while the screen is open. */
+  /**
+   * Runs `operation` under the progress dialog; `done` runs only while the screen is open. A
+   * dialog up for longer than PROGRESS_PATIENCE_MS says so and offers to close: the operation goes
+   * on, and when it ends after its screen was closed, `late` tells its outcome in a snack bar.
+   */
   const withProgress = useCallback(
     <T,>(
       operation: () => Promise<T>,
       done: (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => void,
+      late?: { readonly succeeded: string },
     ) => {
-      setBusy(true);
+      setBusy('working');
+      const patience = setTimeout(
+        () => setBusy((now) => (now ? 'slow' : now)),
+        PROGRESS_PATIENCE_MS,
+      );
+      const settle = (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => {
+        clearTimeout(patience);
+        if (!open.current) {
+          if (late) snackbar.show({ message: outcome.ok ? late.succeeded : failureMessage() });
+          return;
+        }
+        setBusy(null);
+        done(outcome);
+      };
       operation().then(
-        (value) => {
-          if (!open.current) return;
-          setBusy(false);
-          done({ ok: true, value });
-        },
-        (error: unknown) => {
-          if (!open.current) return;
-          setBusy(false);
-          done({ ok: false, error });
-        },
+        (value) => settle({ ok: true, value }),
+        (error: unknown) => settle({ ok: false, error }),
       );
     },
-    [],
+    [snackbar, failureMessage],
   );
 
   const showError = useCallback(
-    () => snackbar.show({ message: shared.errorOccurred }),
-    [snackbar, shared],
+    () => snackbar.show({ message: failureMessage() }),
+    [snackbar, failureMessage],
   );
 
   const save = useCallback(
@@ -129,6 +148,7 @@ export function useCreationActions(
             showError();
           }
         },
+        { succeeded: texts.savedToAlbum },
       );
     },
     [analyticsService, imageService, snackbar, texts, showError, withProgress],
@@ -153,6 +173,7 @@ export function useCreationActions(
             showError();
           }
         },
+        { succeeded: texts.extended },
       );
     },
     [analyticsService, imageService, snackbar, texts, shared, showError, withProgress],
@@ -211,6 +232,7 @@ export function useCreationActions(
                 showError();
               }
             },
+            { succeeded: texts.deleted },
           );
         },
       }),
@@ -244,6 +266,7 @@ export function useCreationActions(
               action: { label: shared.tryAgain, onPress: run },
             });
           },
+          { succeeded: texts.reported },
         );
       run();
     },
@@ -362,7 +385,7 @@ export function useCreationActions(
         </Dialog.Actions>
       </AppDialog>
       <AppDialog
-        visible={busy}
+        visible={busy === 'working' || busy === 'slow'}
         dismissable={false}
         label={shared.pleaseWait}
         testID="progress-dialog"
@@ -372,7 +395,24 @@ export function useCreationActions(
             <ActivityIndicator aria-hidden />
             <Text variant="bodyMedium">{shared.pleaseWait}</Text>
           </View>
+          {busy === 'slow' ? (
+            <Text variant="bodyMedium" style={styles.detail} testID="progress-slow">
+              {connectivity.online ? connection.stillWorking : connection.stillWorkingOffline}
+            </Text>
+          ) : null}
         </Dialog.Content>
+        {busy === 'slow' ? (
+          <Dialog.Actions>
+            <Button
+              onPress={() => setBusy('hidden')}
+              accessibilityLabel={connection.closeAndNotify}
+              contentStyle={touchTarget.buttonContent}
+              testID="progress-close"
+            >
+              {connection.closeAndNotify}
+            </Button>
+          </Dialog.Actions>
+        ) : null}
       </AppDialog>
     </>
   );
