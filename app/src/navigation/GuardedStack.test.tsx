@@ -1,4 +1,6 @@
 import { router, type Href } from 'expo-router';
+import { FakeNetworkState } from '@/platform/fake/networkState';
+import { ConnectivityService } from '@/service/connectivityService';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -96,6 +98,7 @@ async function services(
   const uiErrors: unknown[] = [];
   const links = new FakeLinkLauncher();
   const registry = testRegistry({
+    connectivityService: new ConnectivityService(new FakeNetworkState()),
     userService,
     consentService,
     watchDogService: { recordUiError: (error: unknown) => uiErrors.push(error) },

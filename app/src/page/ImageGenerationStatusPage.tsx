@@ -5,11 +5,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
-import { InvalidPromptException } from '@/core/exceptions';
+import { InvalidPromptException, NotFoundException } from '@/core/exceptions';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import type { ImageGenTask } from '@/core/imageGenTask';
 import { getLogger } from '@/core/log';
 import { TaskStage } from '@/core/taskStage';
+import { missingContentTexts } from '@/l10n/missingContentTexts';
 import { styleNameIn } from '@/l10n/styleNames';
 import type { GenerationOutcome, TrackedGeneration } from '@/service/generationTracker';
 import { ImageEntry } from '@/service/imageService';
@@ -20,6 +21,7 @@ import { touchTarget } from '@/widget/touchTarget';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
+import { NotFoundView } from './NotFoundPage';
 import { GenerationStages } from './status/GenerationStages';
 import { remainingText } from './status/stageTexts';
 import { statusTexts } from './status/statusTexts';
@@ -36,6 +38,7 @@ const PENDING_VIEW: GenerationOutcome = { kind: 'pending' };
  */
 export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const texts = useTexts(statusTexts);
+  const missing = useTexts(missingContentTexts);
   const shared = useLocalizedText();
   const theme = useTheme();
   const router = useRouter();
@@ -163,6 +166,8 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
             {texts.keepGoing}
           </Button>
         </ScrollView>
+      ) : error instanceof NotFoundException ? (
+        <NotFoundView title={missing.taskTitle} body={missing.taskBody} testID="status-not-found" />
       ) : (
         <View style={styles.centre} testID="status-failed">
           <MaterialCommunityIcons
