@@ -135,18 +135,24 @@ describe('ImageGenerationStatusPage', () => {
     expect(screen.getByTestId('status-edit-prompt')).toBeTruthy();
   });
 
-  test('a task without a document fails at once, logged with the task id', async () => {
+  test('a task without a document shows at once that it is not there, with the way home', async () => {
     const logs = captureLogs();
     const stack = await generationStack();
-    await openStatus(stack);
+    const view = await openStatus(stack);
 
-    expect(screen.getByTestId('status-message')).toHaveTextContent('An error occurred.');
+    expect(screen.getByTestId('status-not-found')).toHaveTextContent(
+      /This generation wasn’t found/,
+    );
+    expect(screen.queryByTestId('status-message')).toBeNull();
     expect(logs).toContainEqual({
       logger: 'ImageGenerationStatusPage',
       level: 'INFO',
       message:
-        'Failed to get the image record for thetaskId task-1: FormatException: source cannot be null',
+        'Failed to get the image record for thetaskId task-1: NotFoundException: Task task-1 does not exist',
     });
+    await fireEvent.press(screen.getByTestId('not-found-home'));
+    await flush();
+    expect(view.getPathname()).toBe('/');
   });
 
   test('a wait that ends after the screen has gone changes nothing', async () => {

@@ -10,6 +10,7 @@ import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import type { ImageGenTask } from '@/core/imageGenTask';
 import { getLogger } from '@/core/log';
 import { TaskStage } from '@/core/taskStage';
+import { connectionTexts } from '@/l10n/connectionTexts';
 import { missingContentTexts } from '@/l10n/missingContentTexts';
 import { styleNameIn } from '@/l10n/styleNames';
 import type { GenerationOutcome, TrackedGeneration } from '@/service/generationTracker';
@@ -18,6 +19,7 @@ import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { prefetchCachedImage } from '@/widget/CachedImage';
 import { touchTarget } from '@/widget/touchTarget';
+import { useOnline } from '@/widget/useOnline';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
@@ -39,6 +41,8 @@ const PENDING_VIEW: GenerationOutcome = { kind: 'pending' };
 export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const texts = useTexts(statusTexts);
   const missing = useTexts(missingContentTexts);
+  const connection = useTexts(connectionTexts);
+  const online = useOnline();
   const shared = useLocalizedText();
   const theme = useTheme();
   const router = useRouter();
@@ -149,7 +153,17 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
             </View>
           ) : null}
           <GenerationStages stage={generation?.stage ?? TaskStage.queued} texts={texts} />
-          {generation ? (
+          {online ? null : (
+            <Text
+              variant="bodyMedium"
+              style={[styles.time, { color: theme.colors.error }]}
+              accessibilityLiveRegion="polite"
+              testID="status-offline"
+            >
+              {connection.waitingForConnection}
+            </Text>
+          )}
+          {generation && online ? (
             <Text variant="bodyMedium" style={styles.time} testID="status-time">
               {`${texts.elapsed(Math.max(0, Math.floor((now - generation.startedAt) / 1000)))} · ${remainingText(texts, tracker.remainingMs(generation, now))}`}
             </Text>

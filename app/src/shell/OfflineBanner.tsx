@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { connectionTexts } from '@/l10n/connectionTexts';
 import { useTexts } from '@/l10n/LocalizationProvider';
-import { useService } from '@/providers/RegistryProvider';
+import { useOnline } from '@/widget/useOnline';
 
 /**
  * A quiet strip at the top of the app while the device is offline; the screens below it move down
@@ -14,12 +14,7 @@ import { useService } from '@/providers/RegistryProvider';
  * none left to keep clear.
  */
 export function OfflineBanner({ children }: { children: ReactNode }) {
-  const connectivity = useService('connectivityService');
-  const [online, setOnline] = useState(connectivity.online);
-  useEffect(() => {
-    const subscription = connectivity.onlineChanges.subscribe(setOnline);
-    return () => subscription.unsubscribe();
-  }, [connectivity]);
+  const online = useOnline();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const texts = useTexts(connectionTexts);

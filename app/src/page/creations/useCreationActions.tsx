@@ -198,15 +198,16 @@ export function useCreationActions(
           ? texts.priceAndBalance(shared.nCredits(price), shared.nCredits(credits))
           : undefined,
         onYes: () => extendExpiry(entry),
-        // Too few credits: the backend would refuse, so the way to more credits is offered.
+        // Too few credits: the backend would refuse, so the way to more credits is offered. It is
+        // stacked over this view, so that coming back finds the image the user wanted to extend.
         instead:
           known && credits < price
-            ? { label: texts.earnCredits, onPress: () => goToEarnCredits() }
+            ? { label: texts.earnCredits, onPress: () => router.push('/earn-credits') }
             : undefined,
         testID: 'extend-expiry-dialog',
       });
     },
-    [remoteConfigService, texts, shared, showError, extendExpiry],
+    [remoteConfigService, texts, shared, showError, extendExpiry, router],
   );
 
   const confirmDelete = useCallback(
