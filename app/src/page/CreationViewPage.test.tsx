@@ -143,7 +143,7 @@ describe('CreationViewPage', () => {
     await renderCreations(registry, '/images/broken');
     await flush();
     expect(screen.getByTestId('creation-error')).toHaveTextContent('An error occurred.');
-    expect(severe(logs)[0]).toMatch(/^Failed to render the image due to FormatException: /);
+    expect(severe(logs)[0]).toMatch(/^Failed to render the image due to TypeError: createdAt/);
   });
 });
 

@@ -211,6 +211,7 @@ export function createRegistry(platform: Platform): AppRegistry {
         r.get('analyticsService'),
         r.get('_firebaseFunctions'),
         r.get('remoteConfigService'),
+        r.get('_firebaseFirestore'),
       ),
     accountService: (r) =>
       new AccountService(
