@@ -6,8 +6,8 @@ export function serveWeb(options: {
   port?: number;
   host?: string;
   /** Settings the page hands the app before its scripts run. */
-  settings?: Record<string, unknown>;
+  settings?: object;
 }): Promise<{ server: Server; url: string }>;
 
 /** The page with a script that hands `settings` to the app ahead of the app's own scripts. */
-export function withServedSettings(html: string, settings: Record<string, unknown>): string;
+export function withServedSettings(html: string, settings: object): string;
