@@ -182,6 +182,8 @@ describe('EarnCreditsByAdPage', () => {
     // Not told as a failure while the backend's word is awaited.
     expect(screen.queryByTestId('earn-credits-ad-cancelled')).toBeNull();
     stack.store.set('purchases/purchase-1', { uid: 'user-1', amount: 10, status: 'COMPLETED' });
+    // The store delivers on a timer of its own, well within the wait.
+    await advance(10);
     await flush();
     expect(screen.getByTestId('earn-credits-ad-complete')).toBeTruthy();
     expect(screen.getByText('You have earned 10 credits!')).toBeTruthy();
