@@ -35,8 +35,15 @@ const LANGUAGES = [
 
 const seedDb = () => adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
 
+/** The words under `testId`, lines joined by a space, the icon fonts' glyphs left out. */
 async function textOf(page: Page, testId: string): Promise<string> {
-  return (await page.getByTestId(testId).innerText()).trim();
+  const text = await page.getByTestId(testId).innerText();
+  return text
+    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join(' ');
 }
 
 /** Counts the page's calls of a callable function from now on. */

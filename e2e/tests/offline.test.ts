@@ -34,8 +34,15 @@ const LANGUAGES = [
   },
 ] as const;
 
+/** The words under `testId`, lines joined by a space, the icon fonts' glyphs left out. */
 async function textOf(page: Page, testId: string): Promise<string> {
-  return (await page.getByTestId(testId).innerText()).trim();
+  const text = await page.getByTestId(testId).innerText();
+  return text
+    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join(' ');
 }
 
 describe('code that fails to load', () => {

@@ -30,7 +30,7 @@ export interface PurchaseConfigSource {
  * How long an ad closed before the app heard of its reward waits for the backend's word on it:
  * the network's verification reaches the backend about when the reward is due, and may lag.
  */
-export const REWARD_VERIFICATION_LIMIT_MS = 8_000;
+export const REWARD_VERIFICATION_LIMIT_MS = 15_000;
 
 /**
  * Sells credits for a watched rewarded ad: the backend opens the purchase, the ad carries its id
