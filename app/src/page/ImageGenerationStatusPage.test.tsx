@@ -30,6 +30,25 @@ async function openStatus(
 }
 
 describe('ImageGenerationStatusPage', () => {
+  test.each([
+    ['en', 'Waiting for the connection…'],
+    ['ko', '연결을 기다리는 중…'],
+  ] as const)('in %s, offline, it says "%s" in place of the time left', async (locale, line) => {
+    const stack = await generationStack();
+    stack.documents.set(TASK, taskDocument('WORKING'));
+    await openStatus(stack, locale);
+    expect(screen.getByTestId('status-time')).toBeTruthy();
+    expect(screen.queryByTestId('status-offline')).toBeNull();
+
+    await act(async () => stack.network.goOffline());
+    expect(screen.getByTestId('status-offline')).toHaveTextContent(line);
+    expect(screen.queryByTestId('status-time')).toBeNull();
+
+    await act(async () => stack.network.goOnline());
+    expect(screen.queryByTestId('status-offline')).toBeNull();
+    expect(screen.getByTestId('status-time')).toBeTruthy();
+  });
+
   test('waits while the task works, then replaces itself with the finished image', async () => {
     const logs = captureLogs();
     const stack = await generationStack();
