@@ -14,6 +14,7 @@ import {
   imageId,
   renderCreations,
 } from './creations/testing';
+import { PROGRESS_PATIENCE_MS } from './creations/useCreationActions';
 
 /** Lets snapshots, promise callbacks and log records through; the router's rendering keeps timers fake. */
 async function flush() {
@@ -217,6 +218,40 @@ describe('CreationViewPage actions', () => {
     expect(functions.callsOf('reportContent')).toHaveLength(2);
     expect(await screen.findByText('Successfully reported the content.')).toBeTruthy();
   });
+
+  test.each([
+    ['online', false, 'This is taking longer than usual.'],
+    ['offline', true, 'You’re offline: this will finish once you’re back online.'],
+  ])(
+    '%s, a slow extend offers to close its dialog, and tells its outcome after the screen was left',
+    async (_, offline, slowLine) => {
+      const { registry, functions, network } = creationsStack();
+      let answer!: () => void;
+      functions.on(
+        'extendExpiry',
+        () => new Promise<null>((resolve) => (answer = () => resolve(null))),
+      );
+      const view = await openFromList(registry, 0);
+      if (offline) await act(async () => network.goOffline());
+      await press('creation-extend');
+      await press('dialog-yes');
+      expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+      expect(screen.queryByTestId('progress-close')).toBeNull();
+
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(PROGRESS_PATIENCE_MS);
+      });
+      expect(screen.getByTestId('progress-slow')).toHaveTextContent(slowLine);
+      await press('progress-close');
+      expect(screen.queryByTestId('progress-dialog')).toBeNull();
+
+      await press('creation-back');
+      expect(view.getPathname()).toBe('/');
+      answer();
+      await flush();
+      expect(screen.getByText('Successfully extended the expiry.')).toBeTruthy();
+    },
+  );
 
   test('extend with too few credits offers the recharge, which leaves for the earn-credits screen', async () => {
     const logs = captureLogs();

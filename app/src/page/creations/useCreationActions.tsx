@@ -86,6 +86,7 @@ export function useCreationActions(
   // The progress dialog: up while an action runs, 'slow' once it has run long; hidden by the user.
   const [busy, setBusy] = useState<'working' | 'slow' | 'hidden' | null>(null);
   const open = useRef(true);
+  const progressRun = useRef(0);
 
   useEffect(() => {
     open.current = true;
@@ -105,18 +106,20 @@ export function useCreationActions(
       done: (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => void,
       late?: { readonly succeeded: string },
     ) => {
+      // A dialog the user closed lets another action start; only the latest one owns the dialog.
+      const run = ++progressRun.current;
+      const owns = () => run === progressRun.current;
       setBusy('working');
-      const patience = setTimeout(
-        () => setBusy((now) => (now ? 'slow' : now)),
-        PROGRESS_PATIENCE_MS,
-      );
+      const patience = setTimeout(() => {
+        if (owns()) setBusy((now) => (now === 'working' ? 'slow' : now));
+      }, PROGRESS_PATIENCE_MS);
       const settle = (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => {
         clearTimeout(patience);
         if (!open.current) {
           if (late) snackbar.show({ message: outcome.ok ? late.succeeded : failureMessage() });
           return;
         }
-        setBusy(null);
+        if (owns()) setBusy(null);
         done(outcome);
       };
       operation().then(
