@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,18 @@ import { newAppContext, screenshot, useBrowser } from '../src/browser';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const GATE_TIMEOUT_MS = 60_000;
+
+/** A loopback port nothing listens on: taken from the system, then let go. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 /** The offset of the suite these tests run inside, as `npm start` would have been given it. */
 function suiteOffset(): number {
@@ -58,11 +71,17 @@ describe('an app served by npm start with a port offset', () => {
   before(async () => {
     const offset = suiteOffset();
     const suite = await serveWeb({ root: dist, port: 0, settings: servedSettings(offset) });
-    // Ports where no suite listens: an app that reads them cannot sign in.
+    // Ports where nothing listens (another offset could be another engineer's suite): an app that
+    // reads them cannot sign in.
+    const [auth, firestore, functions] = await Promise.all([freePort(), freePort(), freePort()]);
     const elsewhere = await serveWeb({
       root: dist,
       port: 0,
-      settings: servedSettings(offset + 1000),
+      settings: {
+        authEmulatorPort: auth,
+        firestoreEmulatorPort: firestore,
+        functionsEmulatorPort: functions,
+      },
     });
     servers.push(suite.server, elsewhere.server);
     suiteServed = suite.url;
