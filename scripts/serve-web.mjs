@@ -4,6 +4,11 @@
 // Text files go out compressed (brotli, else gzip, as the browser accepts), compressed once per
 // file version and kept in memory. Files whose name carries a content hash never change under
 // that name and may be cached for good; everything else is revalidated by its ETag.
+//
+// With `settings`, the page carries them to the app (`window.__corvaleServedSettings`, read by
+// app/src/config/settings.ts before its first script runs): `npm start` tells the app where its
+// emulator suite listens.
+import { createHash } from 'node:crypto';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -71,21 +76,41 @@ async function fileFor(root, urlPath) {
   }
 }
 
-function versionOf(info) {
-  return `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
+function versionOf(info, salt = '') {
+  return `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${salt}`;
+}
+
+/** The page with a script that hands `settings` to the app ahead of the app's own scripts. */
+export function withServedSettings(html, settings) {
+  // `<` escaped: no value can close the script element.
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  const script = `<script>window.__corvaleServedSettings=${json};</script>`;
+  return html.replace(/<head[^>]*>/i, (head) => `${head}${script}`);
 }
 
 /** Starts the server; resolves with its address once it listens. */
-export function serveWeb({ root, port = 8081, host = '127.0.0.1' }) {
+export function serveWeb({ root, port = 8081, host = '127.0.0.1', settings }) {
   const absoluteRoot = resolve(root);
   /** Encoded bodies by file, encoding and version, so each is compressed once. */
   const bodies = new Map();
+  const indexFile = join(absoluteRoot, 'index.html');
+  // The page's version names the settings too: a browser must not keep a page of other ports.
+  const settingsSalt = settings
+    ? `-${createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 8)}`
+    : '';
+  const fileVersion = (file, info) => versionOf(info, file === indexFile ? settingsSalt : '');
+
+  async function contentOf(file) {
+    const bytes = await readFile(file);
+    if (!settings || file !== indexFile) return bytes;
+    return Buffer.from(withServedSettings(bytes.toString('utf8'), settings), 'utf8');
+  }
 
   async function body(file, version, encoding) {
     const key = `${file}\0${encoding ?? 'identity'}`;
     const cached = bodies.get(key);
     if (cached?.version === version) return cached.bytes;
-    const pending = readFile(file).then((bytes) => (encoding ? ENCODERS[encoding](bytes) : bytes));
+    const pending = contentOf(file).then((bytes) => (encoding ? ENCODERS[encoding](bytes) : bytes));
     bodies.set(key, { version, bytes: pending });
     pending.catch(() => bodies.delete(key));
     return pending;
@@ -102,7 +127,7 @@ export function serveWeb({ root, port = 8081, host = '127.0.0.1' }) {
       }
       const { file, info } = found;
       const extension = extname(file);
-      const version = versionOf(info);
+      const version = fileVersion(file, info);
       const encoding = COMPRESSIBLE.has(extension)
         ? preferredEncoding(request.headers['accept-encoding'])
         : undefined;
@@ -138,7 +163,7 @@ export function serveWeb({ root, port = 8081, host = '127.0.0.1' }) {
       const file = join(entry.parentPath, entry.name);
       if (!entry.isFile() || !COMPRESSIBLE.has(extname(file))) continue;
       const info = await stat(file);
-      await body(file, versionOf(info), 'br');
+      await body(file, fileVersion(file, info), 'br');
     }
   }
 

@@ -10,11 +10,14 @@ import path from 'node:path';
 
 import { runUnderWantedNode } from './node-runtime.mjs';
 import { waitForEmulators } from './emulators-ready.mjs';
+import { emulatorPortOffset, servedSettings, webPort } from './served-settings.mjs';
 import { buildWeb, ensurePackages, root } from './setup.mjs';
 
 await runUnderWantedNode(import.meta.url);
 console.log(`Node.js ${process.version}`);
 
+// A suite moved by CORVALE_EMULATOR_PORT_OFFSET is told to the app by the page that serves it.
+const portOffset = emulatorPortOffset();
 ensurePackages();
 const { serveWeb } = await import('./serve-web.mjs');
 buildWeb();
@@ -48,9 +51,13 @@ async function stop() {
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-const port = Number(process.env.PORT ?? 8081);
+const port = webPort(portOffset);
 try {
-  web = await serveWeb({ root: path.join(root, 'app/dist'), port });
+  web = await serveWeb({
+    root: path.join(root, 'app/dist'),
+    port,
+    settings: servedSettings(portOffset),
+  });
 } catch (error) {
   stopping = true;
   console.error(`npm start: cannot serve the web app on port ${port}: ${error.message}`);

@@ -8,6 +8,7 @@ import { RegistryProvider } from '@/providers/RegistryProvider';
 import { AppShellProviders } from '@/shell/AppShellProviders';
 import { GenerationReadyNotices } from '@/page/status/GenerationReadyNotices';
 import { SplashPage } from '@/shell/SplashPage';
+import { OfflineBanner } from '@/shell/OfflineBanner';
 import { SnackbarHost } from '@/shell/SnackbarHost';
 import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
 import { startApp, type AppStart, type StartState } from '@/startup/appStart';
@@ -82,7 +83,9 @@ export function App({
           onError={(error, stack) => registry.get('watchDogService').recordUiError(error, stack)}
         >
           <SnackbarHost>
-            <MainShell />
+            <OfflineBanner>
+              <MainShell />
+            </OfflineBanner>
             <GenerationReadyNotices />
           </SnackbarHost>
           <SimulatedAdHost />

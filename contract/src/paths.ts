@@ -21,3 +21,13 @@ export function imagesCollectionPath(uid: string): string {
 export function imageDocPath(uid: string, imageId: string): string {
   return `${imagesCollectionPath(uid)}/${imageId}`;
 }
+
+/**
+ * The purchases, one collection for every user (the functions write them); a user may read only
+ * their own, to learn whether the backend granted a purchase's reward.
+ */
+export const PURCHASES_COLLECTION = 'purchases';
+
+export function purchaseDocPath(purchaseId: string): string {
+  return `${PURCHASES_COLLECTION}/${purchaseId}`;
+}

@@ -41,3 +41,6 @@ export function encodeServerSideVerificationExtras(
   const { purchaseId, product, amount, paymentMethod } = extras;
   return JSON.stringify({ purchaseId, product, amount, paymentMethod });
 }
+
+/** A purchase's "status": open until the ad network's verified reward completes it. */
+export const PurchaseStatus = { pending: 'PENDING', completed: 'COMPLETED' } as const;

@@ -87,6 +87,8 @@ export async function newAppContext(
     settings?: LocalSettings;
     colorScheme?: 'light' | 'dark';
     userAgent?: string;
+    /** The page that serves the app names the suite's ports: none are set in the profile. */
+    portsFromServer?: boolean;
   } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -98,7 +100,10 @@ export async function newAppContext(
     acceptDownloads: true,
   });
   await context.addInitScript({ content: recordTestIdsSeen });
-  const settings = { ...emulatorPortSettings(), ...options.settings };
+  const settings = {
+    ...(options.portsFromServer ? {} : emulatorPortSettings()),
+    ...options.settings,
+  };
   if (Object.keys(settings).length > 0) {
     await context.addInitScript({
       content: `window.localStorage.setItem('corvale.settings', ${JSON.stringify(

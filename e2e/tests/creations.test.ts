@@ -136,7 +136,7 @@ describe('the creations grid and the creation view', () => {
     await backToGrid(page);
   });
 
-  test('extending with too few credits sets the price against the balance and offers "Earn credits", which opens the earn-credits screen', async () => {
+  test('extending with too few credits sets the price against the balance and offers "Earn credits", which opens the earn-credits screen over the creation view', async () => {
     const { page, uid, imageIds } = app;
     await setCredits(uid, 0);
     await openCreation(page, imageIds[3]);
@@ -152,10 +152,11 @@ describe('the creations grid and the creation view', () => {
     await page.getByTestId('dialog-instead').click();
     await page.waitForURL((url) => url.pathname === '/earn-credits');
     await page.getByText('Earn Credits', { exact: true }).waitFor();
-    // The creation view was left: back from here is the home screen.
+    // The earn-credits screen stands over the creation view: back from here finds the image.
     await page.getByTestId('earn-credits-close').click();
-    await page.waitForURL((url) => url.pathname === '/');
-    await openCreationsTab(page);
+    await page.waitForURL((url) => url.pathname === `/images/${imageIds[3]}`);
+    await page.getByTestId('creation-extend').waitFor();
+    await backToGrid(page);
   });
 
   test('reporting says the report was taken', async () => {

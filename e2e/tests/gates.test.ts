@@ -203,8 +203,8 @@ describe('the gates before home', () => {
     assert.ok(!(await testIdsSeen(page)).includes('creation-view'));
     await accept(page).click();
     await waitForPath(page, '/images/x');
-    // No such image: the creation view says so; back leads home.
-    await page.getByTestId('creation-error').waitFor({ timeout: GATE_TIMEOUT_MS });
+    // No such image: the creation view says it is not there; back leads home.
+    await page.getByTestId('creation-not-found').waitFor({ timeout: GATE_TIMEOUT_MS });
     const paths = await pathsSeen(page);
     assert.deepEqual(paths.slice(0, 3), ['/images/x', '/auth', '/eula']);
     assert.equal(paths.at(-1), '/images/x');

@@ -175,12 +175,12 @@ describe('the road of one generation', () => {
         await screenshot(page, `generation-${texts.name}-7-creation`);
 
         // Going back skips the replaced status screen; the form was reset for the next prompt, the
-        // button says what it costs but waits for one, and the top bar shows what the image cost.
+        // button asks for one, and the top bar shows what the image cost.
         await page.goBack();
         await page.getByTestId('home-page').waitFor();
         assert.equal(new URL(page.url()).pathname, '/');
         assert.equal(await promptField(page).inputValue(), '');
-        assert.equal(await generateButtonLabel(page), texts.cost);
+        assert.equal(await generateButtonLabel(page), texts.enterPrompt);
         assert.equal(await page.getByTestId('generate-button').isDisabled(), true);
         await waitForTopBarBalance(
           page,

@@ -1,6 +1,8 @@
 /**
  * Build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time, so each is read by its
- * literal name. In the browser build a local override (`localStorage["corvale.settings"]`, a JSON
+ * literal name. In the browser build the page may carry settings of the server it came from
+ * (`window.__corvaleServedSettings`: `npm start` names the ports of its emulator suite there, so one
+ * build follows a suite on moved ports), which win over the built ones; a local override (`localStorage["corvale.settings"]`, a JSON
  * object keyed by the names below without the prefix) lets the local stack and its browser tests
  * change a simulated behaviour without a rebuild; phones ignore it.
  */
@@ -141,8 +143,13 @@ function readLocalOverrides(): Record<string, unknown> {
   }
 }
 
+function readServedSettings(): Record<string, unknown> {
+  const served = (globalThis as { __corvaleServedSettings?: unknown }).__corvaleServedSettings;
+  return served && typeof served === 'object' ? (served as Record<string, unknown>) : {};
+}
+
 export function loadSettings(allowLocalOverrides: boolean): Settings {
-  const overrides = allowLocalOverrides ? readLocalOverrides() : {};
+  const overrides = allowLocalOverrides ? { ...readServedSettings(), ...readLocalOverrides() } : {};
   const result: Record<string, unknown> = {};
   for (const name of Object.keys(defaults) as (keyof Settings)[]) {
     result[name] = coerce(name, name in overrides ? overrides[name] : env[name]);

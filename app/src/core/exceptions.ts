@@ -100,3 +100,15 @@ export class InsufficientPermissionException extends AppException {
     return "Instance of 'InsufficientPermissionException'";
   }
 }
+
+/** What was asked for does not exist (a task or an image of an address, a deleted document). */
+export class NotFoundException extends AppException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotFoundException';
+  }
+
+  override toString(): string {
+    return `NotFoundException: ${this.message}`;
+  }
+}

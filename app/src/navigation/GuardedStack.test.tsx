@@ -1,4 +1,6 @@
 import { router, type Href } from 'expo-router';
+import { FakeNetworkState } from '@/platform/fake/networkState';
+import { ConnectivityService } from '@/service/connectivityService';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -45,8 +47,19 @@ function Image() {
   return <Text testID="image">image</Text>;
 }
 
-function Broken(): never {
-  throw new Error('failed to draw');
+/** What the broken screen throws while drawing, while there is something to throw. */
+let drawingFailure: Error | null = null;
+
+function Broken() {
+  if (drawingFailure) throw drawingFailure;
+  return <Text testID="mended">mended</Text>;
+}
+
+/** The bundler's loader's failure to fetch a screen's code, by its name and text. */
+function codeLoadFailure(): Error {
+  const error = new Error('Loading module /_expo/static/js/web/broken-0123.js failed.');
+  error.name = 'AsyncRequireError';
+  return error;
 }
 
 /** The real user and consent services over in-memory platform parts, as the guard sees them. */
@@ -85,6 +98,7 @@ async function services(
   const uiErrors: unknown[] = [];
   const links = new FakeLinkLauncher();
   const registry = testRegistry({
+    connectivityService: new ConnectivityService(new FakeNetworkState()),
     userService,
     consentService,
     watchDogService: { recordUiError: (error: unknown) => uiErrors.push(error) },
@@ -244,28 +258,59 @@ describe('GuardedStack', () => {
     expect(rendered).toEqual([]);
   });
 
-  test('a screen that fails to draw is reported and left blank; going back still works', async () => {
-    // React writes the caught error to the console; the report is what counts here.
+  test.each([
+    ['fails to draw', () => new Error('failed to draw'), 'This screen couldn’t be shown'],
+    ['has code that did not load', codeLoadFailure, 'This screen didn’t load'],
+  ])(
+    'a screen that %s is reported and says so; going back still works',
+    async (_name, failure, title) => {
+      // React writes the caught error to the console; the report is what counts here.
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+      drawingFailure = failure();
+      const { store, registry, uiErrors } = await services('notSupported');
+      const app = await renderApp(registry, '/');
+      await settleRoutes();
+      store.set('users/uid-1', userDocument(10));
+      await settleRoutes();
+      await fireEvent.press(screen.getByTestId('eula-page-continue'));
+      await settleRoutes();
+      expect(app.getPathname()).toBe('/');
+
+      // A route of this test's own tree, which the app's typed routes do not know.
+      await act(() => router.push('/broken' as Href));
+      await settleRoutes();
+      expect(app.getPathname()).toBe('/broken');
+      expect(uiErrors).toEqual([drawingFailure]);
+      expect(screen.getByTestId('screen-failure-title')).toHaveTextContent(title);
+      expect(screen.getByTestId('screen-failure-retry')).toHaveTextContent(/Try again$/);
+
+      await act(() => router.back());
+      await settleRoutes();
+      expect(app.getPathname()).toBe('/');
+      expect(screen.getByTestId('home')).toBeTruthy();
+      consoleError.mockRestore();
+    },
+  );
+
+  test('"Try again" on a screen that failed to draw draws it again', async () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { store, registry, uiErrors } = await services('notSupported');
-    const app = await renderApp(registry, '/');
+    drawingFailure = new Error('failed to draw');
+    const { store, registry } = await services('notSupported');
+    await renderApp(registry, '/');
     await settleRoutes();
     store.set('users/uid-1', userDocument(10));
     await settleRoutes();
     await fireEvent.press(screen.getByTestId('eula-page-continue'));
     await settleRoutes();
-    expect(app.getPathname()).toBe('/');
-
-    // A route of this test's own tree, which the app's typed routes do not know.
     await act(() => router.push('/broken' as Href));
     await settleRoutes();
-    expect(app.getPathname()).toBe('/broken');
-    expect(uiErrors).toEqual([new Error('failed to draw')]);
+    expect(screen.getByTestId('screen-failure')).toBeTruthy();
 
-    await act(() => router.back());
+    drawingFailure = null;
+    await fireEvent.press(screen.getByTestId('screen-failure-retry'));
     await settleRoutes();
-    expect(app.getPathname()).toBe('/');
-    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(screen.getByTestId('mended')).toBeTruthy();
+    expect(screen.queryByTestId('screen-failure')).toBeNull();
     consoleError.mockRestore();
   });
 

@@ -2,10 +2,13 @@ import { Stack, usePathname, useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useTheme } from 'react-native-paper';
 
-import { useService } from '@/providers/RegistryProvider';
+import { useRegistry, useService } from '@/providers/RegistryProvider';
+import { isCodeLoadFailure } from '@/core/codeLoadFailure';
+import { ScreenFailure } from '@/shell/ScreenFailure';
 import { UiErrorBoundary } from '@/shell/UiErrorBoundary';
 
 import { isGatePath, redirectFor } from './guard';
+import { reloadApp } from './reloadApp';
 import { Paths, pathOfRoute } from './routes';
 import { useGuardState } from './useGuardState';
 
@@ -25,13 +28,27 @@ function ScreenGate({ path, children }: { path: string; children: ReactNode }) {
 }
 
 /**
- * A screen that fails to draw is reported as a non-fatal error and left blank; the rest of the
- * app, the screens below it and the way back included, goes on working.
+ * A screen that fails to draw is reported as a non-fatal error and shows what failed with "Try
+ * again"; the rest of the app, the screens below it and the way back included, goes on working.
+ * A screen whose code could not be fetched (offline when it first opened) is loaded again with
+ * the app, once the connection is there; any other failure draws the screen again.
  */
 function ScreenErrorBoundary({ children }: { children: ReactNode }) {
   const watchDog = useService('watchDogService');
+  const registry = useRegistry();
   return (
-    <UiErrorBoundary onError={(error, stack) => watchDog.recordUiError(error, stack)}>
+    <UiErrorBoundary
+      onError={(error, stack) => watchDog.recordUiError(error, stack)}
+      fallback={({ error, retry }) => (
+        <ScreenFailure
+          error={error}
+          onRetry={() => {
+            if (!isCodeLoadFailure(error)) retry();
+            else void registry.get('connectivityService').whenOnline().then(reloadApp);
+          }}
+        />
+      )}
+    >
       {children}
     </UiErrorBoundary>
   );

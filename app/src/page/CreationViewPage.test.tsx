@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
@@ -13,6 +14,7 @@ import {
   imageId,
   renderCreations,
 } from './creations/testing';
+import { PROGRESS_PATIENCE_MS } from './creations/useCreationActions';
 
 /** Lets snapshots, promise callbacks and log records through; the router's rendering keeps timers fake. */
 async function flush() {
@@ -119,16 +121,30 @@ describe('CreationViewPage', () => {
     ).toBeTruthy();
   });
 
-  test('a document that does not exist shows the error view and logs why', async () => {
+  test('a document that does not exist says the image is not there, with the way home', async () => {
     const logs = captureLogs();
     const { registry } = creationsStack();
-    await renderCreations(registry, '/images/missing');
+    const view = await renderCreations(registry, '/images/missing');
     await flush();
-    expect(screen.getByText('An error occurred.')).toBeTruthy();
-    expect(screen.queryByTestId('creation-delete')).toBeNull();
-    expect(severe(logs)[0]).toBe(
-      'Failed to render the image due to FormatException: source cannot be null',
+    expect(screen.getByTestId('creation-not-found')).toHaveTextContent(
+      /This image isn’t here any more/,
     );
+    expect(screen.queryByTestId('creation-error')).toBeNull();
+    expect(screen.queryByTestId('creation-delete')).toBeNull();
+    // Not a fault: nothing is reported.
+    expect(severe(logs)).toEqual([]);
+    await press('not-found-home');
+    expect(view.getPathname()).toBe('/');
+  });
+
+  test('a document that does not parse shows the error view and logs why', async () => {
+    const logs = captureLogs();
+    const { registry, store } = creationsStack();
+    store.set(ImageRecord.doc(UID, 'broken'), { width: 'wide' });
+    await renderCreations(registry, '/images/broken');
+    await flush();
+    expect(screen.getByTestId('creation-error')).toHaveTextContent('An error occurred.');
+    expect(severe(logs)[0]).toMatch(/^Failed to render the image due to TypeError: createdAt/);
   });
 });
 
@@ -158,7 +174,7 @@ describe('CreationViewPage actions', () => {
     expect(severe(logs)).toEqual([]);
   });
 
-  test('a refused delete keeps the view, and a later vanishing document shows the error', async () => {
+  test('a refused delete keeps the view, and a later vanishing document shows it is gone', async () => {
     const logs = captureLogs();
     const { registry, store } = creationsStack();
     const view = await openFromList(registry, 0);
@@ -172,7 +188,7 @@ describe('CreationViewPage actions', () => {
 
     store.delete(ImageRecord.doc(UID, imageId(0)));
     await flush();
-    expect(screen.getByTestId('creation-error')).toBeTruthy();
+    expect(screen.getByTestId('creation-not-found')).toBeTruthy();
   });
 
   test('a report that fails on the backend says so, and Try again sends it again', async () => {
@@ -202,6 +218,40 @@ describe('CreationViewPage actions', () => {
     expect(functions.callsOf('reportContent')).toHaveLength(2);
     expect(await screen.findByText('Successfully reported the content.')).toBeTruthy();
   });
+
+  test.each([
+    ['online', false, 'This is taking longer than usual.'],
+    ['offline', true, 'You’re offline: this will finish once you’re back online.'],
+  ])(
+    '%s, a slow extend offers to close its dialog, and tells its outcome after the screen was left',
+    async (_, offline, slowLine) => {
+      const { registry, functions, network } = creationsStack();
+      let answer!: () => void;
+      functions.on(
+        'extendExpiry',
+        () => new Promise<null>((resolve) => (answer = () => resolve(null))),
+      );
+      const view = await openFromList(registry, 0);
+      if (offline) await act(async () => network.goOffline());
+      await press('creation-extend');
+      await press('dialog-yes');
+      expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+      expect(screen.queryByTestId('progress-close')).toBeNull();
+
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(PROGRESS_PATIENCE_MS);
+      });
+      expect(screen.getByTestId('progress-slow')).toHaveTextContent(slowLine);
+      await press('progress-close');
+      expect(screen.queryByTestId('progress-dialog')).toBeNull();
+
+      await press('creation-back');
+      expect(view.getPathname()).toBe('/');
+      answer();
+      await flush();
+      expect(screen.getByText('Successfully extended the expiry.')).toBeTruthy();
+    },
+  );
 
   test('extend with too few credits offers the recharge, which leaves for the earn-credits screen', async () => {
     const logs = captureLogs();
@@ -242,6 +292,11 @@ describe('CreationViewPage actions', () => {
         // A call that must fail is not made: "Earn credits" leads to where credits come from.
         expect(functions.callsOf('extendExpiry')).toEqual([]);
         expect(view.getPathname()).toBe('/earn-credits');
+        // Going back from there finds the image the user wanted to extend.
+        await act(() => router.back());
+        await flush();
+        expect(view.getPathname()).toBe(`/images/${imageId(0)}`);
+        expect(screen.getByTestId('creation-extend')).toBeTruthy();
       } else {
         expect(functions.callsOf('extendExpiry')).toHaveLength(1);
       }

@@ -21,6 +21,7 @@ import { getLogger } from '@/core/log';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { emphasisStyle, languageOfText, lineBreakProps } from '@/l10n/koreanText';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { missingContentTexts } from '@/l10n/missingContentTexts';
 import { styleNameIn } from '@/l10n/styleNames';
 import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
@@ -36,6 +37,7 @@ import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
 import { creationViewTexts } from './creations/creationTexts';
+import { NotFoundView } from './NotFoundPage';
 import { generateTexts } from './generate/generateTexts';
 import { isAboutToExpire } from './creations/expiryReminder';
 import { useCreationActions, type CreationActions } from './creations/useCreationActions';
@@ -63,6 +65,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   const [deleting, setDeleting] = useState(false);
   const actions = useCreationActions(imageId, setDeleting);
   const a11y = useTexts(accessibilityTexts);
+  const missing = useTexts(missingContentTexts);
   // The screen has no title: its heading is the prompt, or the error in its place.
   const heading = useScreenHeading<HeadingElement>();
 
@@ -77,7 +80,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   // Leaving in any way but a deletion closes the route without a result.
   useEffect(() => () => creationViewResult.release(imageId), [imageId]);
 
-  const failed = change !== undefined && change.entry === undefined;
+  const failed = change !== undefined && change.entry === undefined && !change.missing;
   useEffect(() => {
     if (failed && !deleting) {
       logger.severe(`Failed to render the image due to ${errorText(change.error)}`);
@@ -95,6 +98,12 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   } else if (entry === undefined) {
     body = deleting ? (
       <View style={styles.fill} testID="creation-empty" />
+    ) : change.missing ? (
+      <NotFoundView
+        title={missing.imageTitle}
+        body={missing.imageBody}
+        testID="creation-not-found"
+      />
     ) : (
       <View style={styles.centre}>
         <HeadingText variant="headlineSmall" headingRef={heading} testID="creation-error">

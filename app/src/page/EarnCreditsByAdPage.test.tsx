@@ -162,11 +162,32 @@ describe('EarnCreditsByAdPage', () => {
     await flush();
     await answer(stack);
     await flush();
+    // Past the short wait for the backend's word on an ad closed early (the stack's 50 ms).
+    await advance(100);
+    await flush();
     expect(screen.getByTestId(testId)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
     expect(stack.functions.callsOf('startPurchase')).toHaveLength(purchases);
     expect(stack.earned).toEqual([]);
+  });
+
+  it('an ad closed while its reward was being confirmed ends on the reward the backend granted', async () => {
+    const stack = await earnCreditsStack();
+    await renderEarnCredits(stack.registry, '/earn-credits/ad');
+    await flush();
+    const ad = await shownAd(stack.ads);
+    ad.dismissed();
+    await flush();
+    // Not told as a failure while the backend's word is awaited.
+    expect(screen.queryByTestId('earn-credits-ad-cancelled')).toBeNull();
+    stack.store.set('purchases/purchase-1', { uid: 'user-1', amount: 10, status: 'COMPLETED' });
+    // The store delivers on a timer of its own, well within the wait.
+    await advance(10);
+    await flush();
+    expect(screen.getByTestId('earn-credits-ad-complete')).toBeTruthy();
+    expect(screen.getByText('You have earned 10 credits!')).toBeTruthy();
+    expect(stack.earned).toEqual([10]);
   });
 
   it('logs a failure that is not one of the ad exceptions', async () => {

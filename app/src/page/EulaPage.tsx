@@ -6,6 +6,7 @@ import { lineBreakProps } from '@/l10n/koreanText';
 import { useService } from '@/providers/RegistryProvider';
 import { AppIcon } from '@/shell/AppIcon';
 import { useSnackbar } from '@/shell/SnackbarHost';
+import { useFailureMessage } from '@/widget/useFailureMessage';
 
 import { ConsentPage } from './ConsentPage';
 import { gateTexts } from './gate/gateTexts';
@@ -15,12 +16,13 @@ export function EulaPage() {
   const consentService = useService('consentService');
   const catalogue = useLocalizedText();
   const snackbar = useSnackbar();
+  const failureMessage = useFailureMessage();
   // A failure (the consent form not showing, say) stores nothing and keeps the user here; it has
   // been logged and reported. The user is told, and may try again.
   const accept = (): void =>
     void consentService.acceptEula().catch(() =>
       snackbar.show({
-        message: catalogue.errorOccurred,
+        message: failureMessage(),
         action: { label: catalogue.tryAgain, onPress: accept },
       }),
     );

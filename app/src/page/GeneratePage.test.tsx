@@ -49,15 +49,15 @@ describe('generateButtonState', () => {
     ],
     [
       { generating: false, estimatedCost: 5, prompt: '' },
-      { kind: 'generate', cost: 5, enabled: false },
+      { kind: 'waiting', label: 'enterPrompt' },
     ],
     [
       { generating: false, estimatedCost: 5, prompt: '\u200b\u200b' },
-      { kind: 'generate', cost: 5, enabled: false },
+      { kind: 'waiting', label: 'enterPrompt' },
     ],
     [
       { generating: false, estimatedCost: 0, prompt: 'cat' },
-      { kind: 'generate', cost: 0, enabled: true },
+      { kind: 'generate', cost: 0 },
     ],
   ])('%j shows %j', (input, expected) => {
     expect(generateButtonState(input)).toEqual(expected);
@@ -181,30 +181,33 @@ describe('GeneratePage', () => {
     expect(screen.getByTestId('aspect-ratio-square')).toBeSelected();
     expect(screen.getByTestId('aspect-ratio-landscape')).not.toBeSelected();
     expect(screen.getByTestId('style-picker-value')).toHaveTextContent('None selected');
-    expect(screen.getByText('Generate · 5 credits')).toBeTruthy();
+    expect(button()).toHaveTextContent(/Enter the prompt$/);
     expect(stack.estimateCalls()).toHaveLength(1);
   });
 
   test.each([
-    ['en', 'Generate · 5 credits'],
-    ['ko', '만들기 · 5 크레딧'],
-  ] as const)('in %s an emptied prompt keeps "%s" on a disabled button', async (locale, label) => {
-    const stack = await generationStack();
-    await renderApp(stack.registry, { locale });
-    await estimated(stack, 5);
-    expect(button()).toBeEnabled();
+    ['en', 'Enter the prompt'],
+    ['ko', '프롬프트를 입력하세요'],
+  ] as const)(
+    'in %s an emptied prompt turns the button to a disabled "%s"',
+    async (locale, label) => {
+      const stack = await generationStack();
+      await renderApp(stack.registry, { locale });
+      await estimated(stack, 5);
+      expect(button()).toBeEnabled();
 
-    await typePrompt('');
-    expect(button()).toBeDisabled();
-    expect(screen.getByText(label)).toBeTruthy();
-    await fireEvent.press(button());
-    await flush();
-    expect(stack.generationCalls()).toHaveLength(0);
-    expect(stack.analytics.events).toHaveLength(0);
+      await typePrompt('');
+      expect(button()).toBeDisabled();
+      expect(screen.getByText(label)).toBeTruthy();
+      await fireEvent.press(button());
+      await flush();
+      expect(stack.generationCalls()).toHaveLength(0);
+      expect(stack.analytics.events).toHaveLength(0);
 
-    await typePrompt('a');
-    expect(button()).toBeEnabled();
-  });
+      await typePrompt('a');
+      expect(button()).toBeEnabled();
+    },
+  );
 
   test.each([
     ['only spaces', '   '],
@@ -219,7 +222,7 @@ describe('GeneratePage', () => {
     stack.estimates[0]?.resolve(5);
     await flush();
     expect(button()).toBeDisabled();
-    expect(screen.getByText('Generate · 5 credits')).toBeTruthy();
+    expect(button()).toHaveTextContent(/Enter the prompt$/);
     await fireEvent.press(button());
     await flush();
     expect(stack.generationCalls()).toHaveLength(0);

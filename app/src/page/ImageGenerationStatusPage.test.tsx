@@ -30,6 +30,25 @@ async function openStatus(
 }
 
 describe('ImageGenerationStatusPage', () => {
+  test.each([
+    ['en', 'Waiting for the connection…'],
+    ['ko', '연결을 기다리는 중…'],
+  ] as const)('in %s, offline, it says "%s" in place of the time left', async (locale, line) => {
+    const stack = await generationStack();
+    stack.documents.set(TASK, taskDocument('WORKING'));
+    await openStatus(stack, locale);
+    expect(screen.getByTestId('status-time')).toBeTruthy();
+    expect(screen.queryByTestId('status-offline')).toBeNull();
+
+    await act(async () => stack.network.goOffline());
+    expect(screen.getByTestId('status-offline')).toHaveTextContent(line);
+    expect(screen.queryByTestId('status-time')).toBeNull();
+
+    await act(async () => stack.network.goOnline());
+    expect(screen.queryByTestId('status-offline')).toBeNull();
+    expect(screen.getByTestId('status-time')).toBeTruthy();
+  });
+
   test('waits while the task works, then replaces itself with the finished image', async () => {
     const logs = captureLogs();
     const stack = await generationStack();
@@ -135,18 +154,24 @@ describe('ImageGenerationStatusPage', () => {
     expect(screen.getByTestId('status-edit-prompt')).toBeTruthy();
   });
 
-  test('a task without a document fails at once, logged with the task id', async () => {
+  test('a task without a document shows at once that it is not there, with the way home', async () => {
     const logs = captureLogs();
     const stack = await generationStack();
-    await openStatus(stack);
+    const view = await openStatus(stack);
 
-    expect(screen.getByTestId('status-message')).toHaveTextContent('An error occurred.');
+    expect(screen.getByTestId('status-not-found')).toHaveTextContent(
+      /This generation wasn’t found/,
+    );
+    expect(screen.queryByTestId('status-message')).toBeNull();
     expect(logs).toContainEqual({
       logger: 'ImageGenerationStatusPage',
       level: 'INFO',
       message:
-        'Failed to get the image record for thetaskId task-1: FormatException: source cannot be null',
+        'Failed to get the image record for thetaskId task-1: NotFoundException: Task task-1 does not exist',
     });
+    await fireEvent.press(screen.getByTestId('not-found-home'));
+    await flush();
+    expect(view.getPathname()).toBe('/');
   });
 
   test('a wait that ends after the screen has gone changes nothing', async () => {

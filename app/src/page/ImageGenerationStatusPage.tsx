@@ -5,11 +5,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
-import { InvalidPromptException } from '@/core/exceptions';
+import { InvalidPromptException, NotFoundException } from '@/core/exceptions';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import type { ImageGenTask } from '@/core/imageGenTask';
 import { getLogger } from '@/core/log';
 import { TaskStage } from '@/core/taskStage';
+import { connectionTexts } from '@/l10n/connectionTexts';
+import { missingContentTexts } from '@/l10n/missingContentTexts';
 import { styleNameIn } from '@/l10n/styleNames';
 import type { GenerationOutcome, TrackedGeneration } from '@/service/generationTracker';
 import { ImageEntry } from '@/service/imageService';
@@ -17,9 +19,11 @@ import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { prefetchCachedImage } from '@/widget/CachedImage';
 import { touchTarget } from '@/widget/touchTarget';
+import { useOnline } from '@/widget/useOnline';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
+import { NotFoundView } from './NotFoundPage';
 import { GenerationStages } from './status/GenerationStages';
 import { remainingText } from './status/stageTexts';
 import { statusTexts } from './status/statusTexts';
@@ -36,6 +40,9 @@ const PENDING_VIEW: GenerationOutcome = { kind: 'pending' };
  */
 export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
   const texts = useTexts(statusTexts);
+  const missing = useTexts(missingContentTexts);
+  const connection = useTexts(connectionTexts);
+  const online = useOnline();
   const shared = useLocalizedText();
   const theme = useTheme();
   const router = useRouter();
@@ -150,7 +157,17 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
             </View>
           ) : null}
           <GenerationStages stage={generation?.stage ?? TaskStage.queued} texts={texts} />
-          {generation ? (
+          {online ? null : (
+            <Text
+              variant="bodyMedium"
+              style={[styles.time, { color: theme.colors.error }]}
+              accessibilityLiveRegion="polite"
+              testID="status-offline"
+            >
+              {connection.waitingForConnection}
+            </Text>
+          )}
+          {generation && online ? (
             <Text variant="bodyMedium" style={styles.time} testID="status-time">
               {`${texts.elapsed(Math.max(0, Math.floor((now - generation.startedAt) / 1000)))} · ${remainingText(texts, tracker.remainingMs(generation, now))}`}
             </Text>
@@ -167,6 +184,8 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
             {texts.keepGoing}
           </Button>
         </ScrollView>
+      ) : error instanceof NotFoundException ? (
+        <NotFoundView title={missing.taskTitle} body={missing.taskBody} testID="status-not-found" />
       ) : (
         <View style={styles.centre} testID="status-failed">
           <MaterialCommunityIcons

@@ -14,13 +14,27 @@ import { notFoundTexts } from './notFound/notFoundTexts';
  */
 export function NotFoundPage() {
   const texts = useTexts(notFoundTexts);
+  return <NotFoundView title={texts.title} body={texts.body} testID="not-found-page" />;
+}
+
+/**
+ * Something that is not there, said in a title and a line, with the way home: an unknown
+ * address, or the address of an image or a generation that does not exist.
+ */
+export function NotFoundView({
+  title,
+  body,
+  testID,
+}: {
+  title: string;
+  body: string;
+  testID: string;
+}) {
+  const texts = useTexts(notFoundTexts);
   const theme = useTheme();
   const router = useRouter();
   return (
-    <View
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-      testID="not-found-page"
-    >
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID={testID}>
       <MaterialCommunityIcons
         name="map-marker-question-outline"
         size={96}
@@ -30,10 +44,10 @@ export function NotFoundPage() {
         testID="not-found-icon"
       />
       <Text variant="titleLarge" style={styles.text} accessibilityRole="header">
-        {texts.title}
+        {title}
       </Text>
       <Text variant="bodyMedium" style={styles.text}>
-        {texts.body}
+        {body}
       </Text>
       <Button
         mode="contained"

@@ -25,6 +25,7 @@ import { MediaLibraryPhotoAlbum } from './native/photoAlbum.native';
 import { ExpoShareSheet } from './native/shareSheet.native';
 import { createGlobalUncaughtErrors } from './native/uncaughtErrors.native';
 import { createNativeAppStateEvents } from './native/appState.native';
+import { createNetInfoNetworkState } from './native/networkState.native';
 import { createNativeAppLovinMax } from './native/appLovinMax.native';
 import { createNativeGoogleMobileAds } from './native/googleMobileAds.native';
 
@@ -54,6 +55,7 @@ export function createPlatform(): Platform {
     shareSheet: () => new ExpoShareSheet(),
     linkLauncher: createExpoLinkLauncher,
     appStateEvents: createNativeAppStateEvents,
+    networkState: createNetInfoNetworkState,
     localNotifications: createExpoLocalNotifications,
     uncaughtErrors: createGlobalUncaughtErrors,
     googleMobileAds: createNativeGoogleMobileAds,

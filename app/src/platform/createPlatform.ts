@@ -22,6 +22,7 @@ import { createWindowUncaughtErrors } from './web/uncaughtErrors';
 import { launchAddress } from './web/launchAddress';
 import { WEB_SIGN_INS } from './web/webSignIns';
 import { createDocumentAppStateEvents } from './web/appState';
+import { createBrowserNetworkState } from './web/networkState';
 import { createSimulatedAppLovinMax } from './web/ads/appLovinMax';
 import { createSimulatedGoogleMobileAds } from './web/ads/googleMobileAds';
 import {
@@ -78,6 +79,7 @@ export function createPlatform(): Platform {
     shareSheet: () => new WebShareSheet(),
     linkLauncher: createBrowserLinkLauncher,
     appStateEvents: createDocumentAppStateEvents,
+    networkState: createBrowserNetworkState,
     localNotifications: createBrowserLocalNotifications,
     uncaughtErrors: createWindowUncaughtErrors,
     googleMobileAds: createSimulatedGoogleMobileAds,

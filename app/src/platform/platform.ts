@@ -2,6 +2,7 @@ import type { Settings } from '@/config/settings';
 
 import type { AnalyticsClient } from './analytics';
 import type { AppStateEvents } from './appState';
+import type { NetworkState } from './networkState';
 import type { AuthClient } from './auth';
 import type { ConsentInformation } from './consent';
 import type { CrashReporter } from './crashReporter';
@@ -45,6 +46,7 @@ export interface Platform {
   shareSheet(): ShareSheet;
   linkLauncher(): LinkLauncher;
   appStateEvents(): AppStateEvents;
+  networkState(): NetworkState;
   localNotifications(): LocalNotifications;
   uncaughtErrors(): UncaughtErrors;
   googleMobileAds(): GoogleMobileAds;

@@ -13,6 +13,7 @@ import type { PhotoAlbum } from '@/platform/photoAlbum';
 import type { ShareSheet } from '@/platform/share';
 import type { InstallationsClient } from '@/platform/installations';
 import type { AppStateEvents } from '@/platform/appState';
+import { ConnectivityService } from '@/service/connectivityService';
 import type { LinkLauncher } from '@/platform/linkLauncher';
 import type { LocalNotifications } from '@/platform/localNotifications';
 import type { MessagingClient } from '@/platform/messaging';
@@ -72,6 +73,7 @@ export interface Entries {
   readonly linkService: LinkService;
   readonly imageCacheService: ImageCacheService;
   readonly _appStateEvents: AppStateEvents;
+  readonly connectivityService: ConnectivityService;
   readonly _localNotifications: LocalNotifications;
   readonly _shareSheet: ShareSheet;
   readonly imageService: ImageService;
@@ -117,6 +119,7 @@ export function createRegistry(platform: Platform): AppRegistry {
     linkService: (r) => new LinkService(r.get('_linkLauncher'), platform.settings),
     imageCacheService: (r) => new ImageCacheService(r.get('_imageCache')),
     _appStateEvents: () => platform.appStateEvents(),
+    connectivityService: () => new ConnectivityService(platform.networkState()),
     _localNotifications: () => platform.localNotifications(),
     _shareSheet: () => platform.shareSheet(),
     imageService: (r) =>
@@ -214,6 +217,7 @@ export function createRegistry(platform: Platform): AppRegistry {
         r.get('analyticsService'),
         r.get('_firebaseFunctions'),
         r.get('remoteConfigService'),
+        r.get('_firebaseFirestore'),
       ),
     accountService: (r) =>
       new AccountService(

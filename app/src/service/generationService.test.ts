@@ -1,4 +1,8 @@
-import { InvalidPromptException, OperationCancelledException } from '@/core/exceptions';
+import {
+  InvalidPromptException,
+  NotFoundException,
+  OperationCancelledException,
+} from '@/core/exceptions';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { ImageGenSpec } from '@/core/imageGenSpec';
 import { FakeAuthClient } from '@/platform/fake/auth';
@@ -170,9 +174,11 @@ describe('GenerationService.waitForImageGeneration', () => {
     expect(wait.settled).toBe(false);
   });
 
-  test('a missing task document fails with "source cannot be null"', async () => {
+  test('a missing task document fails as not found', async () => {
     const { service } = setUp();
-    await expect(service.waitForImageGeneration('t1')).rejects.toThrow('source cannot be null');
+    await expect(service.waitForImageGeneration('t1')).rejects.toEqual(
+      new NotFoundException('Task t1 does not exist'),
+    );
   });
 
   test('a task document that stops parsing ends the wait with that error', async () => {

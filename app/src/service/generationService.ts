@@ -2,7 +2,11 @@ import { CallableName } from '@corvale/contract';
 import { EMPTY, Observable, mergeMap, take, throwError } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
-import { InvalidPromptException, OperationCancelledException } from '@/core/exceptions';
+import {
+  InvalidPromptException,
+  NotFoundException,
+  OperationCancelledException,
+} from '@/core/exceptions';
 import type { ImageGenSpec } from '@/core/imageGenSpec';
 import { ImageGenTask } from '@/core/imageGenTask';
 import { ImageRecord } from '@/core/imageRecord';
@@ -125,6 +129,10 @@ export class GenerationService {
       this.#documents.watchDocument(
         ImageGenTask.doc(uid, taskId),
         (snapshot) => {
+          if (!snapshot.exists) {
+            subscriber.error(new NotFoundException(`Task ${taskId} does not exist`));
+            return;
+          }
           let task: ImageGenTask;
           try {
             task = ImageGenTask.parse(snapshot.data);

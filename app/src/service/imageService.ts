@@ -74,7 +74,12 @@ export interface ImagePage {
  */
 export type ImageChange =
   | { readonly entry: ImageEntry; readonly error?: undefined }
-  | { readonly entry?: undefined; readonly error: unknown };
+  | {
+      readonly entry?: undefined;
+      readonly error: unknown;
+      /** The document does not exist (deleted, or never there): not a fault to report. */
+      readonly missing?: boolean;
+    };
 
 /** What the library needs of the authentication service. `AuthService` satisfies it. */
 export interface SignedInUser {
@@ -214,7 +219,7 @@ export class ImageService {
           } catch (error) {
             // A document gone or broken is not drawn again from memory.
             this.#forget(imageId);
-            subscriber.next({ error });
+            subscriber.next({ error, missing: !snapshot.exists });
             return;
           }
           const entry = new ImageEntry(snapshot, record);

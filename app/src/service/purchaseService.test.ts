@@ -2,6 +2,7 @@ import { NotAvailableException, OperationCancelledException } from '@/core/excep
 import type { PurchaseRequest } from '@/core/purchaseRequest';
 import { FakeAnalytics } from '@/platform/fake/telemetry';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeGoogleMobileAds } from '@/platform/fake/ads';
 import { FakeAdConfig, FakeUser, STARTED, fakeWatchDog } from '@/platform/fake/adsFixture';
 import { captureLogs, settle } from '@/testing/support';
@@ -11,6 +12,9 @@ import { AnalyticsService } from './analyticsService';
 import { GoogleRewardedAdController } from './ad/google/googleAdControllers';
 import { PurchaseService } from './purchaseService';
 
+/** Short, so that a purchase left open fails the wait quickly. */
+const VERIFICATION_LIMIT_MS = 50;
+
 type Show = (adUnitId: string, purchaseId: string, request: PurchaseRequest) => Promise<number>;
 
 function setup(show: Show, credits = 25) {
@@ -18,6 +22,7 @@ function setup(show: Show, credits = 25) {
   const functions = new FakeCallableFunctions().on('startPurchase', () => 'purchase-9');
   const analytics = new FakeAnalytics();
   const shows: unknown[][] = [];
+  const store = new FakeDocumentStore();
   const service = new PurchaseService(
     {
       rewardedController: {
@@ -30,8 +35,10 @@ function setup(show: Show, credits = 25) {
     new AnalyticsService(analytics),
     functions,
     config,
+    store,
+    VERIFICATION_LIMIT_MS,
   );
-  return { config, functions, analytics, shows, service };
+  return { config, functions, analytics, shows, service, store };
 }
 
 let logs: ReturnType<typeof captureLogs>;
@@ -98,6 +105,38 @@ describe('PurchaseService.purchaseCreditsByRewardedAd', () => {
   });
 
   it.each([
+    ['before the close', 'COMPLETED', 0],
+    ['just after the close', 'COMPLETED', 10],
+  ])(
+    'an ad closed before its reward was heard counts as earned when the backend completed its purchase %s',
+    async (_, status, afterMs) => {
+      const { analytics, service, store } = setup(async () => {
+        const complete = () => store.set('purchases/purchase-9', { status, amount: 25, uid: 'u' });
+        if (afterMs === 0) complete();
+        else setTimeout(complete, afterMs);
+        throw new OperationCancelledException();
+      });
+      await expect(service.purchaseCreditsByRewardedAd()).resolves.toBe(25);
+      expect(analytics.events).toEqual([
+        { name: 'earn_virtual_currency', params: { virtual_currency_name: 'credit', value: 25 } },
+      ]);
+    },
+  );
+
+  it('an ad closed early whose purchase stays open fails as cancelled once the wait is over', async () => {
+    const { analytics, service, store } = setup(async () => {
+      store.set('purchases/purchase-9', { status: 'PENDING', amount: 25, uid: 'u' });
+      throw new OperationCancelledException();
+    });
+    const started = Date.now();
+    await expect(service.purchaseCreditsByRewardedAd()).rejects.toBeInstanceOf(
+      OperationCancelledException,
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(VERIFICATION_LIMIT_MS - 5);
+    expect(analytics.events).toHaveLength(0);
+  });
+
+  it.each([
     ['an ad closed early', new OperationCancelledException()],
     ['no ad ready', new NotAvailableException('Failed to display the ad: Not ready')],
   ])('fails with the controller’s error for %s and records nothing', async (_, error) => {
@@ -130,6 +169,7 @@ describe('PurchaseService.purchaseCreditsByRewardedAd', () => {
       new AnalyticsService(analytics),
       functions,
       config,
+      new FakeDocumentStore(),
     );
     await expect(service.purchaseCreditsByRewardedAd()).rejects.toEqual(
       new NotAvailableException('Failed to display the ad: Not ready'),

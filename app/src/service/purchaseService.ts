@@ -1,8 +1,11 @@
-import { CallableName } from '@corvale/contract';
+import { CallableName, PurchaseStatus, purchaseDocPath } from '@corvale/contract';
 
+import { asInteger } from '@/core/documentData';
 import { errorText } from '@/core/errorText';
+import { OperationCancelledException } from '@/core/exceptions';
 import { getLogger } from '@/core/log';
 import { PurchaseRequest } from '@/core/purchaseRequest';
+import type { DocumentStore } from '@/platform/documentStore';
 import type { CallableFunctions } from '@/platform/functions';
 
 import type { RewardedAdController } from './ad/rewardedAdController';
@@ -24,9 +27,17 @@ export interface PurchaseConfigSource {
 }
 
 /**
+ * How long an ad closed before the app heard of its reward waits for the backend's word on it:
+ * the network's verification reaches the backend about when the reward is due, and may lag.
+ */
+export const REWARD_VERIFICATION_LIMIT_MS = 15_000;
+
+/**
  * Sells credits for a watched rewarded ad: the backend opens the purchase, the ad carries its id
  * to the network, and the network's server-side verification makes the backend grant the credits.
- * The app never changes the balance itself.
+ * The app never changes the balance itself, and what it tells is what the backend decided: an ad
+ * closed before the app heard of its reward (closed while the reward was being confirmed) counts
+ * as earned when the backend completes its purchase.
  */
 export class PurchaseService {
   readonly #logger = getLogger('PurchaseService');
@@ -34,17 +45,23 @@ export class PurchaseService {
   readonly #analytics: EarnCreditsAnalytics;
   readonly #functions: CallableFunctions;
   readonly #remoteConfig: PurchaseConfigSource;
+  readonly #documents: Pick<DocumentStore, 'watchDocument'>;
+  readonly #verificationLimitMs: number;
 
   constructor(
     adService: RewardedAdSource,
     analytics: EarnCreditsAnalytics,
     functions: CallableFunctions,
     remoteConfig: PurchaseConfigSource,
+    documents: Pick<DocumentStore, 'watchDocument'>,
+    verificationLimitMs = REWARD_VERIFICATION_LIMIT_MS,
   ) {
     this.#adService = adService;
     this.#analytics = analytics;
     this.#functions = functions;
     this.#remoteConfig = remoteConfig;
+    this.#documents = documents;
+    this.#verificationLimitMs = verificationLimitMs;
   }
 
   /**
@@ -56,13 +73,50 @@ export class PurchaseService {
     try {
       const purchaseId = await this.#startPurchase(request);
       const adUnitId = this.#remoteConfig.adUnitRewardedChargeCredits;
-      const amount = await this.#adService.rewardedController.show(adUnitId, purchaseId, request);
+      const amount = await this.#adService.rewardedController
+        .show(adUnitId, purchaseId, request)
+        .catch(async (error: unknown) => {
+          if (!(error instanceof OperationCancelledException)) throw error;
+          const granted = await this.#grantedAmount(purchaseId);
+          if (granted === null) throw error;
+          this.#logger.info('The ad closed before its reward was heard; the backend granted it');
+          return granted;
+        });
       this.#analytics.logEarnCredits(amount);
       return amount;
     } catch (error) {
       this.#logger.warning(`Could not purchase credits by Rewarded ad: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * The amount the backend granted for the purchase, once its document says completed; null when
+   * it is still open after the time limit (or cannot be read: nothing was seen granted).
+   */
+  #grantedAmount(purchaseId: string): Promise<number | null> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (amount: number | null) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(limit);
+        queueMicrotask(() => unsubscribe());
+        resolve(amount);
+      };
+      const limit = setTimeout(() => settle(null), this.#verificationLimitMs);
+      const unsubscribe = this.#documents.watchDocument(
+        purchaseDocPath(purchaseId),
+        (snapshot) => {
+          if (snapshot.data?.status !== PurchaseStatus.completed) return;
+          settle(asInteger(snapshot.data.amount) ?? null);
+        },
+        (error) => {
+          this.#logger.warning(`Could not read the purchase: ${errorText(error)}`);
+          settle(null);
+        },
+      );
+    });
   }
 
   async #startPurchase(request: PurchaseRequest): Promise<string> {

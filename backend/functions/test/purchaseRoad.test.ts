@@ -184,9 +184,10 @@ describe('startPurchase', () => {
   });
 });
 
-describe('purchase documents are server-only', () => {
-  it('a client can neither read nor write its purchases or the reward callbacks', async () => {
+describe('purchase documents are written by the server only', () => {
+  it('a client reads only its own purchase, by its id, and writes no purchase or reward callback', async () => {
     const client = await signedInClient();
+    const other = await signedInClient();
     const purchaseId = await startPurchase(client);
     const denied = async (what: string, attempt: Promise<unknown>) => {
       const error = await attempt.then(
@@ -195,7 +196,13 @@ describe('purchase documents are server-only', () => {
       );
       assert.equal(error.code, 'permission-denied', what);
     };
-    await denied('reading its purchase', getDoc(doc(client.db, PURCHASES_COLLECTION, purchaseId)));
+    // Whether its reward was granted: the status the backend wrote, read by the purchase's owner.
+    const own = await getDoc(doc(client.db, PURCHASES_COLLECTION, purchaseId));
+    assert.equal(own.get('status'), 'PENDING');
+    await denied(
+      "reading another user's purchase",
+      getDoc(doc(other.db, PURCHASES_COLLECTION, purchaseId)),
+    );
     await denied(
       'completing its purchase',
       setDoc(doc(client.db, PURCHASES_COLLECTION, purchaseId), {

@@ -55,6 +55,8 @@ before(async () => {
       await setDoc(doc(db, `users/${uid}/purchases/p1`), { amount: 10 });
     }
     await setDoc(doc(db, 'imageDeletionEvents/e1'), { uid: 'alice' });
+    await setDoc(doc(db, 'purchases/alices'), { uid: 'alice', amount: 10, status: 'PENDING' });
+    await setDoc(doc(db, 'rewardCallbacks/r1'), { uid: 'alice', purchaseId: 'alices' });
   });
 });
 
@@ -254,6 +256,32 @@ const table: [Identity, string, string, Operation, boolean][] = [
     (c) => getDoc(doc(db(c), 'imageDeletionEvents/e1')),
     false,
   ],
+  ['alice', 'purchases/alices', 'get', (c) => getDoc(doc(db(c), 'purchases/alices')), true],
+  ['bob', 'purchases/alices', 'get', (c) => getDoc(doc(db(c), 'purchases/alices')), false],
+  ['anonymous', 'purchases/alices', 'get', (c) => getDoc(doc(db(c), 'purchases/alices')), false],
+  ['alice', 'purchases/unknown', 'get', (c) => getDoc(doc(db(c), 'purchases/unknown')), false],
+  [
+    'alice',
+    'purchases',
+    'list own',
+    (c) => getDocs(query(collection(db(c), 'purchases'), where('uid', '==', 'alice'))),
+    false,
+  ],
+  [
+    'alice',
+    'purchases/alices',
+    'update',
+    (c) => updateDoc(doc(db(c), 'purchases/alices'), { status: 'COMPLETED' }),
+    false,
+  ],
+  [
+    'alice',
+    'purchases/forged',
+    'create',
+    (c) => setDoc(doc(db(c), 'purchases/forged'), { uid: 'alice', status: 'COMPLETED' }),
+    false,
+  ],
+  ['alice', 'rewardCallbacks/r1', 'get', (c) => getDoc(doc(db(c), 'rewardCallbacks/r1')), false],
   ['alice', 'anything/else', 'create', (c) => setDoc(doc(db(c), 'anything/else'), { a: 1 }), false],
 ];
 

@@ -1,4 +1,6 @@
 import { FakeKeyValueStore } from '@/platform/fake/keyValueStore';
+import { FakeNetworkState } from '@/platform/fake/networkState';
+import { ConnectivityService } from '@/service/connectivityService';
 import { GenerationService } from '@/service/generationService';
 import { GenerationTracker } from '@/service/generationTracker';
 import { useLocalSearchParams } from 'expo-router';
@@ -124,7 +126,9 @@ export function creationsStack({
     new GenerationService(authService, store, functions),
     new FakeKeyValueStore(),
   );
+  const network = new FakeNetworkState();
   const registry = testRegistry({
+    connectivityService: new ConnectivityService(network),
     authService,
     userService: { userImageCounterChanges: imageCounter, userCreditChanges: credits },
     imageService: new ImageService(
@@ -157,6 +161,7 @@ export function creationsStack({
   });
 
   return {
+    network,
     store,
     functions,
     photoAlbum,

@@ -8,6 +8,7 @@ import { NotEnoughCreditsException } from '@/core/exceptions';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { getLogger } from '@/core/log';
+import { connectionTexts } from '@/l10n/connectionTexts';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
@@ -15,10 +16,14 @@ import type { ImageEntry } from '@/service/imageService';
 import { useSnackbar } from '@/shell/SnackbarHost';
 import { AppDialog } from '@/widget/AppDialog';
 import { touchTarget } from '@/widget/touchTarget';
+import { useFailureMessage } from '@/widget/useFailureMessage';
 
 import { creationViewTexts } from './creationTexts';
 
 const logger = getLogger('CreationViewPage');
+
+/** How long the progress dialog stands before it offers to close and tell the outcome later. */
+export const PROGRESS_PATIENCE_MS = 5_000;
 
 interface Confirmation {
   readonly title: string;
@@ -73,10 +78,15 @@ export function useCreationActions(
   const texts = useTexts(creationViewTexts);
   const shared = useLocalizedText();
   const snackbar = useSnackbar();
+  const failureMessage = useFailureMessage();
+  const connectivity = useService('connectivityService');
+  const connection = useTexts(connectionTexts);
   const router = useRouter();
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const [busy, setBusy] = useState(false);
+  // The progress dialog: up while an action runs, 'slow' once it has run long; hidden by the user.
+  const [busy, setBusy] = useState<'working' | 'slow' | 'hidden' | null>(null);
   const open = useRef(true);
+  const progressRun = useRef(0);
 
   useEffect(() => {
     open.current = true;
@@ -85,32 +95,44 @@ export function useCreationActions(
     };
   }, []);
 
-  /** Runs `operation` under the progress dialog; `done` runs only while the screen is open. */
+  /**
+   * Runs `operation` under the progress dialog; `done` runs only while the screen is open. A
+   * dialog up for longer than PROGRESS_PATIENCE_MS says so and offers to close: the operation goes
+   * on, and when it ends after its screen was closed, `late` tells its outcome in a snack bar.
+   */
   const withProgress = useCallback(
     <T,>(
       operation: () => Promise<T>,
       done: (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => void,
+      late?: { readonly succeeded: string },
     ) => {
-      setBusy(true);
+      // A dialog the user closed lets another action start; only the latest one owns the dialog.
+      const run = ++progressRun.current;
+      const owns = () => run === progressRun.current;
+      setBusy('working');
+      const patience = setTimeout(() => {
+        if (owns()) setBusy((now) => (now === 'working' ? 'slow' : now));
+      }, PROGRESS_PATIENCE_MS);
+      const settle = (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => {
+        clearTimeout(patience);
+        if (!open.current) {
+          if (late) snackbar.show({ message: outcome.ok ? late.succeeded : failureMessage() });
+          return;
+        }
+        if (owns()) setBusy(null);
+        done(outcome);
+      };
       operation().then(
-        (value) => {
-          if (!open.current) return;
-          setBusy(false);
-          done({ ok: true, value });
-        },
-        (error: unknown) => {
-          if (!open.current) return;
-          setBusy(false);
-          done({ ok: false, error });
-        },
+        (value) => settle({ ok: true, value }),
+        (error: unknown) => settle({ ok: false, error }),
       );
     },
-    [],
+    [snackbar, failureMessage],
   );
 
   const showError = useCallback(
-    () => snackbar.show({ message: shared.errorOccurred }),
-    [snackbar, shared],
+    () => snackbar.show({ message: failureMessage() }),
+    [snackbar, failureMessage],
   );
 
   const save = useCallback(
@@ -129,6 +151,7 @@ export function useCreationActions(
             showError();
           }
         },
+        { succeeded: texts.savedToAlbum },
       );
     },
     [analyticsService, imageService, snackbar, texts, showError, withProgress],
@@ -153,6 +176,7 @@ export function useCreationActions(
             showError();
           }
         },
+        { succeeded: texts.extended },
       );
     },
     [analyticsService, imageService, snackbar, texts, shared, showError, withProgress],
@@ -177,15 +201,16 @@ export function useCreationActions(
           ? texts.priceAndBalance(shared.nCredits(price), shared.nCredits(credits))
           : undefined,
         onYes: () => extendExpiry(entry),
-        // Too few credits: the backend would refuse, so the way to more credits is offered.
+        // Too few credits: the backend would refuse, so the way to more credits is offered. It is
+        // stacked over this view, so that coming back finds the image the user wanted to extend.
         instead:
           known && credits < price
-            ? { label: texts.earnCredits, onPress: () => goToEarnCredits() }
+            ? { label: texts.earnCredits, onPress: () => router.push('/earn-credits') }
             : undefined,
         testID: 'extend-expiry-dialog',
       });
     },
-    [remoteConfigService, texts, shared, showError, extendExpiry],
+    [remoteConfigService, texts, shared, showError, extendExpiry, router],
   );
 
   const confirmDelete = useCallback(
@@ -211,6 +236,7 @@ export function useCreationActions(
                 showError();
               }
             },
+            { succeeded: texts.deleted },
           );
         },
       }),
@@ -244,6 +270,7 @@ export function useCreationActions(
               action: { label: shared.tryAgain, onPress: run },
             });
           },
+          { succeeded: texts.reported },
         );
       run();
     },
@@ -362,7 +389,7 @@ export function useCreationActions(
         </Dialog.Actions>
       </AppDialog>
       <AppDialog
-        visible={busy}
+        visible={busy === 'working' || busy === 'slow'}
         dismissable={false}
         label={shared.pleaseWait}
         testID="progress-dialog"
@@ -372,7 +399,24 @@ export function useCreationActions(
             <ActivityIndicator aria-hidden />
             <Text variant="bodyMedium">{shared.pleaseWait}</Text>
           </View>
+          {busy === 'slow' ? (
+            <Text variant="bodyMedium" style={styles.detail} testID="progress-slow">
+              {connectivity.online ? connection.stillWorking : connection.stillWorkingOffline}
+            </Text>
+          ) : null}
         </Dialog.Content>
+        {busy === 'slow' ? (
+          <Dialog.Actions>
+            <Button
+              onPress={() => setBusy('hidden')}
+              accessibilityLabel={connection.closeAndNotify}
+              contentStyle={touchTarget.buttonContent}
+              testID="progress-close"
+            >
+              {connection.closeAndNotify}
+            </Button>
+          </Dialog.Actions>
+        ) : null}
       </AppDialog>
     </>
   );

@@ -16,6 +16,7 @@ import {
   fakeWatchDog,
 } from '@/platform/fake/adsFixture';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
+import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import type { AppRegistry } from '@/providers/entries';
 import { testRegistry } from '@/testing/support';
 import { RegistryProvider } from '@/providers/RegistryProvider';
@@ -47,11 +48,16 @@ export async function earnCreditsStack(config = new FakeAdConfig(), initialCredi
     return `purchase-${purchases}`;
   });
   const earned: number[] = [];
+  // The purchases as the backend records them; the test completes one to grant its reward.
+  const store = new FakeDocumentStore();
   const purchaseService = new PurchaseService(
     adService,
     { logEarnCredits: (amount) => earned.push(amount) },
     functions,
     config,
+    store,
+    // Short: an ad closed early is told as such without the test waiting long for the backend.
+    50,
   );
   const credits = new BehaviorSubject(initialCredits);
   const registry = testRegistry({
@@ -65,6 +71,7 @@ export async function earnCreditsStack(config = new FakeAdConfig(), initialCredi
     config,
     ads,
     functions,
+    store,
     /** The user's balance, as the user document would bring it. */
     credits,
     earned,

@@ -30,10 +30,8 @@ export function GenerateButton({
         <Button
           mode="contained"
           icon="brush"
-          disabled={state.kind !== 'generate' || !state.enabled}
-          onPress={
-            state.kind === 'generate' && state.enabled ? () => onGenerate(state.cost) : undefined
-          }
+          disabled={state.kind !== 'generate'}
+          onPress={state.kind === 'generate' ? () => onGenerate(state.cost) : undefined}
           accessibilityLabel={generateButtonLabel(state, texts, shared)}
           testID="generate-button"
           style={styles.button}

@@ -4,7 +4,7 @@ import { hasVisibleText } from '@corvale/contract';
 export type GenerateButtonState =
   | { readonly kind: 'spinner' }
   | { readonly kind: 'waiting'; readonly label: 'enterPrompt' | 'pleaseWait' }
-  | { readonly kind: 'generate'; readonly cost: number; readonly enabled: boolean };
+  | { readonly kind: 'generate'; readonly cost: number };
 
 export function generateButtonState(input: {
   readonly generating: boolean;
@@ -13,11 +13,9 @@ export function generateButtonState(input: {
 }): GenerateButtonState {
   if (input.generating) return { kind: 'spinner' };
   // A prompt with nothing to see (only spaces, zero-width characters or combining marks) counts
-  // as empty: the backend would refuse it.
-  const hasPrompt = hasVisibleText(input.prompt);
-  if (input.estimatedCost === null) {
-    return { kind: 'waiting', label: hasPrompt ? 'pleaseWait' : 'enterPrompt' };
-  }
-  // Once the cost is known the button keeps saying what it does, but a prompt is needed to do it.
-  return { kind: 'generate', cost: input.estimatedCost, enabled: hasPrompt };
+  // as empty: the backend would refuse it. The button then says what is missing, whether or not
+  // the cost is known.
+  if (!hasVisibleText(input.prompt)) return { kind: 'waiting', label: 'enterPrompt' };
+  if (input.estimatedCost === null) return { kind: 'waiting', label: 'pleaseWait' };
+  return { kind: 'generate', cost: input.estimatedCost };
 }

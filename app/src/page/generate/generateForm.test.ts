@@ -180,7 +180,7 @@ describe('GenerateForm generation', () => {
       estimatedCost: 3,
       generating: false,
     });
-    expect(form.button).toEqual({ kind: 'generate', cost: 3, enabled: false });
+    expect(form.button).toEqual({ kind: 'waiting', label: 'enterPrompt' });
   });
 
   test('a balance below the cost sends nothing and tells so', async () => {

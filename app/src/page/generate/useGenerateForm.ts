@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useLocalizedText } from '@/l10n/LocalizationProvider';
 import { useRegistry } from '@/providers/RegistryProvider';
 import type { SnackbarMessage } from '@/shell/useLatestSnackbar';
+import { useFailureMessage } from '@/widget/useFailureMessage';
 
 import { useObservableValue } from '../hooks/useObservableValue';
 import { GenerateForm, type GenerateFormState } from './generateForm';
@@ -19,6 +20,7 @@ export function useGenerateForm(showSnackbar: (message: SnackbarMessage) => void
   const registry = useRegistry();
   const router = useRouter();
   const shared = useLocalizedText();
+  const failureMessage = useFailureMessage();
   const [form] = useState(
     () =>
       new GenerateForm({
@@ -54,13 +56,13 @@ export function useGenerateForm(showSnackbar: (message: SnackbarMessage) => void
         case 'generationFailed':
           // Either way the way on is a new estimate, never a second generation.
           showSnackbar({
-            message: shared.errorOccurred,
+            message: failureMessage(),
             action: { label: shared.tryAgain, onPress: () => void form.estimate() },
           });
       }
     });
     return () => subscription.unsubscribe();
-  }, [form, router, shared, showSnackbar]);
+  }, [form, router, shared, showSnackbar, failureMessage]);
 
   return { form, state };
 }

@@ -1,4 +1,6 @@
 import { RemoteConfigKey } from '@corvale/contract';
+import { FakeNetworkState } from '@/platform/fake/networkState';
+import { ConnectivityService } from '@/service/connectivityService';
 import type { ComponentType, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -140,7 +142,9 @@ export async function generationStack(options: StackOptions = {}) {
     new FakePhotoAlbum(),
     new FakeShareSheet(),
   );
+  const network = new FakeNetworkState();
   const registry = testRegistry({
+    connectivityService: new ConnectivityService(network),
     authService,
     userService,
     generationService,
@@ -161,6 +165,7 @@ export async function generationStack(options: StackOptions = {}) {
   });
 
   return {
+    network,
     auth,
     documents,
     imageService,

@@ -6,6 +6,7 @@ import type { Platform } from '../platform';
 import type { UncaughtErrors } from '../uncaughtErrors';
 import { templateValues } from '../web/remoteConfig';
 import { FakeAppLovinMax, FakeAppStateEvents, FakeGoogleMobileAds } from './ads';
+import { FakeNetworkState } from './networkState';
 import { FakeAuthClient } from './auth';
 import { FakeConsentInformation, FakeTrackingAuthorization } from './consent';
 import { FakeDocumentStore } from './documentStore';
@@ -57,6 +58,7 @@ export function createFakePlatform(settings: Partial<Settings> = {}) {
     shareSheet: new FakeShareSheet(),
     linkLauncher: new FakeLinkLauncher(),
     appState: new FakeAppStateEvents(),
+    network: new FakeNetworkState(),
     localNotifications: new FakeLocalNotifications(),
     uncaughtErrors: new FakeUncaughtErrors(),
     googleMobileAds: new FakeGoogleMobileAds(),
@@ -81,6 +83,7 @@ export function createFakePlatform(settings: Partial<Settings> = {}) {
     shareSheet: () => fakes.shareSheet,
     linkLauncher: () => fakes.linkLauncher,
     appStateEvents: () => fakes.appState,
+    networkState: () => fakes.network,
     localNotifications: () => fakes.localNotifications,
     uncaughtErrors: () => fakes.uncaughtErrors,
     googleMobileAds: () => fakes.googleMobileAds,

@@ -2,6 +2,8 @@ import * as logger from 'firebase-functions/logger';
 import { createHash } from 'node:crypto';
 
 import {
+  PURCHASES_COLLECTION,
+  PurchaseStatus,
   userDocPath,
   type PurchaseRequestData,
   type ServerSideVerificationExtrasData,
@@ -13,11 +15,12 @@ import { deleteInBatches } from '../batchDeletion';
 
 import { RewardCallbackError } from './rewardCallbackError';
 
-/** Server-only: no client reads or writes purchases or reward callbacks. */
-export const PURCHASES_COLLECTION = 'purchases';
+/**
+ * Only the functions write purchases and reward callbacks; a user may read their own purchases
+ * (firestore.rules), nobody the callbacks.
+ */
+export { PURCHASES_COLLECTION, PurchaseStatus };
 export const REWARD_CALLBACKS_COLLECTION = 'rewardCallbacks';
-
-export const PurchaseStatus = { pending: 'PENDING', completed: 'COMPLETED' } as const;
 
 export type RewardNetwork = 'admob' | 'max';
 

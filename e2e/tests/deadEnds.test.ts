@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { adminFirestore, creditsInStore, setCredits } from '../src/admin';
+import { baseUrl, screenshot, useBrowser } from '../src/browser';
+import { generateButtonLabel, waitForGenerateButton } from '../src/generation';
+import { poll } from '../src/poll';
+import { openSignedInApp } from '../src/session';
+
+const LANGUAGES = [
+  {
+    locale: 'en-US',
+    imageGone: 'This image isn’t here any more',
+    taskMissing: 'This generation wasn’t found',
+    goHome: 'Go to home',
+    enterPrompt: 'Enter the prompt',
+    generate: 'Generate · 10 credits',
+    earned: 'You have earned 10 credits!',
+    confirming: 'Confirming your reward…',
+  },
+  {
+    locale: 'ko-KR',
+    imageGone: '이 이미지는 더 이상 없습니다',
+    taskMissing: '이 생성 작업을 찾을 수 없습니다',
+    goHome: '홈으로 가기',
+    enterPrompt: '프롬프트를 입력하세요',
+    generate: '만들기 · 10 크레딧',
+    earned: '10 크레딧을 받았습니다!',
+    confirming: '보상을 확인하는 중…',
+  },
+] as const;
+
+const seedDb = () => adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+
+/** The words under `testId`, lines joined by a space, the icon fonts' glyphs left out. */
+async function textOf(page: Page, testId: string): Promise<string> {
+  const text = await page.getByTestId(testId).innerText();
+  return text
+    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join(' ');
+}
+
+/** Counts the page's calls of a callable function from now on. */
+function countCalls(page: Page, callable: string): () => number {
+  let calls = 0;
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(`/${callable}`)) {
+      calls += 1;
+    }
+  });
+  return () => calls;
+}
+
+describe('no dead ends', () => {
+  const browser = useBrowser();
+
+  for (const language of LANGUAGES) {
+    test(`${language.locale}: a deleted image's and an unknown task's addresses say what is missing, with the way home`, async () => {
+      const app = await openSignedInApp(browser(), undefined, language.locale);
+      const { context, page, uid } = app;
+      const [imageId] = await seedImages(uid, 1, { db: seedDb() });
+      await adminFirestore().doc(`users/${uid}/images/${imageId}`).delete();
+
+      for (const [address, view, title] of [
+        [`/images/${imageId}`, 'creation-not-found', language.imageGone],
+        ['/tasks/no-such-task', 'status-not-found', language.taskMissing],
+      ] as const) {
+        await page.goto(`${baseUrl}${address}`);
+        await page.getByTestId(view).waitFor({ timeout: 60_000 });
+        assert.match(await textOf(page, view), new RegExp(`^${title}`));
+        assert.equal(await textOf(page, 'not-found-home'), language.goHome);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `${view}-${language.locale}-${colorScheme}`);
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
+        await page.getByTestId('not-found-home').click();
+        await page.waitForURL((url) => url.pathname === '/');
+        await page.getByTestId('home-page').waitFor();
+      }
+      await context.close();
+    });
+
+    test(`${language.locale}: a prompt of spaces keeps the button disabled on "Enter the prompt" and sends nothing`, async () => {
+      const app = await openSignedInApp(browser(), undefined, language.locale);
+      const { context, page } = app;
+      const generations = countCalls(page, 'textToImage');
+      await page.getByTestId('prompt-input').fill('a cat');
+      await waitForGenerateButton(page, language.generate);
+
+      for (const blank of ['   ', '\u200b\u3000 ']) {
+        await page.getByTestId('prompt-input').fill(blank);
+        await waitForGenerateButton(page, language.enterPrompt);
+        assert.equal(await page.getByTestId('generate-button').isDisabled(), true);
+        await page.getByTestId('generate-button').click({ force: true });
+      }
+      await screenshot(page, `blank-prompt-${language.locale}`);
+      await page.waitForTimeout(500);
+      assert.equal(generations(), 0);
+      assert.equal(await generateButtonLabel(page), language.enterPrompt);
+      await context.close();
+    });
+  }
+
+  test('"Earn credits" from the extend dialog comes back to the creation view', async () => {
+    const app = await openSignedInApp(browser());
+    const { context, page, uid } = app;
+    const [imageId] = await seedImages(uid, 1, { db: seedDb() });
+    await setCredits(uid, 0);
+    await page.goto(`${baseUrl}/images/${imageId}`);
+    await page.getByTestId('creation-extend').click({ timeout: 60_000 });
+    await page.getByTestId('dialog-instead').click();
+    await page.getByTestId('earn-credits-page').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/earn-credits');
+
+    await page.getByTestId('earn-credits-close').click();
+    await page.waitForURL((url) => url.pathname === `/images/${imageId}`);
+    await page.getByTestId('creation-extend').waitFor();
+    await context.close();
+  });
+});
+
+describe('the reward outcome', () => {
+  const browser = useBrowser();
+
+  for (const language of LANGUAGES) {
+    test(`${language.locale}: an ad closed while its reward is being confirmed ends on the reward the backend granted`, async () => {
+      const app = await openSignedInApp(browser(), undefined, language.locale);
+      const { context, page, uid } = app;
+      const before = await creditsInStore(uid);
+      // The network's confirmation waits until the ad has been closed.
+      let closed!: () => void;
+      const adClosed = new Promise<void>((resolve) => (closed = resolve));
+      await page.route('**/simulateAdReward**', async (route) => {
+        await adClosed;
+        await route.continue();
+      });
+
+      await page.goto(`${baseUrl}/earn-credits/ad`);
+      await page.getByTestId('sim-ad-countdown').getByText(language.confirming).waitFor({
+        timeout: 60_000,
+      });
+      await page.getByTestId('sim-ad-close').click();
+      closed();
+
+      await page.getByTestId('earn-credits-ad-complete').waitFor({ timeout: 30_000 });
+      assert.equal(await textOf(page, 'earn-credits-ad-message'), language.earned);
+      assert.equal(await page.getByTestId('earn-credits-ad-cancelled').count(), 0);
+      await poll('the granted credits', () => creditsInStore(uid), {
+        until: (credits) => credits === before + 10,
+        timeoutMs: 10_000,
+      });
+      await screenshot(page, `reward-closed-confirming-${language.locale}`);
+      await context.close();
+    });
+  }
+});
