@@ -59,9 +59,11 @@ function useCachedFile(
       live = false;
     };
   }, [cache, url, attempt]);
-  return download !== undefined && download.url === url && download.attempt === attempt
-    ? download
-    : undefined;
+  if (download !== undefined && download.url === url && download.attempt === attempt) {
+    return download;
+  }
+  // A file downloaded already is there in the first render, so that its first frame can draw it.
+  return url === undefined ? undefined : cache.cachedFile(url);
 }
 
 /**
