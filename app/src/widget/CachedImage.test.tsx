@@ -126,26 +126,34 @@ describe('CachedImage opened on files downloaded already, in the browser', () =>
   }
 
   test.each([
-    ['the image', ['https://media/5.webp'], 'view-image', []],
-    ['only the thumbnail', ['https://media/5-thumb.webp'], 'view-placeholder', ['view-image']],
-  ])('with %s downloaded, the first render draws it', async (_case, ready, drawnId, absent) => {
-    const cache = new StalledCache();
-    for (const url of ready) await FakeImageCache.prototype.getFile.call(cache, url);
-    await render(
-      <WebCachedImage
-        url="https://media/5.webp"
-        placeholderUrl="https://media/5-thumb.webp"
-        fit="cover"
-        testID="view"
-      />,
-      { wrapper: wrapper(cache) },
-    );
-    const drawn = screen.getByTestId(drawnId, { includeHiddenElements: true });
-    expect(drawn).toHaveProp('source', { uri: cache.cachedFile(ready[0]!)?.path });
-    for (const id of absent) {
-      expect(screen.queryAllByTestId(id, { includeHiddenElements: true })).toHaveLength(0);
-    }
-  });
+    ['the image', ['https://media/5.webp'], 'view-image', ['view-progress']],
+    [
+      'only the thumbnail',
+      ['https://media/5-thumb.webp'],
+      'view-placeholder',
+      ['view-image', 'view-progress'],
+    ],
+  ])(
+    'with %s downloaded, the first render draws it without a spinner',
+    async (_case, ready, drawnId, absent) => {
+      const cache = new StalledCache();
+      for (const url of ready) await FakeImageCache.prototype.getFile.call(cache, url);
+      await render(
+        <WebCachedImage
+          url="https://media/5.webp"
+          placeholderUrl="https://media/5-thumb.webp"
+          fit="cover"
+          testID="view"
+        />,
+        { wrapper: wrapper(cache) },
+      );
+      const drawn = screen.getByTestId(drawnId, { includeHiddenElements: true });
+      expect(drawn).toHaveProp('source', { uri: cache.cachedFile(ready[0]!)?.path });
+      for (const id of absent) {
+        expect(screen.queryAllByTestId(id, { includeHiddenElements: true })).toHaveLength(0);
+      }
+    },
+  );
 });
 
 describe('CachedImage on phones', () => {

@@ -292,6 +292,16 @@ async function reward(client: TestClient, listeners: ListenerReads) {
   return { bytesStored: 0, bytesServed: 0, bytesServedOnSave: 0 };
 }
 
+/**
+ * An image's end at its expiry: the sweep's deletion of its document (made here, so not in the
+ * functions' log: one delete to add), then the deletion trigger's work.
+ */
+async function expiry(client: TestClient, imageId: string) {
+  await adminDb().doc(imageDocPath(client.uid, imageId)).delete();
+  await sleep(500);
+  return { bytesStored: 0, bytesServed: 0, bytesServedOnSave: 0 };
+}
+
 /** A returning start: the user document's listener and the session update. */
 async function start(client: TestClient, listeners: ListenerReads) {
   listeners.listen(doc(client.db, userDocPath(client.uid)));
@@ -307,6 +317,7 @@ async function main(): Promise<void> {
     reward: [],
     firstStart: [],
     returningStart: [],
+    imageExpiry: [],
   };
   for (let index = 0; index < ROADS; index += 1) {
     // A first start: the sign-in creates the account, whose trigger writes the user document.
@@ -323,6 +334,10 @@ async function main(): Promise<void> {
       await measured(log, (listeners) => generation(client, `capacity ${index}`, listeners)),
     );
     roads.reward!.push(await measured(log, (listeners) => reward(client, listeners)));
+    const [imageId] = (
+      await adminDb().collection(imagesCollectionPath(client.uid)).limit(1).get()
+    ).docs.map((image) => image.id);
+    if (imageId) roads.imageExpiry!.push(await measured(log, () => expiry(client, imageId)));
   }
   log.close();
   if (!log.entries.some((entry) => entry.text.includes('Firestore op'))) {
