@@ -30,14 +30,14 @@ if (!existsSync(path.join(blankApp, 'dist/index.html'))) {
 
 // Commands run from the repository root; the backend's benchmarks one by one, by name.
 const all = [
+  ['startup', 'node --import tsx e2e/bench/startup.bench.ts'],
+  ['lighthouse', 'node --import tsx e2e/bench/lighthouse.bench.ts'],
+  ['generation', 'node --import tsx e2e/bench/generation.bench.ts'],
+  ['grid', 'node --import tsx e2e/bench/grid.bench.ts'],
   ['backend generation', 'node backend/scripts/run-benchmark.mjs generation'],
   ['backend chargeBurst', 'node backend/scripts/run-benchmark.mjs chargeBurst'],
   ['backend startPurchase', 'node backend/scripts/run-benchmark.mjs startPurchase'],
   ['backend memory', 'node backend/scripts/run-benchmark.mjs memory'],
-  ['startup', 'node --import tsx e2e/bench/startup.bench.ts'],
-  ['lighthouse', 'node --import tsx e2e/bench/lighthouse.bench.ts'],
-  ['grid', 'node --import tsx e2e/bench/grid.bench.ts'],
-  ['generation', 'node --import tsx e2e/bench/generation.bench.ts'],
   // In a run of the emulators of its own (below): its operation log would slow the others.
   ['capacity', 'node backend/scripts/run-benchmark.mjs capacity'],
 ];

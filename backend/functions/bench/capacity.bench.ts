@@ -42,19 +42,27 @@ import { CREDITS_REWARDED_AD, GENERATION_PRICE, squareSpec } from '../test/fixtu
 import {
   adminDb,
   closeClients,
+  waitFor,
   setCredits,
   signedInClient,
   withTimeout,
   type TestClient,
 } from '../test/harness';
 import { FUNCTIONS_BASE } from '../test/purchaseKit';
+import { localMediaStore } from '../src/media/localMediaStore';
 import { EmulatorLog, fieldsIn, type LogEntry } from './emulatorLog';
 import { median, runBenchmark } from './stats';
 
 const ROADS = Number(process.env.CAPACITY_ROADS || 5);
 const QUIET_MS = 1_500;
 /** Functions the emulators run that a deployment does not: stand-ins for Google's services. */
-const EMULATOR_ONLY = new Set(['devAppCheckToken', 'simulateAdReward', 'devAdmobVerifierKeys']);
+const EMULATOR_ONLY = new Set([
+  'devAppCheckToken',
+  'simulateAdReward',
+  'devAdmobVerifierKeys',
+  // Cloud Storage serves the files in a deployment.
+  'media',
+]);
 const QUEUE_FUNCTIONS = new Set(['generateImage']);
 
 interface RoadCost {
@@ -81,11 +89,14 @@ class ListenerReads {
   listen(
     target: DocumentReference<DocumentData> | Query<DocumentData>,
     { alreadyOpen = false } = {},
-  ): void {
+  ): Promise<void> {
     let first = true;
+    let opened!: () => void;
+    const firstSnapshot = new Promise<void>((resolve) => (opened = resolve));
     const counted = (documents: number) => {
       if (!(first && alreadyOpen)) this.reads += documents;
       first = false;
+      opened();
     };
     const stop =
       target.type === 'document'
@@ -98,6 +109,7 @@ class ListenerReads {
             counted(Math.max(1, snapshot.docChanges().length));
           });
     this.#stops.push(stop);
+    return firstSnapshot;
   }
 
   stop(): void {
@@ -231,12 +243,12 @@ function waitForSnapshot<T>(
 
 /** The app's generation: estimate, call, then the task, its image and the balance followed. */
 async function generation(client: TestClient, label: string, listeners: ListenerReads) {
-  listeners.listen(doc(client.db, userDocPath(client.uid)), { alreadyOpen: true });
+  await listeners.listen(doc(client.db, userDocPath(client.uid)), { alreadyOpen: true });
   const spec = squareSpec(label);
   await client.call(CallableName.estimateTextToImageCost, spec);
   const taskId = await client.call<string>(CallableName.textToImage, spec);
-  listeners.listen(doc(client.db, taskDocPath(client.uid, taskId)));
-  listeners.listen(
+  void listeners.listen(doc(client.db, taskDocPath(client.uid, taskId)));
+  void listeners.listen(
     query(
       collection(client.db, imagesCollectionPath(client.uid)),
       where(IMAGE_TASK_ID_FIELD, '==', taskId),
@@ -262,7 +274,7 @@ async function generation(client: TestClient, label: string, listeners: Listener
 
 /** A rewarded ad: the app opens the purchase, the ad network confirms it to the backend. */
 async function reward(client: TestClient, listeners: ListenerReads) {
-  listeners.listen(doc(client.db, userDocPath(client.uid)), { alreadyOpen: true });
+  await listeners.listen(doc(client.db, userDocPath(client.uid)), { alreadyOpen: true });
   const purchaseId = await client.call<string>(
     CallableName.startPurchase,
     purchaseRequestData(
@@ -297,14 +309,18 @@ async function reward(client: TestClient, listeners: ListenerReads) {
  * functions' log: one delete to add), then the deletion trigger's work.
  */
 async function expiry(client: TestClient, imageId: string) {
-  await adminDb().doc(imageDocPath(client.uid, imageId)).delete();
-  await sleep(500);
+  const ref = adminDb().doc(imageDocPath(client.uid, imageId));
+  const imagePath = (await ref.get()).get('imagePath') as string;
+  await ref.delete();
+  // The trigger's own work ends with the files gone.
+  const media = localMediaStore();
+  await waitFor('the image files removed', async () => (media.has(imagePath) ? undefined : true));
   return { bytesStored: 0, bytesServed: 0, bytesServedOnSave: 0 };
 }
 
 /** A returning start: the user document's listener and the session update. */
 async function start(client: TestClient, listeners: ListenerReads) {
-  listeners.listen(doc(client.db, userDocPath(client.uid)));
+  await listeners.listen(doc(client.db, userDocPath(client.uid)));
   await client.call(CallableName.updateLatestUserSession);
   return { bytesStored: 0, bytesServed: 0, bytesServedOnSave: 0 };
 }
@@ -323,9 +339,9 @@ async function main(): Promise<void> {
     // A first start: the sign-in creates the account, whose trigger writes the user document.
     let client!: TestClient;
     roads.firstStart!.push(
-      await measured(log, async () => {
+      await measured(log, async (listeners) => {
         client = await signedInClient();
-        return { bytesStored: 0, bytesServed: 0, bytesServedOnSave: 0 };
+        return start(client, listeners);
       }),
     );
     await setCredits(client.uid, 10 * GENERATION_PRICE);
