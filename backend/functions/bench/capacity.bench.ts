@@ -50,6 +50,7 @@ import {
 } from '../test/harness';
 import { FUNCTIONS_BASE } from '../test/purchaseKit';
 import { localMediaStore } from '../src/media/localMediaStore';
+import { PURCHASES_COLLECTION, REWARD_CALLBACKS_COLLECTION } from '../src/purchase/purchaseStore';
 import { EmulatorLog, fieldsIn, type LogEntry } from './emulatorLog';
 import { median, runBenchmark } from './stats';
 
@@ -300,8 +301,21 @@ async function reward(client: TestClient, listeners: ListenerReads) {
     }),
   });
   if (!response.ok) throw new Error(`The simulated reward failed: HTTP ${response.status}`);
-  await sleep(500);
-  return { bytesStored: 0, bytesServed: 0, bytesServedOnSave: 0 };
+  // What stays stored: the purchase and the network's callback record.
+  const db = adminDb();
+  const purchase = await waitFor('the purchase completed', async () => {
+    const snapshot = await db.collection(PURCHASES_COLLECTION).doc(purchaseId).get();
+    return snapshot.get('status') === 'COMPLETED' ? snapshot : undefined;
+  });
+  const callbacks = await db
+    .collection(REWARD_CALLBACKS_COLLECTION)
+    .where('purchaseId', '==', purchaseId)
+    .get();
+  const bytesStored = [purchase, ...callbacks.docs].reduce(
+    (sum, stored) => sum + documentSize(stored.ref.path, stored.data()),
+    0,
+  );
+  return { bytesStored, bytesServed: 0, bytesServedOnSave: 0 };
 }
 
 /**
@@ -341,7 +355,13 @@ async function main(): Promise<void> {
     roads.firstStart!.push(
       await measured(log, async (listeners) => {
         client = await signedInClient();
-        return start(client, listeners);
+        await start(client, listeners);
+        const user = await adminDb().doc(userDocPath(client.uid)).get();
+        return {
+          bytesStored: documentSize(user.ref.path, user.data()),
+          bytesServed: 0,
+          bytesServedOnSave: 0,
+        };
       }),
     );
     await setCredits(client.uid, 10 * GENERATION_PRICE);
