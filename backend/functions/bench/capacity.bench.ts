@@ -73,7 +73,9 @@ interface RoadCost {
   clientReads: number;
   invocations: Record<string, number>;
   queueTasks: number;
+  /** Media files and documents together; the documents' share on its own. */
   bytesStored: number;
+  documentBytesStored: number;
   bytesServed: number;
   bytesServedOnSave: number;
 }
@@ -267,6 +269,8 @@ async function generation(client: TestClient, label: string, listeners: Listener
       mediaBytes(stored.get('displayPath')) +
       documentSize(stored.ref.path, stored.data()) +
       documentSize(task.ref.path, task.data()),
+    documentBytesStored:
+      documentSize(stored.ref.path, stored.data()) + documentSize(task.ref.path, task.data()),
     // Shown: the display image in the view and the thumbnail in the grid.
     bytesServed: (await downloaded(image.displayUrl)) + (await downloaded(image.thumbnailUrl)),
     bytesServedOnSave: await downloaded(image.imageUrl),
@@ -315,7 +319,7 @@ async function reward(client: TestClient, listeners: ListenerReads) {
     (sum, stored) => sum + documentSize(stored.ref.path, stored.data()),
     0,
   );
-  return { bytesStored, bytesServed: 0, bytesServedOnSave: 0 };
+  return { bytesStored, documentBytesStored: bytesStored, bytesServed: 0, bytesServedOnSave: 0 };
 }
 
 /**
@@ -329,14 +333,14 @@ async function expiry(client: TestClient, imageId: string) {
   // The trigger's own work ends with the files gone.
   const media = localMediaStore();
   await waitFor('the image files removed', async () => (media.has(imagePath) ? undefined : true));
-  return { bytesStored: 0, bytesServed: 0, bytesServedOnSave: 0 };
+  return { bytesStored: 0, documentBytesStored: 0, bytesServed: 0, bytesServedOnSave: 0 };
 }
 
 /** A returning start: the user document's listener and the session update. */
 async function start(client: TestClient, listeners: ListenerReads) {
   await listeners.listen(doc(client.db, userDocPath(client.uid)));
   await client.call(CallableName.updateLatestUserSession);
-  return { bytesStored: 0, bytesServed: 0, bytesServedOnSave: 0 };
+  return { bytesStored: 0, documentBytesStored: 0, bytesServed: 0, bytesServedOnSave: 0 };
 }
 
 async function main(): Promise<void> {
@@ -357,8 +361,10 @@ async function main(): Promise<void> {
         client = await signedInClient();
         await start(client, listeners);
         const user = await adminDb().doc(userDocPath(client.uid)).get();
+        const bytes = documentSize(user.ref.path, user.data());
         return {
-          bytesStored: documentSize(user.ref.path, user.data()),
+          bytesStored: bytes,
+          documentBytesStored: bytes,
           bytesServed: 0,
           bytesServedOnSave: 0,
         };
@@ -402,6 +408,7 @@ async function main(): Promise<void> {
       deployedInvocations: deployed,
       queueTasks: of('queueTasks'),
       bytesStored: of('bytesStored'),
+      documentBytesStored: of('documentBytesStored'),
       bytesServed: of('bytesServed'),
       bytesServedOnSave: of('bytesServedOnSave'),
     };
