@@ -65,6 +65,15 @@ const EMULATOR_ONLY = new Set([
   'media',
 ]);
 const QUEUE_FUNCTIONS = new Set(['generateImage']);
+/**
+ * Writes the emulator makes that a deployment does not: it records each App Check token spent by
+ * these calls in a collection, where a deployment has App Check's own service refuse a replay.
+ */
+const EMULATOR_ONLY_WRITES: Record<string, number> = {
+  textToImage: 1,
+  startPurchase: 1,
+  extendExpiry: 1,
+};
 
 interface RoadCost {
   serverReads: number;
@@ -399,9 +408,14 @@ async function main(): Promise<void> {
     const deployed = Object.entries(invocations)
       .filter(([fn]) => !EMULATOR_ONLY.has(fn))
       .reduce((sum, [, count]) => sum + count, 0);
+    const emulatorWrites = Object.entries(invocations).reduce(
+      (sum, [fn, count]) => sum + (EMULATOR_ONLY_WRITES[fn] ?? 0) * count,
+      0,
+    );
     summary[name] = {
       serverReads: of('serverReads'),
       serverWrites: of('serverWrites'),
+      deployedServerWrites: of('serverWrites') - emulatorWrites,
       serverDeletes: of('serverDeletes'),
       clientReads: of('clientReads'),
       invocations,
@@ -413,7 +427,7 @@ async function main(): Promise<void> {
       bytesServedOnSave: of('bytesServedOnSave'),
     };
     console.log(
-      `${name}: reads ${of('serverReads')} by the functions + ${of('clientReads')} by the app, writes ${of('serverWrites')}, deletes ${of('serverDeletes')}; ` +
+      `${name}: reads ${of('serverReads')} by the functions + ${of('clientReads')} by the app, writes ${of('serverWrites')} (${of('serverWrites') - emulatorWrites} deployed), deletes ${of('serverDeletes')}; ` +
         `invocations ${deployed} (${Object.entries(invocations)
           .map(([fn, count]) => `${fn} ${count}${EMULATOR_ONLY.has(fn) ? ' [emulator only]' : ''}`)
           .join(', ')}); ` +
