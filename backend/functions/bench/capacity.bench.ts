@@ -105,20 +105,24 @@ class ListenerReads {
     let first = true;
     let opened!: () => void;
     const firstSnapshot = new Promise<void>((resolve) => (opened = resolve));
-    const counted = (documents: number) => {
-      if (!(first && alreadyOpen)) this.reads += documents;
+    // The first snapshot may come from the client's cache, and the server's answer then brings
+    // no snapshot of its own when nothing changed: the first counts whatever its source.
+    const counted = (documents: number, fromCache: boolean) => {
+      if (first) {
+        if (!alreadyOpen) this.reads += documents;
+      } else if (!fromCache) {
+        this.reads += documents;
+      }
       first = false;
       opened();
     };
     const stop =
       target.type === 'document'
-        ? onSnapshot(target, (snapshot) => {
-            if (!snapshot.metadata.fromCache) counted(1);
-          })
+        ? onSnapshot(target, (snapshot) => counted(1, snapshot.metadata.fromCache))
         : onSnapshot(target, (snapshot) => {
-            if (snapshot.metadata.fromCache) return;
+            const changes = snapshot.docChanges().length;
             // A query that finds nothing is billed one read.
-            counted(Math.max(1, snapshot.docChanges().length));
+            counted(first ? Math.max(1, changes) : changes, snapshot.metadata.fromCache);
           });
     this.#stops.push(stop);
     return firstSnapshot;
