@@ -126,9 +126,14 @@ benchmarks.forEach(([name], index) => {
     // Never started, or the emulators ended first.
   }
   const goals = text.split('\n').filter((line) => / goal (<=|>=) .*(holds|MISSED)$/.test(line));
+  // Every figure line, and the idle commits line, which may have no baseline ("n/a").
   const figures = text
     .split('\n')
-    .filter((line) => line.includes(' | baseline ') && !goals.includes(line));
+    .filter(
+      (line) =>
+        (line.includes(' | baseline ') || line.startsWith('Commits per second')) &&
+        !goals.includes(line),
+    );
   console.log(`\n[${name}] ${status}`);
   for (const line of [...goals, ...figures]) console.log(`  ${line}`);
   if (status !== 'ok') failures.push(name);
