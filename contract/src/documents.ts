@@ -36,6 +36,12 @@ export interface ImageDocument<T> {
   height: number;
   imageUrl: string;
   thumbnailUrl: string;
+  /**
+   * Download address of the display image (WebP, sized for a phone screen) that the creation view
+   * draws; the full image stays for saving and sharing. Absent on images made before it existed:
+   * readers fall back to `imageUrl`.
+   */
+  displayUrl?: string;
   rating?: string;
   visibility?: string;
   tags?: string[];

@@ -1,5 +1,8 @@
 // Benchmark of the creations grid in the browser (not a test; `npm test` does not run it):
-// time to the first thumbnails of a fresh start, and memory after scrolling through all images.
+// time to the first thumbnails of a fresh start, and memory after scrolling through all images:
+// the renderer processes' own memory (proportional set size, from /proc; decoded images, object
+// URLs' blobs and the compositor's tiles live there, outside the JS heap), the JS heap and the
+// DOM nodes, each against the grid's first screen.
 //
 //   npm run bench (all benchmarks), or from the repository root:
 //   node backend/scripts/emulators.mjs exec "cd .. && node --import tsx e2e/bench/grid.bench.ts"
@@ -11,9 +14,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { CDPSession, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 
-import { ratioLine } from '../../backend/functions/bench/stats';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { median, ratioLine } from '../../backend/functions/bench/stats';
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { adminFirestore } from '../src/admin';
@@ -32,6 +37,40 @@ async function heap(cdp: CDPSession): Promise<{ jsHeapMb: number; domNodes: numb
   return {
     jsHeapMb: Math.round((value('JSHeapUsedSize') / 2 ** 20) * 10) / 10,
     domNodes: value('Nodes'),
+  };
+}
+
+/**
+ * The memory of every renderer process of the browser, in MB: proportional set size (a shared page
+ * counts by its share) and resident set size, summed. The median of a few samples a moment apart.
+ */
+async function rendererMemory(browser: Browser): Promise<{ pssMb: number; rssMb: number }> {
+  const cdp = await browser.newBrowserCDPSession();
+  const samples: { pss: number; rss: number }[] = [];
+  try {
+    for (let sample = 0; sample < 5; sample += 1) {
+      const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+        processInfo: { type: string; id: number }[];
+      };
+      let pss = 0;
+      let rss = 0;
+      for (const { id } of processInfo.filter((each) => each.type === 'renderer')) {
+        const rollup = readFileSync(`/proc/${id}/smaps_rollup`, 'utf8');
+        const kb = (field: string) =>
+          Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+        pss += kb('Pss');
+        rss += kb('Rss');
+      }
+      samples.push({ pss, rss });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  } finally {
+    await cdp.detach();
+  }
+  const mb = (kb: number) => Math.round((kb / 1024) * 10) / 10;
+  return {
+    pssMb: mb(median(samples.map((each) => each.pss))),
+    rssMb: mb(median(samples.map((each) => each.rss))),
   };
 }
 
@@ -92,6 +131,7 @@ try {
   const firstScreenMs = Date.now() - startedAt;
   await page.waitForTimeout(1_000);
   const before = await heap(cdp);
+  const rendererBefore = await rendererMemory(browser);
   mkdirSync(out, { recursive: true });
   if (HEAP_SNAPSHOTS)
     await writeHeapSnapshot(cdp, path.join(out, 'grid-first-screen.heapsnapshot'));
@@ -113,6 +153,7 @@ try {
   // Let the last thumbnails arrive, then look at the bottom of the grid.
   await page.waitForTimeout(2_000);
   const after = await heap(cdp);
+  const rendererAfter = await rendererMemory(browser);
   const mountedCells = await page.locator('[data-testid^="creation-cell-"]').count();
   if (HEAP_SNAPSHOTS) await writeHeapSnapshot(cdp, path.join(out, 'grid-end.heapsnapshot'));
 
@@ -125,15 +166,24 @@ try {
     firstThumbnailMs,
     firstScreenOfThumbnailsMs: firstScreenMs,
     scrollToEndSeconds: scrollSeconds,
-    afterFirstPage: before,
-    afterScrollingAll: after,
+    afterFirstPage: { ...before, renderer: rendererBefore },
+    afterScrollingAll: { ...after, renderer: rendererAfter },
     mountedCellsAtEnd: mountedCells,
   };
   console.log(JSON.stringify(figures, null, 2));
   console.log(`\nGrid benchmark: ${IMAGES} images, measured against the grid's own first screen`);
   console.log(
     ratioLine(
-      `Grid heap after scrolling ${entries} images`,
+      `Grid renderer memory (PSS) after scrolling ${entries} images`,
+      `${rendererAfter.pssMb} MB (RSS ${rendererAfter.rssMb} MB)`,
+      `after its first screen ${rendererBefore.pssMb} MB (RSS ${rendererBefore.rssMb} MB)`,
+      rendererAfter.pssMb / rendererBefore.pssMb,
+      { at: 'most', value: 1.5 },
+    ),
+  );
+  console.log(
+    ratioLine(
+      `Grid JS heap after scrolling ${entries} images`,
       `${after.jsHeapMb} MB`,
       `after its first screen ${before.jsHeapMb} MB`,
       after.jsHeapMb / before.jsHeapMb,

@@ -229,18 +229,26 @@ describe('the creation view', () => {
     });
   }
 
-  test('the thumbnail is drawn at once, and the full image replaces it when it arrives', async () => {
+  test('the thumbnail is drawn at once, and the display image replaces it when it arrives', async () => {
     const app = await openAppWithImages(browser(), 1);
     try {
       const { page, uid, imageIds } = app;
       const [imageId] = imageIds as [string];
-      const { imageUrl } = (await imageDocument(uid, imageId)) as { imageUrl: string };
-      const path = new URL(imageUrl).pathname;
+      const { imageUrl, displayUrl } = (await imageDocument(uid, imageId)) as {
+        imageUrl: string;
+        displayUrl: string;
+      };
+      const path = new URL(displayUrl).pathname;
+      const fullPath = new URL(imageUrl).pathname;
+      const fullAsked: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === fullPath) fullAsked.push(request.url());
+      });
       await page
         .locator(`[data-testid="creation-thumbnail-${imageId}"][data-loaded="true"]`)
         .waitFor();
 
-      // The full image's response is held until the test lets it go.
+      // The display image's response is held until the test lets it go.
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
       let asked = false;
@@ -255,7 +263,7 @@ describe('the creation view', () => {
       await openCreation(page, imageId);
       const box = page.getByTestId('creation-image');
       await page.locator('[data-testid="creation-image"][data-placeholder="true"]').waitFor();
-      assert.ok(asked, 'the full image was asked for');
+      assert.ok(asked, 'the display image was asked for');
       assert.equal(await box.getAttribute('data-loaded'), 'false');
       // The thumbnail stands in: no spinner over it, nor before it.
       assert.equal(await box.locator('[role="progressbar"]').count(), 0);
@@ -266,8 +274,40 @@ describe('the creation view', () => {
       await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
       assert.equal(await box.getAttribute('data-placeholder'), 'false');
       assert.equal(await page.getByTestId('creation-image-placeholder').count(), 0);
+      // The PNG is for saving and sharing: the view never downloads it.
+      assert.deepEqual(fullAsked, []);
     } finally {
       await app.context.close();
+    }
+  });
+
+  test("a finished generation's display image and thumbnail are fetched from the status screen, and the PNG not at all", async () => {
+    const { context, page } = await openSignedInApp(browser());
+    try {
+      // Where the app was when it first asked for each address.
+      await page.evaluate(`(() => {
+        window.__fetchedFrom = {};
+        const fetchOf = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const url = String(input instanceof Request ? input.url : input);
+          if (!(url in window.__fetchedFrom)) window.__fetchedFrom[url] = location.pathname;
+          return fetchOf(input, init);
+        };
+      })()`);
+      await page.getByTestId('prompt-input').fill('a harbour in the fog');
+      await waitForGenerateButton(page, 'Generate · 10 credits', 60_000);
+      await page.getByTestId('generate-button').click();
+      await waitForRouteId(page, 'images', 60_000);
+      await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
+      const fetchedFrom = (await page.evaluate('window.__fetchedFrom')) as Record<string, string>;
+      const media = Object.entries(fetchedFrom).filter(([url]) => url.includes('/media/'));
+      const where = (kind: RegExp) => media.find(([url]) => kind.test(new URL(url).pathname))?.[1];
+      assert.match(where(/-display\.webp$/) ?? 'never', /^\/tasks\//, JSON.stringify(media));
+      assert.match(where(/-thumbnail\.webp$/) ?? 'never', /^\/tasks\//, JSON.stringify(media));
+      assert.equal(where(/\.png$/), undefined, 'the PNG is not downloaded to be shown');
+      await screenshot(page, 'creation-view-after-generation');
+    } finally {
+      await context.close();
     }
   });
 });

@@ -107,6 +107,19 @@ describe('ImageRecord.parse', () => {
     }
   });
 
+  test.each<[string, unknown, string]>([
+    ['a display address', 'https://img/display', 'https://img/display'],
+    ['none (an older image): the full image', undefined, 'https://img/full'],
+    ['an empty one: the full image', '', 'https://img/full'],
+    ['a number: the full image', 7, 'https://img/full'],
+  ])('the image drawn on screen, given %s', (_case, displayUrl, drawn) => {
+    const record = ImageRecord.parse(imageDoc({ displayUrl }));
+    expect(record.displayUrl).toBe(drawn);
+    expect(record.imageUrl).toBe('https://img/full');
+    // The text form keeps its keys: the display address is the screen's, not the document's.
+    expect('displayUrl' in record.toJson()).toBe(false);
+  });
+
   test('a record without tags has no "tags" key in its JSON', () => {
     expect('tags' in ImageRecord.parse(imageDoc()).toJson()).toBe(false);
   });

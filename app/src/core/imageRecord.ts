@@ -18,9 +18,11 @@ type OmitKnown<T, K extends keyof T> = Omit<T, K>;
  */
 export interface ImageRecordFields extends OmitKnown<
   ImageDocument<LocalDateTime>,
-  'taskId' | 'source' | 'rating' | 'visibility' | 'tags'
+  'taskId' | 'source' | 'rating' | 'visibility' | 'tags' | 'displayUrl'
 > {
   source: ImageSource;
+  /** Left out, the record draws the full image. */
+  displayUrl?: string;
   rating: Rating;
   visibility: Visibility;
   tags?: readonly string[];
@@ -58,6 +60,12 @@ export class ImageRecord {
   readonly height: number;
   readonly imageUrl: string;
   readonly thumbnailUrl: string;
+  /**
+   * The address of the image to draw on screen: the display-size rendering when the document names
+   * one, else the full image (images made before there were display renderings). Saving and
+   * sharing take `imageUrl`.
+   */
+  readonly displayUrl: string;
   readonly rating: Rating;
   readonly visibility: Visibility;
   /** Absent when the document has no tags; otherwise its text elements, in order. */
@@ -74,6 +82,7 @@ export class ImageRecord {
     this.height = fields.height;
     this.imageUrl = fields.imageUrl;
     this.thumbnailUrl = fields.thumbnailUrl;
+    this.displayUrl = fields.displayUrl ?? fields.imageUrl;
     this.rating = fields.rating;
     this.visibility = fields.visibility;
     if (fields.tags) this.tags = Object.freeze([...fields.tags]);
@@ -100,7 +109,7 @@ export class ImageRecord {
     const fields: ImageDocumentData = data;
     const rawSource = fields.source;
     const source = ImageSource.fromWire(rawSource);
-    const { model, mainPrompt, imageUrl, thumbnailUrl, tags } = fields;
+    const { model, mainPrompt, imageUrl, thumbnailUrl, displayUrl, tags } = fields;
     const width = asInteger(fields.width);
     const height = asInteger(fields.height);
     const rating = Rating.fromWire(fields.rating);
@@ -129,6 +138,8 @@ export class ImageRecord {
       height: height as number,
       imageUrl: imageUrl as string,
       thumbnailUrl: thumbnailUrl as string,
+      // Optional, so never a reason to refuse a document: anything but non-empty text is ignored.
+      displayUrl: typeof displayUrl === 'string' && displayUrl !== '' ? displayUrl : undefined,
       rating,
       visibility,
       // Non-text elements are dropped silently.

@@ -57,6 +57,24 @@ describe('the empty creations grid', () => {
 });
 
 describe('CreationViewPage', () => {
+  test.each([
+    ['the display image when the document names one', 'https://media.example/0-display.webp'],
+    ['the full image for an older document without one', undefined],
+  ])('draws %s, the thumbnail standing in', async (_case, displayUrl) => {
+    const { registry, store } = creationsStack({ images: 0 });
+    const document = imageDocument(0);
+    store.set(ImageRecord.doc(UID, 'shown'), { ...document, displayUrl });
+    await renderCreations(registry, '/images/shown');
+    await flush();
+    const image = screen.getByTestId('creation-image-image', { includeHiddenElements: true });
+    // The phone's image view holds its sources as a list.
+    expect(image).toHaveProp('source', [{ uri: displayUrl ?? document.imageUrl }]);
+    const placeholder = screen.getByTestId('creation-image-placeholder', {
+      includeHiddenElements: true,
+    });
+    expect(placeholder).toHaveProp('source', [{ uri: document.thumbnailUrl }]);
+  });
+
   test('shows the prompt, the dates, the frame ratio and the collapsible banner', async () => {
     const { registry, banners } = creationsStack();
     await renderCreations(registry, `/images/${imageId(0)}`);

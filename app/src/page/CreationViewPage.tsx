@@ -234,7 +234,8 @@ function CreationContent({
                 testID="creation-zoom"
               >
                 <CachedImage
-                  url={record.imageUrl}
+                  // The display-size rendering: the full image is for saving and sharing.
+                  url={record.displayUrl}
                   // The grid has drawn the thumbnail already: it stands in until the image is in.
                   placeholderUrl={record.thumbnailUrl}
                   fit="cover"

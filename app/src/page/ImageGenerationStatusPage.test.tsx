@@ -72,7 +72,10 @@ describe('ImageGenerationStatusPage', () => {
     expect(view.getPathname()).toBe('/images/task-1');
     // The full image was on its way before the creation view asked for it, and the view was
     // handed the document as read.
-    expect(stack.imageCache.downloads).toEqual(['https://media.example/image.png']);
+    expect(stack.imageCache.downloads).toEqual([
+      'https://media.example/image.png',
+      'https://media.example/thumb.webp',
+    ]);
     expect(stack.imageService.rememberedImage('task-1')?.record.imageUrl).toBe(
       'https://media.example/image.png',
     );
@@ -87,6 +90,31 @@ describe('ImageGenerationStatusPage', () => {
     await act(() => router.back());
     await flush();
     expect(view.getPathname()).toBe('/');
+  });
+
+  test('starts the downloads of the display image and the thumbnail once the image is known, before the view opens', async () => {
+    const stack = await generationStack();
+    stack.documents.set(TASK, taskDocument('WORKING'));
+    const view = await openStatus(stack);
+    // Where the app was when each address was first asked for.
+    const askedFrom = new Map<string, string>();
+    const getFile = stack.imageCache.getFile.bind(stack.imageCache);
+    jest.spyOn(stack.imageCache, 'getFile').mockImplementation((url) => {
+      if (!askedFrom.has(url)) askedFrom.set(url, view.getPathname());
+      return getFile(url);
+    });
+
+    stack.documents.set(TASK, taskDocument('SUCCEEDED'));
+    const display = 'https://media.example/display.webp';
+    stack.documents.set(IMAGE, imageDocument('task-1', { displayUrl: display }));
+    await flush();
+    expect(view.getPathname()).toBe('/images/task-1');
+    expect(Object.fromEntries(askedFrom)).toEqual({
+      [display]: '/tasks/task-1',
+      'https://media.example/thumb.webp': '/tasks/task-1',
+    });
+    // The full image is for saving and sharing: viewing never downloads it.
+    expect(stack.imageCache.downloads).not.toContain('https://media.example/image.png');
   });
 
   test.each([

@@ -75,7 +75,10 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
         logger.info(`Image has been generated with id:${imageId}`);
         // The download and the decoding start now, while the creation view opens; the view's
         // image then comes from the same download, drawn at once. A failure shows there, not here.
-        prefetchCachedImage(imageCache, ended.image.record.imageUrl).catch(() => {});
+        const { record } = ended.image;
+        prefetchCachedImage(imageCache, record.displayUrl).catch(() => {});
+        // The thumbnail stands in should the image still be on its way when the view opens.
+        imageCache.getFile(record.thumbnailUrl).catch(() => {});
         // The view draws from the document as read here, before its own listener answers.
         imageService.rememberImage(new ImageEntry(ended.image.snapshot, ended.image.record));
         router.replace({ pathname: '/images/[imageId]', params: { imageId } });

@@ -5,4 +5,10 @@ export interface ImageCache {
    * when the download fails; a failed download is not cached.
    */
   getFile(url: string): Promise<{ readonly path: string }>;
+  /**
+   * The local file for the address when it is downloaded already, at once; undefined when it is
+   * not (or the cache cannot tell without waiting). A view opened on it can draw it in its first
+   * frame.
+   */
+  cachedFile(url: string): { readonly path: string } | undefined;
 }

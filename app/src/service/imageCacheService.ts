@@ -15,4 +15,9 @@ export class ImageCacheService {
   getFile(url: string): Promise<{ readonly path: string }> {
     return this.#cache.getFile(url);
   }
+
+  /** The local file of an image downloaded already, without waiting; undefined otherwise. */
+  cachedFile(url: string): { readonly path: string } | undefined {
+    return this.#cache.cachedFile(url);
+  }
 }

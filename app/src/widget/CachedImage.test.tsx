@@ -117,6 +117,45 @@ describe('CachedImage with a placeholder, in the browser', () => {
   });
 });
 
+describe('CachedImage opened on files downloaded already, in the browser', () => {
+  /** A cache that has the files of `ready` and never finishes another answer. */
+  class StalledCache extends FakeImageCache {
+    override getFile(): Promise<{ readonly path: string }> {
+      return new Promise(() => {});
+    }
+  }
+
+  test.each([
+    ['the image', ['https://media/5.webp'], 'view-image', ['view-progress']],
+    [
+      'only the thumbnail',
+      ['https://media/5-thumb.webp'],
+      'view-placeholder',
+      ['view-image', 'view-progress'],
+    ],
+  ])(
+    'with %s downloaded, the first render draws it without a spinner',
+    async (_case, ready, drawnId, absent) => {
+      const cache = new StalledCache();
+      for (const url of ready) await FakeImageCache.prototype.getFile.call(cache, url);
+      await render(
+        <WebCachedImage
+          url="https://media/5.webp"
+          placeholderUrl="https://media/5-thumb.webp"
+          fit="cover"
+          testID="view"
+        />,
+        { wrapper: wrapper(cache) },
+      );
+      const drawn = screen.getByTestId(drawnId, { includeHiddenElements: true });
+      expect(drawn).toHaveProp('source', { uri: cache.cachedFile(ready[0]!)?.path });
+      for (const id of absent) {
+        expect(screen.queryAllByTestId(id, { includeHiddenElements: true })).toHaveLength(0);
+      }
+    },
+  );
+});
+
 describe('CachedImage on phones', () => {
   test('an image that fails to load shows the sign; the retry asks for it again', async () => {
     await render(<NativeCachedImage url="https://media/3.webp" fit="cover" testID="thumb" />, {

@@ -45,7 +45,7 @@ function useCachedFile(
   cache: ImageCacheService,
   url: string | undefined,
   attempt: number,
-): { readonly path?: string; readonly failed?: true } | undefined {
+): { readonly path?: string; readonly failed?: true; readonly atOnce?: true } | undefined {
   const [download, setDownload] = useState<Download | undefined>();
   useEffect(() => {
     if (url === undefined) return;
@@ -59,9 +59,12 @@ function useCachedFile(
       live = false;
     };
   }, [cache, url, attempt]);
-  return download !== undefined && download.url === url && download.attempt === attempt
-    ? download
-    : undefined;
+  if (download !== undefined && download.url === url && download.attempt === attempt) {
+    return download;
+  }
+  // A file downloaded already is there in the first render, so that its first frame can draw it.
+  const cached = url === undefined ? undefined : cache.cachedFile(url);
+  return cached && { path: cached.path, atOnce: true };
 }
 
 /**
@@ -87,12 +90,17 @@ export function CachedImage({
 
   const current = useCachedFile(cache, url, attempt);
   // The placeholder is fetched once: a retry is for the image itself.
-  const placeholder = useCachedFile(cache, placeholderUrl, 0)?.path;
+  const placeholderFile = useCachedFile(cache, placeholderUrl, 0);
+  const placeholder = placeholderFile?.path;
   const path = current?.path;
   const failed = current?.failed === true || (path !== undefined && broken === path);
   const loaded = !failed && path !== undefined && drawn === path;
   const showPlaceholder = !loaded && !failed && placeholder !== undefined;
   const placeholderShown = showPlaceholder && placeholderDrawn === placeholder;
+  // A file that was in the cache when the view was laid out is drawing already (decoded, in the
+  // browser's memory): no progress indicator flashes over it while its load event comes round.
+  const drawingAtOnce =
+    (current?.atOnce === true && !failed) || (showPlaceholder && placeholderFile?.atOnce === true);
   const retry = () => {
     setBroken(undefined);
     setAttempt((n) => n + 1);
@@ -141,7 +149,8 @@ export function CachedImage({
         <ImageFailure onRetry={retry} testID={testID} />
       ) : (
         !loaded &&
-        !placeholderShown && (
+        !placeholderShown &&
+        !drawingAtOnce && (
           <View
             style={[StyleSheet.absoluteFill, styles.centre]}
             pointerEvents="none"

@@ -1,19 +1,24 @@
 /**
  * Benchmark (not a test) of the generation road against its baselines, measured in one run with
  * the measures interleaved, so that both sides see the same machine:
- *   - the local generator (1024² PNG and thumbnail) against sharp encoding a flat 1024² PNG;
- *   - the backend road (textToImage call to the image document at a client listener, minus the
- *     generator's own time) against the bare road (a callable, a task queue and a listener that do
- *     nothing else: bench/bare-road);
- *   - throughput with 1, 5 and 20 users generating at once, against the bare road's.
- * Run: npm run bench -w @corvale/backend   (BENCH_RUNS: runs per measure, default 30;
- *      BENCH_PER_USER: generations per user in each throughput round, default 4)
+ *   - the local generator (1024² PNG, thumbnail and display image) against sharp encoding the same
+ *     three from a flat 1024² picture;
+ *   - the backend road's overhead (textToImage call to the image document at a client listener,
+ *     minus the generator's time in that very run as the worker logged it) against the bare road
+ *     (a callable, a task queue and a listener that do nothing else: bench/bare-road);
+ *   - the cost growth per image from 1 to 20 users generating at once (how much longer each image
+ *     takes with 20 than with 1), against the bare road's own growth.
+ * Needs the Logging emulator (START_LOGGING_EMULATOR=true; npm run bench sets it) for the worker's
+ * timings. Run: npm run bench (BENCH_RUNS: runs per measure, default 30; BENCH_PER_USER:
+ * generations per user in each round of users, default 4)
  */
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { collection, doc, getDoc, onSnapshot } from 'firebase/firestore';
 import { CallableName, imageDocPath } from '@corvale/contract';
+import { asDisplayImage } from '../src/generation/displayImage';
 import { LocalImageGenerator } from '../src/generation/localGenerator';
+import { asThumbnail } from '../src/generation/thumbnail';
 import {
   closeClients,
   setCredits,
@@ -23,6 +28,7 @@ import {
 } from '../test/harness';
 import { GENERATION_PRICE, squareSpec } from '../test/fixtures';
 import { figure, median, p95, ratioLine, runBenchmark } from './stats';
+import { WorkerTimingLog, type WorkerTimings } from './workerTimings';
 
 const RUNS = Number(process.env.BENCH_RUNS || 30);
 const PER_USER = Number(process.env.BENCH_PER_USER || 4);
@@ -30,7 +36,8 @@ const USER_COUNTS = [1, 5, 20];
 const ROAD_TIMEOUT_MS = 120_000;
 const WARM_UP_TIMEOUT_MS = 20_000;
 
-type Road = (client: TestClient, label: string) => Promise<void>;
+/** One road; Corvale's gives its task id, for the worker's timings of it. */
+type Road = (client: TestClient, label: string) => Promise<string | void>;
 
 /**
  * Resolves when the image document of the task exists, at its known path. The Firestore emulator
@@ -60,6 +67,7 @@ function documentArrives(client: TestClient, taskId: string, complete: (data: ob
 const corvaleRoad: Road = async (client, label) => {
   const taskId = await client.call<string>(CallableName.textToImage, squareSpec(label));
   await documentArrives(client, taskId, (data) => 'imageUrl' in data && 'thumbnailUrl' in data);
+  return taskId;
 };
 
 // The listener is opened before the call, under an id the client picks: the bare queue writes
@@ -86,32 +94,58 @@ const generate = (index: number) =>
     width: 1024,
     height: 1024,
   });
-const flatEncode = (index: number) =>
-  sharp({
-    create: {
-      width: 1024,
-      height: 1024,
-      channels: 3,
-      background: { r: index % 256, g: 90, b: 160 },
-    },
-  })
-    .png({ compressionLevel: 6 })
-    .toBuffer();
+/** The generator's three files encoded from a flat picture, side by side as the generator does. */
+const flatEncode = (index: number) => {
+  const flat = () =>
+    sharp({
+      create: {
+        width: 1024,
+        height: 1024,
+        channels: 3,
+        background: { r: index % 256, g: 90, b: 160 },
+      },
+    });
+  return Promise.all([
+    flat().png({ compressionLevel: 2 }).toBuffer(),
+    asThumbnail(flat()).toBuffer(),
+    asDisplayImage(flat()).toBuffer(),
+  ]);
+};
 
-/** Images (or documents) per second when every user runs PER_USER roads one after another. */
-async function throughput(road: Road, users: readonly TestClient[], round: string) {
-  const started = performance.now();
+/**
+ * Each road's time when every user runs PER_USER roads one after another, all users at once, and
+ * how many roads failed (a road that fails is told of and left out; the round goes on).
+ */
+async function roundOfUsers(road: Road, users: readonly TestClient[], round: string) {
+  const times: number[] = [];
+  const failures: string[] = [];
   await Promise.all(
     users.map(async (client, user) => {
-      for (let index = 0; index < PER_USER; index += 1)
-        await road(client, `${round} ${user} ${index}`);
+      for (let index = 0; index < PER_USER; index += 1) {
+        try {
+          times.push(await timed(() => road(client, `${round} ${user} ${index}`)));
+        } catch (error) {
+          failures.push(String(error));
+        }
+      }
     }),
   );
-  return (users.length * PER_USER * 1000) / (performance.now() - started);
+  for (const failure of failures) console.warn(`${round}: ${failure}`);
+  return { times, failed: failures.length };
 }
 
 async function main(): Promise<void> {
-  const lines: string[] = [];
+  // Each line is printed as soon as it is known: a later failure loses only what follows.
+  const lines = {
+    push: (...added: string[]) => {
+      for (const line of added) console.log(line);
+    },
+  };
+  console.log(
+    `\nGeneration benchmark: ${RUNS} interleaved runs per measure, 1024x1024, local generator`,
+  );
+  const workerLog = new WorkerTimingLog();
+  await workerLog.opened;
 
   // The generator against the flat-encode floor, interleaved.
   const generatorMs: number[] = [];
@@ -124,9 +158,9 @@ async function main(): Promise<void> {
   }
   lines.push(
     ratioLine(
-      'Local generator, 1024² PNG + thumbnail',
+      'Local generator, 1024² PNG + thumbnail + display image',
       figure(generatorMs),
-      `sharp encoding a flat 1024² PNG ${figure(floorMs)}`,
+      `sharp encoding the same three of a flat 1024² picture ${figure(floorMs)}`,
       median(generatorMs) / median(floorMs),
       { at: 'most', value: 4 },
     ),
@@ -156,56 +190,74 @@ async function main(): Promise<void> {
   await warmUp(corvaleRoad);
   await warmUp(bareRoad);
 
-  // The backend road against the bare road, interleaved; the generator's time is taken in this
-  // process between them, as the worker's own share cannot be seen from a client.
+  // The backend road against the bare road, interleaved. The overhead of each run is its road
+  // less the generator's time in that run, as the worker timed it.
   const roadMs: number[] = [];
   const bareMs: number[] = [];
-  const inRunGeneratorMs: number[] = [];
+  const overheadMs: number[] = [];
+  const steps: WorkerTimings[] = [];
   for (let index = 0; index < RUNS; index += 1) {
     // Taken in turn by the users, so that no one of them reaches its rate limit.
     const runner = users[index % users.length]!;
-    roadMs.push(await timed(() => corvaleRoad(runner, `benchmark ${index}`)));
+    let taskId = '';
+    const road = await timed(async () => {
+      taskId = (await corvaleRoad(runner, `benchmark ${index}`)) as string;
+    });
+    const timings = await workerLog.of(taskId);
+    roadMs.push(road);
+    overheadMs.push(road - timings.generateMs);
+    steps.push(timings);
     bareMs.push(await timed(() => bareRoad(client, `bare ${index}`)));
-    inRunGeneratorMs.push(await timed(() => generate(1000 + index)));
   }
-  const overhead = median(roadMs) - median(inRunGeneratorMs);
-  const overheadP95 = p95(roadMs) - median(inRunGeneratorMs);
+  const stepFigure = (step: keyof Omit<WorkerTimings, 'taskId'>) =>
+    `${step.replace(/Ms$/, '')} ${median(steps.map((each) => each[step])).toFixed(1)}`;
   lines.push(
     ratioLine(
-      'Backend road overhead (call to image document at a listener, minus generator time)',
-      `${overhead.toFixed(1)} ms (p95 ${overheadP95.toFixed(1)}; road ${figure(roadMs)}, generator ${figure(inRunGeneratorMs)})`,
+      'Backend road overhead (call to image document at a listener, minus the generator time the worker logged in that run)',
+      `${figure(overheadMs)} (road ${figure(roadMs)})`,
       `bare callable -> task queue -> listener ${figure(bareMs)}`,
-      overhead / median(bareMs),
+      median(overheadMs) / median(bareMs),
       { at: 'most', value: 1.5 },
     ),
+    ratioLine(
+      'Backend road overhead, p95',
+      `${p95(overheadMs).toFixed(1)} ms`,
+      `bare road p95 ${p95(bareMs).toFixed(1)} ms`,
+      p95(overheadMs) / p95(bareMs),
+    ),
+  );
+  console.log(
+    `Worker steps, medians in ms: ${(['claimMs', 'generateMs', 'stageMs', 'storeMs', 'commitMs', 'totalMs'] as const).map(stepFigure).join(', ')}`,
   );
 
-  // Throughput rounds, each Corvale round followed by the bare road's with the same users.
-  const rates: Record<number, { corvale: number; bare: number }> = {};
+  // Rounds of users, each Corvale round followed by the bare road's with the same users.
+  const perImage: Record<number, { corvale: number[]; bare: number[] }> = {};
+  let failedRoads = 0;
   for (const count of USER_COUNTS) {
     const round = users.slice(0, count);
-    const corvale = await throughput(corvaleRoad, round, `round ${count}`);
-    const bare = await throughput(bareRoad, round, `bare round ${count}`);
-    rates[count] = { corvale, bare };
+    const corvale = await roundOfUsers(corvaleRoad, round, `round ${count}`);
+    const bare = await roundOfUsers(bareRoad, round, `bare round ${count}`);
+    perImage[count] = { corvale: corvale.times, bare: bare.times };
+    failedRoads += corvale.failed + bare.failed;
   }
-  const rateList = (side: 'corvale' | 'bare') =>
-    USER_COUNTS.map((count) => rates[count]![side].toFixed(1)).join(' / ');
   const first = USER_COUNTS[0]!;
   const last = USER_COUNTS.at(-1)!;
+  const growth = (side: 'corvale' | 'bare') =>
+    median(perImage[last]![side]) / median(perImage[first]![side]);
+  const perCount = (side: 'corvale' | 'bare') =>
+    USER_COUNTS.map((count) => median(perImage[count]![side]).toFixed(0)).join(' / ');
+  // No goal: the generator's CPU is shared by every user on this one machine, which a deployment
+  // does not do (each worker has its own), so this shows the road's growth, not capacity.
   lines.push(
     ratioLine(
-      `Throughput at ${USER_COUNTS.join(' / ')} users (${PER_USER} each), ${last} against ${first}`,
-      `${rateList('corvale')} images/s`,
-      `the bare road ${rateList('bare')} docs/s (${last} against ${first}: ${(rates[last]!.bare / rates[first]!.bare).toFixed(2)}x)`,
-      rates[last]!.corvale / rates[first]!.corvale,
-      { at: 'least', value: 5 },
+      `Cost growth per image from ${first} to ${last} users (median ms per image at ${USER_COUNTS.join(' / ')} users, ${PER_USER} each)`,
+      `${perCount('corvale')} ms: ${growth('corvale').toFixed(2)}x (p95 at ${last}: ${p95(perImage[last]!.corvale).toFixed(0)} ms; roads that failed in all rounds: ${failedRoads})`,
+      `the bare road ${perCount('bare')} ms: ${growth('bare').toFixed(2)}x (p95 at ${last}: ${p95(perImage[last]!.bare).toFixed(0)} ms)`,
+      growth('corvale') / growth('bare'),
     ),
   );
 
-  console.log(
-    `\nGeneration benchmark: ${RUNS} interleaved runs per measure, 1024x1024, local generator`,
-  );
-  for (const line of lines) console.log(line);
+  workerLog.close();
   await closeClients();
 }
 

@@ -1,5 +1,9 @@
 // The deployed functions. This file only re-exports; each concern lives in its own module.
 import './globalOptions';
+import { logFirestoreOpsWhenAsked } from './usage/firestoreOpLog';
+
+// Off unless a measurement of the emulators asks for it.
+logFirestoreOpsWhenAsked();
 
 export { createUserOnSignUp, updateLatestUserSession } from './accounts/functions';
 export { deleteAccount } from './accountDeletion/functions';

@@ -353,6 +353,21 @@ describe('generation', () => {
     const thumbMeta = await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata();
     assert.equal(Math.max(thumbMeta.width ?? 0, thumbMeta.height ?? 0), 256);
 
+    const display = await fetch(image.data.displayUrl as string);
+    assert.equal(display.status, 200);
+    assert.equal(display.headers.get('content-type'), 'image/webp');
+    const displayBytes = Buffer.from(await display.arrayBuffer());
+    const displayMeta = await sharp(displayBytes).metadata();
+    assert.deepEqual(
+      [displayMeta.format, displayMeta.width, displayMeta.height],
+      ['webp', 900, 900],
+    );
+    const fullBytes = Number(full.headers.get('content-length'));
+    assert.ok(
+      displayBytes.length * 4 < fullBytes,
+      `display ${displayBytes.length} B, full ${fullBytes} B`,
+    );
+
     assert.deepEqual(await userData(client.uid), {
       credits: STARTING_CREDITS - GENERATION_PRICE,
       images: 1,
@@ -443,6 +458,7 @@ describe('generation', () => {
       const image = images.docs[0]!;
       assert.ok(media.has(image.get('imagePath') as string));
       assert.ok(media.has(image.get('thumbnailPath') as string));
+      assert.ok(media.has(image.get('displayPath') as string));
       const third = await runGenerationTask(
         workerDeps(new LocalImageGenerator()),
         client.uid,
@@ -455,6 +471,58 @@ describe('generation', () => {
       images: 1,
     });
   });
+
+  // A generator that hands over a PNG only (as the Stability engine does) gets its display image
+  // made from the PNG; the local generator draws it from its own pixels.
+  const displayCases: { name: string; png?: { width: number; height: number }; want: number[] }[] =
+    [
+      { name: 'the local generator, 1024 square', want: [900, 900] },
+      { name: 'a PNG-only generator, wide', png: { width: 1344, height: 768 }, want: [900, 514] },
+      {
+        name: 'a PNG-only generator, very tall',
+        png: { width: 600, height: 1800 },
+        want: [533, 1600],
+      },
+      {
+        name: 'a PNG-only generator, already small',
+        png: { width: 512, height: 320 },
+        want: [512, 320],
+      },
+    ];
+  for (const { name, png, want } of displayCases) {
+    test(`the worker stores a WebP display image within the screen bounds: ${name}`, async () => {
+      const client = await signedInClient();
+      const media = localMediaStore();
+      const generator: ImageGenerator = png
+        ? {
+            async generate() {
+              const bytes = await sharp({
+                create: { ...png, channels: 3, background: '#336699' },
+              })
+                .png()
+                .toBuffer();
+              return { bytes, contentType: 'image/png' };
+            },
+          }
+        : new LocalImageGenerator();
+      const taskId = await openTask(client.uid, squareSpec(`display image ${name}`));
+      assert.equal(await runGenerationTask(workerDeps(generator), client.uid, taskId), 'succeeded');
+      const image = (await adminDb().doc(imageDocPath(client.uid, taskId)).get()).data();
+      assert.ok(media.has(image?.displayPath as string), 'the display file is kept');
+      const served = await fetch(image?.displayUrl as string);
+      assert.equal(served.headers.get('content-type'), 'image/webp');
+      const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ['webp', ...want]);
+      // The full image is the PNG, untouched.
+      const full = await sharp(
+        Buffer.from(await (await fetch(image?.imageUrl as string)).arrayBuffer()),
+      ).metadata();
+      assert.deepEqual(
+        [full.format, full.width, full.height],
+        ['png', png?.width ?? 1024, png?.height ?? 1024],
+      );
+    });
+  }
 
   test("with the Stability generator (local stand-in) the worker stores the engine's picture", async () => {
     const client = await signedInClient();

@@ -138,15 +138,14 @@ describe('removing images', () => {
     const media = localMediaStore();
     const [imageId, keptId] = await seedImages(client.uid, 2);
     const image = await imageFields(client.uid, imageId!);
-    assert.ok(media.has(image?.imagePath) && media.has(image?.thumbnailPath));
+    const files = [image?.imagePath, image?.thumbnailPath, image?.displayPath];
+    assert.ok(files.every((file) => media.has(file)));
     assert.equal((await userData(client.uid)).images, 2);
 
     await deleteDoc(doc(client.db, imageDocPath(client.uid, imageId!)));
 
     await waitFor('files removed and counter lowered', async () =>
-      !media.has(image?.imagePath) &&
-      !media.has(image?.thumbnailPath) &&
-      (await userData(client.uid)).images === 1
+      files.every((file) => !media.has(file)) && (await userData(client.uid)).images === 1
         ? true
         : undefined,
     );

@@ -125,12 +125,12 @@ describe('media function', () => {
 
     const longAgo = new Date(Date.now() - ORPHAN_MIN_AGE_MS - 60_000);
     const root = process.env.CORVALE_MEDIA_DIR!;
-    for (const mediaPath of [gone.imagePath, kept.imagePath, kept.thumbnailPath] as string[]) {
+    const keptFiles = [kept.imagePath, kept.thumbnailPath, kept.displayPath] as string[];
+    for (const mediaPath of [gone.imagePath, ...keptFiles] as string[]) {
       await utimes(path.join(root, 'files', ...mediaPath.split('/')), longAgo, longAgo);
     }
     await fireSchedule('removeOrphanMediaFilesHourly');
     await waitFor('the sweep', () => (store.has(gone.imagePath as string) ? undefined : true));
-    assert.ok(store.has(kept.imagePath as string), 'a file its image names stays');
-    assert.ok(store.has(kept.thumbnailPath as string));
+    for (const mediaPath of keptFiles) assert.ok(store.has(mediaPath), `${mediaPath} stays`);
   });
 });

@@ -17,4 +17,9 @@ export class FakeImageCache implements ImageCache {
     }
     return { path };
   }
+
+  cachedFile(url: string): { readonly path: string } | undefined {
+    const path = this.#files.get(url);
+    return path === undefined ? undefined : { path };
+  }
 }

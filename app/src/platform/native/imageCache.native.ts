@@ -17,4 +17,9 @@ export class ExpoImageCache implements ImageCache {
     if (!path) throw new Error('The downloaded image is not in the disk cache');
     return { path: path.startsWith('file://') ? path : `file://${path}` };
   }
+
+  /** expo-image answers only asynchronously; its views draw from its memory cache at once anyway. */
+  cachedFile(): undefined {
+    return undefined;
+  }
 }

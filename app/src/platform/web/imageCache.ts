@@ -19,6 +19,8 @@ export class ObjectUrlImageCache implements ImageCache {
   readonly #capacity: number;
   /** In order of last use, oldest first. */
   readonly #files = new Map<string, Promise<string>>();
+  /** The object URLs of the finished downloads among `#files`. */
+  readonly #done = new Map<string, string>();
 
   constructor(
     fetcher: typeof fetch = (...args) => fetch(...args),
@@ -42,7 +44,10 @@ export class ObjectUrlImageCache implements ImageCache {
     }
     this.#files.set(url, file);
     this.#evict();
-    return { path: await file };
+    const path = await file;
+    // Unless it was evicted (and so revoked) meanwhile.
+    if (this.#files.get(url) === file) this.#done.set(url, path);
+    return { path };
   }
 
   async #download(url: string): Promise<string> {
@@ -51,10 +56,16 @@ export class ObjectUrlImageCache implements ImageCache {
     return this.#urls.createObjectURL(await response.blob());
   }
 
+  cachedFile(url: string): { readonly path: string } | undefined {
+    const path = this.#done.get(url);
+    return path === undefined ? undefined : { path };
+  }
+
   #evict(): void {
     while (this.#files.size > this.#capacity) {
       const [oldestUrl, oldest] = this.#files.entries().next().value as [string, Promise<string>];
       this.#files.delete(oldestUrl);
+      this.#done.delete(oldestUrl);
       oldest.then((objectUrl) => this.#urls.revokeObjectURL(objectUrl)).catch(() => {});
     }
   }

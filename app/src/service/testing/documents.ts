@@ -31,7 +31,7 @@ export function taskDocument(status: string, errorCode?: string) {
 /** The image document of a finished task. */
 export function imageDocument(
   taskId: string,
-  urls: { imageUrl?: string; thumbnailUrl?: string } = {},
+  urls: { imageUrl?: string; thumbnailUrl?: string; displayUrl?: string } = {},
 ) {
   return {
     taskId,
@@ -42,6 +42,7 @@ export function imageDocument(
     height: 1024,
     imageUrl: urls.imageUrl ?? 'https://media.example/image.png',
     thumbnailUrl: urls.thumbnailUrl ?? 'https://media.example/thumb.webp',
+    ...(urls.displayUrl === undefined ? {} : { displayUrl: urls.displayUrl }),
     createdAt: AT,
     updatedAt: AT,
     expiresAt: AT,

@@ -62,7 +62,7 @@ export async function seedImages(
       width: spec.width,
       height: spec.height,
     });
-    const stored = await storeImageFiles(media, uid, imageId, image.bytes, image.thumbnail);
+    const stored = await storeImageFiles(media, uid, imageId, image.bytes, image);
     const createdAt = new Date(newestAt.getTime() - index * 60_000);
     const document = imageDocument(spec, stored, imageId, createdAt);
     if (options.expiresAt) document.expiresAt = Timestamp.fromDate(options.expiresAt);

@@ -12,6 +12,8 @@ export interface GeneratedImage {
   contentType: 'image/png';
   /** A WebP thumbnail drawn from the same pixels, when the generator had them at hand. */
   thumbnail?: Buffer;
+  /** A WebP display image (see displayImage.ts) drawn from the same pixels, likewise. */
+  display?: Buffer;
 }
 
 export interface ImageGenerator {

@@ -8,6 +8,7 @@ import {
   type ImageGenerator,
 } from './generator';
 import './imageConcurrency';
+import { asDisplayImage } from './displayImage';
 import { asThumbnail } from './thumbnail';
 
 /**
@@ -33,16 +34,17 @@ export class LocalImageGenerator implements ImageGenerator {
     const backdrop = await rasteriseBackdrop(picture.backdrop, request);
     const { width, height } = request;
     const data = await rasteriseInBands((band) => picture.svg(backdrop, band), width, height);
-    // The PNG and the thumbnail are both encoded from these pixels, side by side.
+    // The PNG, the thumbnail and the display image are all encoded from these pixels, side by side.
     const raw = { raw: { width, height, channels: 3 } } as const;
-    const [bytes, thumbnail] = await Promise.all([
+    const [bytes, thumbnail, display] = await Promise.all([
       // The PNG encode runs on one thread and is the longest step after drawing: level 2 takes
       // about four fifths of level 3's time and half of level 6's, for a file a fifth larger than
       // level 3's (about 450 KB at 1024²).
       sharp(data, raw).png({ compressionLevel: 2 }).toBuffer(),
       asThumbnail(sharp(data, raw)).toBuffer(),
+      asDisplayImage(sharp(data, raw)).toBuffer(),
     ]);
-    return { bytes, contentType: 'image/png', thumbnail };
+    return { bytes, contentType: 'image/png', thumbnail, display };
   }
 }
 

@@ -1,5 +1,6 @@
 import * as logger from 'firebase-functions/logger';
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import {
@@ -28,6 +29,7 @@ import {
   releaseLease,
   setStage,
 } from './taskLease';
+import { asDisplayImage } from './displayImage';
 import { asThumbnail } from './thumbnail';
 
 export interface GenerationDeps {
@@ -56,7 +58,28 @@ export interface RunOptions {
 export type StoredImageDocument = ImageDocument<Timestamp> & {
   imagePath: string;
   thumbnailPath: string;
+  displayPath: string;
 };
+
+/**
+ * The time each step of a run took, in milliseconds, named by the step; `totalMs` is the run's
+ * whole time from its first step.
+ */
+class RunMarks {
+  readonly #started = performance.now();
+  #last = this.#started;
+  readonly #spans: Record<string, number> = {};
+
+  mark(step: string): void {
+    const at = performance.now();
+    this.#spans[step] = Math.round((at - this.#last) * 10) / 10;
+    this.#last = at;
+  }
+
+  spans(): Record<string, number> {
+    return { ...this.#spans, totalMs: Math.round((this.#last - this.#started) * 10) / 10 };
+  }
+}
 
 /** The fields that end a working task as FAILED. */
 type FailedTaskUpdate = Pick<TaskDocument<Timestamp>, 'status' | 'errorCode' | 'updatedAt'> & {
@@ -69,32 +92,54 @@ export async function makeThumbnail(image: Buffer): Promise<Buffer> {
   return asThumbnail(sharp(image)).toBuffer();
 }
 
+export async function makeDisplayImage(image: Buffer): Promise<Buffer> {
+  return asDisplayImage(sharp(image)).toBuffer();
+}
+
 export interface StoredImage {
   imageUrl: string;
   thumbnailUrl: string;
+  displayUrl: string;
   imagePath: string;
   thumbnailPath: string;
+  displayPath: string;
+}
+
+/** The smaller renderings of an image that a generator may have drawn from its own pixels. */
+export interface Renderings {
+  thumbnail?: Buffer;
+  display?: Buffer;
 }
 
 /**
- * Stores an image and its thumbnail under fresh paths of the image id. The thumbnail is made from
- * the image unless the generator already drew one.
+ * Stores an image, its thumbnail and its display image under fresh paths of the image id. The
+ * thumbnail and the display image are made from the image unless the generator already drew them.
  */
 export async function storeImageFiles(
   media: MediaStore,
   uid: string,
   imageId: string,
   bytes: Buffer,
-  thumbnail?: Buffer,
+  { thumbnail, display }: Renderings = {},
 ): Promise<StoredImage> {
   const paths = imageMediaPaths(uid, imageId, randomBytes(8).toString('hex'));
-  const [imageUrl, thumbnailUrl] = await Promise.all([
+  const [imageUrl, thumbnailUrl, displayUrl] = await Promise.all([
     media.put(paths.image, bytes, 'image/png'),
     (thumbnail ? Promise.resolve(thumbnail) : makeThumbnail(bytes)).then((webp) =>
       media.put(paths.thumbnail, webp, 'image/webp'),
     ),
+    (display ? Promise.resolve(display) : makeDisplayImage(bytes)).then((webp) =>
+      media.put(paths.display, webp, 'image/webp'),
+    ),
   ]);
-  return { imageUrl, thumbnailUrl, imagePath: paths.image, thumbnailPath: paths.thumbnail };
+  return {
+    imageUrl,
+    thumbnailUrl,
+    displayUrl,
+    imagePath: paths.image,
+    thumbnailPath: paths.thumbnail,
+    displayPath: paths.display,
+  };
 }
 
 /** The image document of a finished generation. */
@@ -113,6 +158,7 @@ export function imageDocument(
     height: spec.height,
     imageUrl: stored.imageUrl,
     thumbnailUrl: stored.thumbnailUrl,
+    displayUrl: stored.displayUrl,
     rating: RatingWire.none,
     visibility: VisibilityWire.private,
     createdAt,
@@ -122,12 +168,15 @@ export function imageDocument(
     // Where the files live, so that deleting the document can remove them.
     imagePath: stored.imagePath,
     thumbnailPath: stored.thumbnailPath,
+    displayPath: stored.displayPath,
   };
 }
 
 async function removeFiles(media: MediaStore, stored: StoredImage | undefined): Promise<void> {
   if (!stored) return;
-  await Promise.allSettled([media.delete(stored.imagePath), media.delete(stored.thumbnailPath)]);
+  await Promise.allSettled(
+    [stored.imagePath, stored.thumbnailPath, stored.displayPath].map((path) => media.delete(path)),
+  );
 }
 
 /**
@@ -185,7 +234,9 @@ export async function runGenerationTask(
   const imageRef = db.doc(imageDocPath(uid, taskId));
   const userRef = db.doc(userDocPath(uid));
 
+  const marks = new RunMarks();
   const claim = await claimTaskWhenFree(db, uid, taskId, now);
+  marks.mark('claimMs');
   if (claim.kind === 'exhausted') {
     logger.error('Task lost its worker on every attempt; refunding', {
       taskId,
@@ -216,8 +267,11 @@ export async function runGenerationTask(
       height: spec.height,
       stylePreset: spec.options.stylePreset,
     });
+    marks.mark('generateMs');
     await setStage(db, uid, taskId, claim.runId, TaskStageWire.saving, now);
-    stored = await storeImageFiles(media, uid, taskId, image.bytes, image.thumbnail);
+    marks.mark('stageMs');
+    stored = await storeImageFiles(media, uid, taskId, image.bytes, image);
+    marks.mark('storeMs');
     const finished = stored;
     // The user document is read before the commit, not in it: every finishing generation of the
     // user writes it, and transactions that all read and then write one document hold each other
@@ -241,7 +295,12 @@ export async function runGenerationTask(
       transaction.update(taskRef, succeeded);
       return true;
     }, CONTENDED);
-    if (committed) return 'succeeded';
+    if (committed) {
+      marks.mark('commitMs');
+      // One line per image with where the run's time went, for the logs and the benchmarks.
+      logger.info('Generation timings', { taskId, ...marks.spans() });
+      return 'succeeded';
+    }
     await removeFiles(media, stored);
     return 'skipped';
   } catch (error) {

@@ -60,7 +60,7 @@ export async function onImageRemoved(
       transaction.update(userRef, { [UserField.imageCounter]: FieldValue.increment(-1) });
     }, CONTENDED);
   } finally {
-    await removeFiles(media, [deleted?.imagePath, deleted?.thumbnailPath]);
+    await removeFiles(media, [deleted?.imagePath, deleted?.thumbnailPath, deleted?.displayPath]);
   }
 }
 

@@ -15,12 +15,16 @@ export function imageOfMediaPath(mediaPath: string): { uid: string; imageId: str
     : undefined;
 }
 
-/** Whether an image document names the file as its image or its thumbnail. */
+/** Whether an image document names the file as its image, its thumbnail or its display image. */
 export async function isMediaReferenced(db: Firestore, mediaPath: string): Promise<boolean> {
   const image = imageOfMediaPath(mediaPath);
   if (!image) return false;
   const snapshot = await db.doc(imageDocPath(image.uid, image.imageId)).get();
-  return snapshot.get('imagePath') === mediaPath || snapshot.get('thumbnailPath') === mediaPath;
+  return (
+    snapshot.get('imagePath') === mediaPath ||
+    snapshot.get('thumbnailPath') === mediaPath ||
+    snapshot.get('displayPath') === mediaPath
+  );
 }
 
 /**

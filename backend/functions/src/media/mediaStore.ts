@@ -32,6 +32,7 @@ export function imageMediaPaths(uid: string, imageId: string, runId: string) {
   return {
     image: `users/${uid}/images/${imageId}/${runId}.png`,
     thumbnail: `users/${uid}/images/${imageId}/${runId}-thumbnail.webp`,
+    display: `users/${uid}/images/${imageId}/${runId}-display.webp`,
   };
 }
 
