@@ -7,6 +7,8 @@ export interface UserDocument<T> {
   counter: { images: number };
   inventory: { credits: number };
   timestamp: { accountInactiveAfter: T; freeCreditsAfter: T };
+  /** Hash of the marker of the device the account was made on, once the app has registered it. */
+  device?: string;
 }
 
 export interface TaskDocument<T> {

@@ -145,7 +145,7 @@ describe('CreationViewPage actions', () => {
     // The document is gone while the deletion is still running.
     expect(screen.getByTestId('creation-empty')).toBeTruthy();
     expect(screen.queryByText('An error occurred.')).toBeNull();
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
 
     store.completeDelete();
     await flush();

@@ -14,7 +14,8 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LocalDateTime, yyyyMMddHHmm } from '@/core/dateTime';
+import { LocalDateTime } from '@/core/dateTime';
+import { dateTimeText } from '@/l10n/dateTimeText';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
@@ -290,13 +291,13 @@ function CreationContent({
         <DetailRow
           icon="calendar"
           title={texts.created}
-          value={yyyyMMddHHmm(record.createdAt)}
+          value={dateTimeText(record.createdAt, shared.localeName)}
           testID="creation-created"
         />
         <DetailRow
           icon="timer-outline"
           title={texts.expires}
-          value={yyyyMMddHHmm(record.expiresAt)}
+          value={dateTimeText(record.expiresAt, shared.localeName)}
           testID="creation-expires"
           end={
             <IconButton

@@ -36,7 +36,7 @@ describe('ImageGenerationStatusPage', () => {
     stack.documents.set(TASK, taskDocument('WORKING'));
     const view = await openStatus(stack);
 
-    expect(screen.getByTestId('status-waiting')).toHaveTextContent(/^Please wait\.\.\./);
+    expect(screen.getByTestId('status-waiting')).toHaveTextContent(/^Please wait…/);
     await flush();
     expect(screen.getByTestId('status-waiting')).toBeTruthy();
 

@@ -40,6 +40,7 @@ import { PurchaseService } from '@/service/purchaseService';
 import { ReadyNotices } from '@/service/readyNotices';
 import { RemoteConfigService } from '@/service/remoteConfigService';
 import { UserService } from '@/service/userService';
+import { DeviceRegistration } from '@/service/deviceRegistration';
 import { WatchDogService } from '@/service/watchDogService';
 import { bannerRenderers } from '@/widget/ad/bannerRenderers';
 
@@ -138,6 +139,7 @@ export function createRegistry(platform: Platform): AppRegistry {
         r.get('authService'),
         r.get('_firebaseFirestore'),
         r.get('_firebaseFunctions'),
+        new DeviceRegistration(platform.deviceMarkerStore(), r.get('_firebaseFunctions')),
       );
       r.get('identityService');
       return service;

@@ -1,7 +1,7 @@
 // The deployed functions. This file only re-exports; each concern lives in its own module.
 import './globalOptions';
 
-export { createUserOnSignUp, updateLatestUserSession } from './accounts/functions';
+export { createUserOnSignUp, registerDevice, updateLatestUserSession } from './accounts/functions';
 export { deleteAccount } from './accountDeletion/functions';
 export { estimateTextToImageCost, textToImage } from './generation/callables';
 export { generateImage, failStaleTasksEveryQuarterHour } from './generation/triggers';

@@ -14,6 +14,7 @@ import {
 import { OperationCancelledException } from '@/core/exceptions';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { useSnackbar } from '@/shell/SnackbarHost';
 import type {
   AccountHoldings,
   ExistingAccountSignIn,
@@ -21,7 +22,6 @@ import type {
   IncomingSignIn,
   KeepOutcome,
   LinkedSignIn,
-  SignInProvider,
 } from '@/service/accountService';
 
 import { DrawerEntry } from './HomeDrawer';
@@ -74,6 +74,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
   const theme = useTheme();
   const accountService = useService('accountService');
   const userService = useService('userService');
+  const snackbar = useSnackbar();
   const linked = useLinkedSignIns();
   const [dialog, setDialog] = useState<AccountDialog | null>(null);
   const [busy, setBusy] = useState(false);
@@ -92,8 +93,6 @@ export function useAccountDialogs(closeDrawer: () => void): {
     setDialog(next);
     setError(null);
   }, []);
-
-  const providerName = (provider: SignInProvider) => texts.providerName[provider];
 
   const holdingsText = (holdings: AccountHoldings) =>
     texts.holdings(texts.nCreations(holdings.images), shared.nCredits(holdings.credits));
@@ -122,6 +121,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       });
     } else {
       open(null);
+      snackbar.show({ message: texts.switchedTo(signIn.provider, signIn.email) });
     }
   };
 
@@ -132,7 +132,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       open({
         kind: 'notice',
         title: texts.keptTitle,
-        body: texts.keptBody(signIn ? providerName(signIn.provider) : '', signIn?.email ?? null),
+        body: texts.keptBody(signIn?.provider ?? 'emailLink', signIn?.email ?? null),
       });
     } else if (outcome.leftBehind === null) {
       // Leaving the current account loses nothing: no question to ask.
@@ -146,7 +146,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
     if (incoming.kind === 'needsEmail') {
       setEmail('');
       open({ kind: 'email', link: incoming.link });
-    } else if (incoming.kind !== 'switched') {
+    } else if (incoming.kind === 'switched') {
+      snackbar.show({ message: texts.switchedTo('emailLink', incoming.email) });
+    } else {
       await afterKeep(incoming);
     }
   };
@@ -175,8 +177,8 @@ export function useAccountDialogs(closeDrawer: () => void): {
       {signedIn ? (
         <DrawerEntry
           icon="account-check-outline"
-          label={texts.signedInWithShort(providerName(signedIn.provider))}
-          accessibilityLabel={texts.signedInWith(providerName(signedIn.provider), signedIn.email)}
+          label={texts.signedInWithShort(signedIn.provider)}
+          accessibilityLabel={texts.signedInWith(signedIn.provider, signedIn.email)}
           onPress={() => fromDrawer({ kind: 'signOut', signIn: signedIn })}
           testID="drawer-signed-in"
         />
@@ -323,9 +325,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
     case 'switch': {
       const { signIn, leftBehind } = dialog;
       title = texts.switchTitle;
-      content = body(
-        texts.switchBody(providerName(signIn.provider), signIn.email, holdingsText(leftBehind)),
-      );
+      content = body(texts.switchBody(signIn.provider, signIn.email, holdingsText(leftBehind)));
       actions = (
         <>
           {cancel}
@@ -343,12 +343,17 @@ export function useAccountDialogs(closeDrawer: () => void): {
     }
     case 'signOut':
       title = texts.signOutTitle;
-      content = body(texts.signOutBody(providerName(dialog.signIn.provider), dialog.signIn.email));
+      content = body(texts.signOutBody(dialog.signIn.provider, dialog.signIn.email));
       actions = (
         <>
           {cancel}
           <Button
-            onPress={() => void run(() => accountService.signOut(), texts.signOutFailed)}
+            onPress={() =>
+              void run(async () => {
+                await accountService.signOut();
+                snackbar.show({ message: texts.signedOut });
+              }, texts.signOutFailed)
+            }
             disabled={busy}
             accessibilityLabel={texts.signOut}
             testID="account-sign-out-confirm"
@@ -371,7 +376,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
         <>
           {cancel}
           <Button
-            onPress={() => void run(() => accountService.deleteAccount(), texts.deleteFailed)}
+            onPress={() =>
+              void run(async () => {
+                await accountService.deleteAccount();
+                snackbar.show({ message: texts.accountDeleted });
+              }, texts.deleteFailed)
+            }
             disabled={busy}
             textColor={theme.colors.error}
             accessibilityLabel={texts.deleteAction}

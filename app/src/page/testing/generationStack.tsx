@@ -20,6 +20,7 @@ import { FakeRemoteConfig } from '@/platform/fake/remoteConfig';
 import { FakeShareSheet } from '@/platform/fake/shareSheet';
 import { FakeAnalytics, FakeMessaging } from '@/platform/fake/telemetry';
 import type { AppRegistry } from '@/providers/entries';
+import { SnackbarHost } from '@/shell/SnackbarHost';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import type { BannerAdRequest } from '@/service/ad/bannerAdController';
 import { AccountService } from '@/service/accountService';
@@ -199,7 +200,9 @@ export function renderApp(
     >
       <RegistryProvider registry={registry}>
         <PaperProvider theme={appTheme()}>
-          <LocalizationProvider locale={options.locale ?? 'en'}>{children}</LocalizationProvider>
+          <LocalizationProvider locale={options.locale ?? 'en'}>
+            <SnackbarHost>{children}</SnackbarHost>
+          </LocalizationProvider>
         </PaperProvider>
       </RegistryProvider>
     </SafeAreaProvider>
