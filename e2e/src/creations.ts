@@ -118,13 +118,7 @@ async function waitForIdleGrid(page: Page, timeoutMs = 10_000): Promise<void> {
 /** The date text of the creation view ("yyyy-MM-dd HH:mm") in this machine's time zone. */
 /** A date as the app writes it for a browser of the given locale: date and minute, local time. */
 export function localDateText(date: Date, locale = 'en-US'): string {
-  return new Intl.DateTimeFormat(locale, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  }).format(date);
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
 }
 
 export async function imageDocument(uid: string, imageId: string) {

@@ -4,14 +4,8 @@ import { LocalDateTime } from '@/core/dateTime';
 
 import { languageCodeOf, type AppLocale } from './locale';
 
-/** Date and minute, as the user's locale writes them: "Dec 31, 2026, 6:30 PM", "2026년 12월 31일 오후 6:30". */
-const DATE_TIME_OPTIONS: Intl.DateTimeFormatOptions = {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-};
+/** Date and minute, as the user's locale writes them: "Dec 31, 2026, 6:30 PM", "2026. 12. 31. 오후 6:30". */
+const DATE_TIME_OPTIONS: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' };
 
 /**
  * The device's own locale tag when it speaks the app's language (so an "en-GB" device writes

@@ -63,7 +63,10 @@ function endingOfNumber(digits: string): Ending {
  * is skipped, as Korean chooses the particle by the word before it; closing punctuation too.
  */
 function endingOf(word: string): Ending {
-  const bare = word.replace(/\s*\([^()]*\)\s*$/u, '').replace(/["'’”»)\]\s.,!?]+$/u, '');
+  // Catalogue texts pass numbers through as they are; a number is read as its digits.
+  const bare = String(word)
+    .replace(/\s*\([^()]*\)\s*$/u, '')
+    .replace(/["'’”»)\]\s.,!?]+$/u, '');
   const numberMatch = /\d+$/.exec(bare);
   if (numberMatch) return endingOfNumber(numberMatch[0]);
   const last = bare.codePointAt(bare.length - 1);
@@ -85,5 +88,5 @@ export function particleFor(word: string, particle: KoreanParticle): string {
 
 /** `word` followed by the form of `particle` it takes. */
 export function withParticle(word: string, particle: KoreanParticle): string {
-  return word + particleFor(word, particle);
+  return `${word}${particleFor(word, particle)}`;
 }

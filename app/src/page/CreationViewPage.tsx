@@ -33,6 +33,8 @@ import { CachedImage } from '@/widget/CachedImage';
 import { TooltipAction } from '@/widget/TooltipAction';
 import { touchTarget } from '@/widget/touchTarget';
 import { ZoomableFrame } from '@/widget/ZoomableFrame';
+
+import { useCreationSwipe } from './creations/useCreationSwipe';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
@@ -66,6 +68,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   const a11y = useTexts(accessibilityTexts);
   // The screen has no title: its heading is the prompt, or the error in its place.
   const heading = useScreenHeading<HeadingElement>();
+  const swipe = useCreationSwipe(imageId, true);
 
   useEffect(() => {
     const subscription = imageService.imageChanges(imageId).subscribe({
@@ -108,7 +111,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   }
 
   return (
-    <View style={styles.fill} testID="creation-view">
+    <View style={styles.fill} testID="creation-view" {...swipe.panHandlers}>
       <Appbar.Header>
         <Appbar.Action
           icon="arrow-left"
@@ -118,6 +121,28 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
           testID="creation-back"
         />
         <View style={styles.fill} />
+        {swipe.neighbours.previous !== undefined || swipe.neighbours.next !== undefined ? (
+          <>
+            <TooltipAction
+              title={texts.previousCreation}
+              icon="chevron-left"
+              disabled={swipe.neighbours.previous === undefined}
+              onPress={() => swipe.step(swipe.neighbours.previous)}
+              accessibilityLabel={texts.previousCreation}
+              style={touchTarget.iconButton}
+              testID="creation-previous"
+            />
+            <TooltipAction
+              title={texts.nextCreation}
+              icon="chevron-right"
+              disabled={swipe.neighbours.next === undefined}
+              onPress={() => swipe.step(swipe.neighbours.next)}
+              accessibilityLabel={texts.nextCreation}
+              style={touchTarget.iconButton}
+              testID="creation-next"
+            />
+          </>
+        ) : null}
         {entry && (
           <>
             {/* Each icon is named by a tooltip as well as for readers. */}

@@ -36,6 +36,7 @@ import { LinkService } from '@/service/linkService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { MessagingService } from '@/service/messagingService';
 import { PromptDraftService } from '@/service/promptDraftService';
+import { RecentPromptsService } from '@/service/recentPromptsService';
 import { PurchaseService } from '@/service/purchaseService';
 import { ReadyNotices } from '@/service/readyNotices';
 import { RemoteConfigService } from '@/service/remoteConfigService';
@@ -91,6 +92,7 @@ export interface Entries {
   readonly purchaseService: PurchaseService;
   readonly accountService: AccountService;
   readonly promptDraftService: PromptDraftService;
+  readonly recentPromptsService: RecentPromptsService;
 }
 
 export type AppRegistry = ServiceRegistry<Entries>;
@@ -161,6 +163,7 @@ export function createRegistry(platform: Platform): AppRegistry {
     remoteConfigService: (r) =>
       new RemoteConfigService(r.get('_firebaseRemoteConfig'), r.get('watchDogService')),
     promptDraftService: () => new PromptDraftService(),
+    recentPromptsService: (r) => new RecentPromptsService(r.get('_keyValueStore')),
     generationService: (r) =>
       new GenerationService(
         r.get('authService'),

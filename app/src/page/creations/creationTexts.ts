@@ -40,6 +40,8 @@ export interface CreationViewTexts {
   readonly reported: string;
   readonly reportFailed: string;
   readonly back: string;
+  readonly previousCreation: string;
+  readonly nextCreation: string;
   readonly earnCredits: string;
   /** The extend prompt's price against what the user holds. */
   priceAndBalance(price: string, balance: string): string;
@@ -85,6 +87,8 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     reported: 'Successfully reported the content.',
     reportFailed: 'Failed to report the content.',
     back: 'Back',
+    previousCreation: 'Previous creation',
+    nextCreation: 'Next creation',
     earnCredits: 'Earn credits',
     priceAndBalance: (price, balance) => `Price: ${price}. Your balance: ${balance}.`,
     share: 'Share',
@@ -122,6 +126,8 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     reported: '신고가 접수되었습니다.',
     reportFailed: '신고하지 못했습니다.',
     back: '뒤로',
+    previousCreation: '이전 작품',
+    nextCreation: '다음 작품',
     earnCredits: '크레딧 받기',
     priceAndBalance: (price, balance) => `필요: ${price} · 보유: ${balance}`,
     share: '공유',

@@ -12,7 +12,10 @@ import { GenerateForm, type GenerateFormState } from './generateForm';
  * The generate form of this screen, started while the screen lives: its state at each change, and
  * its events told through the screen's snack bar or as navigation.
  */
-export function useGenerateForm(showSnackbar: (message: SnackbarMessage) => void): {
+export function useGenerateForm(
+  showSnackbar: (message: SnackbarMessage) => void,
+  onRecentPromptKept?: () => void,
+): {
   form: GenerateForm;
   state: GenerateFormState;
 } {
@@ -42,6 +45,10 @@ export function useGenerateForm(showSnackbar: (message: SnackbarMessage) => void
     const subscription = form.events.subscribe((event) => {
       switch (event.kind) {
         case 'generated':
+          void registry
+            .get('recentPromptsService')
+            .add(registry.get('authService').uid, event.prompt)
+            .then(() => onRecentPromptKept?.());
           router.push({ pathname: '/tasks/[taskId]', params: { taskId: event.taskId } });
           return;
         case 'notEnoughCredits':
@@ -60,7 +67,7 @@ export function useGenerateForm(showSnackbar: (message: SnackbarMessage) => void
       }
     });
     return () => subscription.unsubscribe();
-  }, [form, router, shared, showSnackbar]);
+  }, [form, router, shared, showSnackbar, registry, onRecentPromptKept]);
 
   return { form, state };
 }

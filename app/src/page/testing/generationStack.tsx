@@ -21,6 +21,7 @@ import { FakeShareSheet } from '@/platform/fake/shareSheet';
 import { FakeAnalytics, FakeMessaging } from '@/platform/fake/telemetry';
 import type { AppRegistry } from '@/providers/entries';
 import { SnackbarHost } from '@/shell/SnackbarHost';
+import { RecentPromptsService } from '@/service/recentPromptsService';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import type { BannerAdRequest } from '@/service/ad/bannerAdController';
 import { AccountService } from '@/service/accountService';
@@ -104,9 +105,10 @@ export async function generationStack(options: StackOptions = {}) {
   const consentInfo = new FakeConsentInformation();
   consentInfo.statusAfterUpdate = options.gdprStatus ?? 'notRequired';
   consentInfo.formAvailable = true;
+  const localConfig = new LocalConfigService(new FakeKeyValueStore());
   const consentService = new ConsentService(
     consentInfo,
-    new LocalConfigService(new FakeKeyValueStore()),
+    localConfig,
     new FakeMessaging(),
     new FakeTrackingAuthorization(),
     { recordUnhandledError: () => {} },
@@ -147,6 +149,8 @@ export async function generationStack(options: StackOptions = {}) {
     generationService,
     generationTracker,
     promptDraftService: new PromptDraftService(),
+    recentPromptsService: new RecentPromptsService(preferences),
+    _localConfigService: localConfig,
     remoteConfigService,
     consentService,
     analyticsService: new AnalyticsService(analytics),

@@ -1,19 +1,19 @@
 import type { DeviceMarkerStore } from '../deviceMarkerStore';
 import { FaultPlan } from './faults';
 
-/** A device marker store in memory; `marker` is what an earlier run stored. */
+/** A device marker store in memory; its marker is what an earlier run stored. */
 export class FakeDeviceMarkerStore implements DeviceMarkerStore {
-  readonly faults = new FaultPlan<'read' | 'write'>();
+  readonly faults = new FaultPlan<'readMarker' | 'writeMarker'>();
   marker: string | null = null;
   #made = 0;
 
   async read(): Promise<string | null> {
-    this.faults.throwIfPlanned('read');
+    this.faults.throwIfPlanned('readMarker');
     return this.marker;
   }
 
   async write(marker: string): Promise<void> {
-    this.faults.throwIfPlanned('write');
+    this.faults.throwIfPlanned('writeMarker');
     this.marker = marker;
   }
 
