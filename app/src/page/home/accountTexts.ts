@@ -136,7 +136,8 @@ export const accountTexts: Localized<AccountTexts> = {
     signOutFailed: 'Could not sign out. Please try again.',
     deleteFailed: 'Your account could not be deleted. Please try again.',
     working: 'Please wait…',
-    switchedTo: (provider, email) => `Signed in ${englishSignedIn(provider, email)}`,
+    switchedTo: (provider, email) =>
+      email === null ? `Signed in with ${englishSignIn(provider, email)}` : `Signed in as ${email}`,
     signedOut: 'Signed out. This device now uses a new account.',
     accountDeleted: 'Your account and its data were deleted.',
   },
