@@ -44,7 +44,12 @@ export interface ImageDocument<T> {
   createdAt: T;
   updatedAt: T;
   expiresAt: T;
+  /** When the owner reported the image for moderation; set once, by the first report. */
+  reportedAt?: T;
 }
+
+/** Marks an image document as reported by its owner. */
+export const IMAGE_REPORTED_AT_FIELD = 'reportedAt';
 
 /** The image document field the app queries a finished task's image by. */
 export const IMAGE_TASK_ID_FIELD = 'taskId';

@@ -168,7 +168,7 @@ describe('the creations grid and the creation view', () => {
     await backToGrid(page);
   });
 
-  test('saving in the browser downloads the full image, named after the image', async () => {
+  test('saving in the browser downloads the full image, named from its prompt', async () => {
     const { page, uid, imageIds } = app;
     const id = imageIds[5];
     await openCreation(page, id);
@@ -176,7 +176,7 @@ describe('the creations grid and the creation view', () => {
     await page.getByRole('button', { name: 'Save to album' }).click();
     const download = await downloadStarted;
     await waitForSnackbar(page, 'Saved to album.');
-    assert.equal(download.suggestedFilename(), `${id}.png`);
+    assert.equal(download.suggestedFilename(), 'seeded-creation-6.png');
     const saved = await readFile(await download.path());
     const document = await imageDocument(uid, id);
     const original = Buffer.from(await (await fetch(document?.imageUrl)).arrayBuffer());

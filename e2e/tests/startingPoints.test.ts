@@ -93,7 +93,10 @@ describe(
           await waitForImageRoute(page);
           await page.getByTestId('creation-back').click();
           await page.getByTestId('prompt-recent-0').waitFor({ timeout: 20_000 });
-          assert.equal(await page.getByTestId('prompt-recent-0').innerText(), c.idea);
+          assert.equal(
+            await page.getByTestId('prompt-recent-0').getAttribute('aria-label'),
+            c.idea,
+          );
           assert.ok((await page.getByTestId('prompt-recent').innerText()).includes(c.recentTitle));
           await screenshot(page, `starting-points-${c.name}-recent`);
           await page.getByTestId('prompt-recent-0').click();

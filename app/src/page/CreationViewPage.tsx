@@ -155,10 +155,11 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
               testID="creation-extend"
             />
             <TooltipAction
-              title={texts.report}
+              title={entry.reported ? texts.alreadyReported : texts.report}
               icon="flag"
+              disabled={entry.reported}
               onPress={() => actions.confirmReport(entry)}
-              accessibilityLabel={texts.report}
+              accessibilityLabel={entry.reported ? texts.alreadyReported : texts.report}
               style={touchTarget.iconButton}
               testID="creation-report"
             />

@@ -244,7 +244,7 @@ export function HomePage() {
             <BottomNavigation.Bar
               navigationState={{ index: tabIndex, routes }}
               onTabPress={({ route }) => setTabIndex(route.key === 'generate' ? 0 : 1)}
-              labeled={false}
+              labeled
               getAccessibilityLabel={({ route }) => route.title}
               testID="home-tabs"
             />
