@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useService } from '@/providers/RegistryProvider';
@@ -87,15 +87,22 @@ export function PromptStarters({
         <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
           {title}
         </Text>
-        {prompts.map((prompt, index) => (
-          <Starter
-            key={prompt}
-            accessibilityLabel={prompt}
-            icon={icon}
-            onPress={() => onChoose(prompt)}
-            testID={`prompt-${kind}-${index}`}
-          />
-        ))}
+        {/* One row that scrolls sideways, so the form below stays where it is. */}
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.row}
+        >
+          {prompts.map((prompt, index) => (
+            <Starter
+              key={prompt}
+              accessibilityLabel={prompt}
+              icon={icon}
+              onPress={() => onChoose(prompt)}
+              testID={`prompt-${kind}-${index}`}
+            />
+          ))}
+        </ScrollView>
       </View>
     );
   return (
@@ -106,10 +113,19 @@ export function PromptStarters({
   );
 }
 
+/** Wide enough for two short lines of a prompt; the next one peeks in at the edge. */
+const STARTER_WIDTH = 220;
+
 const styles = StyleSheet.create({
-  starters: { gap: 12, marginTop: 8 },
+  starters: { gap: 8, marginTop: 8 },
   group: { gap: 4 },
-  starter: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', borderWidth: 1 },
+  row: { gap: 8 },
+  starter: {
+    minHeight: MIN_TOUCH_TARGET,
+    width: STARTER_WIDTH,
+    justifyContent: 'center',
+    borderWidth: 1,
+  },
   starterRow: {
     flexDirection: 'row',
     alignItems: 'center',
