@@ -158,13 +158,22 @@ describe('the creations grid and the creation view', () => {
     await openCreationsTab(page);
   });
 
-  test('reporting says the report was taken', async () => {
+  test('reporting says the report was taken, and a reported image cannot be reported again', async () => {
     const { page, imageIds } = app;
     await openCreation(page, imageIds[4]);
     await page.getByRole('button', { name: 'Report' }).click();
     await page.getByText('Do you want to report the content as inappropriate?').waitFor();
     await confirmDialog(page);
     await waitForSnackbar(page, 'Successfully reported the content.');
+    const reported = page.getByRole('button', { name: 'Reported' });
+    await reported.waitFor();
+    assert.equal(await reported.isDisabled(), true);
+    await screenshot(page, 'creation-reported');
+    // It still says so when the creation is opened again.
+    await backToGrid(page);
+    await openCreation(page, imageIds[4]);
+    assert.equal(await page.getByRole('button', { name: 'Reported' }).isDisabled(), true);
+    assert.equal(await page.getByRole('button', { name: 'Report', exact: true }).count(), 0);
     await backToGrid(page);
   });
 

@@ -14,6 +14,7 @@ const CASES = [
   {
     name: 'en',
     locale: 'en-US',
+    colorScheme: 'light',
     idea: 'A lighthouse on a cliff at dusk, warm light on calm waves',
     recentTitle: 'Your recent prompts',
     cut: 'Cut to 2000 characters, the longest a prompt can be.',
@@ -23,6 +24,7 @@ const CASES = [
   {
     name: 'ko',
     locale: 'ko-KR',
+    colorScheme: 'dark',
     idea: '해 질 녘 절벽 위의 등대, 잔잔한 파도에 비친 따뜻한 불빛',
     recentTitle: '최근 프롬프트',
     cut: '프롬프트는 2000자까지만 쓸 수 있어 나머지를 잘라냈습니다.',
@@ -59,11 +61,16 @@ describe(
 
     for (const c of CASES) {
       test(`${c.name}: an idea fills the prompt, its generation comes back as a recent prompt, and the counter counts what is seen`, async () => {
-        const { context, page } = await openSignedInApp(browser(), undefined, c.locale);
+        const { context, page } = await openSignedInApp(
+          browser(),
+          undefined,
+          c.locale,
+          c.colorScheme,
+        );
         try {
           await page.getByTestId('prompt-idea-0').waitFor();
           assert.equal(await page.getByTestId('prompt-recent').count(), 0, 'no recent prompts yet');
-          await screenshot(page, `starting-points-${c.name}-ideas`);
+          await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-ideas`);
 
           // What the user sees is what is counted; a long paste is cut, and the field says so.
           await promptField(page).fill('🐱🚀✨');
@@ -77,7 +84,7 @@ describe(
           assert.equal(await counter(page), '2000/2000');
           assert.equal((await promptField(page).inputValue()).length, 2000);
           await page.getByTestId('prompt-cut').filter({ hasText: c.cut }).waitFor();
-          await screenshot(page, `starting-points-${c.name}-cut`);
+          await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-cut`);
           await promptField(page).fill('');
           assert.equal(
             await page.getByTestId('prompt-cut').count(),
@@ -98,7 +105,7 @@ describe(
             c.idea,
           );
           assert.ok((await page.getByTestId('prompt-recent').innerText()).includes(c.recentTitle));
-          await screenshot(page, `starting-points-${c.name}-recent`);
+          await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-recent`);
           await page.getByTestId('prompt-recent-0').click();
           assert.equal(await promptField(page).inputValue(), c.idea);
         } finally {
@@ -107,7 +114,12 @@ describe(
       });
 
       test(`${c.name}: the creation view steps to the next and previous creation by swipe, arrow keys and its buttons`, async () => {
-        const { context, page, uid } = await openSignedInApp(browser(), undefined, c.locale);
+        const { context, page, uid } = await openSignedInApp(
+          browser(),
+          undefined,
+          c.locale,
+          c.colorScheme,
+        );
         try {
           const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
           const ids = await seedImages(uid, 3, { db }); // newest first, as the grid shows them
@@ -149,7 +161,7 @@ describe(
           await page.waitForURL(`**/images/${ids[0]}`);
           await page.getByTestId('creation-prompt').waitFor();
           assert.equal(await page.getByRole('button', { name: c.previous }).isDisabled(), true);
-          await screenshot(page, `starting-points-${c.name}-creation-steps`);
+          await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-creation-steps`);
 
           // Back returns to the grid, not through every creation stepped to.
           await page.getByTestId('creation-back').click();

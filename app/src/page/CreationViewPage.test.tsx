@@ -401,7 +401,7 @@ describe('CreationViewPage details and the added actions', () => {
     expect(shareSheet.shared).toEqual([
       {
         url: 'https://media.example/0.png',
-        name: imageId(0),
+        name: 'a-lighthouse-at-dusk-0',
         title: 'Share this creation',
         text: '"a lighthouse at dusk 0"',
       },

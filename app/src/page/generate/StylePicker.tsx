@@ -137,6 +137,7 @@ const pickerStyles = StyleSheet.create({
   fieldText: { flex: 1 },
   menu: { paddingVertical: 0 },
   menuScroll: { maxHeight: MENU_MAX_HEIGHT },
-  menuItem: { maxWidth: undefined },
-  menuItemContent: { maxWidth: undefined },
+  // The toolkit caps an item at 280 dp; here an item (and its highlight) spans the menu's width.
+  menuItem: { maxWidth: '100%', width: '100%' },
+  menuItemContent: { maxWidth: '100%', flex: 1 },
 });

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { baseUrl, newAppContext, screenshot, useBrowser } from '../src/browser';
+import { openSignedInApp } from '../src/session';
+
+type Box = { x: number; width: number };
+
+async function box(page: Page, testId: string): Promise<Box> {
+  const found = await page.getByTestId(testId).boundingBox();
+  assert.ok(found, `${testId} is on screen`);
+  return { x: Math.round(found.x), width: Math.round(found.width) };
+}
+
+const RATIOS = ['aspect-ratio-square', 'aspect-ratio-portrait', 'aspect-ratio-landscape'];
+
+describe('the layout holds still', { concurrency: 2 }, () => {
+  const browser = useBrowser();
+
+  test('selecting a ratio moves no chip, and the style menu highlights the whole row', async () => {
+    const { context, page } = await openSignedInApp(browser());
+    try {
+      const before = await Promise.all(RATIOS.map((id) => box(page, id)));
+      await page.getByTestId('aspect-ratio-landscape').click();
+      await page.waitForTimeout(200);
+      const after = await Promise.all(RATIOS.map((id) => box(page, id)));
+      assert.deepEqual(after, before);
+
+      await page.getByTestId('style-picker').click();
+      await page.getByTestId('style-option-cinematic').click();
+      await page.getByTestId('style-option-cinematic').waitFor({ state: 'detached' });
+      await page.getByTestId('style-picker').click();
+      const menu = await page.getByTestId('style-menu').boundingBox();
+      const item = await page.getByTestId('style-option-cinematic').boundingBox();
+      assert.ok(menu && item);
+      assert.ok(
+        Math.abs(item.width - menu.width) <= 1,
+        `item ${item.width} in a menu of ${menu.width}`,
+      );
+      await screenshot(page, 'steady-layout-style-menu');
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme}: the page has the theme's ground before the app's first frame`, async () => {
+      const context = await newAppContext(browser(), { colorScheme });
+      const page = await context.newPage();
+      try {
+        // No script of the app runs: what shows is the page itself.
+        await page.route('**/*.js', (route) => route.abort());
+        await page.goto(baseUrl, { waitUntil: 'domcontentloaded' });
+        const ground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+        assert.equal(ground, colorScheme === 'dark' ? 'rgb(28, 27, 31)' : 'rgb(255, 251, 254)');
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
