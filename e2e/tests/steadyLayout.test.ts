@@ -32,12 +32,13 @@ describe('the layout holds still', { concurrency: 2 }, () => {
       await page.getByTestId('style-option-cinematic').click();
       await page.getByTestId('style-option-cinematic').waitFor({ state: 'detached' });
       await page.getByTestId('style-picker').click();
-      const menu = await page.getByTestId('style-menu').boundingBox();
+      // The menu is as wide as its field; the selected item's highlight spans it.
+      const field = await page.getByTestId('style-picker').boundingBox();
       const item = await page.getByTestId('style-option-cinematic').boundingBox();
-      assert.ok(menu && item);
+      assert.ok(field && item);
       assert.ok(
-        Math.abs(item.width - menu.width) <= 1,
-        `item ${item.width} in a menu of ${menu.width}`,
+        Math.abs(item.width - field.width) <= 1,
+        `an item ${item.width} wide under a field ${field.width} wide`,
       );
       await screenshot(page, 'steady-layout-style-menu');
     } finally {

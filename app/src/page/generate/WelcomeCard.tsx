@@ -6,6 +6,7 @@ import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { ImageGenSpec } from '@/core/imageGenSpec';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { touchTarget } from '@/widget/touchTarget';
 
 import { useCreditBalance } from '../earnCredits/useCreditBalance';
 import { welcomeTexts } from './welcomeTexts';
@@ -83,6 +84,7 @@ export function WelcomeCard({ sample }: { sample: string }) {
         <Button
           mode="contained-tonal"
           onPress={close}
+          contentStyle={touchTarget.buttonContent}
           accessibilityLabel={texts.start}
           testID="welcome-start"
         >
