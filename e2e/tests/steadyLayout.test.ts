@@ -3,6 +3,9 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+
+import { adminFirestore } from '../src/admin';
 import { baseUrl, newAppContext, screenshot, useBrowser } from '../src/browser';
 import { openSignedInApp } from '../src/session';
 
@@ -41,6 +44,32 @@ describe('the layout holds still', { concurrency: 2 }, () => {
         `an item ${item.width} wide under a field ${field.width} wide`,
       );
       await screenshot(page, 'steady-layout-style-menu');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a tall creation's first view shows all of the image and its first action above the banner", async () => {
+    const { context, page, uid } = await openSignedInApp(browser());
+    try {
+      const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+      const [tall] = await seedImages(uid, 1, { db, width: 832, height: 1216 });
+      await page.goto(`${baseUrl}/images/${tall}`);
+      await page.getByTestId('creation-prompt').waitFor({ timeout: 60_000 });
+      await page.getByTestId('sim-banner').waitFor({ timeout: 30_000 });
+      const save = await page.getByTestId('creation-save').boundingBox();
+      const banner = await page.getByTestId('sim-banner').boundingBox();
+      const image = await page.getByTestId('creation-image-box').boundingBox();
+      assert.ok(save && banner && image);
+      assert.ok(
+        save.y + save.height <= banner.y,
+        `save ends at ${save.y + save.height}, the banner starts at ${banner.y}`,
+      );
+      assert.ok(
+        Math.abs(image.width / image.height - 832 / 1216) < 0.01,
+        'the image keeps its shape',
+      );
+      await screenshot(page, 'steady-layout-tall-creation');
     } finally {
       await context.close();
     }

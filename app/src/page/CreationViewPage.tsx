@@ -45,6 +45,15 @@ import { useCreationActions, type CreationActions } from './creations/useCreatio
 
 const logger = getLogger('CreationViewPage');
 const FRAME_MAX_WIDTH = 450;
+/**
+ * What the first view holds besides the image, top to bottom: the app bar, the gap, the prompt,
+ * the gap, "Save to album" and the bottom banner. A tall image is drawn narrower so that all of
+ * it and its first action fit above the banner.
+ */
+const FIRST_VIEW_BESIDES_IMAGE = 64 + 16 + 56 + 16 + 48 + 16 + 100;
+/** A tall image is never drawn shorter than this, however small the window. */
+const MIN_IMAGE_HEIGHT = 240;
+const FRAME_PADDING = 16;
 /** Amber. */
 const REMINDER_ICON_COLOUR = '#FFB300';
 
@@ -192,7 +201,7 @@ function CreationContent({
   const texts = useTexts(creationViewTexts);
   const shared = useLocalizedText();
   const theme = useTheme();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const adService = useService('adService');
   const generation = useGenerationDetails(entry);
   const [infoOpen, setInfoOpen] = useState(false);
@@ -235,7 +244,20 @@ function CreationContent({
           </View>
         )}
         <View style={styles.gap} />
-        <View style={styles.frame} testID="creation-frame">
+        <View
+          style={[
+            styles.frame,
+            {
+              maxWidth: Math.min(
+                FRAME_MAX_WIDTH,
+                Math.max(MIN_IMAGE_HEIGHT, height - FIRST_VIEW_BESIDES_IMAGE) *
+                  aspectRatioOf(record.width, record.height) +
+                  2 * FRAME_PADDING,
+              ),
+            },
+          ]}
+          testID="creation-frame"
+        >
           <Card mode="contained" style={styles.card}>
             <View
               style={[
@@ -495,7 +517,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
   },
-  frame: { width: '100%', maxWidth: FRAME_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 16 },
+  frame: { width: '100%', alignSelf: 'center', paddingHorizontal: FRAME_PADDING },
   card: { overflow: 'hidden', borderRadius: 16 },
   imageBox: { width: '100%', borderRadius: 16, overflow: 'hidden' },
   prompt: { textAlign: 'center', marginTop: 12 },
