@@ -157,7 +157,12 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
           <GenerationStages stage={generation?.stage ?? TaskStage.queued} texts={texts} />
           {generation ? (
             <Text variant="bodyMedium" style={styles.time} testID="status-time">
-              {`${texts.elapsed(Math.max(0, Math.floor((now - generation.startedAt) / 1000)))} · ${remainingText(texts, tracker.remainingMs(generation, now))}`}
+              {[
+                texts.elapsed(Math.max(0, Math.floor((now - generation.startedAt) / 1000))),
+                remainingText(texts, tracker.remainingMs(generation, now)),
+              ]
+                .filter((part) => part !== null)
+                .join(' · ')}
             </Text>
           ) : null}
           <Button
