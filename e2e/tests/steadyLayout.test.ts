@@ -56,9 +56,15 @@ describe('the layout holds still', { concurrency: 2 }, () => {
       const [tall] = await seedImages(uid, 1, { db, width: 832, height: 1216 });
       await page.goto(`${baseUrl}/images/${tall}`);
       await page.getByTestId('creation-prompt').waitFor({ timeout: 60_000 });
-      await page.getByTestId('sim-banner').waitFor({ timeout: 30_000 });
+      await page
+        .getByTestId('banner-ad-viewImage')
+        .getByTestId('sim-banner')
+        .waitFor({ timeout: 30_000 });
       const save = await page.getByTestId('creation-save').boundingBox();
-      const banner = await page.getByTestId('sim-banner').boundingBox();
+      const banner = await page
+        .getByTestId('banner-ad-viewImage')
+        .getByTestId('sim-banner')
+        .boundingBox();
       const image = await page.getByTestId('creation-image-box').boundingBox();
       assert.ok(save && banner && image);
       assert.ok(
