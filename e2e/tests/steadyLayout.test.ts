@@ -7,6 +7,7 @@ import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/se
 
 import { adminFirestore } from '../src/admin';
 import { baseUrl, newAppContext, screenshot, useBrowser } from '../src/browser';
+import { poll } from '../src/poll';
 import { openSignedInApp } from '../src/session';
 
 type Box = { x: number; width: number };
@@ -76,6 +77,28 @@ describe('the layout holds still', { concurrency: 2 }, () => {
         'the image keeps its shape',
       );
       await screenshot(page, 'steady-layout-tall-creation');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a typed prompt fetches the screens a generation goes to, so the first generation draws them at once', async () => {
+    const { context, page } = await openSignedInApp(browser());
+    try {
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        const file = decodeURIComponent(new URL(request.url()).pathname.split('/').at(-1) ?? '');
+        if (/^\[(taskId|imageId)\]-/.test(file)) fetched.push(file.split('-')[0]!);
+      });
+      await page.waitForTimeout(500);
+      assert.deepEqual(fetched, [], 'nothing fetched before a prompt');
+      await page.getByTestId('prompt-input').fill('a kite over the dunes');
+      await poll('the two screens fetched', async () => [...fetched].sort(), {
+        until: (files) => files.length === 2,
+        timeoutMs: 10_000,
+        intervalMs: 100,
+      });
+      assert.deepEqual([...fetched].sort(), ['[imageId]', '[taskId]']);
     } finally {
       await context.close();
     }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { warmRoute } from '@/navigation/routeWarmers';
 import { useService } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
 import { useLatestSnackbar } from '@/shell/useLatestSnackbar';
@@ -39,6 +40,13 @@ export function GeneratePage() {
   const { show: showSnackbar, host: snackbarHost } = useLatestSnackbar('generate-snackbar');
   const [recentVersion, setRecentVersion] = useState(0);
   const { form, state } = useGenerateForm(showSnackbar, () => setRecentVersion((v) => v + 1));
+  // Once there is a prompt, the screens a generation goes to are fetched, so none stands empty.
+  const typed = state.prompt !== '';
+  useEffect(() => {
+    if (!typed) return;
+    warmRoute('generationStatus');
+    warmRoute('creationView');
+  }, [typed]);
   // The screen's width is known from the first frame, so the banner's place is held from then on.
   const bannerWidth = useWindowDimensions().width - 2 * CONTENT_PADDING;
   const banner = adService.bannerController.create({
