@@ -1,5 +1,6 @@
 import { App, type FirstRoutes } from '@/App';
 import { main } from '@/main';
+import { setRouteLoader } from '@/navigation/routeWarmers';
 
 export { unstable_settings } from '@/navigation/GuardedStack';
 
@@ -9,6 +10,10 @@ const firstRoutes: FirstRoutes = {
   agreement: () => import('./eula'),
   home: () => import('./index'),
 };
+
+// The screens a generation leads to: the generate form fetches them once a prompt is typed.
+setRouteLoader('generationStatus', () => import('./tasks/[taskId]'));
+setRouteLoader('creationView', () => import('./images/[imageId]'));
 
 export default function RootLayout() {
   return <App registry={main()} firstRoutes={firstRoutes} />;

@@ -7,6 +7,8 @@ export interface UserDocument<T> {
   counter: { images: number };
   inventory: { credits: number };
   timestamp: { accountInactiveAfter: T; freeCreditsAfter: T };
+  /** Hash of the marker of the device the account was made on, once the app has registered it. */
+  device?: string;
 }
 
 export interface TaskDocument<T> {
@@ -48,7 +50,12 @@ export interface ImageDocument<T> {
   createdAt: T;
   updatedAt: T;
   expiresAt: T;
+  /** When the owner reported the image for moderation; set once, by the first report. */
+  reportedAt?: T;
 }
+
+/** Marks an image document as reported by its owner. */
+export const IMAGE_REPORTED_AT_FIELD = 'reportedAt';
 
 /** The image document field the app queries a finished task's image by. */
 export const IMAGE_TASK_ID_FIELD = 'taskId';

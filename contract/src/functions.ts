@@ -7,6 +7,7 @@ export const CallableName = {
   startPurchase: 'startPurchase',
   updateLatestUserSession: 'updateLatestUserSession',
   deleteAccount: 'deleteAccount',
+  registerDevice: 'registerDevice',
 } as const;
 
 export type CallableName = (typeof CallableName)[keyof typeof CallableName];

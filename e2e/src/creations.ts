@@ -116,12 +116,9 @@ async function waitForIdleGrid(page: Page, timeoutMs = 10_000): Promise<void> {
 }
 
 /** The date text of the creation view ("yyyy-MM-dd HH:mm") in this machine's time zone. */
-export function localDateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
+/** A date as the app writes it for a browser of the given locale: date and minute, local time. */
+export function localDateText(date: Date, locale = 'en-US'): string {
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
 }
 
 export async function imageDocument(uid: string, imageId: string) {

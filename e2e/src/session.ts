@@ -25,8 +25,9 @@ export async function openSignedInApp(
   browser: Browser,
   settings?: LocalSettings,
   locale = 'en-US',
+  colorScheme: 'light' | 'dark' = 'light',
 ): Promise<SignedInApp> {
-  const context = await newAppContext(browser, { locale, settings });
+  const context = await newAppContext(browser, { locale, settings, colorScheme });
   const page = await context.newPage();
   const problems = watchPageErrors(page);
   const startedAt = Date.now();

@@ -20,7 +20,12 @@ import {
 } from '../src/account';
 import { adminFirestore, creditsInStore, setCredits, waitForUserDocument } from '../src/admin';
 import { useBrowser, screenshot, telemetry } from '../src/browser';
-import { openAppWithImages, openCreationsTab, waitForGrid } from '../src/creations';
+import {
+  openAppWithImages,
+  openCreationsTab,
+  waitForGrid,
+  waitForSnackbar,
+} from '../src/creations';
 import { drawerBalance, openDrawer } from '../src/earnCredits';
 import { openSignedInApp, signedInUserId } from '../src/session';
 
@@ -60,8 +65,9 @@ describe('keeping creations with a sign-in', () => {
     );
     await screenshot(page, 'account-linked-drawer');
 
-    // Clearing the browser's data starts a fresh anonymous account; signing in brings the
-    // linked one back. The fresh account holds nothing beyond the start: no question is asked.
+    // Clearing the browser's data starts a fresh anonymous account (the device marker went with
+    // the data, so it has starting credits again); signing in brings the linked one back. The
+    // fresh account holds nothing beyond the start: no question is asked.
     await clearSiteDataAndReload(app.context, page);
     await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
     await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
@@ -70,6 +76,7 @@ describe('keeping creations with a sign-in', () => {
     await waitForUserDocument(fresh);
     await openAccountDialog(page, 'drawer-keep-creations');
     await signInWithGoogle(page, email);
+    await waitForSnackbar(page, `Signed in as ${email}`);
     await waitForSignedInDrawer(page, `Signed in with Google (${email})`);
     assert.equal(await drawerBalance(page), KEPT_BALANCE);
     await page.mouse.click(390, 400);
@@ -87,6 +94,7 @@ describe('keeping creations with a sign-in', () => {
     assert.match(await dialogBody(other.page), /with 0 creations and 150 credits, will be left/);
     await screenshot(other.page, 'account-switch-confirmation');
     await other.page.getByTestId('account-switch-confirm').click();
+    await waitForSnackbar(other.page, `Signed in as ${email}`);
     await waitForSignedInDrawer(other.page, `Signed in with Google (${email})`);
     assert.equal(await drawerBalance(other.page), KEPT_BALANCE);
     await other.page.mouse.click(390, 400);
@@ -99,13 +107,14 @@ describe('keeping creations with a sign-in', () => {
     await openAccountDialog(other.page, 'drawer-delete-account');
     assert.match(await dialogBody(other.page), /2 creations and 130 credits/);
     await other.page.getByTestId('account-delete-confirm').click();
-    // A new anonymous account: nothing linked, the starting balance.
+    await waitForSnackbar(other.page, 'Your account and its data were deleted.');
+    // A new anonymous account: nothing linked, and no second starting balance on this browser.
     await waitForDrawerWhere(
       other.page,
       'a new account',
       async () => (await other.page.getByTestId('drawer-keep-creations').count()) === 1,
     );
-    assert.equal(await drawerBalance(other.page), 100);
+    assert.equal(await drawerBalance(other.page), 0);
     // Switching and deleting went without an error report or an uncaught error. (The browser
     // logs the Auth emulator's 400 answer to linking a sign-in of another account; that is the
     // expected answer.)
@@ -142,7 +151,10 @@ describe('keeping creations with a sign-in', () => {
     const firstLink = await mailedSignInAddress(email);
     await app.page.goto(firstLink.address);
     await app.page.getByTestId('account-notice-close').waitFor({ timeout: 60_000 });
-    assert.match(await dialogBody(app.page), new RegExp(`linked to email link \\(${email}\\)`));
+    assert.match(
+      await dialogBody(app.page),
+      new RegExp(`linked to ${email}\\. Sign in with an email link`),
+    );
     assert.deepEqual(
       (await authUser(app.uid))?.providerData.map((info) => [info.providerId, info.email]),
       [['password', email]],
@@ -167,7 +179,8 @@ describe('keeping creations with a sign-in', () => {
       new Set([firstLink.oobCode, secondLink.oobCode]),
     );
     await other.page.goto(thirdLink.address);
-    await waitForSignedInDrawer(other.page, `Signed in with email link (${email})`);
+    await waitForSnackbar(other.page, `Signed in as ${email}`);
+    await waitForSignedInDrawer(other.page, `Signed in as ${email}`);
     assert.equal(await drawerBalance(other.page), 120);
     assert.deepEqual((await telemetry(other.page)).crashReports, []);
 
@@ -175,12 +188,14 @@ describe('keeping creations with a sign-in', () => {
     // the linked one keeps its balance.
     await other.page.getByTestId('drawer-signed-in').click();
     await other.page.getByTestId('account-sign-out-confirm').click();
+    await waitForSnackbar(other.page, 'Signed out. This device now uses a new account.');
     await waitForDrawerWhere(
       other.page,
       'a new account',
       async () => (await other.page.getByTestId('drawer-keep-creations').count()) === 1,
     );
-    assert.equal(await drawerBalance(other.page), 100);
+    // This browser had its starting credits with its first account: the new one starts without.
+    assert.equal(await drawerBalance(other.page), 0);
     assert.equal(await creditsInStore(app.uid), 120);
     await other.context.close();
     await app.context.close();

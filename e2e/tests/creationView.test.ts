@@ -184,14 +184,14 @@ describe('the creation view', () => {
         await screenshot(page, `creation-view-${texts.name}-light-zoomed`);
         await page.getByRole('button', { name: texts.zoomReset }).click();
 
-        // Share: the Web Share API gets the full image as a PNG file named after the image.
+        // Share: the Web Share API gets the full image as a PNG file named from its prompt.
         const { imageUrl } = (await imageDocument(uid, imageId)) as { imageUrl: string };
         const full = await bytesAt(imageUrl);
         await stubWebShare(page);
         await page.getByTestId('creation-share').click();
         await page.waitForFunction('window.__shared.length === 1');
         const [file] = await sharedFiles(page);
-        assert.equal(file?.name, `${imageId}.png`);
+        assert.equal(file?.name, 'a-lighthouse-at-dusk.png');
         assert.equal(file?.type, 'image/png');
         assert.equal(file?.size, full.length);
         assert.deepEqual(file?.head, PNG_SIGNATURE);
@@ -204,7 +204,7 @@ describe('the creation view', () => {
           page.waitForEvent('download'),
           page.getByTestId('creation-share').click(),
         ]);
-        assert.equal(download.suggestedFilename(), `${imageId}.png`);
+        assert.equal(download.suggestedFilename(), 'a-lighthouse-at-dusk.png');
         const downloaded = await readFile((await download.path())!);
         assert.ok(downloaded.equals(full), 'the download is the full image');
         await waitForSnackbar(page, texts.downloaded);

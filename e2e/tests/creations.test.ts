@@ -159,17 +159,26 @@ describe('the creations grid and the creation view', () => {
     await backToGrid(page);
   });
 
-  test('reporting says the report was taken', async () => {
+  test('reporting says the report was taken, and a reported image cannot be reported again', async () => {
     const { page, imageIds } = app;
     await openCreation(page, imageIds[4]);
     await page.getByRole('button', { name: 'Report' }).click();
     await page.getByText('Do you want to report the content as inappropriate?').waitFor();
     await confirmDialog(page);
     await waitForSnackbar(page, 'Successfully reported the content.');
+    const reported = page.getByRole('button', { name: 'Reported' });
+    await reported.waitFor();
+    assert.equal(await reported.isDisabled(), true);
+    await screenshot(page, 'creation-reported');
+    // It still says so when the creation is opened again.
+    await backToGrid(page);
+    await openCreation(page, imageIds[4]);
+    assert.equal(await page.getByRole('button', { name: 'Reported' }).isDisabled(), true);
+    assert.equal(await page.getByRole('button', { name: 'Report', exact: true }).count(), 0);
     await backToGrid(page);
   });
 
-  test('saving in the browser downloads the full image, named after the image', async () => {
+  test('saving in the browser downloads the full image, named from its prompt', async () => {
     const { page, uid, imageIds } = app;
     const id = imageIds[5];
     await openCreation(page, id);
@@ -177,7 +186,7 @@ describe('the creations grid and the creation view', () => {
     await page.getByRole('button', { name: 'Save to album' }).click();
     const download = await downloadStarted;
     await waitForSnackbar(page, 'Saved to album.');
-    assert.equal(download.suggestedFilename(), `${id}.png`);
+    assert.equal(download.suggestedFilename(), 'seeded-creation-6.png');
     const saved = await readFile(await download.path());
     const document = await imageDocument(uid, id);
     const original = Buffer.from(await (await fetch(document?.imageUrl)).arrayBuffer());

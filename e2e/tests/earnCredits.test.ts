@@ -69,7 +69,7 @@ describe('earning credits with a rewarded ad', () => {
 
     await watchAnAd(page);
     assert.equal(new URL(page.url()).pathname, '/earn-credits/ad');
-    await page.getByText('Please wait...', { exact: true }).waitFor();
+    await page.getByText('Please wait…', { exact: true }).waitFor();
     await screenshot(page, 'earn-credits-ad-pending');
 
     const rewardAnswer = page.waitForResponse(
@@ -196,7 +196,7 @@ describe('earning credits with a rewarded ad', () => {
 
     // Still no fill: "Try again" makes a new request (after a short backoff) and says so again.
     await page.getByRole('button', { name: 'Try again' }).click();
-    await page.getByText('Please wait...', { exact: true }).waitFor();
+    await page.getByText('Please wait…', { exact: true }).waitFor();
     await page.getByText('No ads are available for now.', { exact: true }).waitFor();
     assert.equal(countOf((await adJournal(page)).requests, 'rewarded'), 2);
     assert.deepEqual(await purchasesOf(uid), []);
@@ -226,11 +226,11 @@ describe('earning credits with a rewarded ad', () => {
     const { page, uid } = app;
     await openEarnCreditsFromDrawer(page);
     await watchAnAd(page);
-    await page.getByText('Please wait...', { exact: true }).waitFor();
+    await page.getByText('Please wait…', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('earn-credits-page').waitFor();
     await watchAnAd(page);
-    await page.getByText('Please wait...', { exact: true }).waitFor();
+    await page.getByText('Please wait…', { exact: true }).waitFor();
 
     await page.getByTestId('sim-ad-rewarded').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1_000);
@@ -314,9 +314,9 @@ describe('earning credits with a rewarded ad', () => {
     const opened = Date.now();
     await watchAnAd(page);
 
-    await page.getByText('Please wait...', { exact: true }).waitFor();
+    await page.getByText('Please wait…', { exact: true }).waitFor();
     await page.waitForTimeout(Math.max(0, opened + 9_000 - Date.now()));
-    assert.equal(await page.getByText('Please wait...', { exact: true }).count(), 1);
+    assert.equal(await page.getByText('Please wait…', { exact: true }).count(), 1);
     await page
       .getByText('No ads are available for now.', { exact: true })
       .waitFor({ timeout: 3_000 });

@@ -28,7 +28,7 @@ const LOCALES = [
     locale: 'en-US',
     title: 'Generate Image',
     enterPrompt: 'Enter the prompt',
-    pleaseWait: 'Please wait...',
+    pleaseWait: 'Please wait…',
     cost: 'Generate · 10 credits',
     balanceLabel: (n: number) => `Credits: ${n}. Earn credits`,
     earnCreditsTitle: 'Earn Credits',
@@ -43,7 +43,7 @@ const LOCALES = [
     locale: 'ko-KR',
     title: '이미지 생성',
     enterPrompt: '프롬프트를 입력하세요',
-    pleaseWait: '잠시 기다려주세요...',
+    pleaseWait: '잠시 기다려주세요…',
     cost: '만들기 · 10 크레딧',
     balanceLabel: (n: number) => `크레딧: ${n}. 크레딧 받기`,
     earnCreditsTitle: '크레딧 받기',
@@ -105,7 +105,7 @@ describe('the road of one generation', () => {
         await page.waitForTimeout(500);
         await screenshot(page, `generation-${texts.name}-1-home`);
 
-        // Many keystrokes, one estimate: "Please wait..." and then the price on the button.
+        // Many keystrokes, one estimate: "Please wait…" and then the price on the button.
         await recordGenerateButtonLabels(page);
         await promptField(page).click();
         await promptField(page).pressSequentially('a lighthouse at dusk', { delay: 15 });

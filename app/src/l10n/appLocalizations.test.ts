@@ -53,8 +53,8 @@ describe('credit amount texts', () => {
   });
 
   test('shared entries use three full stops, not an ellipsis', () => {
-    expect(en.pleaseWait).toBe('Please wait...');
-    expect(ko.pleaseWait).toBe('잠시 기다려주세요...');
+    expect(en.pleaseWait).toBe('Please wait…');
+    expect(ko.pleaseWait).toBe('잠시 기다려주세요…');
   });
 });
 

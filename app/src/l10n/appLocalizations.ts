@@ -47,7 +47,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en' as const;
   readonly appName = 'Corvale';
   readonly errorOccurred = 'An error occurred.';
-  readonly pleaseWait = 'Please wait...';
+  readonly pleaseWait = 'Please wait…';
   readonly tryAgain = 'Try again';
   readonly yes = 'Yes';
   readonly no = 'No';
@@ -82,7 +82,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly localeName = 'ko' as const;
   readonly appName = '코르발';
   readonly errorOccurred = '오류가 발생했습니다.';
-  readonly pleaseWait = '잠시 기다려주세요...';
+  readonly pleaseWait = '잠시 기다려주세요…';
   readonly tryAgain = '재시도';
   readonly yes = '예';
   readonly no = '아니오';

@@ -26,6 +26,7 @@ import { dataAttributes } from '@/lib/dataAttributes';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { creationViewResult } from '@/navigation/routeResult';
+import { creationSequence } from '@/navigation/creationSequence';
 import { useService } from '@/providers/RegistryProvider';
 import type { TrackedGeneration } from '@/service/generationTracker';
 import type { ImageEntry } from '@/service/imageService';
@@ -107,6 +108,10 @@ export function CreationListPage({
     if (element === null) cells.current.delete(id);
     else cells.current.set(id, element);
   }, []);
+
+  useEffect(() => {
+    if (state.entries !== undefined) creationSequence.show(state.entries.map((entry) => entry.id));
+  }, [state.entries]);
 
   useEffect(() => {
     list.start(authService.authStateChanges, userService.userImageCounterChanges);

@@ -179,7 +179,7 @@ describe('CreationViewPage actions', () => {
     // The document is gone while the deletion is still running.
     expect(screen.getByTestId('creation-empty')).toBeTruthy();
     expect(screen.queryByText('An error occurred.')).toBeNull();
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
 
     store.completeDelete();
     await flush();
@@ -474,7 +474,7 @@ describe('CreationViewPage details and the added actions', () => {
     expect(shareSheet.shared).toEqual([
       {
         url: 'https://media.example/0.png',
-        name: imageId(0),
+        name: 'a-lighthouse-at-dusk-0',
         title: 'Share this creation',
         text: '"a lighthouse at dusk 0"',
       },

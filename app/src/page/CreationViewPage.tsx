@@ -14,7 +14,8 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LocalDateTime, yyyyMMddHHmm } from '@/core/dateTime';
+import { LocalDateTime } from '@/core/dateTime';
+import { dateTimeText } from '@/l10n/dateTimeText';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
@@ -33,6 +34,8 @@ import { CachedImage } from '@/widget/CachedImage';
 import { TooltipAction } from '@/widget/TooltipAction';
 import { touchTarget } from '@/widget/touchTarget';
 import { ZoomableFrame } from '@/widget/ZoomableFrame';
+
+import { useCreationSwipe } from './creations/useCreationSwipe';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
@@ -44,6 +47,15 @@ import { useCreationActions, type CreationActions } from './creations/useCreatio
 
 const logger = getLogger('CreationViewPage');
 const FRAME_MAX_WIDTH = 450;
+/**
+ * What the first view holds besides the image, top to bottom: the app bar, the gap, the prompt,
+ * the gap, "Save to album" and the bottom banner. A tall image is drawn narrower so that all of
+ * it and its first action fit above the banner.
+ */
+const FIRST_VIEW_BESIDES_IMAGE = 64 + 16 + 56 + 16 + 48 + 16 + 100;
+/** A tall image is never drawn shorter than this, however small the window. */
+const MIN_IMAGE_HEIGHT = 240;
+const FRAME_PADDING = 16;
 /** Amber. */
 const REMINDER_ICON_COLOUR = '#FFB300';
 
@@ -68,6 +80,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   const missing = useTexts(missingContentTexts);
   // The screen has no title: its heading is the prompt, or the error in its place.
   const heading = useScreenHeading<HeadingElement>();
+  const swipe = useCreationSwipe(imageId, true);
 
   useEffect(() => {
     const subscription = imageService.imageChanges(imageId).subscribe({
@@ -116,7 +129,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   }
 
   return (
-    <View role="main" style={styles.fill} testID="creation-view">
+    <View role="main" style={styles.fill} testID="creation-view" {...swipe.panHandlers}>
       <Appbar.Header>
         <Appbar.Action
           icon="arrow-left"
@@ -126,6 +139,28 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
           testID="creation-back"
         />
         <View style={styles.fill} />
+        {swipe.neighbours.previous !== undefined || swipe.neighbours.next !== undefined ? (
+          <>
+            <TooltipAction
+              title={texts.previousCreation}
+              icon="chevron-left"
+              disabled={swipe.neighbours.previous === undefined}
+              onPress={() => swipe.step(swipe.neighbours.previous)}
+              accessibilityLabel={texts.previousCreation}
+              style={touchTarget.iconButton}
+              testID="creation-previous"
+            />
+            <TooltipAction
+              title={texts.nextCreation}
+              icon="chevron-right"
+              disabled={swipe.neighbours.next === undefined}
+              onPress={() => swipe.step(swipe.neighbours.next)}
+              accessibilityLabel={texts.nextCreation}
+              style={touchTarget.iconButton}
+              testID="creation-next"
+            />
+          </>
+        ) : null}
         {entry && (
           <>
             {/* Each icon is named by a tooltip as well as for readers. */}
@@ -138,10 +173,11 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
               testID="creation-extend"
             />
             <TooltipAction
-              title={texts.report}
+              title={entry.reported ? texts.alreadyReported : texts.report}
               icon="flag"
+              disabled={entry.reported}
               onPress={() => actions.confirmReport(entry)}
-              accessibilityLabel={texts.report}
+              accessibilityLabel={entry.reported ? texts.alreadyReported : texts.report}
               style={touchTarget.iconButton}
               testID="creation-report"
             />
@@ -174,7 +210,7 @@ function CreationContent({
   const texts = useTexts(creationViewTexts);
   const shared = useLocalizedText();
   const theme = useTheme();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const adService = useService('adService');
   const generation = useGenerationDetails(entry);
   const [infoOpen, setInfoOpen] = useState(false);
@@ -217,7 +253,20 @@ function CreationContent({
           </View>
         )}
         <View style={styles.gap} />
-        <View style={styles.frame} testID="creation-frame">
+        <View
+          style={[
+            styles.frame,
+            {
+              maxWidth: Math.min(
+                FRAME_MAX_WIDTH,
+                Math.max(MIN_IMAGE_HEIGHT, height - FIRST_VIEW_BESIDES_IMAGE) *
+                  aspectRatioOf(record.width, record.height) +
+                  2 * FRAME_PADDING,
+              ),
+            },
+          ]}
+          testID="creation-frame"
+        >
           <Card mode="contained" style={styles.card}>
             <View
               style={[
@@ -300,13 +349,13 @@ function CreationContent({
         <DetailRow
           icon="calendar"
           title={texts.created}
-          value={yyyyMMddHHmm(record.createdAt)}
+          value={dateTimeText(record.createdAt, shared.localeName)}
           testID="creation-created"
         />
         <DetailRow
           icon="timer-outline"
           title={texts.expires}
-          value={yyyyMMddHHmm(record.expiresAt)}
+          value={dateTimeText(record.expiresAt, shared.localeName)}
           testID="creation-expires"
           end={
             <IconButton
@@ -478,7 +527,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
   },
-  frame: { width: '100%', maxWidth: FRAME_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 16 },
+  frame: { width: '100%', alignSelf: 'center', paddingHorizontal: FRAME_PADDING },
   card: { overflow: 'hidden', borderRadius: 16 },
   imageBox: { width: '100%', borderRadius: 16, overflow: 'hidden' },
   prompt: { textAlign: 'center', marginTop: 12 },

@@ -37,7 +37,7 @@ describe('EarnCreditsByAdPage', () => {
   it('buys the credits with a watched ad and offers to watch again', async () => {
     const stack = await earnCreditsStack();
     await renderEarnCredits(stack.registry, '/earn-credits/ad');
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
     expect(screen.queryByTestId('earn-credits-ad-again')).toBeNull();
 
     const ad = stack.ads.fill('rewarded');
@@ -52,7 +52,7 @@ describe('EarnCreditsByAdPage', () => {
       amount: 10,
     });
     // Still waiting while the ad is on screen.
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
 
     expect(screen.getByTestId('earn-credits-ad-balance-count')).toHaveTextContent('20');
     ad.earnReward(10);
@@ -71,7 +71,7 @@ describe('EarnCreditsByAdPage', () => {
     // The show's end has already requested the next ad; watching again uses it.
     expect(stack.rewardedRequests()).toBe(2);
     await fireEvent.press(screen.getByText('Watch an ad again and get 10 credits'));
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
     const next = stack.ads.fill('rewarded');
     await flush();
     expect(next.shown).toBe(1);
@@ -205,7 +205,7 @@ describe('EarnCreditsByAdPage', () => {
     const stack = await earnCreditsStack();
     await renderEarnCredits(stack.registry, '/earn-credits/ad');
     await advance(9_900);
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
     await advance(100);
     expect(screen.getByText('No ads are available for now.')).toBeTruthy();
     expect(stack.functions.callsOf('startPurchase')).toHaveLength(0);
@@ -225,7 +225,7 @@ describe('EarnCreditsByAdPage', () => {
     await renderEarnCredits(stack.registry, '/earn-credits/ad');
     await advance(10_000);
     await fireEvent.press(screen.getByText('Try again'));
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
     await advance(5_000);
     const ad = stack.ads.fill('rewarded');
     await flush();
@@ -253,7 +253,7 @@ describe('EarnCreditsByAdPage', () => {
 
     // Opening the screen again starts afresh, with a new flow.
     await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
   });
 
   it('after no fill, "Try again" asks the network again (after the backoff) and can earn', async () => {
@@ -265,7 +265,7 @@ describe('EarnCreditsByAdPage', () => {
     expect(stack.rewardedRequests()).toBe(1);
 
     await fireEvent.press(screen.getByText('Try again'));
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
     await advance(2_000);
     expect(stack.rewardedRequests()).toBe(2);
     const ad = stack.ads.fill('rewarded');
@@ -290,7 +290,7 @@ describe('EarnCreditsByAdPage', () => {
 
     await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
     await flush();
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
     expect(stack.rewardedRequests()).toBe(2);
   });
 
@@ -303,7 +303,7 @@ describe('EarnCreditsByAdPage', () => {
     await flush();
     await fireEvent.press(screen.getByTestId('earn-credits-watch-ad'));
     await flush();
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
     expect(stack.rewardedRequests()).toBe(1);
 
     const ad = stack.ads.fill('rewarded');
@@ -322,7 +322,7 @@ describe('EarnCreditsByAdPage', () => {
   it('speaks Korean', async () => {
     const stack = await earnCreditsStack();
     await renderEarnCredits(stack.registry, '/earn-credits/ad', 'ko');
-    expect(screen.getByText('잠시 기다려주세요...')).toBeTruthy();
+    expect(screen.getByText('잠시 기다려주세요…')).toBeTruthy();
     const ad = stack.ads.fill('rewarded');
     await flush();
     ad.earnReward(10);

@@ -87,7 +87,7 @@ describe('GeneratePage', () => {
     expect(stack.estimateCalls()).toHaveLength(1);
     expect(stack.estimateCalls()[0]).toMatchObject({ prompts: [{ text: 'a', weight: 1 }] });
     expect(button()).toBeDisabled();
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
 
     stack.estimates[0]?.resolve(5);
     await flush();
@@ -116,7 +116,7 @@ describe('GeneratePage', () => {
     await act(() => void stack.auth.signInAnonymously());
     await flush();
     expect(stack.estimateCalls()).toHaveLength(2);
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
   });
 
   test.each([
@@ -292,7 +292,7 @@ describe('GeneratePage', () => {
     expect(stack.estimateCalls()[1]).toMatchObject({ width: 768, height: 1344 });
     expect(stack.generationCalls()).toHaveLength(1);
     expect(button()).toBeDisabled();
-    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByText('Please wait…')).toBeTruthy();
   });
 
   test('a failed estimate keeps the button disabled until "Try again" brings a cost', async () => {

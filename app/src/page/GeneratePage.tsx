@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -8,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { warmRoute } from '@/navigation/routeWarmers';
 import { useService } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
 import { useLatestSnackbar } from '@/shell/useLatestSnackbar';
@@ -16,7 +18,9 @@ import { AspectRatioChoice } from './generate/AspectRatioChoice';
 import { GenerateButton } from './generate/GenerateButton';
 import { generateButtonState } from './generate/generateButtonState';
 import { generateTexts } from './generate/generateTexts';
-import { PromptField } from './generate/PromptField';
+import { PROMPT_MAX_LENGTH, PromptField } from './generate/PromptField';
+import { PromptStarters } from './generate/PromptStarters';
+import { WelcomeCard } from './generate/WelcomeCard';
 import { SectionTitle } from './generate/SectionTitle';
 import { StylePicker } from './generate/StylePicker';
 import { useGenerateForm } from './generate/useGenerateForm';
@@ -34,7 +38,15 @@ export function GeneratePage() {
   const adService = useService('adService');
   const imageStyles = useService('remoteConfigService').imageStyles;
   const { show: showSnackbar, host: snackbarHost } = useLatestSnackbar('generate-snackbar');
-  const { form, state } = useGenerateForm(showSnackbar);
+  const [recentVersion, setRecentVersion] = useState(0);
+  const { form, state } = useGenerateForm(showSnackbar, () => setRecentVersion((v) => v + 1));
+  // Once there is a prompt, the screens a generation goes to are fetched, so none stands empty.
+  const typed = state.prompt !== '';
+  useEffect(() => {
+    if (!typed) return;
+    warmRoute('generationStatus');
+    warmRoute('creationView');
+  }, [typed]);
   // The screen's width is known from the first frame, so the banner's place is held from then on.
   const bannerWidth = useWindowDimensions().width - 2 * CONTENT_PADDING;
   const banner = adService.bannerController.create({
@@ -57,12 +69,22 @@ export function GeneratePage() {
         {/* A tap beside the field closes the keyboard; it is no control of its own. */}
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
           <View style={styles.column}>
+            <WelcomeCard sample={texts.ideas[0] ?? texts.prompt} />
             <SectionTitle first>{texts.prompt}</SectionTitle>
             <PromptField
               value={state.prompt}
               onChange={(text) => form.changePrompt(text)}
               label={texts.prompt}
               hint={texts.promptHint}
+              cutNotice={texts.promptCut(PROMPT_MAX_LENGTH)}
+            />
+            <PromptStarters
+              visible={state.prompt === ''}
+              version={recentVersion}
+              ideas={texts.ideas}
+              recentTitle={texts.recentPrompts}
+              ideasTitle={texts.promptIdeas}
+              onChoose={(prompt) => form.changePrompt(prompt)}
             />
 
             <SectionTitle>{texts.style}</SectionTitle>

@@ -68,9 +68,11 @@ describe('HomePage', () => {
     expect(screen.getByText('Generate Image')).toBeTruthy();
     await fireEvent.changeText(screen.getByTestId('prompt-input'), 'a red kite');
 
+    // The tabs carry their names under their icons.
+    expect(screen.getByTestId('tab-creations')).toHaveTextContent(/Creations/);
     await pressTab('tab-creations');
     await flush();
-    expect(screen.getByText('Creations')).toBeTruthy();
+    expect(screen.getByTestId('home-title')).toHaveTextContent('Creations');
     expect(screen.queryByText('Generate Image')).toBeNull();
     expect(screen.getByTestId('creation-list')).toBeVisible();
     expect(screen.getByTestId('generate-page', { includeHiddenElements: true })).not.toBeVisible();

@@ -269,7 +269,7 @@ export function HomePage() {
             <BottomNavigation.Bar
               navigationState={{ index: tabIndex, routes }}
               onTabPress={({ route }) => chooseTab(route.key === 'generate' ? 0 : 1)}
-              labeled={false}
+              labeled
               getAccessibilityLabel={({ route }) => route.title}
               // The toolkit's tabs state their selection in a way the browser does not show; each
               // is also one step of the bar's single Tab stop.

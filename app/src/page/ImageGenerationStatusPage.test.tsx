@@ -55,7 +55,7 @@ describe('ImageGenerationStatusPage', () => {
     stack.documents.set(TASK, taskDocument('WORKING'));
     const view = await openStatus(stack);
 
-    expect(screen.getByTestId('status-waiting')).toHaveTextContent(/^Please wait\.\.\./);
+    expect(screen.getByTestId('status-waiting')).toHaveTextContent(/^Please wait…/);
     await flush();
     expect(screen.getByTestId('status-waiting')).toBeTruthy();
 
@@ -303,7 +303,9 @@ describe('ImageGenerationStatusPage', () => {
   });
 
   test.each([
-    ['en', [], '2 s elapsed · about 10 s left', '15 s elapsed · almost done'],
+    // Nothing measured yet: no guess at the time left.
+    ['en', [], /^2 s elapsed$/, /^15 s elapsed$/],
+    ['en', [3000], '2 s elapsed · about 1 s left', '15 s elapsed · almost done'],
     ['ko', [4000, 6000, 30_000], '2초 경과 · 약 4초 남음', '15초 경과 · 거의 완료'],
   ] as const)(
     'in %s, with recent generations of %j ms, the time reads "%s", then "%s" once the estimate has run out',

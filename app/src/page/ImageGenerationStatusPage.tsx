@@ -12,6 +12,7 @@ import { getLogger } from '@/core/log';
 import { TaskStage } from '@/core/taskStage';
 import { connectionTexts } from '@/l10n/connectionTexts';
 import { missingContentTexts } from '@/l10n/missingContentTexts';
+import { emphasisStyle, languageOfText, lineBreakProps } from '@/l10n/koreanText';
 import { styleNameIn } from '@/l10n/styleNames';
 import type { GenerationOutcome, TrackedGeneration } from '@/service/generationTracker';
 import { ImageEntry } from '@/service/imageService';
@@ -148,7 +149,15 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
           <ActivityIndicator style={styles.spinner} aria-hidden />
           {request !== null ? (
             <View style={styles.request} testID="status-request">
-              <Text variant="titleMedium" style={styles.prompt} testID="status-prompt">
+              <Text
+                variant="titleMedium"
+                {...lineBreakProps(languageOfText(request.prompt, shared.localeName))}
+                style={[
+                  styles.prompt,
+                  emphasisStyle(languageOfText(request.prompt, shared.localeName)),
+                ]}
+                testID="status-prompt"
+              >
                 {`"${request.prompt}"`}
               </Text>
               <Text variant="bodyMedium" testID="status-style">
@@ -172,7 +181,12 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
           )}
           {generation && online ? (
             <Text variant="bodyMedium" style={styles.time} testID="status-time">
-              {`${texts.elapsed(Math.max(0, Math.floor((now - generation.startedAt) / 1000)))} · ${remainingText(texts, tracker.remainingMs(generation, now))}`}
+              {[
+                texts.elapsed(Math.max(0, Math.floor((now - generation.startedAt) / 1000))),
+                remainingText(texts, tracker.remainingMs(generation, now)),
+              ]
+                .filter((part) => part !== null)
+                .join(' · ')}
             </Text>
           ) : null}
           <Button
@@ -240,7 +254,7 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   request: { alignSelf: 'stretch', alignItems: 'center', marginTop: 24, gap: 4 },
-  prompt: { fontStyle: 'italic', textAlign: 'center', marginBottom: 4 },
+  prompt: { textAlign: 'center', marginBottom: 4 },
   time: { marginTop: 16, textAlign: 'center' },
   keepGoing: { marginTop: 24 },
   spinner: { marginTop: 16 },

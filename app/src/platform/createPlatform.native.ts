@@ -16,6 +16,7 @@ import {
   createNativeFunctions,
   createNativeRemoteConfig,
 } from './native/firebase.native';
+import { createSecureDeviceMarkerStore } from './native/deviceMarkerStore.native';
 import { createAsyncStoragePreferences } from './native/keyValueStore.native';
 import { createExpoLocalNotifications } from './native/localNotifications.native';
 import { createExpoLinkLauncher } from './native/linkLauncher.native';
@@ -50,6 +51,7 @@ export function createPlatform(): Platform {
     consentInformation: createUmpConsentInformation,
     trackingAuthorization: createAppTrackingTransparency,
     keyValueStore: createAsyncStoragePreferences,
+    deviceMarkerStore: createSecureDeviceMarkerStore,
     imageCache: () => new ExpoImageCache(),
     photoAlbum: () => new MediaLibraryPhotoAlbum(),
     shareSheet: () => new ExpoShareSheet(),

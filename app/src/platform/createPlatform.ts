@@ -9,6 +9,7 @@ import {
   deferredDocumentStore,
 } from './web/deferredClients';
 import { DeferredLoad } from './web/deferredLoad';
+import { createLocalStorageDeviceMarkerStore } from './web/deviceMarkerStore';
 import { createLocalStoragePreferences } from './web/keyValueStore';
 import { createBrowserLinkLauncher } from './web/linkLauncher';
 import { createBrowserLocalNotifications } from './web/localNotifications';
@@ -74,6 +75,7 @@ export function createPlatform(): Platform {
       ),
     trackingAuthorization: createUnsupportedTracking,
     keyValueStore: createLocalStoragePreferences,
+    deviceMarkerStore: createLocalStorageDeviceMarkerStore,
     imageCache: () => new ObjectUrlImageCache(),
     photoAlbum: () => new DownloadPhotoAlbum(),
     shareSheet: () => new WebShareSheet(),

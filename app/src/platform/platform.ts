@@ -10,6 +10,7 @@ import type { DocumentStore } from './documentStore';
 import type { CallableFunctions } from './functions';
 import type { ImageCache } from './imageCache';
 import type { InstallationsClient } from './installations';
+import type { DeviceMarkerStore } from './deviceMarkerStore';
 import type { KeyValueStoreProvider } from './keyValueStore';
 import type { LinkLauncher } from './linkLauncher';
 import type { LocalNotifications } from './localNotifications';
@@ -41,6 +42,7 @@ export interface Platform {
   consentInformation(): ConsentInformation;
   trackingAuthorization(): TrackingAuthorization;
   keyValueStore(): KeyValueStoreProvider;
+  deviceMarkerStore(): DeviceMarkerStore;
   imageCache(): ImageCache;
   photoAlbum(): PhotoAlbum;
   shareSheet(): ShareSheet;

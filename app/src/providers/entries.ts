@@ -37,10 +37,12 @@ import { LinkService } from '@/service/linkService';
 import { LocalConfigService } from '@/service/localConfigService';
 import { MessagingService } from '@/service/messagingService';
 import { PromptDraftService } from '@/service/promptDraftService';
+import { RecentPromptsService } from '@/service/recentPromptsService';
 import { PurchaseService } from '@/service/purchaseService';
 import { ReadyNotices } from '@/service/readyNotices';
 import { RemoteConfigService } from '@/service/remoteConfigService';
 import { UserService } from '@/service/userService';
+import { DeviceRegistration } from '@/service/deviceRegistration';
 import { WatchDogService } from '@/service/watchDogService';
 import { bannerRenderers } from '@/widget/ad/bannerRenderers';
 
@@ -92,6 +94,7 @@ export interface Entries {
   readonly purchaseService: PurchaseService;
   readonly accountService: AccountService;
   readonly promptDraftService: PromptDraftService;
+  readonly recentPromptsService: RecentPromptsService;
 }
 
 export type AppRegistry = ServiceRegistry<Entries>;
@@ -141,6 +144,7 @@ export function createRegistry(platform: Platform): AppRegistry {
         r.get('authService'),
         r.get('_firebaseFirestore'),
         r.get('_firebaseFunctions'),
+        new DeviceRegistration(platform.deviceMarkerStore(), r.get('_firebaseFunctions')),
       );
       r.get('identityService');
       return service;
@@ -167,6 +171,7 @@ export function createRegistry(platform: Platform): AppRegistry {
     remoteConfigService: (r) =>
       new RemoteConfigService(r.get('_firebaseRemoteConfig'), r.get('watchDogService')),
     promptDraftService: () => new PromptDraftService(),
+    recentPromptsService: (r) => new RecentPromptsService(r.get('_keyValueStore')),
     generationService: (r) =>
       new GenerationService(
         r.get('authService'),

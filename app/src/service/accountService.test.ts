@@ -256,7 +256,7 @@ describe('AccountService mailed sign-in links', () => {
     expect(await second.accounts.switchTo(outcome.signIn)).toEqual({ kind: 'linkSent' });
     expect(second.authService.uid).toBe(second.uid);
     second.auth.openWithLink(second.auth.sentLinks[0]!.link);
-    expect(await second.accounts.takeIncomingSignIn()).toEqual({ kind: 'switched' });
+    expect(await second.accounts.takeIncomingSignIn()).toEqual({ kind: 'switched', email: EMAIL });
     expect(second.authService.uid).toBe(first.uid);
     await second.signIn();
     expect(await second.credits()).toBe(130);

@@ -51,7 +51,8 @@ export type SwitchOutcome = { readonly kind: 'switched' } | { readonly kind: 'li
 /** What the app was opened with: a mailed sign-in link, or the end of a sign-in that left it. */
 export type IncomingSignIn =
   | KeepOutcome
-  | { readonly kind: 'switched' }
+  /** Switched to the account of the address the mailed link was sent to. */
+  | { readonly kind: 'switched'; readonly email: string }
   /** A mailed link opened where the address it was sent to is not known. */
   | { readonly kind: 'needsEmail'; readonly link: string };
 
@@ -168,7 +169,7 @@ export class AccountService {
       await this.#userService.leaveAccount(async () => {
         await this.#auth.signInWithSignInLink(pending.email, link);
       });
-      return { kind: 'switched' };
+      return { kind: 'switched', email: pending.email };
     }
     return this.#kept(await this.#auth.linkWithSignInLink(pending.email, link));
   }

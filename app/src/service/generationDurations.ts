@@ -5,8 +5,6 @@ import type { KeyValueStore } from '@/platform/keyValueStore';
 const KEY = 'generation_durations_ms';
 /** How many recent generations the estimate looks at. */
 export const RECENT_GENERATIONS = 10;
-/** The estimate before this device has seen a generation finish. */
-export const DEFAULT_GENERATION_MS = 12_000;
 
 /** Reads the stored list exactly: whole positive milliseconds, else nothing is kept. */
 function parseDurations(text: string | null): number[] {
@@ -48,8 +46,12 @@ export class GenerationDurations {
     });
   }
 
-  get expectedMs(): number {
-    return this.#recent.length === 0 ? DEFAULT_GENERATION_MS : median(this.#recent);
+  /**
+   * The estimate, or null before this device has seen a generation finish: a guess would be
+   * seconds off either way (a generation takes 2 s here and 12 s there), so none is shown.
+   */
+  get expectedMs(): number | null {
+    return this.#recent.length === 0 ? null : median(this.#recent);
   }
 
   /** Adds one finished generation's duration and stores the list. */

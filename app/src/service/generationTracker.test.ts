@@ -9,7 +9,7 @@ import { FakeKeyValueStore } from '@/platform/fake/keyValueStore';
 import { FakeCrashReporter } from '@/platform/fake/telemetry';
 
 import { AuthService } from './authService';
-import { DEFAULT_GENERATION_MS, RECENT_GENERATIONS } from './generationDurations';
+import { RECENT_GENERATIONS } from './generationDurations';
 import { GenerationService } from './generationService';
 import { GenerationTracker, type TrackedGeneration } from './generationTracker';
 import { imageDocument, taskDocument } from './testing/documents';
@@ -125,13 +125,13 @@ describe('GenerationTracker', () => {
 });
 
 describe('GenerationTracker estimate', () => {
-  test.each<[string, string | undefined, number]>([
-    ['nothing stored yet: the default', undefined, DEFAULT_GENERATION_MS],
+  test.each<[string, string | undefined, number | null]>([
+    ['nothing stored yet: no estimate', undefined, null],
     ['the median of an odd count', '[3000,9000,4000]', 4000],
     ['the median of an even count', '[2000,4000,6000,100000]', 5000],
-    ['a broken entry is ignored', '[3000,"x"]', DEFAULT_GENERATION_MS],
-    ['a fraction is ignored', '[3000.5]', DEFAULT_GENERATION_MS],
-    ['text that is no JSON is ignored', 'three seconds', DEFAULT_GENERATION_MS],
+    ['a broken entry is ignored', '[3000,"x"]', null],
+    ['a fraction is ignored', '[3000.5]', null],
+    ['text that is no JSON is ignored', 'three seconds', null],
   ])('%s', async (_, stored, expected) => {
     const { tracker } = await setUp(stored);
     expect(tracker.expectedDurationMs).toBe(expected);
@@ -165,8 +165,14 @@ describe('GenerationTracker estimate', () => {
     clock.now += 999_000;
     finishTask(store, 't1');
     await settle();
-    expect(tracker.expectedDurationMs).toBe(DEFAULT_GENERATION_MS);
+    expect(tracker.expectedDurationMs).toBe(null);
     expect(preferences.texts.has(KEY)).toBe(false);
+  });
+
+  test('before any generation was timed there is no time left to tell', async () => {
+    const { store, tracker } = await setUp();
+    store.set(task('t1'), taskDocument('WORKING'));
+    expect(tracker.remainingMs(tracker.track('t1', spec))).toBeNull();
   });
 
   test('the time left counts down from the estimate and stops at zero', async () => {

@@ -115,14 +115,15 @@ export class GenerationTracker {
     );
   }
 
-  /** How long a generation takes, from Generate to its image, as recent ones went. */
-  get expectedDurationMs(): number {
+  /** How long a generation takes, from Generate to its image, as recent ones went; null before any. */
+  get expectedDurationMs(): number | null {
     return this.#durations.expectedMs;
   }
 
-  /** The estimate of the time left for a pending generation, never below zero. */
-  remainingMs(generation: TrackedGeneration, now: number = this.#clock()): number {
-    return Math.max(0, generation.startedAt + this.expectedDurationMs - now);
+  /** The time left for a pending generation, never below zero; null while nothing was measured. */
+  remainingMs(generation: TrackedGeneration, now: number = this.#clock()): number | null {
+    const expected = this.expectedDurationMs;
+    return expected === null ? null : Math.max(0, generation.startedAt + expected - now);
   }
 
   /**

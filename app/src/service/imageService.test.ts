@@ -261,7 +261,8 @@ describe('ImageService.saveToAlbum', () => {
     await service.saveToAlbum(record, 'img-000');
     expect(album.requestCount).toBe(0);
     expect(cache.downloads).toEqual([record.imageUrl]);
-    expect(album.saved).toEqual([{ path: 'cache://1', name: 'img-000' }]);
+    // Named from the prompt ("prompt 0"), not by the id.
+    expect(album.saved).toEqual([{ path: 'cache://1', name: 'prompt-0' }]);
   });
 
   test('permission asked once and granted: saved', async () => {
@@ -381,13 +382,13 @@ describe('ImageService.generationRequestOf', () => {
 });
 
 describe('ImageService.shareImage', () => {
-  test('hands the full image, named after the image, to the share sheet, and its outcome back', async () => {
+  test('hands the full image, named from its prompt, to the share sheet, and its outcome back', async () => {
     const { shareSheet, service } = setUp(1);
     const [entry] = (await service.list()).entries;
     shareSheet.outcome = 'dismissed';
     await expect(service.shareImage(entry!, { title: 'T', text: 'X' })).resolves.toBe('dismissed');
     expect(shareSheet.shared).toEqual([
-      { url: 'https://media.example/0.png', name: imageId(0), title: 'T', text: 'X' },
+      { url: 'https://media.example/0.png', name: 'prompt-0', title: 'T', text: 'X' },
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import {
   CallableName,
   IMAGE_CREATED_AT_FIELD,
+  IMAGE_REPORTED_AT_FIELD,
   IMAGE_TASK_ID_FIELD,
   REPORT_CATEGORY_OTHER,
   type ReportContentRequestJson,
@@ -8,6 +9,7 @@ import {
 import { Observable } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
+import { imageFileName } from '@/core/imageFileName';
 import { InsufficientPermissionException, NotEnoughCreditsException } from '@/core/exceptions';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
 import { ExtendExpiryRequest } from '@/core/extendExpiryRequest';
@@ -39,6 +41,11 @@ export class ImageEntry {
     this.snapshot = snapshot;
     this.record = record;
     Object.freeze(this);
+  }
+
+  /** The owner reported the image (the backend marks its document once a report is taken). */
+  get reported(): boolean {
+    return this.snapshot.data?.[IMAGE_REPORTED_AT_FIELD] !== undefined;
   }
 
   /** The image id: the document's id, as in the route "/images/{id}". */
@@ -277,23 +284,24 @@ export class ImageService {
   /**
    * Puts the full image into the photo album: the file from the image cache (downloaded now unless
    * already cached), then the album permission (`InsufficientPermissionException` when refused),
-   * then the album. `imageId` names the file where the album keeps names (a browser download).
+   * then the album. The file is named from the prompt where the album keeps names (a browser
+   * download), by `imageId` when the prompt gives no name.
    */
   async saveToAlbum(record: ImageRecord, imageId: string): Promise<void> {
     const file = await this.#imageCache.getFile(record.imageUrl);
     await this.#requestPermissionIfNeeded();
-    await this.#photoAlbum.saveImage(file.path, imageId);
+    await this.#photoAlbum.saveImage(file.path, imageFileName(record.mainPrompt, imageId));
   }
 
   /**
-   * Opens the share sheet with the full image, named after the image id. A sheet the user closed
+   * Opens the share sheet with the full image, named from its prompt. A sheet the user closed
    * is the outcome 'dismissed', not a failure; where the platform has no share sheet for files the
    * image is downloaded instead ('downloaded').
    */
   async shareImage(entry: ImageEntry, texts: ShareTexts): Promise<ShareOutcome> {
     return this.#shareSheet.shareImage({
       url: entry.record.imageUrl,
-      name: entry.id,
+      name: imageFileName(entry.record.mainPrompt, entry.id),
       title: texts.title,
       text: texts.text,
     });

@@ -4,8 +4,12 @@ import { SetOnce } from '@/lib/setOnce';
 import type { KeyValueStore, KeyValueStoreProvider } from '@/platform/keyValueStore';
 
 const EULA_ACCEPTED = 'eula_accepted';
+const WELCOME_DUE = 'welcome_due';
 
-/** The app's one local setting: whether the licence agreement was accepted. */
+/**
+ * The app's local settings: whether the licence agreement was accepted, and whether the welcome
+ * that follows a first acceptance is still to be shown.
+ */
 export class LocalConfigService {
   readonly #logger = getLogger('LocalConfigService');
   readonly #provider: KeyValueStoreProvider;
@@ -41,7 +45,18 @@ export class LocalConfigService {
     return this.#pref.value.getBool(EULA_ACCEPTED) ?? false;
   }
 
-  acceptEula(): Promise<void> {
-    return this.#pref.value.setBool(EULA_ACCEPTED, true);
+  async acceptEula(): Promise<void> {
+    // Due before accepted: a run that ends between the two still welcomes the user.
+    if (!this.eulaAccepted) await this.#pref.value.setBool(WELCOME_DUE, true);
+    await this.#pref.value.setBool(EULA_ACCEPTED, true);
+  }
+
+  /** The agreement was accepted on this device and the welcome has not been shown since. */
+  get welcomeDue(): boolean {
+    return this.#pref.isSet && (this.#pref.value.getBool(WELCOME_DUE) ?? false);
+  }
+
+  welcomeShown(): Promise<void> {
+    return this.#pref.value.setBool(WELCOME_DUE, false);
   }
 }

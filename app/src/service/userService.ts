@@ -10,6 +10,7 @@ import type { CallableFunctions } from '@/platform/functions';
 import type { Unsubscribe } from '@/platform/subscription';
 
 import type { AuthService } from './authService';
+import type { DeviceRegistration } from './deviceRegistration';
 
 /**
  * Makes sure the user is signed in with a valid user document, watches that document and publishes
@@ -21,15 +22,22 @@ export class UserService {
   readonly #authService: AuthService;
   readonly #documents: DocumentStore;
   readonly #functions: CallableFunctions;
+  readonly #deviceRegistration: DeviceRegistration | null;
   readonly #userData = new BehaviorSubject<User | null>(null);
   readonly #changes = new Subject<void>();
   #userDataSubscription: Unsubscribe | null = null;
   #authenticating: Promise<void> | null = null;
 
-  constructor(authService: AuthService, documents: DocumentStore, functions: CallableFunctions) {
+  constructor(
+    authService: AuthService,
+    documents: DocumentStore,
+    functions: CallableFunctions,
+    deviceRegistration: DeviceRegistration | null = null,
+  ) {
     this.#authService = authService;
     this.#documents = documents;
     this.#functions = functions;
+    this.#deviceRegistration = deviceRegistration;
   }
 
   /** Signed in, and the user document has arrived. */
@@ -93,6 +101,8 @@ export class UserService {
         this.#logger.severe(message);
         throw new Error(message);
       }
+      // Before the balance is first shown: a device's later accounts start without credits.
+      await this.#deviceRegistration?.registerNewAccount();
     }
     this.#listenForUserData(this.#authService.uid);
     this.#logger.info('Confirmed signed in correctly.');

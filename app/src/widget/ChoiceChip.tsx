@@ -6,6 +6,9 @@ import { DecorativeIcon } from '@/shell/DecorativeIcon';
 import { MIN_TOUCH_TARGET } from './touchTarget';
 
 const CHIP_HEIGHT = 32;
+const CHECK_SIZE = 18;
+const GAP = 8;
+const PADDING = 8;
 
 /**
  * One choice of a single-choice group of Material filter chips: a 32 dp chip drawn inside a 48 dp
@@ -52,10 +55,10 @@ export function ChoiceChip({
             { borderRadius: 2 * theme.roundness },
             selected
               ? { backgroundColor: theme.colors.secondaryContainer, borderColor: 'transparent' }
-              : { borderColor: theme.colors.outline },
+              : { borderColor: theme.colors.outline, paddingHorizontal: UNSELECTED_PADDING },
           ]}
         >
-          {selected ? <DecorativeIcon name="check" size={18} color={color} /> : null}
+          {selected ? <DecorativeIcon name="check" size={CHECK_SIZE} color={color} /> : null}
           <Text variant="labelLarge" style={[styles.label, { color }]}>
             {label}
           </Text>
@@ -65,6 +68,12 @@ export function ChoiceChip({
   );
 }
 
+/**
+ * An unselected chip holds the room of the check mark in its padding, half on each side, so that
+ * selecting a chip moves neither it nor its neighbours.
+ */
+const UNSELECTED_PADDING = PADDING + (CHECK_SIZE + GAP) / 2;
+
 const styles = StyleSheet.create({
   target: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', borderRadius: 8 },
   chip: {
@@ -72,8 +81,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    paddingHorizontal: 8,
-    gap: 8,
+    paddingHorizontal: PADDING,
+    gap: GAP,
   },
   label: { paddingHorizontal: 4 },
 });

@@ -5,7 +5,7 @@ import { logFirestoreOpsWhenAsked } from './usage/firestoreOpLog';
 // Off unless a measurement of the emulators asks for it.
 logFirestoreOpsWhenAsked();
 
-export { createUserOnSignUp, updateLatestUserSession } from './accounts/functions';
+export { createUserOnSignUp, registerDevice, updateLatestUserSession } from './accounts/functions';
 export { deleteAccount } from './accountDeletion/functions';
 export { estimateTextToImageCost, textToImage } from './generation/callables';
 export { generateImage, failStaleTasksEveryQuarterHour } from './generation/triggers';

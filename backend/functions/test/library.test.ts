@@ -105,8 +105,12 @@ describe('reportContent', () => {
     const [imageId] = await seedImages(client.uid, 1);
     const [foreignId] = await seedImages(stranger.uid, 1);
 
+    const image = adminDb().doc(`users/${client.uid}/images/${imageId}`);
+    assert.equal((await image.get()).get('reportedAt'), undefined);
     await client.call(CallableName.reportContent, { id: imageId, category: 'OTHER' });
     const first = await adminDb().doc(reportDocPath(client.uid, imageId!)).get();
+    const reportedAt = (await image.get()).get('reportedAt') as Timestamp | undefined;
+    assert.ok(reportedAt, 'the image says it was reported');
     assert.equal(first.get('category'), 'OTHER');
     assert.equal(first.get('imageId'), imageId);
     assert.equal(first.get('uid'), client.uid);
@@ -114,6 +118,7 @@ describe('reportContent', () => {
     await client.call(CallableName.reportContent, { id: imageId, category: 'VIOLENCE' });
     const again = await adminDb().doc(reportDocPath(client.uid, imageId!)).get();
     assert.equal(again.get('category'), 'OTHER', 'the first report stays');
+    assert.deepEqual((await image.get()).get('reportedAt'), reportedAt, 'marked once');
     assert.deepEqual(again.createTime, first.createTime);
     assert.equal((await adminDb().collection(`users/${client.uid}/reports`).get()).size, 1);
 

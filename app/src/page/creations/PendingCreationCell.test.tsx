@@ -55,6 +55,20 @@ describe('the creations grid with generations under way', () => {
     expect(view.getPathname()).toBe('/');
   });
 
+  test('before this device has timed a generation, a pending cell names its stage and no guess', async () => {
+    const stack = creationsStack({ images: 1, recentDurationsMs: [] });
+    stack.store.set(TASK, { ...taskDocument('WORKING'), stage: 'GENERATING' });
+    await renderCreations(stack.registry);
+    await flush();
+    await act(async () => {
+      stack.generationTracker.track('t1', spec);
+    });
+    await flush();
+    expect(screen.getByTestId('pending-cell-open-t1').props.accessibilityLabel).toBe(
+      'Generating. a harbour at night',
+    );
+  });
+
   test('with no creations yet the grid shows the pending one instead of the invitation', async () => {
     const stack = creationsStack({ images: 0 });
     stack.store.set(TASK, taskDocument('WORKING'));

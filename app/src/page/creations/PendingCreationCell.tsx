@@ -63,13 +63,15 @@ export const PendingCreationCell = memo(function PendingCreationCell({
           >
             {stage}
           </Text>
-          <Text
-            variant="labelSmall"
-            style={[styles.text, { color: theme.colors.onSurfaceVariant }]}
-            numberOfLines={1}
-          >
-            {left}
-          </Text>
+          {left === null ? null : (
+            <Text
+              variant="labelSmall"
+              style={[styles.text, { color: theme.colors.onSurfaceVariant }]}
+              numberOfLines={1}
+            >
+              {left}
+            </Text>
+          )}
         </View>
       </TouchableRipple>
     </View>

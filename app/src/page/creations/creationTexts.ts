@@ -38,8 +38,12 @@ export interface CreationViewTexts {
   readonly deleted: string;
   readonly reportQuestion: string;
   readonly reported: string;
+  /** The report action of an image already reported. */
+  readonly alreadyReported: string;
   readonly reportFailed: string;
   readonly back: string;
+  readonly previousCreation: string;
+  readonly nextCreation: string;
   readonly earnCredits: string;
   /** The extend prompt's price against what the user holds. */
   priceAndBalance(price: string, balance: string): string;
@@ -83,8 +87,11 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     deleted: 'Successfully deleted the image.',
     reportQuestion: 'Do you want to report the content as inappropriate?',
     reported: 'Successfully reported the content.',
+    alreadyReported: 'Reported',
     reportFailed: 'Failed to report the content.',
     back: 'Back',
+    previousCreation: 'Previous creation',
+    nextCreation: 'Next creation',
     earnCredits: 'Earn credits',
     priceAndBalance: (price, balance) => `Price: ${price}. Your balance: ${balance}.`,
     share: 'Share',
@@ -120,8 +127,11 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     deleted: '항목을 삭제했습니다.',
     reportQuestion: '부적절한 콘텐츠로 신고할까요?',
     reported: '신고가 접수되었습니다.',
+    alreadyReported: '신고됨',
     reportFailed: '신고하지 못했습니다.',
     back: '뒤로',
+    previousCreation: '이전 작품',
+    nextCreation: '다음 작품',
     earnCredits: '크레딧 받기',
     priceAndBalance: (price, balance) => `필요: ${price} · 보유: ${balance}`,
     share: '공유',

@@ -104,7 +104,14 @@ export function creationsStack({
   images = 3,
   extendPrice = 5,
   balance = 100,
-}: { images?: number; extendPrice?: number | null; balance?: number } = {}) {
+  recentDurationsMs = [12_000],
+}: {
+  images?: number;
+  extendPrice?: number | null;
+  balance?: number;
+  /** How long this device's recent generations took (none: no time-left estimate). */
+  recentDurationsMs?: readonly number[];
+} = {}) {
   const store = new GatedDeleteStore();
   for (let i = 0; i < images; i += 1) {
     store.set(ImageRecord.doc(UID, imageId(i)), imageDocument(i));
@@ -122,9 +129,13 @@ export function creationsStack({
   const banners: BannerAdRequest[] = [];
   const prices = new Map<ExtendExpiryOption, number>();
   if (extendPrice !== null) prices.set(ExtendExpiryOption.oneMonth, extendPrice);
+  const preferences = new FakeKeyValueStore();
+  if (recentDurationsMs.length > 0) {
+    preferences.texts.set('generation_durations_ms', JSON.stringify(recentDurationsMs));
+  }
   const generationTracker = new GenerationTracker(
     new GenerationService(authService, store, functions),
-    new FakeKeyValueStore(),
+    preferences,
   );
   const network = new FakeNetworkState();
   const registry = testRegistry({

@@ -278,13 +278,16 @@ export function useCreationActions(
   );
 
   const confirmReport = useCallback(
-    (entry: ImageEntry) =>
+    (entry: ImageEntry) => {
+      // An image reported once is not reported again (its action is off; this covers a race).
+      if (entry.reported) return;
       setConfirmation({
         title: texts.report,
         question: texts.reportQuestion,
         testID: 'report-dialog',
         onYes: () => reportContent(entry),
-      }),
+      });
+    },
     [texts, reportContent],
   );
 

@@ -171,7 +171,7 @@ describe('GenerateForm generation', () => {
 
     generations[0]!.resolve('task-1');
     await settle();
-    expect(events).toEqual([{ kind: 'generated', taskId: 'task-1' }]);
+    expect(events).toEqual([{ kind: 'generated', taskId: 'task-1', prompt: 'a lighthouse' }]);
     expect(tracked).toEqual([{ taskId: 'task-1', spec: generations[0]!.spec }]);
     expect(form.state).toEqual({
       prompt: '',

@@ -50,7 +50,7 @@ export type GenerateFormEvent =
   | { readonly kind: 'estimateFailed' }
   | { readonly kind: 'notEnoughCredits' }
   | { readonly kind: 'generationFailed' }
-  | { readonly kind: 'generated'; readonly taskId: string };
+  | { readonly kind: 'generated'; readonly taskId: string; readonly prompt: string };
 
 const EMPTY_FORM = {
   prompt: '',
@@ -167,7 +167,7 @@ export class GenerateForm {
       this.#services.generationTracker.track(taskId, spec);
       if (!this.#started) return this.#update({ generating: false });
       this.#update({ ...EMPTY_FORM, generating: false });
-      this.#events.next({ kind: 'generated', taskId });
+      this.#events.next({ kind: 'generated', taskId, prompt });
     } catch (error) {
       this.#update({ generating: false });
       this.#logger.severe(`textToImage failed: ${errorText(error)}`);

@@ -13,7 +13,10 @@ import { GenerateForm, type GenerateFormState } from './generateForm';
  * The generate form of this screen, started while the screen lives: its state at each change, and
  * its events told through the screen's snack bar or as navigation.
  */
-export function useGenerateForm(showSnackbar: (message: SnackbarMessage) => void): {
+export function useGenerateForm(
+  showSnackbar: (message: SnackbarMessage) => void,
+  onRecentPromptKept?: () => void,
+): {
   form: GenerateForm;
   state: GenerateFormState;
 } {
@@ -44,6 +47,10 @@ export function useGenerateForm(showSnackbar: (message: SnackbarMessage) => void
     const subscription = form.events.subscribe((event) => {
       switch (event.kind) {
         case 'generated':
+          void registry
+            .get('recentPromptsService')
+            .add(registry.get('authService').uid, event.prompt)
+            .then(() => onRecentPromptKept?.());
           router.push({ pathname: '/tasks/[taskId]', params: { taskId: event.taskId } });
           return;
         case 'notEnoughCredits':
@@ -62,7 +69,7 @@ export function useGenerateForm(showSnackbar: (message: SnackbarMessage) => void
       }
     });
     return () => subscription.unsubscribe();
-  }, [form, router, shared, showSnackbar, failureMessage]);
+  }, [form, router, shared, showSnackbar, failureMessage, registry, onRecentPromptKept]);
 
   return { form, state };
 }

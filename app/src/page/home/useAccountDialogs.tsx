@@ -13,6 +13,7 @@ import {
 import { OperationCancelledException } from '@/core/exceptions';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { useSnackbar } from '@/shell/SnackbarHost';
 import {
   AppleRevocationRefused,
   type AccountHoldings,
@@ -77,6 +78,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
   const theme = useTheme();
   const accountService = useService('accountService');
   const userService = useService('userService');
+  const snackbar = useSnackbar();
   const linked = useLinkedSignIns();
   const [dialog, setDialog] = useState<AccountDialog | null>(null);
   const [busy, setBusy] = useState(false);
@@ -95,8 +97,6 @@ export function useAccountDialogs(closeDrawer: () => void): {
     setDialog(next);
     setError(null);
   }, []);
-
-  const providerName = (provider: SignInProvider) => texts.providerName[provider];
 
   const holdingsText = (holdings: AccountHoldings) =>
     texts.holdings(texts.nCreations(holdings.images), shared.nCredits(holdings.credits));
@@ -130,6 +130,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       });
     } else {
       open(null);
+      snackbar.show({ message: texts.switchedTo(signIn.provider, signIn.email) });
     }
   };
 
@@ -140,7 +141,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       open({
         kind: 'notice',
         title: texts.keptTitle,
-        body: texts.keptBody(signIn ? providerName(signIn.provider) : '', signIn?.email ?? null),
+        body: texts.keptBody(signIn?.provider ?? 'emailLink', signIn?.email ?? null),
       });
     } else if (outcome.leftBehind === null) {
       // Leaving the current account loses nothing: no question to ask.
@@ -154,7 +155,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
     if (incoming.kind === 'needsEmail') {
       setEmail('');
       open({ kind: 'email', link: incoming.link });
-    } else if (incoming.kind !== 'switched') {
+    } else if (incoming.kind === 'switched') {
+      snackbar.show({ message: texts.switchedTo('emailLink', incoming.email) });
+    } else {
       await afterKeep(incoming);
     }
   };
@@ -187,8 +190,8 @@ export function useAccountDialogs(closeDrawer: () => void): {
       {signedIn ? (
         <DrawerEntry
           icon="account-check-outline"
-          label={texts.signedInWithShort(providerName(signedIn.provider))}
-          accessibilityLabel={texts.signedInWith(providerName(signedIn.provider), signedIn.email)}
+          label={texts.signedInWithShort(signedIn.provider)}
+          accessibilityLabel={texts.signedInWith(signedIn.provider, signedIn.email)}
           onPress={() => fromDrawer({ kind: 'signOut', signIn: signedIn })}
           testID="drawer-signed-in"
         />
@@ -338,9 +341,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
     case 'switch': {
       const { signIn, leftBehind } = dialog;
       title = texts.switchTitle;
-      content = body(
-        texts.switchBody(providerName(signIn.provider), signIn.email, holdingsText(leftBehind)),
-      );
+      content = body(texts.switchBody(signIn.provider, signIn.email, holdingsText(leftBehind)));
       actions = (
         <>
           {cancel}
@@ -359,13 +360,18 @@ export function useAccountDialogs(closeDrawer: () => void): {
     }
     case 'signOut':
       title = texts.signOutTitle;
-      content = body(texts.signOutBody(providerName(dialog.signIn.provider), dialog.signIn.email));
+      content = body(texts.signOutBody(dialog.signIn.provider, dialog.signIn.email));
       actions = (
         <>
           {cancel}
           <Button
             contentStyle={touchTarget.buttonContent}
-            onPress={() => void run(() => accountService.signOut(), texts.signOutFailed)}
+            onPress={() =>
+              void run(async () => {
+                await accountService.signOut();
+                snackbar.show({ message: texts.signedOut });
+              }, texts.signOutFailed)
+            }
             disabled={busy}
             accessibilityLabel={texts.signOut}
             testID="account-sign-out-confirm"
@@ -386,19 +392,24 @@ export function useAccountDialogs(closeDrawer: () => void): {
       const question = texts.deleteBody(holdings);
       content = body(
         accountService.deletionNeedsApple
-          ? `${question} ${texts.deleteConfirmWithApple(providerName('apple'))}`
+          ? `${question} ${texts.deleteConfirmWithApple(texts.providerName.apple)}`
           : question,
       );
       const deletionFailure = (caught: unknown) =>
         caught instanceof AppleRevocationRefused
-          ? texts.deleteAppleNotConfirmed(providerName('apple'))
+          ? texts.deleteAppleNotConfirmed(texts.providerName.apple)
           : texts.deleteFailed;
       actions = (
         <>
           {cancel}
           <Button
             contentStyle={touchTarget.buttonContent}
-            onPress={() => void run(() => accountService.deleteAccount(), deletionFailure)}
+            onPress={() =>
+              void run(async () => {
+                await accountService.deleteAccount();
+                snackbar.show({ message: texts.accountDeleted });
+              }, deletionFailure)
+            }
             disabled={busy}
             textColor={theme.colors.error}
             accessibilityLabel={texts.deleteAction}

@@ -16,7 +16,8 @@ export function stageName(texts: StatusTexts, stage: TaskStage): string {
 }
 
 /** "about 3 s left", or "almost done" once the estimate has run out. */
-export function remainingText(texts: StatusTexts, remainingMs: number): string {
+export function remainingText(texts: StatusTexts, remainingMs: number | null): string | null {
+  if (remainingMs === null) return null;
   const seconds = Math.ceil(remainingMs / 1000);
   return seconds > 0 ? texts.remaining(seconds) : texts.almostDone;
 }

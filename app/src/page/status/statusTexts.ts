@@ -28,7 +28,8 @@ export interface StatusTexts {
   readonly view: string;
   readonly notificationKind: string;
   /** A pending cell of the creations grid: "Generating, about 3 s left". */
-  pendingCell(stage: string, remaining: string): string;
+  /** A pending cell's name; `remaining` is null before any generation was timed. */
+  pendingCell(stage: string, remaining: string | null): string;
 }
 
 export const statusTexts: Localized<StatusTexts> = {
@@ -55,7 +56,7 @@ export const statusTexts: Localized<StatusTexts> = {
     imageReady: 'Your image is ready',
     view: 'View',
     notificationKind: 'Finished creations',
-    pendingCell: (stage, remaining) => `${stage}, ${remaining}`,
+    pendingCell: (stage, remaining) => (remaining === null ? stage : `${stage}, ${remaining}`),
   },
   ko: {
     invalidPrompt: '부적절한 프롬프트가 감지되었습니다. 다른 걸 시도해 보세요.',
@@ -80,6 +81,6 @@ export const statusTexts: Localized<StatusTexts> = {
     imageReady: '이미지가 완성되었습니다',
     view: '보기',
     notificationKind: '완성된 작품',
-    pendingCell: (stage, remaining) => `${stage}, ${remaining}`,
+    pendingCell: (stage, remaining) => (remaining === null ? stage : `${stage}, ${remaining}`),
   },
 };

@@ -22,6 +22,8 @@ import { FakeRemoteConfig } from '@/platform/fake/remoteConfig';
 import { FakeShareSheet } from '@/platform/fake/shareSheet';
 import { FakeAnalytics, FakeMessaging } from '@/platform/fake/telemetry';
 import type { AppRegistry } from '@/providers/entries';
+import { SnackbarHost } from '@/shell/SnackbarHost';
+import { RecentPromptsService } from '@/service/recentPromptsService';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import type { BannerAdRequest } from '@/service/ad/bannerAdController';
 import { AccountService } from '@/service/accountService';
@@ -105,9 +107,10 @@ export async function generationStack(options: StackOptions = {}) {
   const consentInfo = new FakeConsentInformation();
   consentInfo.statusAfterUpdate = options.gdprStatus ?? 'notRequired';
   consentInfo.formAvailable = true;
+  const localConfig = new LocalConfigService(new FakeKeyValueStore());
   const consentService = new ConsentService(
     consentInfo,
-    new LocalConfigService(new FakeKeyValueStore()),
+    localConfig,
     new FakeMessaging(),
     new FakeTrackingAuthorization(),
     { recordUnhandledError: () => {} },
@@ -150,6 +153,8 @@ export async function generationStack(options: StackOptions = {}) {
     generationService,
     generationTracker,
     promptDraftService: new PromptDraftService(),
+    recentPromptsService: new RecentPromptsService(preferences),
+    _localConfigService: localConfig,
     remoteConfigService,
     consentService,
     analyticsService: new AnalyticsService(analytics),
@@ -204,7 +209,9 @@ export function renderApp(
     >
       <RegistryProvider registry={registry}>
         <PaperProvider theme={appTheme()}>
-          <LocalizationProvider locale={options.locale ?? 'en'}>{children}</LocalizationProvider>
+          <LocalizationProvider locale={options.locale ?? 'en'}>
+            <SnackbarHost>{children}</SnackbarHost>
+          </LocalizationProvider>
         </PaperProvider>
       </RegistryProvider>
     </SafeAreaProvider>

@@ -12,6 +12,7 @@ import { FakeConsentInformation, FakeTrackingAuthorization } from './consent';
 import { FakeDocumentStore } from './documentStore';
 import { FakeCallableFunctions } from './functions';
 import { FakeImageCache } from './imageCache';
+import { FakeDeviceMarkerStore } from './deviceMarkerStore';
 import { FakeKeyValueStore, FakeLinkLauncher } from './keyValueStore';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakePhotoAlbum } from './photoAlbum';
@@ -53,6 +54,7 @@ export function createFakePlatform(settings: Partial<Settings> = {}) {
     consent: new FakeConsentInformation(),
     tracking: new FakeTrackingAuthorization(),
     keyValueStore: new FakeKeyValueStore(),
+    deviceMarkers: new FakeDeviceMarkerStore(),
     imageCache: new FakeImageCache(),
     photoAlbum: new FakePhotoAlbum(),
     shareSheet: new FakeShareSheet(),
@@ -78,6 +80,7 @@ export function createFakePlatform(settings: Partial<Settings> = {}) {
     consentInformation: () => fakes.consent,
     trackingAuthorization: () => fakes.tracking,
     keyValueStore: () => fakes.keyValueStore,
+    deviceMarkerStore: () => fakes.deviceMarkers,
     imageCache: () => fakes.imageCache,
     photoAlbum: () => fakes.photoAlbum,
     shareSheet: () => fakes.shareSheet,

@@ -21,6 +21,6 @@ export class ExpoShareSheet implements ShareSheet {
 }
 
 function safeFileName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9_-]/g, '_');
+  const safe = name.replace(/[^\p{L}\p{N}\p{M}_-]/gu, '_');
   return safe === '' ? 'image' : safe;
 }

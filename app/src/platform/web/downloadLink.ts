@@ -25,8 +25,8 @@ export function startDownload(href: string, fileName: string): void {
   }
 }
 
-/** Keeps letters, digits, '-' and '_' of the name: an image id never needs more. */
+/** Keeps letters and digits of any script, marks, '-' and '_' of the name. */
 export function safeFileName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9_-]/g, '_');
+  const safe = name.replace(/[^\p{L}\p{N}\p{M}_-]/gu, '_');
   return safe === '' ? 'image' : safe;
 }

@@ -6,7 +6,9 @@ import { appCallable } from '../appCheck/appCallable';
 import { firestore, isEmulator, REGION } from '../firebase';
 import { requireUid } from '../callable';
 import { isFirestoreDocumentId } from '../ids/documentId';
-import { createUserDocument, refreshUserSession } from './userDocument';
+import { requireDeviceMarker } from './deviceMarker';
+import { createUserDocument, refreshUserSession, registerAccountDevice } from './userDocument';
+import { requestFields } from '../validation';
 
 /** A new account gets its user document (a delivery twice over finds it made). */
 async function onSignUp(uid: string): Promise<void> {
@@ -38,5 +40,16 @@ export const updateLatestUserSession = appCallable(async (request) => {
   if (!(await refreshUserSession(firestore(), uid))) {
     throw new HttpsError('not-found', 'The user document does not exist');
   }
+  return null;
+});
+
+/**
+ * The app's first call on a new account: names the device, so that only the device's first
+ * account keeps the starting credits.
+ */
+export const registerDevice = appCallable(async (request) => {
+  const uid = requireUid(request);
+  const deviceMarker = requireDeviceMarker(requestFields(request.data).deviceMarker);
+  await registerAccountDevice(firestore(), uid, deviceMarker);
   return null;
 });

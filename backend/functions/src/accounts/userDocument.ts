@@ -2,6 +2,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { userDocPath, type FieldPath, type UserDocument } from '@corvale/contract';
 import { STARTING_CREDITS } from '../pricing';
 import { addDays } from '../time';
+import { claimDeviceStartingCredits, deviceMarkerHash } from './deviceMarker';
 
 /** A session keeps the account active this long. */
 export const INACTIVITY_PERIOD_DAYS = 180;
@@ -13,12 +14,16 @@ export const UserField = {
   credits: 'inventory.credits',
   imageCounter: 'counter.images',
   accountInactiveAfter: 'timestamp.accountInactiveAfter',
+  device: 'device',
 } as const satisfies Record<string, FieldPath<UserDocument<Timestamp>>>;
 
-export function newUserDocument(now: Date): UserDocument<Timestamp> {
+export function newUserDocument(
+  now: Date,
+  startingCredits = STARTING_CREDITS,
+): UserDocument<Timestamp> {
   return {
     counter: { images: 0 },
-    inventory: { credits: STARTING_CREDITS },
+    inventory: { credits: startingCredits },
     timestamp: {
       accountInactiveAfter: Timestamp.fromDate(addDays(now, INACTIVITY_PERIOD_DAYS)),
       freeCreditsAfter: Timestamp.fromDate(addDays(now, FREE_CREDITS_INTERVAL_DAYS)),
@@ -56,4 +61,47 @@ export async function refreshUserSession(
     if ((error as { code?: number }).code === 5 /* NOT_FOUND */) return false;
     throw error;
   }
+}
+
+export type DeviceRegistration =
+  'first account on the device' | 'device seen before' | 'already registered';
+
+/**
+ * Records the device a new account was made on and lets only the device's first account keep the
+ * starting credits. The app calls this right after the sign-up, which may be before or after the
+ * sign-up trigger has written the user document: before, the document is made here with the
+ * credits the device is due (the trigger then finds it and leaves it); after, a device seen before
+ * gives back the starting credits the trigger granted. An account registers once; a repeated call
+ * changes nothing.
+ */
+export async function registerAccountDevice(
+  db: Firestore,
+  uid: string,
+  deviceMarker: string,
+  now = new Date(),
+): Promise<DeviceRegistration> {
+  const markerHash = deviceMarkerHash(deviceMarker);
+  const userRef = db.doc(userDocPath(uid));
+  return db.runTransaction(async (tx) => {
+    // Every read of a transaction comes before its first write: the user document, then the
+    // marker (whose claim writes).
+    const user = await tx.get(userRef);
+    if (user.exists && user.get(UserField.device) !== undefined) return 'already registered';
+    const first = await claimDeviceStartingCredits(db, tx, markerHash, now);
+    if (!user.exists) {
+      tx.create(userRef, {
+        ...newUserDocument(now, first ? STARTING_CREDITS : 0),
+        [UserField.device]: markerHash,
+      });
+    } else if (first) {
+      tx.update(userRef, { [UserField.device]: markerHash });
+    } else {
+      const credits = Number(user.get(UserField.credits) ?? 0);
+      tx.update(userRef, {
+        [UserField.device]: markerHash,
+        [UserField.credits]: Math.max(0, credits - STARTING_CREDITS),
+      });
+    }
+    return first ? 'first account on the device' : 'device seen before';
+  });
 }

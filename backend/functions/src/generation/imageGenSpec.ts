@@ -1,5 +1,11 @@
 import { HttpsError } from 'firebase-functions/v2/https';
-import { hasVisibleText, ImageSourceWire, STABILITY_SDXL_MODEL } from '@corvale/contract';
+import {
+  hasVisibleText,
+  ImageSourceWire,
+  PROMPT_MAX_CHARACTERS,
+  promptLength,
+  STABILITY_SDXL_MODEL,
+} from '@corvale/contract';
 import { plainFields } from '../validation';
 
 /** The sizes the SDXL 1.0 engine generates (width x height). */
@@ -15,7 +21,7 @@ export const SDXL_SIZES: readonly (readonly [number, number])[] = [
   [640, 1536],
 ];
 
-export const MAX_PROMPT_LENGTH = 2000;
+export const MAX_PROMPT_LENGTH = PROMPT_MAX_CHARACTERS;
 
 /**
  * Half of a surrogate pair standing alone: text that is not well-formed Unicode, which Firestore
@@ -77,7 +83,8 @@ export function parseImageGenSpec(
   if (LONE_SURROGATE.test(text)) {
     invalid('Invalid prompts[0].text: not well-formed Unicode (a lone surrogate)');
   }
-  const length = [...text].length;
+  // Counted as the app's counter counts: characters a reader sees.
+  const length = promptLength(text);
   if (length === 0 || (!allowBlankPrompt && !hasVisibleText(text)) || length > MAX_PROMPT_LENGTH) {
     invalid(`Invalid prompts[0].text: expected 1 to ${MAX_PROMPT_LENGTH} characters`);
   }

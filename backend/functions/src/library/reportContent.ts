@@ -1,6 +1,11 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { REPORT_CATEGORY_OTHER, imageDocPath, userDocPath } from '@corvale/contract';
+import {
+  IMAGE_REPORTED_AT_FIELD,
+  REPORT_CATEGORY_OTHER,
+  imageDocPath,
+  userDocPath,
+} from '@corvale/contract';
 import { requireDocumentId } from '../callable';
 import { invalidArgument, requestFields } from '../validation';
 
@@ -54,6 +59,8 @@ export async function reportImage(
       status: 'OPEN',
       createdAt: Timestamp.fromDate(now),
     });
+    // The report itself is server-only; the image says it was reported, so the app shows it.
+    transaction.update(imageRef, { [IMAGE_REPORTED_AT_FIELD]: Timestamp.fromDate(now) });
     return { reported: true };
   });
 }

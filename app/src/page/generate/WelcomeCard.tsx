@@ -1,0 +1,101 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
+import { ImageGenSpec } from '@/core/imageGenSpec';
+import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { useService } from '@/providers/RegistryProvider';
+import { touchTarget } from '@/widget/touchTarget';
+
+import { useCreditBalance } from '../earnCredits/useCreditBalance';
+import { welcomeTexts } from './welcomeTexts';
+
+/**
+ * Once, after the licence agreement was first accepted on this device, at the top of the form:
+ * what credits are and what the balance buys at the price of one image. It waits for both
+ * numbers, so it never shows a guess; it is no dialog, so the form stays in reach beside it.
+ */
+export function WelcomeCard({ sample }: { sample: string }) {
+  const localConfig = useService('_localConfigService');
+  const generationService = useService('generationService');
+  const texts = useTexts(welcomeTexts);
+  const shared = useLocalizedText();
+  const theme = useTheme();
+  const balance = useCreditBalance();
+  const [due, setDue] = useState(() => localConfig.welcomeDue);
+  const [imagePrice, setImagePrice] = useState<number | null>(null);
+  useEffect(() => {
+    if (!due) return;
+    let current = true;
+    // The price of a plain square image, the form's default; without it the card waits.
+    generationService
+      .estimateTextToImageCost(ImageGenSpec.textToImage(sample, ImageAspectRatioWithSize.square))
+      .then((price) => {
+        if (current) setImagePrice(price);
+      })
+      .catch(() => {});
+    return () => {
+      current = false;
+    };
+  }, [due, generationService, sample]);
+  if (!due || balance === null || balance < 0 || imagePrice === null || imagePrice <= 0) {
+    return null;
+  }
+  const close = () => {
+    setDue(false);
+    void localConfig.welcomeShown();
+  };
+  return (
+    <View
+      role="region"
+      aria-label={texts.title}
+      style={[
+        styles.card,
+        { backgroundColor: theme.colors.secondaryContainer, borderRadius: 3 * theme.roundness },
+      ]}
+      testID="welcome-card"
+    >
+      <Text
+        variant="titleMedium"
+        role="heading"
+        style={{ color: theme.colors.onSecondaryContainer }}
+      >
+        {texts.title}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
+        {texts.whatCreditsAre}
+      </Text>
+      <Text
+        variant="bodyMedium"
+        style={{ color: theme.colors.onSecondaryContainer }}
+        testID="welcome-credits"
+      >
+        {texts.whatTheyBuy(
+          shared.nCredits(balance),
+          shared.nCredits(imagePrice),
+          Math.floor(balance / imagePrice),
+        )}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
+        {texts.earnMore}
+      </Text>
+      <View style={styles.actions}>
+        <Button
+          mode="contained-tonal"
+          onPress={close}
+          contentStyle={touchTarget.buttonContent}
+          accessibilityLabel={texts.start}
+          testID="welcome-start"
+        >
+          {texts.start}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 8, marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+});
