@@ -22,7 +22,6 @@ import {
   type IncomingSignIn,
   type KeepOutcome,
   type LinkedSignIn,
-  type SignInProvider,
 } from '@/service/accountService';
 
 import { AppDialog } from '@/widget/AppDialog';
