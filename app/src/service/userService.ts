@@ -149,9 +149,7 @@ export class UserService {
     this.#functions.call(CallableName.updateLatestUserSession).then(
       () => this.#logger.info('Updated latest user session'),
       (error: unknown) =>
-        this.#logger.severe(
-          `Failed to update the latest user session. Reason=${errorText(error)}`,
-        ),
+        this.#logger.severe(`Failed to update the latest user session. Reason=${errorText(error)}`),
     );
   }
 

@@ -2,9 +2,13 @@ import {
   EmailAuthProvider,
   GoogleAuthProvider,
   OAuthProvider,
+  browserLocalPersistence,
+  browserPopupRedirectResolver,
+  browserSessionPersistence,
   connectAuthEmulator,
-  getAuth,
   getRedirectResult,
+  indexedDBLocalPersistence,
+  initializeAuth,
   isSignInWithEmailLink,
   linkWithCredential,
   linkWithPopup,
@@ -147,14 +151,20 @@ function readPendingLink(): PendingSignInLink | null {
 }
 
 /**
- * Firebase Authentication of the JS SDK. `getAuth` keeps the sign-in in the browser's IndexedDB,
- * so a reloaded page finds its earlier account once `whenReady` has settled. Google and Apple are
+ * Firebase Authentication of the JS SDK, keeping the sign-in in the browser's IndexedDB (local
+ * storage, then the session's, where that is missing), so a reloaded page finds its earlier account
+ * once `whenReady` has settled. The client is made without the popup and redirect handler that
+ * `getAuth` would give it: that handler loads Google's script loader and a hidden frame the moment
+ * the client starts, which a start needs nothing of. Only the provider sign-ins take it, as they
+ * begin (the popup, the redirect, and the answer of a redirect that came back). Google and Apple are
  * linked in the SDK's popup (a redirect where the browser blocks popups), or against the local
  * emulators through the local identity provider; a mailed link comes back as the address the
  * page was opened at (`launchAddress`, read before the router rewrote it).
  */
 export function createFirebaseAuth(settings: Settings, launchAddress: string | null): AuthClient {
-  const auth = getAuth(firebaseApp(settings));
+  const auth = initializeAuth(firebaseApp(settings), {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  });
   if (settings.useEmulators) {
     connectAuthEmulator(auth, emulatorUrl(settings, settings.authEmulatorPort), {
       disableWarnings: true,
@@ -197,12 +207,12 @@ export function createFirebaseAuth(settings: Settings, launchAddress: string | n
         }
       }
       try {
-        await linkWithPopup(user, providerFor(provider));
+        await linkWithPopup(user, providerFor(provider), browserPopupRedirectResolver);
         return { kind: 'linked' };
       } catch (error) {
         if (errorCode(error) === 'auth/popup-blocked') {
           sessionStorageOrNull()?.setItem(REDIRECT_PROVIDER_KEY, provider);
-          await linkWithRedirect(user, providerFor(provider));
+          await linkWithRedirect(user, providerFor(provider), browserPopupRedirectResolver);
           // The page is leaving; the outcome arrives with the next start.
           return new Promise<never>(() => {});
         }
@@ -223,7 +233,7 @@ export function createFirebaseAuth(settings: Settings, launchAddress: string | n
       storage?.removeItem(REDIRECT_PROVIDER_KEY);
       const provider: FederatedSignInProvider = left === 'apple' ? 'apple' : 'google';
       try {
-        const result = await getRedirectResult(auth);
+        const result = await getRedirectResult(auth, browserPopupRedirectResolver);
         return result ? { kind: 'linked' } : null;
       } catch (error) {
         return outcomeOfFailedLink(
