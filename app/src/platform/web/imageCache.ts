@@ -1,61 +1,93 @@
 import type { ImageCache } from '../imageCache';
 
-/** Object URLs kept at most; the oldest used are released first. */
-const DEFAULT_CAPACITY = 500;
+/**
+ * Bytes of images kept at most: a few screens of thumbnails and a handful of full images. The
+ * files carry caching headers that let the browser keep them for good, so one released here comes
+ * back from the browser's own cache, not the network.
+ */
+const DEFAULT_BUDGET_BYTES = 24 * 2 ** 20;
 
 interface ObjectUrls {
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
 }
 
+interface CachedFile {
+  readonly objectUrl: Promise<string>;
+  /** Known once the download has ended. */
+  bytes: number;
+}
+
 /**
  * The browser's image cache: each address fetched once into a blob, handed out as an object URL.
- * The least recently used are revoked beyond `capacity` (an image already drawn stays drawn). Two
- * requests for the same address share one download; a failed download is forgotten.
+ * The least recently used are revoked once the files together pass `budgetBytes` (an image already
+ * drawn stays drawn), however many there are: a count would let a grid of thousands hold every
+ * thumbnail it ever showed. Two requests for the same address share one download; a failed
+ * download is forgotten.
  */
 export class ObjectUrlImageCache implements ImageCache {
   readonly #fetch: typeof fetch;
   readonly #urls: ObjectUrls;
-  readonly #capacity: number;
+  readonly #budgetBytes: number;
   /** In order of last use, oldest first. */
-  readonly #files = new Map<string, Promise<string>>();
+  readonly #files = new Map<string, CachedFile>();
+  #totalBytes = 0;
 
   constructor(
     fetcher: typeof fetch = (...args) => fetch(...args),
     urls: ObjectUrls = URL,
-    capacity = DEFAULT_CAPACITY,
+    budgetBytes = DEFAULT_BUDGET_BYTES,
   ) {
     this.#fetch = fetcher;
     this.#urls = urls;
-    this.#capacity = capacity;
+    this.#budgetBytes = budgetBytes;
   }
 
   async getFile(url: string): Promise<{ readonly path: string }> {
     let file = this.#files.get(url);
     if (file) {
       this.#files.delete(url);
+      this.#files.set(url, file);
     } else {
       file = this.#download(url);
-      file.catch(() => {
-        if (this.#files.get(url) === file) this.#files.delete(url);
-      });
+      this.#files.set(url, file);
     }
-    this.#files.set(url, file);
-    this.#evict();
-    return { path: await file };
+    return { path: await file.objectUrl };
   }
 
-  async #download(url: string): Promise<string> {
-    const response = await this.#fetch(url);
-    if (!response.ok) throw new Error(`Image download failed with HTTP ${response.status}`);
-    return this.#urls.createObjectURL(await response.blob());
+  #download(url: string): CachedFile {
+    const file: CachedFile = {
+      bytes: 0,
+      objectUrl: (async () => {
+        const response = await this.#fetch(url);
+        if (!response.ok) throw new Error(`Image download failed with HTTP ${response.status}`);
+        const blob = await response.blob();
+        const objectUrl = this.#urls.createObjectURL(blob);
+        if (this.#files.get(url) === file) {
+          file.bytes = blob.size;
+          this.#totalBytes += blob.size;
+          this.#evict(url);
+        } else {
+          // Released while it downloaded.
+          this.#urls.revokeObjectURL(objectUrl);
+        }
+        return objectUrl;
+      })(),
+    };
+    file.objectUrl.catch(() => {
+      if (this.#files.get(url) === file) this.#files.delete(url);
+    });
+    return file;
   }
 
-  #evict(): void {
-    while (this.#files.size > this.#capacity) {
-      const [oldestUrl, oldest] = this.#files.entries().next().value as [string, Promise<string>];
-      this.#files.delete(oldestUrl);
-      oldest.then((objectUrl) => this.#urls.revokeObjectURL(objectUrl)).catch(() => {});
+  /** Releases the oldest until the budget holds; the file just downloaded (`kept`) stays. */
+  #evict(kept: string): void {
+    for (const [url, file] of this.#files) {
+      if (this.#totalBytes <= this.#budgetBytes) return;
+      if (url === kept || file.bytes === 0) continue;
+      this.#files.delete(url);
+      this.#totalBytes -= file.bytes;
+      file.objectUrl.then((objectUrl) => this.#urls.revokeObjectURL(objectUrl)).catch(() => {});
     }
   }
 }
