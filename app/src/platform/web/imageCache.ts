@@ -12,10 +12,14 @@ interface ObjectUrls {
   revokeObjectURL(url: string): void;
 }
 
-interface CachedFile {
+/** One address's file: its download, and its size once that has ended. */
+class CachedFile {
+  bytes = 0;
   readonly objectUrl: Promise<string>;
-  /** Known once the download has ended. */
-  bytes: number;
+
+  constructor(download: (file: CachedFile) => Promise<string>) {
+    this.objectUrl = download(this);
+  }
 }
 
 /**
@@ -56,24 +60,18 @@ export class ObjectUrlImageCache implements ImageCache {
   }
 
   #download(url: string): CachedFile {
-    const file: CachedFile = {
-      bytes: 0,
-      objectUrl: (async () => {
-        const response = await this.#fetch(url);
-        if (!response.ok) throw new Error(`Image download failed with HTTP ${response.status}`);
-        const blob = await response.blob();
-        const objectUrl = this.#urls.createObjectURL(blob);
-        if (this.#files.get(url) === file) {
-          file.bytes = blob.size;
-          this.#totalBytes += blob.size;
-          this.#evict(url);
-        } else {
-          // Released while it downloaded.
-          this.#urls.revokeObjectURL(objectUrl);
-        }
-        return objectUrl;
-      })(),
-    };
+    const file = new CachedFile(async (self) => {
+      const response = await this.#fetch(url);
+      if (!response.ok) throw new Error(`Image download failed with HTTP ${response.status}`);
+      const blob = await response.blob();
+      const objectUrl = this.#urls.createObjectURL(blob);
+      if (this.#files.get(url) === self) {
+        self.bytes = blob.size;
+        this.#totalBytes += blob.size;
+        this.#evict(url);
+      }
+      return objectUrl;
+    });
     file.objectUrl.catch(() => {
       if (this.#files.get(url) === file) this.#files.delete(url);
     });
