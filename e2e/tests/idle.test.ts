@@ -44,6 +44,16 @@ async function commitsWhileIdle(page: Page): Promise<number> {
   return (await commits(page)) - before;
 }
 
+/** Files fetched from the media store so far. */
+async function mediaDownloads(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/us-central1/media/')).length,
+  );
+}
+
 async function thumbnailsDrawn(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
@@ -70,6 +80,11 @@ describe('an idle screen commits nothing', () => {
   });
   after(async () => {
     await app?.context.close();
+  });
+
+  test('until the Creations tab is opened, no thumbnail is downloaded', async () => {
+    assert.equal(await app.page.getByTestId('creations').count(), 0);
+    assert.equal(await mediaDownloads(app.page), 0);
   });
 
   // In order: each case starts where the one before left the screen.
@@ -111,6 +126,7 @@ describe('an idle screen commits nothing', () => {
       loading: false,
     });
     assert.equal(await page.getByTestId('creations-more').count(), 0);
+    assert.ok((await mediaDownloads(page)) >= FIRST_PAGE, 'the thumbnails came from elsewhere');
     await screenshot(page, 'idle-creations-grid');
   });
 });
