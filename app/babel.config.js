@@ -1,7 +1,8 @@
 module.exports = function (api) {
   // Production bundles import each toolkit component from its own file instead of the toolkit's
   // index, which pulls in every component: a screen's chunk then holds only what it draws.
-  // Development builds and the unit tests keep the index.
+  // The same goes for rxjs, whose index holds every operator. Development builds and the unit
+  // tests keep the indexes.
   const production = api.caller((caller) => caller?.isDev === false);
   const paperImports = [
     'react-native-paper/babel',
@@ -9,6 +10,6 @@ module.exports = function (api) {
   ];
   return {
     presets: ['babel-preset-expo'],
-    plugins: production ? [paperImports] : [],
+    plugins: production ? [paperImports, require.resolve('./babel/rxjsImports.js')] : [],
   };
 };

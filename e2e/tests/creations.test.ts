@@ -60,16 +60,22 @@ describe('the creations grid and the creation view', () => {
     await app?.context.close();
   });
 
-  test('75 images scroll in three pages; after the last the bottom row is gone', async () => {
+  test('75 images scroll in three pages, the bottom row shown only while a page loads', async () => {
     const { page, imageIds } = app;
     assert.deepEqual(await waitForGrid(page, 30), { entries: 30, more: true, loading: false });
-    assert.equal(await page.getByTestId('creations-more').count(), 1);
+    // Older pages remain, but none loads: nothing stands at the end.
+    assert.equal(await page.getByTestId('creations-more').count(), 0);
+    assert.ok(!(await testIdsSeen(page)).includes('creations-more'));
     await page
       .locator(`[data-testid="creation-thumbnail-${imageIds[0]}"][data-loaded="true"]`)
       .waitFor();
     await screenshot(page, 'creations-grid');
 
     assert.equal((await scrollGridUntil(page, 60)).entries, 60);
+    assert.ok(
+      (await testIdsSeen(page)).includes('creations-more'),
+      'no progress row while the second page loaded',
+    );
     assert.equal((await gridState(page)).more, true);
     const last = await scrollGridUntil(page, 75);
     assert.deepEqual(last, { entries: 75, more: false, loading: false });

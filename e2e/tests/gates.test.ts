@@ -15,6 +15,7 @@ import {
   watchPageErrors,
   type LocalSettings,
 } from '../src/browser';
+import { poll } from '../src/poll';
 
 const GATE_TIMEOUT_MS = 60_000;
 
@@ -147,6 +148,12 @@ describe('the gates before home', () => {
     const second = await openApp(context);
     await waitForHome(second.page);
     assert.deepEqual(await pathsSeen(second.page), ['/', '/auth', '/']);
+    // Home does not wait for the session update: it goes out behind the screen, once.
+    await poll('the session update', async () => second.sessionUpdates(), {
+      until: (count) => count >= 1,
+      timeoutMs: 10_000,
+    });
+    await second.page.waitForTimeout(1_000);
     assert.equal(second.sessionUpdates(), 1);
     const journal = await telemetry(second.page);
     assert.equal(journal.userId, null, 'a restored sign-in sets no crash-report user id');

@@ -314,23 +314,30 @@ describe('GuardedStack', () => {
     consoleError.mockRestore();
   });
 
-  test('a failed session update shows the sign-in error with "Try again", which signs in again', async () => {
-    const { functions, registry } = await returningUser();
-    let down = true;
-    functions.on('updateLatestUserSession', () => {
-      if (down) throw new Error('unavailable');
-      return null;
-    });
+  test('a failed check of the user document shows the sign-in error with "Try again", which signs in again', async () => {
+    const { store, functions, registry } = await returningUser();
+    store.faults.fail('watchDocument', new Error('unavailable'));
     const app = await renderApp(registry, '/');
     await settleRoutes();
     expect(app.getPathname()).toBe('/auth');
     expect(screen.getByText('Error: Failed to authenticate.')).toBeTruthy();
 
-    down = false;
     await fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByTestId('auth-progress')).toBeTruthy();
     await settleRoutes();
-    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(2);
+    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(1);
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  test('a failed session update keeps no returning user from home', async () => {
+    const { functions, registry } = await returningUser();
+    functions.on('updateLatestUserSession', () => {
+      throw new Error('unavailable');
+    });
+    const app = await renderApp(registry, '/');
+    await settleRoutes();
+    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(1);
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();
   });

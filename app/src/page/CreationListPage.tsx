@@ -242,7 +242,11 @@ export function CreationListPage({
           numColumns={COLUMNS}
           columnWrapperStyle={styles.row}
           ItemSeparatorComponent={RowGap}
-          ListFooterComponent={state.more ? <MoreIndicator label={a11y.loading} /> : undefined}
+          // Only while a page loads: a progress indicator animates, and one standing at the end of
+          // the grid would redraw the screen every frame for as long as the app is open.
+          ListFooterComponent={
+            state.more && state.loading ? <MoreIndicator label={a11y.loading} /> : undefined
+          }
           onScroll={onScroll}
           scrollEventThrottle={16}
           // Until the page has a width the rows have no height to place them by.

@@ -41,7 +41,7 @@ export function homeTitle(texts: HomeTexts, index: number): string {
 export { balanceText } from '@/widget/CreditBalanceButton';
 
 /**
- * The screen at "/": the generate and creations tabs, both kept alive side by side, and a drawer
+ * The screen at "/": the generate and creations tabs, each kept alive once opened, and a drawer
  * with the balance, privacy settings, support and the legal documents.
  */
 export function HomePage() {
@@ -60,6 +60,10 @@ export function HomePage() {
   const balance = useObservableValue<number | null>(started.creditBalance, null);
   const gdprStatus = useObservableValue<string | null>(started.gdprConsentStatus, null);
   const [tabIndex, setTabIndex] = useState<TabIndex>(0);
+  // The creations tab is built the first time it is opened, and kept from then on: until the user
+  // looks at it, it reads no documents and downloads no thumbnails.
+  const [creationsOpened, setCreationsOpened] = useState(false);
+  if (tabIndex === 1 && !creationsOpened) setCreationsOpened(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -261,7 +265,9 @@ export function HomePage() {
               accessibilityElementsHidden={tabIndex !== 1}
               importantForAccessibility={tabIndex !== 1 ? 'no-hide-descendants' : 'auto'}
             >
-              <CreationListPage onStartGenerating={() => chooseTab(0)} focusRef={creations} />
+              {creationsOpened ? (
+                <CreationListPage onStartGenerating={() => chooseTab(0)} focusRef={creations} />
+              ) : null}
             </View>
           </View>
 

@@ -39,13 +39,16 @@ import {
  * emulators by default) and local implementations of what has no web form. This file and its
  * `.native` sibling are the one place that decides which adapters serve a run.
  *
- * The Firebase clients are most of the code, and the first screen needs none of them: their
- * module loads apart (`firebaseClients`), at the first use of any of them, and each port waits
- * for it meanwhile.
+ * The Firebase clients are most of the code, and the first screen needs none of them: the
+ * authentication and document clients load apart (`firebaseClients`), at the first use of either,
+ * the callable functions with App Check apart again, at the first call; each port waits for its
+ * module meanwhile.
  */
 export function createPlatform(): Platform {
   const settings = loadSettings(true);
   const firebase = () => import('./web/firebaseClients');
+  // Apart from the two the sign-in needs: no screen before home calls a function.
+  const callables = () => import('./web/functions');
   return {
     settings,
     auth: () =>
@@ -61,7 +64,7 @@ export function createPlatform(): Platform {
       ),
     functions: () =>
       deferredCallableFunctions(
-        new DeferredLoad(async () => (await firebase()).createCallableFunctions(settings)),
+        new DeferredLoad(async () => (await callables()).createCallableFunctions(settings)),
       ),
     remoteConfig: () => failingFetchWhileOffline(createTemplateRemoteConfig()),
     crashReporter: createRecordingCrashReporter,

@@ -6,6 +6,7 @@ import type { DocumentData, DocumentSnapshot, QuerySnapshot } from './documentSt
 interface SdkDocumentSnapshot {
   readonly id: string;
   readonly ref: { readonly path: string };
+  readonly metadata?: { readonly fromCache: boolean };
   exists(): boolean;
   data(): Record<string, unknown> | undefined;
 }
@@ -46,6 +47,7 @@ export class SnapshotConverter<Native extends SdkDocumentSnapshot> {
       path: snapshot.ref.path,
       exists: snapshot.exists(),
       data: data === undefined ? undefined : (this.value(data) as DocumentData),
+      ...(snapshot.metadata?.fromCache ? { fromCache: true } : {}),
     });
     this.#cursors.set(result, snapshot);
     return result;

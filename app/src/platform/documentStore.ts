@@ -14,6 +14,11 @@ export interface DocumentSnapshot {
   readonly exists: boolean;
   /** The document's data, or undefined when the document does not exist. */
   readonly data: DocumentData | undefined;
+  /**
+   * The store answered from its local cache, without the server: offline, a missing document may
+   * exist all the same. Absent means from the server.
+   */
+  readonly fromCache?: boolean;
 }
 
 export interface QuerySnapshot {

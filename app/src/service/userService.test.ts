@@ -96,9 +96,71 @@ describe('UserService.authenticate', () => {
     expect(userService.authenticated).toBe(true);
     expect(logs.map((l) => l.message)).toEqual([
       'Authenticating user',
-      'Updated latest user session',
       'Confirmed signed in correctly.',
+      'Updated latest user session',
     ]);
+  });
+
+  test('returning user: one watch of the document answers the check, and the session update is not waited for', async () => {
+    const { store, functions, userService } = setUp('old-uid');
+    store.set('users/old-uid', userDocument(7));
+    store.faults.fail('getDocument', new Error('the document is read once more'));
+    let answerSession: (() => void) | undefined;
+    functions.on(
+      'updateLatestUserSession',
+      () => new Promise<null>((resolve) => (answerSession = () => resolve(null))),
+    );
+
+    await userService.authenticate();
+
+    expect(userService.authenticated).toBe(true);
+    expect(store.documentWatchCount('users/old-uid')).toBe(1);
+    expect(store.openListenerCount).toBe(1);
+    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(1);
+    expect(answerSession).toBeDefined();
+    answerSession?.();
+  });
+
+  test('a failed session update is logged, and the returning user is signed in all the same', async () => {
+    const logs = captureLogs();
+    const { store, functions, userService } = setUp('old-uid');
+    store.set('users/old-uid', userDocument(1));
+    functions.on('updateLatestUserSession', () => {
+      throw new Error('internal');
+    });
+
+    await userService.authenticate();
+    await settle();
+
+    expect(userService.authenticated).toBe(true);
+    expect(store.openListenerCount).toBe(1);
+    expect(
+      logs.filter((l) => l.level === 'SEVERE').map((l) => `${l.logger}: ${l.message}`),
+    ).toEqual(['UserService: Failed to update the latest user session. Reason=Error: internal']);
+  });
+
+  test('offline at the check (a first version from the cache that finds nothing): the account is kept and authenticate fails', async () => {
+    const logs = captureLogs();
+    const { auth, store, functions, userService } = setUp('old-uid');
+    store.set('users/old-uid', userDocument(3));
+    store.offline = true;
+
+    await expect(userService.authenticate()).rejects.toThrow('the client is offline');
+    await settle();
+
+    expect(auth.currentUid).toBe('old-uid');
+    expect(auth.signOutCount).toBe(0);
+    expect(auth.signInCount).toBe(0);
+    expect(functions.callsOf('updateLatestUserSession')).toHaveLength(0);
+    expect(store.openListenerCount).toBe(0);
+    expect(logs.filter((l) => l.level === 'SEVERE').map((l) => l.message)).toEqual([
+      'Failed to check signed in status: Error: Failed to get the user document: the client is offline',
+    ]);
+
+    // Back online, the next try finds the document.
+    store.offline = false;
+    await userService.authenticate();
+    expect(userService.authenticated).toBe(true);
   });
 
   test('returning user whose document was deleted: signed out first, then a new account', async () => {
@@ -145,20 +207,10 @@ describe('UserService.authenticate', () => {
   test.each([
     [
       'the existence check',
-      (s: ReturnType<typeof setUp>) => s.store.faults.fail('getDocument', new Error('unavailable')),
+      (s: ReturnType<typeof setUp>) =>
+        s.store.faults.fail('watchDocument', new Error('unavailable')),
       'old-uid',
       'UserService: Failed to check signed in status: Error: unavailable',
-    ],
-    [
-      'the session update',
-      (s: ReturnType<typeof setUp>) => {
-        s.store.set('users/old-uid', userDocument(1));
-        s.functions.on('updateLatestUserSession', () => {
-          throw new Error('internal');
-        });
-      },
-      'old-uid',
-      'UserService: Failed to update the latest user session. Reason=Error: internal',
     ],
     [
       'the anonymous sign-in',
@@ -229,8 +281,10 @@ describe('UserService user document', () => {
       const { store, userService, credits } = setUp('old-uid');
       const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
       store.set('users/old-uid', userDocument(5));
-      await userService.authenticate();
+      // The check waits for the watch's first version, which the store delivers on a timer.
+      const authenticated = userService.authenticate();
       await advance(0);
+      await authenticated;
       expect(store.documentWatchCount('users/old-uid')).toBe(1);
 
       // The store ends the listener on its error: without a new subscription nothing would come.

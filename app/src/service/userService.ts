@@ -79,14 +79,21 @@ export class UserService {
     return this.#authenticating;
   }
 
+  /**
+   * A returning start costs one round trip after the sign-in is restored: the watch of the user
+   * document opens at once and its first version tells whether the document exists; the session
+   * update then goes on behind the screens.
+   */
   async #authenticate(): Promise<void> {
     this.#logger.info('Authenticating user');
     if (await this.#isSignedInWithValidUserData()) {
-      await this.#updateLatestUserSession();
-      this.#logger.info('Updated latest user session');
+      this.#updateLatestUserSession();
     } else {
       const staleUid = this.#authService.isSignedIn ? this.#authService.uid : null;
       if (staleUid !== null) {
+        // The watch that found the document missing: the account is being left.
+        this.#userDataSubscription?.();
+        this.#userDataSubscription = null;
         this.#logger.info('Resetting local auth state');
         // The sign-in below must not start before the sign-out settles: the authentication
         // client hands back the current anonymous user instead of a new one while one is still
@@ -103,8 +110,8 @@ export class UserService {
       }
       // Before the balance is first shown: a device's later accounts start without credits.
       await this.#deviceRegistration?.registerNewAccount();
+      this.#listenForUserData(this.#authService.uid);
     }
-    this.#listenForUserData(this.#authService.uid);
     this.#logger.info('Confirmed signed in correctly.');
     this.#changes.next();
   }
@@ -130,25 +137,30 @@ export class UserService {
     this.#changes.next();
   }
 
+  /**
+   * Whether a user is signed in whose document exists, told by the first version of the watch of
+   * that document, which then stays open. A version from the cache alone that finds nothing proves
+   * nothing (offline, the document may well exist): that fails the check, as an error of the watch
+   * before its first version does, and the watch is closed.
+   */
   async #isSignedInWithValidUserData(): Promise<boolean> {
     try {
       await this.#authService.whenReady();
       if (!this.#authService.isSignedIn) return false;
-      const snapshot = await this.#documents.getDocument(User.doc(this.#authService.uid));
-      return snapshot.exists;
+      return await this.#listenForUserDataExists(this.#authService.uid);
     } catch (error) {
       this.#logger.severe(`Failed to check signed in status: ${errorText(error)}`);
       throw error;
     }
   }
 
-  async #updateLatestUserSession(): Promise<void> {
-    try {
-      await this.#functions.call(CallableName.updateLatestUserSession);
-    } catch (error) {
-      this.#logger.severe(`Failed to update the latest user session. Reason=${errorText(error)}`);
-      throw error;
-    }
+  /** Started, not waited for: nothing on screen depends on its answer. */
+  #updateLatestUserSession(): void {
+    this.#functions.call(CallableName.updateLatestUserSession).then(
+      () => this.#logger.info('Updated latest user session'),
+      (error: unknown) =>
+        this.#logger.severe(`Failed to update the latest user session. Reason=${errorText(error)}`),
+    );
   }
 
   /**
@@ -157,21 +169,54 @@ export class UserService {
    * counter never freeze for the rest of the run.
    */
   #listenForUserData(uid: string): void {
+    this.#watchUserDocument(uid, null);
+  }
+
+  /**
+   * Watches the user document as `#listenForUserData` does, and answers whether it exists with its
+   * first version. An error before that version, or a first version from the cache that finds
+   * nothing, fails the answer and closes the watch.
+   */
+  #listenForUserDataExists(uid: string): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      this.#watchUserDocument(uid, { resolve, reject });
+    });
+  }
+
+  #watchUserDocument(
+    uid: string,
+    first: { resolve: (exists: boolean) => void; reject: (error: unknown) => void } | null,
+  ): void {
     this.#userDataSubscription?.();
-    this.#userDataSubscription = listenWithRetry<DocumentSnapshot>(
+    let waiting = first;
+    const close = () => {
+      stop();
+      if (this.#userDataSubscription === stop) this.#userDataSubscription = null;
+    };
+    const fail = (error: unknown) => {
+      waiting?.reject(error);
+      waiting = null;
+      // After the listener has set its pause before the next subscription, which this ends.
+      queueMicrotask(() => close());
+    };
+    const stop = listenWithRetry<DocumentSnapshot>(
       (onNext, onError) => this.#documents.watchDocument(User.doc(uid), onNext, onError),
       (snapshot) => {
-        let user: User | null;
-        try {
-          user = snapshot.exists ? User.parse(snapshot.data) : null;
-        } catch (error) {
-          this.#onUserDataError(error);
-          return;
+        if (waiting) {
+          if (!snapshot.exists && snapshot.fromCache === true) {
+            fail(new Error('Failed to get the user document: the client is offline'));
+            return;
+          }
+          waiting.resolve(snapshot.exists);
+          waiting = null;
         }
-        this.#userData.next(user);
-        this.#changes.next();
+        this.#onUserDocument(snapshot);
       },
       (error, errorsInARow) => {
+        if (waiting) {
+          fail(error);
+          return;
+        }
         // One report per run of errors: the crash reporter hears the first, the rest is noise.
         if (errorsInARow === 1) this.#onUserDataError(error);
         else {
@@ -181,6 +226,19 @@ export class UserService {
         }
       },
     );
+    this.#userDataSubscription = stop;
+  }
+
+  #onUserDocument(snapshot: DocumentSnapshot): void {
+    let user: User | null;
+    try {
+      user = snapshot.exists ? User.parse(snapshot.data) : null;
+    } catch (error) {
+      this.#onUserDataError(error);
+      return;
+    }
+    this.#userData.next(user);
+    this.#changes.next();
   }
 
   #onUserDataError(error: unknown): void {

@@ -92,8 +92,10 @@ export async function generationStack(options: StackOptions = {}) {
 
   const authService = new AuthService(auth, { setUserId: async () => {} });
   const userService = new UserService(authService, documents, functions);
-  await userService.authenticate();
+  // The sign-in waits for the user document's first version, which the store delivers on a timer.
+  const signedIn = userService.authenticate();
   await settle();
+  await signedIn;
 
   const remoteConfig = new FakeRemoteConfig({
     [RemoteConfigKey.pricingGeneral]: '{"EXTEND_EXPIRY":{"ONE_MONTH":20}}',

@@ -37,11 +37,17 @@ function idOf(path: string): string {
  * everything queued has been delivered.
  */
 export class FakeDocumentStore implements DocumentStore {
-  readonly faults = new FaultPlan<'getDocument' | 'getPage' | 'deleteDocument'>();
+  /** A planned `watchDocument` fault is the new listener's first answer, in place of a snapshot. */
+  readonly faults = new FaultPlan<'getDocument' | 'watchDocument' | 'getPage' | 'deleteDocument'>();
   readonly #documents = new Map<string, DocumentData>();
   readonly #documentWatchers = new Set<DocumentWatcher>();
   readonly #queryWatchers = new Set<QueryWatcher>();
   readonly #documentWatchCounts = new Map<string, number>();
+  /**
+   * Answers as a client without network whose cache is empty: a new document listener's first
+   * snapshot is from the cache and finds nothing, whatever the server holds.
+   */
+  offline = false;
 
   /** Writes a document (as the backend would) and tells the listeners. */
   set(path: string, data: DocumentData): void {
@@ -100,7 +106,21 @@ export class FakeDocumentStore implements DocumentStore {
     const watcher: DocumentWatcher = { path, onNext, onError, active: true };
     this.#documentWatchers.add(watcher);
     this.#documentWatchCounts.set(path, this.documentWatchCount(path) + 1);
-    const first = this.#snapshotOf(path);
+    try {
+      this.faults.throwIfPlanned('watchDocument');
+    } catch (error) {
+      this.#documentWatchers.delete(watcher);
+      this.#deliver(watcher, () => {
+        onError(error);
+        watcher.active = false;
+      });
+      return () => {
+        watcher.active = false;
+      };
+    }
+    const first: DocumentSnapshot = this.offline
+      ? { id: idOf(path), path, exists: false, data: undefined, fromCache: true }
+      : this.#snapshotOf(path);
     this.#deliver(watcher, () => onNext(first));
     return () => {
       watcher.active = false;

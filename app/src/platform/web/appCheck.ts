@@ -46,9 +46,11 @@ export function createWebAppCheck(settings: Settings): AppCheck {
       const provider = settings.useEmulators
         ? localProvider(settings)
         : new ReCaptchaEnterpriseProvider(settings.recaptchaEnterpriseSiteKey);
+      // No refresh ahead of need: with it the SDK fetches a token the moment it is activated, a
+      // round trip at every start; without it a token is fetched when a call needs one.
       activated = initializeAppCheck(firebaseApp(settings), {
         provider,
-        isTokenAutoRefreshEnabled: true,
+        isTokenAutoRefreshEnabled: false,
       });
     },
     // The JS SDK fetches a limited-use token itself for a call made with that option.

@@ -157,11 +157,12 @@ function readPendingLink(): PendingSignInLink | null {
 }
 
 /**
- * Firebase Authentication of the JS SDK. The sign-in is kept in the browser's IndexedDB, so a
- * reloaded page finds its earlier account once `whenReady` has settled. The client is made
- * without the SDK's popup and redirect resolver, which on phones' browsers loads Google's sign-in
- * scripts as the client starts: each popup or redirect call is handed the resolver itself, so
- * those scripts load only once a sign-in with a provider begins. Google and Apple are
+ * Firebase Authentication of the JS SDK, keeping the sign-in in the browser's IndexedDB (local
+ * storage, then the session's, where that is missing), so a reloaded page finds its earlier account
+ * once `whenReady` has settled. The client is made without the popup and redirect handler that
+ * `getAuth` would give it: that handler loads Google's script loader and a hidden frame the moment
+ * the client starts, which a start needs nothing of. Only the provider sign-ins take it, as they
+ * begin (the popup, the redirect, and the answer of a redirect that came back). Google and Apple are
  * linked in the SDK's popup (a redirect where the browser blocks popups), or against the local
  * emulators through the local identity provider; a mailed link comes back as the address the
  * page was opened at (`launchAddress`, read before the router rewrote it).

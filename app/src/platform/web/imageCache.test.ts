@@ -1,6 +1,9 @@
 import { ObjectUrlImageCache } from './imageCache';
 
-function setUp(capacity = 3) {
+/** Each test file is this many bytes. */
+const FILE_BYTES = 100;
+
+function setUp(budgetBytes = 3 * FILE_BYTES) {
   const fetched: string[] = [];
   let failNext = false;
   const fetcher = (async (input: string) => {
@@ -9,7 +12,11 @@ function setUp(capacity = 3) {
       failNext = false;
       return { ok: false, status: 404 } as Response;
     }
-    return { ok: true, status: 200, blob: async () => ({ url: input }) } as unknown as Response;
+    return {
+      ok: true,
+      status: 200,
+      blob: async () => ({ url: input, size: FILE_BYTES }),
+    } as unknown as Response;
   }) as unknown as typeof fetch;
   const revoked: string[] = [];
   let next = 0;
@@ -17,7 +24,7 @@ function setUp(capacity = 3) {
     createObjectURL: (blob: Blob) => `blob:${(blob as unknown as { url: string }).url}#${++next}`,
     revokeObjectURL: (url: string) => revoked.push(url),
   };
-  const cache = new ObjectUrlImageCache(fetcher, urls, capacity);
+  const cache = new ObjectUrlImageCache(fetcher, urls, budgetBytes);
   return { cache, fetched, revoked, failNextFetch: () => (failNext = true) };
 }
 
@@ -30,8 +37,8 @@ describe('ObjectUrlImageCache', () => {
     expect(new Set([a.path, b.path, c.path])).toEqual(new Set(['blob:u1#1']));
   });
 
-  test('beyond its capacity it releases the least recently used', async () => {
-    const { cache, fetched, revoked } = setUp(2);
+  test('beyond its budget of bytes it releases the least recently used', async () => {
+    const { cache, fetched, revoked } = setUp(2 * FILE_BYTES);
     await cache.getFile('u1');
     await cache.getFile('u2');
     await cache.getFile('u1'); // u2 is now the oldest
@@ -40,6 +47,16 @@ describe('ObjectUrlImageCache', () => {
     expect(revoked).toEqual(['blob:u2#2']);
     await cache.getFile('u1');
     expect(fetched).toEqual(['u1', 'u2', 'u3']);
+  });
+
+  test('a file larger than the budget is handed out, and released at the next download', async () => {
+    const { cache, fetched, revoked } = setUp(FILE_BYTES / 2);
+    expect(await cache.getFile('u1')).toEqual({ path: 'blob:u1#1' });
+    await cache.getFile('u2');
+    await Promise.resolve();
+    expect(revoked).toEqual(['blob:u1#1']);
+    await cache.getFile('u1');
+    expect(fetched).toEqual(['u1', 'u2', 'u1']);
   });
 
   test('a failed download fails the request and is tried again next time', async () => {

@@ -1,72 +1,99 @@
 import type { ImageCache } from '../imageCache';
 
-/** Object URLs kept at most; the oldest used are released first. */
-const DEFAULT_CAPACITY = 500;
+/**
+ * Bytes of images kept at most: a few screens of thumbnails and a handful of full images. The
+ * files carry caching headers that let the browser keep them for good, so one released here comes
+ * back from the browser's own cache, not the network.
+ */
+const DEFAULT_BUDGET_BYTES = 24 * 2 ** 20;
 
 interface ObjectUrls {
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
 }
 
+/** One address's file: its download, and its size once that has ended. */
+class CachedFile {
+  bytes = 0;
+  /** The object URL once the download has ended. */
+  path: string | undefined;
+  readonly objectUrl: Promise<string>;
+
+  constructor(download: (file: CachedFile) => Promise<string>) {
+    this.objectUrl = download(this);
+  }
+}
+
 /**
  * The browser's image cache: each address fetched once into a blob, handed out as an object URL.
- * The least recently used are revoked beyond `capacity` (an image already drawn stays drawn). Two
- * requests for the same address share one download; a failed download is forgotten.
+ * The least recently used are revoked once the files together pass `budgetBytes` (an image already
+ * drawn stays drawn), however many there are: a count would let a grid of thousands hold every
+ * thumbnail it ever showed. Two requests for the same address share one download; a failed
+ * download is forgotten.
  */
 export class ObjectUrlImageCache implements ImageCache {
   readonly #fetch: typeof fetch;
   readonly #urls: ObjectUrls;
-  readonly #capacity: number;
+  readonly #budgetBytes: number;
   /** In order of last use, oldest first. */
-  readonly #files = new Map<string, Promise<string>>();
-  /** The object URLs of the finished downloads among `#files`. */
-  readonly #done = new Map<string, string>();
+  readonly #files = new Map<string, CachedFile>();
+  #totalBytes = 0;
 
   constructor(
     fetcher: typeof fetch = (...args) => fetch(...args),
     urls: ObjectUrls = URL,
-    capacity = DEFAULT_CAPACITY,
+    budgetBytes = DEFAULT_BUDGET_BYTES,
   ) {
     this.#fetch = fetcher;
     this.#urls = urls;
-    this.#capacity = capacity;
+    this.#budgetBytes = budgetBytes;
   }
 
   async getFile(url: string): Promise<{ readonly path: string }> {
     let file = this.#files.get(url);
     if (file) {
       this.#files.delete(url);
+      this.#files.set(url, file);
     } else {
       file = this.#download(url);
-      file.catch(() => {
-        if (this.#files.get(url) === file) this.#files.delete(url);
-      });
+      this.#files.set(url, file);
     }
-    this.#files.set(url, file);
-    this.#evict();
-    const path = await file;
-    // Unless it was evicted (and so revoked) meanwhile.
-    if (this.#files.get(url) === file) this.#done.set(url, path);
-    return { path };
+    return { path: await file.objectUrl };
   }
 
-  async #download(url: string): Promise<string> {
-    const response = await this.#fetch(url);
-    if (!response.ok) throw new Error(`Image download failed with HTTP ${response.status}`);
-    return this.#urls.createObjectURL(await response.blob());
+  #download(url: string): CachedFile {
+    const file = new CachedFile(async (self) => {
+      const response = await this.#fetch(url);
+      if (!response.ok) throw new Error(`Image download failed with HTTP ${response.status}`);
+      const blob = await response.blob();
+      const objectUrl = this.#urls.createObjectURL(blob);
+      if (this.#files.get(url) === self) {
+        self.bytes = blob.size;
+        self.path = objectUrl;
+        this.#totalBytes += blob.size;
+        this.#evict(url);
+      }
+      return objectUrl;
+    });
+    file.objectUrl.catch(() => {
+      if (this.#files.get(url) === file) this.#files.delete(url);
+    });
+    return file;
   }
 
   cachedFile(url: string): { readonly path: string } | undefined {
-    const path = this.#done.get(url);
+    const path = this.#files.get(url)?.path;
     return path === undefined ? undefined : { path };
   }
 
-  #evict(): void {
-    while (this.#files.size > this.#capacity) {
-      const [oldestUrl, oldest] = this.#files.entries().next().value as [string, Promise<string>];
-      this.#files.delete(oldestUrl);
-      this.#done.delete(oldestUrl);
-      oldest.then((objectUrl) => this.#urls.revokeObjectURL(objectUrl)).catch(() => {});
+  /** Releases the oldest until the budget holds; the file just downloaded (`kept`) stays. */
+  #evict(kept: string): void {
+    for (const [url, file] of this.#files) {
+      if (this.#totalBytes <= this.#budgetBytes) return;
+      if (url === kept || file.bytes === 0) continue;
+      this.#files.delete(url);
+      this.#totalBytes -= file.bytes;
+      file.objectUrl.then((objectUrl) => this.#urls.revokeObjectURL(objectUrl)).catch(() => {});
     }
   }
 }

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+
+import { adminFirestore } from '../src/admin';
+import { screenshot, useBrowser } from '../src/browser';
+import { openCreationsTab, waitForGrid } from '../src/creations';
+import { openSignedInApp, type SignedInApp } from '../src/session';
+
+/** More than the grid's first page: older pages remain to be loaded. */
+const IMAGES = 40;
+const FIRST_PAGE = 30;
+const WATCHED_MS = 2_000;
+
+/** React's commits so far, as the local build counts them. */
+async function commits(page: Page): Promise<number> {
+  const value = await page.evaluate(
+    () => (window as { __corvaleCommits?: number }).__corvaleCommits,
+  );
+  assert.equal(typeof value, 'number', 'the local build counts no commits');
+  return value as number;
+}
+
+/**
+ * The commits made while the page is left alone for `WATCHED_MS`, once what was under way has
+ * ended (a second without a commit, waited for up to ten; a screen that keeps redrawing never
+ * gets there and is watched all the same).
+ */
+async function commitsWhileIdle(page: Page): Promise<number> {
+  const settleBy = Date.now() + 10_000;
+  let last = await commits(page);
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 1_000 && Date.now() < settleBy) {
+    await page.waitForTimeout(100);
+    const now = await commits(page);
+    if (now !== last) quietSince = Date.now();
+    last = now;
+  }
+  const before = await commits(page);
+  await page.waitForTimeout(WATCHED_MS);
+  return (await commits(page)) - before;
+}
+
+/** Files fetched from the media store so far. */
+async function mediaDownloads(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/us-central1/media/')).length,
+  );
+}
+
+async function thumbnailsDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const cells = [
+        ...document.querySelectorAll('[data-testid^="creation-thumbnail-"][data-loaded]'),
+      ];
+      return cells.length > 0 && cells.every((cell) => cell.getAttribute('data-loaded') === 'true');
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+describe('an idle screen commits nothing', () => {
+  const browser = useBrowser();
+  let app: SignedInApp;
+  before(async () => {
+    app = await openSignedInApp(browser());
+    const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+    await seedImages(app.uid, IMAGES, { db });
+    await app.page.reload();
+    await app.page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+    await app.page.getByTestId('appbar-balance').waitFor();
+  });
+  after(async () => {
+    await app?.context.close();
+  });
+
+  test('until the Creations tab is opened, no thumbnail is downloaded', async () => {
+    assert.equal(await app.page.getByTestId('creations').count(), 0);
+    assert.equal(await mediaDownloads(app.page), 0);
+  });
+
+  // In order: each case starts where the one before left the screen.
+  const cases: [string, (page: Page) => Promise<void>][] = [
+    ['the Generate tab of a user with older pages, the Creations tab never opened', async () => {}],
+    [
+      'the Creations tab with older pages left to load and none loading',
+      async (page) => {
+        await openCreationsTab(page);
+        assert.deepEqual(await waitForGrid(page, FIRST_PAGE), {
+          entries: FIRST_PAGE,
+          more: true,
+          loading: false,
+        });
+        await thumbnailsDrawn(page);
+      },
+    ],
+    [
+      'the Generate tab with the opened Creations tab hidden behind it',
+      async (page) => {
+        await page.getByRole('tab', { name: 'Generate' }).click();
+        await page.getByTestId('generate-page').waitFor();
+      },
+    ],
+  ];
+  for (const [name, arrange] of cases) {
+    test(name, async () => {
+      await arrange(app.page);
+      assert.equal(await commitsWhileIdle(app.page), 0);
+    });
+  }
+
+  test('the grid with older pages left and none loading ends without a progress row', async () => {
+    const { page } = app;
+    await openCreationsTab(page);
+    assert.deepEqual(await waitForGrid(page, FIRST_PAGE), {
+      entries: FIRST_PAGE,
+      more: true,
+      loading: false,
+    });
+    assert.equal(await page.getByTestId('creations-more').count(), 0);
+    assert.ok((await mediaDownloads(page)) >= FIRST_PAGE, 'the thumbnails came from elsewhere');
+    await screenshot(page, 'idle-creations-grid');
+  });
+});
