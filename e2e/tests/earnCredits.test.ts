@@ -19,7 +19,8 @@ import {
 } from '../src/earnCredits';
 import { poll } from '../src/poll';
 
-const REWARD_WAIT_MS = 20_000;
+// The reward travels through three functions that may each start a process first on a busy machine.
+const REWARD_WAIT_MS = 40_000;
 /** The simulated ad's line once the reward is earned, in Korean. */
 const KO_REWARD_EARNED = '보상을 받았습니다';
 
