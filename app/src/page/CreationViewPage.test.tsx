@@ -294,14 +294,27 @@ describe('CreationViewPage actions', () => {
   });
 
   test.each([
-    [20, 0, 'Price: 20 credits. Your balance: 0 credits.', 'dialog-instead'],
-    [20, 20, 'Price: 20 credits. Your balance: 20 credits.', 'dialog-yes'],
+    [
+      20,
+      0,
+      'Extending the expiry by a month takes 20 credits. Earn credits to extend it.',
+      'Price: 20 credits. Your balance: 0 credits.',
+      'dialog-instead',
+    ],
+    [
+      20,
+      20,
+      'Would you like to extend the expiry by a month for 20 credits?',
+      'Price: 20 credits. Your balance: 20 credits.',
+      'dialog-yes',
+    ],
   ])(
-    'the extend prompt at a price of %d and a balance of %d reads "%s" and offers %s',
-    async (extendPrice, balance, detail, offered) => {
+    'the extend prompt at a price of %d and a balance of %d asks "%s", reads "%s" and offers %s',
+    async (extendPrice, balance, question, detail, offered) => {
       const { registry, functions } = creationsStack({ extendPrice, balance });
       const view = await openFromList(registry, 0);
       await press('creation-extend');
+      expect(screen.getByText(question)).toBeTruthy();
       expect(screen.getByTestId('dialog-detail')).toHaveTextContent(detail);
       const other = offered === 'dialog-yes' ? 'dialog-instead' : 'dialog-yes';
       expect(screen.queryByTestId(other)).toBeNull();

@@ -47,6 +47,8 @@ export interface CreationViewTexts {
   readonly earnCredits: string;
   /** The extend prompt's price against what the user holds. */
   priceAndBalance(price: string, balance: string): string;
+  /** The extend prompt when the balance falls short of its price: no question it cannot answer. */
+  extendNeedsCredits(price: string): string;
   readonly share: string;
   /** The share sheet's title. */
   readonly shareTitle: string;
@@ -94,6 +96,8 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     nextCreation: 'Next creation',
     earnCredits: 'Earn credits',
     priceAndBalance: (price, balance) => `Price: ${price}. Your balance: ${balance}.`,
+    extendNeedsCredits: (price) =>
+      `Extending the expiry by a month takes ${price}. Earn credits to extend it.`,
     share: 'Share',
     shareTitle: 'Share this creation',
     shareFailed: 'Could not share the image.',
@@ -134,6 +138,8 @@ export const creationViewTexts: Localized<CreationViewTexts> = {
     nextCreation: '다음 작품',
     earnCredits: '크레딧 받기',
     priceAndBalance: (price, balance) => `필요: ${price} · 보유: ${balance}`,
+    extendNeedsCredits: (price) =>
+      `만료일을 한 달 연장하려면 ${price}이 필요합니다. 크레딧을 받은 뒤 연장하세요.`,
     share: '공유',
     shareTitle: '작품 공유하기',
     shareFailed: '이미지를 공유하지 못했습니다.',

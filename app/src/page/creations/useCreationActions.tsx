@@ -194,19 +194,21 @@ export function useCreationActions(
       }
       const credits = balance.current;
       const known = credits !== null && credits >= 0;
+      const short = known && credits < price;
       setConfirmation({
         title: texts.extendExpiry,
-        question: shared.extendExpiryDialogContent(price),
+        question: short
+          ? texts.extendNeedsCredits(shared.nCredits(price))
+          : shared.extendExpiryDialogContent(price),
         detail: known
           ? texts.priceAndBalance(shared.nCredits(price), shared.nCredits(credits))
           : undefined,
         onYes: () => extendExpiry(entry),
         // Too few credits: the backend would refuse, so the way to more credits is offered. It is
         // stacked over this view, so that coming back finds the image the user wanted to extend.
-        instead:
-          known && credits < price
-            ? { label: texts.earnCredits, onPress: () => router.push('/earn-credits') }
-            : undefined,
+        instead: short
+          ? { label: texts.earnCredits, onPress: () => router.push('/earn-credits') }
+          : undefined,
         testID: 'extend-expiry-dialog',
       });
     },
