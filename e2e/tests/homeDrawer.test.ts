@@ -83,7 +83,7 @@ describe('the home drawer in the browser', { concurrency: 2 }, () => {
           assert.equal(await region.count(), 1, 'the drawer named for readers');
           assert.ok(
             await region
-              .getByRole('button', { name: new RegExp(`^${c.credits}: \\d+$`) })
+              .getByRole('button', { name: new RegExp(`^${c.credits} \\d+$`) })
               .isVisible(),
             'the credits entry in the language of the page',
           );

@@ -14,6 +14,7 @@ import { openSignedInApp, type SignedInApp } from '../src/session';
 const IMAGES = 40;
 const FIRST_PAGE = 30;
 const WATCHED_MS = 2_000;
+const QUIET_MS = 3_000;
 
 /** React's commits so far, as the local build counts them. */
 async function commits(page: Page): Promise<number> {
@@ -26,14 +27,16 @@ async function commits(page: Page): Promise<number> {
 
 /**
  * The commits made while the page is left alone for `WATCHED_MS`, once what was under way has
- * ended (a second without a commit, waited for up to ten; a screen that keeps redrawing never
- * gets there and is watched all the same).
+ * ended (QUIET_MS without a commit, waited for up to fifteen seconds; a screen that keeps
+ * redrawing never gets there and is watched all the same). The quiet is longer than a second:
+ * work the start left behind it (the session update, the banner's first load) may end a second
+ * or two after home shows, once.
  */
 async function commitsWhileIdle(page: Page): Promise<number> {
-  const settleBy = Date.now() + 10_000;
+  const settleBy = Date.now() + 15_000;
   let last = await commits(page);
   let quietSince = Date.now();
-  while (Date.now() - quietSince < 1_000 && Date.now() < settleBy) {
+  while (Date.now() - quietSince < QUIET_MS && Date.now() < settleBy) {
     await page.waitForTimeout(100);
     const now = await commits(page);
     if (now !== last) quietSince = Date.now();

@@ -91,7 +91,7 @@ describe('the keyboard alone', () => {
 
       // Generate, from the keyboard; the creation view opens with the focus on its heading.
       await page.waitForFunction(
-        `!/\\.\\.\\./.test(document.querySelector('[data-testid="generate-button"]')?.innerText ?? '...')`,
+        `!/(\\.\\.\\.|…)/.test(document.querySelector('[data-testid="generate-button"]')?.innerText ?? '...')`,
       );
       await tabTo(page, 'generate-button');
       await page.keyboard.press('Enter');

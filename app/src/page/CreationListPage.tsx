@@ -51,8 +51,11 @@ const WINDOW_SCREENS = 3;
 
 /** What the home screen asks of the tab as the user brings it forward. */
 export interface CreationListFocus {
-  /** Focuses the tab's first control (a cell, or the empty grid's invitation); false if none. */
-  focusFirstItem(): boolean;
+  /**
+   * Focuses the tab's first control (a cell, the empty grid's invitation, the error's retry) once
+   * it is drawn; `otherwise` runs when there is none to focus.
+   */
+  focusFirstItem(otherwise: () => void): void;
 }
 
 /**
@@ -101,7 +104,26 @@ export function CreationListPage({
   }, [pending, state.entries]);
 
   const page = useRef<ComponentRef<typeof View>>(null);
-  useImperativeHandle(focusRef, () => ({ focusFirstItem: () => focusFirstControl(page.current) }));
+  // The tab is built when it is first opened: the focus asked for then waits for the first page
+  // (or the error's retry) to be drawn.
+  const focusWhenShown = useRef<(() => void) | null>(null);
+  const settled = state.entries !== undefined || state.error;
+  useImperativeHandle(
+    focusRef,
+    () => ({
+      focusFirstItem: (otherwise) => {
+        if (!settled) focusWhenShown.current = otherwise;
+        else if (!focusFirstControl(page.current)) otherwise();
+      },
+    }),
+    [settled],
+  );
+  useEffect(() => {
+    const otherwise = focusWhenShown.current;
+    if (!settled || otherwise === null) return;
+    focusWhenShown.current = null;
+    if (!focusFirstControl(page.current)) otherwise();
+  }, [settled, items]);
   // The cells on screen, by entry id: a creation closed goes back to the cell that opened it.
   const cells = useRef(new Map<string, unknown>());
   const registerCell = useCallback((id: string, element: unknown) => {

@@ -81,8 +81,9 @@ export function HomePage() {
   useEffect(() => {
     if (contentFocus === null || contentFocus.tab !== tabIndex) return;
     setContentFocus(null);
-    if (tabIndex === 1 && creations.current?.focusFirstItem()) return;
-    focusHeading(heading.current);
+    const focusTitle = () => focusHeading(heading.current);
+    if (tabIndex === 1 && creations.current) creations.current.focusFirstItem(focusTitle);
+    else focusTitle();
   }, [contentFocus, tabIndex, heading]);
   const tabKeys = useRovingFocus({
     count: 2,
