@@ -9,6 +9,7 @@ import { baseUrl, screenshot, useBrowser } from '../src/browser';
 import { generateButtonLabel, waitForGenerateButton } from '../src/generation';
 import { poll } from '../src/poll';
 import { openSignedInApp } from '../src/session';
+import { textOf } from '../src/text';
 
 const LANGUAGES = [
   {
@@ -34,17 +35,6 @@ const LANGUAGES = [
 ] as const;
 
 const seedDb = () => adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
-
-/** The words under `testId`, lines joined by a space, the icon fonts' glyphs left out. */
-async function textOf(page: Page, testId: string): Promise<string> {
-  const text = await page.getByTestId(testId).innerText();
-  return text
-    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean)
-    .join(' ');
-}
 
 /** Counts the page's calls of a callable function from now on. */
 function countCalls(page: Page, callable: string): () => number {

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 import { adminFirestore } from '../src/admin';
 import { baseUrl, screenshot, useBrowser } from '../src/browser';
 import { openSignedInApp } from '../src/session';
+import { textOf } from '../src/text';
 
 /** The status screen's own chunk: the code of the route /tasks/[taskId]. */
 const STATUS_SCREEN_CHUNK = /\/_expo\/static\/js\/web\/(\[|%5B)taskId(\]|%5D)-[^/]*\.js$/;
@@ -33,17 +32,6 @@ const LANGUAGES = [
     deleted: '항목을 삭제했습니다.',
   },
 ] as const;
-
-/** The words under `testId`, lines joined by a space, the icon fonts' glyphs left out. */
-async function textOf(page: Page, testId: string): Promise<string> {
-  const text = await page.getByTestId(testId).innerText();
-  return text
-    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean)
-    .join(' ');
-}
 
 describe('code that fails to load', () => {
   const browser = useBrowser();
