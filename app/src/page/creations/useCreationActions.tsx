@@ -268,7 +268,7 @@ export function useCreationActions(
             // A report the backend did not take is not a report: the user may send it again.
             logger.warning(`Failed to report the content: ${errorText(outcome.error)}`);
             snackbar.show({
-              message: texts.reportFailed,
+              message: failureMessage(texts.reportFailed),
               action: { label: shared.tryAgain, onPress: run },
             });
           },
@@ -276,7 +276,7 @@ export function useCreationActions(
         );
       run();
     },
-    [imageService, snackbar, texts, shared, withProgress],
+    [imageService, snackbar, texts, shared, withProgress, failureMessage],
   );
 
   const confirmReport = useCallback(
@@ -306,7 +306,7 @@ export function useCreationActions(
             if (!outcome.ok) {
               logger.warning(`Failed to share the image: ${errorText(outcome.error)}`);
               snackbar.show({
-                message: texts.shareFailed,
+                message: failureMessage(texts.shareFailed),
                 action: { label: shared.tryAgain, onPress: run },
               });
             } else if (outcome.value === 'downloaded') {
@@ -317,7 +317,7 @@ export function useCreationActions(
         );
       run();
     },
-    [imageService, snackbar, texts, shared, withProgress],
+    [imageService, snackbar, texts, shared, withProgress, failureMessage],
   );
 
   const reusePrompt = useCallback(
