@@ -196,7 +196,7 @@ function outcomeLook(state: EarnCreditsUiState): { icon: string; color: string; 
       };
     case EarnCreditsUiState.awaitingConfirmation:
       return {
-        icon: 'clock-outline',
+        icon: 'progress-clock',
         color: OUTCOME_COLORS.unavailable,
         testID: 'earn-credits-ad-awaiting',
       };
