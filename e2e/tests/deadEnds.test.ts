@@ -98,7 +98,10 @@ describe('no dead ends', () => {
         assert.equal(await page.getByTestId('generate-button').isDisabled(), true);
         await page.getByTestId('generate-button').click({ force: true });
       }
-      await screenshot(page, `blank-prompt-${language.locale}`);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await screenshot(page, `blank-prompt-${language.locale}-${colorScheme}`);
+      }
       await page.waitForTimeout(500);
       assert.equal(generations(), 0);
       assert.equal(await generateButtonLabel(page), language.enterPrompt);
@@ -154,7 +157,10 @@ describe('the reward outcome', () => {
         until: (credits) => credits === before + 10,
         timeoutMs: 10_000,
       });
-      await screenshot(page, `reward-closed-confirming-${language.locale}`);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await screenshot(page, `reward-closed-confirming-${language.locale}-${colorScheme}`);
+      }
       await context.close();
     });
 
@@ -211,7 +217,10 @@ describe('the reward outcome', () => {
       await page.getByTestId('earn-credits-ad-cancelled').waitFor({ timeout: 40_000 });
       assert.equal(await textOf(page, 'earn-credits-ad-message'), language.failed);
       assert.equal(await creditsInStore(uid), before);
-      await screenshot(page, `reward-not-earned-${language.locale}`);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await screenshot(page, `reward-not-earned-${language.locale}-${colorScheme}`);
+      }
       await context.close();
     });
   }
