@@ -21,10 +21,14 @@ async function box(page: Page, testId: string): Promise<Box> {
 const RATIOS = ['aspect-ratio-square', 'aspect-ratio-portrait', 'aspect-ratio-landscape'];
 const LOCALES = ['en-US', 'ko-KR'] as const;
 
-/** Screenshots of the page as it stands, light and then dark. */
+/**
+ * Screenshots of the page as it stands, light and then dark; each once the change of theme has
+ * settled (the menu's highlight fades to its new colour).
+ */
 async function screenshotInThemes(page: Page, name: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(400);
     await screenshot(page, `${name}-${colorScheme}`);
   }
 }
