@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 import appDialogOnly from './app/eslint/appDialogOnly.js';
+import folderCycles from './app/eslint/folderCycles.js';
 import layerImports from './app/eslint/layerImports.js';
 import pressablesLabelled from './app/eslint/pressablesLabelled.js';
 
@@ -13,6 +14,7 @@ const corvale = {
     'pressables-labelled': pressablesLabelled,
     'layer-imports': layerImports,
     'app-dialog-only': appDialogOnly,
+    'folder-cycles': folderCycles,
   },
 };
 
@@ -27,6 +29,26 @@ const UI_PACKAGES = [
   'expo-router',
   'expo-image',
 ];
+
+// Folder loops still open, by file and the modules it imports: the rule reports an entry once the
+// file no longer makes the import, so the list only shrinks.
+const PENDING_LOOPS = {
+  app: {
+    'lib/listenWithRetry.ts': ['platform/subscription'],
+    'widget/ChoiceChip.tsx': ['shell/DecorativeIcon'],
+    'widget/CreditBalanceButton.tsx': ['shell/DecorativeIcon'],
+    // The simulated banner's one widget import goes with the base module of the touch target.
+    'platform/web/ads/SimulatedBanner.tsx': ['widget/touchTarget'],
+  },
+  backend: {
+    'appCheck/appCallable.ts': ['retention/recordExpiry'],
+    'appCheck/devAppCheckToken.ts': ['dev/emulatorEndpoint'],
+    'appCheck/localAppCheckTokens.ts': ['purchase/localAdNetworkKeys'],
+    'generation/worker.ts': ['accountDeletion/deletionMark'],
+    'library/imageRemoval.ts': ['accountDeletion/deletionMark'],
+    'retention/expiredRecords.ts': ['library/imageRemoval'],
+  },
+};
 
 export default tseslint.config(
   {
@@ -121,12 +143,13 @@ export default tseslint.config(
             l10n: { imports: ['core'] },
             lib: { imports: ['core', 'platform'], packages: UI_PACKAGES },
             platform: { imports: ['core', 'lib', 'config', 'l10n'] },
-            // The browser's simulated ads and sign-in draw with the app's widgets.
-            'platform/web': { imports: ['core', 'lib', 'config', 'l10n', 'widget', 'shell'] },
             // Fakes of the ports services declare (the ad service's sources).
             'platform/fake': { imports: ['core', 'lib', 'config', 'l10n', 'service'] },
             service: { imports: ['core', 'lib', 'platform'], packages: UI_PACKAGES },
             widget: { imports: ['core', 'lib', 'l10n', 'service', 'shell', 'providers'] },
+            // The browser's simulated full-screen ads and sign-in page, drawn with the widgets over
+            // what the browser's adapters queue; the root mounts them.
+            simulator: { imports: ['core', 'lib', 'l10n', 'platform', 'widget', 'shell'] },
             page: {
               imports: [
                 'core',
@@ -169,6 +192,7 @@ export default tseslint.config(
                 'providers',
                 'startup',
                 'page',
+                'simulator',
               ],
             },
             routes: {
@@ -187,9 +211,41 @@ export default tseslint.config(
             },
           },
           exceptions: {
-            // The page cursor of the image list is the store's snapshot.
-            'page/creations/creationList.ts': ['platform/documentStore'],
+            'platform/web/ads/SimulatedBanner.tsx': ['widget/touchTarget'],
           },
+        },
+      ],
+    },
+  },
+  {
+    // The layers of the app import one way, tests and their fixtures included: a loop between two
+    // folders, even through a third or of types alone, means neither can be read or moved alone.
+    files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
+    plugins: { corvale },
+    rules: {
+      'corvale/folder-cycles': [
+        'error',
+        {
+          root: `${import.meta.dirname}/app/src`,
+          aliases: { '@/': `${import.meta.dirname}/app/src/` },
+          trees: { [`${import.meta.dirname}/app/app`]: 'routes' },
+          folders: ['platform/web', 'platform/native', 'platform/fake'],
+          // Loops being broken elsewhere; each entry goes once its import does.
+          exceptions: PENDING_LOOPS.app,
+        },
+      ],
+    },
+  },
+  {
+    // The features of the functions import one way.
+    files: ['backend/functions/src/**/*.ts'],
+    plugins: { corvale },
+    rules: {
+      'corvale/folder-cycles': [
+        'error',
+        {
+          root: `${import.meta.dirname}/backend/functions/src`,
+          exceptions: PENDING_LOOPS.backend,
         },
       ],
     },
