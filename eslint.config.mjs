@@ -6,6 +6,7 @@ import tseslint from 'typescript-eslint';
 import appDialogOnly from './app/eslint/appDialogOnly.js';
 import folderCycles from './app/eslint/folderCycles.js';
 import layerImports from './app/eslint/layerImports.js';
+import packageImports from './app/eslint/packageImports.js';
 import pressablesLabelled from './app/eslint/pressablesLabelled.js';
 
 // The project's own rules, one plugin object for every block that uses them.
@@ -15,6 +16,7 @@ const corvale = {
     'layer-imports': layerImports,
     'app-dialog-only': appDialogOnly,
     'folder-cycles': folderCycles,
+    'package-imports': packageImports,
   },
 };
 
@@ -48,6 +50,57 @@ const PENDING_LOOPS = {
     'library/imageRemoval.ts': ['accountDeletion/deletionMark'],
     'retention/expiredRecords.ts': ['library/imageRemoval'],
   },
+};
+
+// Relative imports across packages still to move behind a package's name, by file.
+const PENDING_CROSSINGS = {
+  'app/src/platform/fake/platform.ts': ['../../../../backend/remoteconfig.template.json'],
+  'app/src/platform/web/remoteConfig.ts': ['../../../../backend/remoteconfig.template.json'],
+  'app/src/shell/icons/iconSubsets.test.ts': ['../../../../scripts/icon-names.cjs'],
+  'backend/functions/src/remoteConfig/bundledTemplate.ts': ['../../../remoteconfig.template.json'],
+  'e2e/bench/generation.bench.ts': [
+    '../../backend/functions/bench/stats',
+    '../../backend/functions/test/fixtures',
+    '../../backend/functions/test/harness',
+    '../../scripts/serve-web.mjs',
+  ],
+  'e2e/bench/grid.bench.ts': [
+    '../../backend/functions/bench/stats',
+    '../../backend/functions/src/dev/seed',
+    '../../scripts/serve-web.mjs',
+  ],
+  'e2e/bench/lighthouse.bench.ts': [
+    '../../backend/functions/bench/stats',
+    '../../scripts/serve-web.mjs',
+  ],
+  'e2e/bench/startup.bench.ts': [
+    '../../backend/functions/bench/stats',
+    '../../scripts/serve-web.mjs',
+  ],
+  'e2e/run.mjs': ['../scripts/serve-web.mjs'],
+  'e2e/src/creations.ts': ['../../backend/functions/src/dev/seed'],
+  'e2e/tests/account.test.ts': [
+    '../../contract/src/purchase',
+    '../../backend/functions/src/purchase/purchaseStore',
+  ],
+  'e2e/tests/creations.test.ts': ['../../backend/functions/src/dev/seed'],
+  'e2e/tests/deadEnds.test.ts': ['../../backend/functions/src/dev/seed'],
+  'e2e/tests/gates.test.ts': ['../../backend/functions/src/dev/seed'],
+  'e2e/tests/idle.test.ts': ['../../backend/functions/src/dev/seed'],
+  'e2e/tests/offline.test.ts': ['../../backend/functions/src/dev/seed'],
+  'e2e/tests/offsetStart.test.ts': [
+    '../../scripts/serve-web.mjs',
+    '../../scripts/served-settings.mjs',
+  ],
+  'e2e/tests/startingPoints.test.ts': ['../../backend/functions/src/dev/seed'],
+  'e2e/tests/steadyLayout.test.ts': ['../../backend/functions/src/dev/seed'],
+  'eslint.config.mjs': [
+    './app/eslint/appDialogOnly.js',
+    './app/eslint/folderCycles.js',
+    './app/eslint/layerImports.js',
+    './app/eslint/packageImports.js',
+    './app/eslint/pressablesLabelled.js',
+  ],
 };
 
 export default tseslint.config(
@@ -247,6 +300,17 @@ export default tseslint.config(
           root: `${import.meta.dirname}/backend/functions/src`,
           exceptions: PENDING_LOOPS.backend,
         },
+      ],
+    },
+  },
+  {
+    // Workspace packages import each other by name, never by a relative path.
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { corvale },
+    rules: {
+      'corvale/package-imports': [
+        'error',
+        { root: import.meta.dirname, pending: PENDING_CROSSINGS },
       ],
     },
   },
