@@ -79,10 +79,7 @@ const PENDING_CROSSINGS = {
   ],
   'e2e/run.mjs': ['../scripts/serve-web.mjs'],
   'e2e/src/creations.ts': ['../../backend/functions/src/dev/seed'],
-  'e2e/tests/account.test.ts': [
-    '../../contract/src/purchase',
-    '../../backend/functions/src/purchase/purchaseStore',
-  ],
+  'e2e/tests/account.test.ts': ['../../backend/functions/src/purchase/purchaseStore'],
   'e2e/tests/creations.test.ts': ['../../backend/functions/src/dev/seed'],
   'e2e/tests/deadEnds.test.ts': ['../../backend/functions/src/dev/seed'],
   'e2e/tests/gates.test.ts': ['../../backend/functions/src/dev/seed'],

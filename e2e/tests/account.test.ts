@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 
-import { CREDIT_PURCHASE } from '../../contract/src/purchase';
+import { CREDIT_PURCHASE } from '@corvale/contract';
 
 import { openPurchase } from '../../backend/functions/src/purchase/purchaseStore';
 import {
