@@ -54,43 +54,16 @@ const PENDING_LOOPS = {
 
 // Relative imports across packages still to move behind a package's name, by file.
 const PENDING_CROSSINGS = {
-  'app/src/platform/fake/platform.ts': ['../../../../backend/remoteconfig.template.json'],
-  'app/src/platform/web/remoteConfig.ts': ['../../../../backend/remoteconfig.template.json'],
   'app/src/shell/icons/iconSubsets.test.ts': ['../../../../scripts/icon-names.cjs'],
-  'backend/functions/src/remoteConfig/bundledTemplate.ts': ['../../../remoteconfig.template.json'],
-  'e2e/bench/generation.bench.ts': [
-    '../../backend/functions/bench/stats',
-    '../../backend/functions/test/fixtures',
-    '../../backend/functions/test/harness',
-    '../../scripts/serve-web.mjs',
-  ],
-  'e2e/bench/grid.bench.ts': [
-    '../../backend/functions/bench/stats',
-    '../../backend/functions/src/dev/seed',
-    '../../scripts/serve-web.mjs',
-  ],
-  'e2e/bench/lighthouse.bench.ts': [
-    '../../backend/functions/bench/stats',
-    '../../scripts/serve-web.mjs',
-  ],
-  'e2e/bench/startup.bench.ts': [
-    '../../backend/functions/bench/stats',
-    '../../scripts/serve-web.mjs',
-  ],
+  'e2e/bench/generation.bench.ts': ['../../scripts/serve-web.mjs'],
+  'e2e/bench/grid.bench.ts': ['../../scripts/serve-web.mjs'],
+  'e2e/bench/lighthouse.bench.ts': ['../../scripts/serve-web.mjs'],
+  'e2e/bench/startup.bench.ts': ['../../scripts/serve-web.mjs'],
   'e2e/run.mjs': ['../scripts/serve-web.mjs'],
-  'e2e/src/creations.ts': ['../../backend/functions/src/dev/seed'],
-  'e2e/tests/account.test.ts': ['../../backend/functions/src/purchase/purchaseStore'],
-  'e2e/tests/creations.test.ts': ['../../backend/functions/src/dev/seed'],
-  'e2e/tests/deadEnds.test.ts': ['../../backend/functions/src/dev/seed'],
-  'e2e/tests/gates.test.ts': ['../../backend/functions/src/dev/seed'],
-  'e2e/tests/idle.test.ts': ['../../backend/functions/src/dev/seed'],
-  'e2e/tests/offline.test.ts': ['../../backend/functions/src/dev/seed'],
   'e2e/tests/offsetStart.test.ts': [
     '../../scripts/serve-web.mjs',
     '../../scripts/served-settings.mjs',
   ],
-  'e2e/tests/startingPoints.test.ts': ['../../backend/functions/src/dev/seed'],
-  'e2e/tests/steadyLayout.test.ts': ['../../backend/functions/src/dev/seed'],
   'eslint.config.mjs': [
     './app/eslint/appDialogOnly.js',
     './app/eslint/folderCycles.js',

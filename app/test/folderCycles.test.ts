@@ -47,7 +47,7 @@ const at = (file: string, code: string, exceptions?: Record<string, string[]>) =
   filename: path.join(repo, file),
   options: [{ ...base, ...(exceptions ? { exceptions } : {}) }],
 });
-const cycle = [{ messageId: 'cycle' }];
+const cycle: { messageId?: string; message?: string }[] = [{ messageId: 'cycle' }];
 
 tester.run('folder-cycles', rule, {
   valid: [

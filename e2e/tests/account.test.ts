@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 
 import { CREDIT_PURCHASE } from '@corvale/contract';
 
-import { openPurchase } from '../../backend/functions/src/purchase/purchaseStore';
+import { openPurchase } from '@corvale/testkit/purchases';
 import {
   accountTraces,
   authUser,

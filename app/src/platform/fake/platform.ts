@@ -1,6 +1,6 @@
 import { loadSettings, type Settings } from '@/config/settings';
 
-import template from '../../../../backend/remoteconfig.template.json';
+import template from '@corvale/contract/remoteconfig.template.json';
 
 import type { Platform } from '../platform';
 import type { UncaughtErrors } from '../uncaughtErrors';

@@ -1,4 +1,4 @@
-import template from '../../../../backend/remoteconfig.template.json';
+import template from '@corvale/contract/remoteconfig.template.json';
 
 import type { RemoteConfigClient } from '../remoteConfig';
 import { templateValues, type Template, type Values } from '../remoteConfigTemplate';
