@@ -78,7 +78,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/lib/**',
+      // The functions' build output; `app/src/lib` is source.
+      'backend/functions/lib/**',
       '**/.expo/**',
       'backend/.emulator/**',
       '.artifacts/**',
