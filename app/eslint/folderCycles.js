@@ -12,7 +12,7 @@
  * `exceptions`, a file (under the root) mapped to the modules it imports that the graph leaves out
  * for now. An exception the file no longer needs is reported, so the list only shrinks.
  *
- * The graph is read from disk (the file being linted from its current text) and kept for a second,
+ * The graph is read from disk (the file being linted from its current text) and kept for ten seconds,
  * so one lint run reads each file once.
  */
 const fs = require('node:fs');
@@ -22,7 +22,7 @@ const ts = require('typescript');
 const SOURCE = /\.(tsx?|jsx?|mjs|cjs)$/;
 // Tests build stacks across folders and nothing imports them; the fixtures they share count.
 const TEST = /\.test\.[cm]?[jt]sx?$/;
-const KEEP_FOR_MS = 1000;
+const KEEP_FOR_MS = 10_000;
 
 /** Every source file under `dir`, as absolute paths. */
 function sourceFiles(dir) {
@@ -98,7 +98,7 @@ function counts(from, to) {
 
 const snapshots = new Map();
 
-/** file → specifiers for every file of the trees, read again when older than a second. */
+/** file → specifiers for every file of the trees, read again when older than KEEP_FOR_MS. */
 function readGraph(tree, key) {
   const kept = snapshots.get(key);
   if (kept && Date.now() - kept.at < KEEP_FOR_MS) return kept.imports;
