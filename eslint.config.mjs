@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 import appDialogOnly from './app/eslint/appDialogOnly.js';
+import folderCycles from './app/eslint/folderCycles.js';
 import layerImports from './app/eslint/layerImports.js';
+import packageImports from './app/eslint/packageImports.js';
 import pressablesLabelled from './app/eslint/pressablesLabelled.js';
 
 // The project's own rules, one plugin object for every block that uses them.
@@ -13,6 +15,8 @@ const corvale = {
     'pressables-labelled': pressablesLabelled,
     'layer-imports': layerImports,
     'app-dialog-only': appDialogOnly,
+    'folder-cycles': folderCycles,
+    'package-imports': packageImports,
   },
 };
 
@@ -28,12 +32,54 @@ const UI_PACKAGES = [
   'expo-image',
 ];
 
+// Folder loops still open, by file and the modules it imports: the rule reports an entry once the
+// file no longer makes the import, so the list only shrinks.
+const PENDING_LOOPS = {
+  app: {
+    'lib/listenWithRetry.ts': ['platform/subscription'],
+    'widget/ChoiceChip.tsx': ['shell/DecorativeIcon'],
+    'widget/CreditBalanceButton.tsx': ['shell/DecorativeIcon'],
+    // The simulated banner's one widget import goes with the base module of the touch target.
+    'platform/web/ads/SimulatedBanner.tsx': ['widget/touchTarget'],
+  },
+  backend: {
+    'appCheck/appCallable.ts': ['retention/recordExpiry'],
+    'appCheck/devAppCheckToken.ts': ['dev/emulatorEndpoint'],
+    'appCheck/localAppCheckTokens.ts': ['purchase/localAdNetworkKeys'],
+    'generation/worker.ts': ['accountDeletion/deletionMark'],
+    'library/imageRemoval.ts': ['accountDeletion/deletionMark'],
+    'retention/expiredRecords.ts': ['library/imageRemoval'],
+  },
+};
+
+// Relative imports across packages still to move behind a package's name, by file.
+const PENDING_CROSSINGS = {
+  'app/src/shell/icons/iconSubsets.test.ts': ['../../../../scripts/icon-names.cjs'],
+  'e2e/bench/generation.bench.ts': ['../../scripts/serve-web.mjs'],
+  'e2e/bench/grid.bench.ts': ['../../scripts/serve-web.mjs'],
+  'e2e/bench/lighthouse.bench.ts': ['../../scripts/serve-web.mjs'],
+  'e2e/bench/startup.bench.ts': ['../../scripts/serve-web.mjs'],
+  'e2e/run.mjs': ['../scripts/serve-web.mjs'],
+  'e2e/tests/offsetStart.test.ts': [
+    '../../scripts/serve-web.mjs',
+    '../../scripts/served-settings.mjs',
+  ],
+  'eslint.config.mjs': [
+    './app/eslint/appDialogOnly.js',
+    './app/eslint/folderCycles.js',
+    './app/eslint/layerImports.js',
+    './app/eslint/packageImports.js',
+    './app/eslint/pressablesLabelled.js',
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/lib/**',
+      // The functions' build output; `app/src/lib` is source.
+      'backend/functions/lib/**',
       '**/.expo/**',
       'backend/.emulator/**',
       '.artifacts/**',
@@ -121,12 +167,13 @@ export default tseslint.config(
             l10n: { imports: ['core'] },
             lib: { imports: ['core', 'platform'], packages: UI_PACKAGES },
             platform: { imports: ['core', 'lib', 'config', 'l10n'] },
-            // The browser's simulated ads and sign-in draw with the app's widgets.
-            'platform/web': { imports: ['core', 'lib', 'config', 'l10n', 'widget', 'shell'] },
             // Fakes of the ports services declare (the ad service's sources).
             'platform/fake': { imports: ['core', 'lib', 'config', 'l10n', 'service'] },
             service: { imports: ['core', 'lib', 'platform'], packages: UI_PACKAGES },
             widget: { imports: ['core', 'lib', 'l10n', 'service', 'shell', 'providers'] },
+            // The browser's simulated full-screen ads and sign-in page, drawn with the widgets over
+            // what the browser's adapters queue; the root mounts them.
+            simulator: { imports: ['core', 'lib', 'l10n', 'platform', 'widget', 'shell'] },
             page: {
               imports: [
                 'core',
@@ -169,6 +216,7 @@ export default tseslint.config(
                 'providers',
                 'startup',
                 'page',
+                'simulator',
               ],
             },
             routes: {
@@ -187,10 +235,53 @@ export default tseslint.config(
             },
           },
           exceptions: {
-            // The page cursor of the image list is the store's snapshot.
-            'page/creations/creationList.ts': ['platform/documentStore'],
+            'platform/web/ads/SimulatedBanner.tsx': ['widget/touchTarget'],
           },
         },
+      ],
+    },
+  },
+  {
+    // The layers of the app import one way, tests and their fixtures included: a loop between two
+    // folders, even through a third or of types alone, means neither can be read or moved alone.
+    files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
+    plugins: { corvale },
+    rules: {
+      'corvale/folder-cycles': [
+        'error',
+        {
+          root: `${import.meta.dirname}/app/src`,
+          aliases: { '@/': `${import.meta.dirname}/app/src/` },
+          trees: { [`${import.meta.dirname}/app/app`]: 'routes' },
+          folders: ['platform/web', 'platform/native', 'platform/fake'],
+          // Loops being broken elsewhere; each entry goes once its import does.
+          exceptions: PENDING_LOOPS.app,
+        },
+      ],
+    },
+  },
+  {
+    // The features of the functions import one way.
+    files: ['backend/functions/src/**/*.ts'],
+    plugins: { corvale },
+    rules: {
+      'corvale/folder-cycles': [
+        'error',
+        {
+          root: `${import.meta.dirname}/backend/functions/src`,
+          exceptions: PENDING_LOOPS.backend,
+        },
+      ],
+    },
+  },
+  {
+    // Workspace packages import each other by name, never by a relative path.
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { corvale },
+    rules: {
+      'corvale/package-imports': [
+        'error',
+        { root: import.meta.dirname, pending: PENDING_CROSSINGS },
       ],
     },
   },

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 
 import { adminFirestore, setCredits } from '../src/admin';
 import { baseUrl, useBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 import { adminFirestore, creditsInStore, setCredits } from '../src/admin';
 import { baseUrl, screenshot, useBrowser } from '../src/browser';
 import { generateButtonLabel, waitForGenerateButton } from '../src/generation';

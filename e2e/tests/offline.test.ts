@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 import { adminFirestore } from '../src/admin';
 import { baseUrl, screenshot, useBrowser } from '../src/browser';
 import { openSignedInApp } from '../src/session';

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 
 import { adminFirestore } from '../src/admin';
 import { screenshot, useBrowser } from '../src/browser';

@@ -5,7 +5,10 @@ import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper'
 import { AppDialog } from '@/widget/AppDialog';
 import { touchTarget } from '@/widget/touchTarget';
 
-import { localSignInRequests, type LocalSignInRequest } from './localIdentityProvider';
+import {
+  localSignInRequests,
+  type LocalSignInRequest,
+} from '@/platform/web/signIn/localIdentityProvider';
 
 const PROVIDER_NAMES = { google: 'Google', apple: 'Apple' } as const;
 

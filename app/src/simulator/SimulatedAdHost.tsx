@@ -5,8 +5,8 @@ import { useTexts } from '@/l10n/LocalizationProvider';
 import { ModalRegion } from '@/widget/modal/ModalRegion';
 import { MIN_TOUCH_TARGET } from '@/widget/touchTarget';
 
-import { simulatedAdTexts } from './simulatedAdTexts';
-import { fullScreenAds, type SimFullScreenAd } from './simulatedAdNetwork';
+import { simulatedAdTexts } from '@/platform/web/ads/simulatedAdTexts';
+import { fullScreenAds, type SimFullScreenAd } from '@/platform/web/ads/simulatedAdNetwork';
 
 const NETWORK_NAMES = { admob: 'AdMob', max: 'AppLovin MAX' } as const;
 
