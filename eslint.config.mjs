@@ -120,26 +120,33 @@ export default tseslint.config(
             config: { imports: [], packages: UI_PACKAGES },
             l10n: { imports: ['core'] },
             lib: { imports: ['core', 'platform'], packages: UI_PACKAGES },
+            // The app's own controls and icons, under every layer that draws.
+            ui: { imports: [] },
             platform: { imports: ['core', 'lib', 'config', 'l10n'] },
             // The browser's simulated ads and sign-in draw with the app's widgets.
-            'platform/web': { imports: ['core', 'lib', 'config', 'l10n', 'widget', 'shell'] },
+            'platform/web': {
+              imports: ['core', 'lib', 'config', 'l10n', 'ui', 'widget', 'shell'],
+            },
             // Fakes of the ports services declare (the ad service's sources).
             'platform/fake': { imports: ['core', 'lib', 'config', 'l10n', 'service'] },
             service: { imports: ['core', 'lib', 'platform'], packages: UI_PACKAGES },
-            widget: { imports: ['core', 'lib', 'l10n', 'service', 'shell', 'providers'] },
+            widget: { imports: ['core', 'lib', 'l10n', 'service', 'ui', 'providers'] },
             page: {
               imports: [
                 'core',
                 'lib',
                 'l10n',
                 'service',
+                'ui',
                 'widget',
                 'shell',
                 'navigation',
                 'providers',
               ],
             },
-            shell: { imports: ['core', 'lib', 'l10n', 'config', 'service', 'widget', 'providers'] },
+            shell: {
+              imports: ['core', 'lib', 'l10n', 'config', 'service', 'ui', 'widget', 'providers'],
+            },
             navigation: {
               imports: [
                 'core',
@@ -147,13 +154,16 @@ export default tseslint.config(
                 'l10n',
                 'platform',
                 'service',
+                'ui',
                 'widget',
                 'shell',
                 'providers',
                 'page',
               ],
             },
-            providers: { imports: ['core', 'lib', 'config', 'platform', 'service', 'widget'] },
+            providers: {
+              imports: ['core', 'lib', 'config', 'platform', 'service', 'ui', 'widget'],
+            },
             startup: { imports: ['core', 'lib', 'service', 'providers'], packages: UI_PACKAGES },
             root: {
               imports: [
@@ -163,6 +173,7 @@ export default tseslint.config(
                 'config',
                 'platform',
                 'service',
+                'ui',
                 'widget',
                 'shell',
                 'navigation',
@@ -177,6 +188,7 @@ export default tseslint.config(
                 'lib',
                 'l10n',
                 'service',
+                'ui',
                 'widget',
                 'shell',
                 'navigation',

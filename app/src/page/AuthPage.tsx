@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { AppButton } from '@/ui/AppButton';
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
@@ -55,14 +56,12 @@ export function AuthPage() {
           >
             {texts.authenticationFailed}
           </Text>
-          <Button
+          <AppButton
             mode="contained"
             onPress={authenticate}
-            accessibilityLabel={shared.tryAgain}
+            label={shared.tryAgain}
             testID="auth-retry"
-          >
-            {shared.tryAgain}
-          </Button>
+          />
         </View>
       </View>
     );

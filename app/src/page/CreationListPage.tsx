@@ -20,8 +20,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { AppButton } from '@/ui/AppButton';
 import { dataAttributes } from '@/lib/dataAttributes';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
@@ -30,10 +31,9 @@ import { creationSequence } from '@/navigation/creationSequence';
 import { useService } from '@/providers/RegistryProvider';
 import type { TrackedGeneration } from '@/service/generationTracker';
 import type { ImageEntry } from '@/service/imageService';
-import { DecorativeIcon } from '@/shell/DecorativeIcon';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
 import { CachedImage } from '@/widget/CachedImage';
 import { focusFirstControl, focusIfShown } from '@/widget/focusHeading';
-import { touchTarget } from '@/widget/touchTarget';
 
 import { CreationList } from './creations/creationList';
 import { PendingCreationCell, usePendingGenerations } from './creations/PendingCreationCell';
@@ -201,15 +201,13 @@ export function CreationListPage({
         <Text variant="headlineSmall" testID="creations-error">
           {shared.errorOccurred}
         </Text>
-        <Button
+        <AppButton
           mode="contained"
           onPress={() => void list.retry()}
           style={styles.retry}
-          accessibilityLabel={shared.tryAgain}
+          label={shared.tryAgain}
           testID="creations-retry"
-        >
-          {shared.tryAgain}
-        </Button>
+        />
       </>
     );
   } else if (state.entries === undefined) {
@@ -227,17 +225,14 @@ export function CreationListPage({
         >
           {texts.emptyInvitation}
         </Text>
-        <Button
+        <AppButton
           mode="contained"
           icon="brush"
           onPress={onStartGenerating}
           style={styles.retry}
-          contentStyle={touchTarget.buttonContent}
-          accessibilityLabel={texts.createFirstImage}
+          label={texts.createFirstImage}
           testID="creations-start-generating"
-        >
-          {texts.createFirstImage}
-        </Button>
+        />
       </View>
     );
   }

@@ -1,13 +1,13 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppBarAction, AppButton } from '@/ui/AppButton';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
-import { touchTarget } from '@/widget/touchTarget';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
@@ -61,7 +61,7 @@ export function EarnCreditsByAdPage() {
   return (
     <View role="main" style={styles.page} testID="earn-credits-ad-page">
       <Appbar.Header>
-        <Appbar.Action
+        <AppBarAction
           icon="close"
           // Opened straight from its address, the menu is not beneath it: close to the menu all
           // the same, as from inside the app.
@@ -69,7 +69,6 @@ export function EarnCreditsByAdPage() {
             goBack(router, '/earn-credits', { navigation, beneathRoute: 'earn-credits/index' })
           }
           accessibilityLabel={texts.close}
-          style={touchTarget.iconButton}
           testID="earn-credits-ad-close"
         />
         {/* No title: the outcome below is the screen's heading. */}
@@ -161,16 +160,14 @@ function Outcome({
           </Text>
         ) : null}
       </View>
-      <Button
+      <AppButton
         mode="contained"
         onPress={onPress}
         style={styles.button}
         contentStyle={styles.buttonContent}
-        accessibilityLabel={buttonLabel}
+        label={buttonLabel}
         testID="earn-credits-ad-again"
-      >
-        {buttonLabel}
-      </Button>
+      />
     </View>
   );
 }

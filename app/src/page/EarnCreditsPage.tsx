@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, List } from 'react-native-paper';
 
+import { AppBarAction } from '@/ui/AppButton';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
-import { touchTarget } from '@/widget/touchTarget';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
@@ -27,11 +27,10 @@ export function EarnCreditsPage() {
   return (
     <View role="main" style={styles.page} testID="earn-credits-page">
       <Appbar.Header>
-        <Appbar.Action
+        <AppBarAction
           icon="close"
           onPress={() => goBack(router, '/')}
           accessibilityLabel={texts.close}
-          style={touchTarget.iconButton}
           testID="earn-credits-close"
         />
         <Appbar.Content

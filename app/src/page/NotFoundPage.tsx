@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { AppButton } from '@/ui/AppButton';
 import { useTexts } from '@/l10n/LocalizationProvider';
 import { Paths } from '@/navigation/routes';
 
@@ -49,16 +50,14 @@ export function NotFoundView({
       <Text variant="bodyMedium" style={styles.text}>
         {body}
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         icon="home-outline"
         onPress={() => router.dismissTo(Paths.home)}
         style={styles.button}
-        accessibilityLabel={texts.goHome}
+        label={texts.goHome}
         testID="not-found-home"
-      >
-        {texts.goHome}
-      </Button>
+      />
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { AppButton } from '@/ui/AppButton';
 import { isCodeLoadFailure } from '@/core/codeLoadFailure';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { screenFailureTexts } from '@/l10n/screenFailureTexts';
@@ -38,16 +39,14 @@ export function ScreenFailure({ error, onRetry }: { error: unknown; onRetry: () 
       <Text variant="bodyMedium" style={styles.text}>
         {notLoaded ? texts.notLoadedDetail : texts.notShownDetail}
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         icon="refresh"
         onPress={onRetry}
         style={styles.button}
-        accessibilityLabel={shared.tryAgain}
+        label={shared.tryAgain}
         testID="screen-failure-retry"
-      >
-        {shared.tryAgain}
-      </Button>
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
+import { AppIconButton } from '@/ui/AppButton';
 import { useLocalizedText } from '@/l10n/LocalizationProvider';
 
 /**
@@ -20,7 +21,7 @@ export function ImageFailure({ onRetry, testID }: { onRetry: () => void; testID?
       pointerEvents="box-none"
       testID={testID && `${testID}-failed`}
     >
-      <IconButton
+      <AppIconButton
         icon="image-refresh-outline"
         mode="contained-tonal"
         onPress={onRetry}

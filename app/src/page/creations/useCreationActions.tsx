@@ -1,8 +1,9 @@
 import { router as appRouter, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
+import { AppButton } from '@/ui/AppButton';
 import { errorText } from '@/core/errorText';
 import { NotEnoughCreditsException } from '@/core/exceptions';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
@@ -15,7 +16,6 @@ import { useService } from '@/providers/RegistryProvider';
 import type { ImageEntry } from '@/service/imageService';
 import { useSnackbar } from '@/shell/SnackbarHost';
 import { AppDialog } from '@/widget/AppDialog';
-import { touchTarget } from '@/widget/touchTarget';
 import { useFailureMessage } from '@/widget/useFailureMessage';
 
 import { creationViewTexts } from './creationTexts';
@@ -356,40 +356,27 @@ export function useCreationActions(
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            onPress={() => setConfirmation(null)}
-            accessibilityLabel={shared.no}
-            contentStyle={touchTarget.buttonContent}
-            testID="dialog-no"
-          >
-            {shared.no}
-          </Button>
+          <AppButton onPress={() => setConfirmation(null)} label={shared.no} testID="dialog-no" />
           {confirmation?.instead ? (
-            <Button
+            <AppButton
               onPress={() => {
                 const instead = confirmation.instead;
                 setConfirmation(null);
                 instead?.onPress();
               }}
-              accessibilityLabel={confirmation.instead.label}
-              contentStyle={touchTarget.buttonContent}
+              label={confirmation.instead.label}
               testID="dialog-instead"
-            >
-              {confirmation.instead.label}
-            </Button>
+            />
           ) : (
-            <Button
+            <AppButton
               onPress={() => {
                 const onYes = confirmation?.onYes;
                 setConfirmation(null);
                 onYes?.();
               }}
-              accessibilityLabel={shared.yes}
-              contentStyle={touchTarget.buttonContent}
+              label={shared.yes}
               testID="dialog-yes"
-            >
-              {shared.yes}
-            </Button>
+            />
           )}
         </Dialog.Actions>
       </AppDialog>
@@ -412,14 +399,11 @@ export function useCreationActions(
         </Dialog.Content>
         {busy === 'slow' ? (
           <Dialog.Actions>
-            <Button
+            <AppButton
               onPress={() => setBusy('hidden')}
-              accessibilityLabel={connection.closeAndNotify}
-              contentStyle={touchTarget.buttonContent}
+              label={connection.closeAndNotify}
               testID="progress-close"
-            >
-              {connection.closeAndNotify}
-            </Button>
+            />
           </Dialog.Actions>
         ) : null}
       </AppDialog>

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { AppButton } from '@/ui/AppButton';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { ImageGenSpec } from '@/core/imageGenSpec';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
-import { touchTarget } from '@/widget/touchTarget';
 
 import { useCreditBalance } from '../earnCredits/useCreditBalance';
 import { welcomeTexts } from './welcomeTexts';
@@ -81,15 +81,12 @@ export function WelcomeCard({ sample }: { sample: string }) {
         {texts.earnMore}
       </Text>
       <View style={styles.actions}>
-        <Button
+        <AppButton
           mode="contained-tonal"
           onPress={close}
-          contentStyle={touchTarget.buttonContent}
-          accessibilityLabel={texts.start}
+          label={texts.start}
           testID="welcome-start"
-        >
-          {texts.start}
-        </Button>
+        />
       </View>
     </View>
   );

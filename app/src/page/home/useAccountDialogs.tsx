@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Dialog,
   HelperText,
   Text,
@@ -10,6 +9,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { AppButton } from '@/ui/AppButton';
 import { OperationCancelledException } from '@/core/exceptions';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
@@ -25,7 +25,6 @@ import {
 } from '@/service/accountService';
 
 import { AppDialog } from '@/widget/AppDialog';
-import { touchTarget } from '@/widget/touchTarget';
 
 import { DrawerEntry } from './HomeDrawer';
 import { accountTexts } from './accountTexts';
@@ -212,15 +211,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
   );
 
   const cancel = (
-    <Button
-      contentStyle={touchTarget.buttonContent}
+    <AppButton
       onPress={() => open(null)}
       disabled={busy}
-      accessibilityLabel={texts.cancel}
+      label={texts.cancel}
       testID="account-dialog-cancel"
-    >
-      {texts.cancel}
-    </Button>
+    />
   );
 
   const submitEmail = (link: string | null) => {
@@ -258,8 +254,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
           {body(texts.keepDialogBody)}
           <View style={styles.choices}>
             {accountService.availableSignIns.map((provider) => (
-              <Button
-                contentStyle={touchTarget.buttonContent}
+              <AppButton
                 key={provider}
                 mode="outlined"
                 disabled={busy}
@@ -280,11 +275,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
                     );
                   }
                 }}
-                accessibilityLabel={texts.continueWith[provider]}
+                label={texts.continueWith[provider]}
                 testID={`account-continue-${provider}`}
-              >
-                {texts.continueWith[provider]}
-              </Button>
+              />
             ))}
           </View>
         </>
@@ -324,15 +317,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() => submitEmail(link)}
             disabled={busy}
-            accessibilityLabel={link === null ? texts.sendLink : texts.continueLabel}
+            label={link === null ? texts.sendLink : texts.continueLabel}
             testID="account-email-submit"
-          >
-            {link === null ? texts.sendLink : texts.continueLabel}
-          </Button>
+          />
         </>
       );
       break;
@@ -344,15 +334,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() => void run(() => switchTo(signIn), texts.switchFailed)}
             disabled={busy}
-            accessibilityLabel={texts.switchAction}
+            label={texts.switchAction}
             testID="account-switch-confirm"
-          >
-            {texts.switchAction}
-          </Button>
+          />
         </>
       );
       break;
@@ -363,8 +350,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() =>
               void run(async () => {
                 await accountService.signOut();
@@ -372,11 +358,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
               }, texts.signOutFailed)
             }
             disabled={busy}
-            accessibilityLabel={texts.signOut}
+            label={texts.signOut}
             testID="account-sign-out-confirm"
-          >
-            {texts.signOut}
-          </Button>
+          />
         </>
       );
       break;
@@ -401,8 +385,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() =>
               void run(async () => {
                 await accountService.deleteAccount();
@@ -411,11 +394,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
             }
             disabled={busy}
             textColor={theme.colors.error}
-            accessibilityLabel={texts.deleteAction}
+            label={texts.deleteAction}
             testID="account-delete-confirm"
-          >
-            {texts.deleteAction}
-          </Button>
+          />
         </>
       );
       break;
@@ -424,14 +405,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       title = dialog.title;
       content = body(dialog.body);
       actions = (
-        <Button
-          contentStyle={touchTarget.buttonContent}
-          onPress={() => open(null)}
-          accessibilityLabel={shared.ok}
-          testID="account-notice-close"
-        >
-          {shared.ok}
-        </Button>
+        <AppButton onPress={() => open(null)} label={shared.ok} testID="account-notice-close" />
       );
       break;
     default:
