@@ -92,6 +92,12 @@ export default tseslint.config(
     rules: { 'corvale/pressables-labelled': 'error' },
   },
   {
+    // The app's own buttons are built on the toolkit's, which every other folder is refused.
+    files: ['app/src/ui/**/*.tsx'],
+    plugins: { corvale },
+    rules: { 'corvale/pressables-labelled': ['error', { toolkitButtons: true }] },
+  },
+  {
     // Dialogs are modal for readers and the keyboard: screens draw them through the app's dialog,
     // which is built (with the other overlays of the widgets) on the toolkit's own.
     files: ['app/src/**/*.tsx', 'app/app/**/*.tsx'],
