@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { AppButton } from '@/ui/AppButton';
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { AppIcon } from '@/shell/AppIcon';
+import { AppButton } from '@/ui/AppButton';
 
 import { gateTexts } from './gate/gateTexts';
 

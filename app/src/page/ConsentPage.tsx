@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton } from '@/ui/AppButton';
 import { lineBreakProps } from '@/l10n/koreanText';
 import { useLocalizedText } from '@/l10n/LocalizationProvider';
+import { AppButton } from '@/ui/AppButton';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 

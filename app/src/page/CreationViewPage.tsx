@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { ActivityIndicator, Appbar, Card, Dialog, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppBarAction, AppButton, AppIconButton } from '@/ui/AppButton';
 import { LocalDateTime } from '@/core/dateTime';
 import { dateTimeText } from '@/l10n/dateTimeText';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
@@ -20,6 +19,7 @@ import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
 import type { ImageChange, ImageEntry } from '@/service/imageService';
+import { AppBarAction, AppButton, AppIconButton } from '@/ui/AppButton';
 import { DecorativeIcon } from '@/ui/DecorativeIcon';
 import { AppDialog } from '@/widget/AppDialog';
 import { CachedImage } from '@/widget/CachedImage';

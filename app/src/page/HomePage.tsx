@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { AppBarAction } from '@/ui/AppButton';
 import { getLogger } from '@/core/log';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useRegistry } from '@/providers/RegistryProvider';
 import { useSnackbarBottomInset } from '@/shell/SnackbarHost';
+import { AppBarAction } from '@/ui/AppButton';
 import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { focusHeading } from '@/widget/focusHeading';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';

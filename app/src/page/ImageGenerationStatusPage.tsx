@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
-import { AppBarAction, AppButton } from '@/ui/AppButton';
 import { errorText } from '@/core/errorText';
 import { InvalidPromptException, NotFoundException } from '@/core/exceptions';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
@@ -19,6 +18,7 @@ import type { GenerationOutcome, TrackedGeneration } from '@/service/generationT
 import { ImageEntry } from '@/service/imageService';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { AppBarAction, AppButton } from '@/ui/AppButton';
 import { prefetchCachedImage } from '@/widget/CachedImage';
 import { useOnline } from '@/widget/useOnline';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { AppButton } from '@/ui/AppButton';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { AppButton } from '@/ui/AppButton';
 
 import { AppIcon } from './AppIcon';
 import { AppShellProviders } from './AppShellProviders';

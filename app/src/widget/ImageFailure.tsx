@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { AppIconButton } from '@/ui/AppButton';
 import { useLocalizedText } from '@/l10n/LocalizationProvider';
+import { AppIconButton } from '@/ui/AppButton';
 
 /**
  * What stands in an image's place when it could not be loaded: a broken-image sign that is also

@@ -20,8 +20,8 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { AppIconButton } from '@/ui/AppButton';
 import { dataAttributes } from '@/lib/dataAttributes';
+import { AppIconButton } from '@/ui/AppButton';
 
 import { MAX_ZOOM, ZOOM_STEP, unzoomed, zoomAt, panBy, type Zoom } from './zoom';
 

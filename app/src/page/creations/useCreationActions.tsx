@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
-import { AppButton } from '@/ui/AppButton';
 import { errorText } from '@/core/errorText';
 import { NotEnoughCreditsException } from '@/core/exceptions';
 import { ExtendExpiryOption } from '@/core/extendExpiryOption';
@@ -15,6 +14,7 @@ import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
 import type { ImageEntry } from '@/service/imageService';
 import { useSnackbar } from '@/shell/SnackbarHost';
+import { AppButton } from '@/ui/AppButton';
 import { AppDialog } from '@/widget/AppDialog';
 import { useFailureMessage } from '@/widget/useFailureMessage';
 

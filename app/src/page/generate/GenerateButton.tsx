@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppButton } from '@/ui/AppButton';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
+import { AppButton } from '@/ui/AppButton';
 
 import type { GenerateButtonState } from './generateButtonState';
 import type { GenerateTexts } from './generateTexts';

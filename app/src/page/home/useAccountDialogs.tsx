@@ -9,7 +9,6 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { AppButton } from '@/ui/AppButton';
 import { OperationCancelledException } from '@/core/exceptions';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
@@ -23,6 +22,7 @@ import {
   type KeepOutcome,
   type LinkedSignIn,
 } from '@/service/accountService';
+import { AppButton } from '@/ui/AppButton';
 
 import { AppDialog } from '@/widget/AppDialog';
 
