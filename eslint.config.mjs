@@ -94,6 +94,7 @@ export default tseslint.config(
   {
     // The app's own buttons are built on the toolkit's, which every other folder is refused.
     files: ['app/src/ui/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
     plugins: { corvale },
     rules: { 'corvale/pressables-labelled': ['error', { toolkitButtons: true }] },
   },
