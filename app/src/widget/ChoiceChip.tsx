@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { DecorativeIcon } from '@/ui/DecorativeIcon';
-
 import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 const CHIP_HEIGHT = 32;
