@@ -37,10 +37,6 @@ const UI_PACKAGES = [
 const PENDING_LOOPS = {
   app: {
     'lib/listenWithRetry.ts': ['platform/subscription'],
-    'widget/ChoiceChip.tsx': ['shell/DecorativeIcon'],
-    'widget/CreditBalanceButton.tsx': ['shell/DecorativeIcon'],
-    // The simulated banner's one widget import goes with the base module of the touch target.
-    'platform/web/ads/SimulatedBanner.tsx': ['widget/touchTarget'],
   },
   backend: {
     'appCheck/appCallable.ts': ['retention/recordExpiry'],
@@ -138,6 +134,13 @@ export default tseslint.config(
     rules: { 'corvale/pressables-labelled': 'error' },
   },
   {
+    // The app's own buttons are built on the toolkit's, which every other folder is refused.
+    files: ['app/src/ui/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { corvale },
+    rules: { 'corvale/pressables-labelled': ['error', { toolkitButtons: true }] },
+  },
+  {
     // Dialogs are modal for readers and the keyboard: screens draw them through the app's dialog,
     // which is built (with the other overlays of the widgets) on the toolkit's own.
     files: ['app/src/**/*.tsx', 'app/app/**/*.tsx'],
@@ -166,27 +169,34 @@ export default tseslint.config(
             config: { imports: [], packages: UI_PACKAGES },
             l10n: { imports: ['core'] },
             lib: { imports: ['core', 'platform'], packages: UI_PACKAGES },
+            // The app's own controls and icons, under every layer that draws.
+            ui: { imports: [] },
             platform: { imports: ['core', 'lib', 'config', 'l10n'] },
+            // The browser's simulated banner sizes its close control like the app's own.
+            'platform/web': { imports: ['core', 'lib', 'config', 'l10n', 'ui'] },
             // Fakes of the ports services declare (the ad service's sources).
             'platform/fake': { imports: ['core', 'lib', 'config', 'l10n', 'service'] },
             service: { imports: ['core', 'lib', 'platform'], packages: UI_PACKAGES },
-            widget: { imports: ['core', 'lib', 'l10n', 'service', 'shell', 'providers'] },
+            widget: { imports: ['core', 'lib', 'l10n', 'service', 'ui', 'providers'] },
             // The browser's simulated full-screen ads and sign-in page, drawn with the widgets over
             // what the browser's adapters queue; the root mounts them.
-            simulator: { imports: ['core', 'lib', 'l10n', 'platform', 'widget', 'shell'] },
+            simulator: { imports: ['core', 'lib', 'l10n', 'ui', 'platform', 'widget', 'shell'] },
             page: {
               imports: [
                 'core',
                 'lib',
                 'l10n',
                 'service',
+                'ui',
                 'widget',
                 'shell',
                 'navigation',
                 'providers',
               ],
             },
-            shell: { imports: ['core', 'lib', 'l10n', 'config', 'service', 'widget', 'providers'] },
+            shell: {
+              imports: ['core', 'lib', 'l10n', 'config', 'service', 'ui', 'widget', 'providers'],
+            },
             navigation: {
               imports: [
                 'core',
@@ -194,13 +204,16 @@ export default tseslint.config(
                 'l10n',
                 'platform',
                 'service',
+                'ui',
                 'widget',
                 'shell',
                 'providers',
                 'page',
               ],
             },
-            providers: { imports: ['core', 'lib', 'config', 'platform', 'service', 'widget'] },
+            providers: {
+              imports: ['core', 'lib', 'config', 'platform', 'service', 'ui', 'widget'],
+            },
             startup: { imports: ['core', 'lib', 'service', 'providers'], packages: UI_PACKAGES },
             root: {
               imports: [
@@ -210,6 +223,7 @@ export default tseslint.config(
                 'config',
                 'platform',
                 'service',
+                'ui',
                 'widget',
                 'shell',
                 'navigation',
@@ -225,6 +239,7 @@ export default tseslint.config(
                 'lib',
                 'l10n',
                 'service',
+                'ui',
                 'widget',
                 'shell',
                 'navigation',
@@ -233,9 +248,6 @@ export default tseslint.config(
                 'root',
               ],
             },
-          },
-          exceptions: {
-            'platform/web/ads/SimulatedBanner.tsx': ['widget/touchTarget'],
           },
         },
       ],

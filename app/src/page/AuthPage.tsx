@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
@@ -8,6 +8,7 @@ import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { AppIcon } from '@/shell/AppIcon';
+import { AppButton } from '@/ui/AppButton';
 
 import { gateTexts } from './gate/gateTexts';
 
@@ -55,14 +56,12 @@ export function AuthPage() {
           >
             {texts.authenticationFailed}
           </Text>
-          <Button
+          <AppButton
             mode="contained"
             onPress={authenticate}
-            accessibilityLabel={shared.tryAgain}
+            label={shared.tryAgain}
             testID="auth-retry"
-          >
-            {shared.tryAgain}
-          </Button>
+          />
         </View>
       </View>
     );

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { lineBreakProps } from '@/l10n/koreanText';
 import { useLocalizedText } from '@/l10n/LocalizationProvider';
-import { touchTarget } from '@/widget/touchTarget';
+import { AppButton } from '@/ui/AppButton';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
@@ -43,16 +42,13 @@ export function ConsentPage({
           {title}
         </HeadingText>
         {body}
-        <Button
+        <AppButton
           mode="contained"
           style={styles.button}
           onPress={onContinue}
-          accessibilityLabel={buttonLabel}
-          contentStyle={touchTarget.buttonContent}
+          label={buttonLabel}
           testID={`${testID}-continue`}
-        >
-          {buttonLabel}
-        </Button>
+        />
       </View>
     </View>
   );

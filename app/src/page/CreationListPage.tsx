@@ -20,7 +20,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { dataAttributes } from '@/lib/dataAttributes';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
@@ -30,10 +30,9 @@ import { creationSequence } from '@/navigation/creationSequence';
 import { useService } from '@/providers/RegistryProvider';
 import type { TrackedGeneration } from '@/service/generationTracker';
 import type { ImageEntry } from '@/service/imageService';
-import { DecorativeIcon } from '@/shell/DecorativeIcon';
 import { CachedImage } from '@/widget/CachedImage';
 import { focusFirstControl, focusIfShown } from '@/widget/focusHeading';
-import { touchTarget } from '@/widget/touchTarget';
+import { StatusView } from '@/widget/StatusView';
 
 import { CreationList } from './creations/creationList';
 import { PendingCreationCell, usePendingGenerations } from './creations/PendingCreationCell';
@@ -78,7 +77,6 @@ export function CreationListPage({
   const shared = useLocalizedText();
   const a11y = useTexts(accessibilityTexts);
   const router = useRouter();
-  const theme = useTheme();
   const [list] = useState(() => new CreationList(imageService));
   const state = useSyncExternalStore(
     useCallback(
@@ -197,48 +195,34 @@ export function CreationListPage({
   let body;
   if (state.error) {
     body = (
-      <>
-        <Text variant="headlineSmall" testID="creations-error">
-          {shared.errorOccurred}
-        </Text>
-        <Button
-          mode="contained"
-          onPress={() => void list.retry()}
-          style={styles.retry}
-          accessibilityLabel={shared.tryAgain}
-          testID="creations-retry"
-        >
-          {shared.tryAgain}
-        </Button>
-      </>
+      <StatusView
+        look="section"
+        heading={shared.errorOccurred}
+        headingTestID="creations-error"
+        action={{
+          label: shared.tryAgain,
+          onPress: () => void list.retry(),
+          testID: 'creations-retry',
+        }}
+      />
     );
   } else if (state.entries === undefined) {
     body = <ActivityIndicator accessibilityLabel={a11y.loading} testID="creations-loading" />;
   } else if (items?.length === 0) {
     body = (
-      <View style={styles.empty}>
-        <DecorativeIcon name="image-plus" size={64} color={theme.colors.primary} />
-        <Text variant="headlineSmall" style={styles.emptyText} testID="creations-empty">
-          {texts.noItems}
-        </Text>
-        <Text
-          variant="bodyLarge"
-          style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}
-        >
-          {texts.emptyInvitation}
-        </Text>
-        <Button
-          mode="contained"
-          icon="brush"
-          onPress={onStartGenerating}
-          style={styles.retry}
-          contentStyle={touchTarget.buttonContent}
-          accessibilityLabel={texts.createFirstImage}
-          testID="creations-start-generating"
-        >
-          {texts.createFirstImage}
-        </Button>
-      </View>
+      <StatusView
+        look="section"
+        icon="image-plus"
+        heading={texts.noItems}
+        headingTestID="creations-empty"
+        lines={[texts.emptyInvitation]}
+        action={{
+          label: texts.createFirstImage,
+          icon: 'brush',
+          onPress: onStartGenerating,
+          testID: 'creations-start-generating',
+        }}
+      />
     );
   }
 
@@ -347,7 +331,4 @@ const styles = StyleSheet.create({
   row: { gap: SPACING },
   rowGap: { height: SPACING },
   more: { width: '100%', paddingVertical: 16, alignItems: 'center' },
-  retry: { marginTop: 16 },
-  empty: { alignItems: 'center', paddingHorizontal: 32, gap: 8 },
-  emptyText: { textAlign: 'center' },
 });

@@ -2,16 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  IconButton,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, Dialog, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LocalDateTime } from '@/core/dateTime';
@@ -28,11 +19,11 @@ import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
 import type { ImageChange, ImageEntry } from '@/service/imageService';
-import { DecorativeIcon } from '@/shell/DecorativeIcon';
+import { AppBarAction, AppButton, AppIconButton } from '@/ui/AppButton';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
 import { AppDialog } from '@/widget/AppDialog';
 import { CachedImage } from '@/widget/CachedImage';
 import { TooltipAction } from '@/widget/TooltipAction';
-import { touchTarget } from '@/widget/touchTarget';
 import { ZoomableFrame } from '@/widget/ZoomableFrame';
 
 import { useCreationSwipe } from './creations/useCreationSwipe';
@@ -131,11 +122,10 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   return (
     <View role="main" style={styles.fill} testID="creation-view" {...swipe.panHandlers}>
       <Appbar.Header>
-        <Appbar.Action
+        <AppBarAction
           icon="arrow-left"
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
           accessibilityLabel={texts.back}
-          style={touchTarget.iconButton}
           testID="creation-back"
         />
         <View style={styles.fill} />
@@ -147,7 +137,6 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
               disabled={swipe.neighbours.previous === undefined}
               onPress={() => swipe.step(swipe.neighbours.previous)}
               accessibilityLabel={texts.previousCreation}
-              style={touchTarget.iconButton}
               testID="creation-previous"
             />
             <TooltipAction
@@ -156,7 +145,6 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
               disabled={swipe.neighbours.next === undefined}
               onPress={() => swipe.step(swipe.neighbours.next)}
               accessibilityLabel={texts.nextCreation}
-              style={touchTarget.iconButton}
               testID="creation-next"
             />
           </>
@@ -169,7 +157,6 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
               icon="clock-plus-outline"
               onPress={() => actions.promptExtendExpiry(entry)}
               accessibilityLabel={texts.extendExpiry}
-              style={touchTarget.iconButton}
               testID="creation-extend"
             />
             <TooltipAction
@@ -178,7 +165,6 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
               disabled={entry.reported}
               onPress={() => actions.confirmReport(entry)}
               accessibilityLabel={entry.reported ? texts.alreadyReported : texts.report}
-              style={touchTarget.iconButton}
               testID="creation-report"
             />
             <TooltipAction
@@ -186,7 +172,6 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
               icon="delete-outline"
               onPress={() => actions.confirmDelete(entry)}
               accessibilityLabel={texts.delete}
-              style={touchTarget.iconButton}
               testID="creation-delete"
             />
           </>
@@ -242,14 +227,11 @@ function CreationContent({
             <Text variant="bodyMedium" style={styles.reminderText}>
               {texts.reminder}
             </Text>
-            <Button
+            <AppButton
               onPress={() => actions.promptExtendExpiry(entry)}
-              accessibilityLabel={texts.takeAction}
-              contentStyle={touchTarget.buttonContent}
+              label={texts.takeAction}
               testID="expiry-reminder-action"
-            >
-              {texts.takeAction}
-            </Button>
+            />
           </View>
         )}
         <View style={styles.gap} />
@@ -307,39 +289,30 @@ function CreationContent({
         </View>
         <View style={styles.gap} />
         <View style={styles.centreRow}>
-          <Button
+          <AppButton
             mode="contained"
             icon="download"
             onPress={() => actions.save(entry)}
-            accessibilityLabel={texts.saveToAlbum}
-            contentStyle={touchTarget.buttonContent}
+            label={texts.saveToAlbum}
             testID="creation-save"
-          >
-            {texts.saveToAlbum}
-          </Button>
+          />
         </View>
         <View style={styles.gapSmall} />
         <View style={styles.buttonRow}>
-          <Button
+          <AppButton
             mode="outlined"
             icon="share-variant-outline"
             onPress={() => actions.share(entry)}
-            accessibilityLabel={texts.share}
-            contentStyle={touchTarget.buttonContent}
+            label={texts.share}
             testID="creation-share"
-          >
-            {texts.share}
-          </Button>
-          <Button
+          />
+          <AppButton
             mode="outlined"
             icon="text-box-edit-outline"
             onPress={() => actions.reusePrompt(entry)}
-            accessibilityLabel={texts.usePrompt}
-            contentStyle={touchTarget.buttonContent}
+            label={texts.usePrompt}
             testID="creation-use-prompt"
-          >
-            {texts.usePrompt}
-          </Button>
+          />
         </View>
         <View style={styles.gap} />
         <Text variant="titleMedium" role="heading" style={styles.sectionTitle}>
@@ -358,11 +331,10 @@ function CreationContent({
           value={dateTimeText(record.expiresAt, shared.localeName)}
           testID="creation-expires"
           end={
-            <IconButton
+            <AppIconButton
               icon="help-circle-outline"
               onPress={() => setInfoOpen(true)}
               accessibilityLabel={texts.expiryHelp}
-              style={touchTarget.iconButton}
               testID="expiry-help"
             />
           }
@@ -406,14 +378,7 @@ function CreationContent({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            onPress={() => setInfoOpen(false)}
-            accessibilityLabel={shared.ok}
-            contentStyle={touchTarget.buttonContent}
-            testID="expiry-info-ok"
-          >
-            {shared.ok}
-          </Button>
+          <AppButton onPress={() => setInfoOpen(false)} label={shared.ok} testID="expiry-info-ok" />
         </Dialog.Actions>
       </AppDialog>
     </View>

@@ -1,14 +1,14 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { useSnackbar } from '@/shell/SnackbarHost';
+import { AppBarAction, AppButton } from '@/ui/AppButton';
 import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
-import { touchTarget } from '@/widget/touchTarget';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
@@ -69,13 +69,12 @@ export function EarnCreditsByAdPage() {
   return (
     <View role="main" style={styles.page} testID="earn-credits-ad-page">
       <Appbar.Header>
-        <Appbar.Action
+        <AppBarAction
           icon="close"
           // Opened straight from its address, the menu is not beneath it: close to the menu all
           // the same, as from inside the app.
           onPress={close}
           accessibilityLabel={texts.close}
-          style={touchTarget.iconButton}
           testID="earn-credits-ad-close"
         />
         {/* No title: the outcome below is the screen's heading. */}
@@ -172,16 +171,14 @@ function Outcome({
           </Text>
         ) : null}
       </View>
-      <Button
+      <AppButton
         mode="contained"
         onPress={onPress}
         style={styles.button}
         contentStyle={styles.buttonContent}
-        accessibilityLabel={buttonLabel}
+        label={buttonLabel}
         testID="earn-credits-ad-again"
-      >
-        {buttonLabel}
-      </Button>
+      />
     </View>
   );
 }

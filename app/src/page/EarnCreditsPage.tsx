@@ -4,8 +4,8 @@ import { Appbar, Avatar, List } from 'react-native-paper';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { AppBarAction } from '@/ui/AppButton';
 import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
-import { touchTarget } from '@/widget/touchTarget';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
@@ -27,11 +27,10 @@ export function EarnCreditsPage() {
   return (
     <View role="main" style={styles.page} testID="earn-credits-page">
       <Appbar.Header>
-        <Appbar.Action
+        <AppBarAction
           icon="close"
           onPress={() => goBack(router, '/')}
           accessibilityLabel={texts.close}
-          style={touchTarget.iconButton}
           testID="earn-credits-close"
         />
         <Appbar.Content

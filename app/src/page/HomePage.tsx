@@ -8,8 +8,8 @@ import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
 import { useRegistry } from '@/providers/RegistryProvider';
 import { useSnackbarBottomInset } from '@/shell/SnackbarHost';
+import { AppBarAction } from '@/ui/AppButton';
 import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
-import { touchTarget } from '@/widget/touchTarget';
 import { focusHeading } from '@/widget/focusHeading';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useRovingFocus } from '@/widget/rovingFocus';
@@ -229,12 +229,11 @@ export function HomePage() {
           testID="home-content"
         >
           <Appbar.Header>
-            <Appbar.Action
+            <AppBarAction
               icon="menu"
               onPress={openDrawer}
               accessibilityLabel={texts.openNavigationMenu}
               aria-expanded={drawerOpen}
-              style={touchTarget.iconButton}
               testID="open-drawer"
             />
             <Appbar.Content

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCanGoBack, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import { InvalidPromptException, NotFoundException } from '@/core/exceptions';
@@ -18,8 +18,8 @@ import type { GenerationOutcome, TrackedGeneration } from '@/service/generationT
 import { ImageEntry } from '@/service/imageService';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { AppBarAction, AppButton } from '@/ui/AppButton';
 import { prefetchCachedImage } from '@/widget/CachedImage';
-import { touchTarget } from '@/widget/touchTarget';
 import { useOnline } from '@/widget/useOnline';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
@@ -132,11 +132,10 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
     >
       <Appbar.Header>
         {canGoBack ? (
-          <Appbar.Action
+          <AppBarAction
             icon="arrow-left"
             onPress={() => router.back()}
             accessibilityLabel={texts.back}
-            style={touchTarget.iconButton}
             testID="status-back"
           />
         ) : null}
@@ -189,17 +188,14 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
                 .join(' · ')}
             </Text>
           ) : null}
-          <Button
+          <AppButton
             mode="outlined"
             icon="arrow-left"
             onPress={leave}
-            accessibilityLabel={texts.keepGoing}
+            label={texts.keepGoing}
             style={styles.keepGoing}
-            contentStyle={touchTarget.buttonContent}
             testID="status-keep-going"
-          >
-            {texts.keepGoing}
-          </Button>
+          />
         </ScrollView>
       ) : error instanceof NotFoundException ? (
         <NotFoundView title={missing.taskTitle} body={missing.taskBody} testID="status-not-found" />
@@ -225,17 +221,14 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
             </Text>
           ) : null}
           {task !== null ? (
-            <Button
+            <AppButton
               mode="contained"
               icon="pencil-outline"
               onPress={() => onEditPrompt(task)}
-              accessibilityLabel={texts.editPrompt}
+              label={texts.editPrompt}
               style={styles.editPrompt}
-              contentStyle={touchTarget.buttonContent}
               testID="status-edit-prompt"
-            >
-              {texts.editPrompt}
-            </Button>
+            />
           ) : null}
         </View>
       )}

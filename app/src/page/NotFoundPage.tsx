@@ -1,10 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useTexts } from '@/l10n/LocalizationProvider';
 import { Paths } from '@/navigation/routes';
+import { StatusView } from '@/widget/StatusView';
 
 import { notFoundTexts } from './notFound/notFoundTexts';
 
@@ -31,40 +29,21 @@ export function NotFoundView({
   testID: string;
 }) {
   const texts = useTexts(notFoundTexts);
-  const theme = useTheme();
   const router = useRouter();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID={testID}>
-      <MaterialCommunityIcons
-        name="map-marker-question-outline"
-        size={96}
-        color={theme.colors.primary}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-        testID="not-found-icon"
-      />
-      <Text variant="titleLarge" style={styles.text} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text variant="bodyMedium" style={styles.text}>
-        {body}
-      </Text>
-      <Button
-        mode="contained"
-        icon="home-outline"
-        onPress={() => router.dismissTo(Paths.home)}
-        style={styles.button}
-        accessibilityLabel={texts.goHome}
-        testID="not-found-home"
-      >
-        {texts.goHome}
-      </Button>
-    </View>
+    <StatusView
+      look="page"
+      icon="map-marker-question-outline"
+      iconTestID="not-found-icon"
+      heading={title}
+      lines={[body]}
+      action={{
+        label: texts.goHome,
+        icon: 'home-outline',
+        onPress: () => router.dismissTo(Paths.home),
+        testID: 'not-found-home',
+      }}
+      testID={testID}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  text: { marginTop: 16, textAlign: 'center' },
-  button: { marginTop: 24 },
-});

@@ -1,9 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { AppButton } from '@/ui/AppButton';
 import { AppDialog } from '@/widget/AppDialog';
-import { touchTarget } from '@/widget/touchTarget';
 
 import {
   localSignInRequests,
@@ -72,23 +72,18 @@ function LocalSignInPage({ request }: { request: LocalSignInRequest }) {
         </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
-          contentStyle={touchTarget.buttonContent}
+        <AppButton
           onPress={() => request.answer(null)}
-          accessibilityLabel="Cancel"
+          label="Cancel"
           testID="local-sign-in-cancel"
-        >
-          Cancel
-        </Button>
-        <Button
-          contentStyle={touchTarget.buttonContent}
+        />
+        <AppButton
           mode="contained"
           onPress={submit}
+          label="Sign in"
           accessibilityLabel={`Sign in with ${name}`}
           testID="local-sign-in-submit"
-        >
-          Sign in
-        </Button>
+        />
       </Dialog.Actions>
     </AppDialog>
   );

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { useTexts } from '@/l10n/LocalizationProvider';
 import { ModalRegion } from '@/widget/modal/ModalRegion';
-import { MIN_TOUCH_TARGET } from '@/widget/touchTarget';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 import { simulatedAdTexts } from '@/platform/web/ads/simulatedAdTexts';
 import { fullScreenAds, type SimFullScreenAd } from '@/platform/web/ads/simulatedAdNetwork';

@@ -1,7 +1,7 @@
 import { router as appRouter, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import { NotEnoughCreditsException } from '@/core/exceptions';
@@ -15,8 +15,8 @@ import { useService } from '@/providers/RegistryProvider';
 import type { ImageEntry } from '@/service/imageService';
 import { useSnackbar } from '@/shell/SnackbarHost';
 import { useBusyAction } from '@/shell/useBusyAction';
+import { AppButton } from '@/ui/AppButton';
 import { AppDialog } from '@/widget/AppDialog';
-import { touchTarget } from '@/widget/touchTarget';
 import { useFailureMessage } from '@/widget/useFailureMessage';
 
 import { creationViewTexts } from './creationTexts';
@@ -314,40 +314,27 @@ export function useCreationActions(
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            onPress={() => setConfirmation(null)}
-            accessibilityLabel={shared.no}
-            contentStyle={touchTarget.buttonContent}
-            testID="dialog-no"
-          >
-            {shared.no}
-          </Button>
+          <AppButton onPress={() => setConfirmation(null)} label={shared.no} testID="dialog-no" />
           {confirmation?.instead ? (
-            <Button
+            <AppButton
               onPress={() => {
                 const instead = confirmation.instead;
                 setConfirmation(null);
                 instead?.onPress();
               }}
-              accessibilityLabel={confirmation.instead.label}
-              contentStyle={touchTarget.buttonContent}
+              label={confirmation.instead.label}
               testID="dialog-instead"
-            >
-              {confirmation.instead.label}
-            </Button>
+            />
           ) : (
-            <Button
+            <AppButton
               onPress={() => {
                 const onYes = confirmation?.onYes;
                 setConfirmation(null);
                 onYes?.();
               }}
-              accessibilityLabel={shared.yes}
-              contentStyle={touchTarget.buttonContent}
+              label={shared.yes}
               testID="dialog-yes"
-            >
-              {shared.yes}
-            </Button>
+            />
           )}
         </Dialog.Actions>
       </AppDialog>
@@ -370,14 +357,11 @@ export function useCreationActions(
         </Dialog.Content>
         {busy === 'slow' ? (
           <Dialog.Actions>
-            <Button
+            <AppButton
               onPress={busyAction.hide}
-              accessibilityLabel={connection.closeAndNotify}
-              contentStyle={touchTarget.buttonContent}
+              label={connection.closeAndNotify}
               testID="progress-close"
-            >
-              {connection.closeAndNotify}
-            </Button>
+            />
           </Dialog.Actions>
         ) : null}
       </AppDialog>

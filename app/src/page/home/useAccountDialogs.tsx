@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Dialog,
   HelperText,
   Text,
@@ -24,9 +23,9 @@ import {
   type KeepOutcome,
   type LinkedSignIn,
 } from '@/service/accountService';
+import { AppButton } from '@/ui/AppButton';
 
 import { AppDialog } from '@/widget/AppDialog';
-import { touchTarget } from '@/widget/touchTarget';
 
 import { DrawerEntry } from './HomeDrawer';
 import { accountTexts } from './accountTexts';
@@ -206,15 +205,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
   );
 
   const cancel = (
-    <Button
-      contentStyle={touchTarget.buttonContent}
+    <AppButton
       onPress={() => open(null)}
       disabled={busy}
-      accessibilityLabel={texts.cancel}
+      label={texts.cancel}
       testID="account-dialog-cancel"
-    >
-      {texts.cancel}
-    </Button>
+    />
   );
 
   const submitEmail = (link: string | null) => {
@@ -252,8 +248,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
           {body(texts.keepDialogBody)}
           <View style={styles.choices}>
             {accountService.availableSignIns.map((provider) => (
-              <Button
-                contentStyle={touchTarget.buttonContent}
+              <AppButton
                 key={provider}
                 mode="outlined"
                 disabled={busy}
@@ -274,11 +269,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
                     );
                   }
                 }}
-                accessibilityLabel={texts.continueWith[provider]}
+                label={texts.continueWith[provider]}
                 testID={`account-continue-${provider}`}
-              >
-                {texts.continueWith[provider]}
-              </Button>
+              />
             ))}
           </View>
         </>
@@ -318,15 +311,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() => submitEmail(link)}
             disabled={busy}
-            accessibilityLabel={link === null ? texts.sendLink : texts.continueLabel}
+            label={link === null ? texts.sendLink : texts.continueLabel}
             testID="account-email-submit"
-          >
-            {link === null ? texts.sendLink : texts.continueLabel}
-          </Button>
+          />
         </>
       );
       break;
@@ -338,15 +328,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() => void run(() => switchTo(signIn), texts.switchFailed)}
             disabled={busy}
-            accessibilityLabel={texts.switchAction}
+            label={texts.switchAction}
             testID="account-switch-confirm"
-          >
-            {texts.switchAction}
-          </Button>
+          />
         </>
       );
       break;
@@ -357,8 +344,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() =>
               void run(async () => {
                 await accountService.signOut();
@@ -366,11 +352,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
               }, texts.signOutFailed)
             }
             disabled={busy}
-            accessibilityLabel={texts.signOut}
+            label={texts.signOut}
             testID="account-sign-out-confirm"
-          >
-            {texts.signOut}
-          </Button>
+          />
         </>
       );
       break;
@@ -395,8 +379,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() =>
               void run(async () => {
                 await accountService.deleteAccount();
@@ -405,11 +388,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
             }
             disabled={busy}
             textColor={theme.colors.error}
-            accessibilityLabel={texts.deleteAction}
+            label={texts.deleteAction}
             testID="account-delete-confirm"
-          >
-            {texts.deleteAction}
-          </Button>
+          />
         </>
       );
       break;
@@ -418,14 +399,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       title = dialog.title;
       content = body(dialog.body);
       actions = (
-        <Button
-          contentStyle={touchTarget.buttonContent}
-          onPress={() => open(null)}
-          accessibilityLabel={shared.ok}
-          testID="account-notice-close"
-        >
-          {shared.ok}
-        </Button>
+        <AppButton onPress={() => open(null)} label={shared.ok} testID="account-notice-close" />
       );
       break;
     default:
