@@ -2,7 +2,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { answeringTransientAsUnavailable } from '../callable';
 import { firestore, isEmulator } from '../firebase';
-import { RECORD_EXPIRY_FIELD } from '../retention/recordExpiry';
+import { RECORD_EXPIRY_FIELD } from '../recordExpiry';
 import { verifyLocalAppCheckToken } from './localAppCheckTokens';
 import { GrpcStatus, grpcStatusOf } from '../grpcStatus';
 

@@ -1,4 +1,4 @@
-import { emulatorEndpoint } from '../dev/emulatorEndpoint';
+import { emulatorEndpoint } from '../emulator/emulatorEndpoint';
 import { issueLocalAppCheckToken } from './localAppCheckTokens';
 
 /**

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import { projectId } from '../firebase';
-import { readOrCreateEmulatorFile } from '../dev/emulatorFiles';
+import { readOrCreateEmulatorFile } from '../emulator/emulatorFiles';
 
 /**
  * The local stack's App Check provider. The emulator does not check App Check signatures, so it

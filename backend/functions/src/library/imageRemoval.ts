@@ -8,7 +8,7 @@ import {
 import { userDocPath } from '@corvale/contract';
 import { isAccountClosing } from '../accounts/deletionMark';
 import { UserField } from '../accounts/userDocument';
-import { RECORD_EXPIRY_FIELD } from '../retention/recordExpiry';
+import { RECORD_EXPIRY_FIELD } from '../recordExpiry';
 import { CONTENDED } from '../transactions';
 import type { MediaStore } from '../media/mediaStore';
 import { GrpcStatus, grpcStatusOf } from '../grpcStatus';

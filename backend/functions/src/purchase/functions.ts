@@ -1,6 +1,6 @@
 import { onRequest, type Request } from 'firebase-functions/https';
 import { appCallable } from '../appCheck/appCallable';
-import { emulatorEndpoint } from '../dev/emulatorEndpoint';
+import { emulatorEndpoint } from '../emulator/emulatorEndpoint';
 import { defineSecret } from 'firebase-functions/params';
 import type { Response } from 'express';
 

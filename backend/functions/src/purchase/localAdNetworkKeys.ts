@@ -5,7 +5,7 @@ import {
   randomBytes,
   randomInt,
 } from 'node:crypto';
-import { readOrCreateEmulatorFile } from '../dev/emulatorFiles';
+import { readOrCreateEmulatorFile } from '../emulator/emulatorFiles';
 
 /**
  * Keys of the simulated ad networks, for the emulator only. They are made at first use and kept
