@@ -43,10 +43,11 @@ async function round<U>(
   users: readonly U[],
   atOnce: boolean,
   call: (user: U) => Promise<Outcome>,
+  callsPerUser = PER_USER,
 ): Promise<Outcome[]> {
   const callsOf = async (user: U) => {
     const calls: Outcome[] = [];
-    for (let index = 0; index < PER_USER; index += 1) calls.push(await call(user));
+    for (let index = 0; index < callsPerUser; index += 1) calls.push(await call(user));
     return calls;
   };
   if (atOnce) return (await Promise.all(users.map(callsOf))).flat();
@@ -71,21 +72,20 @@ async function main(): Promise<void> {
       rounds.push({ count, users: await signedInClients(usersOfRound(count)) });
     }
   }
-  // A largest round's users call once at once before anything is measured, so that the Functions
-  // emulator has a process for each request in flight; every other user warms up one at a time.
-  const largest = rounds.find(({ count }) => count === Math.max(...USER_COUNTS))!;
-  await Promise.all(
-    largest.users.map((user) => timedCall(user, CallableName.startPurchase, PURCHASE)),
-  );
-  for (const { users } of rounds.filter((each) => each !== largest)) {
-    for (const user of users) await timedCall(user, CallableName.startPurchase, PURCHASE);
-  }
-
   // The repeats interleave the user counts, so that a change in the machine's load meanwhile
   // weighs on every count alike.
   const callMs: Gathered = new Map();
   const outcomesOf = new Map<number, Outcome[]>();
   for (const { count, users } of rounds) {
+    // Each user calls once as the round will, just before it is measured: the Functions emulator
+    // then has a process for each request in flight (its spare ones leave after half a minute
+    // idle, and a process that starts within the round would be measured as the call's).
+    await round(
+      users,
+      count > 1,
+      (client) => timedCall(client, CallableName.startPurchase, PURCHASE),
+      1,
+    );
     const outcomes = await round(users, count > 1, (client) =>
       timedCall(client, CallableName.startPurchase, PURCHASE),
     );
