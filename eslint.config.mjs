@@ -38,14 +38,7 @@ const PENDING_LOOPS = {
   app: {
     'lib/listenWithRetry.ts': ['platform/subscription'],
   },
-  backend: {
-    'appCheck/appCallable.ts': ['retention/recordExpiry'],
-    'appCheck/devAppCheckToken.ts': ['dev/emulatorEndpoint'],
-    'appCheck/localAppCheckTokens.ts': ['purchase/localAdNetworkKeys'],
-    'generation/worker.ts': ['accountDeletion/deletionMark'],
-    'library/imageRemoval.ts': ['accountDeletion/deletionMark'],
-    'retention/expiredRecords.ts': ['library/imageRemoval'],
-  },
+  backend: {},
 };
 
 // Relative imports across packages still to move behind a package's name, by file.
