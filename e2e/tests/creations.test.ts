@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 
 import { adminFirestore, setCredits } from '../src/admin';
-import { useBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';
+import { baseUrl, useBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';
+import { openSignedInApp } from '../src/session';
 import {
   confirmDialog,
   gridState,
@@ -176,6 +177,9 @@ describe('the creations grid and the creation view', () => {
     await reported.waitFor();
     assert.equal(await reported.isDisabled(), true);
     await screenshot(page, 'creation-reported');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await screenshot(page, 'creation-reported-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     // It still says so when the creation is opened again.
     await backToGrid(page);
     await openCreation(page, imageIds[4]);
@@ -328,5 +332,30 @@ describe('creations that fail: a broken document, a reload, an image that does n
     await page.getByTestId(`creation-thumbnail-${id}-retry`).click();
     await page.locator(`[data-testid="creation-thumbnail-${id}"][data-loaded="true"]`).waitFor();
     assert.equal(await cell.getAttribute('data-failed'), 'false');
+  });
+});
+
+describe('a reported creation in Korean', () => {
+  const browser = useBrowser();
+
+  test('says 신고됨, in both themes, and cannot be reported again', async () => {
+    const { context, page, uid } = await openSignedInApp(browser(), undefined, 'ko-KR');
+    try {
+      const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+      const [id] = await seedImages(uid, 1, { db });
+      await page.goto(`${baseUrl}/images/${id}`);
+      await page.getByTestId('creation-report').click({ timeout: 60_000 });
+      await page.getByTestId('dialog-yes').click();
+      await page.getByTestId('app-snackbar').getByText('신고가 접수되었습니다.').waitFor();
+      const reported = page.getByRole('button', { name: '신고됨' });
+      await reported.waitFor();
+      assert.equal(await reported.isDisabled(), true);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await screenshot(page, `creation-reported-ko-KR-${colorScheme}`);
+      }
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -21,6 +21,10 @@ const LANGUAGES = [
     generate: 'Generate · 10 credits',
     earned: 'You have earned 10 credits!',
     confirming: 'Confirming your reward…',
+    stillConfirming:
+      'Your reward is still being confirmed. The credits will show on your balance when it arrives.',
+    arrived: 'Your reward arrived: 10 credits added to your balance.',
+    failed: 'Failed to earn credits.',
   },
   {
     locale: 'ko-KR',
@@ -31,6 +35,10 @@ const LANGUAGES = [
     generate: '만들기 · 10 크레딧',
     earned: '10 크레딧을 받았습니다!',
     confirming: '보상을 확인하는 중…',
+    stillConfirming:
+      '보상을 아직 확인하고 있습니다. 확인이 끝나면 크레딧이 보유 크레딧에 더해집니다.',
+    arrived: '보상이 확인되어 10 크레딧이 더해졌습니다.',
+    failed: '크레딧을 받지 못했습니다.',
   },
 ] as const;
 
@@ -90,7 +98,10 @@ describe('no dead ends', () => {
         assert.equal(await page.getByTestId('generate-button').isDisabled(), true);
         await page.getByTestId('generate-button').click({ force: true });
       }
-      await screenshot(page, `blank-prompt-${language.locale}`);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await screenshot(page, `blank-prompt-${language.locale}-${colorScheme}`);
+      }
       await page.waitForTimeout(500);
       assert.equal(generations(), 0);
       assert.equal(await generateButtonLabel(page), language.enterPrompt);
@@ -146,7 +157,70 @@ describe('the reward outcome', () => {
         until: (credits) => credits === before + 10,
         timeoutMs: 10_000,
       });
-      await screenshot(page, `reward-closed-confirming-${language.locale}`);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await screenshot(page, `reward-closed-confirming-${language.locale}-${colorScheme}`);
+      }
+      await context.close();
+    });
+
+    test(`${language.locale}: a reward confirmed after the wait is still being confirmed, not failed, and its arrival is told`, async () => {
+      const app = await openSignedInApp(browser(), undefined, language.locale);
+      const { context, page, uid } = app;
+      const before = await creditsInStore(uid);
+      // The network's confirmation is held back past the app's wait for it.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/simulateAdReward**', async (route) => {
+        await released;
+        await route.continue();
+      });
+
+      await page.goto(`${baseUrl}/earn-credits/ad`);
+      await page.getByTestId('sim-ad-countdown').getByText(language.confirming).waitFor({
+        timeout: 60_000,
+      });
+      await page.getByTestId('sim-ad-close').click();
+      await page.getByTestId('earn-credits-ad-awaiting').waitFor({ timeout: 40_000 });
+      assert.equal(await textOf(page, 'earn-credits-ad-message'), language.stillConfirming);
+      assert.equal(await page.getByTestId('earn-credits-ad-error').count(), 0);
+      assert.equal(await page.getByTestId('earn-credits-ad-cancelled').count(), 0);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await screenshot(page, `reward-still-confirming-${language.locale}-${colorScheme}`);
+      }
+
+      // Left for home meanwhile: the arrival is told there.
+      await page.getByTestId('earn-credits-ad-again').click();
+      await page.getByTestId('earn-credits-page').waitFor();
+      release();
+      await page.getByTestId('app-snackbar').getByText(language.arrived).waitFor({
+        timeout: 30_000,
+      });
+      await poll('the granted credits', () => creditsInStore(uid), {
+        until: (credits) => credits === before + 10,
+        timeoutMs: 10_000,
+      });
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await screenshot(page, `reward-arrived-late-${language.locale}-${colorScheme}`);
+      }
+      await context.close();
+    });
+
+    test(`${language.locale}: an ad closed before its reward was earned fails to earn`, async () => {
+      const app = await openSignedInApp(browser(), undefined, language.locale);
+      const { context, page, uid } = app;
+      const before = await creditsInStore(uid);
+      await page.goto(`${baseUrl}/earn-credits/ad`);
+      await page.getByTestId('sim-ad-close').click({ timeout: 60_000 });
+      await page.getByTestId('earn-credits-ad-cancelled').waitFor({ timeout: 40_000 });
+      assert.equal(await textOf(page, 'earn-credits-ad-message'), language.failed);
+      assert.equal(await creditsInStore(uid), before);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await screenshot(page, `reward-not-earned-${language.locale}-${colorScheme}`);
+      }
       await context.close();
     });
   }

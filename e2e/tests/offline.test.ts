@@ -127,5 +127,28 @@ describe('offline', () => {
       assert.equal(image.exists, false);
       await context.close();
     });
+
+    test(`${language.locale}: a report made offline says it was offline, and is not taken as reported`, async () => {
+      const app = await openSignedInApp(browser(), undefined, language.locale);
+      const { context, page, uid } = app;
+      const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+      const [imageId] = await seedImages(uid, 1, { db });
+      await page.goto(`${baseUrl}/images/${imageId}`);
+      await page.getByTestId('creation-report').waitFor({ timeout: 60_000 });
+
+      await context.setOffline(true);
+      await page.getByTestId('offline-banner').waitFor();
+      await page.getByTestId('creation-report').click();
+      await page.getByTestId('dialog-yes').click();
+      await page
+        .getByTestId('app-snackbar')
+        .getByText(language.offlineFailure, { exact: true })
+        .waitFor({ timeout: 30_000 });
+      await screenshot(page, `offline-report-${language.locale}-light`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await screenshot(page, `offline-report-${language.locale}-dark`);
+      assert.equal(await page.getByTestId('creation-report').isEnabled(), true);
+      await context.close();
+    });
   }
 });

@@ -513,6 +513,26 @@ describe('CreationViewPage details and the added actions', () => {
   });
 
   test.each([
+    ['report', 'creation-report', true],
+    ['share', 'creation-share', false],
+  ] as const)(
+    'a %s that fails offline says the device is offline, like the other calls',
+    async (_action, button, confirms) => {
+      captureLogs();
+      const { registry, functions, shareSheet, network } = creationsStack();
+      functions.on('reportContent', () => {
+        throw new FunctionsError('unavailable', 'network down');
+      });
+      shareSheet.faults.fail('shareImage', new Error('network down'));
+      await openFromList(registry, 0);
+      await act(async () => network.goOffline());
+      await press(button);
+      if (confirms) await press('dialog-yes');
+      expect(screen.getByText('You’re offline. Check your connection and try again.')).toBeTruthy();
+    },
+  );
+
+  test.each([
     ['with its style', 'anime', 'anime'],
     ['without a style', null, null],
   ] as const)(

@@ -6,9 +6,14 @@ import { FakeGoogleMobileAds, googleAdError } from '@/platform/fake/ads';
 
 import { earnCreditsStack, renderEarnCredits } from './earnCredits/testing';
 
-/** Lets promise callbacks run; the router's test rendering keeps timers fake. */
+/**
+ * Lets promise callbacks run, and the store's snapshots (delivered on a zero-delay timer); the
+ * router's test rendering keeps timers fake.
+ */
 async function flush(): Promise<void> {
   await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
   });
 }

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
+import { useSnackbar } from '@/shell/SnackbarHost';
 import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { touchTarget } from '@/widget/touchTarget';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
@@ -50,13 +51,20 @@ export function EarnCreditsByAdPage() {
     // again): follow that run. Otherwise start a new one, which also retries a failed load.
     if (!started.current) {
       started.current = true;
-      if (!flow.running) void flow.run();
+      if (!flow.running) void flow.run((credits) => announceLateGrant.current(credits));
     }
     const subscription = flow.state.subscribe(setState);
     return () => subscription.unsubscribe();
   }, [flow]);
 
-  const runAgain = () => void flow.run();
+  const snackbar = useSnackbar();
+  // A reward confirmed late is told in the app's snack bar, also once this screen is gone.
+  const announceLateGrant = useRef<(credits: number) => void>(() => {});
+  announceLateGrant.current = (credits) =>
+    snackbar.show({ message: texts.lateRewardArrived(l10n.nCredits(credits)) });
+  const runAgain = () => void flow.run((credits) => announceLateGrant.current(credits));
+  const close = () =>
+    goBack(router, '/earn-credits', { navigation, beneathRoute: 'earn-credits/index' });
 
   return (
     <View role="main" style={styles.page} testID="earn-credits-ad-page">
@@ -65,9 +73,7 @@ export function EarnCreditsByAdPage() {
           icon="close"
           // Opened straight from its address, the menu is not beneath it: close to the menu all
           // the same, as from inside the app.
-          onPress={() =>
-            goBack(router, '/earn-credits', { navigation, beneathRoute: 'earn-credits/index' })
-          }
+          onPress={close}
           accessibilityLabel={texts.close}
           style={touchTarget.iconButton}
           testID="earn-credits-ad-close"
@@ -95,14 +101,17 @@ export function EarnCreditsByAdPage() {
             buttonLabel={
               state === EarnCreditsUiState.complete
                 ? l10n.watchAdAgainAndGetNCredits(remoteConfig.creditsRewardedAd)
-                : l10n.tryAgain
+                : state === EarnCreditsUiState.awaitingConfirmation
+                  ? texts.close
+                  : l10n.tryAgain
             }
             detail={
               state === EarnCreditsUiState.complete && balance !== null && balance >= 0
                 ? texts.newBalance(l10n.nCredits(balance))
                 : null
             }
-            onPress={runAgain}
+            // Another ad while a reward is being confirmed would only muddle which one arrived.
+            onPress={state === EarnCreditsUiState.awaitingConfirmation ? close : runAgain}
             heading={heading}
           />
         )}
@@ -114,11 +123,13 @@ export function EarnCreditsByAdPage() {
 function outcomeText(
   state: EarnCreditsUiState,
   earned: string,
-  texts: { noAdsAvailable: string; failedToEarnCredits: string },
+  texts: { noAdsAvailable: string; failedToEarnCredits: string; rewardStillConfirming: string },
 ): string {
   switch (state) {
     case EarnCreditsUiState.complete:
       return earned;
+    case EarnCreditsUiState.awaitingConfirmation:
+      return texts.rewardStillConfirming;
     case EarnCreditsUiState.errorAdNotAvailable:
       return texts.noAdsAvailable;
     default:
@@ -182,6 +193,12 @@ function outcomeLook(state: EarnCreditsUiState): { icon: string; color: string; 
         icon: 'check-circle-outline',
         color: OUTCOME_COLORS.success,
         testID: 'earn-credits-ad-complete',
+      };
+    case EarnCreditsUiState.awaitingConfirmation:
+      return {
+        icon: 'progress-clock',
+        color: OUTCOME_COLORS.unavailable,
+        testID: 'earn-credits-ad-awaiting',
       };
     case EarnCreditsUiState.errorAdNotAvailable:
       return {

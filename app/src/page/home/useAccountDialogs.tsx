@@ -14,6 +14,7 @@ import { OperationCancelledException } from '@/core/exceptions';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { useSnackbar } from '@/shell/SnackbarHost';
+import { useBusyAction } from '@/shell/useBusyAction';
 import {
   AppleRevocationRefused,
   type AccountHoldings,
@@ -80,7 +81,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
   const snackbar = useSnackbar();
   const linked = useLinkedSignIns();
   const [dialog, setDialog] = useState<AccountDialog | null>(null);
-  const [busy, setBusy] = useState(false);
+  // The dialog's operation under way: its spinner shows, and the dialog cannot be dismissed.
+  const busyAction = useBusyAction();
+  const busy = busyAction.state === 'working' || busyAction.state === 'slow';
   const [error, setError] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [emailInvalid, setEmailInvalid] = useState(false);
@@ -101,21 +104,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
     texts.holdings(texts.nCreations(holdings.images), shared.nCredits(holdings.credits));
 
   /** Runs an operation of the open dialog; a failure keeps the dialog with the given text. */
-  const run = async (
-    operation: () => Promise<void>,
-    failure: string | ((caught: unknown) => string),
-  ) => {
-    setBusy(true);
+  const run = (operation: () => Promise<void>, failure: string | ((caught: unknown) => string)) => {
     setError(null);
-    try {
-      await operation();
-    } catch (caught) {
-      if (mounted.current && !(caught instanceof OperationCancelledException)) {
-        setError(typeof failure === 'string' ? failure : failure(caught));
-      }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    busyAction.run(operation, (outcome) => {
+      if (outcome.ok || outcome.error instanceof OperationCancelledException) return;
+      setError(typeof failure === 'string' ? failure : failure(outcome.error));
+    });
   };
 
   const switchTo = async (signIn: ExistingAccountSignIn) => {
