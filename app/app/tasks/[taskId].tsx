@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ImageGenerationStatusPage } from '@/page/ImageGenerationStatusPage';
+import { ImageGenerationStatusPage } from '@/page/status/ImageGenerationStatusPage';
 
 export default function TaskRoute() {
   const { taskId } = useLocalSearchParams<{ taskId: string }>();

@@ -6,7 +6,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useTexts } from '@/l10n/LocalizationProvider';
 import { Paths } from '@/navigation/routes';
 
-import { notFoundTexts } from './notFound/notFoundTexts';
+import { notFoundTexts } from './notFoundTexts';
 
 /**
  * What an address the app does not know shows, in the user's language, with the way home. It

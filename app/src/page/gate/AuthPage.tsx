@@ -9,7 +9,7 @@ import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { AppIcon } from '@/shell/AppIcon';
 
-import { gateTexts } from './gate/gateTexts';
+import { gateTexts } from './gateTexts';
 
 const logger = getLogger('AuthPage');
 
