@@ -35,9 +35,7 @@ const UI_PACKAGES = [
 // Folder loops still open, by file and the modules it imports: the rule reports an entry once the
 // file no longer makes the import, so the list only shrinks.
 const PENDING_LOOPS = {
-  app: {
-    'lib/listenWithRetry.ts': ['platform/subscription'],
-  },
+  app: {},
   backend: {},
 };
 

@@ -1,7 +1,10 @@
+import { createFocusTrap } from 'focus-trap';
+
 /**
  * Makes one element of the page modal for the keyboard and for screen readers: everything outside
- * it becomes inert (no focus, no pointer, absent from the accessibility tree), focus moves into it,
- * Escape reports through `onEscape`, and on release focus goes back to where it was.
+ * it becomes inert (no focus, no pointer, absent from the accessibility tree), focus moves into it
+ * and Tab goes round inside it (focus-trap), Escape reports through `onEscape`, and on release
+ * focus goes back to where it was.
  *
  * `clickable` is an ancestor of the element whose other contents (a scrim) must still take taps:
  * they are only hidden from readers and the Tab order, not made inert.
@@ -112,6 +115,12 @@ function firstFocusable(element: HTMLElement): HTMLElement | null {
   return element.querySelector<HTMLElement>(FOCUSABLE);
 }
 
+/** `element` itself, made focusable (not a Tab stop) when it is not already. */
+function focusableSelf(element: HTMLElement): HTMLElement {
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  return element;
+}
+
 interface ModalLayer {
   readonly element: HTMLElement;
   readonly onEscape?: () => void;
@@ -125,42 +134,12 @@ interface ModalLayer {
 // Only the topmost modal answers the keyboard; one that may not be closed swallows Escape.
 const layers: ModalLayer[] = [];
 
-/** The Tab stops inside `element`, in document order, the hidden and disabled left out. */
-function tabStops(element: HTMLElement): HTMLElement[] {
-  return Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (candidate) => candidate.tabIndex >= 0 && candidate.getClientRects().length > 0,
-  );
-}
-
 function onModalKey(event: KeyboardEvent): void {
   const top = layers[layers.length - 1];
-  if (!top) return;
-  if (event.key === 'Escape') {
-    event.preventDefault();
-    event.stopPropagation();
-    top.onEscape?.();
-    return;
-  }
-  if (event.key !== 'Tab') return;
-  // Tab from the last stop goes round to the first (Shift+Tab the other way), never out of the
-  // modal into the browser's own controls.
-  const stops = tabStops(top.element);
-  const doc = top.element.ownerDocument;
-  const first = stops[0];
-  const last = stops[stops.length - 1];
-  const active = doc.activeElement;
-  const outside = !(active instanceof Node) || !top.element.contains(active);
-  if (!first || !last) {
-    event.preventDefault();
-    return;
-  }
-  if (event.shiftKey && (active === first || outside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || outside)) {
-    event.preventDefault();
-    first.focus();
-  }
+  if (!top || event.key !== 'Escape') return;
+  event.preventDefault();
+  event.stopPropagation();
+  top.onEscape?.();
 }
 
 function pushLayer(doc: Document, layer: ModalLayer): void {
@@ -182,10 +161,20 @@ export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions 
   const doc = element.ownerDocument;
   const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const reveal = hideOthers(element, options.clickable, options.scrim);
-  const target = firstFocusable(element) ?? element;
-  if (target === element && !element.hasAttribute('tabindex'))
-    element.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true });
+  // The trap moves the focus in at once and keeps Tab inside; the topmost of several traps holds
+  // the keyboard while those under it pause. Escape, taps on the scrim and where the focus goes
+  // back to stay ours: the trap would close on Escape, swallow taps outside and return the focus
+  // to a control that may have gone.
+  const trap = createFocusTrap(element, {
+    document: doc,
+    delayInitialFocus: false,
+    fallbackFocus: () => focusableSelf(element),
+    escapeDeactivates: false,
+    allowOutsideClick: true,
+    returnFocusOnDeactivate: false,
+    preventScroll: true,
+  });
+  trap.activate();
 
   const layer: ModalLayer = { element, onEscape: options.onEscape };
   pushLayer(doc, layer);
@@ -193,6 +182,7 @@ export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions 
   return () => {
     popLayer(doc, layer);
     reveal();
+    trap.deactivate();
     // Not into a screen that has been left meanwhile: that one's heading takes the focus.
     const back = [previous, layer.handedDown].find(
       (candidate) => candidate?.isConnected && !candidate.closest('[inert], [aria-hidden="true"]'),
@@ -214,8 +204,5 @@ export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions 
 export function recoverModalFocus(element: HTMLElement): void {
   const active = element.ownerDocument.activeElement;
   if (active !== null && active !== element.ownerDocument.body) return;
-  const target = firstFocusable(element) ?? element;
-  if (target === element && !element.hasAttribute('tabindex'))
-    element.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true });
+  (firstFocusable(element) ?? focusableSelf(element)).focus({ preventScroll: true });
 }

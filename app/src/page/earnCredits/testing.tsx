@@ -26,8 +26,8 @@ import { googleBannerRenderer } from '@/widget/ad/bannerRenderers';
 import { PurchaseService } from '@/service/purchaseService';
 import { appTheme } from '@/shell/appTheme';
 
-import { EarnCreditsByAdPage } from '../EarnCreditsByAdPage';
-import { EarnCreditsPage } from '../EarnCreditsPage';
+import { EarnCreditsByAdPage } from './EarnCreditsByAdPage';
+import { EarnCreditsPage } from './EarnCreditsPage';
 
 /**
  * The real ad service, controllers and purchase service over the in-memory Google network and

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ImageGenerationStatusPage } from '../ImageGenerationStatusPage';
+import { ImageGenerationStatusPage } from './ImageGenerationStatusPage';
 
 /** The status screen of the task the address names; a new task draws a new screen. */
 export function ImageGenerationStatusRoute() {

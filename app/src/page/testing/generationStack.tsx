@@ -43,7 +43,7 @@ import { UserService } from '@/service/userService';
 import { appTheme } from '@/shell/appTheme';
 import { deferred, settle, testRegistry, type Deferred } from '@/testing/support';
 
-import { HomePage } from '../HomePage';
+import { HomePage } from '../home/HomePage';
 // The app's own route, so that the task id is read the way the app reads it.
 import { ImageGenerationStatusRoute } from '../status/ImageGenerationStatusRoute';
 

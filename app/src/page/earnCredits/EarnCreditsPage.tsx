@@ -9,9 +9,9 @@ import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
-import { goBack } from './earnCredits/goBack';
-import { useCreditBalance } from './earnCredits/useCreditBalance';
-import { earnCreditsTexts } from './earnCredits/texts';
+import { goBack } from './goBack';
+import { useCreditBalance } from './useCreditBalance';
+import { earnCreditsTexts } from './texts';
 
 const AVATAR_SIZE = 40;
 

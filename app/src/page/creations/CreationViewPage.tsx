@@ -26,15 +26,15 @@ import { CachedImage } from '@/widget/CachedImage';
 import { TooltipAction } from '@/widget/TooltipAction';
 import { ZoomableFrame } from '@/widget/ZoomableFrame';
 
-import { useCreationSwipe } from './creations/useCreationSwipe';
+import { useCreationSwipe } from './useCreationSwipe';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
-import { creationViewTexts } from './creations/creationTexts';
-import { NotFoundView } from './NotFoundPage';
-import { generateTexts } from './generate/generateTexts';
-import { isAboutToExpire } from './creations/expiryReminder';
-import { useCreationActions, type CreationActions } from './creations/useCreationActions';
+import { creationViewTexts } from './creationTexts';
+import { NotFoundView } from '../notFound/NotFoundPage';
+import { generateTexts } from '../generate/generateTexts';
+import { isAboutToExpire } from './expiryReminder';
+import { useCreationActions, type CreationActions } from './useCreationActions';
 
 const logger = getLogger('CreationViewPage');
 const FRAME_MAX_WIDTH = 450;

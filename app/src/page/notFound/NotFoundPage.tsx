@@ -4,7 +4,7 @@ import { useTexts } from '@/l10n/LocalizationProvider';
 import { Paths } from '@/navigation/routes';
 import { StatusView } from '@/widget/StatusView';
 
-import { notFoundTexts } from './notFound/notFoundTexts';
+import { notFoundTexts } from './notFoundTexts';
 
 /**
  * What an address the app does not know shows, in the user's language, with the way home. It

@@ -14,16 +14,16 @@ import { useService } from '@/providers/RegistryProvider';
 import { AdPlacement } from '@/service/ad/adPlacement';
 import { useLatestSnackbar } from '@/shell/useLatestSnackbar';
 
-import { AspectRatioChoice } from './generate/AspectRatioChoice';
-import { GenerateButton } from './generate/GenerateButton';
-import { generateButtonState } from './generate/generateButtonState';
-import { generateTexts } from './generate/generateTexts';
-import { PROMPT_MAX_LENGTH, PromptField } from './generate/PromptField';
-import { PromptStarters } from './generate/PromptStarters';
-import { WelcomeCard } from './generate/WelcomeCard';
-import { SectionTitle } from './generate/SectionTitle';
-import { StylePicker } from './generate/StylePicker';
-import { useGenerateForm } from './generate/useGenerateForm';
+import { AspectRatioChoice } from './AspectRatioChoice';
+import { GenerateButton } from './GenerateButton';
+import { generateButtonState } from './generateButtonState';
+import { generateTexts } from './generateTexts';
+import { PROMPT_MAX_LENGTH, PromptField } from './PromptField';
+import { PromptStarters } from './PromptStarters';
+import { WelcomeCard } from './WelcomeCard';
+import { SectionTitle } from './SectionTitle';
+import { StylePicker } from './StylePicker';
+import { useGenerateForm } from './useGenerateForm';
 
 const CONTENT_PADDING = 16;
 

@@ -15,12 +15,12 @@ import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useRovingFocus } from '@/widget/rovingFocus';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
-import { CreationListPage, type CreationListFocus } from './CreationListPage';
-import { GeneratePage } from './GeneratePage';
-import { DrawerDivider, DrawerEntry, DrawerHeader, HomeDrawer } from './home/HomeDrawer';
-import { homeTexts, type HomeTexts } from './home/homeTexts';
-import { useAccountDialogs } from './home/useAccountDialogs';
-import { useObservableValue } from './hooks/useObservableValue';
+import { CreationListPage, type CreationListFocus } from '../creations/CreationListPage';
+import { GeneratePage } from '../generate/GeneratePage';
+import { DrawerDivider, DrawerEntry, DrawerHeader, HomeDrawer } from './HomeDrawer';
+import { homeTexts, type HomeTexts } from './homeTexts';
+import { useAccountDialogs } from './useAccountDialogs';
+import { useObservableValue } from '../hooks/useObservableValue';
 
 const logger = getLogger('HomePage');
 

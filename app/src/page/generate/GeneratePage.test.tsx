@@ -3,11 +3,11 @@ import { Dimensions } from 'react-native';
 
 import { captureLogs, settle } from '@/testing/support';
 
-import { generateButtonState } from './generate/generateButtonState';
-import { generationStack, renderApp } from './testing/generationStack';
+import { generateButtonState } from './generateButtonState';
+import { generationStack, renderApp } from '../testing/generationStack';
 
 // The creations tab has tests of its own; here it only has to be there.
-jest.mock('./CreationListPage', () => ({ CreationListPage: () => null }));
+jest.mock('../creations/CreationListPage', () => ({ CreationListPage: () => null }));
 
 async function flush() {
   await act(async () => {

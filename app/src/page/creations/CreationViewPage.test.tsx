@@ -13,8 +13,8 @@ import {
   imageDocument,
   imageId,
   renderCreations,
-} from './creations/testing';
-import { PROGRESS_PATIENCE_MS } from './creations/useCreationActions';
+} from './testing';
+import { PROGRESS_PATIENCE_MS } from './useCreationActions';
 
 /** Lets snapshots, promise callbacks and log records through; the router's rendering keeps timers fake. */
 async function flush() {

@@ -34,9 +34,9 @@ import { CachedImage } from '@/widget/CachedImage';
 import { focusFirstControl, focusIfShown } from '@/widget/focusHeading';
 import { StatusView } from '@/widget/StatusView';
 
-import { CreationList } from './creations/creationList';
-import { PendingCreationCell, usePendingGenerations } from './creations/PendingCreationCell';
-import { creationListTexts } from './creations/creationTexts';
+import { CreationList } from './creationList';
+import { PendingCreationCell, usePendingGenerations } from './PendingCreationCell';
+import { creationListTexts } from './creationTexts';
 
 const COLUMNS = 3;
 

@@ -4,7 +4,7 @@ import { FakeAdConfig } from '@/platform/fake/adsFixture';
 import { captureLogs } from '@/testing/support';
 import { FakeGoogleMobileAds, googleAdError } from '@/platform/fake/ads';
 
-import { earnCreditsStack, renderEarnCredits } from './earnCredits/testing';
+import { earnCreditsStack, renderEarnCredits } from './testing';
 
 /**
  * Lets promise callbacks run, and the store's snapshots (delivered on a zero-delay timer); the

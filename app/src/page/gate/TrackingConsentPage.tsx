@@ -7,7 +7,7 @@ import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 
 import { ConsentPage } from './ConsentPage';
-import { gateTexts } from './gate/gateTexts';
+import { gateTexts } from './gateTexts';
 
 /** The tracking-consent screen; its button asks for tracking authorization. */
 export function TrackingConsentPage() {

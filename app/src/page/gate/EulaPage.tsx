@@ -9,7 +9,7 @@ import { useSnackbar } from '@/shell/SnackbarHost';
 import { useFailureMessage } from '@/widget/useFailureMessage';
 
 import { ConsentPage } from './ConsentPage';
-import { gateTexts } from './gate/gateTexts';
+import { gateTexts } from './gateTexts';
 
 /** The licence-agreement screen; its button shows the GDPR form where needed, then accepts. */
 export function EulaPage() {

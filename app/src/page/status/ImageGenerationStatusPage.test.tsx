@@ -4,9 +4,9 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { imageDocument, taskDocument } from '@/service/testing/documents';
 import { captureLogs, settle } from '@/testing/support';
 
-import { UID, generationStack, renderApp } from './testing/generationStack';
+import { UID, generationStack, renderApp } from '../testing/generationStack';
 
-jest.mock('./CreationListPage', () => ({ CreationListPage: () => null }));
+jest.mock('../creations/CreationListPage', () => ({ CreationListPage: () => null }));
 
 const TASK = `users/${UID}/tasks/task-1`;
 const IMAGE = `users/${UID}/images/task-1`;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { FakeAdConfig } from '@/platform/fake/adsFixture';
 
-import { earnCreditsStack, renderEarnCredits } from './earnCredits/testing';
+import { earnCreditsStack, renderEarnCredits } from './testing';
 
 describe('EarnCreditsPage', () => {
   it('lists the daily reward as coming soon and the ad with its credits', async () => {

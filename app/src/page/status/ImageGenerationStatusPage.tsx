@@ -24,11 +24,11 @@ import { useOnline } from '@/widget/useOnline';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
-import { NotFoundView } from './NotFoundPage';
-import { GenerationStages } from './status/GenerationStages';
-import { remainingText } from './status/stageTexts';
-import { statusTexts } from './status/statusTexts';
-import { useClock } from './status/useClock';
+import { NotFoundView } from '../notFound/NotFoundPage';
+import { GenerationStages } from './GenerationStages';
+import { remainingText } from './stageTexts';
+import { statusTexts } from './statusTexts';
+import { useClock } from './useClock';
 
 const logger = getLogger('ImageGenerationStatusPage');
 

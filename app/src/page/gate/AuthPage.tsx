@@ -10,7 +10,7 @@ import { useService } from '@/providers/RegistryProvider';
 import { AppIcon } from '@/shell/AppIcon';
 import { AppButton } from '@/ui/AppButton';
 
-import { gateTexts } from './gate/gateTexts';
+import { gateTexts } from './gateTexts';
 
 const logger = getLogger('AuthPage');
 

@@ -12,10 +12,10 @@ import { balanceText, CreditBalanceButton } from '@/widget/CreditBalanceButton';
 import { HeadingText, type HeadingElement } from '@/widget/HeadingText';
 import { useScreenHeading } from '@/widget/useScreenHeading';
 
-import { goBack } from './earnCredits/goBack';
-import { useCreditBalance } from './earnCredits/useCreditBalance';
-import { EarnCreditsUiState, sharedRewardedAdFlow } from './earnCredits/rewardedAdFlow';
-import { earnCreditsByAdTexts } from './earnCredits/texts';
+import { goBack } from './goBack';
+import { useCreditBalance } from './useCreditBalance';
+import { EarnCreditsUiState, sharedRewardedAdFlow } from './rewardedAdFlow';
+import { earnCreditsByAdTexts } from './texts';
 
 const OUTCOME_ICON_SIZE = 128;
 const OUTCOME_COLORS = {

@@ -4,10 +4,10 @@ import { userDocument } from '@/service/testing/documents';
 import { captureLogs, settle } from '@/testing/support';
 
 import { balanceText, homeTitle } from './HomePage';
-import { homeTexts } from './home/homeTexts';
-import { UID, generationStack, renderApp } from './testing/generationStack';
+import { homeTexts } from './homeTexts';
+import { UID, generationStack, renderApp } from '../testing/generationStack';
 
-jest.mock('./CreationListPage', () => {
+jest.mock('../creations/CreationListPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { CreationListPage: () => <Text testID="creation-list">creations</Text> };
 });
