@@ -32,8 +32,8 @@ export interface CachedImageProps {
  * a decoding failure is left to the view, which shows its broken-image sign.
  */
 export async function prefetchCachedImage(cache: ImageCacheService, url: string): Promise<void> {
-  const { path } = await cache.getFile(url);
-  await Image.prefetch(path).catch(() => false);
+  // The browser's cache decodes as it loads, and holds the last few decoded for their views.
+  await cache.getFile(url);
 }
 
 type Download =
@@ -70,7 +70,8 @@ function useCachedFile(
 /**
  * An image from the app's network image cache, filling its box; the placeholder, or else a centred
  * progress indicator, stands in its place until the pixels are drawn, and a broken-image sign with
- * a retry when the download or the drawing failed. In the browser the cache hands out object URLs.
+ * a retry when the download or the drawing failed. In the browser the cache hands out the address
+ * itself (the browser's HTTP cache keeps the file), so an image off screen holds no memory here.
  */
 export function CachedImage({
   url,
