@@ -284,18 +284,22 @@ describe('the creation view', () => {
   test("a finished generation's display image and thumbnail are fetched from the status screen, and the PNG not at all", async () => {
     const { context, page } = await openSignedInApp(browser());
     try {
-      // Where the app was when it first asked for each address: images are loaded by the browser
-      // itself (an image element), so the page's requests are watched, not its fetch.
-      const fetchedFrom: Record<string, string> = {};
-      page.on('request', (request) => {
-        const url = request.url();
-        if (!(url in fetchedFrom)) fetchedFrom[url] = new URL(page.url()).pathname;
-      });
+      // Where the app was when it first asked for each address.
+      await page.evaluate(`(() => {
+        window.__fetchedFrom = {};
+        const fetchOf = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const url = String(input instanceof Request ? input.url : input);
+          if (!(url in window.__fetchedFrom)) window.__fetchedFrom[url] = location.pathname;
+          return fetchOf(input, init);
+        };
+      })()`);
       await page.getByTestId('prompt-input').fill('a harbour in the fog');
       await waitForGenerateButton(page, 'Generate · 10 credits', 60_000);
       await page.getByTestId('generate-button').click();
       await waitForRouteId(page, 'images', 60_000);
       await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
+      const fetchedFrom = (await page.evaluate('window.__fetchedFrom')) as Record<string, string>;
       const media = Object.entries(fetchedFrom).filter(([url]) => url.includes('/media/'));
       const where = (kind: RegExp) => media.find(([url]) => kind.test(new URL(url).pathname))?.[1];
       assert.match(where(/-display\.webp$/) ?? 'never', /^\/tasks\//, JSON.stringify(media));

@@ -16,7 +16,7 @@ import { createBrowserLocalNotifications } from './web/localNotifications';
 import { createTemplateRemoteConfig } from './web/remoteConfig';
 import { failingFetchWhileOffline, failingUpdateWhileOffline } from './web/simulatedOffline';
 import { createUnsupportedTracking } from './web/tracking';
-import { AddressImageCache } from './web/imageCache';
+import { ObjectUrlImageCache } from './web/imageCache';
 import { DownloadPhotoAlbum } from './web/photoAlbum';
 import { WebShareSheet } from './web/shareSheet';
 import { createWindowUncaughtErrors } from './web/uncaughtErrors';
@@ -79,7 +79,7 @@ export function createPlatform(): Platform {
     trackingAuthorization: createUnsupportedTracking,
     keyValueStore: createLocalStoragePreferences,
     deviceMarkerStore: createLocalStorageDeviceMarkerStore,
-    imageCache: () => new AddressImageCache(),
+    imageCache: () => new ObjectUrlImageCache(),
     photoAlbum: () => new DownloadPhotoAlbum(),
     shareSheet: () => new WebShareSheet(),
     linkLauncher: createBrowserLinkLauncher,

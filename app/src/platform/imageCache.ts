@@ -1,7 +1,7 @@
 /** The network image cache that also shows images on screen. */
 export interface ImageCache {
   /**
-   * The local file (a path, or in the browser the address itself) for the address: cached already, or downloaded now. Fails
+   * The local file (path or object URL) for the address: cached already, or downloaded now. Fails
    * when the download fails; a failed download is not cached.
    */
   getFile(url: string): Promise<{ readonly path: string }>;

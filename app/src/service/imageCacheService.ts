@@ -11,7 +11,7 @@ export class ImageCacheService {
     this.#cache = cache;
   }
 
-  /** The local file (a path, or in the browser the address itself) to draw the image at the address from. */
+  /** The local file (path or object URL) to draw the image at the address from. */
   getFile(url: string): Promise<{ readonly path: string }> {
     return this.#cache.getFile(url);
   }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { FakeImageCache } from '@/platform/fake/imageCache';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import { ImageCacheService } from '@/service/imageCacheService';
-import { testRegistry } from '@/testing/support';
+import { settle, testRegistry } from '@/testing/support';
 import { appTheme } from '@/shell/appTheme';
 
 import type { CachedImageProps } from './CachedImage';
@@ -31,33 +31,53 @@ function wrapper(cache: FakeImageCache) {
 }
 
 describe('CachedImage in the browser', () => {
-  test('an image that fails to load shows the broken-image sign; the retry asks for it again', async () => {
+  test('a failed download shows the broken-image sign with a retry, which downloads again', async () => {
     const cache = new FakeImageCache();
+    cache.faults.fail('getFile', new Error('Image download failed with HTTP 503'));
     await render(<WebCachedImage url="https://media/1.webp" fit="cover" testID="thumb" />, {
       wrapper: wrapper(cache),
     });
-    const first = screen.getByTestId('thumb-image', { includeHiddenElements: true });
-    // Drawn straight from its address: the browser's HTTP cache keeps the file.
-    expect(first).toHaveProp('source', { uri: 'https://media/1.webp' });
-    await fireEvent(first, 'error');
+    await act(settle);
     expect(screen.getByTestId('thumb-failed')).toBeTruthy();
+    expect(screen.queryByTestId('thumb-retry')).toBeTruthy();
     expect(screen.queryAllByTestId('thumb-image', { includeHiddenElements: true })).toHaveLength(0);
 
     await fireEvent.press(screen.getByLabelText('Try again'));
+    await act(settle);
     expect(screen.queryByTestId('thumb-failed')).toBeNull();
-    const again = screen.getByTestId('thumb-image', { includeHiddenElements: true });
-    expect(again).not.toBe(first);
-    expect(screen.queryAllByTestId('thumb-progress', { includeHiddenElements: true })).toHaveLength(
-      1,
-    );
-    await fireEvent(again, 'load');
+    expect(cache.downloads).toEqual(['https://media/1.webp']);
+    const image = screen.getByTestId('thumb-image', { includeHiddenElements: true });
+    expect(screen.getByTestId('thumb')).toHaveProp('dataSet', { loaded: 'false', failed: 'false' });
+    await fireEvent(image, 'load');
     expect(screen.getByTestId('thumb')).toHaveProp('dataSet', { loaded: 'true', failed: 'false' });
-    expect(cache.downloads).toEqual([]);
+  });
+
+  test('pixels that cannot be drawn show the sign too, not a spinner for ever', async () => {
+    const cache = new FakeImageCache();
+    await render(<WebCachedImage url="https://media/2.webp" fit="cover" testID="thumb" />, {
+      wrapper: wrapper(cache),
+    });
+    await act(settle);
+    await fireEvent(screen.getByTestId('thumb-image', { includeHiddenElements: true }), 'error');
+    expect(screen.getByTestId('thumb-failed')).toBeTruthy();
   });
 });
 
 describe('CachedImage with a placeholder, in the browser', () => {
+  /** A cache whose download of `held` waits until the test lets it go. */
+  class HeldCache extends FakeImageCache {
+    release: () => void = () => {};
+    constructor(readonly held: string) {
+      super();
+    }
+    override async getFile(url: string) {
+      if (url === this.held) await new Promise<void>((resolve) => (this.release = resolve));
+      return super.getFile(url);
+    }
+  }
+
   test('the placeholder stands in, without a spinner, until the image is drawn, then goes', async () => {
+    const cache = new HeldCache('https://media/full.png');
     await render(
       <WebCachedImage
         url="https://media/full.png"
@@ -65,12 +85,13 @@ describe('CachedImage with a placeholder, in the browser', () => {
         fit="cover"
         testID="view"
       />,
-      { wrapper: wrapper(new FakeImageCache()) },
+      { wrapper: wrapper(cache) },
     );
+    await act(settle);
     const placeholder = screen.getByTestId('view-placeholder', { includeHiddenElements: true });
     const spinners = () =>
       screen.queryAllByTestId('view-progress', { includeHiddenElements: true });
-    // Asked for but not drawn yet: the spinner still shows.
+    // Downloaded but not drawn yet: the spinner still shows.
     expect(spinners()).toHaveLength(1);
     await fireEvent(placeholder, 'load');
     expect(spinners()).toHaveLength(0);
@@ -80,6 +101,10 @@ describe('CachedImage with a placeholder, in the browser', () => {
       placeholder: 'true',
     });
 
+    await act(async () => {
+      cache.release();
+      await settle();
+    });
     await fireEvent(screen.getByTestId('view-image', { includeHiddenElements: true }), 'load');
     expect(screen.queryAllByTestId('view-placeholder', { includeHiddenElements: true })).toEqual(
       [],
@@ -92,52 +117,43 @@ describe('CachedImage with a placeholder, in the browser', () => {
   });
 });
 
-describe('CachedImage opened on images loaded already, in the browser', () => {
-  test.each([
-    ['the image loaded ahead by the cache', 'https://media/5.webp', 'cache', []],
-    ['only the thumbnail loaded ahead', 'https://media/5-thumb.webp', 'cache', ['view-image']],
-    ['only the thumbnail drawn by another view', 'https://media/5-thumb.webp', 'view', []],
-  ])('with %s, the first render draws it without a spinner', async (_case, ready, how, loaded) => {
-    const cache = new FakeImageCache();
-    const view = (
-      <WebCachedImage
-        key="view"
-        url="https://media/5.webp"
-        placeholderUrl="https://media/5-thumb.webp"
-        fit="cover"
-        testID="view"
-      />
-    );
-    if (how === 'cache') {
-      await cache.getFile(ready);
-      await render(view, { wrapper: wrapper(cache) });
-    } else {
-      // The grid's cell draws the thumbnail, then the view takes its place.
-      const { rerender } = await render(
-        <WebCachedImage key="cell" url={ready} fit="cover" testID="cell" />,
-        {
-          wrapper: wrapper(cache),
-        },
-      );
-      await fireEvent(screen.getByTestId('cell-image', { includeHiddenElements: true }), 'load');
-      await rerender(view);
+describe('CachedImage opened on files downloaded already, in the browser', () => {
+  /** A cache that has the files of `ready` and never finishes another answer. */
+  class StalledCache extends FakeImageCache {
+    override getFile(): Promise<{ readonly path: string }> {
+      return new Promise(() => {});
     }
-    expect(screen.queryAllByTestId('view-progress', { includeHiddenElements: true })).toHaveLength(
-      0,
-    );
-    for (const id of loaded) {
-      expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
-    }
-  });
+  }
 
-  test('an image nobody loaded shows the spinner until it is drawn', async () => {
-    await render(<WebCachedImage url="https://media/6.webp" fit="cover" testID="view" />, {
-      wrapper: wrapper(new FakeImageCache()),
-    });
-    expect(screen.queryAllByTestId('view-progress', { includeHiddenElements: true })).toHaveLength(
-      1,
-    );
-  });
+  test.each([
+    ['the image', ['https://media/5.webp'], 'view-image', ['view-progress']],
+    [
+      'only the thumbnail',
+      ['https://media/5-thumb.webp'],
+      'view-placeholder',
+      ['view-image', 'view-progress'],
+    ],
+  ])(
+    'with %s downloaded, the first render draws it without a spinner',
+    async (_case, ready, drawnId, absent) => {
+      const cache = new StalledCache();
+      for (const url of ready) await FakeImageCache.prototype.getFile.call(cache, url);
+      await render(
+        <WebCachedImage
+          url="https://media/5.webp"
+          placeholderUrl="https://media/5-thumb.webp"
+          fit="cover"
+          testID="view"
+        />,
+        { wrapper: wrapper(cache) },
+      );
+      const drawn = screen.getByTestId(drawnId, { includeHiddenElements: true });
+      expect(drawn).toHaveProp('source', { uri: cache.cachedFile(ready[0]!)?.path });
+      for (const id of absent) {
+        expect(screen.queryAllByTestId(id, { includeHiddenElements: true })).toHaveLength(0);
+      }
+    },
+  );
 });
 
 describe('CachedImage on phones', () => {

@@ -1,5 +1,4 @@
-import { LRUCache } from 'lru-cache/raw';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -33,22 +32,45 @@ export interface CachedImageProps {
  * a decoding failure is left to the view, which shows its broken-image sign.
  */
 export async function prefetchCachedImage(cache: ImageCacheService, url: string): Promise<void> {
-  // The browser's cache decodes as it loads, and holds the last few decoded for their views.
-  await cache.getFile(url);
+  const { path } = await cache.getFile(url);
+  await Image.prefetch(path).catch(() => false);
+}
+
+type Download =
+  | { readonly url: string; readonly attempt: number; readonly path: string }
+  | { readonly url: string; readonly attempt: number; readonly failed: true };
+
+/** The cached file of the address for this attempt: its path, `failed`, or undefined while loading. */
+function useCachedFile(
+  cache: ImageCacheService,
+  url: string | undefined,
+  attempt: number,
+): { readonly path?: string; readonly failed?: true; readonly atOnce?: true } | undefined {
+  const [download, setDownload] = useState<Download | undefined>();
+  useEffect(() => {
+    if (url === undefined) return;
+    let live = true;
+    cache.getFile(url).then(
+      ({ path }) => live && setDownload({ url, attempt, path }),
+      // The cache forgets a failed download: the retry downloads again.
+      () => live && setDownload({ url, attempt, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [cache, url, attempt]);
+  if (download !== undefined && download.url === url && download.attempt === attempt) {
+    return download;
+  }
+  // A file downloaded already is there in the first render, so that its first frame can draw it.
+  const cached = url === undefined ? undefined : cache.cachedFile(url);
+  return cached && { path: cached.path, atOnce: true };
 }
 
 /**
- * Addresses drawn in this page: a view opened on one (a creation opened from its grid cell) draws it
- * from the browser's memory in its first frame, with no progress indicator flashing over it.
- * Strings only; the pixels stay the browser's to keep or drop.
- */
-const drawnAddresses = new LRUCache<string, true>({ max: 5_000 });
-
-/**
- * An image drawn straight from its address, filling its box; the placeholder, or else a centred
+ * An image from the app's network image cache, filling its box; the placeholder, or else a centred
  * progress indicator, stands in its place until the pixels are drawn, and a broken-image sign with
- * a retry when they could not be loaded. The media carry immutable caching headers: the browser's
- * HTTP cache serves every repeat, and an image off screen holds no memory of the app's.
+ * a retry when the download or the drawing failed. In the browser the cache hands out object URLs.
  */
 export function CachedImage({
   url,
@@ -59,27 +81,28 @@ export function CachedImage({
   testID,
   children,
 }: CachedImageProps) {
-  // The cache knows what was loaded ahead of the view (a finished generation's image).
+  // The port itself is the cache: views of it are its on-screen side.
   const cache = useRegistry().get('imageCacheService');
   const [attempt, setAttempt] = useState(0);
   const [drawn, setDrawn] = useState<string | undefined>();
   const [broken, setBroken] = useState<string | undefined>();
   const [placeholderDrawn, setPlaceholderDrawn] = useState<string | undefined>();
 
-  const key = `${attempt}:${url}`;
-  const failed = broken === key;
-  const loaded = !failed && drawn === key;
-  const showPlaceholder = !loaded && !failed && placeholderUrl !== undefined;
-  const placeholderShown = showPlaceholder && placeholderDrawn === placeholderUrl;
-  const drawnBefore = (address: string) =>
-    drawnAddresses.has(address) || cache.cachedFile(address) !== undefined;
-  // An image loaded before the view was laid out is drawing already (decoded, in the browser's
-  // memory): no progress indicator flashes over it while its load event comes round.
+  const current = useCachedFile(cache, url, attempt);
+  // The placeholder is fetched once: a retry is for the image itself.
+  const placeholderFile = useCachedFile(cache, placeholderUrl, 0);
+  const placeholder = placeholderFile?.path;
+  const path = current?.path;
+  const failed = current?.failed === true || (path !== undefined && broken === path);
+  const loaded = !failed && path !== undefined && drawn === path;
+  const showPlaceholder = !loaded && !failed && placeholder !== undefined;
+  const placeholderShown = showPlaceholder && placeholderDrawn === placeholder;
+  // A file that was in the cache when the view was laid out is drawing already (decoded, in the
+  // browser's memory): no progress indicator flashes over it while its load event comes round.
   const drawingAtOnce =
-    (!failed && attempt === 0 && drawnBefore(url)) ||
-    (showPlaceholder && drawnBefore(placeholderUrl));
+    (current?.atOnce === true && !failed) || (showPlaceholder && placeholderFile?.atOnce === true);
   const retry = () => {
-    drawnAddresses.delete(url);
+    setBroken(undefined);
     setAttempt((n) => n + 1);
   };
   const named = accessibilityLabel !== undefined && !failed;
@@ -99,34 +122,26 @@ export function CachedImage({
     >
       {showPlaceholder && (
         <Image
-          source={{ uri: placeholderUrl }}
+          source={{ uri: placeholder }}
           resizeMode={fit}
           testID={testID === undefined ? undefined : `${testID}-placeholder`}
           style={StyleSheet.absoluteFill}
-          onLoad={() => {
-            drawnAddresses.set(placeholderUrl, true);
-            setPlaceholderDrawn(placeholderUrl);
-          }}
+          onLoad={() => setPlaceholderDrawn(placeholder)}
           aria-hidden
           // A placeholder that cannot be drawn leaves the progress indicator.
           onError={() => setPlaceholderDrawn(undefined)}
         />
       )}
-      {!failed && (
+      {path && !failed && (
         <Image
-          // A new key after a failure mounts a new image, which asks for the address again.
-          key={key}
-          source={{ uri: url }}
+          source={{ uri: path }}
           resizeMode={fit}
           testID={testID === undefined ? undefined : `${testID}-image`}
           style={StyleSheet.absoluteFill}
-          onLoad={() => {
-            drawnAddresses.set(url, true);
-            setDrawn(key);
-          }}
+          onLoad={() => setDrawn(path)}
           alt={accessibilityLabel}
           aria-hidden
-          onError={() => setBroken(key)}
+          onError={() => setBroken(path)}
         />
       )}
       {children}

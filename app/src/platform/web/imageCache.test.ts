@@ -1,65 +1,69 @@
-import { AddressImageCache, type ImageLoader } from './imageCache';
+import { ObjectUrlImageCache } from './imageCache';
 
-/** A loader the test answers by hand; `loads` lists the addresses asked for. */
-class HandLoader implements ImageLoader {
-  readonly loads: string[] = [];
-  readonly #waiting = new Map<string, { resolve: () => void; reject: (e: Error) => void }[]>();
+/** Each test file is this many bytes. */
+const FILE_BYTES = 100;
 
-  load(url: string): Promise<unknown> {
-    this.loads.push(url);
-    return new Promise<void>((resolve, reject) => {
-      this.#waiting.set(url, [...(this.#waiting.get(url) ?? []), { resolve, reject }]);
-    }).then(() => ({ decoded: url }));
-  }
-
-  finish(url: string, error?: Error): void {
-    const next = this.#waiting.get(url)?.shift();
-    if (!next) throw new Error(`No load of ${url} is waiting`);
-    if (error) next.reject(error);
-    else next.resolve();
-  }
+function setUp(budgetBytes = 3 * FILE_BYTES) {
+  const fetched: string[] = [];
+  let failNext = false;
+  const fetcher = (async (input: string) => {
+    fetched.push(input);
+    if (failNext) {
+      failNext = false;
+      return { ok: false, status: 404 } as Response;
+    }
+    return {
+      ok: true,
+      status: 200,
+      blob: async () => ({ url: input, size: FILE_BYTES }),
+    } as unknown as Response;
+  }) as unknown as typeof fetch;
+  const revoked: string[] = [];
+  let next = 0;
+  const urls = {
+    createObjectURL: (blob: Blob) => `blob:${(blob as unknown as { url: string }).url}#${++next}`,
+    revokeObjectURL: (url: string) => revoked.push(url),
+  };
+  const cache = new ObjectUrlImageCache(fetcher, urls, budgetBytes);
+  return { cache, fetched, revoked, failNextFetch: () => (failNext = true) };
 }
 
-describe('AddressImageCache', () => {
-  test('an address is loaded once, shared by concurrent requests, and drawn from itself', async () => {
-    const loader = new HandLoader();
-    const cache = new AddressImageCache(loader);
-    const both = Promise.all([
-      cache.getFile('https://m/1.webp'),
-      cache.getFile('https://m/1.webp'),
-    ]);
-    expect(cache.cachedFile('https://m/1.webp')).toBeUndefined();
-    loader.finish('https://m/1.webp');
-    expect(await both).toEqual([{ path: 'https://m/1.webp' }, { path: 'https://m/1.webp' }]);
-    expect(await cache.getFile('https://m/1.webp')).toEqual({ path: 'https://m/1.webp' });
-    expect(cache.cachedFile('https://m/1.webp')).toEqual({ path: 'https://m/1.webp' });
-    expect(loader.loads).toEqual(['https://m/1.webp']);
+describe('ObjectUrlImageCache', () => {
+  test('one download per address, shared by concurrent requests', async () => {
+    const { cache, fetched } = setUp();
+    const [a, b] = await Promise.all([cache.getFile('u1'), cache.getFile('u1')]);
+    const c = await cache.getFile('u1');
+    expect(fetched).toEqual(['u1']);
+    expect(new Set([a.path, b.path, c.path])).toEqual(new Set(['blob:u1#1']));
   });
 
-  test('a failed load fails the request, is not remembered, and is tried again next time', async () => {
-    const loader = new HandLoader();
-    const cache = new AddressImageCache(loader);
-    const failing = cache.getFile('https://m/2.webp');
-    loader.finish('https://m/2.webp', new Error('decode failed'));
-    await expect(failing).rejects.toThrow('decode failed');
-    expect(cache.cachedFile('https://m/2.webp')).toBeUndefined();
-    const again = cache.getFile('https://m/2.webp');
-    loader.finish('https://m/2.webp');
-    await expect(again).resolves.toEqual({ path: 'https://m/2.webp' });
-    expect(loader.loads).toEqual(['https://m/2.webp', 'https://m/2.webp']);
+  test('beyond its budget of bytes it releases the least recently used', async () => {
+    const { cache, fetched, revoked } = setUp(2 * FILE_BYTES);
+    await cache.getFile('u1');
+    await cache.getFile('u2');
+    await cache.getFile('u1'); // u2 is now the oldest
+    await cache.getFile('u3');
+    await Promise.resolve();
+    expect(revoked).toEqual(['blob:u2#2']);
+    await cache.getFile('u1');
+    expect(fetched).toEqual(['u1', 'u2', 'u3']);
   });
 
-  test('a long scroll of thumbnails stays remembered: none is loaded twice', async () => {
-    const loader = new HandLoader();
-    const cache = new AddressImageCache(loader);
-    const urls = Array.from({ length: 1_000 }, (_, i) => `https://m/${i}.webp`);
-    for (const url of urls) {
-      const file = cache.getFile(url);
-      loader.finish(url);
-      await file;
-    }
-    for (const url of urls) await cache.getFile(url);
-    expect(loader.loads).toHaveLength(1_000);
-    expect(cache.cachedFile(urls[0]!)).toEqual({ path: urls[0] });
+  test('a file larger than the budget is handed out, and released at the next download', async () => {
+    const { cache, fetched, revoked } = setUp(FILE_BYTES / 2);
+    expect(await cache.getFile('u1')).toEqual({ path: 'blob:u1#1' });
+    await cache.getFile('u2');
+    await Promise.resolve();
+    expect(revoked).toEqual(['blob:u1#1']);
+    await cache.getFile('u1');
+    expect(fetched).toEqual(['u1', 'u2', 'u1']);
+  });
+
+  test('a failed download fails the request and is tried again next time', async () => {
+    const { cache, fetched, failNextFetch } = setUp();
+    failNextFetch();
+    await expect(cache.getFile('u1')).rejects.toThrow('HTTP 404');
+    await expect(cache.getFile('u1')).resolves.toEqual({ path: 'blob:u1#1' });
+    expect(fetched).toEqual(['u1', 'u1']);
   });
 });

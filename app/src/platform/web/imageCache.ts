@@ -1,76 +1,99 @@
-// The unminified build: the package's main entry names a minified file for React Native that it
-// does not ship.
-import { LRUCache } from 'lru-cache/raw';
-
 import type { ImageCache } from '../imageCache';
 
 /**
- * Addresses remembered as loaded: strings only, so many thousands cost little; enough for a long
- * scroll through the grid to draw every cell it comes back to without a progress indicator.
+ * Bytes of images kept at most: a few screens of thumbnails and a handful of full images. The
+ * files carry caching headers that let the browser keep them for good, so one released here comes
+ * back from the browser's own cache, not the network.
  */
-const REMEMBERED_ADDRESSES = 5_000;
+const DEFAULT_BUDGET_BYTES = 24 * 2 ** 20;
 
-/**
- * Decoded images held for the view about to draw them (a finished generation's image, the
- * thumbnail standing in for it): a handful, since each holds its pixels.
- */
-const HELD_DECODED = 4;
-
-/** What the cache needs to load an image: `HTMLImageElement`'s part, so a test can stand in. */
-export interface ImageLoader {
-  /** Loads and decodes the address; fails when it cannot be loaded or decoded. */
-  load(url: string): Promise<unknown>;
+interface ObjectUrls {
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(url: string): void;
 }
 
-const browserLoader: ImageLoader = {
-  load(url) {
-    const image = new window.Image();
-    image.decoding = 'async';
-    image.src = url;
-    return image.decode().then(() => image);
-  },
-};
+/** One address's file: its download, and its size once that has ended. */
+class CachedFile {
+  bytes = 0;
+  /** The object URL once the download has ended. */
+  path: string | undefined;
+  readonly objectUrl: Promise<string>;
+
+  constructor(download: (file: CachedFile) => Promise<string>) {
+    this.objectUrl = download(this);
+  }
+}
 
 /**
- * The browser's image cache: images are drawn straight from their addresses, whose responses
- * carry immutable caching headers, so the browser's own HTTP cache serves every repeat and its
- * memory holds only the pixels of images on screen. The cache loads and decodes an address once
- * (two requests share it; a failure is forgotten), remembers that it did, so a view opened on it
- * draws in its first frame, and holds the last few decoded images for the views about to draw
- * them.
+ * The browser's image cache: each address fetched once into a blob, handed out as an object URL.
+ * The least recently used are revoked once the files together pass `budgetBytes` (an image already
+ * drawn stays drawn), however many there are: a count would let a grid of thousands hold every
+ * thumbnail it ever showed. Two requests for the same address share one download; a failed
+ * download is forgotten.
  */
-export class AddressImageCache implements ImageCache {
-  readonly #loader: ImageLoader;
-  readonly #loading = new Map<string, Promise<{ readonly path: string }>>();
-  readonly #loaded = new LRUCache<string, true>({ max: REMEMBERED_ADDRESSES });
-  readonly #decoded = new LRUCache<string, object>({ max: HELD_DECODED });
+export class ObjectUrlImageCache implements ImageCache {
+  readonly #fetch: typeof fetch;
+  readonly #urls: ObjectUrls;
+  readonly #budgetBytes: number;
+  /** In order of last use, oldest first. */
+  readonly #files = new Map<string, CachedFile>();
+  #totalBytes = 0;
 
-  constructor(loader: ImageLoader = browserLoader) {
-    this.#loader = loader;
+  constructor(
+    fetcher: typeof fetch = (...args) => fetch(...args),
+    urls: ObjectUrls = URL,
+    budgetBytes = DEFAULT_BUDGET_BYTES,
+  ) {
+    this.#fetch = fetcher;
+    this.#urls = urls;
+    this.#budgetBytes = budgetBytes;
   }
 
-  getFile(url: string): Promise<{ readonly path: string }> {
-    if (this.#loaded.get(url)) return Promise.resolve({ path: url });
-    let loading = this.#loading.get(url);
-    if (loading === undefined) {
-      loading = this.#loader.load(url).then(
-        (decoded) => {
-          this.#loading.delete(url);
-          this.#loaded.set(url, true);
-          if (typeof decoded === 'object' && decoded !== null) this.#decoded.set(url, decoded);
-          return { path: url };
-        },
-        (error: unknown) => {
-          this.#loading.delete(url);
-          throw error;
-        },
-      );
-      this.#loading.set(url, loading);
+  async getFile(url: string): Promise<{ readonly path: string }> {
+    let file = this.#files.get(url);
+    if (file) {
+      this.#files.delete(url);
+      this.#files.set(url, file);
+    } else {
+      file = this.#download(url);
+      this.#files.set(url, file);
     }
-    return loading;
+    return { path: await file.objectUrl };
+  }
+
+  #download(url: string): CachedFile {
+    const file = new CachedFile(async (self) => {
+      const response = await this.#fetch(url);
+      if (!response.ok) throw new Error(`Image download failed with HTTP ${response.status}`);
+      const blob = await response.blob();
+      const objectUrl = this.#urls.createObjectURL(blob);
+      if (this.#files.get(url) === self) {
+        self.bytes = blob.size;
+        self.path = objectUrl;
+        this.#totalBytes += blob.size;
+        this.#evict(url);
+      }
+      return objectUrl;
+    });
+    file.objectUrl.catch(() => {
+      if (this.#files.get(url) === file) this.#files.delete(url);
+    });
+    return file;
   }
 
   cachedFile(url: string): { readonly path: string } | undefined {
-    return this.#loaded.get(url) ? { path: url } : undefined;
+    const path = this.#files.get(url)?.path;
+    return path === undefined ? undefined : { path };
+  }
+
+  /** Releases the oldest until the budget holds; the file just downloaded (`kept`) stays. */
+  #evict(kept: string): void {
+    for (const [url, file] of this.#files) {
+      if (this.#totalBytes <= this.#budgetBytes) return;
+      if (url === kept || file.bytes === 0) continue;
+      this.#files.delete(url);
+      this.#totalBytes -= file.bytes;
+      file.objectUrl.then((objectUrl) => this.#urls.revokeObjectURL(objectUrl)).catch(() => {});
+    }
   }
 }
