@@ -3,22 +3,7 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-import appDialogOnly from './app/eslint/appDialogOnly.js';
-import folderCycles from './app/eslint/folderCycles.js';
-import layerImports from './app/eslint/layerImports.js';
-import packageImports from './app/eslint/packageImports.js';
-import pressablesLabelled from './app/eslint/pressablesLabelled.js';
-
-// The project's own rules, one plugin object for every block that uses them.
-const corvale = {
-  rules: {
-    'pressables-labelled': pressablesLabelled,
-    'layer-imports': layerImports,
-    'app-dialog-only': appDialogOnly,
-    'folder-cycles': folderCycles,
-    'package-imports': packageImports,
-  },
-};
+import corvale from '@corvale/eslint-plugin';
 
 // What the layers below the screens never import: React and what draws or navigates.
 const UI_PACKAGES = [
@@ -37,27 +22,6 @@ const UI_PACKAGES = [
 const PENDING_LOOPS = {
   app: {},
   backend: {},
-};
-
-// Relative imports across packages still to move behind a package's name, by file.
-const PENDING_CROSSINGS = {
-  'app/src/shell/icons/iconSubsets.test.ts': ['../../../../scripts/icon-names.cjs'],
-  'e2e/bench/generation.bench.ts': ['../../scripts/serve-web.mjs'],
-  'e2e/bench/grid.bench.ts': ['../../scripts/serve-web.mjs'],
-  'e2e/bench/lighthouse.bench.ts': ['../../scripts/serve-web.mjs'],
-  'e2e/bench/startup.bench.ts': ['../../scripts/serve-web.mjs'],
-  'e2e/run.mjs': ['../scripts/serve-web.mjs'],
-  'e2e/tests/offsetStart.test.ts': [
-    '../../scripts/serve-web.mjs',
-    '../../scripts/served-settings.mjs',
-  ],
-  'eslint.config.mjs': [
-    './app/eslint/appDialogOnly.js',
-    './app/eslint/folderCycles.js',
-    './app/eslint/layerImports.js',
-    './app/eslint/packageImports.js',
-    './app/eslint/pressablesLabelled.js',
-  ],
 };
 
 export default tseslint.config(
@@ -284,7 +248,7 @@ export default tseslint.config(
     rules: {
       'corvale/package-imports': [
         'error',
-        { root: import.meta.dirname, pending: PENDING_CROSSINGS },
+        { root: import.meta.dirname },
       ],
     },
   },

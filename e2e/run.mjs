@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serveWeb } from '../scripts/serve-web.mjs';
+import { serveWeb } from '@corvale/web-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const { server, url } = await serveWeb({ root: path.join(here, '../app/dist'), port: 0 });

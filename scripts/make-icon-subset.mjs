@@ -1,4 +1,4 @@
-// Cuts the icon fonts down to the glyphs the app draws (see scripts/icon-names.cjs), and writes
+// Cuts the icon fonts down to the glyphs the app draws (see app/scripts/icon-names.cjs), and writes
 // each family's font (app/assets/fonts) and glyph map (app/src/shell/icons). The full Material
 // Community font is 1.3 MB with a 230 KB name map; the app uses about a hundred of its 7,000 glyphs.
 // Run with `node scripts/make-icon-subset.mjs` after using an icon the app did not use before: the
@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
-const { FAMILIES, fullGlyphMap, usedIconNames, vectorIcons } = require('./icon-names.cjs');
+const { FAMILIES, fullGlyphMap, usedIconNames, vectorIcons } = require('@corvale/app/scripts/icon-names.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const used = usedIconNames();

@@ -10,16 +10,17 @@ import path from 'node:path';
 
 import { runUnderWantedNode } from './node-runtime.mjs';
 import { waitForEmulators } from './emulators-ready.mjs';
-import { emulatorPortOffset, servedSettings, webPort } from './served-settings.mjs';
 import { buildWeb, ensurePackages, root } from './setup.mjs';
 
 await runUnderWantedNode(import.meta.url);
 console.log(`Node.js ${process.version}`);
 
+ensurePackages();
+// The web server is a workspace package: it can be loaded once the packages are installed.
+const { serveWeb } = await import('@corvale/web-server');
+const { emulatorPortOffset, servedSettings, webPort } = await import('@corvale/web-server/settings');
 // A suite moved by CORVALE_EMULATOR_PORT_OFFSET is told to the app by the page that serves it.
 const portOffset = emulatorPortOffset();
-ensurePackages();
-const { serveWeb } = await import('./serve-web.mjs');
 buildWeb();
 
 const dataDir =

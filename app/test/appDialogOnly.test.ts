@@ -2,7 +2,7 @@ import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 
 // The lint rule that keeps the toolkit's own overlays out of screens.
-const rule = require('../eslint/appDialogOnly');
+const rule = require('@corvale/eslint-plugin/rules/appDialogOnly');
 
 const tester = new RuleTester({
   languageOptions: {

@@ -6,7 +6,7 @@ import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 
 // The lint rule that keeps the folders of a source tree free of import loops.
-const rule = require('../eslint/folderCycles');
+const rule = require('@corvale/eslint-plugin/rules/folderCycles');
 
 const tester = new RuleTester({
   languageOptions: { parser: tseslint.parser, parserOptions: { ecmaFeatures: { jsx: true } } },

@@ -2,7 +2,7 @@ import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 
 // The lint rule that keeps the import direction between the app's layers.
-const rule = require('../eslint/layerImports');
+const rule = require('@corvale/eslint-plugin/rules/layerImports');
 
 const tester = new RuleTester({
   languageOptions: { parser: tseslint.parser, parserOptions: { ecmaFeatures: { jsx: true } } },

@@ -6,7 +6,7 @@ import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 
 // The lint rule that keeps workspace packages from reaching into each other by path.
-const rule = require('../eslint/packageImports');
+const rule = require('@corvale/eslint-plugin/rules/packageImports');
 
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
 

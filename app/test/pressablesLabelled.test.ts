@@ -2,7 +2,7 @@ import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 
 // The lint rule that keeps every pressable control named for screen readers.
-const rule = require('../eslint/pressablesLabelled');
+const rule = require('@corvale/eslint-plugin/rules/pressablesLabelled');
 
 const tester = new RuleTester({
   languageOptions: {

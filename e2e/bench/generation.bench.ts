@@ -27,7 +27,7 @@ import {
   withTimeout,
   type TestClient,
 } from '@corvale/testkit/functionsHarness';
-import { serveWeb } from '../../scripts/serve-web.mjs';
+import { serveWeb } from '@corvale/web-server';
 import { setCredits } from '../src/admin';
 
 // The contract and the test harness are CommonJS: the contract's names, and the Firestore SDK

@@ -20,7 +20,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { median, ratioLine } from '@corvale/testkit/stats';
 import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
-import { serveWeb } from '../../scripts/serve-web.mjs';
+import { serveWeb } from '@corvale/web-server';
 import { adminFirestore } from '../src/admin';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

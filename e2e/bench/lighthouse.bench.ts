@@ -18,7 +18,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { figure, median } from '@corvale/testkit/stats';
-import { serveWeb } from '../../scripts/serve-web.mjs';
+import { serveWeb } from '@corvale/web-server';
 import { emulatorPortSettings } from '../src/browser';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

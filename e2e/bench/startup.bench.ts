@@ -24,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
 import { figure, median, p95, ratioLine } from '@corvale/testkit/stats';
-import { serveWeb } from '../../scripts/serve-web.mjs';
+import { serveWeb } from '@corvale/web-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 15);

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { serveWeb, withServedSettings } from '../../scripts/serve-web.mjs';
-import { emulatorPortOffset, servedSettings, webPort } from '../../scripts/served-settings.mjs';
+import { serveWeb, withServedSettings } from '@corvale/web-server';
+import { emulatorPortOffset, servedSettings, webPort } from '@corvale/web-server/settings';
 import { newAppContext, screenshot, useBrowser } from '../src/browser';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');

@@ -2,7 +2,7 @@ import communityGlyphs from './MaterialCommunityIcons.glyphs.json';
 import materialGlyphs from './MaterialIcons.glyphs.json';
 
 // The scanner that the subset script uses, so that both see the same names.
-const { fullGlyphMap, usedIconNames } = require('../../../../scripts/icon-names.cjs') as {
+const { fullGlyphMap, usedIconNames } = require('../../../scripts/icon-names.cjs') as {
   fullGlyphMap: (family: string) => Record<string, number>;
   usedIconNames: () => Record<string, string[]>;
 };

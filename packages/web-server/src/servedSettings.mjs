@@ -3,10 +3,10 @@
 // CORVALE_EMULATOR_PORT_OFFSET is somewhere else, and the app reads these (see
 // app/src/config/settings.ts) in place of the built-in ones, so one build serves any offset.
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The emulators' ports as the backend's firebase.json sets them, found through the package's name.
+const firebaseJson = createRequire(import.meta.url).resolve('@corvale/backend/firebase.json');
 
 /** The offset of the suite, as backend/scripts/emulators.mjs accepts it; throws on any other. */
 export function emulatorPortOffset(env = process.env) {
@@ -19,7 +19,7 @@ export function emulatorPortOffset(env = process.env) {
 
 /** The app's emulator port settings for a suite moved by `offset` from firebase.json's ports. */
 export function servedSettings(offset) {
-  const { emulators } = JSON.parse(readFileSync(path.join(root, 'backend/firebase.json'), 'utf8'));
+  const { emulators } = JSON.parse(readFileSync(firebaseJson, 'utf8'));
   return {
     authEmulatorPort: emulators.auth.port + offset,
     firestoreEmulatorPort: emulators.firestore.port + offset,

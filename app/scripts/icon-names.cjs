@@ -1,16 +1,17 @@
 // The icon names the app draws, found the way a reader would: every quoted string in the app's
 // sources, and in the Paper components it renders, that names a glyph of an icon family. Shared by
-// scripts/make-icon-subset.mjs, which cuts the fonts down to these glyphs, and by the app's unit
-// test that fails when a name is missing from the cut fonts.
+// the root's scripts/make-icon-subset.mjs (as `@corvale/app/scripts/icon-names.cjs`), which cuts the
+// fonts down to these glyphs, and by the app's unit test that fails when a name is missing from the
+// cut fonts.
 const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '..');
+const app = path.resolve(__dirname, '..');
 const vectorIcons = path.dirname(
-  require.resolve('@expo/vector-icons/package.json', { paths: [path.join(root, 'app')] }),
+  require.resolve('@expo/vector-icons/package.json', { paths: [app] }),
 );
 const paper = path.dirname(
-  require.resolve('react-native-paper/package.json', { paths: [path.join(root, 'app')] }),
+  require.resolve('react-native-paper/package.json', { paths: [app] }),
 );
 
 /**
@@ -24,8 +25,8 @@ const FAMILIES = {
 };
 
 const SOURCE_DIRS = [
-  path.join(root, 'app/src'),
-  path.join(root, 'app/app'),
+  path.join(app, 'src'),
+  path.join(app, 'app'),
   // Paper draws its own icons (chips' check marks, menus' arrows, snack bars' close) by name.
   path.join(paper, 'src/components'),
 ];
