@@ -246,10 +246,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,js,mjs,cjs}'],
     plugins: { corvale },
     rules: {
-      'corvale/package-imports': [
-        'error',
-        { root: import.meta.dirname },
-      ],
+      'corvale/package-imports': ['error', { root: import.meta.dirname }],
     },
   },
   { rules: { '@typescript-eslint/no-require-imports': 'off' } },

@@ -11,7 +11,12 @@ import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
-const { FAMILIES, fullGlyphMap, usedIconNames, vectorIcons } = require('@corvale/app/scripts/icon-names.cjs');
+const {
+  FAMILIES,
+  fullGlyphMap,
+  usedIconNames,
+  vectorIcons,
+} = require('@corvale/app/scripts/icon-names.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const used = usedIconNames();

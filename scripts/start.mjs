@@ -18,7 +18,8 @@ console.log(`Node.js ${process.version}`);
 ensurePackages();
 // The web server is a workspace package: it can be loaded once the packages are installed.
 const { serveWeb } = await import('@corvale/web-server');
-const { emulatorPortOffset, servedSettings, webPort } = await import('@corvale/web-server/settings');
+const { emulatorPortOffset, servedSettings, webPort } =
+  await import('@corvale/web-server/settings');
 // A suite moved by CORVALE_EMULATOR_PORT_OFFSET is told to the app by the page that serves it.
 const portOffset = emulatorPortOffset();
 buildWeb();

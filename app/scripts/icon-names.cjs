@@ -10,9 +10,7 @@ const app = path.resolve(__dirname, '..');
 const vectorIcons = path.dirname(
   require.resolve('@expo/vector-icons/package.json', { paths: [app] }),
 );
-const paper = path.dirname(
-  require.resolve('react-native-paper/package.json', { paths: [app] }),
-);
+const paper = path.dirname(require.resolve('react-native-paper/package.json', { paths: [app] }));
 
 /**
  * The icon families the app imports, by their @expo/vector-icons module name. Material Community
