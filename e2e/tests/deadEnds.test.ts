@@ -1,13 +1,10 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import type { Page, Request } from 'playwright-core';
+import { expect, test } from '../src/test';
 
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 import { adminFirestore, creditsInStore, setCredits } from '../src/admin';
-import { baseUrl, screenshot, useBrowser } from '../src/browser';
+import { baseUrl, screenshot } from '../src/browser';
 import { generateButtonLabel, waitForGenerateButton } from '../src/generation';
-import { poll } from '../src/poll';
 import { openSignedInApp } from '../src/session';
 import { textOf } from '../src/text';
 
@@ -47,12 +44,12 @@ function countCalls(page: Page, callable: string): () => number {
   return () => calls;
 }
 
-describe('no dead ends', () => {
-  const browser = useBrowser();
-
+test.describe('no dead ends', () => {
   for (const language of LANGUAGES) {
-    test(`${language.locale}: a deleted image's and an unknown task's addresses say what is missing, with the way home`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
+    test(`${language.locale}: a deleted image's and an unknown task's addresses say what is missing, with the way home`, async ({
+      browser,
+    }) => {
+      const app = await openSignedInApp(browser, undefined, language.locale);
       const { context, page, uid } = app;
       const [imageId] = await seedImages(uid, 1, { db: seedDb() });
       await adminFirestore().doc(`users/${uid}/images/${imageId}`).delete();
@@ -63,8 +60,8 @@ describe('no dead ends', () => {
       ] as const) {
         await page.goto(`${baseUrl}${address}`);
         await page.getByTestId(view).waitFor({ timeout: 60_000 });
-        assert.match(await textOf(page, view), new RegExp(`^${title}`));
-        assert.equal(await textOf(page, 'not-found-home'), language.goHome);
+        expect(await textOf(page, view)).toMatch(new RegExp(`^${title}`));
+        expect(await textOf(page, 'not-found-home')).toBe(language.goHome);
         for (const colorScheme of ['light', 'dark'] as const) {
           await page.emulateMedia({ colorScheme });
           await screenshot(page, `${view}-${language.locale}-${colorScheme}`);
@@ -77,8 +74,10 @@ describe('no dead ends', () => {
       await context.close();
     });
 
-    test(`${language.locale}: a prompt of spaces keeps the button disabled on "Enter the prompt" and sends nothing`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
+    test(`${language.locale}: a prompt of spaces keeps the button disabled on "Enter the prompt" and sends nothing`, async ({
+      browser,
+    }) => {
+      const app = await openSignedInApp(browser, undefined, language.locale);
       const { context, page } = app;
       const generations = countCalls(page, 'textToImage');
       await page.getByTestId('prompt-input').fill('a cat');
@@ -87,19 +86,22 @@ describe('no dead ends', () => {
       for (const blank of ['   ', '\u200b\u3000 ']) {
         await page.getByTestId('prompt-input').fill(blank);
         await waitForGenerateButton(page, language.enterPrompt);
-        assert.equal(await page.getByTestId('generate-button').isDisabled(), true);
+        expect(await page.getByTestId('generate-button').isDisabled()).toBe(true);
         await page.getByTestId('generate-button').click({ force: true });
       }
       await screenshot(page, `blank-prompt-${language.locale}`);
+      // Watched for a moment: a generation that must not start.
       await page.waitForTimeout(500);
-      assert.equal(generations(), 0);
-      assert.equal(await generateButtonLabel(page), language.enterPrompt);
+      expect(generations()).toBe(0);
+      expect(await generateButtonLabel(page)).toBe(language.enterPrompt);
       await context.close();
     });
   }
 
-  test('"Earn credits" from the extend dialog comes back to the creation view', async () => {
-    const app = await openSignedInApp(browser());
+  test('"Earn credits" from the extend dialog comes back to the creation view', async ({
+    browser,
+  }) => {
+    const app = await openSignedInApp(browser);
     const { context, page, uid } = app;
     const [imageId] = await seedImages(uid, 1, { db: seedDb() });
     await setCredits(uid, 0);
@@ -107,7 +109,7 @@ describe('no dead ends', () => {
     await page.getByTestId('creation-extend').click({ timeout: 60_000 });
     await page.getByTestId('dialog-instead').click();
     await page.getByTestId('earn-credits-page').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/earn-credits');
+    expect(new URL(page.url()).pathname).toBe('/earn-credits');
 
     await page.getByTestId('earn-credits-close').click();
     await page.waitForURL((url) => url.pathname === `/images/${imageId}`);
@@ -116,12 +118,12 @@ describe('no dead ends', () => {
   });
 });
 
-describe('the reward outcome', () => {
-  const browser = useBrowser();
-
+test.describe('the reward outcome', () => {
   for (const language of LANGUAGES) {
-    test(`${language.locale}: an ad closed while its reward is being confirmed ends on the reward the backend granted`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
+    test(`${language.locale}: an ad closed while its reward is being confirmed ends on the reward the backend granted`, async ({
+      browser,
+    }) => {
+      const app = await openSignedInApp(browser, undefined, language.locale);
       const { context, page, uid } = app;
       const before = await creditsInStore(uid);
       // The network's confirmation waits until the ad has been closed.
@@ -140,12 +142,11 @@ describe('the reward outcome', () => {
       closed();
 
       await page.getByTestId('earn-credits-ad-complete').waitFor({ timeout: 30_000 });
-      assert.equal(await textOf(page, 'earn-credits-ad-message'), language.earned);
-      assert.equal(await page.getByTestId('earn-credits-ad-cancelled').count(), 0);
-      await poll('the granted credits', () => creditsInStore(uid), {
-        until: (credits) => credits === before + 10,
-        timeoutMs: 10_000,
-      });
+      expect(await textOf(page, 'earn-credits-ad-message')).toBe(language.earned);
+      expect(await page.getByTestId('earn-credits-ad-cancelled').count()).toBe(0);
+      await expect
+        .poll(() => creditsInStore(uid), { message: 'the granted credits', timeout: 10_000 })
+        .toBe(before + 10);
       await screenshot(page, `reward-closed-confirming-${language.locale}`);
       await context.close();
     });

@@ -1,9 +1,7 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { expect, test } from '../src/test';
 import { adminFirestore } from '../src/admin';
-import { baseUrl, screenshot, useBrowser } from '../src/browser';
+import { baseUrl, screenshot } from '../src/browser';
 import { openSignedInApp } from '../src/session';
 import { textOf } from '../src/text';
 
@@ -33,13 +31,13 @@ const LANGUAGES = [
   },
 ] as const;
 
-describe('code that fails to load', () => {
-  const browser = useBrowser();
-
+test.describe('code that fails to load', () => {
   for (const language of LANGUAGES) {
     for (const colorScheme of ['light', 'dark'] as const) {
-      test(`${language.locale} ${colorScheme}: a screen whose chunk is held back says so, and "Try again" loads it once it gets through`, async () => {
-        const app = await openSignedInApp(browser(), undefined, language.locale);
+      test(`${language.locale} ${colorScheme}: a screen whose chunk is held back says so, and "Try again" loads it once it gets through`, async ({
+        browser,
+      }) => {
+        const app = await openSignedInApp(browser, undefined, language.locale);
         const { context, page } = app;
         await page.emulateMedia({ colorScheme });
         let heldBack = true;
@@ -52,34 +50,34 @@ describe('code that fails to load', () => {
 
         await page.goto(`${baseUrl}/tasks/no-such-task`);
         await page.getByTestId('screen-failure').waitFor({ timeout: 60_000 });
-        assert.ok(held.length > 0, 'the status screen’s chunk was asked for');
-        assert.equal(await textOf(page, 'screen-failure-title'), language.notLoaded);
-        assert.equal(await textOf(page, 'screen-failure-retry'), language.tryAgain);
+        expect(held.length > 0, 'the status screen’s chunk was asked for').toBeTruthy();
+        expect(await textOf(page, 'screen-failure-title')).toBe(language.notLoaded);
+        expect(await textOf(page, 'screen-failure-retry')).toBe(language.tryAgain);
         await screenshot(page, `chunk-failed-${language.locale}-${colorScheme}`);
 
         heldBack = false;
         await page.getByTestId('screen-failure-retry').click();
         // Loaded now: the screen itself answers (this task does not exist).
         await page.getByTestId('status-not-found').waitFor({ timeout: 60_000 });
-        assert.equal(new URL(page.url()).pathname, '/tasks/no-such-task');
+        expect(new URL(page.url()).pathname).toBe('/tasks/no-such-task');
         await context.close();
       });
     }
   }
 });
 
-describe('offline', () => {
-  const browser = useBrowser();
-
+test.describe('offline', () => {
   for (const language of LANGUAGES) {
-    test(`${language.locale}: a banner says so while offline, and a call made offline says it was offline`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
+    test(`${language.locale}: a banner says so while offline, and a call made offline says it was offline`, async ({
+      browser,
+    }) => {
+      const app = await openSignedInApp(browser, undefined, language.locale);
       const { context, page } = app;
-      assert.equal(await page.getByTestId('offline-banner').count(), 0);
+      expect(await page.getByTestId('offline-banner').count()).toBe(0);
 
       await context.setOffline(true);
       await page.getByTestId('offline-banner').waitFor();
-      assert.equal(await textOf(page, 'offline-banner'), language.banner);
+      expect(await textOf(page, 'offline-banner')).toBe(language.banner);
       await screenshot(page, `offline-banner-${language.locale}-light`);
       await page.emulateMedia({ colorScheme: 'dark' });
       await screenshot(page, `offline-banner-${language.locale}-dark`);
@@ -97,8 +95,10 @@ describe('offline', () => {
       await context.close();
     });
 
-    test(`${language.locale}: a delete made offline offers a way out of its progress dialog, and tells its outcome on reconnecting`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
+    test(`${language.locale}: a delete made offline offers a way out of its progress dialog, and tells its outcome on reconnecting`, async ({
+      browser,
+    }) => {
+      const app = await openSignedInApp(browser, undefined, language.locale);
       const { context, page, uid } = app;
       const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
       const [imageId] = await seedImages(uid, 1, { db });
@@ -112,8 +112,8 @@ describe('offline', () => {
       await page.getByTestId('progress-dialog').waitFor();
       // The dialog says it waits for the connection, and lets the user go.
       await page.getByTestId('progress-slow').waitFor({ timeout: 15_000 });
-      assert.equal(await textOf(page, 'progress-slow'), language.slowOffline);
-      assert.equal(await textOf(page, 'progress-close'), language.closeLater);
+      expect(await textOf(page, 'progress-slow')).toBe(language.slowOffline);
+      expect(await textOf(page, 'progress-close')).toBe(language.closeLater);
       await screenshot(page, `offline-progress-${language.locale}-light`);
       await page.emulateMedia({ colorScheme: 'dark' });
       await screenshot(page, `offline-progress-${language.locale}-dark`);
@@ -124,7 +124,7 @@ describe('offline', () => {
       await context.setOffline(false);
       await page.getByText(language.deleted, { exact: true }).waitFor({ timeout: 30_000 });
       const image = await adminFirestore().doc(`users/${uid}/images/${imageId}`).get();
-      assert.equal(image.exists, false);
+      expect(image.exists).toBe(false);
       await context.close();
     });
   }
