@@ -1,5 +1,4 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, test } from '../src/test';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -14,9 +13,16 @@ import {
   untranslatedNodes,
 } from '../src/accessibility';
 import { axeViolations, byImpact, type AxeViolation } from '../src/axe';
-import { baseUrl, newAppContext, screenshot, screenshotDir } from '../src/browser';
+import {
+  baseUrl,
+  newAppContext,
+  screenshot,
+  screenshotDir,
+  waitForStillness,
+} from '../src/browser';
 import { waitForRouteId } from '../src/generation';
 import { signedInUserId } from '../src/session';
+import { expect, test } from '../src/test';
 
 const LONG_KOREAN_PROMPT =
   '바닷가 절벽 위에서 갈매기들이 저녁노을을 가르며 날아가고 등대의 불빛이 잔잔한 파도 위로 부드럽게 번지는 풍경';
@@ -104,8 +110,9 @@ async function assertModal(page: Page, testId: string, screen: string): Promise<
   }
 }
 
-async function settle(page: Page, ms = 400): Promise<void> {
-  await page.waitForTimeout(ms);
+/** What is audited for contrast is the screen at rest: its fades and slides over. */
+async function settle(page: Page): Promise<void> {
+  await waitForStillness(page);
 }
 
 async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' | 'dark') {
@@ -266,7 +273,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await assertFocusOnHeading(page, c.generateTitle, 'the home screen, returned to');
     await page.getByTestId('tab-creations').click();
     await page.waitForSelector('[data-testid="creations"][data-entries="1"]');
-    await settle(page, 800);
+    await settle(page);
     await audit('the creations grid');
     await shot(page, '09-creations');
     await page.getByTestId('tab-generate').click();

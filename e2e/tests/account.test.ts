@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test } from '../src/test';
 
 import { CREDIT_PURCHASE } from '../../contract/src/purchase';
 
@@ -27,6 +26,7 @@ import {
 } from '../src/creations';
 import { drawerBalance, openDrawer } from '../src/earnCredits';
 import { openSignedInApp, signedInUserId } from '../src/session';
+import { expect, test } from '../src/test';
 
 const KEPT_BALANCE = 130;
 

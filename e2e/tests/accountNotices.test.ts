@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test } from '../src/test';
 
 import type { Page } from 'playwright-core';
 
@@ -9,6 +8,7 @@ import { baseUrl, newAppContext, screenshot, telemetry, watchPageErrors } from '
 import { waitForSnackbar } from '../src/creations';
 import { drawerBalance, drawerStandsOpen } from '../src/earnCredits';
 import { signedInUserId } from '../src/session';
+import { expect, test } from '../src/test';
 
 const CASES = [
   {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import { screenshot, telemetry } from '../src/browser';
 import { adJournal, countOf, leaveAndReturn, openSignedInApp } from '../src/earnCredits';
+import { expect, test } from '../src/test';
 
 // The deployed remote configuration: a quiet period of 30 s after start and a cap of 30 s
 // between two app-open ads.

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test } from '../src/test';
 
 import type { Page } from 'playwright-core';
 
@@ -11,6 +10,7 @@ import {
   waitForDrawerWhere,
 } from '../src/account';
 import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 
 /** The Apple sign-ins the local identity provider revoked, as the page recorded them. */
 async function appleRevocations(page: Page): Promise<{ uid: string; email: string }[]> {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import { baseUrl, newAppContext, screenshot, telemetry, watchPageErrors } from '../src/browser';
 import { adJournal } from '../src/earnCredits';
+import { expect, test } from '../src/test';
 
 const GATE_TIMEOUT_MS = 60_000;
 /** How long the page is watched for a request that must not come. */

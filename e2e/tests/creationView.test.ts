@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test } from '../src/test';
 
 import type { Page } from 'playwright-core';
 
@@ -7,6 +6,7 @@ import { screenshot, testIdsSeen } from '../src/browser';
 import { imageDocument, openAppWithImages, openCreation, waitForSnackbar } from '../src/creations';
 import { waitForGenerateButton, waitForRouteId } from '../src/generation';
 import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

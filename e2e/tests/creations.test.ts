@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test } from '../src/test';
 
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
@@ -21,6 +20,7 @@ import {
   waitForSnackbar,
   type AppWithImages,
 } from '../src/creations';
+import { expect, test } from '../src/test';
 
 const IMAGES = 75;
 

@@ -1,11 +1,11 @@
 import type { Page, Request } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 import { adminFirestore, creditsInStore, setCredits } from '../src/admin';
 import { baseUrl, screenshot } from '../src/browser';
 import { generateButtonLabel, waitForGenerateButton } from '../src/generation';
 import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 import { textOf } from '../src/text';
 
 const LANGUAGES = [

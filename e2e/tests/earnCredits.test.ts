@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import { baseUrl, changeLocalSettings, screenshot } from '../src/browser';
 import {
@@ -15,6 +14,7 @@ import {
   waitForDrawerBalance,
   type SignedInApp,
 } from '../src/earnCredits';
+import { expect, test } from '../src/test';
 
 // The reward travels through three functions that may each start a process first on a busy machine.
 const REWARD_WAIT_MS = 40_000;

@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 import { adminFirestore, userDocument, waitForUserDocument } from '../src/admin';
@@ -12,6 +11,7 @@ import {
   watchPageErrors,
   type LocalSettings,
 } from '../src/browser';
+import { expect, test } from '../src/test';
 
 const GATE_TIMEOUT_MS = 60_000;
 

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import { setCredits } from '../src/admin';
 import { screenshot, telemetry, testIdsSeen } from '../src/browser';
@@ -15,6 +14,7 @@ import {
 } from '../src/generation';
 import { drawerStandsOpen } from '../src/earnCredits';
 import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 
 /** The backend's price of one image, and what a new account starts with. */
 const PRICE = 10;

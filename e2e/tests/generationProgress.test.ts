@@ -1,11 +1,11 @@
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
-import { expect, test } from '../src/test';
 import type { Page } from 'playwright-core';
 
 import { adminFirestore } from '../src/admin';
 import { baseUrl, screenshot } from '../src/browser';
 import { taskIdsOf, waitForGenerateButton, waitForRouteId } from '../src/generation';
 import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 
 const LOCALES = [
   {

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import { waitForUserDocument } from '../src/admin';
 import { focused, focusInside } from '../src/accessibility';
@@ -11,6 +10,7 @@ import {
   watchPageErrors,
 } from '../src/browser';
 import { signedInUserId } from '../src/session';
+import { expect, test } from '../src/test';
 
 const CASES = [
   {

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 
@@ -7,6 +6,7 @@ import { adminFirestore } from '../src/admin';
 import { screenshot } from '../src/browser';
 import { openCreationsTab, waitForGrid } from '../src/creations';
 import { openSignedInApp, type SignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 
 /** More than the grid's first page: older pages remain to be loaded. */
 const IMAGES = 40;
@@ -31,16 +31,22 @@ async function commits(page: Page): Promise<number> {
  * or two after home shows, once.
  */
 async function commitsWhileIdle(page: Page): Promise<number> {
-  const settleBy = Date.now() + 15_000;
   let last = await commits(page);
   let quietSince = Date.now();
-  while (Date.now() - quietSince < QUIET_MS && Date.now() < settleBy) {
-    await page.waitForTimeout(100);
-    const now = await commits(page);
-    if (now !== last) quietSince = Date.now();
-    last = now;
-  }
+  await expect
+    .poll(
+      async () => {
+        const now = await commits(page);
+        if (now !== last) quietSince = Date.now();
+        last = now;
+        return Date.now() - quietSince >= QUIET_MS;
+      },
+      { message: `${QUIET_MS} ms without a commit`, timeout: 15_000, intervals: [100] },
+    )
+    .toBe(true)
+    .catch(() => undefined);
   const before = await commits(page);
+  // Watched for a while: the commits that must not come.
   await page.waitForTimeout(WATCHED_MS);
   return (await commits(page)) - before;
 }

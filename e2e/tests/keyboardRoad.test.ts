@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import { focused } from '../src/accessibility';
 import { baseUrl, newAppContext, screenshot } from '../src/browser';
 import { waitForRouteId } from '../src/generation';
+import { expect, test } from '../src/test';
 
 const PROMPT = 'A red kite over green hills';
 

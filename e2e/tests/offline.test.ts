@@ -1,8 +1,8 @@
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
-import { expect, test } from '../src/test';
 import { adminFirestore } from '../src/admin';
 import { baseUrl, screenshot } from '../src/browser';
 import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 import { textOf } from '../src/text';
 
 /** The status screen's own chunk: the code of the route /tasks/[taskId]. */

@@ -1,11 +1,11 @@
 import { createServer, type AddressInfo } from 'node:net';
-import { expect, test } from '../src/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveWeb, withServedSettings } from '../../scripts/serve-web.mjs';
 import { emulatorPortOffset, servedSettings, webPort } from '../../scripts/served-settings.mjs';
 import { newAppContext, screenshot } from '../src/browser';
+import { expect, test } from '../src/test';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const GATE_TIMEOUT_MS = 60_000;

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
 
 import { adminFirestore } from '../src/admin';
 import { screenshot } from '../src/browser';
 import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 
 const CASES = [
   {

@@ -1,5 +1,4 @@
 import type { BrowserContext, Route } from 'playwright-core';
-import { expect, test } from '../src/test';
 
 import {
   baseUrl,
@@ -10,6 +9,7 @@ import {
   testIdsSeen,
   watchPageErrors,
 } from '../src/browser';
+import { expect, test } from '../src/test';
 
 test.describe('start-up', () => {
   test('shows the splash, then the main shell', async ({ browser }) => {

@@ -1,9 +1,9 @@
 import { readdirSync, statSync } from 'node:fs';
-import { expect, test } from '../src/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { baseUrl } from '../src/browser';
+import { expect, test } from '../src/test';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
