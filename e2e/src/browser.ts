@@ -1,8 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expect } from '@playwright/test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -95,6 +94,7 @@ export async function prepareAppContext(
   options: Pick<AppContextOptions, 'settings' | 'portsFromServer'> = {},
 ): Promise<void> {
   await context.addInitScript({ content: recordTestIdsSeen });
+  await context.addInitScript({ content: recordLastChange });
   const settings = {
     ...(options.portsFromServer ? {} : emulatorPortSettings()),
     ...options.settings,
@@ -148,32 +148,44 @@ export async function testIdsSeen(page: Page): Promise<string[]> {
 }
 
 /**
- * Waits until the page stands still (a drawer slid in, a scrim faded, a snack bar arrived): two
- * shots of it in a row alike. Answers the last shot, or, for a screen that keeps moving (a
- * spinner), the one taken when `timeoutMs` ran out.
+ * Notes when the page last changed, under `window.__lastChangeAt`: the app's animations move
+ * views by rewriting their styles, frame after frame, and content arrives as new nodes.
  */
-export async function waitForStillness(page: Page, timeoutMs = 3_000): Promise<Buffer> {
-  let shot = await page.screenshot();
-  await expect
-    .poll(
-      async () => {
-        const next = await page.screenshot();
-        const still = next.equals(shot);
-        shot = next;
-        return still;
-      },
-      { message: 'the page standing still', timeout: timeoutMs, intervals: [100] },
-    )
-    .toBe(true)
+// Kept as text: the test runner's compiler may decorate functions with helpers the page lacks.
+const recordLastChange = `
+(() => {
+  if (window.__lastChangeAt !== undefined) return;
+  window.__lastChangeAt = performance.now();
+  new MutationObserver(() => {
+    window.__lastChangeAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})();
+`;
+
+/** Whether nothing in the page has changed for `quietMs`, and no CSS transition is under way. */
+const standsStill = `(quietMs) =>
+  performance.now() - window.__lastChangeAt >= quietMs &&
+  document.getAnimations().every((animation) =>
+    animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)`;
+
+/**
+ * Waits until the page stands still (a drawer slid in, a scrim faded, a snack bar arrived):
+ * nothing in it changed for a few frames, and no transition runs (an endless one, a spinner's,
+ * does not count). A page that keeps changing is left as it is when `timeoutMs` runs out.
+ */
+export async function waitForStillness(page: Page, timeoutMs = 3_000): Promise<void> {
+  await page.evaluate(recordLastChange);
+  await page
+    .waitForFunction(`(${standsStill})(150)`, undefined, { timeout: timeoutMs, polling: 50 })
     .catch(() => undefined);
-  return shot;
 }
 
 /** Photographs the page once it stands still (see `waitForStillness`). */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
-  writeFileSync(file, await waitForStillness(page));
+  await waitForStillness(page);
+  await page.screenshot({ path: file });
   return file;
 }
 
