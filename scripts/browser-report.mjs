@@ -2,13 +2,17 @@
 // Playwright's runner (e2e/playwright.config.ts writes it): the run's own list is far above,
 // among the emulators' logs, where a reader of the last lines never looks.
 import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
 /** Where e2e/playwright.config.ts has the JSON reporter write. */
-export const browserReportFile = new URL('../.artifacts/playwright/report.json', import.meta.url);
+export const browserReportFile = path.join(root, '.artifacts/playwright/report.json');
 
 function titleOf(spec, suitePath) {
-  return [`${spec.file}:${spec.line}`, ...suitePath, spec.title].join(' › ');
+  return [`e2e/tests/${spec.file}:${spec.line}`, ...suitePath, spec.title].join(' › ');
 }
 
 /** Every spec under a file's suite, with the titles of the describes around it. */
@@ -17,15 +21,17 @@ function* specsWithPath(suite, suitePath = []) {
   for (const child of suite.suites ?? []) yield* specsWithPath(child, [...suitePath, child.title]);
 }
 
-/** The first lines of an error's message, up to and including its first stack frame. */
+/** The first lines of an error's message, then where it was thrown. */
 function errorLines(error, most) {
-  const text = stripVTControlCharacters(error?.stack ?? error?.message ?? String(error));
-  const lines = [];
-  for (const line of text.split('\n')) {
-    if (line.trim() === '') continue;
-    lines.push(`  ${line.trimEnd()}`);
-    if (lines.length >= most || /^\s+at /.test(line)) break;
-  }
+  const message = stripVTControlCharacters(error?.message ?? String(error));
+  const lines = message
+    .split('\n')
+    // The code around the line is left to the full report: its place is named below.
+    .filter((line) => line.trim() !== '' && !/^\s*>?\s*\d*\s\|/.test(line) && !/^\s+at /.test(line))
+    .slice(0, most - 1)
+    .map((line) => `  ${line.trimEnd()}`);
+  const at = error?.location;
+  if (at) lines.push(`    at ${path.relative(root, at.file)}:${at.line}:${at.column}`);
   return lines;
 }
 
@@ -44,8 +50,8 @@ export function browserTestResults(file = browserReportFile, linesPerFailure = 8
       for (const test of spec.tests ?? []) {
         if (test.status !== 'unexpected') continue;
         const result = test.results?.at(-1);
-        const errors = result?.errors?.length ? result.errors : [result?.error ?? 'failed'];
-        failures.push(titleOf(spec, suitePath), ...errorLines(errors[0], linesPerFailure - 1));
+        const error = result?.errors?.[0] ?? result?.error ?? 'failed';
+        failures.push(titleOf(spec, suitePath), ...errorLines(error, linesPerFailure - 1));
       }
     }
   }
