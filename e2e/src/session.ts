@@ -27,7 +27,11 @@ export async function openSignedInApp(
   locale = 'en-US',
   colorScheme: 'light' | 'dark' = 'light',
 ): Promise<SignedInApp> {
-  const context = await newAppContext(browser, { locale, settings, colorScheme });
+  return openSignedInAppIn(await newAppContext(browser, { locale, settings, colorScheme }));
+}
+
+/** As `openSignedInApp`, in a profile made ready for the app (the tests' `context` fixture). */
+export async function openSignedInAppIn(context: BrowserContext): Promise<SignedInApp> {
   const page = await context.newPage();
   const problems = watchPageErrors(page);
   const startedAt = Date.now();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { screenshot, telemetry } from '../src/browser';
-import { adJournal, countOf, leaveAndReturn, openSignedInApp } from '../src/earnCredits';
+import { adJournal, countOf, leaveAndReturn } from '../src/earnCredits';
 import { expect, test } from '../src/test';
 
 // The deployed remote configuration: a quiet period of 30 s after start and a cap of 30 s
@@ -29,10 +29,9 @@ async function expectNoAppOpenAd(page: Page, shownSoFar: number): Promise<void> 
 
 test.describe('app-open ads', () => {
   test('shown on a return after the quiet period, and not again within the frequency cap', async ({
-    browser,
+    signedInApp,
   }) => {
-    const app = await openSignedInApp(browser);
-    const { page, startedAt } = app;
+    const { page, startedAt } = signedInApp;
     // The first ad has been loaded ahead of time.
     expect(countOf((await adJournal(page)).requests, 'appOpen')).toBe(1);
 
@@ -68,28 +67,28 @@ test.describe('app-open ads', () => {
     expect(await appOpenShows(page)).toBe(2);
     await page.getByTestId('sim-ad-close').click();
 
-    expect(app.problems).toStrictEqual([]);
-    await app.context.close();
+    expect(signedInApp.problems).toStrictEqual([]);
   });
 
-  test('with no fill, returns to the foreground report no error to the crash reporter', async ({
-    browser,
-  }) => {
-    const app = await openSignedInApp(browser, { simAdFill: false });
-    const { page } = app;
-    // The start's unfilled load is left to end, and the returns come at a user's pace: each a
-    // moment for a load or an error to follow before the next.
-    await page.waitForTimeout(1_500);
-    for (let i = 0; i < 4; i += 1) {
-      await leaveAndReturn(page);
-      await page.waitForTimeout(300);
-    }
-    const { crashReports } = await telemetry(page);
-    expect(
-      crashReports.filter((report) => report.fatal || report.message.includes('AppOpen')),
-    ).toStrictEqual([]);
-    expect(countOf((await adJournal(page)).requests, 'appOpen') <= 1).toBeTruthy();
-    expect(app.problems).toStrictEqual([]);
-    await app.context.close();
+  test.describe(() => {
+    test.use({ localSettings: { simAdFill: false } });
+    test('with no fill, returns to the foreground report no error to the crash reporter', async ({
+      signedInApp,
+    }) => {
+      const { page } = signedInApp;
+      // The start's unfilled load is left to end, and the returns come at a user's pace: each a
+      // moment for a load or an error to follow before the next.
+      await page.waitForTimeout(1_500);
+      for (let i = 0; i < 4; i += 1) {
+        await leaveAndReturn(page);
+        await page.waitForTimeout(300);
+      }
+      const { crashReports } = await telemetry(page);
+      expect(
+        crashReports.filter((report) => report.fatal || report.message.includes('AppOpen')),
+      ).toStrictEqual([]);
+      expect(countOf((await adJournal(page)).requests, 'appOpen') <= 1).toBeTruthy();
+      expect(signedInApp.problems).toStrictEqual([]);
+    });
   });
 });

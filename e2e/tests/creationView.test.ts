@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 import { screenshot, testIdsSeen } from '../src/browser';
 import { imageDocument, openAppWithImages, openCreation, waitForSnackbar } from '../src/creations';
 import { waitForGenerateButton, waitForRouteId } from '../src/generation';
-import { openSignedInApp } from '../src/session';
 import { expect, test } from '../src/test';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -103,11 +102,12 @@ async function zoomOf(page: Page): Promise<number> {
 
 test.describe('the creation view', () => {
   for (const texts of LOCALES) {
-    test(`${texts.name}: details, readable actions, zoom, share and "Use this prompt"`, async ({
-      browser,
-    }) => {
-      const { context, page, uid } = await openSignedInApp(browser, undefined, texts.locale);
-      try {
+    test.describe(() => {
+      test.use({ locale: texts.locale });
+      test(`${texts.name}: details, readable actions, zoom, share and "Use this prompt"`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
         // A real generation, so that the image has a request with a style behind it.
         await page.getByTestId('prompt-input').fill('a lighthouse at dusk');
         await page.getByTestId('style-picker').click();
@@ -216,9 +216,7 @@ test.describe('the creation view', () => {
           await page.getByTestId('aspect-ratio-landscape-container').getAttribute('data-selected'),
         ).toBe('true');
         await screenshot(page, `creation-view-${texts.name}-use-prompt`);
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 
@@ -277,12 +275,11 @@ test.describe('the creation view', () => {
   });
 
   test("a finished generation's display image and thumbnail are fetched from the status screen, and the PNG not at all", async ({
-    browser,
+    signedInApp,
   }) => {
-    const { context, page } = await openSignedInApp(browser);
-    try {
-      // Where the app was when it first asked for each address.
-      await page.evaluate(`(() => {
+    const { page } = signedInApp;
+    // Where the app was when it first asked for each address.
+    await page.evaluate(`(() => {
         window.__fetchedFrom = {};
         const fetchOf = window.fetch.bind(window);
         window.fetch = (input, init) => {
@@ -291,20 +288,17 @@ test.describe('the creation view', () => {
           return fetchOf(input, init);
         };
       })()`);
-      await page.getByTestId('prompt-input').fill('a harbour in the fog');
-      await waitForGenerateButton(page, 'Generate · 10 credits', 60_000);
-      await page.getByTestId('generate-button').click();
-      await waitForRouteId(page, 'images', 60_000);
-      await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
-      const fetchedFrom = (await page.evaluate('window.__fetchedFrom')) as Record<string, string>;
-      const media = Object.entries(fetchedFrom).filter(([url]) => url.includes('/media/'));
-      const where = (kind: RegExp) => media.find(([url]) => kind.test(new URL(url).pathname))?.[1];
-      expect(where(/-display\.webp$/) ?? 'never', JSON.stringify(media)).toMatch(/^\/tasks\//);
-      expect(where(/-thumbnail\.webp$/) ?? 'never', JSON.stringify(media)).toMatch(/^\/tasks\//);
-      expect(where(/\.png$/), 'the PNG is not downloaded to be shown').toBe(undefined);
-      await screenshot(page, 'creation-view-after-generation');
-    } finally {
-      await context.close();
-    }
+    await page.getByTestId('prompt-input').fill('a harbour in the fog');
+    await waitForGenerateButton(page, 'Generate · 10 credits', 60_000);
+    await page.getByTestId('generate-button').click();
+    await waitForRouteId(page, 'images', 60_000);
+    await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
+    const fetchedFrom = (await page.evaluate('window.__fetchedFrom')) as Record<string, string>;
+    const media = Object.entries(fetchedFrom).filter(([url]) => url.includes('/media/'));
+    const where = (kind: RegExp) => media.find(([url]) => kind.test(new URL(url).pathname))?.[1];
+    expect(where(/-display\.webp$/) ?? 'never', JSON.stringify(media)).toMatch(/^\/tasks\//);
+    expect(where(/-thumbnail\.webp$/) ?? 'never', JSON.stringify(media)).toMatch(/^\/tasks\//);
+    expect(where(/\.png$/), 'the PNG is not downloaded to be shown').toBe(undefined);
+    await screenshot(page, 'creation-view-after-generation');
   });
 });

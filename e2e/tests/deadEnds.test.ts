@@ -4,7 +4,6 @@ import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/se
 import { adminFirestore, creditsInStore, setCredits } from '../src/admin';
 import { baseUrl, screenshot } from '../src/browser';
 import { generateButtonLabel, waitForGenerateButton } from '../src/generation';
-import { openSignedInApp } from '../src/session';
 import { expect, test } from '../src/test';
 import { textOf } from '../src/text';
 
@@ -46,63 +45,64 @@ function countCalls(page: Page, callable: string): () => number {
 
 test.describe('no dead ends', () => {
   for (const language of LANGUAGES) {
-    test(`${language.locale}: a deleted image's and an unknown task's addresses say what is missing, with the way home`, async ({
-      browser,
-    }) => {
-      const app = await openSignedInApp(browser, undefined, language.locale);
-      const { context, page, uid } = app;
-      const [imageId] = await seedImages(uid, 1, { db: seedDb() });
-      await adminFirestore().doc(`users/${uid}/images/${imageId}`).delete();
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: a deleted image's and an unknown task's addresses say what is missing, with the way home`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
+        const [imageId] = await seedImages(uid, 1, { db: seedDb() });
+        await adminFirestore().doc(`users/${uid}/images/${imageId}`).delete();
 
-      for (const [address, view, title] of [
-        [`/images/${imageId}`, 'creation-not-found', language.imageGone],
-        ['/tasks/no-such-task', 'status-not-found', language.taskMissing],
-      ] as const) {
-        await page.goto(`${baseUrl}${address}`);
-        await page.getByTestId(view).waitFor({ timeout: 60_000 });
-        expect(await textOf(page, view)).toMatch(new RegExp(`^${title}`));
-        expect(await textOf(page, 'not-found-home')).toBe(language.goHome);
-        for (const colorScheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme });
-          await screenshot(page, `${view}-${language.locale}-${colorScheme}`);
+        for (const [address, view, title] of [
+          [`/images/${imageId}`, 'creation-not-found', language.imageGone],
+          ['/tasks/no-such-task', 'status-not-found', language.taskMissing],
+        ] as const) {
+          await page.goto(`${baseUrl}${address}`);
+          await page.getByTestId(view).waitFor({ timeout: 60_000 });
+          expect(await textOf(page, view)).toMatch(new RegExp(`^${title}`));
+          expect(await textOf(page, 'not-found-home')).toBe(language.goHome);
+          for (const colorScheme of ['light', 'dark'] as const) {
+            await page.emulateMedia({ colorScheme });
+            await screenshot(page, `${view}-${language.locale}-${colorScheme}`);
+          }
+          await page.emulateMedia({ colorScheme: 'light' });
+          await page.getByTestId('not-found-home').click();
+          await page.waitForURL((url) => url.pathname === '/');
+          await page.getByTestId('home-page').waitFor();
         }
-        await page.emulateMedia({ colorScheme: 'light' });
-        await page.getByTestId('not-found-home').click();
-        await page.waitForURL((url) => url.pathname === '/');
-        await page.getByTestId('home-page').waitFor();
-      }
-      await context.close();
+      });
     });
 
-    test(`${language.locale}: a prompt of spaces keeps the button disabled on "Enter the prompt" and sends nothing`, async ({
-      browser,
-    }) => {
-      const app = await openSignedInApp(browser, undefined, language.locale);
-      const { context, page } = app;
-      const generations = countCalls(page, 'textToImage');
-      await page.getByTestId('prompt-input').fill('a cat');
-      await waitForGenerateButton(page, language.generate);
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: a prompt of spaces keeps the button disabled on "Enter the prompt" and sends nothing`, async ({
+        signedInApp,
+      }) => {
+        const { page } = signedInApp;
+        const generations = countCalls(page, 'textToImage');
+        await page.getByTestId('prompt-input').fill('a cat');
+        await waitForGenerateButton(page, language.generate);
 
-      for (const blank of ['   ', '\u200b\u3000 ']) {
-        await page.getByTestId('prompt-input').fill(blank);
-        await waitForGenerateButton(page, language.enterPrompt);
-        expect(await page.getByTestId('generate-button').isDisabled()).toBe(true);
-        await page.getByTestId('generate-button').click({ force: true });
-      }
-      await screenshot(page, `blank-prompt-${language.locale}`);
-      // Watched for a moment: a generation that must not start.
-      await page.waitForTimeout(500);
-      expect(generations()).toBe(0);
-      expect(await generateButtonLabel(page)).toBe(language.enterPrompt);
-      await context.close();
+        for (const blank of ['   ', '\u200b\u3000 ']) {
+          await page.getByTestId('prompt-input').fill(blank);
+          await waitForGenerateButton(page, language.enterPrompt);
+          expect(await page.getByTestId('generate-button').isDisabled()).toBe(true);
+          await page.getByTestId('generate-button').click({ force: true });
+        }
+        await screenshot(page, `blank-prompt-${language.locale}`);
+        // Watched for a moment: a generation that must not start.
+        await page.waitForTimeout(500);
+        expect(generations()).toBe(0);
+        expect(await generateButtonLabel(page)).toBe(language.enterPrompt);
+      });
     });
   }
 
   test('"Earn credits" from the extend dialog comes back to the creation view', async ({
-    browser,
+    signedInApp,
   }) => {
-    const app = await openSignedInApp(browser);
-    const { context, page, uid } = app;
+    const { page, uid } = signedInApp;
     const [imageId] = await seedImages(uid, 1, { db: seedDb() });
     await setCredits(uid, 0);
     await page.goto(`${baseUrl}/images/${imageId}`);
@@ -114,41 +114,41 @@ test.describe('no dead ends', () => {
     await page.getByTestId('earn-credits-close').click();
     await page.waitForURL((url) => url.pathname === `/images/${imageId}`);
     await page.getByTestId('creation-extend').waitFor();
-    await context.close();
   });
 });
 
 test.describe('the reward outcome', () => {
   for (const language of LANGUAGES) {
-    test(`${language.locale}: an ad closed while its reward is being confirmed ends on the reward the backend granted`, async ({
-      browser,
-    }) => {
-      const app = await openSignedInApp(browser, undefined, language.locale);
-      const { context, page, uid } = app;
-      const before = await creditsInStore(uid);
-      // The network's confirmation waits until the ad has been closed.
-      let closed!: () => void;
-      const adClosed = new Promise<void>((resolve) => (closed = resolve));
-      await page.route('**/simulateAdReward**', async (route) => {
-        await adClosed;
-        await route.continue();
-      });
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: an ad closed while its reward is being confirmed ends on the reward the backend granted`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
+        const before = await creditsInStore(uid);
+        // The network's confirmation waits until the ad has been closed.
+        let closed!: () => void;
+        const adClosed = new Promise<void>((resolve) => (closed = resolve));
+        await page.route('**/simulateAdReward**', async (route) => {
+          await adClosed;
+          await route.continue();
+        });
 
-      await page.goto(`${baseUrl}/earn-credits/ad`);
-      await page.getByTestId('sim-ad-countdown').getByText(language.confirming).waitFor({
-        timeout: 60_000,
-      });
-      await page.getByTestId('sim-ad-close').click();
-      closed();
+        await page.goto(`${baseUrl}/earn-credits/ad`);
+        await page.getByTestId('sim-ad-countdown').getByText(language.confirming).waitFor({
+          timeout: 60_000,
+        });
+        await page.getByTestId('sim-ad-close').click();
+        closed();
 
-      await page.getByTestId('earn-credits-ad-complete').waitFor({ timeout: 30_000 });
-      expect(await textOf(page, 'earn-credits-ad-message')).toBe(language.earned);
-      expect(await page.getByTestId('earn-credits-ad-cancelled').count()).toBe(0);
-      await expect
-        .poll(() => creditsInStore(uid), { message: 'the granted credits', timeout: 10_000 })
-        .toBe(before + 10);
-      await screenshot(page, `reward-closed-confirming-${language.locale}`);
-      await context.close();
+        await page.getByTestId('earn-credits-ad-complete').waitFor({ timeout: 30_000 });
+        expect(await textOf(page, 'earn-credits-ad-message')).toBe(language.earned);
+        expect(await page.getByTestId('earn-credits-ad-cancelled').count()).toBe(0);
+        await expect
+          .poll(() => creditsInStore(uid), { message: 'the granted credits', timeout: 10_000 })
+          .toBe(before + 10);
+        await screenshot(page, `reward-closed-confirming-${language.locale}`);
+      });
     });
   }
 });

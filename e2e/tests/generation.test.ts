@@ -13,7 +13,6 @@ import {
   waitForRouteId,
 } from '../src/generation';
 import { drawerStandsOpen } from '../src/earnCredits';
-import { openSignedInApp } from '../src/session';
 import { expect, test } from '../src/test';
 
 /** The backend's price of one image, and what a new account starts with. */
@@ -85,15 +84,12 @@ async function closeDrawer(page: Page): Promise<void> {
 
 test.describe('the road of one generation', () => {
   for (const texts of LOCALES) {
-    test(`${texts.name}: estimate, recharge check, generation, and a refused prompt`, async ({
-      browser,
-    }) => {
-      const { context, page, uid, problems } = await openSignedInApp(
-        browser,
-        undefined,
-        texts.locale,
-      );
-      try {
+    test.describe(() => {
+      test.use({ locale: texts.locale });
+      test(`${texts.name}: estimate, recharge check, generation, and a refused prompt`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid, problems } = signedInApp;
         // The generate tab as it opens: nothing typed, nothing estimated.
         await page.getByText(texts.title, { exact: true }).waitFor();
         expect(await generateButtonLabel(page)).toBe(texts.enterPrompt);
@@ -223,21 +219,18 @@ test.describe('the road of one generation', () => {
         await page.goBack();
         await page.getByTestId('home-page').waitFor();
         expect(problems).toStrictEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 
   for (const texts of LOCALES) {
-    test(`${texts.name}: the banner's arrival moves nothing below it`, async ({ browser }) => {
-      // A slow fill, so the first frames are surely drawn before the banner.
-      const { context, page, problems } = await openSignedInApp(
-        browser,
-        { simAdLoadDelayMs: 2_500 },
-        texts.locale,
-      );
-      try {
+    test.describe(() => {
+      test.use({ localSettings: { simAdLoadDelayMs: 2_500 }, locale: texts.locale });
+      test(`${texts.name}: the banner's arrival moves nothing below it`, async ({
+        signedInApp,
+      }) => {
+        // A slow fill, so the first frames are surely drawn before the banner.
+        const { page, problems } = signedInApp;
         await page.getByText(texts.title, { exact: true }).waitFor();
         const button = page.getByTestId('generate-button');
         const before = await button.boundingBox();
@@ -252,18 +245,13 @@ test.describe('the road of one generation', () => {
         expect({ x: afterLoad?.x, y: afterLoad?.y }).toStrictEqual({ x: before?.x, y: before?.y });
         await screenshot(page, `generation-${texts.name}-banner-2-loaded`);
         expect(problems).toStrictEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     });
 
-    test(`${texts.name}: an unfilled banner closes its place once`, async ({ browser }) => {
-      const { context, page, problems } = await openSignedInApp(
-        browser,
-        { simAdFill: false },
-        texts.locale,
-      );
-      try {
+    test.describe(() => {
+      test.use({ localSettings: { simAdFill: false }, locale: texts.locale });
+      test(`${texts.name}: an unfilled banner closes its place once`, async ({ signedInApp }) => {
+        const { page, problems } = signedInApp;
         await page.getByText(texts.title, { exact: true }).waitFor();
         await page.getByTestId('banner-ad-place').waitFor({ state: 'detached', timeout: 20_000 });
         const closed = await page.getByTestId('generate-button').boundingBox();
@@ -273,9 +261,7 @@ test.describe('the road of one generation', () => {
         expect(await page.getByTestId('sim-banner').count()).toBe(0);
         await screenshot(page, `generation-${texts.name}-banner-3-unfilled`);
         expect(problems).toStrictEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 });

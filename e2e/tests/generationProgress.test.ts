@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import { adminFirestore } from '../src/admin';
 import { baseUrl, screenshot } from '../src/browser';
 import { taskIdsOf, waitForGenerateButton, waitForRouteId } from '../src/generation';
-import { openSignedInApp } from '../src/session';
 import { expect, test } from '../src/test';
 
 const LOCALES = [
@@ -84,11 +83,12 @@ async function currentStage(page: Page): Promise<string> {
 
 test.describe('a generation followed across the app', () => {
   for (const texts of LOCALES) {
-    test(`${texts.name}: the status screen's stages, the ready notice and the pending cell`, async ({
-      browser,
-    }) => {
-      const { context, page, uid } = await openSignedInApp(browser, undefined, texts.locale);
-      try {
+    test.describe(() => {
+      test.use({ locale: texts.locale });
+      test(`${texts.name}: the status screen's stages, the ready notice and the pending cell`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
         // The real road: Generate, the status screen, and the image at the task's own id.
         await page.getByTestId('prompt-input').click();
         await page.getByTestId('prompt-input').pressSequentially('a lighthouse at dusk');
@@ -139,9 +139,7 @@ test.describe('a generation followed across the app', () => {
         await screenshot(page, `progress-${texts.name}-ready-notice`);
         await page.getByTestId('app-snackbar-action').click();
         expect(await waitForRouteId(page, 'images')).toBe('held-a');
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 });

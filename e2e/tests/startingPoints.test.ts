@@ -4,7 +4,6 @@ import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/se
 
 import { adminFirestore } from '../src/admin';
 import { screenshot } from '../src/browser';
-import { openSignedInApp } from '../src/session';
 import { expect, test } from '../src/test';
 
 const CASES = [
@@ -49,11 +48,12 @@ test.describe('places to start from: ideas, recent prompts, and stepping through
   // The cases stand alone: they run side by side.
   test.describe.configure({ mode: 'parallel' });
   for (const c of CASES) {
-    test(`${c.name}: an idea fills the prompt, its generation comes back as a recent prompt, and the counter counts what is seen`, async ({
-      browser,
-    }) => {
-      const { context, page } = await openSignedInApp(browser, undefined, c.locale, c.colorScheme);
-      try {
+    test.describe(() => {
+      test.use({ locale: c.locale, colorScheme: c.colorScheme });
+      test(`${c.name}: an idea fills the prompt, its generation comes back as a recent prompt, and the counter counts what is seen`, async ({
+        signedInApp,
+      }) => {
+        const { page } = signedInApp;
         await page.getByTestId('prompt-idea-0').waitFor();
         expect(await page.getByTestId('prompt-recent').count(), 'no recent prompts yet').toBe(0);
         await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-ideas`);
@@ -90,21 +90,15 @@ test.describe('places to start from: ideas, recent prompts, and stepping through
         await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-recent`);
         await page.getByTestId('prompt-recent-0').click();
         expect(await promptField(page).inputValue()).toBe(c.idea);
-      } finally {
-        await context.close();
-      }
+      });
     });
 
-    test(`${c.name}: the creation view steps to the next and previous creation by swipe, arrow keys and its buttons`, async ({
-      browser,
-    }) => {
-      const { context, page, uid } = await openSignedInApp(
-        browser,
-        undefined,
-        c.locale,
-        c.colorScheme,
-      );
-      try {
+    test.describe(() => {
+      test.use({ locale: c.locale, colorScheme: c.colorScheme });
+      test(`${c.name}: the creation view steps to the next and previous creation by swipe, arrow keys and its buttons`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
         const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
         const ids = await seedImages(uid, 3, { db }); // newest first, as the grid shows them
         await page.reload();
@@ -152,9 +146,7 @@ test.describe('places to start from: ideas, recent prompts, and stepping through
         await page.getByTestId('creation-back').click();
         await page.getByTestId('creations').waitFor();
         expect(new URL(page.url()).pathname).toBe('/');
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 });

@@ -4,7 +4,6 @@ import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/se
 
 import { adminFirestore } from '../src/admin';
 import { baseUrl, newAppContext, screenshot } from '../src/browser';
-import { openSignedInApp } from '../src/session';
 import { expect, test } from '../src/test';
 
 type Box = { x: number; width: number };
@@ -21,94 +20,82 @@ test.describe('the layout holds still', () => {
   // The cases stand alone: they run side by side.
   test.describe.configure({ mode: 'parallel' });
   test('selecting a ratio moves no chip, and the style menu highlights the whole row', async ({
-    browser,
+    signedInApp,
   }) => {
-    const { context, page } = await openSignedInApp(browser);
-    try {
-      const before = await Promise.all(RATIOS.map((id) => box(page, id)));
-      await page.getByTestId('aspect-ratio-landscape').click();
-      // Watched for a moment: a move that must not happen.
-      await page.waitForTimeout(200);
-      const after = await Promise.all(RATIOS.map((id) => box(page, id)));
-      expect(after).toStrictEqual(before);
+    const { page } = signedInApp;
+    const before = await Promise.all(RATIOS.map((id) => box(page, id)));
+    await page.getByTestId('aspect-ratio-landscape').click();
+    // Watched for a moment: a move that must not happen.
+    await page.waitForTimeout(200);
+    const after = await Promise.all(RATIOS.map((id) => box(page, id)));
+    expect(after).toStrictEqual(before);
 
-      await page.getByTestId('style-picker').click();
-      await page.getByTestId('style-option-cinematic').click();
-      await page.getByTestId('style-option-cinematic').waitFor({ state: 'detached' });
-      await page.getByTestId('style-picker').click();
-      // The menu is as wide as its field; the selected item's highlight spans it.
-      const field = await page.getByTestId('style-picker').boundingBox();
-      const item = await page.getByTestId('style-option-cinematic').boundingBox();
-      expect(field && item).toBeTruthy();
-      expect(
-        Math.abs(item!.width - field!.width) <= 1,
-        `an item ${item!.width} wide under a field ${field!.width} wide`,
-      ).toBeTruthy();
-      await screenshot(page, 'steady-layout-style-menu');
-    } finally {
-      await context.close();
-    }
+    await page.getByTestId('style-picker').click();
+    await page.getByTestId('style-option-cinematic').click();
+    await page.getByTestId('style-option-cinematic').waitFor({ state: 'detached' });
+    await page.getByTestId('style-picker').click();
+    // The menu is as wide as its field; the selected item's highlight spans it.
+    const field = await page.getByTestId('style-picker').boundingBox();
+    const item = await page.getByTestId('style-option-cinematic').boundingBox();
+    expect(field && item).toBeTruthy();
+    expect(
+      Math.abs(item!.width - field!.width) <= 1,
+      `an item ${item!.width} wide under a field ${field!.width} wide`,
+    ).toBeTruthy();
+    await screenshot(page, 'steady-layout-style-menu');
   });
 
   test("a tall creation's first view shows all of the image and its first action above the banner", async ({
-    browser,
+    signedInApp,
   }) => {
-    const { context, page, uid } = await openSignedInApp(browser);
-    try {
-      const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
-      const [tall] = await seedImages(uid, 1, { db, width: 832, height: 1216 });
-      await page.goto(`${baseUrl}/images/${tall}`);
-      await page.getByTestId('creation-prompt').waitFor({ timeout: 60_000 });
-      await page
-        .getByTestId('banner-ad-viewImage')
-        .getByTestId('sim-banner')
-        .waitFor({ timeout: 30_000 });
-      const save = await page.getByTestId('creation-save').boundingBox();
-      const banner = await page
-        .getByTestId('banner-ad-viewImage')
-        .getByTestId('sim-banner')
-        .boundingBox();
-      const image = await page.getByTestId('creation-image-box').boundingBox();
-      expect(save && banner && image).toBeTruthy();
-      expect(
-        save!.y + save!.height <= banner!.y,
-        `save ends at ${save!.y + save!.height}, the banner starts at ${banner!.y}`,
-      ).toBeTruthy();
-      expect(
-        Math.abs(image!.width / image!.height - 832 / 1216) < 0.01,
-        'the image keeps its shape',
-      ).toBeTruthy();
-      await screenshot(page, 'steady-layout-tall-creation');
-    } finally {
-      await context.close();
-    }
+    const { page, uid } = signedInApp;
+    const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+    const [tall] = await seedImages(uid, 1, { db, width: 832, height: 1216 });
+    await page.goto(`${baseUrl}/images/${tall}`);
+    await page.getByTestId('creation-prompt').waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('banner-ad-viewImage')
+      .getByTestId('sim-banner')
+      .waitFor({ timeout: 30_000 });
+    const save = await page.getByTestId('creation-save').boundingBox();
+    const banner = await page
+      .getByTestId('banner-ad-viewImage')
+      .getByTestId('sim-banner')
+      .boundingBox();
+    const image = await page.getByTestId('creation-image-box').boundingBox();
+    expect(save && banner && image).toBeTruthy();
+    expect(
+      save!.y + save!.height <= banner!.y,
+      `save ends at ${save!.y + save!.height}, the banner starts at ${banner!.y}`,
+    ).toBeTruthy();
+    expect(
+      Math.abs(image!.width / image!.height - 832 / 1216) < 0.01,
+      'the image keeps its shape',
+    ).toBeTruthy();
+    await screenshot(page, 'steady-layout-tall-creation');
   });
 
   test('a typed prompt fetches the screens a generation goes to, so the first generation draws them at once', async ({
-    browser,
+    signedInApp,
   }) => {
-    const { context, page } = await openSignedInApp(browser);
-    try {
-      const fetched: string[] = [];
-      page.on('request', (request) => {
-        const file = decodeURIComponent(new URL(request.url()).pathname.split('/').at(-1) ?? '');
-        if (/^\[(taskId|imageId)\]-/.test(file)) fetched.push(file.split('-')[0]!);
-      });
-      // Watched for a moment: a fetch that must not start.
-      await page.waitForTimeout(500);
-      expect(fetched, 'nothing fetched before a prompt').toStrictEqual([]);
-      await page.getByTestId('prompt-input').fill('a kite over the dunes');
-      await expect
-        .poll(async () => fetched.length, {
-          message: 'the two screens fetched',
-          timeout: 10_000,
-          intervals: [100],
-        })
-        .toBe(2);
-      expect([...fetched].sort()).toStrictEqual(['[imageId]', '[taskId]']);
-    } finally {
-      await context.close();
-    }
+    const { page } = signedInApp;
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const file = decodeURIComponent(new URL(request.url()).pathname.split('/').at(-1) ?? '');
+      if (/^\[(taskId|imageId)\]-/.test(file)) fetched.push(file.split('-')[0]!);
+    });
+    // Watched for a moment: a fetch that must not start.
+    await page.waitForTimeout(500);
+    expect(fetched, 'nothing fetched before a prompt').toStrictEqual([]);
+    await page.getByTestId('prompt-input').fill('a kite over the dunes');
+    await expect
+      .poll(async () => fetched.length, {
+        message: 'the two screens fetched',
+        timeout: 10_000,
+        intervals: [100],
+      })
+      .toBe(2);
+    expect([...fetched].sort()).toStrictEqual(['[imageId]', '[taskId]']);
   });
 
   for (const colorScheme of ['light', 'dark'] as const) {
