@@ -180,11 +180,11 @@ export async function waitForStillness(page: Page, timeoutMs = 3_000): Promise<v
     .catch(() => undefined);
 }
 
-/** Photographs the page once it stands still (see `waitForStillness`). */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Photographs the page once it stands still, waiting at most `settleMs` (see `waitForStillness`). */
+export async function screenshot(page: Page, name: string, settleMs?: number): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
-  await waitForStillness(page);
+  await waitForStillness(page, settleMs);
   await page.screenshot({ path: file });
   return file;
 }

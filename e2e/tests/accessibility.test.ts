@@ -110,15 +110,21 @@ async function assertModal(page: Page, testId: string, screen: string): Promise<
   }
 }
 
-/** What is audited for contrast is the screen at rest: its fades and slides over. */
-async function settle(page: Page): Promise<void> {
-  await waitForStillness(page);
+/**
+ * What is audited for contrast is the screen at rest: its fades and slides over. A screen that
+ * runs against the clock (the rewarded ad's countdown) is waited for no longer than `mostMs`.
+ */
+async function settle(page: Page, mostMs?: number): Promise<void> {
+  await waitForStillness(page, mostMs);
 }
+
+/** The most the rewarded ad is waited for to stand still, on a clock of its own. */
+const AD_SETTLE_MS = 400;
 
 async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' | 'dark') {
   const tag = `a11y-${colorScheme}-${c.name}`;
-  const shot = async (page: Page, name: string) => {
-    if (colorScheme === 'dark') await screenshot(page, `${tag}-${name}`);
+  const shot = async (page: Page, name: string, settleMs?: number) => {
+    if (colorScheme === 'dark') await screenshot(page, `${tag}-${name}`, settleMs);
   };
   const context = await newAppContext(browser, {
     locale: c.locale,
@@ -302,10 +308,11 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await shot(page, '11-earn-credits');
     await page.getByTestId('earn-credits-watch-ad').click();
     await page.getByTestId('sim-ad-rewarded').waitFor({ timeout: 30_000 });
-    await settle(page);
+    // Escape must come before the reward is earned, five seconds after the ad shows.
+    await settle(page, AD_SETTLE_MS);
     await audit('the rewarded ad');
     await assertModal(page, 'sim-ad-rewarded', 'the rewarded ad');
-    await shot(page, '12-rewarded-ad');
+    await shot(page, '12-rewarded-ad', AD_SETTLE_MS);
     await page.keyboard.press('Escape');
     await page.getByTestId('earn-credits-ad-cancelled').waitFor({ timeout: 30_000 });
     const outcome = await page.getByTestId('earn-credits-ad-message').innerText();
