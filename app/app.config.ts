@@ -118,7 +118,7 @@ if (PRODUCTION) {
 function missingAdUnits(): string[] {
   const file =
     process.env.CORVALE_REMOTE_CONFIG_TEMPLATE ||
-    path.join(__dirname, '../backend/remoteconfig.template.json');
+    require.resolve('@corvale/contract/remoteconfig.template.json');
   interface Parameter {
     conditionalValues?: Record<string, { value?: string }>;
   }

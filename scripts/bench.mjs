@@ -105,10 +105,21 @@ const listed = benchmarks.map(([name, command], index) => ({
   log: logOf(index),
 }));
 for (const { log } of listed) rmSync(`${log}.status`, { force: true });
-const timed = listed.filter(({ name }) => name !== 'capacity');
+// startPurchase measures contention in the store, not the local pool: its twenty users at once
+// would queue behind the pool's bound of a few processes per function, which production does not
+// have. It gets a pool as large as its largest round (a process for each call and for each call's
+// App Check token) in a run of its own; the others, the memory benchmark's bound among them, keep
+// the stack's.
+const OWN_SESSIONS = ['capacity', 'backend startPurchase'];
+const timed = listed.filter(({ name }) => !OWN_SESSIONS.includes(name));
 const counted = listed.filter(({ name }) => name === 'capacity');
+const purchases = listed.filter(({ name }) => name === 'backend startPurchase');
 const status = Math.max(
   runSession(timed, {}),
+  runSession(purchases, {
+    CORVALE_FUNCTIONS_MAX_PER_FUNCTION: '20',
+    CORVALE_FUNCTIONS_MAX_PROCESSES: '48',
+  }),
   runSession(counted, { CORVALE_FIRESTORE_OP_LOG: '1' }),
 );
 

@@ -383,7 +383,7 @@ function releaseSettings() {
     path.join(dir, 'GoogleService-Info.plist'),
     retag('placeholder-GoogleService-Info.plist'),
   );
-  const template = JSON.parse(read(root, 'backend/remoteconfig.template.json'));
+  const template = JSON.parse(read(root, 'contract/remoteconfig.template.json'));
   let unit = 0;
   for (const [key, parameter] of Object.entries(template.parameters)) {
     if (!key.startsWith('au_')) continue;

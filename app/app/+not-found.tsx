@@ -1,3 +1,3 @@
-import { NotFoundPage } from '@/page/NotFoundPage';
+import { NotFoundPage } from '@/page/notFound/NotFoundPage';
 
 export default NotFoundPage;

@@ -1,3 +1,3 @@
-import { AuthPage } from '@/page/AuthPage';
+import { AuthPage } from '@/page/gate/AuthPage';
 
 export default AuthPage;

@@ -1,3 +1,3 @@
-import { EulaPage } from '@/page/EulaPage';
+import { EulaPage } from '@/page/gate/EulaPage';
 
 export default EulaPage;

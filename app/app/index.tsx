@@ -1,3 +1,3 @@
-import { HomePage } from '@/page/HomePage';
+import { HomePage } from '@/page/home/HomePage';
 
 export default HomePage;

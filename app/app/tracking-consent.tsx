@@ -1,3 +1,3 @@
-import { TrackingConsentPage } from '@/page/TrackingConsentPage';
+import { TrackingConsentPage } from '@/page/gate/TrackingConsentPage';
 
 export default TrackingConsentPage;

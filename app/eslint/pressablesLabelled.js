@@ -3,7 +3,20 @@
  * (`onPress`, `onLongPress`), or is one of the toolkit's pressables, carries `accessibilityLabel`,
  * `aria-label` or `aria-labelledby` — or `label` (or a `…Label` prop), for the app's own controls
  * that name their pressable part from it. `accessible={false}` marks a press area that is no control (a tap beside a field).
+ *
+ * The toolkit's bare buttons (`Button`, `IconButton`, `FAB`, `Appbar.Action`, `Appbar.BackAction`,
+ * imported from react-native-paper) are refused outright: screens use the app's own (`AppButton`,
+ * `AppIconButton`, `AppBarAction`), whose types require the name and which set the touch target.
+ * The option `toolkitButtons: true` lets the folder that builds those draw the toolkit's.
  */
+const TOOLKIT = 'react-native-paper';
+const TOOLKIT_BUTTONS = new Set([
+  'Button',
+  'IconButton',
+  'FAB',
+  'Appbar.Action',
+  'Appbar.BackAction',
+]);
 const PRESSABLES = new Set([
   'Pressable',
   'TouchableOpacity',
@@ -53,13 +66,46 @@ module.exports = {
     messages: {
       unlabelled:
         '<{{name}}> can be pressed but has no accessibilityLabel (or aria-label): screen readers cannot name it.',
+      toolkitButton:
+        "<{{name}}> is the toolkit's bare button: use the app's own (AppButton, AppIconButton, AppBarAction), which requires its name and sets the touch target.",
     },
-    schema: [],
+    schema: [
+      {
+        type: 'object',
+        properties: { toolkitButtons: { type: 'boolean' } },
+        additionalProperties: false,
+      },
+    ],
   },
   create(context) {
+    const toolkitButtons = context.options[0]?.toolkitButtons === true;
+    // Local name -> the toolkit's name, for what this file imports from the toolkit.
+    const imported = new Map();
+    /** The toolkit's name of an element (`Appbar.Action`), or null when it is not the toolkit's. */
+    const toolkitName = (element) => {
+      const [head, ...rest] = elementName(element).split('.');
+      const origin = imported.get(head);
+      return origin === undefined ? null : [origin, ...rest].filter(Boolean).join('.');
+    };
     return {
+      ImportDeclaration(node) {
+        if (node.source.value !== TOOLKIT) return;
+        for (const specifier of node.specifiers) {
+          if (specifier.type === 'ImportSpecifier') {
+            imported.set(specifier.local.name, specifier.imported.name ?? specifier.imported.value);
+          } else {
+            // `import * as Paper`: its members are named as the toolkit names them.
+            imported.set(specifier.local.name, '');
+          }
+        }
+      },
       JSXOpeningElement(opening) {
         const name = elementName(opening.name);
+        const origin = toolkitName(opening.name);
+        if (!toolkitButtons && origin !== null && TOOLKIT_BUTTONS.has(origin)) {
+          context.report({ node: opening, messageId: 'toolkitButton', data: { name } });
+          return;
+        }
         const pressed = opening.attributes.some(
           (attr) => attr.type === 'JSXAttribute' && attr.name && PRESS_PROPS.has(attr.name.name),
         );

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { App } from './App';
 import { createFakePlatform } from './platform/fake/platform';
+import { bannerRenderers } from '@/widget/ad/bannerRenderers';
 import { createRegistry } from './providers/entries';
 import { settle } from '@/testing/support';
 
@@ -18,7 +19,7 @@ describe('App on a Korean device', () => {
     const { platform, fakes } = createFakePlatform();
     fakes.remoteConfig.faults.fail('fetchAndActivate', new Error('offline'), { times: 2 });
 
-    await render(<App registry={createRegistry(platform)} />);
+    await render(<App registry={createRegistry(platform, bannerRenderers)} />);
     await act(settle);
 
     expect(screen.getByText('앱을 시작하지 못했습니다.')).toBeTruthy();

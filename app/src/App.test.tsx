@@ -4,6 +4,7 @@ import { App } from './App';
 import { ComponentInitException } from './core/exceptions';
 import { ConsentFormError } from './platform/consent';
 import { createFakePlatform } from './platform/fake/platform';
+import { bannerRenderers } from '@/widget/ad/bannerRenderers';
 import { createRegistry } from './providers/entries';
 import { captureLogs, settle, testRegistry } from '@/testing/support';
 
@@ -46,7 +47,7 @@ describe('App', () => {
     fakes.consent.faults.fail('requestConsentInfoUpdate', new ConsentFormError(2, 'Network error'));
     const logs = captureLogs();
 
-    await render(<App registry={createRegistry(platform)} />);
+    await render(<App registry={createRegistry(platform, bannerRenderers)} />);
     await act(settle);
 
     expect(screen.getByTestId('splash-error')).toBeTruthy();

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { GuardedStack } from '@/navigation/GuardedStack';
-import { SimulatedAdHost } from '@/platform/web/ads/SimulatedAdHost';
-import { LocalSignInHost } from '@/platform/web/signIn/LocalSignInHost';
+import { SimulatedAdHost } from '@/simulator/SimulatedAdHost';
+import { LocalSignInHost } from '@/simulator/LocalSignInHost';
 import type { AppRegistry } from '@/providers/entries';
 import { RegistryProvider } from '@/providers/RegistryProvider';
 import { AppShellProviders } from '@/shell/AppShellProviders';

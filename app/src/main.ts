@@ -1,5 +1,6 @@
 import { createPlatform } from '@/platform/createPlatform';
 import { createRegistry, type AppRegistry } from '@/providers/entries';
+import { bannerRenderers } from '@/widget/ad/bannerRenderers';
 
 let registry: AppRegistry | undefined;
 
@@ -8,6 +9,6 @@ let registry: AppRegistry | undefined;
  * service registry, created once and kept for the whole run.
  */
 export function main(): AppRegistry {
-  registry ??= createRegistry(createPlatform());
+  registry ??= createRegistry(createPlatform(), bannerRenderers);
   return registry;
 }

@@ -12,6 +12,8 @@ const tester = new RuleTester({
 });
 
 const unlabelled = [{ messageId: 'unlabelled' }];
+const toolkitButton = [{ messageId: 'toolkitButton' }];
+const paper = "import { Appbar, Button, FAB, IconButton, Text } from 'react-native-paper';\n";
 
 tester.run('pressables-labelled', rule, {
   valid: [
@@ -26,6 +28,19 @@ tester.run('pressables-labelled', rule, {
       code: '<TouchableWithoutFeedback onPress={dismiss} accessible={false}><View /></TouchableWithoutFeedback>',
     },
     { code: '<View testID="box" />' },
+    // The app's own buttons, which require their names by type.
+    { code: `${paper}<AppButton label={texts.save} onPress={save} />` },
+    { code: `${paper}<AppBarAction icon="menu" accessibilityLabel={texts.menu} onPress={open} />` },
+    // The toolkit's other parts, and buttons that are not the toolkit's.
+    { code: `${paper}<Appbar.Header><Appbar.Content title="t" /></Appbar.Header>` },
+    {
+      code: 'import { Button } from \'react-native\';\n<Button title="Save" onPress={go} accessibilityLabel="Save" />',
+    },
+    // The folder that builds the app's buttons draws the toolkit's.
+    {
+      code: `${paper}<Button {...rest} accessibilityLabel={label}>{label}</Button>`,
+      options: [{ toolkitButtons: true }],
+    },
   ],
   invalid: [
     { code: '<Button onPress={go}>Save</Button>', errors: unlabelled },
@@ -37,6 +52,22 @@ tester.run('pressables-labelled', rule, {
     {
       code: '<TouchableRipple accessible onPress={go}><View /></TouchableRipple>',
       errors: unlabelled,
+    },
+    // The toolkit's bare buttons, named or not, under any local name.
+    ...[
+      '<Button onPress={go} accessibilityLabel="Save">Save</Button>',
+      '<IconButton icon="delete" accessibilityLabel={texts.delete} onPress={remove} />',
+      '<FAB icon="plus" accessibilityLabel="Add" onPress={add} />',
+      '<Appbar.Action icon="menu" accessibilityLabel={texts.menu} onPress={open} />',
+      '<Appbar.BackAction accessibilityLabel={texts.back} onPress={back} />',
+    ].map((element) => ({ code: `${paper}${element}`, errors: toolkitButton })),
+    {
+      code: 'import { Button as PaperButton } from \'react-native-paper\';\n<PaperButton accessibilityLabel="Go" onPress={go} />',
+      errors: toolkitButton,
+    },
+    {
+      code: 'import * as Paper from \'react-native-paper\';\n<Paper.Appbar.Action accessibilityLabel="Menu" onPress={open} />',
+      errors: toolkitButton,
     },
   ],
 });

@@ -18,15 +18,15 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import { figure, median, p95, ratioLine } from '../../backend/functions/bench/stats';
-import { squareSpec } from '../../backend/functions/test/fixtures';
+import { figure, median, p95, ratioLine } from '@corvale/testkit/stats';
 import {
   closeClients,
   setCredits as setClientCredits,
   signedInClient,
+  squareSpec,
   withTimeout,
   type TestClient,
-} from '../../backend/functions/test/harness';
+} from '@corvale/testkit/functionsHarness';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { setCredits } from '../src/admin';
 

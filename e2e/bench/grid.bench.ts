@@ -18,8 +18,8 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { median, ratioLine } from '../../backend/functions/bench/stats';
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { median, ratioLine } from '@corvale/testkit/stats';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { adminFirestore } from '../src/admin';
 

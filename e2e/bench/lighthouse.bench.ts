@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { figure, median } from '../../backend/functions/bench/stats';
+import { figure, median } from '@corvale/testkit/stats';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { emulatorPortSettings } from '../src/browser';
 

@@ -23,7 +23,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { figure, median, p95, ratioLine } from '../../backend/functions/bench/stats';
+import { figure, median, p95, ratioLine } from '@corvale/testkit/stats';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import type { Browser, Page } from 'playwright-core';
 
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 
 import { adminFirestore } from './admin';
 import { openSignedInApp, type SignedInApp } from './earnCredits';

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import { CREDIT_PURCHASE } from '../../contract/src/purchase';
+// The package's index re-exports through files the module loader cannot follow from here.
+import { CREDIT_PURCHASE } from '@corvale/contract/src/purchase';
 
-import { openPurchase } from '../../backend/functions/src/purchase/purchaseStore';
+import { openPurchase } from '@corvale/testkit/purchases';
 import {
   accountTraces,
   authUser,

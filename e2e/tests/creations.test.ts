@@ -3,10 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 
 import { adminFirestore, setCredits } from '../src/admin';
-import { screenshot, telemetry, testIdsSeen, waitForStillness } from '../src/browser';
+import { baseUrl, screenshot, telemetry, testIdsSeen, waitForStillness } from '../src/browser';
 import {
   confirmDialog,
   gridState,
@@ -176,6 +176,9 @@ test.describe('the creations grid and the creation view', () => {
     await reported.waitFor();
     expect(await reported.isDisabled()).toBe(true);
     await screenshot(page, 'creation-reported');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await screenshot(page, 'creation-reported-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     // It still says so when the creation is opened again.
     await backToGrid(page);
     await openCreation(page, imageIds[4]);
@@ -338,5 +341,26 @@ test.describe('creations that fail: a broken document, a reload, an image that d
     await page.getByTestId(`creation-thumbnail-${id}-retry`).click();
     await page.locator(`[data-testid="creation-thumbnail-${id}"][data-loaded="true"]`).waitFor();
     expect(await cell.getAttribute('data-failed')).toBe('false');
+  });
+});
+
+test.describe('a reported creation in Korean', () => {
+  test.use({ locale: 'ko-KR' });
+
+  test('says 신고됨, in both themes, and cannot be reported again', async ({ signedInApp }) => {
+    const { page, uid } = signedInApp;
+    const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+    const [id] = await seedImages(uid, 1, { db });
+    await page.goto(`${baseUrl}/images/${id}`);
+    await page.getByTestId('creation-report').click({ timeout: 60_000 });
+    await page.getByTestId('dialog-yes').click();
+    await page.getByTestId('app-snackbar').getByText('신고가 접수되었습니다.').waitFor();
+    const reported = page.getByRole('button', { name: '신고됨' });
+    await reported.waitFor();
+    expect(await reported.isDisabled()).toBe(true);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await screenshot(page, `creation-reported-ko-KR-${colorScheme}`);
+    }
   });
 });

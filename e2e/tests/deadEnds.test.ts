@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 import { adminFirestore, creditsInStore, setCredits } from '../src/admin';
 import { baseUrl, screenshot } from '../src/browser';
 import { generateButtonLabel, waitForGenerateButton } from '../src/generation';
@@ -17,6 +17,10 @@ const LANGUAGES = [
     generate: 'Generate · 10 credits',
     earned: 'You have earned 10 credits!',
     confirming: 'Confirming your reward…',
+    stillConfirming:
+      'Your reward is still being confirmed. The credits will show on your balance when it arrives.',
+    arrived: 'Your reward arrived: 10 credits added to your balance.',
+    failed: 'Failed to earn credits.',
   },
   {
     locale: 'ko-KR',
@@ -27,6 +31,10 @@ const LANGUAGES = [
     generate: '만들기 · 10 크레딧',
     earned: '10 크레딧을 받았습니다!',
     confirming: '보상을 확인하는 중…',
+    stillConfirming:
+      '보상을 아직 확인하고 있습니다. 확인이 끝나면 크레딧이 보유 크레딧에 더해집니다.',
+    arrived: '보상이 확인되어 10 크레딧이 더해졌습니다.',
+    failed: '크레딧을 받지 못했습니다.',
   },
 ] as const;
 
@@ -90,7 +98,10 @@ test.describe('no dead ends', () => {
           expect(await page.getByTestId('generate-button').isDisabled()).toBe(true);
           await page.getByTestId('generate-button').click({ force: true });
         }
-        await screenshot(page, `blank-prompt-${language.locale}`);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `blank-prompt-${language.locale}-${colorScheme}`);
+        }
         // Watched for a moment: a generation that must not start.
         await page.waitForTimeout(500);
         expect(generations()).toBe(0);
@@ -147,7 +158,75 @@ test.describe('the reward outcome', () => {
         await expect
           .poll(() => creditsInStore(uid), { message: 'the granted credits', timeout: 10_000 })
           .toBe(before + 10);
-        await screenshot(page, `reward-closed-confirming-${language.locale}`);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `reward-closed-confirming-${language.locale}-${colorScheme}`);
+        }
+      });
+    });
+
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: a reward confirmed after the wait is still being confirmed, not failed, and its arrival is told`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
+        const before = await creditsInStore(uid);
+        // The network's confirmation is held back past the app's wait for it.
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/simulateAdReward**', async (route) => {
+          await released;
+          await route.continue();
+        });
+
+        await page.goto(`${baseUrl}/earn-credits/ad`);
+        await page.getByTestId('sim-ad-countdown').getByText(language.confirming).waitFor({
+          timeout: 60_000,
+        });
+        await page.getByTestId('sim-ad-close').click();
+        await page.getByTestId('earn-credits-ad-awaiting').waitFor({ timeout: 40_000 });
+        expect(await textOf(page, 'earn-credits-ad-message')).toBe(language.stillConfirming);
+        expect(await page.getByTestId('earn-credits-ad-error').count()).toBe(0);
+        expect(await page.getByTestId('earn-credits-ad-cancelled').count()).toBe(0);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `reward-still-confirming-${language.locale}-${colorScheme}`);
+        }
+
+        // Left for home meanwhile: the arrival is told there.
+        await page.getByTestId('earn-credits-ad-again').click();
+        await page.getByTestId('earn-credits-page').waitFor();
+        release();
+        await page.getByTestId('app-snackbar').getByText(language.arrived).waitFor({
+          timeout: 30_000,
+        });
+        await expect
+          .poll(() => creditsInStore(uid), { message: 'the granted credits', timeout: 10_000 })
+          .toBe(before + 10);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `reward-arrived-late-${language.locale}-${colorScheme}`);
+        }
+      });
+    });
+
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: an ad closed before its reward was earned fails to earn`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
+        const before = await creditsInStore(uid);
+        await page.goto(`${baseUrl}/earn-credits/ad`);
+        await page.getByTestId('sim-ad-close').click({ timeout: 60_000 });
+        await page.getByTestId('earn-credits-ad-cancelled').waitFor({ timeout: 40_000 });
+        expect(await textOf(page, 'earn-credits-ad-message')).toBe(language.failed);
+        expect(await creditsInStore(uid)).toBe(before);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `reward-not-earned-${language.locale}-${colorScheme}`);
+        }
       });
     });
   }

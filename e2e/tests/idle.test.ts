@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 
 import { adminFirestore } from '../src/admin';
 import { screenshot } from '../src/browser';

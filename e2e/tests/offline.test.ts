@@ -1,4 +1,4 @@
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 import { adminFirestore } from '../src/admin';
 import { baseUrl, screenshot } from '../src/browser';
 import { expect, test } from '../src/test';
@@ -127,6 +127,32 @@ test.describe('offline', () => {
         await page.getByText(language.deleted, { exact: true }).waitFor({ timeout: 30_000 });
         const image = await adminFirestore().doc(`users/${uid}/images/${imageId}`).get();
         expect(image.exists).toBe(false);
+      });
+    });
+
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: a report made offline says it was offline, and is not taken as reported`, async ({
+        signedInApp,
+      }) => {
+        const { context, page, uid } = signedInApp;
+        const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+        const [imageId] = await seedImages(uid, 1, { db });
+        await page.goto(`${baseUrl}/images/${imageId}`);
+        await page.getByTestId('creation-report').waitFor({ timeout: 60_000 });
+
+        await context.setOffline(true);
+        await page.getByTestId('offline-banner').waitFor();
+        await page.getByTestId('creation-report').click();
+        await page.getByTestId('dialog-yes').click();
+        await page
+          .getByTestId('app-snackbar')
+          .getByText(language.offlineFailure, { exact: true })
+          .waitFor({ timeout: 30_000 });
+        await screenshot(page, `offline-report-${language.locale}-light`);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await screenshot(page, `offline-report-${language.locale}-dark`);
+        expect(await page.getByTestId('creation-report').isEnabled()).toBe(true);
       });
     });
   }

@@ -102,13 +102,20 @@ test.describe('an app served by npm start with a port offset', () => {
         await page.goto(suiteServed);
         await page.getByTestId('eula-page-continue').click({ timeout: GATE_TIMEOUT_MS });
         await page.getByTestId('home-page').waitFor({ timeout: GATE_TIMEOUT_MS });
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `offset-start-served-${locale}-${colorScheme}`);
+        }
 
         const lost = await context.newPage();
         await lost.goto(elsewhereServed);
         const error = lost.getByTestId('auth-error');
         await error.waitFor({ timeout: GATE_TIMEOUT_MS });
         expect((await error.textContent())?.trim()).toBe(failure);
-        await screenshot(lost, `offset-start-elsewhere-${locale}`);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await lost.emulateMedia({ colorScheme });
+          await screenshot(lost, `offset-start-elsewhere-${locale}-${colorScheme}`);
+        }
       } finally {
         await context.close();
       }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { seedImages, type SeedOptions } from '../../backend/functions/src/dev/seed';
+import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 
 import { adminFirestore } from '../src/admin';
 import { baseUrl, newAppContext, screenshot } from '../src/browser';
@@ -15,65 +15,85 @@ async function box(page: Page, testId: string): Promise<Box> {
 }
 
 const RATIOS = ['aspect-ratio-square', 'aspect-ratio-portrait', 'aspect-ratio-landscape'];
+const LOCALES = ['en-US', 'ko-KR'] as const;
+
+/**
+ * Screenshots of the page as it stands, light and then dark; each once the change of theme has
+ * settled (the menu's highlight fades to its new colour).
+ */
+async function screenshotInThemes(page: Page, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await screenshot(page, `${name}-${colorScheme}`);
+  }
+}
 
 test.describe('the layout holds still', () => {
   // The cases stand alone: they run side by side.
   test.describe.configure({ mode: 'parallel' });
-  test('selecting a ratio moves no chip, and the style menu highlights the whole row', async ({
-    signedInApp,
-  }) => {
-    const { page } = signedInApp;
-    const before = await Promise.all(RATIOS.map((id) => box(page, id)));
-    await page.getByTestId('aspect-ratio-landscape').click();
-    // Watched for a moment: a move that must not happen.
-    await page.waitForTimeout(200);
-    const after = await Promise.all(RATIOS.map((id) => box(page, id)));
-    expect(after).toStrictEqual(before);
+  for (const locale of LOCALES) {
+    test.describe(() => {
+      test.use({ locale: locale });
+      test(`${locale}: selecting a ratio moves no chip, and the style menu highlights the whole row`, async ({
+        signedInApp,
+      }) => {
+        const { page } = signedInApp;
+        const before = await Promise.all(RATIOS.map((id) => box(page, id)));
+        await page.getByTestId('aspect-ratio-landscape').click();
+        // Watched for a moment: a move that must not happen.
+        await page.waitForTimeout(200);
+        const after = await Promise.all(RATIOS.map((id) => box(page, id)));
+        expect(after).toStrictEqual(before);
 
-    await page.getByTestId('style-picker').click();
-    await page.getByTestId('style-option-cinematic').click();
-    await page.getByTestId('style-option-cinematic').waitFor({ state: 'detached' });
-    await page.getByTestId('style-picker').click();
-    // The menu is as wide as its field; the selected item's highlight spans it.
-    const field = await page.getByTestId('style-picker').boundingBox();
-    const item = await page.getByTestId('style-option-cinematic').boundingBox();
-    expect(field && item).toBeTruthy();
-    expect(
-      Math.abs(item!.width - field!.width) <= 1,
-      `an item ${item!.width} wide under a field ${field!.width} wide`,
-    ).toBeTruthy();
-    await screenshot(page, 'steady-layout-style-menu');
-  });
+        await page.getByTestId('style-picker').click();
+        await page.getByTestId('style-option-cinematic').click();
+        await page.getByTestId('style-option-cinematic').waitFor({ state: 'detached' });
+        await page.getByTestId('style-picker').click();
+        // The menu is as wide as its field; the selected item's highlight spans it.
+        const field = await page.getByTestId('style-picker').boundingBox();
+        const item = await page.getByTestId('style-option-cinematic').boundingBox();
+        expect(field && item).toBeTruthy();
+        expect(
+          Math.abs(item!.width - field!.width) <= 1,
+          `an item ${item!.width} wide under a field ${field!.width} wide`,
+        ).toBeTruthy();
+        await screenshotInThemes(page, `steady-layout-style-menu-${locale}`);
+      });
+    });
 
-  test("a tall creation's first view shows all of the image and its first action above the banner", async ({
-    signedInApp,
-  }) => {
-    const { page, uid } = signedInApp;
-    const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
-    const [tall] = await seedImages(uid, 1, { db, width: 832, height: 1216 });
-    await page.goto(`${baseUrl}/images/${tall}`);
-    await page.getByTestId('creation-prompt').waitFor({ timeout: 60_000 });
-    await page
-      .getByTestId('banner-ad-viewImage')
-      .getByTestId('sim-banner')
-      .waitFor({ timeout: 30_000 });
-    const save = await page.getByTestId('creation-save').boundingBox();
-    const banner = await page
-      .getByTestId('banner-ad-viewImage')
-      .getByTestId('sim-banner')
-      .boundingBox();
-    const image = await page.getByTestId('creation-image-box').boundingBox();
-    expect(save && banner && image).toBeTruthy();
-    expect(
-      save!.y + save!.height <= banner!.y,
-      `save ends at ${save!.y + save!.height}, the banner starts at ${banner!.y}`,
-    ).toBeTruthy();
-    expect(
-      Math.abs(image!.width / image!.height - 832 / 1216) < 0.01,
-      'the image keeps its shape',
-    ).toBeTruthy();
-    await screenshot(page, 'steady-layout-tall-creation');
-  });
+    test.describe(() => {
+      test.use({ locale: locale });
+      test(`${locale}: a tall creation's first view shows all of the image and its first action above the banner`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
+        const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+        const [tall] = await seedImages(uid, 1, { db, width: 832, height: 1216 });
+        await page.goto(`${baseUrl}/images/${tall}`);
+        await page.getByTestId('creation-prompt').waitFor({ timeout: 60_000 });
+        await page
+          .getByTestId('banner-ad-viewImage')
+          .getByTestId('sim-banner')
+          .waitFor({ timeout: 30_000 });
+        const save = await page.getByTestId('creation-save').boundingBox();
+        const banner = await page
+          .getByTestId('banner-ad-viewImage')
+          .getByTestId('sim-banner')
+          .boundingBox();
+        const image = await page.getByTestId('creation-image-box').boundingBox();
+        expect(save && banner && image).toBeTruthy();
+        expect(
+          save!.y + save!.height <= banner!.y,
+          `save ends at ${save!.y + save!.height}, the banner starts at ${banner!.y}`,
+        ).toBeTruthy();
+        expect(
+          Math.abs(image!.width / image!.height - 832 / 1216) < 0.01,
+          'the image keeps its shape',
+        ).toBeTruthy();
+        await screenshotInThemes(page, `steady-layout-tall-creation-${locale}`);
+      });
+    });
+  }
 
   test('a typed prompt fetches the screens a generation goes to, so the first generation draws them at once', async ({
     signedInApp,

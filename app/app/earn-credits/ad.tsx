@@ -1,3 +1,3 @@
-import { EarnCreditsByAdPage } from '@/page/EarnCreditsByAdPage';
+import { EarnCreditsByAdPage } from '@/page/earnCredits/EarnCreditsByAdPage';
 
 export default EarnCreditsByAdPage;

@@ -1,3 +1,3 @@
-import { EarnCreditsPage } from '@/page/EarnCreditsPage';
+import { EarnCreditsPage } from '@/page/earnCredits/EarnCreditsPage';
 
 export default EarnCreditsPage;

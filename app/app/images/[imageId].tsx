@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CreationViewPage } from '@/page/CreationViewPage';
+import { CreationViewPage } from '@/page/creations/CreationViewPage';
 
 export default function ImageRoute() {
   const { imageId } = useLocalSearchParams<{ imageId: string }>();

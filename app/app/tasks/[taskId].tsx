@@ -1,8 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { ImageGenerationStatusRoute } from '@/page/status/ImageGenerationStatusRoute';
 
-import { ImageGenerationStatusPage } from '@/page/ImageGenerationStatusPage';
-
-export default function TaskRoute() {
-  const { taskId } = useLocalSearchParams<{ taskId: string }>();
-  return <ImageGenerationStatusPage key={taskId} taskId={taskId} />;
-}
+export default ImageGenerationStatusRoute;

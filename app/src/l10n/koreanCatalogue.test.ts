@@ -89,7 +89,7 @@ describe('every text a screen shows, its labels included, has a Korean form', ()
 
   test('every style of the deployed catalogue has a Korean name', () => {
     const template = JSON.parse(
-      readFileSync(path.resolve(SRC, '../../backend/remoteconfig.template.json'), 'utf8'),
+      readFileSync(require.resolve('@corvale/contract/remoteconfig.template.json'), 'utf8'),
     ) as { parameters: Record<string, { defaultValue: { value: string } }> };
     const styles = JSON.parse(
       template.parameters.entries_image_style_stability_ai!.defaultValue.value,

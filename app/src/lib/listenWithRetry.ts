@@ -1,4 +1,7 @@
-import type { Unsubscribe } from '@/platform/subscription';
+import { Observable, retry, timer } from 'rxjs';
+
+/** Stops a listener. Calling it twice is harmless. */
+type Stop = () => void;
 
 /** The wait before the first new subscription after an error; it doubles with each error in a row. */
 export const RESUBSCRIBE_BASE_DELAY_MS = 1_000;
@@ -12,50 +15,30 @@ export const RESUBSCRIBE_MAX_DELAY_MS = 30_000;
  * the row (1 for the first). Returns what stops it for good.
  */
 export function listenWithRetry<T>(
-  subscribe: (onNext: (value: T) => void, onError: (error: unknown) => void) => Unsubscribe,
+  subscribe: (onNext: (value: T) => void, onError: (error: unknown) => void) => Stop,
   onNext: (value: T) => void,
   onError: (error: unknown, errorsInARow: number) => void,
-): Unsubscribe {
-  let stopped = false;
-  let errorsInARow = 0;
-  let current: Unsubscribe | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-
-  const open = () => {
-    let ended = false;
-    const unsubscribe = subscribe(
-      (value) => {
-        if (stopped || ended) return;
-        errorsInARow = 0;
-        onNext(value);
-      },
-      (error) => {
-        if (stopped || ended) return;
-        ended = true;
-        current?.();
-        current = undefined;
-        errorsInARow += 1;
-        onError(error, errorsInARow);
-        const wait = Math.min(
-          RESUBSCRIBE_BASE_DELAY_MS * 2 ** (errorsInARow - 1),
-          RESUBSCRIBE_MAX_DELAY_MS,
-        );
-        timer = setTimeout(() => {
-          timer = undefined;
-          if (!stopped) open();
-        }, wait);
-      },
-    );
-    // An error reported before `subscribe` returned has ended this subscription already.
-    if (ended) unsubscribe();
-    else current = unsubscribe;
-  };
-
-  open();
-  return () => {
-    stopped = true;
-    if (timer !== undefined) clearTimeout(timer);
-    current?.();
-    current = undefined;
-  };
+): Stop {
+  // An ended subscriber drops late reports, and one that errored while `subscribe` ran closes the
+  // listener as soon as `subscribe` hands back its stop.
+  const listener = new Observable<T>((subscriber) =>
+    subscribe(
+      (value) => subscriber.next(value),
+      (error) => subscriber.error(error),
+    ),
+  );
+  const subscription = listener
+    .pipe(
+      retry({
+        resetOnSuccess: true,
+        delay: (error: unknown, errorsInARow: number) => {
+          onError(error, errorsInARow);
+          return timer(
+            Math.min(RESUBSCRIBE_BASE_DELAY_MS * 2 ** (errorsInARow - 1), RESUBSCRIBE_MAX_DELAY_MS),
+          );
+        },
+      }),
+    )
+    .subscribe(onNext);
+  return () => subscription.unsubscribe();
 }

@@ -1,3 +1,5 @@
+import { firstValueFrom, from, throwError, timeout } from 'rxjs';
+
 /**
  * Settles as `promise` does, or rejects with `timeout()` once `limitMs` have passed first. The
  * promise itself goes on; only the wait for it ends.
@@ -5,19 +7,9 @@
 export function withinTimeLimit<T>(
   promise: Promise<T>,
   limitMs: number,
-  timeout: () => Error,
+  timeoutError: () => Error,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(timeout()), limitMs);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return firstValueFrom(
+    from(promise).pipe(timeout({ first: limitMs, with: () => throwError(timeoutError) })),
+  );
 }

@@ -3,7 +3,7 @@ import { Timestamp } from '@/core/timestamp';
 import type { DocumentData, DocumentSnapshot, QuerySnapshot } from './documentStore';
 
 /** What both Firestore SDKs' document snapshots offer. */
-interface SdkDocumentSnapshot {
+export interface SdkDocumentSnapshot {
   readonly id: string;
   readonly ref: { readonly path: string };
   readonly metadata?: { readonly fromCache: boolean };

@@ -22,7 +22,7 @@ import type { Platform } from '@/platform/platform';
 import type { RemoteConfigClient } from '@/platform/remoteConfig';
 import type { TrackingAuthorization } from '@/platform/tracking';
 import type { AdService } from '@/service/ad/adService';
-import { createAdService } from '@/service/ad/createAdService';
+import { createAdService, type AdNetworks } from '@/service/ad/createAdService';
 import { AccountService } from '@/service/accountService';
 import { AnalyticsService } from '@/service/analyticsService';
 import { AuthService } from '@/service/authService';
@@ -44,7 +44,6 @@ import { RemoteConfigService } from '@/service/remoteConfigService';
 import { UserService } from '@/service/userService';
 import { DeviceRegistration } from '@/service/deviceRegistration';
 import { WatchDogService } from '@/service/watchDogService';
-import { bannerRenderers } from '@/widget/ad/bannerRenderers';
 
 import { ServiceRegistry, type Factories } from './serviceRegistry';
 
@@ -99,7 +98,14 @@ export interface Entries {
 
 export type AppRegistry = ServiceRegistry<Entries>;
 
-export function createRegistry(platform: Platform): AppRegistry {
+/**
+ * The registry over one run's platform. The views banners are drawn as come from the caller (the
+ * root hands the widgets'), so the registry depends on no view.
+ */
+export function createRegistry(
+  platform: Platform,
+  banners: AdNetworks<ReactElement>['banners'],
+): AppRegistry {
   const factories: Factories<Entries> = {
     _platform: () => platform,
     _firebaseCrashlytics: () => platform.crashReporter(),
@@ -212,7 +218,7 @@ export function createRegistry(platform: Platform): AppRegistry {
           adConsent: r.get('consentService'),
           admobTestDeviceId: platform.settings.admobTestDeviceId,
           appLovinSdkKey: platform.settings.appLovinSdkKey,
-          banners: bannerRenderers,
+          banners,
         },
       );
     },

@@ -63,6 +63,9 @@ export class ImageEntry {
   }
 }
 
+/** Where a page of `ImageService.list` starts: the store's snapshot, opaque to its readers. */
+export type ImagePageCursor = DocumentSnapshot;
+
 /** One page of `ImageService.list`. */
 export interface ImagePage {
   /** The documents of the page that parse, in query order. */
@@ -70,7 +73,7 @@ export interface ImagePage {
   /** How many documents the query read, those that do not parse included. */
   readonly documentCount: number;
   /** Where the next page starts: the last document read (or the cursor given, for an empty page). */
-  readonly cursor: DocumentSnapshot | undefined;
+  readonly cursor: ImagePageCursor | undefined;
   /** Fewer documents than a page holds: nothing older follows. */
   readonly last: boolean;
 }

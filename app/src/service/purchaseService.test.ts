@@ -10,7 +10,7 @@ import { FunctionsError } from '@/platform/functions';
 
 import { AnalyticsService } from './analyticsService';
 import { GoogleRewardedAdController } from './ad/google/googleAdControllers';
-import { PurchaseService } from './purchaseService';
+import { PurchaseService, RewardConfirmationPending } from './purchaseService';
 
 /** Short, so that a purchase left open fails the wait quickly. */
 const VERIFICATION_LIMIT_MS = 50;
@@ -49,7 +49,10 @@ afterEach(() => logs.stop());
 
 describe('PurchaseService.purchaseCreditsByRewardedAd', () => {
   it('opens the purchase for the configured amount, shows the ad for it and records the earning', async () => {
-    const { functions, analytics, shows, service } = setup(async () => 25);
+    const { functions, analytics, shows, service, store } = setup(async () => {
+      store.set('purchases/purchase-9', { status: 'COMPLETED', amount: 25, uid: 'u' });
+      return 25;
+    });
     await expect(service.purchaseCreditsByRewardedAd()).resolves.toBe(25);
     expect(functions.callsOf('startPurchase')).toEqual([
       { product: 'CREDIT', amount: 25, paymentMethod: 'IAA' },
@@ -179,7 +182,10 @@ describe('PurchaseService.purchaseCreditsByRewardedAd', () => {
   });
 
   it('reads the amount at each purchase', async () => {
-    const { config, functions, service } = setup(async () => 1, 10);
+    const { config, functions, service, store } = setup(async () => {
+      store.set('purchases/purchase-9', { status: 'COMPLETED', amount: 1, uid: 'u' });
+      return 1;
+    }, 10);
     await service.purchaseCreditsByRewardedAd();
     config.creditsRewardedAd = 40;
     await service.purchaseCreditsByRewardedAd();
@@ -187,4 +193,46 @@ describe('PurchaseService.purchaseCreditsByRewardedAd', () => {
       [10, 40],
     );
   });
+
+  it.each([
+    ['granted within the wait', 10, 'granted'],
+    ['granted after the wait', VERIFICATION_LIMIT_MS + 20, 'late'],
+    ['never granted', null, 'unconfirmed'],
+  ] as const)(
+    'a reward the network says was earned, %s, is what the backend decided',
+    async (_, grantAfterMs, expected) => {
+      const { analytics, service, store } = setup(async () => {
+        if (grantAfterMs !== null) {
+          setTimeout(
+            () => store.set('purchases/purchase-9', { status: 'COMPLETED', amount: 25, uid: 'u' }),
+            grantAfterMs,
+          );
+        }
+        return 25;
+      });
+      const outcome = await service.purchaseCreditsByRewardedAd().then(
+        (amount) => ({ amount }),
+        (error: unknown) => ({ error }),
+      );
+      if (expected === 'granted') {
+        expect(outcome).toEqual({ amount: 25 });
+        expect(analytics.events).toHaveLength(1);
+        return;
+      }
+      expect('error' in outcome && outcome.error).toBeInstanceOf(RewardConfirmationPending);
+      expect(analytics.events).toHaveLength(0);
+      const pending = (outcome as { error: RewardConfirmationPending }).error;
+      if (expected === 'late') {
+        await expect(pending.granted).resolves.toBe(25);
+        expect(analytics.events).toHaveLength(1);
+      } else {
+        let heard = false;
+        void pending.granted.then(() => (heard = true));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(heard).toBe(false);
+      }
+      // A reward on its way is not a failure: nothing is logged as one.
+      expect(logs.lines.filter((line) => line.includes('WARNING'))).toEqual([]);
+    },
+  );
 });

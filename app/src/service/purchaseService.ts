@@ -33,6 +33,27 @@ export interface PurchaseConfigSource {
 export const REWARD_VERIFICATION_LIMIT_MS = 15_000;
 
 /**
+ * How long a reward earned but not confirmed in time is still watched for: long enough for a
+ * lagging verification, short of keeping a listener for good on a purchase the backend refused.
+ */
+export const LATE_REWARD_WATCH_MS = 10 * 60_000;
+
+/**
+ * The user earned the ad's reward, but the backend's grant was not seen within the wait. Not a
+ * failure: `granted` settles with the credits once the backend grants them, or with null when it
+ * has not within `LATE_REWARD_WATCH_MS` (or the purchase cannot be read).
+ */
+export class RewardConfirmationPending extends Error {
+  readonly granted: Promise<number | null>;
+
+  constructor(granted: Promise<number | null>) {
+    super('The reward was earned; the backend has not confirmed it yet');
+    this.name = 'RewardConfirmationPending';
+    this.granted = granted;
+  }
+}
+
+/**
  * Sells credits for a watched rewarded ad: the backend opens the purchase, the ad carries its id
  * to the network, and the network's server-side verification makes the backend grant the credits.
  * The app never changes the balance itself, and what it tells is what the backend decided: an ad
@@ -66,7 +87,9 @@ export class PurchaseService {
 
   /**
    * Opens a purchase and shows the rewarded ad of `chargeCredit` for it; completes with the
-   * credits the ad rewarded. The caller must have loaded that ad first (`AdService.loadRewarded`).
+   * credits the backend granted for it. The caller must have loaded that ad first
+   * (`AdService.loadRewarded`). A reward earned whose grant is not seen in time fails with
+   * `RewardConfirmationPending`, which goes on watching for it.
    */
   async purchaseCreditsByRewardedAd(): Promise<number> {
     const request = PurchaseRequest.credits(this.#remoteConfig.creditsRewardedAd);
@@ -75,16 +98,31 @@ export class PurchaseService {
       const adUnitId = this.#remoteConfig.adUnitRewardedChargeCredits;
       const amount = await this.#adService.rewardedController
         .show(adUnitId, purchaseId, request)
-        .catch(async (error: unknown) => {
-          if (!(error instanceof OperationCancelledException)) throw error;
-          const granted = await this.#grantedAmount(purchaseId);
-          if (granted === null) throw error;
-          this.#logger.info('The ad closed before its reward was heard; the backend granted it');
-          return granted;
-        });
+        .then(
+          async (earned) => {
+            // The network says the reward was earned; the credits are the backend's to grant.
+            const granted = await this.#grantedAmount(purchaseId, this.#verificationLimitMs);
+            if (granted !== null) return granted;
+            this.#logger.info(`The reward of ${earned} is not confirmed yet; still watching`);
+            throw new RewardConfirmationPending(
+              this.#grantedAmount(purchaseId, LATE_REWARD_WATCH_MS).then((late) => {
+                if (late !== null) this.#analytics.logEarnCredits(late);
+                return late;
+              }),
+            );
+          },
+          async (error: unknown) => {
+            if (!(error instanceof OperationCancelledException)) throw error;
+            const granted = await this.#grantedAmount(purchaseId, this.#verificationLimitMs);
+            if (granted === null) throw error;
+            this.#logger.info('The ad closed before its reward was heard; the backend granted it');
+            return granted;
+          },
+        );
       this.#analytics.logEarnCredits(amount);
       return amount;
     } catch (error) {
+      if (error instanceof RewardConfirmationPending) throw error;
       this.#logger.warning(`Could not purchase credits by Rewarded ad: ${errorText(error)}`);
       throw error;
     }
@@ -92,9 +130,9 @@ export class PurchaseService {
 
   /**
    * The amount the backend granted for the purchase, once its document says completed; null when
-   * it is still open after the time limit (or cannot be read: nothing was seen granted).
+   * it is still open after `limitMs` (or cannot be read: nothing was seen granted).
    */
-  #grantedAmount(purchaseId: string): Promise<number | null> {
+  #grantedAmount(purchaseId: string, limitMs: number): Promise<number | null> {
     return new Promise((resolve) => {
       let settled = false;
       const settle = (amount: number | null) => {
@@ -104,7 +142,7 @@ export class PurchaseService {
         queueMicrotask(() => unsubscribe());
         resolve(amount);
       };
-      const limit = setTimeout(() => settle(null), this.#verificationLimitMs);
+      const limit = setTimeout(() => settle(null), limitMs);
       const unsubscribe = this.#documents.watchDocument(
         purchaseDocPath(purchaseId),
         (snapshot) => {

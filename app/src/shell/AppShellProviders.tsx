@@ -13,7 +13,7 @@ import { deviceLocale } from '@/l10n/deviceLocale';
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 
 import { appTheme, colorSchemeOf } from './appTheme';
-import { DecorativeIcon } from './DecorativeIcon';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
 import { applyFocusRing } from './focusRing';
 
 let locale: ReturnType<typeof deviceLocale> | undefined;

@@ -1,59 +1,30 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
-
 import { isCodeLoadFailure } from '@/core/codeLoadFailure';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { screenFailureTexts } from '@/l10n/screenFailureTexts';
+import { StatusView } from '@/widget/StatusView';
 
 /**
  * What a screen that failed shows in its place: whether its code did not load or it failed to
  * draw, and "Try again".
  */
 export function ScreenFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const theme = useTheme();
   const shared = useLocalizedText();
   const texts = useTexts(screenFailureTexts);
   const notLoaded = isCodeLoadFailure(error);
   return (
-    <View
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    <StatusView
+      look="page"
+      icon={notLoaded ? 'cloud-off-outline' : 'alert-circle-outline'}
+      heading={notLoaded ? texts.notLoaded : texts.notShown}
+      headingTestID="screen-failure-title"
+      lines={[notLoaded ? texts.notLoadedDetail : texts.notShownDetail]}
+      action={{
+        label: shared.tryAgain,
+        icon: 'refresh',
+        onPress: onRetry,
+        testID: 'screen-failure-retry',
+      }}
       testID="screen-failure"
-    >
-      <MaterialCommunityIcons
-        name={notLoaded ? 'cloud-off-outline' : 'alert-circle-outline'}
-        size={96}
-        color={theme.colors.primary}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Text
-        variant="titleLarge"
-        style={styles.text}
-        accessibilityRole="header"
-        testID="screen-failure-title"
-      >
-        {notLoaded ? texts.notLoaded : texts.notShown}
-      </Text>
-      <Text variant="bodyMedium" style={styles.text}>
-        {notLoaded ? texts.notLoadedDetail : texts.notShownDetail}
-      </Text>
-      <Button
-        mode="contained"
-        icon="refresh"
-        onPress={onRetry}
-        style={styles.button}
-        accessibilityLabel={shared.tryAgain}
-        testID="screen-failure-retry"
-      >
-        {shared.tryAgain}
-      </Button>
-    </View>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  text: { marginTop: 16, textAlign: 'center' },
-  button: { marginTop: 24 },
-});

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
+import { AppButton } from '@/ui/AppButton';
 
 import { AppIcon } from './AppIcon';
 import { AppShellProviders } from './AppShellProviders';
@@ -74,15 +75,13 @@ function StartFailure({ failure }: { failure: SplashFailure }) {
       <Text variant="bodyMedium" style={styles.text} testID="splash-error-message">
         {reason === null ? texts.checkConnection : `${reason} ${texts.checkConnection}`}
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         onPress={failure.onRetry}
         style={styles.button}
-        accessibilityLabel={shared.tryAgain}
+        label={shared.tryAgain}
         testID="splash-retry"
-      >
-        {shared.tryAgain}
-      </Button>
+      />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { touchTarget } from '@/widget/touchTarget';
+import { touchTarget } from '@/ui/touchTarget';
 
 export interface SnackbarMessage {
   readonly message: string;

@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { DecorativeIcon } from '@/shell/DecorativeIcon';
-
-import { MIN_TOUCH_TARGET } from './touchTarget';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 const CHIP_HEIGHT = 32;
 const CHECK_SIZE = 18;

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { DecorativeIcon } from '@/shell/DecorativeIcon';
-import { MIN_TOUCH_TARGET } from '@/widget/touchTarget';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 /** The balance as a count: a plain integer, or "-" while there is none. */
 export function balanceText(balance: number | null): string {

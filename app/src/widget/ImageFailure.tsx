@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { useLocalizedText } from '@/l10n/LocalizationProvider';
+import { AppIconButton } from '@/ui/AppButton';
 
 /**
  * What stands in an image's place when it could not be loaded: a broken-image sign that is also
@@ -20,7 +21,7 @@ export function ImageFailure({ onRetry, testID }: { onRetry: () => void; testID?
       pointerEvents="box-none"
       testID={testID && `${testID}-failed`}
     >
-      <IconButton
+      <AppIconButton
         icon="image-refresh-outline"
         mode="contained-tonal"
         onPress={onRetry}

@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Portal, Text, useTheme } from 'react-native-paper';
+import { Portal, Text, useTheme } from 'react-native-paper';
+
+import { AppBarAction, type AppBarActionProps } from '@/ui/AppButton';
 
 /** How long a tooltip shown by a long press stays after the finger lifts. */
 const LINGER_MS = 1_500;
@@ -24,7 +26,11 @@ type Anchor = {
 export function TooltipAction({
   title,
   ...action
-}: ComponentProps<typeof Appbar.Action> & { readonly title: string }) {
+}: Omit<AppBarActionProps, 'accessibilityLabel'> & {
+  readonly title: string;
+  /** The name for screen readers, where it says more than the tooltip. */
+  readonly accessibilityLabel?: string;
+}) {
   const theme = useTheme();
   const { width: windowWidth } = useWindowDimensions();
   const anchorRef = useRef<ComponentRef<typeof View>>(null);
@@ -58,7 +64,7 @@ export function TooltipAction({
   return (
     <>
       <View ref={anchorRef} collapsable={false}>
-        <Appbar.Action
+        <AppBarAction
           {...action}
           accessibilityLabel={action.accessibilityLabel ?? title}
           onHoverIn={() => later(show, HOVER_DELAY_MS)}

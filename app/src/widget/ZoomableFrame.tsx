@@ -18,11 +18,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { dataAttributes } from '@/lib/dataAttributes';
+import { AppIconButton } from '@/ui/AppButton';
 
-import { touchTarget } from './touchTarget';
 import { MAX_ZOOM, ZOOM_STEP, unzoomed, zoomAt, panBy, type Zoom } from './zoom';
 
 /** Two presses closer than this are a double tap. */
@@ -188,26 +188,24 @@ export function ZoomableFrame({
       </Pressable>
       <View style={styles.buttons} pointerEvents="box-none">
         {zoom.scale < MAX_ZOOM && (
-          <IconButton
+          <AppIconButton
             icon="magnify-plus-outline"
             mode="contained"
             containerColor={buttonColours.backgroundColor}
             iconColor={buttonColours.iconColor}
             onPress={zoomIn}
             accessibilityLabel={zoomInLabel}
-            style={touchTarget.iconButton}
             testID={`${testID}-zoom-in`}
           />
         )}
         {zoomed && (
-          <IconButton
+          <AppIconButton
             icon="magnify-close"
             mode="contained"
             containerColor={buttonColours.backgroundColor}
             iconColor={buttonColours.iconColor}
             onPress={() => setZoom(unzoomed)}
             accessibilityLabel={resetLabel}
-            style={touchTarget.iconButton}
             testID={`${testID}-zoom-reset`}
           />
         )}

@@ -5,12 +5,13 @@
  * Firestore work as a call's (count the call, open the purchase, trim the surplus) done from here
  * with the admin SDK at the same concurrency: what the store alone makes of the load.
  * Run: node scripts/run-benchmark.mjs startPurchase.bench.ts inside the emulators
- *      (BENCH_PURCHASES_PER_USER: calls per user in each round, default 5)
+ *      (BENCH_PURCHASES_PER_USER: calls per user in each round, default 5; BENCH_PURCHASE_ROUNDS:
+ *      rounds of each user count, default 4)
  */
 import { performance } from 'node:perf_hooks';
 import { CallableName, CREDIT_PURCHASE, purchaseRequestData } from '@corvale/contract';
 import { createUserDocument } from '../src/accounts/userDocument';
-import { enforceRateLimit, RATE_LIMITS } from '../src/limits/rateLimit';
+import { RATE_LIMITS } from '../src/limits/rateLimit';
 import { openPurchase } from '../src/purchase/purchaseStore';
 import { adminDb, closeClients, type TestClient } from '../test/harness';
 import { CREDITS_REWARDED_AD } from '../test/fixtures';
@@ -22,6 +23,11 @@ const PER_USER = Number(
   process.env.BENCH_PURCHASES_PER_USER || Math.floor(RATE_LIMITS.startPurchase.burst / 2),
 );
 const USER_COUNTS = [1, 10, 20];
+/**
+ * Rounds of each user count, interleaved: a p95 of one round of a few dozen calls moves with
+ * every hiccup of a busy machine, enough to flip the ratio from one run to the next.
+ */
+const REPEATS = Number(process.env.BENCH_PURCHASE_ROUNDS || 4);
 /** Users one after another in the round of one user: a p95 of one user's few calls is their max. */
 const LONE_USERS = 4;
 const PURCHASE = purchaseRequestData(
@@ -37,80 +43,106 @@ async function round<U>(
   users: readonly U[],
   atOnce: boolean,
   call: (user: U) => Promise<Outcome>,
-): Promise<number> {
+  callsPerUser = PER_USER,
+): Promise<Outcome[]> {
   const callsOf = async (user: U) => {
     const calls: Outcome[] = [];
-    for (let index = 0; index < PER_USER; index += 1) calls.push(await call(user));
+    for (let index = 0; index < callsPerUser; index += 1) calls.push(await call(user));
     return calls;
   };
+  if (atOnce) return (await Promise.all(users.map(callsOf))).flat();
   const outcomes: Outcome[] = [];
-  if (atOnce) outcomes.push(...(await Promise.all(users.map(callsOf))).flat());
-  else for (const user of users) outcomes.push(...(await callsOf(user)));
-  return p95(outcomes.map((outcome) => outcome.ms));
+  for (const user of users) outcomes.push(...(await callsOf(user)));
+  return outcomes;
 }
+
+/** The rounds' latencies of one user count, gathered over the repeats. */
+type Gathered = Map<number, number[]>;
+
+const gather = (into: Gathered, count: number, ms: readonly number[]) =>
+  into.set(count, [...(into.get(count) ?? []), ...ms]);
 
 async function main(): Promise<void> {
   const lines: string[] = [];
-  // Users of their own for each round, so that no round draws on a bucket a round before drew down.
-  const rounds: TestClient[][] = [];
-  for (const count of USER_COUNTS) rounds.push(await signedInClients(usersOfRound(count)));
-  // The largest round's users call once at once before anything is measured, so that the Functions
-  // emulator has a process for each request in flight; the others warm up one after another.
-  await Promise.all(
-    rounds.at(-1)!.map((user) => timedCall(user, CallableName.startPurchase, PURCHASE)),
-  );
-  for (const user of rounds.slice(0, -1).flat())
-    await timedCall(user, CallableName.startPurchase, PURCHASE);
-
-  const p95s = new Map<number, number>();
-  for (const [index, users] of rounds.entries()) {
-    const count = USER_COUNTS[index]!;
-    const outcomes: Outcome[] = [];
-    p95s.set(
-      count,
-      await round(users, count > 1, async (client) => {
-        const outcome = await timedCall(client, CallableName.startPurchase, PURCHASE);
-        outcomes.push(outcome);
-        return outcome;
-      }),
-    );
-    lines.push(
-      `startPurchase, ${count} user(s) at once, ${PER_USER} calls each: ${summary(outcomes)}`,
-    );
+  // Users of their own for each round of each repeat, so that no round draws on a bucket that a
+  // round before drew down.
+  const rounds: { count: number; users: TestClient[] }[] = [];
+  for (let repeat = 0; repeat < REPEATS; repeat += 1) {
+    for (const count of USER_COUNTS) {
+      rounds.push({ count, users: await signedInClients(usersOfRound(count)) });
+    }
   }
-
-  const storeP95s = new Map<number, number>();
+  // The repeats interleave the user counts, so that a change in the machine's load meanwhile
+  // weighs on every count alike.
+  const callMs: Gathered = new Map();
+  const outcomesOf = new Map<number, Outcome[]>();
+  for (const { count, users } of rounds) {
+    // Each user calls once as the round will, just before it is measured: the Functions emulator
+    // then has a process for each request in flight (its spare ones leave after half a minute
+    // idle, and a process that starts within the round would be measured as the call's).
+    await round(
+      users,
+      count > 1,
+      (client) => timedCall(client, CallableName.startPurchase, PURCHASE),
+      1,
+    );
+    const outcomes = await round(users, count > 1, (client) =>
+      timedCall(client, CallableName.startPurchase, PURCHASE),
+    );
+    gather(
+      callMs,
+      count,
+      outcomes.map((outcome) => outcome.ms),
+    );
+    outcomesOf.set(count, [...(outcomesOf.get(count) ?? []), ...outcomes]);
+  }
   for (const count of USER_COUNTS) {
-    const uids = Array.from(
-      { length: usersOfRound(count) },
-      (_, index) => `bench-purchaser-${count}-${index}-${Math.random().toString(36).slice(2)}`,
-    );
-    await Promise.all(uids.map((uid) => createUserDocument(adminDb(), uid)));
-    storeP95s.set(
-      count,
-      await round(uids, count > 1, async (uid) => {
-        const started = performance.now();
-        await enforceRateLimit(adminDb(), uid, RATE_LIMITS.startPurchase);
-        await openPurchase(adminDb(), uid, PURCHASE);
-        return { ms: performance.now() - started };
-      }),
+    lines.push(
+      `startPurchase, ${count} user(s) at once, ${PER_USER} calls each, ${REPEATS} rounds: ` +
+        summary(outcomesOf.get(count)!),
     );
   }
 
-  const alone = p95s.get(1)!;
+  const storeMs: Gathered = new Map();
+  for (let repeat = 0; repeat < REPEATS; repeat += 1) {
+    for (const count of USER_COUNTS) {
+      const uids = Array.from(
+        { length: usersOfRound(count) },
+        (_, index) => `bench-purchaser-${count}-${index}-${Math.random().toString(36).slice(2)}`,
+      );
+      await Promise.all(uids.map((uid) => createUserDocument(adminDb(), uid)));
+      const outcomes = await round(uids, count > 1, async (uid) => {
+        const started = performance.now();
+        await openPurchase(adminDb(), uid, PURCHASE, { rateLimit: RATE_LIMITS.startPurchase });
+        return { ms: performance.now() - started };
+      });
+      gather(
+        storeMs,
+        count,
+        outcomes.map((outcome) => outcome.ms),
+      );
+    }
+  }
+
+  const alone = p95(callMs.get(1)!);
+  const storeAlone = p95(storeMs.get(1)!);
   for (const count of USER_COUNTS.slice(1)) {
+    const atCount = p95(callMs.get(count)!);
     lines.push(
       ratioLine(
         `startPurchase p95 at ${count} users against 1`,
-        `${p95s.get(count)!.toFixed(1)} ms`,
+        `${atCount.toFixed(1)} ms`,
         `1 user ${alone.toFixed(1)} ms (its Firestore work alone, p95 at ${count} and 1: ` +
-          `${storeP95s.get(count)!.toFixed(1)} / ${storeP95s.get(1)!.toFixed(1)} ms)`,
-        p95s.get(count)! / alone,
+          `${p95(storeMs.get(count)!).toFixed(1)} / ${storeAlone.toFixed(1)} ms)`,
+        atCount / alone,
         { at: 'most', value: 2 },
       ),
     );
   }
-  console.log(`\nstartPurchase benchmark: 1, 10 and 20 users at once, ${PER_USER} calls each`);
+  console.log(
+    `\nstartPurchase benchmark: 1, 10 and 20 users at once, ${PER_USER} calls each, ` +
+      `${REPEATS} rounds of each`,
+  );
   for (const line of lines) console.log(line);
   await closeClients();
 }

@@ -1,7 +1,6 @@
 import * as logger from 'firebase-functions/logger';
 import type { Firestore, Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
-
-const FAILED_PRECONDITION = 9;
+import { GrpcStatus, grpcStatusOf } from './grpcStatus';
 
 /** Documents deleted per query. */
 const BATCH_SIZE = 300;
@@ -35,7 +34,7 @@ export async function deleteInBatches(
       writer.delete(doc.ref, keepChanged ? { lastUpdateTime: doc.updateTime } : {}).then(
         () => true,
         (error: unknown) => {
-          const changed = keepChanged && (error as { code?: number }).code === FAILED_PRECONDITION;
+          const changed = keepChanged && grpcStatusOf(error) === GrpcStatus.FAILED_PRECONDITION;
           if (!changed) logger.error(failureMessage, { path: doc.ref.path, error: String(error) });
           return false;
         },

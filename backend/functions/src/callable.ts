@@ -2,6 +2,7 @@ import * as logger from 'firebase-functions/logger';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 import { isFirestoreDocumentId } from './ids/documentId';
 import { invalidArgument } from './validation';
+import { GrpcStatus } from './grpcStatus';
 
 /** The caller's uid; an unauthenticated call fails with unauthenticated. */
 export function requireUid(request: Pick<CallableRequest, 'auth'>): string {
@@ -33,7 +34,12 @@ export function requireDocumentId(value: unknown, field: string): string {
  * locks timed out or it lost to another; 409 is the same answer over REST), a deadline passed, the
  * service unreachable.
  */
-const TRANSIENT_STORE_CODES = new Set([4, 10, 14, 409]);
+const TRANSIENT_STORE_CODES = new Set<number>([
+  GrpcStatus.DEADLINE_EXCEEDED,
+  GrpcStatus.ABORTED,
+  GrpcStatus.UNAVAILABLE,
+  409,
+]);
 
 /** Messages of the same failures where a client library gives no code. */
 const TRANSIENT_STORE_MESSAGE =

@@ -6,6 +6,7 @@ import type {
   Transaction,
 } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
+import { GrpcStatus, grpcStatusOf } from './grpcStatus';
 
 /**
  * Options for transactions that touch a user document: they compete with every other charge and
@@ -26,9 +27,6 @@ export async function readAll<const Refs extends readonly DocumentReference[]>(
   return snapshots as { [Index in keyof Refs]: DocumentSnapshot };
 }
 
-const FAILED_PRECONDITION = 9;
-const ALREADY_EXISTS = 6;
-
 /** Writes that apply only to documents as they were read. */
 export interface GuardedWrites {
   /** Writes `data` over the document of `snapshot`: fails the commit if it changed since. */
@@ -37,6 +35,11 @@ export interface GuardedWrites {
   update(snapshot: DocumentSnapshot, data: DocumentData): void;
   /** Creates a document: fails the commit if it exists. */
   create(ref: DocumentReference, data: DocumentData): void;
+  /**
+   * Deletes a document whether or not it changed: for a document that only changes together with
+   * one of the documents read, whose own guard then stands for it.
+   */
+  remove(ref: DocumentReference): void;
 }
 
 /** Attempts of `commitUnlessChanged` before it gives up, and the most it waits between them. */
@@ -77,14 +80,20 @@ export async function commitUnlessChanged<T>(
         writes += 1;
         batch.create(ref, data);
       },
+      remove(ref) {
+        writes += 1;
+        batch.delete(ref);
+      },
     });
     if (writes === 0) return result;
     try {
       await batch.commit();
       return result;
     } catch (error) {
-      const code = (error as { code?: number }).code;
-      if (code !== FAILED_PRECONDITION && code !== ALREADY_EXISTS) throw error;
+      const code = grpcStatusOf(error);
+      if (code !== GrpcStatus.FAILED_PRECONDITION && code !== GrpcStatus.ALREADY_EXISTS) {
+        throw error;
+      }
     }
   }
   throw new HttpsError('unavailable', 'Too many changes at once: try again in a moment');

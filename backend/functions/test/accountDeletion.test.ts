@@ -8,7 +8,7 @@ import {
   tasksCollectionPath,
   userDocPath,
 } from '@corvale/contract';
-import { DELETION_STARTED_FIELD } from '../src/accountDeletion/deletionMark';
+import { DELETION_STARTED_FIELD } from '../src/accounts/deletionMark';
 import { deleteAccountData } from '../src/accountDeletion/deleteAccountData';
 import { adminAccountAuth } from '../src/accountDeletion/functions';
 import { seedImages } from '../src/dev/seed';
@@ -22,7 +22,7 @@ import { DELETION_EVENTS_COLLECTION } from '../src/library/imageRemoval';
 import { enforceRateLimit, RATE_LIMITS, userRateLimitsDocPath } from '../src/limits/rateLimit';
 import { localMediaStore } from '../src/media/localMediaStore';
 import { userMediaFolder, type MediaStore } from '../src/media/mediaStore';
-import { PURCHASES_COLLECTION } from '../src/purchase/purchaseStore';
+import { pendingPurchasesDocPath, PURCHASES_COLLECTION } from '../src/purchase/purchaseStore';
 import { GENERATION_PRICE, STARTING_CREDITS, squareSpec } from './fixtures';
 import { pendingPurchase } from './purchaseKit';
 import {
@@ -77,6 +77,7 @@ async function traces(uid: string) {
     purchases: await count(db.collection(PURCHASES_COLLECTION).where('uid', '==', uid)),
     deletionMarks: await count(db.collection(DELETION_EVENTS_COLLECTION).where('uid', '==', uid)),
     rateLimitBuckets: await documentsUnder(db.doc(userRateLimitsDocPath(uid))),
+    pendingPurchaseList: (await db.doc(pendingPurchasesDocPath(uid)).get()).exists,
     files: (await media.filesUnder(userMediaFolder(uid))).length,
     signIn: await authUserExists(uid),
   };
@@ -89,6 +90,7 @@ const NOTHING = {
   purchases: 0,
   deletionMarks: 0,
   rateLimitBuckets: 0,
+  pendingPurchaseList: false,
   files: 0,
   signIn: false,
 };

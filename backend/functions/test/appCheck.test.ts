@@ -4,7 +4,7 @@ import { CallableName, CREDIT_PURCHASE, purchaseRequestData } from '@corvale/con
 import { Timestamp } from 'firebase-admin/firestore';
 import { CONSUMED_APP_CHECK_TOKENS_COLLECTION } from '../src/appCheck/appCallable';
 import { seedImages } from '../src/dev/seed';
-import { RECORD_EXPIRY_FIELD } from '../src/retention/recordExpiry';
+import { RECORD_EXPIRY_FIELD } from '../src/recordExpiry';
 import { PURCHASES_COLLECTION } from '../src/purchase/purchaseStore';
 import { CREDITS_REWARDED_AD, GENERATION_PRICE, STARTING_CREDITS, squareSpec } from './fixtures';
 import {

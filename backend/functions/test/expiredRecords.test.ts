@@ -7,7 +7,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { CONSUMED_APP_CHECK_TOKENS_COLLECTION } from '../src/appCheck/appCallable';
 import { DELETION_EVENTS_COLLECTION } from '../src/library/imageRemoval';
 import { EXPIRING_COLLECTIONS, removeExpiredRecords } from '../src/retention/expiredRecords';
-import { RECORD_EXPIRY_FIELD } from '../src/retention/recordExpiry';
+import { RECORD_EXPIRY_FIELD } from '../src/recordExpiry';
 import { adminDb, fireSchedule, waitFor } from './harness';
 
 const MINUTE = 60_000;

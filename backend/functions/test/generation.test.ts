@@ -31,10 +31,11 @@ import {
 } from '../src/generation/generationQueue';
 import { startTextToImage } from '../src/generation/textToImage';
 import { ATTEMPTS_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
-import { DELETION_STARTED_FIELD } from '../src/accountDeletion/deletionMark';
+import { DELETION_STARTED_FIELD } from '../src/accounts/deletionMark';
 import { liveTemplate } from '../src/remoteConfig/liveTemplate';
 import { userMediaFolder, type MediaStore } from '../src/media/mediaStore';
-import { failTask, runGenerationTask, type GenerationDeps } from '../src/generation/worker';
+import { failTask } from '../src/generation/taskFailure';
+import { runGenerationTask, type GenerationDeps } from '../src/generation/worker';
 import { localMediaStore } from '../src/media/localMediaStore';
 import { failStaleTasks, STALE_TASK_MINUTES } from '../src/generation/staleTasks';
 import type { ImageGenerator } from '../src/generation/generator';

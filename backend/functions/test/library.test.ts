@@ -14,7 +14,7 @@ import {
 } from '../src/library/imageRemoval';
 import { reportDocPath } from '../src/library/reportContent';
 import { localMediaStore } from '../src/media/localMediaStore';
-import { RECORD_EXPIRY_FIELD } from '../src/retention/recordExpiry';
+import { RECORD_EXPIRY_FIELD } from '../src/recordExpiry';
 import { addOneMonth } from '../src/time';
 import { STARTING_CREDITS, TEMPLATE_VALUES } from './fixtures';
 import {

@@ -17,7 +17,9 @@ import {
   openPurchase,
   PurchaseStatus,
   removeStalePendingPurchases,
+  grantReward,
 } from '../src/purchase/purchaseStore';
+import { createUserDocument } from '../src/accounts/userDocument';
 import { CREDITS_REWARDED_AD, GENERATION_PRICE, squareSpec, TEMPLATE_VALUES } from './fixtures';
 import {
   adminDb,
@@ -120,6 +122,18 @@ describe('rate limits', () => {
       );
       await assertLimited(client, RATE_LIMITS.startPurchase, () => PURCHASE_DATA);
 
+      // A malformed opening counts too: it takes the last call a full bucket refills.
+      const purchaseBucket = adminDb().doc(rateLimitDocPath(client.uid, RATE_LIMITS.startPurchase));
+      await purchaseBucket.set({ tokens: 1, at: Timestamp.fromMillis(Date.now() + 60_000) });
+      await expectCallableError(
+        client.call(CallableName.startPurchase, { ...PURCHASE_DATA, amount: 1 }),
+        'invalid-argument',
+      );
+      await expectCallableError(
+        client.call(CallableName.startPurchase, PURCHASE_DATA),
+        'resource-exhausted',
+      );
+
       // Another user's limits are their own.
       assert.equal(typeof (await other.call(CallableName.startPurchase, PURCHASE_DATA)), 'string');
 
@@ -220,6 +234,26 @@ describe('pending purchases', () => {
     for (const uid of users) {
       assert.equal((await pendingIds(uid)).length, MAX_PENDING_PURCHASES, uid);
     }
+  });
+
+  test('a purchase completed before later openings is kept, however many follow', async () => {
+    const uid = `granted-${Math.random().toString(36).slice(2)}`;
+    await createUserDocument(adminDb(), uid);
+    const open = () => openPurchase(adminDb(), uid, PURCHASE_DATA);
+    const first = await open();
+    for (let index = 1; index < MAX_PENDING_PURCHASES; index += 1) await open();
+    const grant = await grantReward(adminDb(), {
+      network: 'admob',
+      transactionId: `tx-${first}`,
+      userId: uid,
+      extras: { purchaseId: first, ...PURCHASE_DATA },
+    });
+    assert.equal(grant.kind, 'granted');
+    // Openings at once, so that they race each other's trims as well.
+    await Promise.all(Array.from({ length: MAX_PENDING_PURCHASES + 2 }, open));
+    const granted = await adminDb().collection(PURCHASES_COLLECTION).doc(first).get();
+    assert.equal(granted.get('status'), PurchaseStatus.completed);
+    assert.equal((await pendingIds(uid)).length, MAX_PENDING_PURCHASES);
   });
 
   test('the clean-up removes pending purchases older than a day and nothing else', async () => {

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import { REMOTE_CONFIG_IN_APP_DEFAULTS, RemoteConfigKey } from '@corvale/contract';
 import { STABILITY_STYLE_PRESETS } from '../src/catalogue';
@@ -14,7 +13,7 @@ interface Parameter {
 }
 
 const template = JSON.parse(
-  readFileSync(path.join(__dirname, '../../remoteconfig.template.json'), 'utf8'),
+  readFileSync(require.resolve('@corvale/contract/remoteconfig.template.json'), 'utf8'),
 ) as { conditions: { name: string; expression: string }[]; parameters: Record<string, Parameter> };
 
 const value = (key: string) => template.parameters[key]?.defaultValue.value;

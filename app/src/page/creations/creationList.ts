@@ -3,8 +3,12 @@ import { BehaviorSubject, combineLatest, type Observable, type Subscription } fr
 
 import { errorText } from '@/core/errorText';
 import { getLogger } from '@/core/log';
-import type { DocumentSnapshot } from '@/platform/documentStore';
-import { ImageEntry, type ImagePage, type ImageService } from '@/service/imageService';
+import {
+  ImageEntry,
+  type ImagePage,
+  type ImagePageCursor,
+  type ImageService,
+} from '@/service/imageService';
 
 /** The scroll view's position at one scroll event, in logical pixels. */
 export interface ScrollPosition {
@@ -57,7 +61,7 @@ export class CreationList {
   #lastOffset = 0;
   #trigger: Subscription | undefined;
   /** Where the next page starts: the last document read so far. */
-  #cursor: DocumentSnapshot | undefined;
+  #cursor: ImagePageCursor | undefined;
   /** The documents read for the entries shown, broken ones included. */
   #documentsRead = 0;
   /** The image counter the entries shown agree with; undefined until a load has read it. */
@@ -164,7 +168,7 @@ export class CreationList {
     this.#set({ loading: true });
     const wanted = Math.max(this.#documentsRead, 1);
     const entries: ImageEntry[] = [];
-    let cursor: DocumentSnapshot | undefined;
+    let cursor: ImagePageCursor | undefined;
     let read = 0;
     let last: boolean;
     try {
@@ -208,7 +212,7 @@ export class CreationList {
     this.#set({ loading: true });
     const shownAt = new Map(shown.map((entry, index) => [entry.id, index]));
     const read: ImageEntry[] = [];
-    let cursor: DocumentSnapshot | undefined;
+    let cursor: ImagePageCursor | undefined;
     let documents = 0;
     let reached = false;
     let unseen = 0;

@@ -38,8 +38,8 @@ import { taskDocument } from '@/service/testing/documents';
 import { appTheme } from '@/shell/appTheme';
 import { SnackbarHost } from '@/shell/SnackbarHost';
 
-import { CreationListPage } from '../CreationListPage';
-import { CreationViewPage } from '../CreationViewPage';
+import { CreationListPage } from './CreationListPage';
+import { CreationViewPage } from './CreationViewPage';
 
 export const UID = 'uid-1';
 const DAY_SECONDS = 86_400;

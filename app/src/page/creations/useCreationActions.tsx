@@ -1,7 +1,7 @@
 import { router as appRouter, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/errorText';
 import { NotEnoughCreditsException } from '@/core/exceptions';
@@ -14,16 +14,16 @@ import { creationViewResult } from '@/navigation/routeResult';
 import { useService } from '@/providers/RegistryProvider';
 import type { ImageEntry } from '@/service/imageService';
 import { useSnackbar } from '@/shell/SnackbarHost';
+import { useBusyAction } from '@/shell/useBusyAction';
+import { AppButton } from '@/ui/AppButton';
 import { AppDialog } from '@/widget/AppDialog';
-import { touchTarget } from '@/widget/touchTarget';
 import { useFailureMessage } from '@/widget/useFailureMessage';
 
 import { creationViewTexts } from './creationTexts';
 
 const logger = getLogger('CreationViewPage');
 
-/** How long the progress dialog stands before it offers to close and tell the outcome later. */
-export const PROGRESS_PATIENCE_MS = 5_000;
+export { PROGRESS_PATIENCE_MS } from '@/shell/useBusyAction';
 
 interface Confirmation {
   readonly title: string;
@@ -84,51 +84,9 @@ export function useCreationActions(
   const router = useRouter();
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   // The progress dialog: up while an action runs, 'slow' once it has run long; hidden by the user.
-  const [busy, setBusy] = useState<'working' | 'slow' | 'hidden' | null>(null);
-  const open = useRef(true);
-  const progressRun = useRef(0);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  /**
-   * Runs `operation` under the progress dialog; `done` runs only while the screen is open. A
-   * dialog up for longer than PROGRESS_PATIENCE_MS says so and offers to close: the operation goes
-   * on, and when it ends after its screen was closed, `late` tells its outcome in a snack bar.
-   */
-  const withProgress = useCallback(
-    <T,>(
-      operation: () => Promise<T>,
-      done: (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => void,
-      late?: { readonly succeeded: string },
-    ) => {
-      // A dialog the user closed lets another action start; only the latest one owns the dialog.
-      const run = ++progressRun.current;
-      const owns = () => run === progressRun.current;
-      setBusy('working');
-      const patience = setTimeout(() => {
-        if (owns()) setBusy((now) => (now === 'working' ? 'slow' : now));
-      }, PROGRESS_PATIENCE_MS);
-      const settle = (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => {
-        clearTimeout(patience);
-        if (!open.current) {
-          if (late) snackbar.show({ message: outcome.ok ? late.succeeded : failureMessage() });
-          return;
-        }
-        if (owns()) setBusy(null);
-        done(outcome);
-      };
-      operation().then(
-        (value) => settle({ ok: true, value }),
-        (error: unknown) => settle({ ok: false, error }),
-      );
-    },
-    [snackbar, failureMessage],
-  );
+  const busyAction = useBusyAction();
+  const withProgress = busyAction.run;
+  const busy = busyAction.state;
 
   const showError = useCallback(
     () => snackbar.show({ message: failureMessage() }),
@@ -268,7 +226,7 @@ export function useCreationActions(
             // A report the backend did not take is not a report: the user may send it again.
             logger.warning(`Failed to report the content: ${errorText(outcome.error)}`);
             snackbar.show({
-              message: texts.reportFailed,
+              message: failureMessage(texts.reportFailed),
               action: { label: shared.tryAgain, onPress: run },
             });
           },
@@ -276,7 +234,7 @@ export function useCreationActions(
         );
       run();
     },
-    [imageService, snackbar, texts, shared, withProgress],
+    [imageService, snackbar, texts, shared, withProgress, failureMessage],
   );
 
   const confirmReport = useCallback(
@@ -306,7 +264,7 @@ export function useCreationActions(
             if (!outcome.ok) {
               logger.warning(`Failed to share the image: ${errorText(outcome.error)}`);
               snackbar.show({
-                message: texts.shareFailed,
+                message: failureMessage(texts.shareFailed),
                 action: { label: shared.tryAgain, onPress: run },
               });
             } else if (outcome.value === 'downloaded') {
@@ -317,7 +275,7 @@ export function useCreationActions(
         );
       run();
     },
-    [imageService, snackbar, texts, shared, withProgress],
+    [imageService, snackbar, texts, shared, withProgress, failureMessage],
   );
 
   const reusePrompt = useCallback(
@@ -356,40 +314,27 @@ export function useCreationActions(
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            onPress={() => setConfirmation(null)}
-            accessibilityLabel={shared.no}
-            contentStyle={touchTarget.buttonContent}
-            testID="dialog-no"
-          >
-            {shared.no}
-          </Button>
+          <AppButton onPress={() => setConfirmation(null)} label={shared.no} testID="dialog-no" />
           {confirmation?.instead ? (
-            <Button
+            <AppButton
               onPress={() => {
                 const instead = confirmation.instead;
                 setConfirmation(null);
                 instead?.onPress();
               }}
-              accessibilityLabel={confirmation.instead.label}
-              contentStyle={touchTarget.buttonContent}
+              label={confirmation.instead.label}
               testID="dialog-instead"
-            >
-              {confirmation.instead.label}
-            </Button>
+            />
           ) : (
-            <Button
+            <AppButton
               onPress={() => {
                 const onYes = confirmation?.onYes;
                 setConfirmation(null);
                 onYes?.();
               }}
-              accessibilityLabel={shared.yes}
-              contentStyle={touchTarget.buttonContent}
+              label={shared.yes}
               testID="dialog-yes"
-            >
-              {shared.yes}
-            </Button>
+            />
           )}
         </Dialog.Actions>
       </AppDialog>
@@ -412,14 +357,11 @@ export function useCreationActions(
         </Dialog.Content>
         {busy === 'slow' ? (
           <Dialog.Actions>
-            <Button
-              onPress={() => setBusy('hidden')}
-              accessibilityLabel={connection.closeAndNotify}
-              contentStyle={touchTarget.buttonContent}
+            <AppButton
+              onPress={busyAction.hide}
+              label={connection.closeAndNotify}
               testID="progress-close"
-            >
-              {connection.closeAndNotify}
-            </Button>
+            />
           </Dialog.Actions>
         ) : null}
       </AppDialog>

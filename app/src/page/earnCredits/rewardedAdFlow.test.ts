@@ -1,4 +1,5 @@
-import { NotAvailableException } from '@/core/exceptions';
+import { NotAvailableException, OperationCancelledException } from '@/core/exceptions';
+import { RewardConfirmationPending } from '@/service/purchaseService';
 
 import { nth } from '@/testing/support';
 
@@ -58,4 +59,57 @@ describe('RewardedAdFlow', () => {
     void flow.run();
     expect(services.loads).toHaveLength(3);
   });
+
+  it.each([
+    ['granted in time', () => Promise.resolve(10), EarnCreditsUiState.complete, null],
+    [
+      'earned, granted late',
+      () => Promise.reject(new RewardConfirmationPending(Promise.resolve(10))),
+      EarnCreditsUiState.awaitingConfirmation,
+      { state: EarnCreditsUiState.complete, heard: [10] },
+    ],
+    [
+      'earned, never confirmed',
+      () => Promise.reject(new RewardConfirmationPending(Promise.resolve(null))),
+      EarnCreditsUiState.awaitingConfirmation,
+      { state: EarnCreditsUiState.awaitingConfirmation, heard: [] },
+    ],
+    [
+      'closed before the reward',
+      () => Promise.reject(new OperationCancelledException()),
+      EarnCreditsUiState.errorAdCancelled,
+      null,
+    ],
+  ] as const)(
+    'an ad %s ends the run as the backend decided, and a late grant is told',
+    async (_, purchase, endState, later) => {
+      let granted!: (value: void) => void;
+      const flow = new RewardedAdFlow(
+        { loadRewarded: () => Promise.resolve() },
+        {
+          purchaseCreditsByRewardedAd: () => {
+            const outcome = purchase();
+            // The late grant, where there is one, settles only once the run has ended.
+            return outcome.catch(async (error: unknown) => {
+              if (error instanceof RewardConfirmationPending) {
+                const wait = new Promise<void>((resolve) => (granted = resolve));
+                throw new RewardConfirmationPending(wait.then(() => error.granted));
+              }
+              throw error;
+            });
+          },
+        },
+      );
+      const heard: number[] = [];
+      await flow.run((credits) => heard.push(credits));
+      expect(flow.state.value).toBe(endState);
+      expect(flow.running).toBe(false);
+      if (later === null) return;
+      expect(heard).toEqual([]);
+      granted();
+      await flush();
+      expect(flow.state.value).toBe(later.state);
+      expect(heard).toEqual(later.heard);
+    },
+  );
 });

@@ -9,11 +9,14 @@ import {
 import { getLogger } from '@/core/log';
 import { withinTimeLimit } from '@/lib/withinTimeLimit';
 import { AdPlacement } from '@/service/ad/adPlacement';
+import { RewardConfirmationPending } from '@/service/purchaseService';
 
 /** Where the rewarded-ad screen stands. The button to run the flow again exists in all but `pending`. */
 export enum EarnCreditsUiState {
   pending = 'pending',
   complete = 'complete',
+  /** The reward was earned; the backend's grant has not arrived yet (not a failure). */
+  awaitingConfirmation = 'awaitingConfirmation',
   error = 'error',
   errorAdCancelled = 'errorAdCancelled',
   errorAdNotAvailable = 'errorAdNotAvailable',
@@ -88,9 +91,11 @@ export class RewardedAdFlow {
   /**
    * Runs the flow once; it never fails, every outcome ends in a state. A call while a run is
    * under way does nothing: two quick presses of the button must not open two purchases for
-   * one loaded ad.
+   * one loaded ad. A reward still unconfirmed when the run ends is watched on: when the backend
+   * grants it, the state turns `complete` (unless a new run began) and `onLateGrant` hears the
+   * credits, wherever the user is by then.
    */
-  async run(): Promise<void> {
+  async run(onLateGrant?: (credits: number) => void): Promise<void> {
     if (this.#running) return;
     this.#running = true;
     this.state.next(EarnCreditsUiState.pending);
@@ -103,7 +108,18 @@ export class RewardedAdFlow {
       await this.#purchaseService.purchaseCreditsByRewardedAd();
       this.state.next(EarnCreditsUiState.complete);
     } catch (error) {
-      this.state.next(stateOfFailure(error));
+      if (error instanceof RewardConfirmationPending) {
+        this.state.next(EarnCreditsUiState.awaitingConfirmation);
+        void error.granted.then((credits) => {
+          if (credits === null) return;
+          if (this.state.value === EarnCreditsUiState.awaitingConfirmation && !this.#running) {
+            this.state.next(EarnCreditsUiState.complete);
+          }
+          onLateGrant?.(credits);
+        });
+      } else {
+        this.state.next(stateOfFailure(error));
+      }
     } finally {
       this.#running = false;
     }

@@ -20,13 +20,14 @@ import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import type { AppRegistry } from '@/providers/entries';
 import { testRegistry } from '@/testing/support';
 import { RegistryProvider } from '@/providers/RegistryProvider';
+import { SnackbarHost } from '@/shell/SnackbarHost';
 import { GoogleAdService } from '@/service/ad/google/googleAdService';
 import { googleBannerRenderer } from '@/widget/ad/bannerRenderers';
 import { PurchaseService } from '@/service/purchaseService';
 import { appTheme } from '@/shell/appTheme';
 
-import { EarnCreditsByAdPage } from '../EarnCreditsByAdPage';
-import { EarnCreditsPage } from '../EarnCreditsPage';
+import { EarnCreditsByAdPage } from './EarnCreditsByAdPage';
+import { EarnCreditsPage } from './EarnCreditsPage';
 
 /**
  * The real ad service, controllers and purchase service over the in-memory Google network and
@@ -50,6 +51,12 @@ export async function earnCreditsStack(config = new FakeAdConfig(), initialCredi
   const earned: number[] = [];
   // The purchases as the backend records them; the test completes one to grant its reward.
   const store = new FakeDocumentStore();
+  // The network verifies an earned reward with the backend at once; a test that holds the
+  // verification back sets `ads.serverSideVerification` to null.
+  ads.serverSideVerification = (ssv, amount) => {
+    const { purchaseId } = JSON.parse(ssv?.customData ?? '{}') as { purchaseId?: string };
+    store.set(`purchases/${purchaseId}`, { status: 'COMPLETED', amount, uid: 'user-1' });
+  };
   const purchaseService = new PurchaseService(
     adService,
     { logEarnCredits: (amount) => earned.push(amount) },
@@ -102,7 +109,9 @@ export function renderEarnCredits(
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
       <PaperProvider theme={appTheme()}>
-        <LocalizationProvider locale={locale}>{children}</LocalizationProvider>
+        <LocalizationProvider locale={locale}>
+          <SnackbarHost>{children}</SnackbarHost>
+        </LocalizationProvider>
       </PaperProvider>
     </RegistryProvider>
   );

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/l10n/appLocalizations';
+import { AppButton } from '@/ui/AppButton';
 
 import type { GenerateButtonState } from './generateButtonState';
 import type { GenerateTexts } from './generateTexts';
@@ -27,19 +28,17 @@ export function GenerateButton({
           testID="generate-progress"
         />
       ) : (
-        <Button
+        <AppButton
           mode="contained"
           icon="brush"
           disabled={state.kind !== 'generate'}
           onPress={state.kind === 'generate' ? () => onGenerate(state.cost) : undefined}
-          accessibilityLabel={generateButtonLabel(state, texts, shared)}
+          label={generateButtonLabel(state, texts, shared)}
           testID="generate-button"
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
-        >
-          {generateButtonLabel(state, texts, shared)}
-        </Button>
+        />
       )}
     </View>
   );

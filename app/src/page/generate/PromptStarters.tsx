@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useService } from '@/providers/RegistryProvider';
-import { DecorativeIcon } from '@/shell/DecorativeIcon';
-import { MIN_TOUCH_TARGET } from '@/widget/touchTarget';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 /** The account's recent prompts, read again whenever `version` changes. */
 function useRecentPrompts(version: number): readonly string[] {

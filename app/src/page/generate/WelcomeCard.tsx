@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
 
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { ImageGenSpec } from '@/core/imageGenSpec';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
-import { touchTarget } from '@/widget/touchTarget';
+import { StatusView } from '@/widget/StatusView';
 
 import { useCreditBalance } from '../earnCredits/useCreditBalance';
 import { welcomeTexts } from './welcomeTexts';
@@ -21,7 +19,6 @@ export function WelcomeCard({ sample }: { sample: string }) {
   const generationService = useService('generationService');
   const texts = useTexts(welcomeTexts);
   const shared = useLocalizedText();
-  const theme = useTheme();
   const balance = useCreditBalance();
   const [due, setDue] = useState(() => localConfig.welcomeDue);
   const [imagePrice, setImagePrice] = useState<number | null>(null);
@@ -47,55 +44,23 @@ export function WelcomeCard({ sample }: { sample: string }) {
     void localConfig.welcomeShown();
   };
   return (
-    <View
-      role="region"
-      aria-label={texts.title}
-      style={[
-        styles.card,
-        { backgroundColor: theme.colors.secondaryContainer, borderRadius: 3 * theme.roundness },
+    <StatusView
+      look="card"
+      heading={texts.title}
+      lines={[
+        texts.whatCreditsAre,
+        {
+          text: texts.whatTheyBuy(
+            shared.nCredits(balance),
+            shared.nCredits(imagePrice),
+            Math.floor(balance / imagePrice),
+          ),
+          testID: 'welcome-credits',
+        },
+        texts.earnMore,
       ]}
+      action={{ label: texts.start, onPress: close, testID: 'welcome-start' }}
       testID="welcome-card"
-    >
-      <Text
-        variant="titleMedium"
-        role="heading"
-        style={{ color: theme.colors.onSecondaryContainer }}
-      >
-        {texts.title}
-      </Text>
-      <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
-        {texts.whatCreditsAre}
-      </Text>
-      <Text
-        variant="bodyMedium"
-        style={{ color: theme.colors.onSecondaryContainer }}
-        testID="welcome-credits"
-      >
-        {texts.whatTheyBuy(
-          shared.nCredits(balance),
-          shared.nCredits(imagePrice),
-          Math.floor(balance / imagePrice),
-        )}
-      </Text>
-      <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
-        {texts.earnMore}
-      </Text>
-      <View style={styles.actions}>
-        <Button
-          mode="contained-tonal"
-          onPress={close}
-          contentStyle={touchTarget.buttonContent}
-          accessibilityLabel={texts.start}
-          testID="welcome-start"
-        >
-          {texts.start}
-        </Button>
-      </View>
-    </View>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  card: { padding: 16, gap: 8, marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-});

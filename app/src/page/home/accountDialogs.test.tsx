@@ -7,7 +7,7 @@ import { settle } from '@/testing/support';
 
 import { UID, generationStack, renderApp } from '../testing/generationStack';
 
-jest.mock('../CreationListPage', () => {
+jest.mock('../creations/CreationListPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { CreationListPage: () => <Text testID="creation-list">creations</Text> };
 });

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Dialog,
   HelperText,
   Text,
@@ -14,6 +13,7 @@ import { OperationCancelledException } from '@/core/exceptions';
 import { useLocalizedText, useTexts } from '@/l10n/LocalizationProvider';
 import { useService } from '@/providers/RegistryProvider';
 import { useSnackbar } from '@/shell/SnackbarHost';
+import { useBusyAction } from '@/shell/useBusyAction';
 import {
   AppleRevocationRefused,
   type AccountHoldings,
@@ -23,9 +23,9 @@ import {
   type KeepOutcome,
   type LinkedSignIn,
 } from '@/service/accountService';
+import { AppButton } from '@/ui/AppButton';
 
 import { AppDialog } from '@/widget/AppDialog';
-import { touchTarget } from '@/widget/touchTarget';
 
 import { DrawerEntry } from './HomeDrawer';
 import { accountTexts } from './accountTexts';
@@ -80,7 +80,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
   const snackbar = useSnackbar();
   const linked = useLinkedSignIns();
   const [dialog, setDialog] = useState<AccountDialog | null>(null);
-  const [busy, setBusy] = useState(false);
+  // The dialog's operation under way: its spinner shows, and the dialog cannot be dismissed.
+  const busyAction = useBusyAction();
+  const busy = busyAction.state === 'working' || busyAction.state === 'slow';
   const [error, setError] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [emailInvalid, setEmailInvalid] = useState(false);
@@ -101,21 +103,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
     texts.holdings(texts.nCreations(holdings.images), shared.nCredits(holdings.credits));
 
   /** Runs an operation of the open dialog; a failure keeps the dialog with the given text. */
-  const run = async (
-    operation: () => Promise<void>,
-    failure: string | ((caught: unknown) => string),
-  ) => {
-    setBusy(true);
+  const run = (operation: () => Promise<void>, failure: string | ((caught: unknown) => string)) => {
     setError(null);
-    try {
-      await operation();
-    } catch (caught) {
-      if (mounted.current && !(caught instanceof OperationCancelledException)) {
-        setError(typeof failure === 'string' ? failure : failure(caught));
-      }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    busyAction.run(operation, (outcome) => {
+      if (outcome.ok || outcome.error instanceof OperationCancelledException) return;
+      setError(typeof failure === 'string' ? failure : failure(outcome.error));
+    });
   };
 
   const switchTo = async (signIn: ExistingAccountSignIn) => {
@@ -212,15 +205,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
   );
 
   const cancel = (
-    <Button
-      contentStyle={touchTarget.buttonContent}
+    <AppButton
       onPress={() => open(null)}
       disabled={busy}
-      accessibilityLabel={texts.cancel}
+      label={texts.cancel}
       testID="account-dialog-cancel"
-    >
-      {texts.cancel}
-    </Button>
+    />
   );
 
   const submitEmail = (link: string | null) => {
@@ -258,8 +248,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
           {body(texts.keepDialogBody)}
           <View style={styles.choices}>
             {accountService.availableSignIns.map((provider) => (
-              <Button
-                contentStyle={touchTarget.buttonContent}
+              <AppButton
                 key={provider}
                 mode="outlined"
                 disabled={busy}
@@ -280,11 +269,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
                     );
                   }
                 }}
-                accessibilityLabel={texts.continueWith[provider]}
+                label={texts.continueWith[provider]}
                 testID={`account-continue-${provider}`}
-              >
-                {texts.continueWith[provider]}
-              </Button>
+              />
             ))}
           </View>
         </>
@@ -324,15 +311,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() => submitEmail(link)}
             disabled={busy}
-            accessibilityLabel={link === null ? texts.sendLink : texts.continueLabel}
+            label={link === null ? texts.sendLink : texts.continueLabel}
             testID="account-email-submit"
-          >
-            {link === null ? texts.sendLink : texts.continueLabel}
-          </Button>
+          />
         </>
       );
       break;
@@ -344,15 +328,12 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() => void run(() => switchTo(signIn), texts.switchFailed)}
             disabled={busy}
-            accessibilityLabel={texts.switchAction}
+            label={texts.switchAction}
             testID="account-switch-confirm"
-          >
-            {texts.switchAction}
-          </Button>
+          />
         </>
       );
       break;
@@ -363,8 +344,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() =>
               void run(async () => {
                 await accountService.signOut();
@@ -372,11 +352,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
               }, texts.signOutFailed)
             }
             disabled={busy}
-            accessibilityLabel={texts.signOut}
+            label={texts.signOut}
             testID="account-sign-out-confirm"
-          >
-            {texts.signOut}
-          </Button>
+          />
         </>
       );
       break;
@@ -401,8 +379,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       actions = (
         <>
           {cancel}
-          <Button
-            contentStyle={touchTarget.buttonContent}
+          <AppButton
             onPress={() =>
               void run(async () => {
                 await accountService.deleteAccount();
@@ -411,11 +388,9 @@ export function useAccountDialogs(closeDrawer: () => void): {
             }
             disabled={busy}
             textColor={theme.colors.error}
-            accessibilityLabel={texts.deleteAction}
+            label={texts.deleteAction}
             testID="account-delete-confirm"
-          >
-            {texts.deleteAction}
-          </Button>
+          />
         </>
       );
       break;
@@ -424,14 +399,7 @@ export function useAccountDialogs(closeDrawer: () => void): {
       title = dialog.title;
       content = body(dialog.body);
       actions = (
-        <Button
-          contentStyle={touchTarget.buttonContent}
-          onPress={() => open(null)}
-          accessibilityLabel={shared.ok}
-          testID="account-notice-close"
-        >
-          {shared.ok}
-        </Button>
+        <AppButton onPress={() => open(null)} label={shared.ok} testID="account-notice-close" />
       );
       break;
     default:

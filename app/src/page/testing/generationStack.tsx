@@ -43,9 +43,9 @@ import { UserService } from '@/service/userService';
 import { appTheme } from '@/shell/appTheme';
 import { deferred, settle, testRegistry, type Deferred } from '@/testing/support';
 
-import { HomePage } from '../HomePage';
-// The app's own route file, so that the task id is read the way the app reads it.
-import TaskRoute from '../../../app/tasks/[taskId]';
+import { HomePage } from '../home/HomePage';
+// The app's own route, so that the task id is read the way the app reads it.
+import { ImageGenerationStatusRoute } from '../status/ImageGenerationStatusRoute';
 
 export const UID = 'uid-1';
 
@@ -222,7 +222,7 @@ export function renderApp(
     // A stack, as in the app's shell: the home screen stays mounted under the screens it opens.
     _layout: () => <Stack screenOptions={{ headerShown: false }} />,
     index: HomePage,
-    'tasks/[taskId]': TaskRoute,
+    'tasks/[taskId]': ImageGenerationStatusRoute,
     'images/[imageId]': () => <Marker id="creation-view" />,
     'earn-credits/index': () => <Marker id="earn-credits" />,
   };

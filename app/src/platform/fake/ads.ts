@@ -32,6 +32,12 @@ export function maxAdError(message: string, code = 204): MaxAdError {
   return { code, message, toString: () => `MaxAdError(${code}): ${message}` };
 }
 
+/** What the network's server tells the backend of a reward earned with these verification data. */
+export type ServerSideVerifier = (
+  ssv: ServerSideVerificationOptions | null,
+  amount: number,
+) => void;
+
 /** A full-screen Google ad whose reports the test sends by hand. */
 export class FakeGoogleFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd {
   readonly adUnitId: string;
@@ -43,6 +49,8 @@ export class FakeGoogleFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd
   shown = 0;
   disposed = false;
   #onReward: ((reward: GoogleAdReward) => void) | null = null;
+  /** The network's server-side verification of an earned reward, when the test gives one. */
+  verifyReward: ServerSideVerifier | null = null;
 
   constructor(adUnitId: string) {
     this.adUnitId = adUnitId;
@@ -87,6 +95,7 @@ export class FakeGoogleFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd
   }
 
   earnReward(amount: number, type = 'coins'): void {
+    this.verifyReward?.(this.ssv, amount);
     this.#onReward?.({ type, amount });
   }
 
@@ -116,6 +125,8 @@ export class FakeGoogleMobileAds implements GoogleMobileAds {
   readonly loads: PendingGoogleLoad[] = [];
   testDeviceIds: readonly string[] = [];
   anchoredSize: GoogleBannerSize | null = null;
+  /** Given to each rewarded ad filled from now on; null: rewards reach no backend. */
+  serverSideVerification: ServerSideVerifier | null = null;
 
   async initialize(): Promise<void> {
     this.calls.push('initialize');
@@ -146,6 +157,7 @@ export class FakeGoogleMobileAds implements GoogleMobileAds {
   fill(kind: 'appOpen' | 'rewarded'): FakeGoogleFullScreenAd {
     const load = this.#nextPending(kind);
     const ad = new FakeGoogleFullScreenAd(load.adUnitId);
+    if (kind === 'rewarded') ad.verifyReward = this.serverSideVerification;
     load.callbacks.onAdLoaded(ad);
     return ad;
   }

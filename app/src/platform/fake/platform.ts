@@ -1,10 +1,10 @@
 import { loadSettings, type Settings } from '@/config/settings';
 
-import template from '../../../../backend/remoteconfig.template.json';
+import template from '@corvale/contract/remoteconfig.template.json';
 
 import type { Platform } from '../platform';
 import type { UncaughtErrors } from '../uncaughtErrors';
-import { templateValues } from '../web/remoteConfig';
+import { templateValues } from '../remoteConfigTemplate';
 import { FakeAppLovinMax, FakeAppStateEvents, FakeGoogleMobileAds } from './ads';
 import { FakeNetworkState } from './networkState';
 import { FakeAuthClient } from './auth';

@@ -22,39 +22,19 @@ import * as Linking from 'expo-linking';
 import type { Settings } from '@/config/settings';
 import type {
   AuthClient,
-  ExistingAccountSignIn,
   FederatedSignInProvider,
-  LinkedSignIn,
-  LinkOutcome,
   PendingSignInLink,
   SignInProvider,
 } from '../auth';
+import {
+  createModularAuthClient,
+  outcomeOfRefusedLink,
+  parsePendingLink,
+} from '../modular/firebaseAuth';
 import type { PlatformSignIn } from '../platformSignIn';
 import { signInLinkActionCodeSettings, type InstalledAppIds } from '../signInLinkSettings';
 
 const PENDING_LINK_KEY = 'corvale.pendingSignInLink';
-
-const PROVIDER_IDS: Record<string, SignInProvider> = {
-  'google.com': 'google',
-  'apple.com': 'apple',
-  password: 'emailLink',
-};
-
-function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
-/** A proven sign-in of another account, with the credential to sign in to it. */
-class NativeExistingAccountSignIn implements ExistingAccountSignIn {
-  constructor(
-    readonly provider: SignInProvider,
-    readonly email: string | null,
-    readonly credential: FirebaseAuthTypes.AuthCredential,
-  ) {
-    Object.freeze(this);
-  }
-}
 
 /**
  * The credential to switch with once a link was refused: Firebase hands back a fresh one where the
@@ -65,16 +45,6 @@ function updatedCredential(error: unknown): FirebaseAuthTypes.AuthCredential | n
   const credential = userInfo?.authCredential as
     FirebaseAuthTypes.AuthCredential | null | undefined;
   return credential && typeof credential.providerId === 'string' ? credential : null;
-}
-
-function parsePendingLink(text: string | null): PendingSignInLink | null {
-  try {
-    const value = JSON.parse(text ?? 'null') as Partial<PendingSignInLink> | null;
-    if (typeof value?.email !== 'string') return null;
-    return { email: value.email, purpose: value.purpose === 'switch' ? 'switch' : 'link' };
-  } catch {
-    return null;
-  }
 }
 
 /** The identifiers the app was built with, from its embedded configuration. */
@@ -113,15 +83,6 @@ export function createNativeAuth(settings: Settings, platformSignIn: PlatformSig
     offered = [...federated.filter((_, index) => available[index]), 'emailLink'];
   });
   let initialUrlTaken = false;
-  const forgetPendingLink = async () => {
-    pendingLink = null;
-    await AsyncStorage.removeItem(PENDING_LINK_KEY).catch(() => {});
-  };
-  const requireUser = () => {
-    const user = auth.currentUser;
-    if (!user) throw new Error('No user is signed in');
-    return user;
-  };
 
   const prove = async (
     provider: FederatedSignInProvider,
@@ -140,110 +101,74 @@ export function createNativeAuth(settings: Settings, platformSignIn: PlatformSig
     };
   };
 
-  return {
-    whenReady: () => Promise.all([pendingLoaded, offeredLoaded]).then(() => {}),
-    get currentUid() {
-      return auth.currentUser?.uid ?? null;
+  return createModularAuthClient<
+    FirebaseAuthTypes.Module,
+    FirebaseAuthTypes.User,
+    FirebaseAuthTypes.AuthCredential
+  >(
+    {
+      auth,
+      signInAnonymously,
+      signOut,
+      onAuthStateChanged,
+      signInWithCredential,
+      signInWithEmailLink,
+      linkWithCredential,
+      isSignInWithEmailLink,
+      emailLinkCredential: (email, link) => EmailAuthProvider.credentialWithLink(email, link),
     },
-    async signInAnonymously() {
-      const credential = await signInAnonymously(auth);
-      return { uid: credential.user.uid };
-    },
-    signOut: () => signOut(auth),
-    onAuthStateChanged: (listener) =>
-      onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
-
-    get availableSignIns() {
-      return offered;
-    },
-    get linkedSignIns(): LinkedSignIn[] {
-      return (auth.currentUser?.providerData ?? []).flatMap((info) => {
-        const provider = PROVIDER_IDS[info.providerId];
-        return provider ? [{ provider, email: info.email ?? null }] : [];
-      });
-    },
-    async linkWithProvider(provider): Promise<LinkOutcome> {
-      const user = requireUser();
-      // A closed sheet fails here with OperationCancelledException, as the port asks.
-      const { credential, email } = await prove(provider);
-      try {
-        await linkWithCredential(user, credential);
-        return { kind: 'linked' };
-      } catch (error) {
-        if (errorCode(error) !== 'auth/credential-already-in-use') throw error;
-        return {
-          kind: 'belongsToAnotherAccount',
-          signIn: new NativeExistingAccountSignIn(
+    {
+      whenReady: () => Promise.all([pendingLoaded, offeredLoaded]).then(() => {}),
+      availableSignIns: () => offered,
+      async linkWithProvider(user, provider) {
+        // A closed sheet fails here with OperationCancelledException, as the port asks.
+        const { credential, email } = await prove(provider);
+        try {
+          await linkWithCredential(user, credential);
+          return { kind: 'linked' };
+        } catch (error) {
+          return outcomeOfRefusedLink(
             provider,
-            email,
+            error,
             updatedCredential(error) ?? credential,
-          ),
-        };
-      }
-    },
-    // The sheets open over the app: no sign-in leaves it and comes back.
-    takeReturningLinkOutcome: () => Promise.resolve(null),
-    async switchTo(signIn) {
-      if (!(signIn instanceof NativeExistingAccountSignIn)) {
-        throw new Error('This sign-in cannot be used to switch accounts');
-      }
-      const result = await signInWithCredential(auth, signIn.credential);
-      return { uid: result.user.uid };
-    },
-
-    async sendSignInLink(email, purpose) {
-      await sendSignInLinkToEmail(
-        auth,
-        email,
-        signInLinkActionCodeSettings(settings, installedAppIds()),
-      );
-      pendingLink = { email, purpose };
-      await AsyncStorage.setItem(PENDING_LINK_KEY, JSON.stringify(pendingLink));
-    },
-    get pendingSignInLink() {
-      return pendingLink;
-    },
-    async takeIncomingSignInLink() {
-      if (initialUrlTaken) return null;
-      initialUrlTaken = true;
-      const url = await Linking.getInitialURL();
-      if (url == null || !(await isSignInWithEmailLink(auth, url))) return null;
-      return url;
-    },
-    onIncomingSignInLink(listener) {
-      const subscription = Linking.addEventListener('url', ({ url }) => {
-        isSignInWithEmailLink(auth, url).then(
-          (isSignInLink) => {
-            if (isSignInLink) listener(url);
-          },
-          () => {},
+            email,
+          );
+        }
+      },
+      // The sheets open over the app: no sign-in leaves it and comes back.
+      takeReturningLinkOutcome: () => Promise.resolve(null),
+      async mailSignInLink(email) {
+        await sendSignInLinkToEmail(
+          auth,
+          email,
+          signInLinkActionCodeSettings(settings, installedAppIds()),
         );
-      });
-      return () => subscription.remove();
+      },
+      pendingLinks: {
+        read: () => pendingLink,
+        async save(link) {
+          pendingLink = link;
+          await AsyncStorage.setItem(PENDING_LINK_KEY, JSON.stringify(link));
+        },
+        async forget() {
+          pendingLink = null;
+          await AsyncStorage.removeItem(PENDING_LINK_KEY).catch(() => {});
+        },
+      },
+      async takeLaunchAddress() {
+        if (initialUrlTaken) return null;
+        initialUrlTaken = true;
+        return (await Linking.getInitialURL()) ?? null;
+      },
+      onAddress(listener) {
+        const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+        return () => subscription.remove();
+      },
+      async revokeAppleSignIn() {
+        // Apple's sheet confirms the user once more; a closed sheet is a cancellation.
+        const authorizationCode = await platformSignIn.appleAuthorizationCode();
+        await revokeAccessToken(auth, authorizationCode);
+      },
     },
-    async linkWithSignInLink(email, link) {
-      const user = requireUser();
-      try {
-        await linkWithCredential(user, EmailAuthProvider.credentialWithLink(email, link));
-        return { kind: 'linked' };
-      } catch (error) {
-        if (errorCode(error) !== 'auth/email-already-in-use') throw error;
-        return { kind: 'belongsToAnotherAccount', signIn: { provider: 'emailLink', email } };
-      } finally {
-        await forgetPendingLink();
-      }
-    },
-    async signInWithSignInLink(email, link) {
-      const result = await signInWithEmailLink(auth, email, link);
-      await forgetPendingLink();
-      return { uid: result.user.uid };
-    },
-
-    async revokeAppleSignIn() {
-      requireUser();
-      // Apple's sheet confirms the user once more; a closed sheet is a cancellation.
-      const authorizationCode = await platformSignIn.appleAuthorizationCode();
-      await revokeAccessToken(auth, authorizationCode);
-    },
-  };
+  );
 }

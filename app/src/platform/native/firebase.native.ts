@@ -1,5 +1,5 @@
 import {
-  Timestamp as FirestoreTimestamp,
+  Timestamp,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
@@ -13,7 +13,6 @@ import {
   query,
   startAfter,
   where,
-  type FirebaseFirestoreTypes,
 } from '@react-native-firebase/firestore';
 import {
   connectFunctionsEmulator,
@@ -31,8 +30,8 @@ import {
 import { SINGLE_USE_TOKEN_CALLABLES } from '@corvale/contract';
 import type { Settings } from '@/config/settings';
 
-import { SnapshotConverter } from '../documentSnapshots';
 import type { DocumentStore } from '../documentStore';
+import { createModularDocumentStore } from '../modular/firestoreDocumentStore';
 import { toFunctionsError, type CallableFunctions } from '../functions';
 import type { RemoteConfigClient } from '../remoteConfig';
 import { createNativeAppCheck } from './appCheck.native';
@@ -42,51 +41,28 @@ import { createNativeAppCheck } from './appCheck.native';
  * The emulator switch of the settings serves a development build against the local stack.
  */
 
-type NativeSnapshot = FirebaseFirestoreTypes.DocumentSnapshot;
-
+/** Cloud Firestore of React Native Firebase. */
 export function createNativeDocumentStore(settings: Settings): DocumentStore {
   const db = getFirestore();
   if (settings.useEmulators) {
     connectFirestoreEmulator(db, settings.emulatorHost, settings.firestoreEmulatorPort);
   }
-  const converter = new SnapshotConverter<NativeSnapshot>(
-    (value): value is FirebaseFirestoreTypes.Timestamp => value instanceof FirestoreTimestamp,
-  );
-  const toSnapshot = (snapshot: NativeSnapshot) => converter.snapshot(snapshot);
-  const toQuerySnapshot = (docs: readonly NativeSnapshot[]) => converter.querySnapshot(docs);
-
-  return {
-    async getDocument(path) {
-      return toSnapshot(await getDoc(doc(db, path)));
-    },
-    watchDocument(path, onNext, onError) {
-      return onSnapshot(
-        doc(db, path),
-        { includeMetadataChanges: false },
-        { next: (snapshot) => onNext(toSnapshot(snapshot)), error: onError },
-      );
-    },
-    watchQuery({ collectionPath, field, value }, onNext, onError) {
-      return onSnapshot(
-        query(collection(db, collectionPath), where(field, '==', value)),
-        { includeMetadataChanges: false },
-        { next: (snapshot) => onNext(toQuerySnapshot(snapshot.docs)), error: onError },
-      );
-    },
-    async getPage(page) {
-      const ordered = orderBy(page.orderBy, page.descending ? 'desc' : 'asc');
-      let cursor: NativeSnapshot | undefined;
-      if (page.startAfter) {
-        cursor = converter.cursorOf(page.startAfter);
-        if (!cursor) throw new Error('The page cursor does not come from this document store');
-      }
-      const q = cursor
-        ? query(collection(db, page.collectionPath), ordered, startAfter(cursor), limit(page.limit))
-        : query(collection(db, page.collectionPath), ordered, limit(page.limit));
-      return toQuerySnapshot((await getDocs(q)).docs);
-    },
-    deleteDocument: (path) => deleteDoc(doc(db, path)),
-  };
+  return createModularDocumentStore({
+    db,
+    doc,
+    collection,
+    query,
+    where,
+    orderBy,
+    startAfter,
+    limit,
+    getDoc,
+    getDocs,
+    deleteDoc,
+    onDocumentSnapshot: onSnapshot,
+    onQuerySnapshot: onSnapshot,
+    isTimestamp: (value) => value instanceof Timestamp,
+  });
 }
 
 export function createNativeFunctions(settings: Settings): CallableFunctions {

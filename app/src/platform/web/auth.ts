@@ -30,17 +30,15 @@ import {
 import type { Settings } from '@/config/settings';
 import { OperationCancelledException } from '@/core/exceptions';
 
-import type {
-  AuthClient,
-  ExistingAccountSignIn,
-  FederatedSignInProvider,
-  LinkOutcome,
-  LinkedSignIn,
-  PendingSignInLink,
-  SignInLinkPurpose,
-  SignInProvider,
-} from '../auth';
-import { browserStorage, readJson } from './browserStorage';
+import type { AuthClient, FederatedSignInProvider, PendingSignInLink } from '../auth';
+import {
+  CANCELLED_CODES,
+  createModularAuthClient,
+  errorCode,
+  outcomeOfRefusedLink,
+  parsePendingLink,
+} from '../modular/firebaseAuth';
+import { browserStorage } from './browserStorage';
 import { emulatorUrl, firebaseApp } from './firebaseApp';
 import {
   emulatorIdToken,
@@ -59,39 +57,6 @@ function sessionStorageOrNull(): Storage | null {
   } catch {
     return null;
   }
-}
-
-const PROVIDER_IDS: Record<string, SignInProvider> = {
-  'google.com': 'google',
-  'apple.com': 'apple',
-  [EmailAuthProvider.PROVIDER_ID]: 'emailLink',
-};
-
-const CANCELLED = new Set([
-  'auth/popup-closed-by-user',
-  'auth/cancelled-popup-request',
-  'auth/user-cancelled',
-]);
-const HELD_BY_ANOTHER_ACCOUNT = new Set([
-  'auth/credential-already-in-use',
-  'auth/email-already-in-use',
-  'auth/account-exists-with-different-credential',
-]);
-
-/** A proven sign-in of another account, with the credential only this client can use. */
-class WebExistingAccountSignIn implements ExistingAccountSignIn {
-  constructor(
-    readonly provider: SignInProvider,
-    readonly email: string | null,
-    readonly credential: AuthCredential | null,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
 }
 
 function providerFor(provider: FederatedSignInProvider): AuthProvider {
@@ -125,38 +90,6 @@ function emailFromError(error: unknown): string | null {
 }
 
 /**
- * A link refused because another account holds the sign-in, as the outcome the app expects;
- * anything else is thrown on.
- */
-function outcomeOfFailedLink(
-  provider: SignInProvider,
-  error: unknown,
-  credential: AuthCredential | null,
-  email: string | null,
-): LinkOutcome {
-  const code = errorCode(error);
-  if (code !== undefined && CANCELLED.has(code)) throw new OperationCancelledException();
-  if (code === undefined || !HELD_BY_ANOTHER_ACCOUNT.has(code)) throw error;
-  return {
-    kind: 'belongsToAnotherAccount',
-    signIn: new WebExistingAccountSignIn(provider, email, credential),
-  };
-}
-
-function requireUser(auth: Auth): User {
-  const user = auth.currentUser;
-  if (!user) throw new Error('No user is signed in');
-  return user;
-}
-
-function readPendingLink(): PendingSignInLink | null {
-  const value = readJson(browserStorage(), PENDING_LINK_KEY) as Partial<PendingSignInLink> | null;
-  if (typeof value?.email !== 'string') return null;
-  const purpose: SignInLinkPurpose = value.purpose === 'switch' ? 'switch' : 'link';
-  return { email: value.email, purpose };
-}
-
-/**
  * Firebase Authentication of the JS SDK, keeping the sign-in in the browser's IndexedDB (local
  * storage, then the session's, where that is missing), so a reloaded page finds its earlier account
  * once `whenReady` has settled. The client is made without the popup and redirect handler that
@@ -177,142 +110,118 @@ export function createFirebaseAuth(settings: Settings, launchAddress: string | n
     });
   }
   let incomingLink = launchAddress;
-  return {
-    whenReady: () => auth.authStateReady(),
-    get currentUid() {
-      return auth.currentUser?.uid ?? null;
+  const pendingLinks = {
+    read: (): PendingSignInLink | null =>
+      parsePendingLink(browserStorage()?.getItem(PENDING_LINK_KEY) ?? null),
+    async save(link: PendingSignInLink) {
+      browserStorage()?.setItem(PENDING_LINK_KEY, JSON.stringify(link));
     },
-    async signInAnonymously() {
-      const credential = await signInAnonymously(auth);
-      return { uid: credential.user.uid };
-    },
-    signOut: () => signOut(auth),
-    onAuthStateChanged: (listener) =>
-      onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
-
-    availableSignIns: WEB_SIGN_INS,
-    get linkedSignIns(): LinkedSignIn[] {
-      return (auth.currentUser?.providerData ?? []).flatMap((info) => {
-        const provider = PROVIDER_IDS[info.providerId];
-        return provider ? [{ provider, email: info.email ?? null }] : [];
-      });
-    },
-    async linkWithProvider(provider) {
-      const user = requireUser(auth);
-      if (settings.useEmulators) {
-        // The providers' pages need Google's script loader from the internet, which the local
-        // stack does without: its own page asks who to sign in as.
-        const email = await localSignInRequests.ask(provider);
-        if (email === null) throw new OperationCancelledException();
-        const credential = emulatorCredential(provider, email);
-        try {
-          await linkWithCredential(user, credential);
-          return { kind: 'linked' };
-        } catch (error) {
-          return outcomeOfFailedLink(provider, error, credential, email);
-        }
-      }
-      try {
-        await linkWithPopup(user, providerFor(provider), browserPopupRedirectResolver);
-        return { kind: 'linked' };
-      } catch (error) {
-        if (errorCode(error) === 'auth/popup-blocked') {
-          sessionStorageOrNull()?.setItem(REDIRECT_PROVIDER_KEY, provider);
-          await linkWithRedirect(user, providerFor(provider), browserPopupRedirectResolver);
-          // The page is leaving; the outcome arrives with the next start.
-          return new Promise<never>(() => {});
-        }
-        return outcomeOfFailedLink(
-          provider,
-          error,
-          credentialFromError(provider, error),
-          emailFromError(error),
-        );
-      }
-    },
-    async takeReturningLinkOutcome() {
-      if (settings.useEmulators) return null;
-      const storage = sessionStorageOrNull();
-      const left = storage?.getItem(REDIRECT_PROVIDER_KEY) ?? null;
-      // Only a page that left for a sign-in asks: the answer loads the provider's scripts.
-      if (left === null) return null;
-      storage?.removeItem(REDIRECT_PROVIDER_KEY);
-      const provider: FederatedSignInProvider = left === 'apple' ? 'apple' : 'google';
-      try {
-        const result = await getRedirectResult(auth, browserPopupRedirectResolver);
-        return result ? { kind: 'linked' } : null;
-      } catch (error) {
-        return outcomeOfFailedLink(
-          provider,
-          error,
-          credentialFromError(provider, error),
-          emailFromError(error),
-        );
-      }
-    },
-    async switchTo(signIn) {
-      if (!(signIn instanceof WebExistingAccountSignIn) || signIn.credential === null) {
-        throw new Error('This sign-in cannot be used to switch accounts');
-      }
-      const result = await signInWithCredential(auth, signIn.credential);
-      return { uid: result.user.uid };
-    },
-
-    async sendSignInLink(email, purpose) {
-      const url = `${location.origin}/`;
-      await sendSignInLinkToEmail(auth, email, { url, handleCodeInApp: true });
-      browserStorage()?.setItem(PENDING_LINK_KEY, JSON.stringify({ email, purpose }));
-    },
-    get pendingSignInLink() {
-      return readPendingLink();
-    },
-    async takeIncomingSignInLink() {
-      const link = incomingLink;
-      incomingLink = null;
-      if (link === null || !isSignInWithEmailLink(auth, link)) return null;
-      return link;
-    },
-    // A mailed link opens a page of its own, which takes it up as the link it was opened with.
-    onIncomingSignInLink: () => () => {},
-    async linkWithSignInLink(email, link) {
-      const user = requireUser(auth);
-      try {
-        await linkWithCredential(user, EmailAuthProvider.credentialWithLink(email, link));
-        browserStorage()?.removeItem(PENDING_LINK_KEY);
-        return { kind: 'linked' };
-      } catch (error) {
-        const outcome = outcomeOfFailedLink('emailLink', error, null, email);
-        browserStorage()?.removeItem(PENDING_LINK_KEY);
-        return outcome;
-      }
-    },
-    async signInWithSignInLink(email, link) {
-      const result = await signInWithEmailLink(auth, email, link);
+    async forget() {
       browserStorage()?.removeItem(PENDING_LINK_KEY);
-      return { uid: result.user.uid };
-    },
-
-    async revokeAppleSignIn() {
-      const user = requireUser(auth);
-      if (settings.useEmulators) {
-        // Apple is not reachable from the local stack: its stand-in asks the user to confirm, and
-        // the revocation is recorded where the browser tests read it.
-        const email = await localSignInRequests.ask('apple');
-        if (email === null) throw new OperationCancelledException();
-        localIdentityJournal().appleRevocations.push({ uid: user.uid, email });
-        return;
-      }
-      let accessToken: string | undefined;
-      try {
-        const result = await reauthenticateWithPopup(user, providerFor('apple'));
-        accessToken = OAuthProvider.credentialFromResult(result)?.accessToken;
-      } catch (error) {
-        const code = errorCode(error);
-        if (code !== undefined && CANCELLED.has(code)) throw new OperationCancelledException();
-        throw error;
-      }
-      if (!accessToken) throw new Error('Sign in with Apple returned no access token');
-      await revokeAccessToken(auth, accessToken);
     },
   };
+  const failedProviderLink = (provider: FederatedSignInProvider, error: unknown) =>
+    outcomeOfRefusedLink(
+      provider,
+      error,
+      credentialFromError(provider, error),
+      emailFromError(error),
+    );
+
+  return createModularAuthClient<Auth, User, AuthCredential>(
+    {
+      auth,
+      signInAnonymously,
+      signOut,
+      onAuthStateChanged,
+      signInWithCredential,
+      signInWithEmailLink,
+      linkWithCredential,
+      isSignInWithEmailLink,
+      emailLinkCredential: (email, link) => EmailAuthProvider.credentialWithLink(email, link),
+    },
+    {
+      whenReady: () => auth.authStateReady(),
+      availableSignIns: () => WEB_SIGN_INS,
+      async linkWithProvider(user, provider) {
+        if (settings.useEmulators) {
+          // The providers' pages need Google's script loader from the internet, which the local
+          // stack does without: its own page asks who to sign in as.
+          const email = await localSignInRequests.ask(provider);
+          if (email === null) throw new OperationCancelledException();
+          const credential = emulatorCredential(provider, email);
+          try {
+            await linkWithCredential(user, credential);
+            return { kind: 'linked' };
+          } catch (error) {
+            return outcomeOfRefusedLink(provider, error, credential, email);
+          }
+        }
+        try {
+          await linkWithPopup(user, providerFor(provider), browserPopupRedirectResolver);
+          return { kind: 'linked' };
+        } catch (error) {
+          if (errorCode(error) === 'auth/popup-blocked') {
+            sessionStorageOrNull()?.setItem(REDIRECT_PROVIDER_KEY, provider);
+            await linkWithRedirect(user, providerFor(provider), browserPopupRedirectResolver);
+            // The page is leaving; the outcome arrives with the next start.
+            return new Promise<never>(() => {});
+          }
+          return failedProviderLink(provider, error);
+        }
+      },
+      async takeReturningLinkOutcome() {
+        if (settings.useEmulators) return null;
+        const storage = sessionStorageOrNull();
+        const left = storage?.getItem(REDIRECT_PROVIDER_KEY) ?? null;
+        // Only a page that left for a sign-in asks: the answer loads the provider's scripts.
+        if (left === null) return null;
+        storage?.removeItem(REDIRECT_PROVIDER_KEY);
+        const provider: FederatedSignInProvider = left === 'apple' ? 'apple' : 'google';
+        try {
+          const result = await getRedirectResult(auth, browserPopupRedirectResolver);
+          return result ? { kind: 'linked' } : null;
+        } catch (error) {
+          return failedProviderLink(provider, error);
+        }
+      },
+      async mailSignInLink(email) {
+        await sendSignInLinkToEmail(auth, email, {
+          url: `${location.origin}/`,
+          handleCodeInApp: true,
+        });
+      },
+      pendingLinks,
+      async takeLaunchAddress() {
+        const address = incomingLink;
+        incomingLink = null;
+        return address;
+      },
+      // A mailed link opens a page of its own, which takes it up as the link it was opened with.
+      onAddress: () => () => {},
+      async revokeAppleSignIn(user) {
+        if (settings.useEmulators) {
+          // Apple is not reachable from the local stack: its stand-in asks the user to confirm,
+          // and the revocation is recorded where the browser tests read it.
+          const email = await localSignInRequests.ask('apple');
+          if (email === null) throw new OperationCancelledException();
+          localIdentityJournal().appleRevocations.push({ uid: user.uid, email });
+          return;
+        }
+        let accessToken: string | undefined;
+        try {
+          const result = await reauthenticateWithPopup(user, providerFor('apple'));
+          accessToken = OAuthProvider.credentialFromResult(result)?.accessToken;
+        } catch (error) {
+          const code = errorCode(error);
+          if (code !== undefined && CANCELLED_CODES.has(code)) {
+            throw new OperationCancelledException();
+          }
+          throw error;
+        }
+        if (!accessToken) throw new Error('Sign in with Apple returned no access token');
+        await revokeAccessToken(auth, accessToken);
+      },
+    },
+  );
 }

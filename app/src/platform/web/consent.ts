@@ -6,7 +6,7 @@ import {
 } from '../consent';
 import { lookupAppLocalizations } from '@/l10n/appLocalizations';
 import type { AppLocale, Localized } from '@/l10n/locale';
-import { holdModalFocus } from '@/widget/modal/modalFocus';
+import { holdModalFocus } from '@/lib/modalFocus';
 
 import { browserStorage, readJson } from './browserStorage';
 

@@ -1,8 +1,5 @@
-import {
-  REMOTE_CONFIG_SERVER_OVERRIDES_KEY,
-  createTemplateRemoteConfig,
-  templateValues,
-} from './remoteConfig';
+import { templateValues } from '../remoteConfigTemplate';
+import { REMOTE_CONFIG_SERVER_OVERRIDES_KEY, createTemplateRemoteConfig } from './remoteConfig';
 
 class MemoryStorage implements Storage {
   readonly #items = new Map<string, string>();

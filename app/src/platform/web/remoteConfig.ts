@@ -1,6 +1,7 @@
-import template from '../../../../backend/remoteconfig.template.json';
+import template from '@corvale/contract/remoteconfig.template.json';
 
 import type { RemoteConfigClient } from '../remoteConfig';
+import { templateValues, type Template, type Values } from '../remoteConfigTemplate';
 import { browserStorage, readJson } from './browserStorage';
 
 /** Where the fetched and the activated configuration are kept between runs. */
@@ -11,33 +12,9 @@ const REMOTE_CONFIG_STORAGE_KEY = 'corvale.remoteConfig';
  */
 export const REMOTE_CONFIG_SERVER_OVERRIDES_KEY = 'corvale.remoteConfigServer';
 
-type Values = Record<string, string>;
-
 interface StoredConfig {
   fetched?: { at: number; values: Values };
   active?: { fetchedAt: number; values: Values };
-}
-
-interface TemplateParameter {
-  defaultValue?: { value?: unknown };
-}
-
-interface Template {
-  parameters?: Record<string, TemplateParameter>;
-  parameterGroups?: Record<string, { parameters?: Record<string, TemplateParameter> }>;
-}
-
-/** The server's values: every parameter's default value in the deployed template. */
-export function templateValues(source: Template): Values {
-  const values: Values = {};
-  const groups = Object.values(source.parameterGroups ?? {}).map((g) => g.parameters ?? {});
-  for (const parameters of [source.parameters ?? {}, ...groups]) {
-    for (const [key, parameter] of Object.entries(parameters)) {
-      const value = parameter.defaultValue?.value;
-      if (typeof value === 'string') values[key] = value;
-    }
-  }
-  return values;
 }
 
 function isValues(value: unknown): value is Values {

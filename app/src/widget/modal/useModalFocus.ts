@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-import { holdModalFocus, recoverModalFocus } from './modalFocus';
+import { holdModalFocus, recoverModalFocus } from '@/lib/modalFocus';
 
 export interface ModalFocus {
   /** Set while the modal is on screen. */

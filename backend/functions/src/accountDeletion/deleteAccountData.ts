@@ -9,8 +9,13 @@ import { imagesCollectionPath, tasksCollectionPath, userDocPath } from '@corvale
 import { DELETION_EVENTS_COLLECTION } from '../library/imageRemoval';
 import { userRateLimitsDocPath } from '../limits/rateLimit';
 import { userMediaFolder, type MediaStore } from '../media/mediaStore';
-import { PURCHASES_COLLECTION, REWARD_CALLBACKS_COLLECTION } from '../purchase/purchaseStore';
-import { DELETION_STARTED_FIELD } from './deletionMark';
+import {
+  pendingPurchasesDocPath,
+  PURCHASES_COLLECTION,
+  REWARD_CALLBACKS_COLLECTION,
+} from '../purchase/purchaseStore';
+import { DELETION_STARTED_FIELD } from '../accounts/deletionMark';
+import { GrpcStatus, grpcStatusOf } from '../grpcStatus';
 
 /** What the deletion needs of Firebase Authentication. */
 export interface AccountAuth {
@@ -24,8 +29,6 @@ export interface AccountDeletionDeps {
   auth: AccountAuth;
   now?: () => Date;
 }
-
-const NOT_FOUND = 5;
 
 /**
  * Deletes everything of one account: its user document with its tasks and images, its purchases
@@ -54,6 +57,7 @@ export async function deleteAccountData(deps: AccountDeletionDeps, uid: string):
     // The buckets go late: a call the user made a moment ago may still be counting in them. Only
     // their subcollection exists, and the recursive deletion finds it under the missing document.
     await db.recursiveDelete(db.doc(userRateLimitsDocPath(uid)));
+    await db.doc(pendingPurchasesDocPath(uid)).delete();
     // Anything written under the user document meanwhile (a task started a moment ago) goes too.
     await db.recursiveDelete(userRef);
   } catch (error) {
@@ -72,7 +76,7 @@ async function markDeletionStarted(db: Firestore, uid: string, at: Date): Promis
     await db.doc(userDocPath(uid)).update({ [DELETION_STARTED_FIELD]: Timestamp.fromDate(at) });
     return true;
   } catch (error) {
-    if ((error as { code?: number }).code === NOT_FOUND) return false;
+    if (grpcStatusOf(error) === GrpcStatus.NOT_FOUND) return false;
     throw error;
   }
 }

@@ -3,6 +3,7 @@ import { userDocPath, type FieldPath, type UserDocument } from '@corvale/contrac
 import { STARTING_CREDITS } from '../pricing';
 import { addDays } from '../time';
 import { claimDeviceStartingCredits, deviceMarkerHash } from './deviceMarker';
+import { GrpcStatus, grpcStatusOf } from '../grpcStatus';
 
 /** A session keeps the account active this long. */
 export const INACTIVITY_PERIOD_DAYS = 180;
@@ -41,7 +42,7 @@ export async function createUserDocument(
     await db.doc(userDocPath(uid)).create(newUserDocument(now));
     return true;
   } catch (error) {
-    if ((error as { code?: number }).code === 6 /* ALREADY_EXISTS */) return false;
+    if (grpcStatusOf(error) === GrpcStatus.ALREADY_EXISTS) return false;
     throw error;
   }
 }
@@ -58,7 +59,7 @@ export async function refreshUserSession(
     });
     return true;
   } catch (error) {
-    if ((error as { code?: number }).code === 5 /* NOT_FOUND */) return false;
+    if (grpcStatusOf(error) === GrpcStatus.NOT_FOUND) return false;
     throw error;
   }
 }

@@ -2,16 +2,15 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { answeringTransientAsUnavailable } from '../callable';
 import { firestore, isEmulator } from '../firebase';
-import { RECORD_EXPIRY_FIELD } from '../retention/recordExpiry';
+import { RECORD_EXPIRY_FIELD } from '../recordExpiry';
 import { verifyLocalAppCheckToken } from './localAppCheckTokens';
+import { GrpcStatus, grpcStatusOf } from '../grpcStatus';
 
 /**
  * Server-only: the ids of local App Check tokens that a consuming call has used. A record expires
  * with its token: from then on the token is refused anyway, so the record has nothing to guard.
  */
 export const CONSUMED_APP_CHECK_TOKENS_COLLECTION = 'consumedAppCheckTokens';
-
-const ALREADY_EXISTS = 6;
 
 function refused(): never {
   throw new HttpsError('unauthenticated', 'The call did not come from the app');
@@ -28,7 +27,7 @@ async function requireAppCheck(request: CallableRequest, consume: boolean): Prom
     if (consume && request.app.alreadyConsumed !== false) refused();
     return;
   }
-  const claims = verifyLocalAppCheckToken(request.rawRequest.header('X-Firebase-AppCheck'));
+  const claims = await verifyLocalAppCheckToken(request.rawRequest.header('X-Firebase-AppCheck'));
   if (!claims) refused();
   if (!consume) return;
   try {
@@ -40,7 +39,7 @@ async function requireAppCheck(request: CallableRequest, consume: boolean): Prom
         [RECORD_EXPIRY_FIELD]: Timestamp.fromMillis(claims.expiresAtMillis),
       });
   } catch (error) {
-    if ((error as { code?: number }).code === ALREADY_EXISTS) refused();
+    if (grpcStatusOf(error) === GrpcStatus.ALREADY_EXISTS) refused();
     throw error;
   }
 }

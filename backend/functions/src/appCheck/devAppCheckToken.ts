@@ -1,4 +1,4 @@
-import { emulatorEndpoint } from '../dev/emulatorEndpoint';
+import { emulatorEndpoint } from '../emulator/emulatorEndpoint';
 import { issueLocalAppCheckToken } from './localAppCheckTokens';
 
 /**
@@ -7,13 +7,13 @@ import { issueLocalAppCheckToken } from './localAppCheckTokens';
  * emulator.
  */
 export const devAppCheckToken = emulatorEndpoint(
-  (req, res) => {
+  async (req, res) => {
     const appId: unknown = (req.body as { appId?: unknown } | undefined)?.appId;
     if (typeof appId !== 'string' || appId.length === 0 || appId.length > 200) {
       res.status(400).json({ error: 'appId must be text of 1 to 200 characters' });
       return;
     }
-    res.status(200).json(issueLocalAppCheckToken(appId));
+    res.status(200).json(await issueLocalAppCheckToken(appId));
   },
   { post: true, cors: true },
 );

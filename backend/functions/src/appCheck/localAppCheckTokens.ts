@@ -1,16 +1,18 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import { projectId } from '../firebase';
-import { readOrCreateEmulatorFile } from '../purchase/localAdNetworkKeys';
+import { readOrCreateEmulatorFile } from '../emulator/emulatorFiles';
 
 /**
  * The local stack's App Check provider. The emulator does not check App Check signatures, so it
- * issues its own tokens (HS256 over a key kept in the emulator folder) and checks them itself:
+ * issues its own tokens (JWTs signed HS256 with a key kept in the emulator folder) and checks them itself:
  * a call with a missing, forged, tampered or expired token is refused there as in production.
  * Production never reads the key.
  */
 export const LOCAL_APP_CHECK_ISSUER = 'corvale-local-app-check';
 export const LOCAL_APP_CHECK_TTL_SECONDS = 3600;
 const KEY_FILE = 'app-check-key.txt';
+const ALGORITHM = 'HS256';
 
 export interface LocalAppCheckClaims {
   appId: string;
@@ -19,63 +21,52 @@ export interface LocalAppCheckClaims {
   expiresAtMillis: number;
 }
 
-function localKey(): Buffer {
+function localKey(): Uint8Array {
   return Buffer.from(
     readOrCreateEmulatorFile(KEY_FILE, () => randomBytes(32).toString('hex')).trim(),
     'hex',
   );
 }
 
-function sign(input: string, key: Buffer): Buffer {
-  return createHmac('sha256', key).update(input).digest();
-}
-
-function encode(value: object): string {
-  return Buffer.from(JSON.stringify(value)).toString('base64url');
-}
+const audience = () => `projects/${projectId()}`;
 
 /** A token of the local provider for the app, as the App Check exchange would answer it. */
-export function issueLocalAppCheckToken(appId: string, now = new Date()) {
+export async function issueLocalAppCheckToken(appId: string, now = new Date()) {
   const issuedAt = Math.floor(now.getTime() / 1000);
   const expiresAt = issuedAt + LOCAL_APP_CHECK_TTL_SECONDS;
-  const body = `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({
-    iss: LOCAL_APP_CHECK_ISSUER,
-    aud: [`projects/${projectId()}`],
-    sub: appId,
-    iat: issuedAt,
-    exp: expiresAt,
-    jti: randomBytes(16).toString('hex'),
-  })}`;
-  return {
-    token: `${body}.${sign(body, localKey()).toString('base64url')}`,
-    expireTimeMillis: expiresAt * 1000,
-  };
+  const token = await new SignJWT()
+    .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+    .setIssuer(LOCAL_APP_CHECK_ISSUER)
+    .setAudience([audience()])
+    .setSubject(appId)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(expiresAt)
+    .setJti(randomBytes(16).toString('hex'))
+    .sign(localKey());
+  return { token, expireTimeMillis: expiresAt * 1000 };
 }
 
 /** The claims of a genuine, unexpired local token; undefined for anything else. */
-export function verifyLocalAppCheckToken(
+export async function verifyLocalAppCheckToken(
   token: unknown,
   now = new Date(),
-): LocalAppCheckClaims | undefined {
+): Promise<LocalAppCheckClaims | undefined> {
   if (typeof token !== 'string' || token.length > 4096) return undefined;
-  const parts = token.split('.');
-  if (parts.length !== 3) return undefined;
-  const [header, payload, signature] = parts as [string, string, string];
-  const expected = sign(`${header}.${payload}`, localKey());
-  const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-  let claims: Record<string, unknown>;
+  let claims: JWTPayload;
   try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<
-      string,
-      unknown
-    >;
+    ({ payload: claims } = await jwtVerify(token, localKey(), {
+      algorithms: [ALGORITHM],
+      issuer: LOCAL_APP_CHECK_ISSUER,
+      audience: audience(),
+      requiredClaims: ['sub', 'exp', 'jti'],
+      currentDate: now,
+      // The exchange and the check run on one machine: no clock skew to allow for.
+      clockTolerance: 0,
+    }));
   } catch {
     return undefined;
   }
-  const { iss, aud, sub, exp, jti } = claims;
-  if (iss !== LOCAL_APP_CHECK_ISSUER) return undefined;
-  if (!Array.isArray(aud) || !aud.includes(`projects/${projectId()}`)) return undefined;
+  const { sub, exp, jti } = claims;
   if (typeof sub !== 'string' || sub.length === 0) return undefined;
   if (typeof jti !== 'string' || !/^[0-9a-f]{32}$/.test(jti)) return undefined;
   if (typeof exp !== 'number' || exp * 1000 <= now.getTime()) return undefined;

@@ -1,6 +1,6 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { TaskErrorCodeWire, TaskStatusWire } from '@corvale/contract';
-import { failTask } from './worker';
+import { failTask } from './taskFailure';
 
 /** A task still WORKING this long after its creation lost its worker (the worker stops at 5 min). */
 export const STALE_TASK_MINUTES = 15;

@@ -22,7 +22,7 @@ import {
   type RateLimitPolicy,
 } from '../limits/rateLimit';
 import type { GenerationQueue } from './generationQueue';
-import { failTask } from './worker';
+import { failTask } from './taskFailure';
 
 export function estimateCost(spec: ImageGenSpec): number {
   return textToImagePrice(spec.source, spec.model, spec.samples);

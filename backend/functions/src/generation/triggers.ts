@@ -9,7 +9,8 @@ import type { GenerationJob } from './generationQueue';
 import { selectGenerator } from './selectGenerator';
 import { failStaleTasks } from './staleTasks';
 import { MAX_GENERATION_ATTEMPTS } from './taskLease';
-import { failTask, runGenerationTask, type GenerationDeps } from './worker';
+import { failTask } from './taskFailure';
+import { runGenerationTask, type GenerationDeps } from './worker';
 
 export const stabilityApiKey = defineSecret('STABILITY_API_KEY');
 

@@ -15,7 +15,7 @@ import {
   type ImageDocument,
   type TaskDocument,
 } from '@corvale/contract';
-import { isAccountClosing } from '../accountDeletion/deletionMark';
+import { isAccountClosing } from '../accounts/deletionMark';
 import { imageMediaPaths, type MediaStore } from '../media/mediaStore';
 import { addOneMonth } from '../time';
 import { ENGINE_STYLE_PRESETS } from '../catalogue';
@@ -31,6 +31,7 @@ import {
 } from './taskLease';
 import { asDisplayImage } from './displayImage';
 import { asThumbnail } from './thumbnail';
+import { failTask } from './taskFailure';
 
 export interface GenerationDeps {
   db: Firestore;
@@ -80,11 +81,6 @@ class RunMarks {
     return { ...this.#spans, totalMs: Math.round((this.#last - this.#started) * 10) / 10 };
   }
 }
-
-/** The fields that end a working task as FAILED. */
-type FailedTaskUpdate = Pick<TaskDocument<Timestamp>, 'status' | 'errorCode' | 'updatedAt'> & {
-  refunded: number;
-};
 
 export { THUMBNAIL_SIZE } from './thumbnail';
 
@@ -177,40 +173,6 @@ async function removeFiles(media: MediaStore, stored: StoredImage | undefined): 
   await Promise.allSettled(
     [stored.imagePath, stored.thumbnailPath, stored.displayPath].map((path) => media.delete(path)),
   );
-}
-
-/**
- * Ends a working task as FAILED and gives its credits back. Only the transaction that moves the
- * task out of WORKING refunds, so a task is refunded at most once whoever calls this. A task of an
- * account being deleted is left alone.
- */
-export async function failTask(
-  db: Firestore,
-  uid: string,
-  taskId: string,
-  errorCode: string,
-  now = new Date(),
-): Promise<boolean> {
-  const taskRef = db.doc(taskDocPath(uid, taskId));
-  const userRef = db.doc(userDocPath(uid));
-  return db.runTransaction(async (transaction) => {
-    const [task, user] = await readAll(transaction, taskRef, userRef);
-    if (!task.exists || task.get('status') !== TaskStatusWire.working) return false;
-    // An account on its way out gets nothing back; its tasks are being deleted.
-    if (isAccountClosing(user)) return false;
-    const cost: unknown = task.get('cost');
-    const refund = typeof cost === 'number' && cost > 0 ? cost : 0;
-    const failed: FailedTaskUpdate = {
-      status: TaskStatusWire.failed,
-      errorCode,
-      updatedAt: Timestamp.fromDate(now),
-      refunded: refund,
-    };
-    transaction.update(taskRef, failed);
-    if (refund > 0)
-      transaction.update(userRef, { 'inventory.credits': FieldValue.increment(refund) });
-    return true;
-  }, CONTENDED);
 }
 
 /**

@@ -6,11 +6,12 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase-admin/firestore';
 import { userDocPath } from '@corvale/contract';
-import { isAccountClosing } from '../accountDeletion/deletionMark';
+import { isAccountClosing } from '../accounts/deletionMark';
 import { UserField } from '../accounts/userDocument';
-import { RECORD_EXPIRY_FIELD } from '../retention/recordExpiry';
+import { RECORD_EXPIRY_FIELD } from '../recordExpiry';
 import { CONTENDED } from '../transactions';
 import type { MediaStore } from '../media/mediaStore';
+import { GrpcStatus, grpcStatusOf } from '../grpcStatus';
 
 /** Marks of handled deletion events, so a redelivered event lowers the counter only once. */
 export const DELETION_EVENTS_COLLECTION = 'imageDeletionEvents';
@@ -21,8 +22,6 @@ export const DELETION_EVENTS_COLLECTION = 'imageDeletionEvents';
  * reads the mark.
  */
 export const DELETION_EVENT_MARK_DAYS = 7;
-
-const FAILED_PRECONDITION = 9;
 
 /** Expired images deleted per query of the expiry schedule. */
 const EXPIRY_BATCH_SIZE = 200;
@@ -110,7 +109,7 @@ export async function deleteUnchangedImages(
       () => true,
       (error: unknown) => {
         // FAILED_PRECONDITION is the changed image, kept on purpose; anything else is a fault.
-        if ((error as { code?: number }).code !== FAILED_PRECONDITION) {
+        if (grpcStatusOf(error) !== GrpcStatus.FAILED_PRECONDITION) {
           logger.error('Expired image not deleted', { path: image.ref.path, error: String(error) });
         }
         return false;

@@ -1,13 +1,12 @@
 import { onRequest, type Request } from 'firebase-functions/https';
 import { appCallable } from '../appCheck/appCallable';
-import { emulatorEndpoint } from '../dev/emulatorEndpoint';
+import { emulatorEndpoint } from '../emulator/emulatorEndpoint';
 import { defineSecret } from 'firebase-functions/params';
 import type { Response } from 'express';
 
 import { requireUid } from '../callable';
 import { firestore, isEmulator } from '../firebase';
 import { scheduled } from '../schedule';
-import { enforceRateLimit, RATE_LIMITS } from '../limits/rateLimit';
 
 import { simulateAdReward as simulate } from './adRewardSimulator';
 import { localVerifierKeyList } from './localAdNetworkKeys';
@@ -29,9 +28,7 @@ const applovinEventKey = defineSecret('APPLOVIN_EVENT_KEY');
 export const startPurchase = appCallable(
   async (request) => {
     const uid = requireUid(request);
-    const db = firestore();
-    await enforceRateLimit(db, uid, RATE_LIMITS.startPurchase);
-    return startCreditPurchase(db, uid, request.data);
+    return startCreditPurchase(firestore(), uid, request.data);
   },
   { consumeToken: true },
 );

@@ -1,4 +1,3 @@
-import * as logger from 'firebase-functions/logger';
 import { createHash } from 'node:crypto';
 
 import {
@@ -12,6 +11,13 @@ import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore'
 
 import { UserField } from '../accounts/userDocument';
 import { deleteInBatches } from '../batchDeletion';
+import {
+  bucketAfterCall,
+  rateLimitDocPath,
+  rateLimited,
+  type RateLimitPolicy,
+} from '../limits/rateLimit';
+import { commitUnlessChanged } from '../transactions';
 
 import { RewardCallbackError } from './rewardCallbackError';
 
@@ -42,60 +48,67 @@ export type GrantOutcome =
  */
 export const MAX_PENDING_PURCHASES = 5;
 
-const NOT_FOUND = 5;
-const FAILED_PRECONDITION = 9;
+/** Server-only: each user's document of the ids of their pending purchases, oldest first. */
+export const PENDING_PURCHASES_COLLECTION = 'pendingPurchases';
+const PENDING_IDS_FIELD = 'ids';
+
+export function pendingPurchasesDocPath(uid: string): string {
+  return `${PENDING_PURCHASES_COLLECTION}/${uid}`;
+}
 
 /**
- * Records a pending purchase for `uid` and answers its id, then removes the user's oldest pending
- * purchases, so that at most MAX_PENDING_PURCHASES stay open: the newest are the ones whose ads may
+ * Records a pending purchase for `uid` and answers its id; with `rateLimit`, the call is counted
+ * against it first and fails with resource-exhausted over the limit. The user's oldest pending
+ * purchases beyond MAX_PENDING_PURCHASES are removed with it: the newest are the ones whose ads may
  * still be confirmed.
  *
- * No transaction holds the two together. A query read in a transaction locks the range it read
- * (every user's purchases share the collection), so concurrent openings by different users held
- * each other up for seconds and starved the reward callbacks' grants. Each removal is bound to the
- * version it read: a purchase completed meanwhile is kept. Openings at once each trim to the newest
- * they saw, which leaves the newest MAX_PENDING_PURCHASES of all; a trim that fails leaves a few
- * more open until the next opening (and the daily sweep) removes them.
+ * The user's own documents carry all of it, so that no call reads what other users write: the
+ * ids of their pending purchases are kept in a document of their own, and the bucket, that list,
+ * the new purchase and the removals are one commit on the condition that neither the bucket nor
+ * the list changed since they were read (a query over the purchases, which every user shares,
+ * made openings by different users hold each other up). A grant takes its purchase off the list
+ * in the transaction that completes it, so a purchase completed meanwhile changes the list, the
+ * commit is refused and the next attempt no longer removes it. Ids of purchases the daily sweep
+ * removed may stay listed until they are trimmed: removing them again does nothing.
  */
 export async function openPurchase(
   db: Firestore,
   uid: string,
   request: PurchaseRequestData,
+  { rateLimit }: { rateLimit?: RateLimitPolicy } = {},
 ): Promise<string> {
   const ref = db.collection(PURCHASES_COLLECTION).doc();
-  await ref.create({
-    uid,
-    product: request.product,
-    amount: request.amount,
-    paymentMethod: request.paymentMethod,
-    status: PurchaseStatus.pending,
-    createdAt: FieldValue.serverTimestamp(),
-    completedAt: null,
+  const listRef = db.doc(pendingPurchasesDocPath(uid));
+  const bucketRef = rateLimit && db.doc(rateLimitDocPath(uid, rateLimit));
+  const refs = bucketRef ? [listRef, bucketRef] : [listRef];
+  const opened = await commitUnlessChanged(db, refs, ([list, bucket], writes) => {
+    if (rateLimit && bucket) {
+      const counted = bucketAfterCall(bucket, rateLimit, new Date());
+      writes.replace(bucket, counted.bucket);
+      if (!counted.allowed) return false;
+    }
+    const listed: unknown = list!.get(PENDING_IDS_FIELD);
+    const ids = [...(Array.isArray(listed) ? listed : []), ref.id].filter(
+      (id): id is string => typeof id === 'string',
+    );
+    const kept = ids.slice(-MAX_PENDING_PURCHASES);
+    writes.replace(list!, { [PENDING_IDS_FIELD]: kept });
+    writes.create(ref, {
+      uid,
+      product: request.product,
+      amount: request.amount,
+      paymentMethod: request.paymentMethod,
+      status: PurchaseStatus.pending,
+      createdAt: FieldValue.serverTimestamp(),
+      completedAt: null,
+    });
+    for (const surplus of ids.slice(0, ids.length - kept.length)) {
+      writes.remove(db.collection(PURCHASES_COLLECTION).doc(surplus));
+    }
+    return true;
   });
-  await removeSurplusPendingPurchases(db, uid).catch((error: unknown) => {
-    logger.error('Surplus pending purchases not removed', { uid, error: String(error) });
-  });
+  if (!opened) throw rateLimited();
   return ref.id;
-}
-
-async function removeSurplusPendingPurchases(db: Firestore, uid: string): Promise<void> {
-  const pending = await db
-    .collection(PURCHASES_COLLECTION)
-    .where('uid', '==', uid)
-    .where('status', '==', PurchaseStatus.pending)
-    .orderBy('createdAt', 'asc')
-    .get();
-  const surplus = pending.docs.slice(0, Math.max(0, pending.size - MAX_PENDING_PURCHASES));
-  await Promise.all(
-    surplus.map((purchase) =>
-      purchase.ref.delete({ lastUpdateTime: purchase.updateTime }).catch((error: unknown) => {
-        // Completed meanwhile, or removed by another opening: either way it is not pending here.
-        if (![FAILED_PRECONDITION, NOT_FOUND].includes((error as { code?: number }).code ?? -1)) {
-          throw error;
-        }
-      }),
-    ),
-  );
 }
 
 /** A pending purchase this old has lost its ad: the networks confirm within minutes. */
@@ -195,6 +208,13 @@ export async function grantReward(db: Firestore, claim: RewardClaim): Promise<Gr
           transactionId: claim.transactionId,
         });
         transaction.update(userRef, UserField.credits, FieldValue.increment(amount));
+        // Off the user's list of pending purchases, so an opening that read it before this
+        // commit is refused and does not remove the purchase just completed.
+        transaction.set(
+          db.doc(pendingPurchasesDocPath(claim.userId)),
+          { [PENDING_IDS_FIELD]: FieldValue.arrayRemove(purchaseId) },
+          { merge: true },
+        );
         return { kind: 'granted', purchaseId, amount } as const;
       },
       { maxAttempts: 20 },

@@ -1,4 +1,4 @@
-import template from '../../../remoteconfig.template.json';
+import template from '@corvale/contract/remoteconfig.template.json';
 import { defaultsOf, type TemplateSource } from './templateSource';
 
 /** The defaults of the deployed template file, read once: the file does not change in a run. */

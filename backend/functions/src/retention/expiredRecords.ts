@@ -2,7 +2,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { CONSUMED_APP_CHECK_TOKENS_COLLECTION } from '../appCheck/appCallable';
 import { DELETION_EVENTS_COLLECTION } from '../library/imageRemoval';
 import { deleteInBatches } from '../batchDeletion';
-import { RECORD_EXPIRY_FIELD } from './recordExpiry';
+import { RECORD_EXPIRY_FIELD } from '../recordExpiry';
 
 /** The collections whose records carry an expiry; each has a TTL policy on it in production. */
 export const EXPIRING_COLLECTIONS = [

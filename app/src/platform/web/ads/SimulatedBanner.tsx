@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '@/l10n/LocalizationProvider';
-import { MIN_TOUCH_TARGET } from '@/widget/touchTarget';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 import type { MaxAdViewFormat, MaxAdViewProps } from '../../ads/appLovinMax';
 import type { GoogleBannerViewProps } from '../../ads/googleMobileAds';

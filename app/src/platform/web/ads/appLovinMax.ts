@@ -92,7 +92,10 @@ export function createSimulatedAppLovinMax(): AppLovinMax {
         adUnitId,
         onDisplayed: () => listener?.onAdDisplayed(adUnitId),
         earn: async () => {
-          const confirmed = await confirmReward({
+          // As the SDK does: the device hears the reward once it is watched; the network's
+          // server-side verification then tells the backend, which grants it.
+          listener?.onAdReceivedReward(adUnitId, { label: 'credit', amount: rewardAmount });
+          return confirmReward({
             network: 'max',
             userId,
             customData,
@@ -100,9 +103,6 @@ export function createSimulatedAppLovinMax(): AppLovinMax {
             rewardAmount,
             rewardItem: 'credit',
           });
-          if (confirmed)
-            listener?.onAdReceivedReward(adUnitId, { label: 'credit', amount: rewardAmount });
-          return confirmed;
         },
         onClosed: () => listener?.onAdHidden(adUnitId),
       });

@@ -61,7 +61,10 @@ class SimulatedFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd {
       earn:
         this.#kind === 'rewarded'
           ? async () => {
-              const confirmed = await confirmReward({
+              // As the SDK does: the device hears the reward once it is watched; the network's
+              // server-side verification then tells the backend, which grants it.
+              onUserEarnedReward?.({ type: 'credit', amount: rewardAmount });
+              return confirmReward({
                 network: 'admob',
                 userId: ssv?.userId ?? null,
                 customData: ssv?.customData ?? null,
@@ -69,8 +72,6 @@ class SimulatedFullScreenAd implements GoogleAppOpenAd, GoogleRewardedAd {
                 rewardAmount,
                 rewardItem: 'credit',
               });
-              if (confirmed) onUserEarnedReward?.({ type: 'credit', amount: rewardAmount });
-              return confirmed;
             }
           : undefined,
       onClosed: () => callbacks.onAdDismissedFullScreenContent?.(),

@@ -5,7 +5,7 @@ import { loadSettings, type Settings } from '@/config/settings';
 /**
  * The shared core of the browser's simulated ad networks: loads answer after the configured
  * delay with a fill or a no-fill, full-screen ads are drawn by `SimulatedAdHost`, and a watched
- * rewarded ad has the backend's simulated network confirm the reward before the app hears of it.
+ * rewarded ad tells the app of its reward, then has the backend's simulated network confirm it.
  * The settings are read anew at every load, so a test may change them through
  * `localStorage["corvale.settings"]` at any time. Browser tests read `window.__corvaleAds`.
  */

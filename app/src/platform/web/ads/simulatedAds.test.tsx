@@ -6,8 +6,9 @@ import { createSimulatedGoogleMobileAds } from './googleMobileAds';
 import { adJournal, presentFullScreenAd } from './simulatedAdNetwork';
 
 // The test runner resolves the phone sibling first; the browser's host is the plain file.
-const { SimulatedAdHost } =
-  jest.requireActual<typeof import('./SimulatedAdHost')>('./SimulatedAdHost.tsx');
+const { SimulatedAdHost } = jest.requireActual<typeof import('@/simulator/SimulatedAdHost')>(
+  '@/simulator/SimulatedAdHost.tsx',
+);
 
 /** The host as the app mounts it: inside the shell's catalogue. */
 function renderHost() {
