@@ -75,6 +75,18 @@ describe('GenerationService.waitForImageGeneration', () => {
     expect(store.openListenerCount).toBe(0);
   });
 
+  test('the image is watched from the start: its document ends the wait before the task says it succeeded', async () => {
+    const { store, service } = setUp();
+    store.set(TASK, taskDocument('WORKING'));
+    const wait = track(service.waitForImageGeneration('t1'));
+    await settle();
+    expect(store.documentWatchCount(`${IMAGES}/t1`)).toBe(1);
+    store.set(`${IMAGES}/t1`, imageDocument('t1'));
+    await settle();
+    expect(wait.value).toBe('t1');
+    expect(store.openListenerCount).toBe(0);
+  });
+
   test('an empty thumbnail address keeps the wait pending until it is filled', async () => {
     const { store, service } = setUp();
     store.set(TASK, taskDocument('WORKING'));

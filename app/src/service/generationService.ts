@@ -1,5 +1,5 @@
 import { CallableName } from '@corvale/contract';
-import { EMPTY, Observable, mergeMap, take, throwError } from 'rxjs';
+import { EMPTY, Observable, merge, mergeMap, take, throwError } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
 import {
@@ -76,8 +76,9 @@ export class GenerationService {
   }
 
   /**
-   * Follows the task until its image document (which the backend writes under the task's own id)
-   * exists with both addresses filled in, and completes with that image; fails when the task fails (`InvalidPromptException` for a refused
+   * Follows the task until its image document (which the backend writes under the task's own id,
+   * watched from the start) exists with both addresses filled in, and completes with that image,
+   * whatever the task's snapshot says by then; fails when the task fails (`InvalidPromptException` for a refused
    * prompt) or its document cannot be read. There is no time-out; `signal` ends the wait (and every
    * watch it holds open) with an `OperationCancelledException`, for a screen that is left.
    */
@@ -88,12 +89,12 @@ export class GenerationService {
   ): Promise<GeneratedImage> {
     if (signal?.aborted) throw new OperationCancelledException();
     const uid = this.#authService.uid;
-    const images = this.#taskChanges(uid, taskId).pipe(
+    // The image is watched from the start, beside the task: its document is the outcome, and a
+    // watch opened only once the task says it succeeded would add a round trip before the image.
+    const taskFailures = this.#taskChanges(uid, taskId).pipe(
       mergeMap((task) => {
-        // Each state of the task as it is read (its request, its stage, its refund), before the
-        // outcome it may bring.
+        // Each state of the task as it is read (its request, its stage, its refund).
         onTask?.(task);
-        if (task.status === TaskStatus.succeeded) return this.#finishedImage(uid, taskId);
         if (task.status === TaskStatus.failed) {
           const message = `TaskId ${taskId} failed to complete`;
           this.#logger.severe(message);
@@ -106,6 +107,7 @@ export class GenerationService {
         return EMPTY;
       }),
     );
+    const images = merge(taskFailures, this.#finishedImage(uid, taskId));
     // Taking the first value or error, or the abort, unsubscribes from every watch.
     return new Promise<GeneratedImage>((resolve, reject) => {
       const onAbort = () => {

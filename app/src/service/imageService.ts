@@ -6,6 +6,7 @@ import {
   REPORT_CATEGORY_OTHER,
   type ReportContentRequestJson,
 } from '@corvale/contract';
+import { LRUCache } from 'lru-cache/raw';
 import { Observable } from 'rxjs';
 
 import { errorText } from '@/core/errorText';
@@ -117,8 +118,8 @@ export class ImageService {
   readonly #imageCache: ImageCache;
   readonly #photoAlbum: PhotoAlbum;
   readonly #shareSheet: ShareSheet;
-  /** By image id, least recently handed first. Keyed by user too: a new sign-in starts empty. */
-  readonly #remembered = new Map<string, ImageEntry>();
+  /** By user and image id (a new sign-in finds none of the last user's), the oldest handed going first. */
+  readonly #remembered = new LRUCache<string, ImageEntry>({ max: REMEMBERED_IMAGES });
 
   constructor(
     user: SignedInUser,
@@ -143,12 +144,7 @@ export class ImageService {
   rememberImage(entry: ImageEntry): void {
     const key = this.#rememberKey(entry.id);
     if (key === undefined) return;
-    this.#remembered.delete(key);
     this.#remembered.set(key, entry);
-    while (this.#remembered.size > REMEMBERED_IMAGES) {
-      const oldest = this.#remembered.keys().next().value as string;
-      this.#remembered.delete(oldest);
-    }
   }
 
   /**
@@ -157,7 +153,8 @@ export class ImageService {
    */
   rememberedImage(imageId: string): ImageEntry | undefined {
     const key = this.#rememberKey(imageId);
-    return key === undefined ? undefined : this.#remembered.get(key);
+    // Reading does not count as handing: the order is of the entries handed.
+    return key === undefined ? undefined : this.#remembered.peek(key);
   }
 
   #forget(imageId: string): void {

@@ -21,6 +21,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { mergeMap } from 'rxjs';
 
 import { dataAttributes } from '@/lib/dataAttributes';
 import { accessibilityTexts } from '@/l10n/accessibilityTexts';
@@ -29,7 +30,7 @@ import { creationViewResult } from '@/navigation/routeResult';
 import { creationSequence } from '@/navigation/creationSequence';
 import { useService } from '@/providers/RegistryProvider';
 import type { TrackedGeneration } from '@/service/generationTracker';
-import type { ImageEntry } from '@/service/imageService';
+import { ImageEntry } from '@/service/imageService';
 import { CachedImage } from '@/widget/CachedImage';
 import { focusFirstControl, focusIfShown } from '@/widget/focusHeading';
 import { StatusView } from '@/widget/StatusView';
@@ -73,6 +74,7 @@ export function CreationListPage({
   const imageService = useService('imageService');
   const authService = useService('authService');
   const userService = useService('userService');
+  const tracker = useService('generationTracker');
   const texts = useTexts(creationListTexts);
   const shared = useLocalizedText();
   const a11y = useTexts(accessibilityTexts);
@@ -134,9 +136,21 @@ export function CreationListPage({
   }, [state.entries]);
 
   useEffect(() => {
-    list.start(authService.authStateChanges, userService.userImageCounterChanges);
+    // A finished generation's image comes into the grid from its own document, as read by the
+    // tracker: the higher counter that follows reads no page.
+    const images = tracker.finished.pipe(
+      mergeMap(({ outcome }) =>
+        outcome.kind === 'ready'
+          ? [new ImageEntry(outcome.image.snapshot, outcome.image.record)]
+          : [],
+      ),
+    );
+    list.start(authService.authStateChanges, userService.userImageCounterChanges, {
+      images,
+      underWay: () => tracker.pending.length,
+    });
     return () => list.dispose();
-  }, [list, authService, userService]);
+  }, [list, authService, userService, tracker]);
 
   const open = useCallback(
     async (entry: ImageEntry) => {

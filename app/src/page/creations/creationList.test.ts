@@ -11,11 +11,13 @@ import { FakeShareSheet } from '@/platform/fake/shareSheet';
 import { IMAGE_PAGE_SIZE, ImageEntry, ImageService, type ImagePage } from '@/service/imageService';
 import { captureLogs, settle } from '@/testing/support';
 
-import { CreationList, type CreationLibrary } from './creationList';
+import { Subject } from 'rxjs';
+
+import { CreationList, FINISHED_IMAGE_GRACE_MS, type CreationLibrary } from './creationList';
 
 const AT = new Timestamp(1_800_000_000, 0);
 
-function entry(id: string): ImageEntry {
+function entry(id: string, createdAt = AT): ImageEntry {
   const data = {
     source: 'STABILITY_AI',
     model: 'm',
@@ -24,7 +26,7 @@ function entry(id: string): ImageEntry {
     height: 1024,
     imageUrl: `https://media.example/${id}.png`,
     thumbnailUrl: `https://media.example/${id}.webp`,
-    createdAt: AT,
+    createdAt,
     updatedAt: AT,
     expiresAt: AT,
   };
@@ -517,5 +519,68 @@ describe('CreationList changes only what changed in the user document', () => {
     expect(ids(list)?.slice(0, 3)).toEqual(['img-90', 'img-91', 'img-92']);
     expect(list.state.entries).toHaveLength(85);
     expect(new Set(ids(list)).size).toBe(85);
+  });
+});
+
+describe('CreationList and finished generations', () => {
+  /** A list over a first page of 30 older images, told of finished images by hand. */
+  async function withFinishedImages() {
+    const library = new ScriptedLibrary();
+    const list = new CreationList(library);
+    const counter = new BehaviorSubject(30);
+    const images = new Subject<ImageEntry>();
+    let underWay = 1;
+    list.start(new BehaviorSubject(true), counter, { images, underWay: () => underWay });
+    await library.answer(page(0, 30));
+    const finish = (id: string) => {
+      underWay -= 1;
+      images.next(entry(id, new Timestamp(AT.seconds + 60, 0)));
+    };
+    return { library, list, counter, finish };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['the image before the higher counter', 'image-first'],
+    ['the higher counter before the image, while the generation is under way', 'counter-first'],
+  ])('%s: the image goes on top and no page is read', async (_name, order) => {
+    jest.useFakeTimers();
+    const { library, list, counter, finish } = await withFinishedImages();
+    if (order === 'image-first') finish('new');
+    counter.next(31);
+    await settle(10);
+    if (order === 'counter-first') finish('new');
+    await settle(FINISHED_IMAGE_GRACE_MS * 2);
+
+    expect(library.calls).toEqual([undefined]);
+    expect(library.waiting).toBe(0);
+    expect(ids(list)).toEqual(['new', ...page(0, 30).map((e) => e.id)]);
+    // Paging goes on after the documents shown, the new one among them.
+    await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
+    expect(library.calls).toEqual([undefined, 'img-29']);
+  });
+
+  test('a higher counter whose image never comes reads from the top once the grace is over', async () => {
+    jest.useFakeTimers();
+    const { library, list, counter } = await withFinishedImages();
+    counter.next(31);
+    await settle(FINISHED_IMAGE_GRACE_MS - 100);
+    expect(library.calls).toEqual([undefined]);
+    await settle(200);
+    expect(library.calls).toEqual([undefined, undefined]);
+    await library.answer([entry('elsewhere', new Timestamp(AT.seconds + 60, 0)), ...page(0, 29)]);
+    expect(ids(list)?.[0]).toBe('elsewhere');
+  });
+
+  test('an image that arrives during a load is added once, after it', async () => {
+    const { library, list, finish } = await withFinishedImages();
+    await list.onScrollEvent({ offset: 950, maxExtent: 1000 });
+    finish('new');
+    expect(ids(list)).toHaveLength(30);
+    await library.answer(page(30, 30));
+    expect(ids(list)).toEqual(['new', ...page(0, 60).map((e) => e.id)]);
+    finish('new');
+    expect(ids(list)).toHaveLength(61);
   });
 });

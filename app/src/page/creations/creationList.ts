@@ -20,6 +20,24 @@ export interface ScrollPosition {
 /** The next page is asked for once the offset passes this share of the maximum extent. */
 const LOAD_THRESHOLD = 0.9;
 
+/**
+ * How long a higher image counter waits for the finished generations' own documents before the
+ * grid reads from the top: the counter and the image document are written together, but their
+ * listeners answer in either order.
+ */
+export const FINISHED_IMAGE_GRACE_MS = 1_500;
+
+/**
+ * The images of generations that finish while the grid is open, each handed with its own document:
+ * the grid adds it without reading a page.
+ */
+export interface FinishedImages {
+  /** Each finished generation's image, as its document was read. */
+  readonly images: Observable<ImageEntry>;
+  /** How many generations are under way: a higher counter may be one of them finishing. */
+  readonly underWay: () => number;
+}
+
 /** What the list needs of the image library. `ImageService` satisfies it. */
 export type CreationLibrary = Pick<ImageService, 'list'>;
 
@@ -71,6 +89,14 @@ export class CreationList {
   /** The next sync reads the pages shown again from the top: at the start and after a sign-out. */
   #fromTop = true;
   #syncWanted = false;
+  #finished: Subscription | undefined;
+  /** Finished images handed during a load, added once it has ended. */
+  #arrived: ImageEntry[] = [];
+  /** While set, a higher counter waits for finished images before it reads. */
+  #graceTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The counter the grace has been spent for: a later rise of it reads at once. */
+  #gracedCounter: number | undefined;
+  #underWay: () => number = () => 0;
 
   constructor(library: CreationLibrary) {
     this.#library = library;
@@ -92,8 +118,16 @@ export class CreationList {
    * initial load; a false value (signed out, no document) leaves the grid as it is and makes the
    * next true one read from the top, as it may be someone else's.
    */
-  start(signedIn: Observable<boolean>, imageCounter: Observable<number>): void {
+  start(
+    signedIn: Observable<boolean>,
+    imageCounter: Observable<number>,
+    finished?: FinishedImages,
+  ): void {
     if (this.#trigger) throw new Error('CreationList.start called twice');
+    if (finished) {
+      this.#underWay = finished.underWay;
+      this.#finished = finished.images.subscribe((entry) => this.addEntry(entry));
+    }
     this.#trigger = combineLatest([signedIn, imageCounter]).subscribe(([isSignedIn, counter]) => {
       if (!isSignedIn || counter < 0) {
         this.#fromTop = true;
@@ -107,6 +141,32 @@ export class CreationList {
   dispose(): void {
     this.#trigger?.unsubscribe();
     this.#trigger = undefined;
+    this.#finished?.unsubscribe();
+    this.#finished = undefined;
+    clearTimeout(this.#graceTimer);
+    this.#graceTimer = undefined;
+  }
+
+  /**
+   * Adds a new image from its own document (a generation that finished), where it sorts, and counts
+   * it as shown, so that the higher counter it brings reads nothing. An entry shown already is left
+   * as it is; one that sorts below every entry shown while older pages remain is left to its page.
+   * During a load it waits for the load's end, which may have read it.
+   */
+  addEntry(entry: ImageEntry): void {
+    if (this.state.loading || this.state.entries === undefined) {
+      this.#arrived.push(entry);
+      return;
+    }
+    const shown = this.state.entries;
+    if (shown.some((each) => each.id === entry.id)) return;
+    if (this.#shownCounter !== undefined) this.#shownCounter += 1;
+    const at = shown.findIndex((each) => newerFirst(entry, each) < 0);
+    if (at < 0 && this.state.more) return;
+    const entries = [...shown];
+    entries.splice(at < 0 ? entries.length : at, 0, kept(entry));
+    this.#documentsRead += 1;
+    this.#set({ entries });
   }
 
   /**
@@ -149,6 +209,7 @@ export class CreationList {
     ) {
       await this.#reload(wanted);
     } else if (wanted > shown) {
+      if (this.#waitForFinishedImages(wanted)) return;
       await this.#loadNewest(wanted);
     } else if (wanted < shown) {
       await this.#reload(wanted);
@@ -156,7 +217,25 @@ export class CreationList {
     await this.#afterLoad();
   }
 
+  /**
+   * Whether the read for a higher counter waits: once per counter, while generations are under way
+   * (their images may be what raised it), the grid gives their documents a moment to arrive.
+   */
+  #waitForFinishedImages(wanted: number): boolean {
+    if (this.#graceTimer !== undefined) return true;
+    if (this.#gracedCounter === wanted || this.#underWay() === 0) return false;
+    this.#gracedCounter = wanted;
+    this.#graceTimer = setTimeout(() => {
+      this.#graceTimer = undefined;
+      void this.#sync();
+    }, FINISHED_IMAGE_GRACE_MS);
+    return true;
+  }
+
   async #afterLoad(): Promise<void> {
+    const arrived = this.#arrived;
+    this.#arrived = [];
+    for (const entry of arrived) this.addEntry(entry);
     if (!this.#syncWanted) return;
     this.#syncWanted = false;
     await this.#sync();
@@ -329,6 +408,13 @@ export class CreationList {
  */
 function kept(entry: ImageEntry): ImageEntry {
   return entry.detached();
+}
+
+/** Sorts the newer image first, as the pages do (by creation time, descending). */
+function newerFirst(a: ImageEntry, b: ImageEntry): number {
+  const x = a.record.createdAt;
+  const y = b.record.createdAt;
+  return y.epochSeconds - x.epochSeconds || y.microsecondOfSecond - x.microsecondOfSecond;
 }
 
 /**

@@ -224,16 +224,18 @@ describe('ImageGenerationStatusPage', () => {
     const view = await renderApp(stack.registry, {});
     await flush();
     const idle = stack.documents.openListenerCount;
+    // The generation is followed by two watches, its task's and its image's.
     for (let visit = 0; visit < 3; visit += 1) {
       await act(() => router.push('/tasks/task-1'));
       await flush();
-      expect(stack.documents.openListenerCount).toBe(idle + 1);
+      expect(stack.documents.openListenerCount).toBe(idle + 2);
       await fireEvent.press(screen.getByTestId('status-back'));
       await flush();
       expect(view.getPathname()).toBe('/');
-      expect(stack.documents.openListenerCount).toBe(idle + 1);
+      expect(stack.documents.openListenerCount).toBe(idle + 2);
     }
     expect(stack.documents.documentWatchCount(TASK)).toBe(1);
+    expect(stack.documents.documentWatchCount(IMAGE)).toBe(1);
 
     stack.documents.set(TASK, taskDocument('FAILED'));
     await flush();
