@@ -1,7 +1,5 @@
 import { randomUUID } from 'node:crypto';
-
-// The package's index re-exports through files the module loader cannot follow from here.
-import { CREDIT_PURCHASE } from '@corvale/contract/src/purchase';
+import { createRequire } from 'node:module';
 
 import { openPurchase } from '@corvale/testkit/purchases';
 import {
@@ -28,6 +26,11 @@ import {
 import { drawerBalance, openDrawer } from '../src/earnCredits';
 import { openSignedInApp, signedInUserId } from '../src/session';
 import { expect, test } from '../src/test';
+
+// The contract is CommonJS, its index re-exporting other files: its names are taken through
+// require, which follows them.
+const require = createRequire(import.meta.url);
+const { CREDIT_PURCHASE } = require('@corvale/contract') as typeof import('@corvale/contract');
 
 const KEPT_BALANCE = 130;
 
