@@ -1,32 +1,28 @@
-// Serves the exported web app (app/dist) on a free loopback port and runs the browser tests
-// against it. Expects the emulator suite to be running (scripts/stack-tests.mjs runs this inside
-// `firebase emulators:exec`). Test files may be named on the command line.
+// Runs the browser tests with Playwright's runner (e2e/playwright.config.ts), which serves the
+// exported web app itself. Expects the emulator suite to be running (scripts/stack-tests.mjs runs
+// this inside `firebase emulators:exec`). Test files, or any other arguments of `playwright test`
+// (`-g 'a title'`), may follow: `node ../e2e/run.mjs tests/generation.test.ts`.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serveWeb } from '@corvale/web-server';
-
 const here = path.dirname(fileURLToPath(import.meta.url));
-const { server, url } = await serveWeb({ root: path.join(here, '../app/dist'), port: 0 });
+const cli = path.join(here, '../node_modules/@playwright/test/cli.js');
 
-const files =
-  process.argv.length > 2
-    ? process.argv.slice(2)
-    : readdirSync(path.join(here, 'tests'))
-        .filter((name) => name.endsWith('.test.ts'))
-        .map((name) => path.join('tests', name));
+// Files named from another folder (the backend's, where the emulators are started) are found
+// by the path after `e2e/`, as Playwright filters by path.
+const args = process.argv
+  .slice(2)
+  .map((arg) => (arg.endsWith('.test.ts') ? path.basename(arg) : arg));
 
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files],
-  { cwd: here, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: url } },
+  [cli, 'test', '--config', path.join(here, 'playwright.config.ts'), ...args],
+  {
+    cwd: here,
+    stdio: 'inherit',
+    // The browser is Debian's chromium: nothing is ever downloaded.
+    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  },
 );
-// A browser test that hangs must not hold CI: stop everything after a bounded time.
-const limit = setTimeout(() => child.kill('SIGTERM'), 20 * 60 * 1000);
-child.on('exit', (code) => {
-  clearTimeout(limit);
-  server.close();
-  process.exit(code ?? 1);
-});
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,5 +1,6 @@
-// Runs inside `firebase emulators:exec`: the backend's tests, the wait of npm start for the suite,
-// then the browser tests against the exported web app. All use node's test runner.
+// Runs inside `firebase emulators:exec`: the backend's tests, the wait of npm start for the suite
+// (both on node's test runner), then the browser tests against the exported web app (on
+// Playwright's runner, whose JSON report scripts/test.mjs reads for its summary).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

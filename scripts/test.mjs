@@ -4,9 +4,10 @@
 // that a local stack interrupted under traffic and started again keeps every write it answered,
 // and that its stops leave no process or port behind. It ends with one summary line.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { browserReportFile, browserTestResults } from './browser-report.mjs';
 import { failureSummary } from './failure-summary.mjs';
 import { runUnderWantedNode } from './node-runtime.mjs';
 import { buildWeb, ensureChromium, ensurePackages, root } from './setup.mjs';
@@ -116,16 +117,24 @@ record(
 );
 
 buildWeb();
+// A report left by an earlier run must not stand in for a run that wrote none.
+rmSync(browserReportFile, { force: true });
 const stack = await step(process.execPath, [
   path.join(root, 'backend/scripts/emulators.mjs'),
   'exec',
   `node ${JSON.stringify(path.join(root, 'scripts/stack-tests.mjs'))}`,
 ]);
+// The backend's tests report through node's test runner, the browser tests through Playwright's.
+const backendCounts = nodeTestCounts(stack.output);
+const browser = browserTestResults();
 record(
   'backend and browser tests',
   stack.code,
-  nodeTestCounts(stack.output),
-  failureSummary(stack.output),
+  {
+    passed: backendCounts.passed + browser.passed,
+    failed: backendCounts.failed + browser.failed,
+  },
+  [...failureSummary(stack.output), ...browser.failures],
 );
 
 // Outside that run: it starts, stops and kills suites of its own.

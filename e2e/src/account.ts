@@ -1,8 +1,8 @@
 import { getAuth } from 'firebase-admin/auth';
+import { expect } from '@playwright/test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { adminFirestore } from './admin';
-import { poll } from './poll';
 import { baseUrl } from './browser';
 import { drawerStandsOpen, openDrawer } from './earnCredits';
 
@@ -91,25 +91,29 @@ export async function mailedSignInAddress(
   seen: ReadonlySet<string> = new Set(),
   timeoutMs = 15_000,
 ): Promise<{ address: string; oobCode: string }> {
-  const newest = await poll(
-    `a sign-in link mailed to ${email}`,
-    async () => {
-      const response = await fetch(
-        `${authEmulatorOrigin()}/emulator/v1/projects/demo-corvale/oobCodes`,
-      );
-      const { oobCodes = [] } = (await response.json()) as {
-        oobCodes?: { email: string; oobCode: string; oobLink: string; requestType: string }[];
-      };
-      const mailed = oobCodes.filter(
-        (code) =>
-          code.requestType === 'EMAIL_SIGNIN' &&
-          code.email === email.toLowerCase() &&
-          !seen.has(code.oobCode),
-      );
-      return mailed.at(-1);
-    },
-    { until: (code): code is NonNullable<typeof code> => code !== undefined, timeoutMs },
-  );
+  type MailedCode = { email: string; oobCode: string; oobLink: string; requestType: string };
+  let newest: MailedCode | undefined;
+  await expect
+    .poll(
+      async () => {
+        const response = await fetch(
+          `${authEmulatorOrigin()}/emulator/v1/projects/demo-corvale/oobCodes`,
+        );
+        const { oobCodes = [] } = (await response.json()) as {
+          oobCodes?: MailedCode[];
+        };
+        const mailed = oobCodes.filter(
+          (code) =>
+            code.requestType === 'EMAIL_SIGNIN' &&
+            code.email === email.toLowerCase() &&
+            !seen.has(code.oobCode),
+        );
+        return (newest = mailed.at(-1));
+      },
+      { message: `a sign-in link mailed to ${email}`, timeout: timeoutMs },
+    )
+    .toBeDefined();
+  if (!newest) throw new Error(`No sign-in link mailed to ${email}`);
   const link = new URL(newest.oobLink);
   const address = new URL(baseUrl);
   for (const key of ['apiKey', 'oobCode', 'mode', 'lang']) {
@@ -137,25 +141,26 @@ export async function waitForDrawerWhere(
   ready: () => Promise<boolean>,
   timeoutMs = 60_000,
 ): Promise<void> {
-  await poll(
-    `the drawer showing ${what}`,
-    async (): Promise<true | string> => {
-      await page.getByTestId('home-page').waitFor({ timeout: timeoutMs });
-      let shown: true | string;
-      try {
-        await openDrawer(page, 5_000);
-        shown = (await ready().catch(() => false)) || 'the drawer without it';
-      } catch (error) {
-        // The home screen of the account being left gave way while its drawer opened; the next
-        // look is at the screen that took its place.
-        shown = `no drawer opened: ${String(error).split('\n')[0]}`;
-      }
-      // The scrim to the right of the drawer closes it, for the next look.
-      if (shown !== true && (await drawerStandsOpen(page))) await page.mouse.click(390, 400);
-      return shown;
-    },
-    { until: (shown) => shown === true, timeoutMs, intervalMs: 500 },
-  );
+  await expect
+    .poll(
+      async (): Promise<true | string> => {
+        await page.getByTestId('home-page').waitFor({ timeout: timeoutMs });
+        let shown: true | string;
+        try {
+          await openDrawer(page, 5_000);
+          shown = (await ready().catch(() => false)) || 'the drawer without it';
+        } catch (error) {
+          // The home screen of the account being left gave way while its drawer opened; the next
+          // look is at the screen that took its place.
+          shown = `no drawer opened: ${String(error).split('\n')[0]}`;
+        }
+        // The scrim to the right of the drawer closes it, for the next look.
+        if (shown !== true && (await drawerStandsOpen(page))) await page.mouse.click(390, 400);
+        return shown;
+      },
+      { message: `the drawer showing ${what}`, timeout: timeoutMs, intervals: [500] },
+    )
+    .toBe(true);
 }
 
 /** Waits until the drawer names the linked sign-in, and leaves it open. */

@@ -1,7 +1,7 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
-import { poll } from './poll';
+import { expect } from '@playwright/test';
 
 /**
  * The emulators' data seen with admin rights, for arranging and checking what a browser test
@@ -27,10 +27,14 @@ export async function waitForUserDocument(
   uid: string,
   timeoutMs = 20_000,
 ): Promise<Record<string, unknown>> {
-  return poll(`users/${uid}`, () => userDocument(uid), {
-    until: (data): data is Record<string, unknown> => data !== undefined,
-    timeoutMs,
-  });
+  let data: Record<string, unknown> | undefined;
+  await expect
+    .poll(async () => (data = await userDocument(uid)), {
+      message: `users/${uid}`,
+      timeout: timeoutMs,
+    })
+    .toBeDefined();
+  return data as Record<string, unknown>;
 }
 
 export async function setCredits(uid: string, credits: number): Promise<void> {

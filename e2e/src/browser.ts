@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -38,68 +37,64 @@ export function emulatorPortSettings(): LocalSettings {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** The browser of the tests and benchmarks: Debian's chromium unless `CHROMIUM_PATH` names another. */
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+/** The switches every launch of the browser takes. */
+export function chromiumArgs(): string[] {
   // Chromium refuses some ports outright (10080 among them, where an offset of 2000 puts the
   // Firestore emulator); the moved suite's ports are allowed by name.
   const movedPorts = Object.values(emulatorPortSettings());
-  return chromium.launch({
-    executablePath,
-    args: [
-      ...(movedPorts.length > 0 ? [`--explicitly-allowed-ports=${movedPorts.join(',')}`] : []),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return [
+    ...(movedPorts.length > 0 ? [`--explicitly-allowed-ports=${movedPorts.join(',')}`] : []),
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
 }
 
-/**
- * One browser for the enclosing `describe`: launched before its first test, closed after its last
- * (after the suite's own `after` hooks, which may still close contexts of it). Call it first in
- * the `describe`; the answer hands out the browser inside its tests and hooks.
- */
-export function useBrowser(): () => Browser {
-  let browser: Browser | undefined;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
-  return () => {
-    if (!browser) throw new Error('The browser is launched before the first test of its describe');
-    return browser;
-  };
+/** A browser of its own, for the benchmarks (the tests get theirs from the runner). */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 }
 
-/**
- * A fresh browser profile, phone-sized, with the given language, appearance and local settings (and the ports
- * of a moved emulator suite) in place before the app's first script runs.
- */
-export async function newAppContext(
-  browser: Browser,
-  options: {
-    locale?: string;
-    settings?: LocalSettings;
-    colorScheme?: 'light' | 'dark';
-    userAgent?: string;
-    /** The page that serves the app names the suite's ports: none are set in the profile. */
-    portsFromServer?: boolean;
-  } = {},
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
+/** How a fresh app profile is set up: language, appearance and the local settings. */
+export interface AppContextOptions {
+  locale?: string;
+  settings?: LocalSettings;
+  colorScheme?: 'light' | 'dark';
+  userAgent?: string;
+  /** The page that serves the app names the suite's ports: none are set in the profile. */
+  portsFromServer?: boolean;
+}
+
+/** The phone-sized profile every test opens the app in. */
+export function appContextOptions(options: AppContextOptions = {}) {
+  return {
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
     acceptDownloads: true,
-  });
+  } as const;
+}
+
+/**
+ * Puts the test id recorder and the local settings (and the ports of a moved emulator suite) in
+ * place before the app's first script runs in any page of `context`.
+ */
+export async function prepareAppContext(
+  context: BrowserContext,
+  options: Pick<AppContextOptions, 'settings' | 'portsFromServer'> = {},
+): Promise<void> {
   await context.addInitScript({ content: recordTestIdsSeen });
+  await context.addInitScript({ content: recordLastChange });
   const settings = {
     ...(options.portsFromServer ? {} : emulatorPortSettings()),
     ...options.settings,
@@ -111,6 +106,18 @@ export async function newAppContext(
       )});`,
     });
   }
+}
+
+/**
+ * A fresh browser profile, phone-sized, with the given language, appearance and local settings (and the ports
+ * of a moved emulator suite) in place before the app's first script runs.
+ */
+export async function newAppContext(
+  browser: Browser,
+  options: AppContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(appContextOptions(options));
+  await prepareAppContext(context, options);
   return context;
 }
 
@@ -140,9 +147,44 @@ export async function testIdsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __testIdsSeen: string[] }).__testIdsSeen);
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Notes when the page last changed, under `window.__lastChangeAt`: the app's animations move
+ * views by rewriting their styles, frame after frame, and content arrives as new nodes.
+ */
+// Kept as text: the test runner's compiler may decorate functions with helpers the page lacks.
+const recordLastChange = `
+(() => {
+  if (window.__lastChangeAt !== undefined) return;
+  window.__lastChangeAt = performance.now();
+  new MutationObserver(() => {
+    window.__lastChangeAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})();
+`;
+
+/** Whether nothing in the page has changed for `quietMs`, and no CSS transition is under way. */
+const standsStill = `(quietMs) =>
+  performance.now() - window.__lastChangeAt >= quietMs &&
+  document.getAnimations().every((animation) =>
+    animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)`;
+
+/**
+ * Waits until the page stands still (a drawer slid in, a scrim faded, a snack bar arrived):
+ * nothing in it changed for a few frames, and no transition runs (an endless one, a spinner's,
+ * does not count). A page that keeps changing is left as it is when `timeoutMs` runs out.
+ */
+export async function waitForStillness(page: Page, timeoutMs = 3_000): Promise<void> {
+  await page.evaluate(recordLastChange);
+  await page
+    .waitForFunction(`(${standsStill})(150)`, undefined, { timeout: timeoutMs, polling: 50 })
+    .catch(() => undefined);
+}
+
+/** Photographs the page once it stands still, waiting at most `settleMs` (see `waitForStillness`). */
+export async function screenshot(page: Page, name: string, settleMs?: number): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
+  await waitForStillness(page, settleMs);
   await page.screenshot({ path: file });
   return file;
 }

@@ -1,9 +1,9 @@
+import { expect } from '@playwright/test';
 import type { Browser, Page } from 'playwright-core';
 
 import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 
 import { adminFirestore } from './admin';
-import { poll } from './poll';
 import { openSignedInApp, type SignedInApp } from './earnCredits';
 
 export interface AppWithImages extends SignedInApp {
@@ -63,11 +63,15 @@ export async function waitForGrid(
     else since ??= Date.now();
     return since !== undefined && Date.now() - since >= quietMs;
   };
-  return poll(`the grid idle at ${entries} entries for ${quietMs} ms`, () => gridState(page), {
-    until: quietFor,
-    timeoutMs,
-    intervalMs: 100,
-  });
+  let state: GridState | undefined;
+  await expect
+    .poll(async () => quietFor((state = await gridState(page))), {
+      message: `the grid idle at ${entries} entries for ${quietMs} ms`,
+      timeout: timeoutMs,
+      intervals: [100],
+    })
+    .toBe(true);
+  return state as GridState;
 }
 
 /** Turns the mouse wheel over the grid until the grid holds `entries` entries, as a user would. */
@@ -76,15 +80,19 @@ export async function scrollGridUntil(page: Page, entries: number, timeoutMs = 3
   if (!box) throw new Error('The grid is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const reached = (state: GridState) => state.entries >= entries && !state.loading;
-  return poll(
-    `scrolling to bring ${entries} entries`,
-    async () => {
-      const state = await gridState(page);
-      if (!reached(state)) await page.mouse.wheel(0, 400);
-      return state;
-    },
-    { until: reached, timeoutMs, intervalMs: 120 },
-  );
+  let state: GridState | undefined;
+  await expect
+    .poll(
+      async () => {
+        state = await gridState(page);
+        if (reached(state)) return true;
+        await page.mouse.wheel(0, 400);
+        return false;
+      },
+      { message: `scrolling to bring ${entries} entries`, timeout: timeoutMs, intervals: [120] },
+    )
+    .toBe(true);
+  return state as GridState;
 }
 
 /**
@@ -108,11 +116,13 @@ export async function openCreation(page: Page, imageId: string): Promise<void> {
 }
 
 async function waitForIdleGrid(page: Page, timeoutMs = 10_000): Promise<void> {
-  await poll('the creations grid to stop loading', () => gridState(page), {
-    until: (state) => !state.loading,
-    timeoutMs,
-    intervalMs: 100,
-  });
+  await expect
+    .poll(async () => (await gridState(page)).loading, {
+      message: 'the creations grid to stop loading',
+      timeout: timeoutMs,
+      intervals: [100],
+    })
+    .toBe(false);
 }
 
 /** The date text of the creation view ("yyyy-MM-dd HH:mm") in this machine's time zone. */

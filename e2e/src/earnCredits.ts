@@ -1,7 +1,7 @@
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 
 import { adminFirestore } from './admin';
-import { poll } from './poll';
 
 export { creditsInStore } from './admin';
 export { openSignedInApp, type SignedInApp } from './session';
@@ -20,7 +20,6 @@ export async function openDrawer(page: Page, timeoutMs = 30_000): Promise<void> 
   await creditsEntry(page).waitFor({ timeout: timeoutMs });
   // The drawer slides in; wait until it stands fully open.
   await page.waitForFunction(DRAWER_STANDS_OPEN, undefined, { timeout: timeoutMs });
-  await page.waitForTimeout(100);
 }
 
 /** Whether the home screen's drawer stands fully open now. */
@@ -30,12 +29,12 @@ export async function drawerStandsOpen(page: Page): Promise<boolean> {
 
 /** The balance at the end of the drawer's credits entry, once it shows a number. */
 export async function drawerBalance(page: Page, timeoutMs = 15_000): Promise<number> {
-  const text = await poll(
-    'a balance in the drawer',
-    () => page.getByTestId('drawer-balance').innerText(),
-    { until: (shown) => /^-?\d+$/.test(shown.trim()), timeoutMs, intervalMs: 200 },
-  );
-  return Number(text.trim());
+  const balance = page.getByTestId('drawer-balance');
+  await expect(balance, 'a balance in the drawer').toHaveText(/^\s*-?\d+\s*$/, {
+    timeout: timeoutMs,
+    useInnerText: true,
+  });
+  return Number((await balance.innerText()).trim());
 }
 
 /** Waits until the drawer's balance reads `expected`, and answers it. */
@@ -44,11 +43,11 @@ export async function waitForDrawerBalance(
   expected: number,
   timeoutMs = 15_000,
 ): Promise<number> {
-  return poll(`the drawer balance ${expected}`, () => drawerBalance(page), {
-    until: (balance) => balance === expected,
-    timeoutMs,
-    intervalMs: 200,
-  });
+  await expect(page.getByTestId('drawer-balance'), `the drawer balance ${expected}`).toHaveText(
+    String(expected),
+    { timeout: timeoutMs, useInnerText: true },
+  );
+  return expected;
 }
 
 /** From the home screen: the drawer's credits entry, to the earn-credits menu. */
@@ -100,6 +99,7 @@ export async function purchasesOf(
  */
 export async function leaveAndReturn(page: Page): Promise<void> {
   await page.evaluate(setVisibility('hidden'));
+  // A moment away, as a switch to another app takes.
   await page.waitForTimeout(300);
   await page.evaluate(setVisibility('visible'));
 }

@@ -1,7 +1,7 @@
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 
 import { adminFirestore } from './admin';
-import { poll } from './poll';
 
 export { creditsInStore } from './admin';
 
@@ -43,15 +43,10 @@ export async function generateButtonLabel(page: Page): Promise<string> {
 
 /** Waits until the generate button reads `label`. */
 export async function waitForGenerateButton(page: Page, label: string, timeoutMs = 20_000) {
-  await poll(
+  await expect(
+    page.getByTestId('generate-button-text'),
     `the generate button reading "${label}"`,
-    () =>
-      page
-        .getByTestId('generate-button-text')
-        .innerText({ timeout: 1_000 })
-        .catch(() => ''),
-    { until: (shown) => shown.trim() === label, timeoutMs, intervalMs: 100 },
-  );
+  ).toHaveText(label, { timeout: timeoutMs, useInnerText: true });
 }
 
 export async function taskIdsOf(uid: string): Promise<string[]> {

@@ -1,7 +1,7 @@
+import { expect } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { waitForUserDocument } from './admin';
-import { poll } from './poll';
 import { baseUrl, newAppContext, telemetry, watchPageErrors, type LocalSettings } from './browser';
 
 /** A fresh browser profile signed in anonymously and through the gates, on the home screen. */
@@ -27,7 +27,11 @@ export async function openSignedInApp(
   locale = 'en-US',
   colorScheme: 'light' | 'dark' = 'light',
 ): Promise<SignedInApp> {
-  const context = await newAppContext(browser, { locale, settings, colorScheme });
+  return openSignedInAppIn(await newAppContext(browser, { locale, settings, colorScheme }));
+}
+
+/** As `openSignedInApp`, in a profile made ready for the app (the tests' `context` fixture). */
+export async function openSignedInAppIn(context: BrowserContext): Promise<SignedInApp> {
   const page = await context.newPage();
   const problems = watchPageErrors(page);
   const startedAt = Date.now();
@@ -41,9 +45,12 @@ export async function openSignedInApp(
 
 /** The uid of a fresh anonymous sign-in, as the app hands it to the crash reporter. */
 export async function signedInUserId(page: Page, timeoutMs = 20_000): Promise<string> {
-  return poll('the signed-in user id', async () => (await telemetry(page)).userId, {
-    until: (userId): userId is string => Boolean(userId),
-    timeoutMs,
-    intervalMs: 200,
-  });
+  let userId: string | null = null;
+  await expect
+    .poll(async () => (userId = (await telemetry(page)).userId), {
+      message: 'the signed-in user id',
+      timeout: timeoutMs,
+    })
+    .toBeTruthy();
+  return String(userId);
 }

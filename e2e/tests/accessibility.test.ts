@@ -1,7 +1,5 @@
-import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -15,10 +13,16 @@ import {
   untranslatedNodes,
 } from '../src/accessibility';
 import { axeViolations, byImpact, type AxeViolation } from '../src/axe';
-import { baseUrl, useBrowser, newAppContext, screenshot, screenshotDir } from '../src/browser';
+import {
+  baseUrl,
+  newAppContext,
+  screenshot,
+  screenshotDir,
+  waitForStillness,
+} from '../src/browser';
 import { waitForRouteId } from '../src/generation';
-import { poll } from '../src/poll';
 import { signedInUserId } from '../src/session';
+import { expect, test } from '../src/test';
 
 const LONG_KOREAN_PROMPT =
   '바닷가 절벽 위에서 갈매기들이 저녁노을을 가르며 날아가고 등대의 불빛이 잔잔한 파도 위로 부드럽게 번지는 풍경';
@@ -64,32 +68,30 @@ async function auditScreen(page: Page, screen: string, korean: boolean, run: str
   tally.screens += 1;
   tally.failing += failing.length;
   if (lesser.length > 0) lesserFindings.push({ run, screen, violations: lesser });
-  assert.deepEqual(
+  expect(
     { unnamed, untranslated, unroledFocusable, smallTargets, lowContrast, axe: failing },
-    {
-      unnamed: [],
-      untranslated: [],
-      unroledFocusable: [],
-      smallTargets: [],
-      lowContrast: [],
-      axe: [],
-    },
     `accessibility problems on ${screen}`,
-  );
+  ).toStrictEqual({
+    unnamed: [],
+    untranslated: [],
+    unroledFocusable: [],
+    smallTargets: [],
+    lowContrast: [],
+    axe: [],
+  });
 }
 
 /** The focus stands on the new screen's heading, which reads `text`. */
 async function assertFocusOnHeading(page: Page, text: string, screen: string): Promise<void> {
-  const now = await poll(`the focus on the heading "${text}"`, () => focused(page), {
-    until: (at) => at.role === 'heading' && at.text === text,
-    timeoutMs: 5_000,
-    intervalMs: 100,
-  });
-  assert.deepEqual(
-    { role: now.role, text: now.text, hidden: now.hidden },
-    { role: 'heading', text, hidden: false },
-    `focus after opening ${screen}`,
-  );
+  await expect
+    .poll(
+      async () => {
+        const now = await focused(page);
+        return { role: now.role, text: now.text, hidden: now.hidden };
+      },
+      { message: `focus after opening ${screen}`, timeout: 5_000, intervals: [100] },
+    )
+    .toStrictEqual({ role: 'heading', text, hidden: false });
 }
 
 /**
@@ -98,24 +100,31 @@ async function assertFocusOnHeading(page: Page, text: string, screen: string): P
  */
 async function assertModal(page: Page, testId: string, screen: string): Promise<void> {
   const { dialogs, outside } = await namesOutsideModal(page);
-  assert.ok(dialogs.length > 0, `${screen}: no modal dialog in the accessibility tree`);
-  assert.ok(!dialogs.includes(''), `${screen}: a dialog without a name`);
-  assert.deepEqual(outside, [], `${screen}: readable behind the modal`);
-  assert.ok(await focusInside(page, testId), `${screen}: focus did not move into it`);
+  expect(dialogs.length > 0, `${screen}: no modal dialog in the accessibility tree`).toBeTruthy();
+  expect(!dialogs.includes(''), `${screen}: a dialog without a name`).toBeTruthy();
+  expect(outside, `${screen}: readable behind the modal`).toStrictEqual([]);
+  expect(await focusInside(page, testId), `${screen}: focus did not move into it`).toBeTruthy();
   for (let i = 0; i < 8; i += 1) {
     await page.keyboard.press('Tab');
-    assert.ok(await focusInside(page, testId), `${screen}: Tab ${i + 1} left it`);
+    expect(await focusInside(page, testId), `${screen}: Tab ${i + 1} left it`).toBeTruthy();
   }
 }
 
-async function settle(page: Page, ms = 400): Promise<void> {
-  await page.waitForTimeout(ms);
+/**
+ * What is audited for contrast is the screen at rest: its fades and slides over. A screen that
+ * runs against the clock (the rewarded ad's countdown) is waited for no longer than `mostMs`.
+ */
+async function settle(page: Page, mostMs?: number): Promise<void> {
+  await waitForStillness(page, mostMs);
 }
+
+/** The most the rewarded ad is waited for to stand still, on a clock of its own. */
+const AD_SETTLE_MS = 400;
 
 async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' | 'dark') {
   const tag = `a11y-${colorScheme}-${c.name}`;
-  const shot = async (page: Page, name: string) => {
-    if (colorScheme === 'dark') await screenshot(page, `${tag}-${name}`);
+  const shot = async (page: Page, name: string, settleMs?: number) => {
+    if (colorScheme === 'dark') await screenshot(page, `${tag}-${name}`, settleMs);
   };
   const context = await newAppContext(browser, {
     locale: c.locale,
@@ -133,7 +142,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     // The licence agreement, then the consent form it opens.
     await page.getByTestId('eula-page-continue').waitFor({ timeout: 60_000 });
     const lang = await page.evaluate(() => document.documentElement.lang);
-    assert.equal(lang, c.name, 'the page declares its language');
+    expect(lang, 'the page declares its language').toBe(c.name);
     await settle(page);
     await audit('the agreement screen');
     await shot(page, '01-eula');
@@ -154,10 +163,10 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
       .getByTestId('home-page')
       .evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.map(Number));
     const brightness = (ground[0]! + ground[1]! + ground[2]!) / 3;
-    assert.ok(
+    expect(
       colorScheme === 'dark' ? brightness < 64 : brightness > 192,
       `a ${colorScheme} page has the ground rgb(${ground.join(', ')})`,
-    );
+    ).toBeTruthy();
     await settle(page);
     await audit('the generate tab');
     await shot(page, '03-generate');
@@ -181,7 +190,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await shot(page, '04-drawer');
     await page.keyboard.press('Escape');
     await page.getByTestId('home-drawer').waitFor({ state: 'detached' });
-    assert.equal((await focused(page)).testId, 'open-drawer', 'focus back on the menu button');
+    expect((await focused(page)).testId, 'focus back on the menu button').toBe('open-drawer');
 
     // The account dialogs, opened from the drawer: modal; Escape or Cancel closes them and the
     // focus goes back to the menu button, the drawer that opened them being gone.
@@ -200,10 +209,13 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await shot(page, '04-local-sign-in');
     await page.keyboard.press('Escape');
     await page.getByTestId('local-sign-in-email').waitFor({ state: 'detached' });
-    assert.ok(await focusInside(page, 'account-dialog'), 'focus back in the dialog under it');
+    expect(
+      await focusInside(page, 'account-dialog'),
+      'focus back in the dialog under it',
+    ).toBeTruthy();
     await page.keyboard.press('Escape');
     await page.getByTestId('account-continue-google').waitFor({ state: 'detached' });
-    assert.equal((await focused(page)).testId, 'open-drawer', 'focus back after Escape');
+    expect((await focused(page)).testId, 'focus back after Escape').toBe('open-drawer');
     await page.getByTestId('open-drawer').click();
     await page.getByTestId('drawer-delete-account').click();
     await page.getByTestId('account-delete-confirm').waitFor();
@@ -212,7 +224,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await assertModal(page, 'account-dialog', 'the delete-account dialog');
     await page.getByTestId('account-dialog-cancel').click();
     await page.getByTestId('account-delete-confirm').waitFor({ state: 'detached' });
-    assert.equal((await focused(page)).testId, 'open-drawer', 'focus back after Cancel');
+    expect((await focused(page)).testId, 'focus back after Cancel').toBe('open-drawer');
 
     // The creations tab, still empty.
     await page.getByTestId('tab-creations').click();
@@ -238,7 +250,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await audit('the creation view');
     await shot(page, '06-creation');
     const artwork = page.getByRole('img', { name: c.prompt, exact: true });
-    assert.equal(await artwork.count(), 1, 'the artwork is named by its prompt');
+    expect(await artwork.count(), 'the artwork is named by its prompt').toBe(1);
 
     // The expiry's help: a dialog that takes focus, closes on Escape and gives focus back.
     await page.getByTestId('expiry-help').click();
@@ -249,7 +261,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await shot(page, '07-expiry-dialog');
     await page.keyboard.press('Escape');
     await page.getByTestId('expiry-info-ok').waitFor({ state: 'detached' });
-    assert.equal((await focused(page)).testId, 'expiry-help', 'focus back on the help button');
+    expect((await focused(page)).testId, 'focus back on the help button').toBe('expiry-help');
 
     // The delete confirmation: modal; "No" closes it.
     await page.getByTestId('creation-delete').click();
@@ -267,7 +279,7 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await assertFocusOnHeading(page, c.generateTitle, 'the home screen, returned to');
     await page.getByTestId('tab-creations').click();
     await page.waitForSelector('[data-testid="creations"][data-entries="1"]');
-    await settle(page, 800);
+    await settle(page);
     await audit('the creations grid');
     await shot(page, '09-creations');
     await page.getByTestId('tab-generate').click();
@@ -296,10 +308,11 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
     await shot(page, '11-earn-credits');
     await page.getByTestId('earn-credits-watch-ad').click();
     await page.getByTestId('sim-ad-rewarded').waitFor({ timeout: 30_000 });
-    await settle(page);
+    // Escape must come before the reward is earned, five seconds after the ad shows.
+    await settle(page, AD_SETTLE_MS);
     await audit('the rewarded ad');
     await assertModal(page, 'sim-ad-rewarded', 'the rewarded ad');
-    await shot(page, '12-rewarded-ad');
+    await shot(page, '12-rewarded-ad', AD_SETTLE_MS);
     await page.keyboard.press('Escape');
     await page.getByTestId('earn-credits-ad-cancelled').waitFor({ timeout: 30_000 });
     const outcome = await page.getByTestId('earn-credits-ad-message').innerText();
@@ -314,20 +327,24 @@ async function walkEveryScreen(browser: Browser, c: Case, colorScheme: 'light' |
   }
 }
 
-describe('every screen for readers, the keyboard and low vision', { concurrency: 2 }, () => {
-  const browser = useBrowser();
-  after(() => {
+test.describe('every screen for readers, the keyboard and low vision', () => {
+  // The cases stand alone: they run side by side.
+  test.describe.configure({ mode: 'parallel' });
+  // One report for each worker, of the cases it ran.
+  test.afterAll(() => {
     mkdirSync(screenshotDir, { recursive: true });
     writeFileSync(
-      path.join(screenshotDir, '..', 'axe-report.json'),
+      path.join(screenshotDir, '..', `axe-report-${test.info().parallelIndex}.json`),
       JSON.stringify({ runs: axeRuns, lesser: lesserFindings }, null, 2),
     );
   });
 
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const c of CASES) {
-      test(`${c.name}, ${colorScheme}: every screen named, modal where it should be, legible and large enough`, async () => {
-        await walkEveryScreen(browser(), c, colorScheme);
+      test(`${c.name}, ${colorScheme}: every screen named, modal where it should be, legible and large enough`, async ({
+        browser,
+      }) => {
+        await walkEveryScreen(browser, c, colorScheme);
       });
     }
   }

@@ -1,23 +1,14 @@
-import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { signInWithGoogle } from '../src/account';
 import { userDocument, waitForUserDocument } from '../src/admin';
-import {
-  baseUrl,
-  newAppContext,
-  screenshot,
-  telemetry,
-  useBrowser,
-  watchPageErrors,
-} from '../src/browser';
+import { baseUrl, newAppContext, screenshot, telemetry, watchPageErrors } from '../src/browser';
 import { waitForSnackbar } from '../src/creations';
 import { drawerBalance, drawerStandsOpen } from '../src/earnCredits';
-import { poll } from '../src/poll';
 import { signedInUserId } from '../src/session';
+import { expect, test } from '../src/test';
 
 const CASES = [
   {
@@ -45,11 +36,13 @@ const CASES = [
 async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('open-drawer').click({ timeout: 30_000 });
   await page.getByTestId('drawer-credits').waitFor();
-  await poll('the drawer to stand open', () => drawerStandsOpen(page), {
-    until: (open) => open,
-    timeoutMs: 10_000,
-    intervalMs: 100,
-  });
+  await expect
+    .poll(() => drawerStandsOpen(page), {
+      message: 'the drawer to stand open',
+      timeout: 10_000,
+      intervals: [100],
+    })
+    .toBe(true);
 }
 
 async function closeDrawer(page: Page): Promise<void> {
@@ -59,91 +52,90 @@ async function closeDrawer(page: Page): Promise<void> {
 
 /** Waits for the anonymous account that follows `previous`, and opens the drawer on it. */
 async function waitForNewAccount(page: Page, previous: string): Promise<string> {
-  const uid = await poll('a new account', async () => (await telemetry(page)).userId, {
-    until: (id): id is string => Boolean(id) && id !== previous,
-    timeoutMs: 60_000,
-    intervalMs: 200,
-  });
-  await waitForUserDocument(uid);
+  let uid: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        uid = (await telemetry(page)).userId;
+        return Boolean(uid) && uid !== previous;
+      },
+      { message: 'a new account', timeout: 60_000, intervals: [200] },
+    )
+    .toBe(true);
+  await waitForUserDocument(String(uid));
   await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
   await openDrawer(page);
   await page.getByTestId('drawer-keep-creations').waitFor();
-  return uid;
+  return String(uid);
 }
 
-describe(
-  'account changes are told, and a device has its starting credits once',
-  { concurrency: 2 },
-  () => {
-    const browser = useBrowser();
+test.describe('account changes are told, and a device has its starting credits once', () => {
+  // The cases stand alone: they run side by side.
+  test.describe.configure({ mode: 'parallel' });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const c of CASES) {
+      test(`${c.name}, ${colorScheme}: a welcome after the agreement, then a link, a sign-out and a deletion each said in a snack bar`, async ({
+        browser,
+      }) => {
+        const email = `notice-${randomUUID().slice(0, 8)}@example.com`;
+        const context = await newAppContext(browser, { locale: c.locale, colorScheme });
+        const page = await context.newPage();
+        const problems = watchPageErrors(page);
+        const shot = (name: string) =>
+          screenshot(page, `account-notices-${c.name}-${colorScheme}-${name}`);
+        try {
+          await page.goto(baseUrl);
+          await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
+          await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
+          const first = await signedInUserId(page);
+          await waitForUserDocument(first);
 
-    for (const colorScheme of ['light', 'dark'] as const) {
-      for (const c of CASES) {
-        test(`${c.name}, ${colorScheme}: a welcome after the agreement, then a link, a sign-out and a deletion each said in a snack bar`, async () => {
-          const email = `notice-${randomUUID().slice(0, 8)}@example.com`;
-          const context = await newAppContext(browser(), { locale: c.locale, colorScheme });
-          const page = await context.newPage();
-          const problems = watchPageErrors(page);
-          const shot = (name: string) =>
-            screenshot(page, `account-notices-${c.name}-${colorScheme}-${name}`);
-          try {
-            await page.goto(baseUrl);
-            await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
-            await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
-            const first = await signedInUserId(page);
-            await waitForUserDocument(first);
+          // The first-run welcome says what the starting balance buys, once.
+          await page.getByTestId('welcome-credits').filter({ hasText: c.welcome }).waitFor();
+          await shot('welcome');
+          await page.getByTestId('welcome-start').click();
+          await page.getByTestId('welcome-card').waitFor({ state: 'detached' });
+          await page.reload();
+          await page.getByTestId('generate-page').waitFor({ timeout: 60_000 });
+          await page.getByTestId('prompt-starters').waitFor();
+          expect(await page.getByTestId('welcome-card').count(), 'welcomed once').toBe(0);
 
-            // The first-run welcome says what the starting balance buys, once.
-            await page.getByTestId('welcome-credits').filter({ hasText: c.welcome }).waitFor();
-            await shot('welcome');
-            await page.getByTestId('welcome-start').click();
-            await page.getByTestId('welcome-card').waitFor({ state: 'detached' });
-            await page.reload();
-            await page.getByTestId('generate-page').waitFor({ timeout: 60_000 });
-            await page.getByTestId('prompt-starters').waitFor();
-            assert.equal(await page.getByTestId('welcome-card').count(), 0, 'welcomed once');
+          // Linking names the sign-in with the particle its name takes.
+          await openDrawer(page);
+          await page.getByTestId('drawer-keep-creations').click();
+          await signInWithGoogle(page, email);
+          const body = page.getByTestId('account-dialog-body');
+          await body.filter({ hasText: c.kept(email) }).waitFor();
+          await page.getByTestId('account-notice-close').click();
+          await openDrawer(page);
+          expect(await page.getByTestId('drawer-signed-in').getAttribute('aria-label')).toBe(
+            c.drawer(email),
+          );
+          await shot('linked-drawer');
 
-            // Linking names the sign-in with the particle its name takes.
-            await openDrawer(page);
-            await page.getByTestId('drawer-keep-creations').click();
-            await signInWithGoogle(page, email);
-            const body = page.getByTestId('account-dialog-body');
-            await body.filter({ hasText: c.kept(email) }).waitFor();
-            await page.getByTestId('account-notice-close').click();
-            await openDrawer(page);
-            assert.equal(
-              await page.getByTestId('drawer-signed-in').getAttribute('aria-label'),
-              c.drawer(email),
-            );
-            await shot('linked-drawer');
+          // Signing out is told, and the new account of this browser starts without credits.
+          await page.getByTestId('drawer-signed-in').click();
+          await page.getByTestId('account-sign-out-confirm').click();
+          await waitForSnackbar(page, c.signedOut);
+          await shot('signed-out');
+          const second = await waitForNewAccount(page, first);
+          expect(await drawerBalance(page)).toBe(0);
+          expect((await userDocument(second))?.device !== undefined).toBe(true);
 
-            // Signing out is told, and the new account of this browser starts without credits.
-            await page.getByTestId('drawer-signed-in').click();
-            await page.getByTestId('account-sign-out-confirm').click();
-            await waitForSnackbar(page, c.signedOut);
-            await shot('signed-out');
-            const second = await waitForNewAccount(page, first);
-            assert.equal(await drawerBalance(page), 0);
-            assert.equal((await userDocument(second))?.device !== undefined, true);
-
-            // Deleting it is told as well, and the next account starts without credits too.
-            await page.getByTestId('drawer-delete-account').click();
-            await page.getByTestId('account-delete-confirm').click();
-            await waitForSnackbar(page, c.deleted);
-            await shot('deleted');
-            await waitForNewAccount(page, second);
-            assert.equal(await drawerBalance(page), 0);
-            assert.equal(await userDocument(second), undefined);
-            await closeDrawer(page);
-            assert.deepEqual(
-              problems.filter((problem) => problem.startsWith('pageerror')),
-              [],
-            );
-          } finally {
-            await context.close();
-          }
-        });
-      }
+          // Deleting it is told as well, and the next account starts without credits too.
+          await page.getByTestId('drawer-delete-account').click();
+          await page.getByTestId('account-delete-confirm').click();
+          await waitForSnackbar(page, c.deleted);
+          await shot('deleted');
+          await waitForNewAccount(page, second);
+          expect(await drawerBalance(page)).toBe(0);
+          expect(await userDocument(second)).toBe(undefined);
+          await closeDrawer(page);
+          expect(problems.filter((problem) => problem.startsWith('pageerror'))).toStrictEqual([]);
+        } finally {
+          await context.close();
+        }
+      });
     }
-  },
-);
+  }
+});

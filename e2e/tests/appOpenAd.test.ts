@@ -1,10 +1,8 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { useBrowser, screenshot, telemetry } from '../src/browser';
-import { adJournal, countOf, leaveAndReturn, openSignedInApp } from '../src/earnCredits';
+import { screenshot, telemetry } from '../src/browser';
+import { adJournal, countOf, leaveAndReturn } from '../src/earnCredits';
+import { expect, test } from '../src/test';
 
 // The deployed remote configuration: a quiet period of 30 s after start and a cap of 30 s
 // between two app-open ads.
@@ -17,27 +15,28 @@ async function appOpenShows(page: Page): Promise<number> {
   return countOf((await adJournal(page)).shows, 'appOpen');
 }
 
+/** Waits by the clock: the quiet period and the frequency cap are times under test. */
 async function waitUntil(page: Page, moment: number): Promise<void> {
   await page.waitForTimeout(Math.max(0, moment - Date.now()));
 }
 
 async function expectNoAppOpenAd(page: Page, shownSoFar: number): Promise<void> {
+  // Watched for a while: an ad that must not come.
   await page.waitForTimeout(NO_AD_WATCH_MS);
-  assert.equal(await page.getByTestId('sim-ad-app-open').count(), 0);
-  assert.equal(await appOpenShows(page), shownSoFar);
+  expect(await page.getByTestId('sim-ad-app-open').count()).toBe(0);
+  expect(await appOpenShows(page)).toBe(shownSoFar);
 }
 
-describe('app-open ads', () => {
-  const browser = useBrowser();
-
-  test('shown on a return after the quiet period, and not again within the frequency cap', async () => {
-    const app = await openSignedInApp(browser());
-    const { page, startedAt } = app;
+test.describe('app-open ads', () => {
+  test('shown on a return after the quiet period, and not again within the frequency cap', async ({
+    signedInApp,
+  }) => {
+    const { page, startedAt } = signedInApp;
     // The first ad has been loaded ahead of time.
-    assert.equal(countOf((await adJournal(page)).requests, 'appOpen'), 1);
+    expect(countOf((await adJournal(page)).requests, 'appOpen')).toBe(1);
 
     // Within the quiet period: no ad.
-    assert.ok(Date.now() - startedAt < QUIET_PERIOD_MS - NO_AD_WATCH_MS - 2_000);
+    expect(Date.now() - startedAt < QUIET_PERIOD_MS - NO_AD_WATCH_MS - 2_000).toBeTruthy();
     await leaveAndReturn(page);
     await expectNoAppOpenAd(page, 0);
 
@@ -47,45 +46,49 @@ describe('app-open ads', () => {
     await leaveAndReturn(page);
     await page.getByTestId('sim-ad-app-open').waitFor({ timeout: 5_000 });
     const displayedAt = Date.now();
-    assert.equal(await appOpenShows(page), 1);
+    expect(await appOpenShows(page)).toBe(1);
     await screenshot(page, 'app-open-ad');
     await page.getByTestId('sim-ad-close').click();
     await page.getByTestId('sim-ad-app-open').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
 
     // The next ad is loaded at once, but a return within the cap shows nothing.
-    await page.waitForTimeout(1_000);
-    assert.equal(countOf((await adJournal(page)).requests, 'appOpen'), 2);
+    await expect
+      .poll(async () => countOf((await adJournal(page)).requests, 'appOpen'), { timeout: 5_000 })
+      .toBe(2);
     await leaveAndReturn(page);
     await expectNoAppOpenAd(page, 1);
-    assert.ok(Date.now() - displayedAt < FREQUENCY_CAP_MS);
+    expect(Date.now() - displayedAt < FREQUENCY_CAP_MS).toBeTruthy();
 
     // Once the cap has passed, a return shows the next ad.
     await waitUntil(page, displayedAt + FREQUENCY_CAP_MS + 1_500);
     await leaveAndReturn(page);
     await page.getByTestId('sim-ad-app-open').waitFor({ timeout: 5_000 });
-    assert.equal(await appOpenShows(page), 2);
+    expect(await appOpenShows(page)).toBe(2);
     await page.getByTestId('sim-ad-close').click();
 
-    assert.deepEqual(app.problems, []);
-    await app.context.close();
+    expect(signedInApp.problems).toStrictEqual([]);
   });
 
-  test('with no fill, returns to the foreground report no error to the crash reporter', async () => {
-    const app = await openSignedInApp(browser(), { simAdFill: false });
-    const { page } = app;
-    await page.waitForTimeout(1_500);
-    for (let i = 0; i < 4; i += 1) {
-      await leaveAndReturn(page);
-      await page.waitForTimeout(300);
-    }
-    const { crashReports } = await telemetry(page);
-    assert.deepEqual(
-      crashReports.filter((report) => report.fatal || report.message.includes('AppOpen')),
-      [],
-    );
-    assert.ok(countOf((await adJournal(page)).requests, 'appOpen') <= 1);
-    assert.deepEqual(app.problems, []);
-    await app.context.close();
+  test.describe(() => {
+    test.use({ localSettings: { simAdFill: false } });
+    test('with no fill, returns to the foreground report no error to the crash reporter', async ({
+      signedInApp,
+    }) => {
+      const { page } = signedInApp;
+      // The start's unfilled load is left to end, and the returns come at a user's pace: each a
+      // moment for a load or an error to follow before the next.
+      await page.waitForTimeout(1_500);
+      for (let i = 0; i < 4; i += 1) {
+        await leaveAndReturn(page);
+        await page.waitForTimeout(300);
+      }
+      const { crashReports } = await telemetry(page);
+      expect(
+        crashReports.filter((report) => report.fatal || report.message.includes('AppOpen')),
+      ).toStrictEqual([]);
+      expect(countOf((await adJournal(page)).requests, 'appOpen') <= 1).toBeTruthy();
+      expect(signedInApp.problems).toStrictEqual([]);
+    });
   });
 });

@@ -1,6 +1,4 @@
-import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -11,8 +9,8 @@ import {
   openAccountDialog,
   waitForDrawerWhere,
 } from '../src/account';
-import { useBrowser } from '../src/browser';
 import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 
 /** The Apple sign-ins the local identity provider revoked, as the page recorded them. */
 async function appleRevocations(page: Page): Promise<{ uid: string; email: string }[]> {
@@ -23,12 +21,12 @@ async function appleRevocations(page: Page): Promise<{ uid: string; email: strin
   });
 }
 
-describe('deleting an account linked to Apple', () => {
-  const browser = useBrowser();
-
-  test('asks Apple to confirm first; without the confirmation nothing is deleted, with it the sign-in is revoked and the account deleted', async () => {
+test.describe('deleting an account linked to Apple', () => {
+  test('asks Apple to confirm first; without the confirmation nothing is deleted, with it the sign-in is revoked and the account deleted', async ({
+    browser,
+  }) => {
     const email = `apple-${randomUUID().slice(0, 8)}@example.com`;
-    const app = await openSignedInApp(browser());
+    const app = await openSignedInApp(browser);
     const { page, uid } = app;
     try {
       await openAccountDialog(page, 'drawer-keep-creations');
@@ -38,19 +36,18 @@ describe('deleting an account linked to Apple', () => {
       await page.getByTestId('account-notice-close').click();
 
       await openAccountDialog(page, 'drawer-delete-account');
-      assert.match(await dialogBody(page), /Apple will ask you to confirm/);
+      expect(await dialogBody(page)).toMatch(/Apple will ask you to confirm/);
 
       // Apple's confirmation closed: the deletion stops and says how to go on.
       await page.getByTestId('account-delete-confirm').click();
       await page.getByTestId('local-sign-in-cancel').click();
       await page.getByTestId('account-dialog-error').waitFor();
-      assert.match(
-        await page.getByTestId('account-dialog-error').innerText(),
+      expect(await page.getByTestId('account-dialog-error').innerText()).toMatch(
         /Your account was not deleted: the sign-in with Apple could not be ended/,
       );
-      assert.deepEqual(await appleRevocations(page), []);
-      assert.equal((await accountTraces(uid)).userDocument, true);
-      assert.notEqual(await authUser(uid), null);
+      expect(await appleRevocations(page)).toStrictEqual([]);
+      expect((await accountTraces(uid)).userDocument).toBe(true);
+      expect(await authUser(uid)).not.toBe(null);
 
       // Confirmed: the Apple sign-in is revoked, then the account goes.
       await page.getByTestId('account-delete-confirm').click();
@@ -61,9 +58,9 @@ describe('deleting an account linked to Apple', () => {
         'a new account',
         async () => (await page.getByTestId('drawer-keep-creations').count()) === 1,
       );
-      assert.deepEqual(await appleRevocations(page), [{ uid, email }]);
-      assert.equal(await authUser(uid), null);
-      assert.equal((await accountTraces(uid)).userDocument, false);
+      expect(await appleRevocations(page)).toStrictEqual([{ uid, email }]);
+      expect(await authUser(uid)).toBe(null);
+      expect((await accountTraces(uid)).userDocument).toBe(false);
     } finally {
       await app.context.close();
     }

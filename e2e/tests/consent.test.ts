@@ -1,18 +1,8 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import {
-  baseUrl,
-  newAppContext,
-  screenshot,
-  telemetry,
-  useBrowser,
-  watchPageErrors,
-} from '../src/browser';
+import { baseUrl, newAppContext, screenshot, telemetry, watchPageErrors } from '../src/browser';
 import { adJournal } from '../src/earnCredits';
-import { poll } from '../src/poll';
+import { expect, test } from '../src/test';
 
 const GATE_TIMEOUT_MS = 60_000;
 /** How long the page is watched for a request that must not come. */
@@ -53,12 +43,12 @@ const GRANTED: ConsentModeState = {
   adPersonalization: true,
 };
 
-describe('consent before ads', () => {
-  const browser = useBrowser();
-
+test.describe('consent before ads', () => {
   for (const texts of LOCALES) {
-    test(`${texts.name}: where GDPR applies nothing is asked of the ad network before the consent form is answered, and ads come after`, async () => {
-      const context = await newAppContext(browser(), {
+    test(`${texts.name}: where GDPR applies nothing is asked of the ad network before the consent form is answered, and ads come after`, async ({
+      browser,
+    }) => {
+      const context = await newAppContext(browser, {
         locale: texts.locale,
         settings: { simGdprApplies: true, simAdLoadDelayMs: 200 },
       });
@@ -70,41 +60,47 @@ describe('consent before ads', () => {
         // The agreement stands: the start-up is over, and the network has not been asked.
         const proceed = page.getByTestId('eula-page-continue');
         await proceed.waitFor({ timeout: GATE_TIMEOUT_MS });
+        // Watched for a while: a request that must not come.
         await page.waitForTimeout(NO_REQUEST_WATCH_MS);
-        assert.deepEqual(await adRequests(page), []);
-        assert.deepEqual(await analyticsConsent(page), [DENIED]);
+        expect(await adRequests(page)).toStrictEqual([]);
+        expect(await analyticsConsent(page)).toStrictEqual([DENIED]);
 
         // The consent form is up: still nothing.
         await proceed.click();
         const form = page.getByTestId('consent-form');
         await form.waitFor();
+        // Watched for a while: a request that must not come.
         await page.waitForTimeout(NO_REQUEST_WATCH_MS);
         await screenshot(page, `consent-${texts.name}-form`);
-        assert.deepEqual(await adRequests(page), []);
+        expect(await adRequests(page)).toStrictEqual([]);
 
         await form.getByRole('button', { name: texts.consent, exact: true }).click();
         await page.getByTestId('home-page').waitFor({ timeout: GATE_TIMEOUT_MS });
 
         // Then the network starts first, the app-open ad is loaded ahead, the banner comes.
         await page.getByTestId('sim-banner').waitFor({ timeout: 20_000 });
-        const requests = await poll('the ad requests after consent', () => adRequests(page), {
-          until: (all) => all.includes('admob:appOpen') && all.includes('admob:banner'),
-          timeoutMs: 20_000,
-          intervalMs: 200,
-        });
-        assert.equal(requests[0], 'admob:sdkStart');
-        assert.equal(requests.filter((r) => r === 'admob:sdkStart').length, 1);
-        assert.deepEqual((await analyticsConsent(page)).at(-1), GRANTED);
+        let requests: string[] = [];
+        await expect
+          .poll(async () => (requests = await adRequests(page)), {
+            message: 'the ad requests after consent',
+            intervals: [200],
+          })
+          .toEqual(expect.arrayContaining(['admob:appOpen', 'admob:banner']));
+        expect(requests[0]).toBe('admob:sdkStart');
+        expect(requests.filter((r) => r === 'admob:sdkStart').length).toBe(1);
+        expect((await analyticsConsent(page)).at(-1)).toStrictEqual(GRANTED);
         await screenshot(page, `consent-${texts.name}-home-with-ads`);
-        assert.deepEqual(problems, []);
+        expect(problems).toStrictEqual([]);
       } finally {
         await context.close();
       }
     });
   }
 
-  test('a user who answered the form in an earlier run gets ads from the start', async () => {
-    const context = await newAppContext(browser(), {
+  test('a user who answered the form in an earlier run gets ads from the start', async ({
+    browser,
+  }) => {
+    const context = await newAppContext(browser, {
       settings: { simGdprApplies: true, simAdLoadDelayMs: 200 },
     });
     try {
@@ -122,15 +118,17 @@ describe('consent before ads', () => {
       const problems = watchPageErrors(second);
       await second.goto(baseUrl);
       await second.getByTestId('home-page').waitFor({ timeout: GATE_TIMEOUT_MS });
-      const requests = await poll('the ad requests of the second run', () => adRequests(second), {
-        until: (all) => all.includes('admob:appOpen'),
-        timeoutMs: 20_000,
-        intervalMs: 200,
-      });
-      assert.equal(requests[0], 'admob:sdkStart');
+      let requests: string[] = [];
+      await expect
+        .poll(async () => (requests = await adRequests(second)), {
+          message: 'the ad requests of the second run',
+          intervals: [200],
+        })
+        .toContain('admob:appOpen');
+      expect(requests[0]).toBe('admob:sdkStart');
       // No consent: ads may be requested (limited ones), analytics stays denied.
-      assert.deepEqual((await analyticsConsent(second)).at(-1), DENIED);
-      assert.deepEqual(problems, []);
+      expect((await analyticsConsent(second)).at(-1)).toStrictEqual(DENIED);
+      expect(problems).toStrictEqual([]);
     } finally {
       await context.close();
     }

@@ -1,13 +1,11 @@
-import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { useBrowser, screenshot, testIdsSeen } from '../src/browser';
+import { screenshot, testIdsSeen } from '../src/browser';
 import { imageDocument, openAppWithImages, openCreation, waitForSnackbar } from '../src/creations';
 import { waitForGenerateButton, waitForRouteId } from '../src/generation';
-import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -90,7 +88,7 @@ async function sharedFiles(page: Page): Promise<SharedFile[]> {
 /** The bytes the media store serves at the address. */
 async function bytesAt(url: string): Promise<Buffer> {
   const response = await fetch(url);
-  assert.equal(response.status, 200);
+  expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }
 
@@ -102,13 +100,14 @@ async function zoomOf(page: Page): Promise<number> {
   return Number(await page.getByTestId('creation-zoom').getAttribute('data-zoom'));
 }
 
-describe('the creation view', () => {
-  const browser = useBrowser();
-
+test.describe('the creation view', () => {
   for (const texts of LOCALES) {
-    test(`${texts.name}: details, readable actions, zoom, share and "Use this prompt"`, async () => {
-      const { context, page, uid } = await openSignedInApp(browser(), undefined, texts.locale);
-      try {
+    test.describe(() => {
+      test.use({ locale: texts.locale });
+      test(`${texts.name}: details, readable actions, zoom, share and "Use this prompt"`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
         // A real generation, so that the image has a request with a style behind it.
         await page.getByTestId('prompt-input').fill('a lighthouse at dusk');
         await page.getByTestId('style-picker').click();
@@ -123,8 +122,8 @@ describe('the creation view', () => {
 
         // Details: the Part's rows, then style, ratio and size.
         await page.getByTestId('creation-style').getByText(texts.style, { exact: true }).waitFor();
-        assert.equal(await detailValue(page, 'creation-ratio'), texts.ratio);
-        assert.equal(await detailValue(page, 'creation-size'), '1344 × 768');
+        expect(await detailValue(page, 'creation-ratio')).toBe(texts.ratio);
+        expect(await detailValue(page, 'creation-size')).toBe('1344 × 768');
         const rows = await page
           .locator(
             '[data-testid="creation-created"], [data-testid="creation-expires"], ' +
@@ -134,7 +133,7 @@ describe('the creation view', () => {
           .evaluateAll((elements) =>
             elements.map((element) => element.getAttribute('data-testid')),
           );
-        assert.deepEqual(rows, [
+        expect(rows).toStrictEqual([
           'creation-created',
           'creation-expires',
           'creation-style',
@@ -148,7 +147,7 @@ describe('the creation view', () => {
             page.getByTestId(id).getAttribute('aria-label'),
           ),
         );
-        assert.deepEqual(labels, texts.actions);
+        expect(labels).toStrictEqual(texts.actions);
         await page.getByTestId('creation-extend').hover();
         await page.getByText(texts.actions[0], { exact: true }).waitFor();
         await screenshot(page, `creation-view-${texts.name}-light-tooltip`);
@@ -162,7 +161,6 @@ describe('the creation view', () => {
         await page.getByText(texts.actions[0], { exact: true }).waitFor({ state: 'detached' });
         await screenshot(page, `creation-view-${texts.name}-light`);
         await page.emulateMedia({ colorScheme: 'dark' });
-        await page.waitForTimeout(400);
         await screenshot(page, `creation-view-${texts.name}-dark`);
 
         // Zoom: a double click zooms in at the point and back out; the buttons do the same.
@@ -173,14 +171,13 @@ describe('the creation view', () => {
           .waitFor({ timeout: 5_000 });
         await page.getByRole('button', { name: texts.zoomReset }).waitFor();
         // The image keeps its name for readers while zoomed.
-        assert.equal(await page.getByRole('img', { name: 'a lighthouse at dusk' }).count(), 1);
+        expect(await page.getByRole('img', { name: 'a lighthouse at dusk' }).count()).toBe(1);
         await screenshot(page, `creation-view-${texts.name}-dark-zoomed`);
         await page.getByRole('button', { name: texts.zoomReset }).click();
-        assert.equal(await zoomOf(page), 1);
+        expect(await zoomOf(page)).toBe(1);
         await page.getByRole('button', { name: texts.zoomIn }).click();
-        assert.equal(await zoomOf(page), 2);
+        expect(await zoomOf(page)).toBe(2);
         await page.emulateMedia({ colorScheme: 'light' });
-        await page.waitForTimeout(400);
         await screenshot(page, `creation-view-${texts.name}-light-zoomed`);
         await page.getByRole('button', { name: texts.zoomReset }).click();
 
@@ -191,11 +188,11 @@ describe('the creation view', () => {
         await page.getByTestId('creation-share').click();
         await page.waitForFunction('window.__shared.length === 1');
         const [file] = await sharedFiles(page);
-        assert.equal(file?.name, 'a-lighthouse-at-dusk.png');
-        assert.equal(file?.type, 'image/png');
-        assert.equal(file?.size, full.length);
-        assert.deepEqual(file?.head, PNG_SIGNATURE);
-        assert.equal(file?.text, '"a lighthouse at dusk"');
+        expect(file?.name).toBe('a-lighthouse-at-dusk.png');
+        expect(file?.type).toBe('image/png');
+        expect(file?.size).toBe(full.length);
+        expect(file?.head).toStrictEqual(PNG_SIGNATURE);
+        expect(file?.text).toBe('"a lighthouse at dusk"');
         await page.getByTestId('progress-dialog').waitFor({ state: 'detached' });
 
         // Without Web Share the image is downloaded instead, and the snack bar says so.
@@ -204,33 +201,29 @@ describe('the creation view', () => {
           page.waitForEvent('download'),
           page.getByTestId('creation-share').click(),
         ]);
-        assert.equal(download.suggestedFilename(), 'a-lighthouse-at-dusk.png');
+        expect(download.suggestedFilename()).toBe('a-lighthouse-at-dusk.png');
         const downloaded = await readFile((await download.path())!);
-        assert.ok(downloaded.equals(full), 'the download is the full image');
+        expect(downloaded.equals(full), 'the download is the full image').toBeTruthy();
         await waitForSnackbar(page, texts.downloaded);
 
         // "Use this prompt" brings prompt, style and ratio back into the generate form.
         await page.getByTestId('creation-use-prompt').click();
         await page.getByTestId('home-page').waitFor();
-        assert.equal(new URL(page.url()).pathname, '/');
-        assert.equal(await page.getByTestId('prompt-input').inputValue(), 'a lighthouse at dusk');
-        assert.equal(
-          (await page.getByTestId('style-picker-value').innerText()).trim(),
-          texts.style,
-        );
-        assert.equal(
+        expect(new URL(page.url()).pathname).toBe('/');
+        expect(await page.getByTestId('prompt-input').inputValue()).toBe('a lighthouse at dusk');
+        expect((await page.getByTestId('style-picker-value').innerText()).trim()).toBe(texts.style);
+        expect(
           await page.getByTestId('aspect-ratio-landscape-container').getAttribute('data-selected'),
-          'true',
-        );
+        ).toBe('true');
         await screenshot(page, `creation-view-${texts.name}-use-prompt`);
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 
-  test('the thumbnail is drawn at once, and the display image replaces it when it arrives', async () => {
-    const app = await openAppWithImages(browser(), 1);
+  test('the thumbnail is drawn at once, and the display image replaces it when it arrives', async ({
+    browser,
+  }) => {
+    const app = await openAppWithImages(browser, 1);
     try {
       const { page, uid, imageIds } = app;
       const [imageId] = imageIds as [string];
@@ -263,29 +256,30 @@ describe('the creation view', () => {
       await openCreation(page, imageId);
       const box = page.getByTestId('creation-image');
       await page.locator('[data-testid="creation-image"][data-placeholder="true"]').waitFor();
-      assert.ok(asked, 'the display image was asked for');
-      assert.equal(await box.getAttribute('data-loaded'), 'false');
+      expect(asked, 'the display image was asked for').toBeTruthy();
+      expect(await box.getAttribute('data-loaded')).toBe('false');
       // The thumbnail stands in: no spinner over it, nor before it.
-      assert.equal(await box.locator('[role="progressbar"]').count(), 0);
-      assert.ok(!(await testIdsSeen(page)).includes('creation-loading'));
+      expect(await box.locator('[role="progressbar"]').count()).toBe(0);
+      expect(!(await testIdsSeen(page)).includes('creation-loading')).toBeTruthy();
       await screenshot(page, 'creation-view-thumbnail-first');
 
       release();
       await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
-      assert.equal(await box.getAttribute('data-placeholder'), 'false');
-      assert.equal(await page.getByTestId('creation-image-placeholder').count(), 0);
+      expect(await box.getAttribute('data-placeholder')).toBe('false');
+      expect(await page.getByTestId('creation-image-placeholder').count()).toBe(0);
       // The PNG is for saving and sharing: the view never downloads it.
-      assert.deepEqual(fullAsked, []);
+      expect(fullAsked).toStrictEqual([]);
     } finally {
       await app.context.close();
     }
   });
 
-  test("a finished generation's display image and thumbnail are fetched from the status screen, and the PNG not at all", async () => {
-    const { context, page } = await openSignedInApp(browser());
-    try {
-      // Where the app was when it first asked for each address.
-      await page.evaluate(`(() => {
+  test("a finished generation's display image and thumbnail are fetched from the status screen, and the PNG not at all", async ({
+    signedInApp,
+  }) => {
+    const { page } = signedInApp;
+    // Where the app was when it first asked for each address.
+    await page.evaluate(`(() => {
         window.__fetchedFrom = {};
         const fetchOf = window.fetch.bind(window);
         window.fetch = (input, init) => {
@@ -294,20 +288,17 @@ describe('the creation view', () => {
           return fetchOf(input, init);
         };
       })()`);
-      await page.getByTestId('prompt-input').fill('a harbour in the fog');
-      await waitForGenerateButton(page, 'Generate · 10 credits', 60_000);
-      await page.getByTestId('generate-button').click();
-      await waitForRouteId(page, 'images', 60_000);
-      await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
-      const fetchedFrom = (await page.evaluate('window.__fetchedFrom')) as Record<string, string>;
-      const media = Object.entries(fetchedFrom).filter(([url]) => url.includes('/media/'));
-      const where = (kind: RegExp) => media.find(([url]) => kind.test(new URL(url).pathname))?.[1];
-      assert.match(where(/-display\.webp$/) ?? 'never', /^\/tasks\//, JSON.stringify(media));
-      assert.match(where(/-thumbnail\.webp$/) ?? 'never', /^\/tasks\//, JSON.stringify(media));
-      assert.equal(where(/\.png$/), undefined, 'the PNG is not downloaded to be shown');
-      await screenshot(page, 'creation-view-after-generation');
-    } finally {
-      await context.close();
-    }
+    await page.getByTestId('prompt-input').fill('a harbour in the fog');
+    await waitForGenerateButton(page, 'Generate · 10 credits', 60_000);
+    await page.getByTestId('generate-button').click();
+    await waitForRouteId(page, 'images', 60_000);
+    await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
+    const fetchedFrom = (await page.evaluate('window.__fetchedFrom')) as Record<string, string>;
+    const media = Object.entries(fetchedFrom).filter(([url]) => url.includes('/media/'));
+    const where = (kind: RegExp) => media.find(([url]) => kind.test(new URL(url).pathname))?.[1];
+    expect(where(/-display\.webp$/) ?? 'never', JSON.stringify(media)).toMatch(/^\/tasks\//);
+    expect(where(/-thumbnail\.webp$/) ?? 'never', JSON.stringify(media)).toMatch(/^\/tasks\//);
+    expect(where(/\.png$/), 'the PNG is not downloaded to be shown').toBe(undefined);
+    await screenshot(page, 'creation-view-after-generation');
   });
 });

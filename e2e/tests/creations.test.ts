@@ -1,6 +1,4 @@
-import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, test } from 'node:test';
 
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
@@ -8,8 +6,7 @@ import type { Page } from 'playwright-core';
 import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 
 import { adminFirestore, setCredits } from '../src/admin';
-import { baseUrl, useBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';
-import { openSignedInApp } from '../src/session';
+import { baseUrl, screenshot, telemetry, testIdsSeen, waitForStillness } from '../src/browser';
 import {
   confirmDialog,
   gridState,
@@ -23,6 +20,7 @@ import {
   waitForSnackbar,
   type AppWithImages,
 } from '../src/creations';
+import { expect, test } from '../src/test';
 
 const IMAGES = 75;
 
@@ -51,40 +49,40 @@ async function expiresText(page: Page): Promise<string> {
   return page.getByTestId('creation-expires').innerText();
 }
 
-describe('the creations grid and the creation view', () => {
-  const browser = useBrowser();
+test.describe('the creations grid and the creation view', () => {
   let app: AppWithImages;
-  before(async () => {
-    app = await openAppWithImages(browser(), IMAGES);
+  test.beforeAll(async ({ browser }) => {
+    app = await openAppWithImages(browser, IMAGES);
   });
-  after(async () => {
+  test.afterAll(async () => {
     await app?.context.close();
   });
 
   test('75 images scroll in three pages, the bottom row shown only while a page loads', async () => {
     const { page, imageIds } = app;
-    assert.deepEqual(await waitForGrid(page, 30), { entries: 30, more: true, loading: false });
+    expect(await waitForGrid(page, 30)).toStrictEqual({ entries: 30, more: true, loading: false });
     // Older pages remain, but none loads: nothing stands at the end.
-    assert.equal(await page.getByTestId('creations-more').count(), 0);
-    assert.ok(!(await testIdsSeen(page)).includes('creations-more'));
+    expect(await page.getByTestId('creations-more').count()).toBe(0);
+    expect(!(await testIdsSeen(page)).includes('creations-more')).toBeTruthy();
     await page
       .locator(`[data-testid="creation-thumbnail-${imageIds[0]}"][data-loaded="true"]`)
       .waitFor();
     await screenshot(page, 'creations-grid');
 
-    assert.equal((await scrollGridUntil(page, 60)).entries, 60);
-    assert.ok(
+    expect((await scrollGridUntil(page, 60)).entries).toBe(60);
+    expect(
       (await testIdsSeen(page)).includes('creations-more'),
       'no progress row while the second page loaded',
-    );
-    assert.equal((await gridState(page)).more, true);
+    ).toBeTruthy();
+    expect((await gridState(page)).more).toBe(true);
     const last = await scrollGridUntil(page, 75);
-    assert.deepEqual(last, { entries: 75, more: false, loading: false });
+    expect(last).toStrictEqual({ entries: 75, more: false, loading: false });
     // Nothing more arrives however far the user scrolls; the progress row is gone.
     await page.mouse.wheel(0, 5_000);
+    // Watched for a while: a page that must not arrive.
     await page.waitForTimeout(1_000);
-    assert.deepEqual(await gridState(page), last);
-    assert.equal(await page.getByTestId('creations-more').count(), 0);
+    expect(await gridState(page)).toStrictEqual(last);
+    expect(await page.getByTestId('creations-more').count()).toBe(0);
     await page.getByTestId(`creation-cell-${imageIds[IMAGES - 1]}`).scrollIntoViewIfNeeded();
     await screenshot(page, 'creations-grid-end');
   });
@@ -93,15 +91,16 @@ describe('the creations grid and the creation view', () => {
     const { page, imageIds } = app;
     const grid = page.getByTestId('creations-grid');
     await page.getByTestId(`creation-cell-${imageIds[45]}`).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await waitForStillness(page);
     const before = await grid.evaluate((element) => element.scrollTop);
-    assert.ok(before > 1_000, `scrolled to ${before}`);
+    expect(before > 1_000, `scrolled to ${before}`).toBeTruthy();
     await page.getByRole('tab', { name: 'Generate' }).click();
     await page.getByTestId('prompt-input').waitFor();
-    await page.waitForTimeout(300);
+    await waitForStillness(page);
     await openCreationsTab(page);
-    await page.waitForTimeout(500);
-    assert.equal(await grid.evaluate((element) => element.scrollTop), before);
+    await expect
+      .poll(() => grid.evaluate((element) => element.scrollTop), { timeout: 5_000 })
+      .toBe(before);
     await page.getByTestId(`creation-cell-${imageIds[45]}`).waitFor();
   });
 
@@ -110,14 +109,16 @@ describe('the creations grid and the creation view', () => {
     const id = imageIds[1];
     await openCreation(page, id);
     const document = await imageDocument(uid, id);
-    assert.ok(document);
+    expect(document).toBeTruthy();
     await page.getByText('"Seeded creation 2"', { exact: true }).waitFor();
     const created = await page.getByTestId('creation-created').innerText();
-    assert.match(created, /Created/);
-    assert.ok(created.includes(localDateText(document.createdAt.toDate())), created);
-    assert.ok((await expiresText(page)).includes(localDateText(document.expiresAt.toDate())));
+    expect(created).toMatch(/Created/);
+    expect(created.includes(localDateText(document!.createdAt.toDate())), created).toBeTruthy();
+    expect(
+      (await expiresText(page)).includes(localDateText(document!.expiresAt.toDate())),
+    ).toBeTruthy();
     const box = await page.getByTestId('creation-image-box').boundingBox();
-    assert.ok(box && Math.abs(box.width / box.height - 1) < 0.01, JSON.stringify(box));
+    expect(box && Math.abs(box.width / box.height - 1) < 0.01, JSON.stringify(box)).toBeTruthy();
     await page.locator('[data-testid="creation-image"][data-loaded="true"]').waitFor();
     await screenshot(page, 'creation-view');
     await backToGrid(page);
@@ -139,7 +140,7 @@ describe('the creations grid and the creation view', () => {
     const document = await imageDocument(uid, id);
     const expected = localDateText(document?.expiresAt.toDate());
     await page.getByTestId('creation-expires').getByText(expected, { exact: false }).waitFor();
-    assert.notEqual(await expiresText(page), before);
+    expect(await expiresText(page)).not.toBe(before);
     await backToGrid(page);
   });
 
@@ -152,9 +153,7 @@ describe('the creations grid and the creation view', () => {
       .getByTestId('dialog-detail')
       .getByText('Price: 20 credits. Your balance: 0 credits.', { exact: true })
       .waitFor();
-    assert.equal(await page.getByTestId('dialog-yes').count(), 0);
-    // The dialog's fade-in.
-    await page.waitForTimeout(400);
+    expect(await page.getByTestId('dialog-yes').count()).toBe(0);
     await screenshot(page, 'creation-extend-short');
     await page.getByTestId('dialog-instead').click();
     await page.waitForURL((url) => url.pathname === '/earn-credits');
@@ -175,7 +174,7 @@ describe('the creations grid and the creation view', () => {
     await waitForSnackbar(page, 'Successfully reported the content.');
     const reported = page.getByRole('button', { name: 'Reported' });
     await reported.waitFor();
-    assert.equal(await reported.isDisabled(), true);
+    expect(await reported.isDisabled()).toBe(true);
     await screenshot(page, 'creation-reported');
     await page.emulateMedia({ colorScheme: 'dark' });
     await screenshot(page, 'creation-reported-dark');
@@ -183,8 +182,8 @@ describe('the creations grid and the creation view', () => {
     // It still says so when the creation is opened again.
     await backToGrid(page);
     await openCreation(page, imageIds[4]);
-    assert.equal(await page.getByRole('button', { name: 'Reported' }).isDisabled(), true);
-    assert.equal(await page.getByRole('button', { name: 'Report', exact: true }).count(), 0);
+    expect(await page.getByRole('button', { name: 'Reported' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Report', exact: true }).count()).toBe(0);
     await backToGrid(page);
   });
 
@@ -196,12 +195,12 @@ describe('the creations grid and the creation view', () => {
     await page.getByRole('button', { name: 'Save to album' }).click();
     const download = await downloadStarted;
     await waitForSnackbar(page, 'Saved to album.');
-    assert.equal(download.suggestedFilename(), 'seeded-creation-6.png');
+    expect(download.suggestedFilename()).toBe('seeded-creation-6.png');
     const saved = await readFile(await download.path());
     const document = await imageDocument(uid, id);
     const original = Buffer.from(await (await fetch(document?.imageUrl)).arrayBuffer());
-    assert.ok(saved.length > 10_000, `only ${saved.length} bytes`);
-    assert.ok(saved.equals(original), 'the download is not the full image');
+    expect(saved.length > 10_000, `only ${saved.length} bytes`).toBeTruthy();
+    expect(saved.equals(original), 'the download is not the full image').toBeTruthy();
     await backToGrid(page);
   });
 
@@ -214,33 +213,32 @@ describe('the creations grid and the creation view', () => {
     await confirmDialog(page);
     await page.waitForURL((url) => url.pathname === '/');
     await waitForSnackbar(page, 'Successfully deleted the image.');
-    assert.equal(await page.getByTestId(`creation-cell-${id}`).count(), 0);
+    expect(await page.getByTestId(`creation-cell-${id}`).count()).toBe(0);
     await page.getByTestId(`creation-cell-${imageIds[1]}`).waitFor();
-    await page.waitForTimeout(500); // the snack bar's entrance
     await screenshot(page, 'creations-after-delete');
     // The app's snack bar stands above the navigation bar, not over it.
     const bar = await page.getByTestId('app-snackbar').boundingBox();
     const tabs = await page.getByTestId('home-tabs').boundingBox();
-    assert.ok(bar && tabs);
-    assert.ok(
-      bar.y + bar.height <= tabs.y,
-      `the bar ends at ${bar.y + bar.height}, the tabs start at ${tabs.y}`,
-    );
-    assert.equal(await imageDocument(uid, id), undefined);
+    expect(bar && tabs).toBeTruthy();
+    const [barBox, tabsBox] = [bar!, tabs!];
+    expect(
+      barBox.y + barBox.height <= tabsBox.y,
+      `the bar ends at ${barBox.y + barBox.height}, the tabs start at ${tabsBox.y}`,
+    ).toBeTruthy();
+    expect(await imageDocument(uid, id)).toBe(undefined);
     // The refused extension's HTTP 400 is the one resource error the browser reports.
     const unexpected = app.problems.filter(
       (problem) => !problem.includes('the server responded with a status of 400'),
     );
-    assert.deepEqual(unexpected, []);
+    expect(unexpected).toStrictEqual([]);
   });
 });
 
-describe('creations that fail: a broken document, a reload, an image that does not arrive', () => {
-  const browser = useBrowser();
+test.describe('creations that fail: a broken document, a reload, an image that does not arrive', () => {
   let app: AppWithImages;
   const BROKEN = 10;
-  before(async () => {
-    app = await openAppWithImages(browser(), 31);
+  test.beforeAll(async ({ browser }) => {
+    app = await openAppWithImages(browser, 31);
     // One of the 30 newest documents loses its image address: it no longer parses.
     await adminFirestore()
       .doc(`users/${app.uid}/images/${app.imageIds[BROKEN]}`)
@@ -251,44 +249,52 @@ describe('creations that fail: a broken document, a reload, an image that does n
       .waitFor({ timeout: 60_000 });
     await openCreationsTab(app.page);
   });
-  after(async () => {
+  test.afterAll(async () => {
     await app?.context.close();
   });
 
   test('31 images, one broken among the first 30: it is skipped, and the 31st is still reached', async () => {
     const { page, imageIds } = app;
     // The first page read 30 documents and kept 29: the list goes on all the same.
-    assert.deepEqual(await waitForGrid(page, 29), { entries: 29, more: true, loading: false });
-    assert.equal(await page.getByTestId(`creation-cell-${imageIds[BROKEN]}`).count(), 0);
-    assert.deepEqual(await scrollGridUntil(page, 30), { entries: 30, more: false, loading: false });
+    expect(await waitForGrid(page, 29)).toStrictEqual({ entries: 29, more: true, loading: false });
+    expect(await page.getByTestId(`creation-cell-${imageIds[BROKEN]}`).count()).toBe(0);
+    expect(await scrollGridUntil(page, 30)).toStrictEqual({
+      entries: 30,
+      more: false,
+      loading: false,
+    });
     await page.getByTestId(`creation-cell-${imageIds[30]}`).scrollIntoViewIfNeeded();
     await page.getByTestId(`creation-cell-${imageIds[30]}`).waitFor();
     await screenshot(page, 'creations-broken-document');
     const skipped = (await telemetry(page)).crashReports.filter((report) =>
       report.message.startsWith(`[ImageService] Skipped the image document ${imageIds[BROKEN]}`),
     );
-    assert.ok(skipped.length >= 1, 'the skipped document was not reported');
+    expect(skipped.length >= 1, 'the skipped document was not reported').toBeTruthy();
   });
 
   test('a change of the user document (new credits) reads nothing: the cells and the scroll position stay', async () => {
     const { page, uid, imageIds } = app;
     const grid = page.getByTestId('creations-grid');
     await page.getByTestId(`creation-cell-${imageIds[24]}`).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await waitForStillness(page);
     const before = await grid.evaluate((element) => element.scrollTop);
-    assert.ok(before > 300, `scrolled to ${before}`);
+    expect(before > 300, `scrolled to ${before}`).toBeTruthy();
     await watchGridLoads(page);
 
     await setCredits(uid, 55);
     // The new balance in the app bar: the changed user document has reached the app.
     await page.getByTestId('appbar-balance').filter({ hasText: '55' }).waitFor({ timeout: 10_000 });
+    // Watched for a moment: a reload of the grid that must not come.
     await page.waitForTimeout(500);
-    assert.equal(await page.evaluate('window.__gridLoads'), 0);
-    assert.deepEqual(await gridState(page), { entries: 30, more: false, loading: false });
-    assert.equal(await grid.evaluate((element) => element.scrollTop), before);
+    expect(await page.evaluate('window.__gridLoads')).toBe(0);
+    expect(await gridState(page)).toStrictEqual({ entries: 30, more: false, loading: false });
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(before);
     const seen = await testIdsSeen(page);
     for (const flash of ['creations-empty', 'creations-loading', 'creations-error']) {
-      assert.ok(!seen.includes(flash), `${flash} showed after the change: ${seen.join(', ')}`);
+      expect(
+        !seen.includes(flash),
+        `${flash} showed after the change: ${seen.join(', ')}`,
+      ).toBeTruthy();
     }
   });
 
@@ -300,15 +306,18 @@ describe('creations that fail: a broken document, a reload, an image that does n
       db: adminFirestore() as unknown as NonNullable<SeedOptions['db']>,
       newestAt: new Date(Date.now() + 60_000),
     });
-    assert.deepEqual(await waitForGrid(page, 31), { entries: 31, more: false, loading: false });
-    assert.equal(await page.evaluate('window.__gridLoads'), 1);
+    expect(await waitForGrid(page, 31)).toStrictEqual({ entries: 31, more: false, loading: false });
+    expect(await page.evaluate('window.__gridLoads')).toBe(1);
     const order = await page
       .locator('[data-testid^="creation-cell-"]')
       .evaluateAll((cells) => cells.slice(0, 2).map((cell) => cell.getAttribute('data-testid')));
-    assert.deepEqual(order, [`creation-cell-${newId}`, `creation-cell-${imageIds[0]}`]);
+    expect(order).toStrictEqual([`creation-cell-${newId}`, `creation-cell-${imageIds[0]}`]);
     const seen = await testIdsSeen(page);
     for (const flash of ['creations-empty', 'creations-loading', 'creations-error']) {
-      assert.ok(!seen.includes(flash), `${flash} showed after the new image: ${seen.join(', ')}`);
+      expect(
+        !seen.includes(flash),
+        `${flash} showed after the new image: ${seen.join(', ')}`,
+      ).toBeTruthy();
     }
   });
 
@@ -331,31 +340,27 @@ describe('creations that fail: a broken document, a reload, an image that does n
     await page.unroute(refused);
     await page.getByTestId(`creation-thumbnail-${id}-retry`).click();
     await page.locator(`[data-testid="creation-thumbnail-${id}"][data-loaded="true"]`).waitFor();
-    assert.equal(await cell.getAttribute('data-failed'), 'false');
+    expect(await cell.getAttribute('data-failed')).toBe('false');
   });
 });
 
-describe('a reported creation in Korean', () => {
-  const browser = useBrowser();
+test.describe('a reported creation in Korean', () => {
+  test.use({ locale: 'ko-KR' });
 
-  test('says 신고됨, in both themes, and cannot be reported again', async () => {
-    const { context, page, uid } = await openSignedInApp(browser(), undefined, 'ko-KR');
-    try {
-      const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
-      const [id] = await seedImages(uid, 1, { db });
-      await page.goto(`${baseUrl}/images/${id}`);
-      await page.getByTestId('creation-report').click({ timeout: 60_000 });
-      await page.getByTestId('dialog-yes').click();
-      await page.getByTestId('app-snackbar').getByText('신고가 접수되었습니다.').waitFor();
-      const reported = page.getByRole('button', { name: '신고됨' });
-      await reported.waitFor();
-      assert.equal(await reported.isDisabled(), true);
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        await screenshot(page, `creation-reported-ko-KR-${colorScheme}`);
-      }
-    } finally {
-      await context.close();
+  test('says 신고됨, in both themes, and cannot be reported again', async ({ signedInApp }) => {
+    const { page, uid } = signedInApp;
+    const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+    const [id] = await seedImages(uid, 1, { db });
+    await page.goto(`${baseUrl}/images/${id}`);
+    await page.getByTestId('creation-report').click({ timeout: 60_000 });
+    await page.getByTestId('dialog-yes').click();
+    await page.getByTestId('app-snackbar').getByText('신고가 접수되었습니다.').waitFor();
+    const reported = page.getByRole('button', { name: '신고됨' });
+    await reported.waitFor();
+    expect(await reported.isDisabled()).toBe(true);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await screenshot(page, `creation-reported-ko-KR-${colorScheme}`);
     }
   });
 });

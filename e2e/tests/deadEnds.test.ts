@@ -1,14 +1,10 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import type { Page, Request } from 'playwright-core';
 
 import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 import { adminFirestore, creditsInStore, setCredits } from '../src/admin';
-import { baseUrl, screenshot, useBrowser } from '../src/browser';
+import { baseUrl, screenshot } from '../src/browser';
 import { generateButtonLabel, waitForGenerateButton } from '../src/generation';
-import { poll } from '../src/poll';
-import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 import { textOf } from '../src/text';
 
 const LANGUAGES = [
@@ -55,173 +51,183 @@ function countCalls(page: Page, callable: string): () => number {
   return () => calls;
 }
 
-describe('no dead ends', () => {
-  const browser = useBrowser();
-
+test.describe('no dead ends', () => {
   for (const language of LANGUAGES) {
-    test(`${language.locale}: a deleted image's and an unknown task's addresses say what is missing, with the way home`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
-      const { context, page, uid } = app;
-      const [imageId] = await seedImages(uid, 1, { db: seedDb() });
-      await adminFirestore().doc(`users/${uid}/images/${imageId}`).delete();
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: a deleted image's and an unknown task's addresses say what is missing, with the way home`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
+        const [imageId] = await seedImages(uid, 1, { db: seedDb() });
+        await adminFirestore().doc(`users/${uid}/images/${imageId}`).delete();
 
-      for (const [address, view, title] of [
-        [`/images/${imageId}`, 'creation-not-found', language.imageGone],
-        ['/tasks/no-such-task', 'status-not-found', language.taskMissing],
-      ] as const) {
-        await page.goto(`${baseUrl}${address}`);
-        await page.getByTestId(view).waitFor({ timeout: 60_000 });
-        assert.match(await textOf(page, view), new RegExp(`^${title}`));
-        assert.equal(await textOf(page, 'not-found-home'), language.goHome);
-        for (const colorScheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme });
-          await screenshot(page, `${view}-${language.locale}-${colorScheme}`);
+        for (const [address, view, title] of [
+          [`/images/${imageId}`, 'creation-not-found', language.imageGone],
+          ['/tasks/no-such-task', 'status-not-found', language.taskMissing],
+        ] as const) {
+          await page.goto(`${baseUrl}${address}`);
+          await page.getByTestId(view).waitFor({ timeout: 60_000 });
+          expect(await textOf(page, view)).toMatch(new RegExp(`^${title}`));
+          expect(await textOf(page, 'not-found-home')).toBe(language.goHome);
+          for (const colorScheme of ['light', 'dark'] as const) {
+            await page.emulateMedia({ colorScheme });
+            await screenshot(page, `${view}-${language.locale}-${colorScheme}`);
+          }
+          await page.emulateMedia({ colorScheme: 'light' });
+          await page.getByTestId('not-found-home').click();
+          await page.waitForURL((url) => url.pathname === '/');
+          await page.getByTestId('home-page').waitFor();
         }
-        await page.emulateMedia({ colorScheme: 'light' });
-        await page.getByTestId('not-found-home').click();
-        await page.waitForURL((url) => url.pathname === '/');
-        await page.getByTestId('home-page').waitFor();
-      }
-      await context.close();
+      });
     });
 
-    test(`${language.locale}: a prompt of spaces keeps the button disabled on "Enter the prompt" and sends nothing`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
-      const { context, page } = app;
-      const generations = countCalls(page, 'textToImage');
-      await page.getByTestId('prompt-input').fill('a cat');
-      await waitForGenerateButton(page, language.generate);
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: a prompt of spaces keeps the button disabled on "Enter the prompt" and sends nothing`, async ({
+        signedInApp,
+      }) => {
+        const { page } = signedInApp;
+        const generations = countCalls(page, 'textToImage');
+        await page.getByTestId('prompt-input').fill('a cat');
+        await waitForGenerateButton(page, language.generate);
 
-      for (const blank of ['   ', '\u200b\u3000 ']) {
-        await page.getByTestId('prompt-input').fill(blank);
-        await waitForGenerateButton(page, language.enterPrompt);
-        assert.equal(await page.getByTestId('generate-button').isDisabled(), true);
-        await page.getByTestId('generate-button').click({ force: true });
-      }
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        await screenshot(page, `blank-prompt-${language.locale}-${colorScheme}`);
-      }
-      await page.waitForTimeout(500);
-      assert.equal(generations(), 0);
-      assert.equal(await generateButtonLabel(page), language.enterPrompt);
-      await context.close();
+        for (const blank of ['   ', '\u200b\u3000 ']) {
+          await page.getByTestId('prompt-input').fill(blank);
+          await waitForGenerateButton(page, language.enterPrompt);
+          expect(await page.getByTestId('generate-button').isDisabled()).toBe(true);
+          await page.getByTestId('generate-button').click({ force: true });
+        }
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `blank-prompt-${language.locale}-${colorScheme}`);
+        }
+        // Watched for a moment: a generation that must not start.
+        await page.waitForTimeout(500);
+        expect(generations()).toBe(0);
+        expect(await generateButtonLabel(page)).toBe(language.enterPrompt);
+      });
     });
   }
 
-  test('"Earn credits" from the extend dialog comes back to the creation view', async () => {
-    const app = await openSignedInApp(browser());
-    const { context, page, uid } = app;
+  test('"Earn credits" from the extend dialog comes back to the creation view', async ({
+    signedInApp,
+  }) => {
+    const { page, uid } = signedInApp;
     const [imageId] = await seedImages(uid, 1, { db: seedDb() });
     await setCredits(uid, 0);
     await page.goto(`${baseUrl}/images/${imageId}`);
     await page.getByTestId('creation-extend').click({ timeout: 60_000 });
     await page.getByTestId('dialog-instead').click();
     await page.getByTestId('earn-credits-page').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/earn-credits');
+    expect(new URL(page.url()).pathname).toBe('/earn-credits');
 
     await page.getByTestId('earn-credits-close').click();
     await page.waitForURL((url) => url.pathname === `/images/${imageId}`);
     await page.getByTestId('creation-extend').waitFor();
-    await context.close();
   });
 });
 
-describe('the reward outcome', () => {
-  const browser = useBrowser();
-
+test.describe('the reward outcome', () => {
   for (const language of LANGUAGES) {
-    test(`${language.locale}: an ad closed while its reward is being confirmed ends on the reward the backend granted`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
-      const { context, page, uid } = app;
-      const before = await creditsInStore(uid);
-      // The network's confirmation waits until the ad has been closed.
-      let closed!: () => void;
-      const adClosed = new Promise<void>((resolve) => (closed = resolve));
-      await page.route('**/simulateAdReward**', async (route) => {
-        await adClosed;
-        await route.continue();
-      });
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: an ad closed while its reward is being confirmed ends on the reward the backend granted`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
+        const before = await creditsInStore(uid);
+        // The network's confirmation waits until the ad has been closed.
+        let closed!: () => void;
+        const adClosed = new Promise<void>((resolve) => (closed = resolve));
+        await page.route('**/simulateAdReward**', async (route) => {
+          await adClosed;
+          await route.continue();
+        });
 
-      await page.goto(`${baseUrl}/earn-credits/ad`);
-      await page.getByTestId('sim-ad-countdown').getByText(language.confirming).waitFor({
-        timeout: 60_000,
-      });
-      await page.getByTestId('sim-ad-close').click();
-      closed();
+        await page.goto(`${baseUrl}/earn-credits/ad`);
+        await page.getByTestId('sim-ad-countdown').getByText(language.confirming).waitFor({
+          timeout: 60_000,
+        });
+        await page.getByTestId('sim-ad-close').click();
+        closed();
 
-      await page.getByTestId('earn-credits-ad-complete').waitFor({ timeout: 30_000 });
-      assert.equal(await textOf(page, 'earn-credits-ad-message'), language.earned);
-      assert.equal(await page.getByTestId('earn-credits-ad-cancelled').count(), 0);
-      await poll('the granted credits', () => creditsInStore(uid), {
-        until: (credits) => credits === before + 10,
-        timeoutMs: 10_000,
+        await page.getByTestId('earn-credits-ad-complete').waitFor({ timeout: 30_000 });
+        expect(await textOf(page, 'earn-credits-ad-message')).toBe(language.earned);
+        expect(await page.getByTestId('earn-credits-ad-cancelled').count()).toBe(0);
+        await expect
+          .poll(() => creditsInStore(uid), { message: 'the granted credits', timeout: 10_000 })
+          .toBe(before + 10);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `reward-closed-confirming-${language.locale}-${colorScheme}`);
+        }
       });
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        await screenshot(page, `reward-closed-confirming-${language.locale}-${colorScheme}`);
-      }
-      await context.close();
     });
 
-    test(`${language.locale}: a reward confirmed after the wait is still being confirmed, not failed, and its arrival is told`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
-      const { context, page, uid } = app;
-      const before = await creditsInStore(uid);
-      // The network's confirmation is held back past the app's wait for it.
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/simulateAdReward**', async (route) => {
-        await released;
-        await route.continue();
-      });
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: a reward confirmed after the wait is still being confirmed, not failed, and its arrival is told`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
+        const before = await creditsInStore(uid);
+        // The network's confirmation is held back past the app's wait for it.
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/simulateAdReward**', async (route) => {
+          await released;
+          await route.continue();
+        });
 
-      await page.goto(`${baseUrl}/earn-credits/ad`);
-      await page.getByTestId('sim-ad-countdown').getByText(language.confirming).waitFor({
-        timeout: 60_000,
-      });
-      await page.getByTestId('sim-ad-close').click();
-      await page.getByTestId('earn-credits-ad-awaiting').waitFor({ timeout: 40_000 });
-      assert.equal(await textOf(page, 'earn-credits-ad-message'), language.stillConfirming);
-      assert.equal(await page.getByTestId('earn-credits-ad-error').count(), 0);
-      assert.equal(await page.getByTestId('earn-credits-ad-cancelled').count(), 0);
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        await screenshot(page, `reward-still-confirming-${language.locale}-${colorScheme}`);
-      }
+        await page.goto(`${baseUrl}/earn-credits/ad`);
+        await page.getByTestId('sim-ad-countdown').getByText(language.confirming).waitFor({
+          timeout: 60_000,
+        });
+        await page.getByTestId('sim-ad-close').click();
+        await page.getByTestId('earn-credits-ad-awaiting').waitFor({ timeout: 40_000 });
+        expect(await textOf(page, 'earn-credits-ad-message')).toBe(language.stillConfirming);
+        expect(await page.getByTestId('earn-credits-ad-error').count()).toBe(0);
+        expect(await page.getByTestId('earn-credits-ad-cancelled').count()).toBe(0);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `reward-still-confirming-${language.locale}-${colorScheme}`);
+        }
 
-      // Left for home meanwhile: the arrival is told there.
-      await page.getByTestId('earn-credits-ad-again').click();
-      await page.getByTestId('earn-credits-page').waitFor();
-      release();
-      await page.getByTestId('app-snackbar').getByText(language.arrived).waitFor({
-        timeout: 30_000,
+        // Left for home meanwhile: the arrival is told there.
+        await page.getByTestId('earn-credits-ad-again').click();
+        await page.getByTestId('earn-credits-page').waitFor();
+        release();
+        await page.getByTestId('app-snackbar').getByText(language.arrived).waitFor({
+          timeout: 30_000,
+        });
+        await expect
+          .poll(() => creditsInStore(uid), { message: 'the granted credits', timeout: 10_000 })
+          .toBe(before + 10);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `reward-arrived-late-${language.locale}-${colorScheme}`);
+        }
       });
-      await poll('the granted credits', () => creditsInStore(uid), {
-        until: (credits) => credits === before + 10,
-        timeoutMs: 10_000,
-      });
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        await screenshot(page, `reward-arrived-late-${language.locale}-${colorScheme}`);
-      }
-      await context.close();
     });
 
-    test(`${language.locale}: an ad closed before its reward was earned fails to earn`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
-      const { context, page, uid } = app;
-      const before = await creditsInStore(uid);
-      await page.goto(`${baseUrl}/earn-credits/ad`);
-      await page.getByTestId('sim-ad-close').click({ timeout: 60_000 });
-      await page.getByTestId('earn-credits-ad-cancelled').waitFor({ timeout: 40_000 });
-      assert.equal(await textOf(page, 'earn-credits-ad-message'), language.failed);
-      assert.equal(await creditsInStore(uid), before);
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        await screenshot(page, `reward-not-earned-${language.locale}-${colorScheme}`);
-      }
-      await context.close();
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: an ad closed before its reward was earned fails to earn`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
+        const before = await creditsInStore(uid);
+        await page.goto(`${baseUrl}/earn-credits/ad`);
+        await page.getByTestId('sim-ad-close').click({ timeout: 60_000 });
+        await page.getByTestId('earn-credits-ad-cancelled').waitFor({ timeout: 40_000 });
+        expect(await textOf(page, 'earn-credits-ad-message')).toBe(language.failed);
+        expect(await creditsInStore(uid)).toBe(before);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await screenshot(page, `reward-not-earned-${language.locale}-${colorScheme}`);
+        }
+      });
     });
   }
 });

@@ -1,13 +1,9 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 import { adminFirestore, userDocument, waitForUserDocument } from '../src/admin';
 import {
   baseUrl,
-  useBrowser,
   newAppContext,
   screenshot,
   telemetry,
@@ -15,7 +11,7 @@ import {
   watchPageErrors,
   type LocalSettings,
 } from '../src/browser';
-import { poll } from '../src/poll';
+import { expect, test } from '../src/test';
 
 const GATE_TIMEOUT_MS = 60_000;
 
@@ -98,8 +94,8 @@ async function signedInUid(page: Page): Promise<string> {
     { timeout: GATE_TIMEOUT_MS },
   );
   const { userId } = await telemetry(page);
-  assert.ok(userId);
-  return userId;
+  expect(userId).toBeTruthy();
+  return String(userId);
 }
 
 /** The home screen, whether it is the finished one or the placeholder. */
@@ -113,11 +109,11 @@ async function waitForHome(page: Page): Promise<void> {
 
 const accept = (page: Page) => page.getByRole('button', { name: 'Accept & continue' });
 
-describe('the gates before home', () => {
-  const browser = useBrowser();
-
-  test('a first run: sign-in with progress until the user document exists, the agreement, then home; a returning browser goes straight home', async () => {
-    const context = await openContext(browser());
+test.describe('the gates before home', () => {
+  test('a first run: sign-in with progress until the user document exists, the agreement, then home; a returning browser goes straight home', async ({
+    browser,
+  }) => {
+    const context = await openContext(browser);
     const first = await openApp(context);
 
     await waitForPath(first.page, '/auth');
@@ -129,59 +125,63 @@ describe('the gates before home', () => {
     }
 
     await waitForPath(first.page, '/eula');
-    assert.ok(await userDocument(uid), 'the agreement came before the user document');
+    expect(await userDocument(uid), 'the agreement came before the user document').toBeTruthy();
     await accept(first.page).waitFor();
     await screenshot(first.page, 'gates-eula');
     await accept(first.page).click();
     await waitForHome(first.page);
 
-    assert.deepEqual(await pathsSeen(first.page), ['/', '/auth', '/eula', '/']);
+    expect(await pathsSeen(first.page)).toStrictEqual(['/', '/auth', '/eula', '/']);
     const seen = await testIdsSeen(first.page);
-    assert.ok(seen.includes('auth-progress'), seen.join(', '));
-    assert.ok(seen.indexOf('auth-progress') < seen.indexOf('eula-page'), seen.join(', '));
-    assert.ok(!seen.includes('tracking-consent-page'), 'browsers have no tracking consent');
-    assert.ok(!seen.includes('auth-error'));
-    assert.equal(first.sessionUpdates(), 0, 'a new account has no session to update');
-    assert.deepEqual(first.problems, []);
+    expect(seen.includes('auth-progress'), seen.join(', ')).toBeTruthy();
+    expect(seen.indexOf('auth-progress') < seen.indexOf('eula-page'), seen.join(', ')).toBeTruthy();
+    expect(
+      !seen.includes('tracking-consent-page'),
+      'browsers have no tracking consent',
+    ).toBeTruthy();
+    expect(!seen.includes('auth-error')).toBeTruthy();
+    expect(first.sessionUpdates(), 'a new account has no session to update').toBe(0);
+    expect(first.problems).toStrictEqual([]);
     await first.page.close();
 
     const second = await openApp(context);
     await waitForHome(second.page);
-    assert.deepEqual(await pathsSeen(second.page), ['/', '/auth', '/']);
+    expect(await pathsSeen(second.page)).toStrictEqual(['/', '/auth', '/']);
     // Home does not wait for the session update: it goes out behind the screen, once.
-    await poll('the session update', async () => second.sessionUpdates(), {
-      until: (count) => count >= 1,
-      timeoutMs: 10_000,
-    });
+    await expect
+      .poll(async () => second.sessionUpdates(), { message: 'the session update', timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1);
+    // Watched for a while: a second update that must not go out.
     await second.page.waitForTimeout(1_000);
-    assert.equal(second.sessionUpdates(), 1);
+    expect(second.sessionUpdates()).toBe(1);
     const journal = await telemetry(second.page);
-    assert.equal(journal.userId, null, 'a restored sign-in sets no crash-report user id');
-    assert.deepEqual(second.problems, []);
+    expect(journal.userId, 'a restored sign-in sets no crash-report user id').toBe(null);
+    expect(second.problems).toStrictEqual([]);
     await context.close();
   });
 
-  test('where GDPR applies the consent form shows on accepting, and the agreement stays until it is dismissed', async () => {
-    const context = await openContext(browser(), { settings: { simGdprApplies: true } });
+  test('where GDPR applies the consent form shows on accepting, and the agreement stays until it is dismissed', async ({
+    browser,
+  }) => {
+    const context = await openContext(browser, { settings: { simGdprApplies: true } });
     const { page, problems } = await openApp(context);
     await accept(page).click({ timeout: GATE_TIMEOUT_MS });
 
     const form = page.getByRole('dialog');
     await form.waitFor();
-    await page.waitForTimeout(1_000);
     await screenshot(page, 'gates-gdpr-form');
-    assert.equal(new URL(page.url()).pathname, '/eula');
-    assert.ok(await page.getByTestId('eula-page').isVisible());
+    expect(new URL(page.url()).pathname).toBe('/eula');
+    expect(await page.getByTestId('eula-page').isVisible()).toBeTruthy();
 
     await form.getByRole('button', { name: 'Consent', exact: true }).click();
     await waitForHome(page);
-    assert.equal(await page.getByRole('dialog').count(), 0);
-    assert.deepEqual(problems, []);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(problems).toStrictEqual([]);
     await context.close();
   });
 
-  test('a user whose document was deleted gets a new account', async () => {
-    const context = await openContext(browser());
+  test('a user whose document was deleted gets a new account', async ({ browser }) => {
+    const context = await openContext(browser);
     const first = await openApp(context);
     await accept(first.page).click({ timeout: GATE_TIMEOUT_MS });
     await waitForHome(first.page);
@@ -192,37 +192,41 @@ describe('the gates before home', () => {
 
     const second = await openApp(context);
     const newUid = await signedInUid(second.page);
-    assert.notEqual(newUid, oldUid);
+    expect(newUid).not.toBe(oldUid);
     await waitForUserDocument(newUid);
     // The agreement was accepted on this device already.
     await waitForHome(second.page);
-    assert.deepEqual(await pathsSeen(second.page), ['/', '/auth', '/']);
-    assert.equal(second.sessionUpdates(), 0);
-    assert.equal(await userDocument(oldUid), undefined);
-    assert.deepEqual(second.problems, []);
+    expect(await pathsSeen(second.page)).toStrictEqual(['/', '/auth', '/']);
+    expect(second.sessionUpdates()).toBe(0);
+    expect(await userDocument(oldUid)).toBe(undefined);
+    expect(second.problems).toStrictEqual([]);
     await context.close();
   });
 
-  test('a deep link opened by a newcomer on a cold start lands there after the gates, with home beneath', async () => {
-    const context = await openContext(browser());
+  test('a deep link opened by a newcomer on a cold start lands there after the gates, with home beneath', async ({
+    browser,
+  }) => {
+    const context = await openContext(browser);
     const { page, problems } = await openApp(context, '/images/x');
     await waitForPath(page, '/eula');
-    assert.ok(!(await testIdsSeen(page)).includes('creation-view'));
+    expect(!(await testIdsSeen(page)).includes('creation-view')).toBeTruthy();
     await accept(page).click();
     await waitForPath(page, '/images/x');
     // No such image: the creation view says it is not there; back leads home.
     await page.getByTestId('creation-not-found').waitFor({ timeout: GATE_TIMEOUT_MS });
     const paths = await pathsSeen(page);
-    assert.deepEqual(paths.slice(0, 3), ['/images/x', '/auth', '/eula']);
-    assert.equal(paths.at(-1), '/images/x');
+    expect(paths.slice(0, 3)).toStrictEqual(['/images/x', '/auth', '/eula']);
+    expect(paths.at(-1)).toBe('/images/x');
     await page.getByTestId('creation-back').click();
     await waitForHome(page);
-    assert.deepEqual(problems, []);
+    expect(problems).toStrictEqual([]);
     await context.close();
   });
 
-  test('a returning user opening the link of one of their images lands on that image', async () => {
-    const context = await openContext(browser());
+  test('a returning user opening the link of one of their images lands on that image', async ({
+    browser,
+  }) => {
+    const context = await openContext(browser);
     const first = await openApp(context);
     await accept(first.page).click({ timeout: GATE_TIMEOUT_MS });
     await waitForHome(first.page);
@@ -236,48 +240,51 @@ describe('the gates before home', () => {
     await second.page.getByTestId('creation-prompt').waitFor({ timeout: GATE_TIMEOUT_MS });
     await screenshot(second.page, 'gates-deep-link-image');
     const paths = await pathsSeen(second.page);
-    assert.deepEqual(paths.slice(0, 2), [`/images/${imageId}`, '/auth']);
-    assert.equal(paths.at(-1), `/images/${imageId}`);
+    expect(paths.slice(0, 2)).toStrictEqual([`/images/${imageId}`, '/auth']);
+    expect(paths.at(-1)).toBe(`/images/${imageId}`);
     await second.page.getByTestId('creation-back').click();
     await waitForHome(second.page);
-    assert.deepEqual(second.problems, []);
+    expect(second.problems).toStrictEqual([]);
     await context.close();
   });
 
-  test('an unknown address shows the not-found page in Korean, with the way home and no sitemap', async () => {
-    const context = await openContext(browser(), { locale: 'ko-KR' });
+  test('an unknown address shows the not-found page in Korean, with the way home and no sitemap', async ({
+    browser,
+  }) => {
+    const context = await openContext(browser, { locale: 'ko-KR' });
     const { page, problems } = await openApp(context, '/no/such/page');
     await page.getByRole('button', { name: '동의 및 계속' }).click({ timeout: GATE_TIMEOUT_MS });
     await waitForPath(page, '/no/such/page');
     await page.getByTestId('not-found-page').waitFor({ timeout: GATE_TIMEOUT_MS });
     await page.getByText('페이지를 찾을 수 없습니다', { exact: true }).waitFor();
     await screenshot(page, 'gates-not-found-ko');
-    assert.equal(await page.getByText(/sitemap/i).count(), 0);
-    assert.equal(await page.getByRole('link').count(), 0);
+    expect(await page.getByText(/sitemap/i).count()).toBe(0);
+    expect(await page.getByRole('link').count()).toBe(0);
 
     // The router's own sitemap is not there either.
     await page.goto(new URL('/_sitemap', baseUrl).toString());
     await page.getByTestId('not-found-page').waitFor({ timeout: GATE_TIMEOUT_MS });
-    assert.equal(await page.getByText('index.tsx', { exact: false }).count(), 0);
+    expect(await page.getByText('index.tsx', { exact: false }).count()).toBe(0);
 
     await page.getByRole('button', { name: '홈으로 가기' }).click();
     await waitForHome(page);
-    assert.deepEqual(problems, []);
+    expect(problems).toStrictEqual([]);
     await context.close();
   });
 
-  test('in Korean the agreement reads as one sentence with two links that open outside the app', async () => {
-    const context = await openContext(browser(), { locale: 'ko-KR' });
+  test('in Korean the agreement reads as one sentence with two links that open outside the app', async ({
+    browser,
+  }) => {
+    const context = await openContext(browser, { locale: 'ko-KR' });
     const { page, problems } = await openApp(context);
     const sentence = page.getByTestId('eula-agreement');
     await sentence.waitFor({ timeout: GATE_TIMEOUT_MS });
     await screenshot(page, 'gates-eula-ko');
 
-    assert.equal(
-      await sentence.textContent(),
+    expect(await sentence.textContent()).toBe(
       '이 애플리케이션을 사용하면 서비스 약관 및 개인정보처리방침에 동의하는 것으로 간주합니다.',
     );
-    assert.equal(await page.getByRole('heading').textContent(), '코르발');
+    expect(await page.getByRole('heading').textContent()).toBe('코르발');
     await page.getByRole('button', { name: '동의 및 계속' }).waitFor();
 
     for (const [name, address] of [
@@ -289,17 +296,17 @@ describe('the gates before home', () => {
         page.getByRole('link', { name }).click(),
       ]);
       await opened.waitForLoadState();
-      assert.equal(opened.url(), address);
+      expect(opened.url()).toBe(address);
       await opened.close();
     }
-    // Reading the documents neither accepts the agreement nor leaves the screen.
+    // Reading the documents neither accepts the agreement nor leaves the screen (watched for a
+    // moment after the last one closed).
     await page.waitForTimeout(500);
-    assert.equal(new URL(page.url()).pathname, '/eula');
-    assert.equal(
+    expect(new URL(page.url()).pathname).toBe('/eula');
+    expect(
       await page.evaluate(() => window.localStorage.getItem('corvale.prefs.eula_accepted')),
-      null,
-    );
-    assert.deepEqual(problems, []);
+    ).toBe(null);
+    expect(problems).toStrictEqual([]);
     await context.close();
   });
 });

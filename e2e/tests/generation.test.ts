@@ -1,10 +1,7 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { setCredits } from '../src/admin';
-import { useBrowser, screenshot, telemetry, testIdsSeen } from '../src/browser';
+import { screenshot, telemetry, testIdsSeen } from '../src/browser';
 import {
   creditsInStore,
   generateButtonLabel,
@@ -15,8 +12,8 @@ import {
   waitForGenerateButton,
   waitForRouteId,
 } from '../src/generation';
-import { poll } from '../src/poll';
-import { openSignedInApp } from '../src/session';
+import { drawerStandsOpen } from '../src/earnCredits';
+import { expect, test } from '../src/test';
 
 /** The backend's price of one image, and what a new account starts with. */
 const PRICE = 10;
@@ -63,23 +60,20 @@ async function openDrawerAndReadBalance(page: Page, expected: number): Promise<v
   await page.getByTestId('open-drawer').click();
   const balance = page.getByTestId('drawer-balance');
   await balance.waitFor();
-  await poll(`the drawer balance ${expected}`, async () => {
-    return (await balance.innerText()).trim() === String(expected);
+  await expect(balance, `the drawer balance ${expected}`).toHaveText(String(expected), {
+    useInnerText: true,
   });
   // The drawer's slide-in.
-  await page.waitForTimeout(400);
+  await expect.poll(() => drawerStandsOpen(page)).toBe(true);
 }
 
 /** Waits until the top bar shows the balance `expected`, named for readers with `label`. */
 async function waitForTopBarBalance(page: Page, expected: number, label: string): Promise<void> {
-  await poll(`the top bar balance ${expected}`, async () => {
-    const shown = await page
-      .getByTestId('appbar-balance-count')
-      .innerText()
-      .catch(() => '');
-    return shown.trim() === String(expected);
-  });
-  assert.equal(await page.getByTestId('appbar-balance').getAttribute('aria-label'), label);
+  await expect(
+    page.getByTestId('appbar-balance-count'),
+    `the top bar balance ${expected}`,
+  ).toHaveText(String(expected), { useInnerText: true });
+  await expect(page.getByTestId('appbar-balance')).toHaveAttribute('aria-label', label);
 }
 
 async function closeDrawer(page: Page): Promise<void> {
@@ -88,21 +82,17 @@ async function closeDrawer(page: Page): Promise<void> {
   await page.getByTestId('home-drawer').waitFor({ state: 'detached' });
 }
 
-describe('the road of one generation', () => {
-  const browser = useBrowser();
-
+test.describe('the road of one generation', () => {
   for (const texts of LOCALES) {
-    test(`${texts.name}: estimate, recharge check, generation, and a refused prompt`, async () => {
-      const { context, page, uid, problems } = await openSignedInApp(
-        browser(),
-        undefined,
-        texts.locale,
-      );
-      try {
+    test.describe(() => {
+      test.use({ locale: texts.locale });
+      test(`${texts.name}: estimate, recharge check, generation, and a refused prompt`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid, problems } = signedInApp;
         // The generate tab as it opens: nothing typed, nothing estimated.
         await page.getByText(texts.title, { exact: true }).waitFor();
-        assert.equal(await generateButtonLabel(page), texts.enterPrompt);
-        await page.waitForTimeout(500);
+        expect(await generateButtonLabel(page)).toBe(texts.enterPrompt);
         await screenshot(page, `generation-${texts.name}-1-home`);
 
         // Many keystrokes, one estimate: "Please wait…" and then the price on the button.
@@ -110,18 +100,16 @@ describe('the road of one generation', () => {
         await promptField(page).click();
         await promptField(page).pressSequentially('a lighthouse at dusk', { delay: 15 });
         await waitForGenerateButton(page, texts.cost);
-        assert.deepEqual(await generateButtonLabels(page), [
+        expect(await generateButtonLabels(page)).toStrictEqual([
           texts.enterPrompt,
           texts.pleaseWait,
           texts.cost,
         ]);
         await page.getByTestId('style-picker').click();
         await page.getByTestId('style-option-none').waitFor();
-        await page.waitForTimeout(300);
         await screenshot(page, `generation-${texts.name}-2-style-menu`);
         await page.getByTestId('style-option-cinematic').click();
         await page.getByTestId('aspect-ratio-landscape').click();
-        await page.waitForTimeout(300);
         await screenshot(page, `generation-${texts.name}-3-ready`);
 
         // Too few credits: the recharge snack bar, and nothing reaches the backend.
@@ -132,15 +120,14 @@ describe('the road of one generation', () => {
         await page.getByTestId('generate-button').click();
         const snackbar = page.getByTestId('generate-snackbar');
         await snackbar.getByText(texts.chargeCredits, { exact: true }).waitFor();
-        await page.waitForTimeout(400);
         await screenshot(page, `generation-${texts.name}-5-recharge-snackbar`);
-        assert.deepEqual(await taskIdsOf(uid), []);
-        assert.equal(await creditsInStore(uid), PRICE - 1);
+        expect(await taskIdsOf(uid)).toStrictEqual([]);
+        expect(await creditsInStore(uid)).toBe(PRICE - 1);
         await snackbar.getByText(texts.recharge, { exact: true }).click();
         await page.waitForURL('**/earn-credits');
         await page.goBack();
         await page.getByTestId('home-page').waitFor();
-        assert.equal(await promptField(page).inputValue(), 'a lighthouse at dusk');
+        expect(await promptField(page).inputValue()).toBe('a lighthouse at dusk');
 
         // Enough credits: the task starts, the status screen waits, then the finished image.
         await setCredits(uid, STARTING_CREDITS);
@@ -150,48 +137,42 @@ describe('the road of one generation', () => {
         await page.getByTestId('generate-button').click();
         const taskId = await waitForRouteId(page, 'tasks');
         // The local generator is quick: the waiting view may already have gone.
-        await page.waitForTimeout(250);
         if ((await page.getByTestId('status-waiting').count()) > 0) {
           await screenshot(page, `generation-${texts.name}-6-status-waiting`);
         }
         const imageId = await waitForRouteId(page, 'images', 60_000);
-        assert.ok((await testIdsSeen(page)).includes('status-waiting'));
-        assert.deepEqual(await imageIdsOfTask(uid, taskId), [imageId]);
-        assert.equal(await creditsInStore(uid), STARTING_CREDITS - PRICE);
+        expect((await testIdsSeen(page)).includes('status-waiting')).toBeTruthy();
+        expect(await imageIdsOfTask(uid, taskId)).toStrictEqual([imageId]);
+        expect(await creditsInStore(uid)).toBe(STARTING_CREDITS - PRICE);
         const events = (await telemetry(page)).analyticsEvents.filter(
           (event) => event.name === 'generate_image',
         );
-        assert.deepEqual(
-          events.map((event) => event.params),
-          [
-            {
-              source: 'STABILITY_AI',
-              model: 'stable-diffusion-xl-1024-v1-0',
-              dimensions: '1344x768',
-            },
-          ],
-        );
-        await page.waitForTimeout(1_500);
+        expect(events.map((event) => event.params)).toStrictEqual([
+          {
+            source: 'STABILITY_AI',
+            model: 'stable-diffusion-xl-1024-v1-0',
+            dimensions: '1344x768',
+          },
+        ]);
         await screenshot(page, `generation-${texts.name}-7-creation`);
 
         // Going back skips the replaced status screen; the form was reset for the next prompt, the
         // button asks for one, and the top bar shows what the image cost.
         await page.goBack();
         await page.getByTestId('home-page').waitFor();
-        assert.equal(new URL(page.url()).pathname, '/');
-        assert.equal(await promptField(page).inputValue(), '');
-        assert.equal(await generateButtonLabel(page), texts.enterPrompt);
-        assert.equal(await page.getByTestId('generate-button').isDisabled(), true);
+        expect(new URL(page.url()).pathname).toBe('/');
+        expect(await promptField(page).inputValue()).toBe('');
+        expect(await generateButtonLabel(page)).toBe(texts.enterPrompt);
+        expect(await page.getByTestId('generate-button').isDisabled()).toBe(true);
         await waitForTopBarBalance(
           page,
           STARTING_CREDITS - PRICE,
           texts.balanceLabel(STARTING_CREDITS - PRICE),
         );
         await screenshot(page, `generation-${texts.name}-7b-balance-after`);
-        assert.equal(
+        expect(
           await page.getByTestId('aspect-ratio-square-container').getAttribute('data-selected'),
-          'true',
-        );
+        ).toBe('true');
 
         // A refused prompt ends on the invalid-prompt view, and the backend refunds the credits.
         await promptField(page).fill('A FORBIDDEN castle');
@@ -204,11 +185,11 @@ describe('the road of one generation', () => {
           .getByText(texts.invalidPrompt, { exact: true })
           .waitFor({ timeout: 60_000 });
         await screenshot(page, `generation-${texts.name}-8-invalid-prompt`);
-        assert.equal(new URL(page.url()).pathname, `/tasks/${refusedTaskId}`);
-        assert.deepEqual(await imageIdsOfTask(uid, refusedTaskId), []);
-        await poll('the refund', async () => {
-          return (await creditsInStore(uid)) === STARTING_CREDITS - PRICE;
-        });
+        expect(new URL(page.url()).pathname).toBe(`/tasks/${refusedTaskId}`);
+        expect(await imageIdsOfTask(uid, refusedTaskId)).toStrictEqual([]);
+        await expect
+          .poll(() => creditsInStore(uid), { message: 'the refund' })
+          .toBe(STARTING_CREDITS - PRICE);
 
         // The screen says so, and "Edit prompt" brings the request back into the form.
         await page
@@ -218,12 +199,11 @@ describe('the road of one generation', () => {
         await screenshot(page, `generation-${texts.name}-8b-refund`);
         await page.getByTestId('status-edit-prompt').click();
         await page.getByTestId('home-page').waitFor();
-        assert.equal(new URL(page.url()).pathname, '/');
-        assert.equal(await promptField(page).inputValue(), 'A FORBIDDEN castle');
-        assert.equal(
+        expect(new URL(page.url()).pathname).toBe('/');
+        expect(await promptField(page).inputValue()).toBe('A FORBIDDEN castle');
+        expect(
           await page.getByTestId('aspect-ratio-portrait-container').getAttribute('data-selected'),
-          'true',
-        );
+        ).toBe('true');
         await waitForGenerateButton(page, texts.cost);
         await waitForTopBarBalance(
           page,
@@ -238,59 +218,50 @@ describe('the road of one generation', () => {
         await page.getByText(texts.earnCreditsTitle, { exact: true }).waitFor();
         await page.goBack();
         await page.getByTestId('home-page').waitFor();
-        assert.deepEqual(problems, []);
-      } finally {
-        await context.close();
-      }
+        expect(problems).toStrictEqual([]);
+      });
     });
   }
 
   for (const texts of LOCALES) {
-    test(`${texts.name}: the banner's arrival moves nothing below it`, async () => {
-      // A slow fill, so the first frames are surely drawn before the banner.
-      const { context, page, problems } = await openSignedInApp(
-        browser(),
-        { simAdLoadDelayMs: 2_500 },
-        texts.locale,
-      );
-      try {
+    test.describe(() => {
+      test.use({ localSettings: { simAdLoadDelayMs: 2_500 }, locale: texts.locale });
+      test(`${texts.name}: the banner's arrival moves nothing below it`, async ({
+        signedInApp,
+      }) => {
+        // A slow fill, so the first frames are surely drawn before the banner.
+        const { page, problems } = signedInApp;
         await page.getByText(texts.title, { exact: true }).waitFor();
         const button = page.getByTestId('generate-button');
         const before = await button.boundingBox();
-        assert.equal(await page.getByTestId('sim-banner').count(), 0);
-        assert.equal(await page.getByTestId('banner-ad-place').count(), 1);
+        expect(await page.getByTestId('sim-banner').count()).toBe(0);
+        expect(await page.getByTestId('banner-ad-place').count()).toBe(1);
         await screenshot(page, `generation-${texts.name}-banner-1-held`);
         await page.getByTestId('sim-banner').waitFor({ timeout: 20_000 });
+        // Watched for a moment: whatever the banner's arrival would move has moved by then.
         await page.waitForTimeout(300);
         const afterLoad = await button.boundingBox();
-        assert.ok(before && afterLoad);
-        assert.equal(afterLoad.y, before.y);
-        assert.equal(afterLoad.x, before.x);
+        expect(before).not.toBeNull();
+        expect({ x: afterLoad?.x, y: afterLoad?.y }).toStrictEqual({ x: before?.x, y: before?.y });
         await screenshot(page, `generation-${texts.name}-banner-2-loaded`);
-        assert.deepEqual(problems, []);
-      } finally {
-        await context.close();
-      }
+        expect(problems).toStrictEqual([]);
+      });
     });
 
-    test(`${texts.name}: an unfilled banner closes its place once`, async () => {
-      const { context, page, problems } = await openSignedInApp(
-        browser(),
-        { simAdFill: false },
-        texts.locale,
-      );
-      try {
+    test.describe(() => {
+      test.use({ localSettings: { simAdFill: false }, locale: texts.locale });
+      test(`${texts.name}: an unfilled banner closes its place once`, async ({ signedInApp }) => {
+        const { page, problems } = signedInApp;
         await page.getByText(texts.title, { exact: true }).waitFor();
         await page.getByTestId('banner-ad-place').waitFor({ state: 'detached', timeout: 20_000 });
         const closed = await page.getByTestId('generate-button').boundingBox();
+        // Watched for a while: the closed place must not open again.
         await page.waitForTimeout(1_500);
-        assert.deepEqual(await page.getByTestId('generate-button').boundingBox(), closed);
-        assert.equal(await page.getByTestId('sim-banner').count(), 0);
+        expect(await page.getByTestId('generate-button').boundingBox()).toStrictEqual(closed);
+        expect(await page.getByTestId('sim-banner').count()).toBe(0);
         await screenshot(page, `generation-${texts.name}-banner-3-unfilled`);
-        assert.deepEqual(problems, []);
-      } finally {
-        await context.close();
-      }
+        expect(problems).toStrictEqual([]);
+      });
     });
   }
 });

@@ -1,14 +1,10 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
 import { adminFirestore } from '../src/admin';
-import { baseUrl, useBrowser, screenshot } from '../src/browser';
+import { baseUrl, screenshot } from '../src/browser';
 import { taskIdsOf, waitForGenerateButton, waitForRouteId } from '../src/generation';
-import { poll } from '../src/poll';
-import { openSignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 
 const LOCALES = [
   {
@@ -85,47 +81,43 @@ async function currentStage(page: Page): Promise<string> {
   return (await page.getByTestId('status-stage-announcement').textContent()) ?? '';
 }
 
-describe('a generation followed across the app', () => {
-  const browser = useBrowser();
-
+test.describe('a generation followed across the app', () => {
   for (const texts of LOCALES) {
-    test(`${texts.name}: the status screen's stages, the ready notice and the pending cell`, async () => {
-      const { context, page, uid } = await openSignedInApp(browser(), undefined, texts.locale);
-      try {
+    test.describe(() => {
+      test.use({ locale: texts.locale });
+      test(`${texts.name}: the status screen's stages, the ready notice and the pending cell`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
         // The real road: Generate, the status screen, and the image at the task's own id.
         await page.getByTestId('prompt-input').click();
         await page.getByTestId('prompt-input').pressSequentially('a lighthouse at dusk');
         await waitForGenerateButton(page, texts.cost);
         await page.getByTestId('generate-button').click();
         const imageId = await waitForRouteId(page, 'images');
-        assert.deepEqual(await taskIdsOf(uid), [imageId]);
+        expect(await taskIdsOf(uid)).toStrictEqual([imageId]);
         const real = (await adminFirestore().doc(`users/${uid}/images/${imageId}`).get()).data();
-        assert.ok(real);
+        expect(real).toBeTruthy();
 
         // A generation opened from its address shows its request and the stage the task says.
         await heldTask(uid, 'held-a', 'a harbour at night', 'GENERATING');
         await page.goto(`${baseUrl}/tasks/held-a`);
         await page.getByTestId('status-prompt').waitFor({ timeout: 30_000 });
-        assert.equal(await page.getByTestId('status-prompt').innerText(), '"a harbour at night"');
-        assert.equal(await page.getByTestId('status-style').innerText(), texts.style);
-        assert.equal(await page.getByTestId('status-size').innerText(), texts.size);
-        await poll(
-          'the generating stage',
-          async () => (await currentStage(page)) === texts.generating,
-          { intervalMs: 200 },
-        );
-        assert.equal(
-          await page.getByTestId('status-stage-generating').getAttribute('data-stage'),
+        expect(await page.getByTestId('status-prompt').innerText()).toBe('"a harbour at night"');
+        expect(await page.getByTestId('status-style').innerText()).toBe(texts.style);
+        expect(await page.getByTestId('status-size').innerText()).toBe(texts.size);
+        await expect
+          .poll(() => currentStage(page), { message: 'the generating stage', intervals: [200] })
+          .toBe(texts.generating);
+        expect(await page.getByTestId('status-stage-generating').getAttribute('data-stage')).toBe(
           'current',
         );
-        await page.waitForTimeout(1200);
         await screenshot(page, `progress-${texts.name}-status-light`);
         await adminFirestore().doc(`users/${uid}/tasks/held-a`).update({ stage: 'SAVING' });
-        await poll('the saving stage', async () => (await currentStage(page)) === texts.saving, {
-          intervalMs: 200,
-        });
+        await expect
+          .poll(() => currentStage(page), { message: 'the saving stage', intervals: [200] })
+          .toBe(texts.saving);
         await page.emulateMedia({ colorScheme: 'dark' });
-        await page.waitForTimeout(500);
         await screenshot(page, `progress-${texts.name}-status-dark`);
         await page.emulateMedia({ colorScheme: 'light' });
 
@@ -135,23 +127,19 @@ describe('a generation followed across the app', () => {
         await page.getByRole('tab', { name: texts.creationsTab }).click();
         const pending = page.getByTestId('pending-cell-held-a');
         await pending.waitFor({ timeout: 20_000 });
-        assert.equal(await pending.getAttribute('data-stage'), 'saving');
-        await page.waitForTimeout(500);
+        expect(await pending.getAttribute('data-stage')).toBe('saving');
         await screenshot(page, `progress-${texts.name}-grid-pending`);
 
         // The image arrives: the cell becomes the image, and the notice offers to view it.
-        await finishHeldTask(uid, 'held-a', real);
+        await finishHeldTask(uid, 'held-a', real!);
         const snackbar = page.getByTestId('app-snackbar');
         await snackbar.getByText(texts.ready).waitFor({ timeout: 20_000 });
         await page.getByTestId('creation-cell-held-a').waitFor({ timeout: 20_000 });
-        assert.equal(await pending.count(), 0);
-        await page.waitForTimeout(400);
+        expect(await pending.count()).toBe(0);
         await screenshot(page, `progress-${texts.name}-ready-notice`);
         await page.getByTestId('app-snackbar-action').click();
-        assert.equal(await waitForRouteId(page, 'images'), 'held-a');
-      } finally {
-        await context.close();
-      }
+        expect(await waitForRouteId(page, 'images')).toBe('held-a');
+      });
     });
   }
 });

@@ -1,12 +1,16 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { waitForUserDocument } from '../src/admin';
 import { focused, focusInside } from '../src/accessibility';
-import { baseUrl, newAppContext, screenshot, useBrowser, watchPageErrors } from '../src/browser';
+import {
+  baseUrl,
+  newAppContext,
+  screenshot,
+  waitForStillness,
+  watchPageErrors,
+} from '../src/browser';
 import { signedInUserId } from '../src/session';
+import { expect, test } from '../src/test';
 
 const CASES = [
   {
@@ -27,18 +31,14 @@ async function openDrawer(page: Page): Promise<void> {
     `(document.querySelector('[data-testid="home-drawer"]')?.getBoundingClientRect().left ?? -1) >= 0`,
   );
   // The scrim's fade ends with the slide.
-  await page.waitForTimeout(400);
+  await waitForStillness(page);
 }
 
 async function expectClosed(page: Page, how: string, closeLabel: string): Promise<void> {
   await page.getByTestId('home-drawer').waitFor({ state: 'detached', timeout: 5_000 });
-  assert.equal(
-    (await focused(page)).testId,
-    'open-drawer',
-    `${how}: focus back on the menu button`,
-  );
-  assert.deepEqual(await screenBehind(page), { inert: false, menuTakesFocus: true }, how);
-  assert.equal(await scrimsForReaders(page, closeLabel), 0, `${how}: a scrim left for readers`);
+  expect((await focused(page)).testId, `${how}: focus back on the menu button`).toBe('open-drawer');
+  expect(await screenBehind(page), how).toStrictEqual({ inert: false, menuTakesFocus: true });
+  expect(await scrimsForReaders(page, closeLabel), `${how}: a scrim left for readers`).toBe(0);
 }
 
 /** The scrim's buttons a reader meets: none, open or closed (readers close it with Escape). */
@@ -62,13 +62,15 @@ async function screenBehind(page: Page): Promise<{ inert: boolean; menuTakesFocu
   });
 }
 
-describe('the home drawer in the browser', { concurrency: 2 }, () => {
-  const browser = useBrowser();
-
+test.describe('the home drawer in the browser', () => {
+  // The cases stand alone: they run side by side.
+  test.describe.configure({ mode: 'parallel' });
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const c of CASES) {
-      test(`${c.name}, ${colorScheme}: the menu button opens it modal; a tap beside it or Escape closes it`, async () => {
-        const context = await newAppContext(browser(), { locale: c.locale, colorScheme });
+      test(`${c.name}, ${colorScheme}: the menu button opens it modal; a tap beside it or Escape closes it`, async ({
+        browser,
+      }) => {
+        const context = await newAppContext(browser, { locale: c.locale, colorScheme });
         const page = await context.newPage();
         const problems = watchPageErrors(page);
         try {
@@ -80,28 +82,32 @@ describe('the home drawer in the browser', { concurrency: 2 }, () => {
           await openDrawer(page);
           await screenshot(page, `home-drawer-${c.name}-${colorScheme}`);
           const region = page.getByRole('dialog', { name: c.region, exact: true });
-          assert.equal(await region.count(), 1, 'the drawer named for readers');
-          assert.ok(
+          expect(await region.count(), 'the drawer named for readers').toBe(1);
+          expect(
             await region
               .getByRole('button', { name: new RegExp(`^${c.credits} \\d+$`) })
               .isVisible(),
             'the credits entry in the language of the page',
-          );
-          assert.ok(await focusInside(page, 'home-drawer'), 'focus moved into the drawer');
-          assert.deepEqual(await screenBehind(page), { inert: true, menuTakesFocus: false });
-          assert.equal(await scrimsForReaders(page, c.close), 0, 'a scrim for readers');
+          ).toBeTruthy();
+          expect(
+            await focusInside(page, 'home-drawer'),
+            'focus moved into the drawer',
+          ).toBeTruthy();
+          expect(await screenBehind(page)).toStrictEqual({ inert: true, menuTakesFocus: false });
+          expect(await scrimsForReaders(page, c.close), 'a scrim for readers').toBe(0);
 
           // A tap on the drawer itself leaves it open; one on the scrim beside it closes it.
           await page.getByTestId('drawer-header').click();
+          // Watched for a moment: a close that must not come.
           await page.waitForTimeout(400);
-          assert.equal(await page.getByTestId('home-drawer').count(), 1, 'open after a tap inside');
+          expect(await page.getByTestId('home-drawer').count(), 'open after a tap inside').toBe(1);
           await page.mouse.click(390, 400);
           await expectClosed(page, 'a tap on the scrim', c.close);
 
           await openDrawer(page);
           await page.keyboard.press('Escape');
           await expectClosed(page, 'Escape', c.close);
-          assert.deepEqual(problems, [], 'errors in the page');
+          expect(problems, 'errors in the page').toStrictEqual([]);
         } catch (error) {
           await screenshot(page, `home-drawer-${c.name}-${colorScheme}-failure`).catch(() => {});
           throw error;

@@ -1,14 +1,12 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 
 import { adminFirestore } from '../src/admin';
-import { screenshot, useBrowser } from '../src/browser';
+import { screenshot } from '../src/browser';
 import { openCreationsTab, waitForGrid } from '../src/creations';
 import { openSignedInApp, type SignedInApp } from '../src/session';
+import { expect, test } from '../src/test';
 
 /** More than the grid's first page: older pages remain to be loaded. */
 const IMAGES = 40;
@@ -21,7 +19,7 @@ async function commits(page: Page): Promise<number> {
   const value = await page.evaluate(
     () => (window as { __corvaleCommits?: number }).__corvaleCommits,
   );
-  assert.equal(typeof value, 'number', 'the local build counts no commits');
+  expect(typeof value, 'the local build counts no commits').toBe('number');
   return value as number;
 }
 
@@ -33,16 +31,22 @@ async function commits(page: Page): Promise<number> {
  * or two after home shows, once.
  */
 async function commitsWhileIdle(page: Page): Promise<number> {
-  const settleBy = Date.now() + 15_000;
   let last = await commits(page);
   let quietSince = Date.now();
-  while (Date.now() - quietSince < QUIET_MS && Date.now() < settleBy) {
-    await page.waitForTimeout(100);
-    const now = await commits(page);
-    if (now !== last) quietSince = Date.now();
-    last = now;
-  }
+  await expect
+    .poll(
+      async () => {
+        const now = await commits(page);
+        if (now !== last) quietSince = Date.now();
+        last = now;
+        return Date.now() - quietSince >= QUIET_MS;
+      },
+      { message: `${QUIET_MS} ms without a commit`, timeout: 15_000, intervals: [100] },
+    )
+    .toBe(true)
+    .catch(() => undefined);
   const before = await commits(page);
+  // Watched for a while: the commits that must not come.
   await page.waitForTimeout(WATCHED_MS);
   return (await commits(page)) - before;
 }
@@ -70,24 +74,23 @@ async function thumbnailsDrawn(page: Page): Promise<void> {
   );
 }
 
-describe('an idle screen commits nothing', () => {
-  const browser = useBrowser();
+test.describe('an idle screen commits nothing', () => {
   let app: SignedInApp;
-  before(async () => {
-    app = await openSignedInApp(browser());
+  test.beforeAll(async ({ browser }) => {
+    app = await openSignedInApp(browser);
     const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
     await seedImages(app.uid, IMAGES, { db });
     await app.page.reload();
     await app.page.getByTestId('home-page').waitFor({ timeout: 60_000 });
     await app.page.getByTestId('appbar-balance').waitFor();
   });
-  after(async () => {
+  test.afterAll(async () => {
     await app?.context.close();
   });
 
   test('until the Creations tab is opened, no thumbnail is downloaded', async () => {
-    assert.equal(await app.page.getByTestId('creations').count(), 0);
-    assert.equal(await mediaDownloads(app.page), 0);
+    expect(await app.page.getByTestId('creations').count()).toBe(0);
+    expect(await mediaDownloads(app.page)).toBe(0);
   });
 
   // In order: each case starts where the one before left the screen.
@@ -97,7 +100,7 @@ describe('an idle screen commits nothing', () => {
       'the Creations tab with older pages left to load and none loading',
       async (page) => {
         await openCreationsTab(page);
-        assert.deepEqual(await waitForGrid(page, FIRST_PAGE), {
+        expect(await waitForGrid(page, FIRST_PAGE)).toStrictEqual({
           entries: FIRST_PAGE,
           more: true,
           loading: false,
@@ -116,20 +119,23 @@ describe('an idle screen commits nothing', () => {
   for (const [name, arrange] of cases) {
     test(name, async () => {
       await arrange(app.page);
-      assert.equal(await commitsWhileIdle(app.page), 0);
+      expect(await commitsWhileIdle(app.page)).toBe(0);
     });
   }
 
   test('the grid with older pages left and none loading ends without a progress row', async () => {
     const { page } = app;
     await openCreationsTab(page);
-    assert.deepEqual(await waitForGrid(page, FIRST_PAGE), {
+    expect(await waitForGrid(page, FIRST_PAGE)).toStrictEqual({
       entries: FIRST_PAGE,
       more: true,
       loading: false,
     });
-    assert.equal(await page.getByTestId('creations-more').count(), 0);
-    assert.ok((await mediaDownloads(page)) >= FIRST_PAGE, 'the thumbnails came from elsewhere');
+    expect(await page.getByTestId('creations-more').count()).toBe(0);
+    expect(
+      (await mediaDownloads(page)) >= FIRST_PAGE,
+      'the thumbnails came from elsewhere',
+    ).toBeTruthy();
     await screenshot(page, 'idle-creations-grid');
   });
 });

@@ -1,12 +1,9 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { focused } from '../src/accessibility';
-import { baseUrl, newAppContext, screenshot, useBrowser } from '../src/browser';
+import { baseUrl, newAppContext, screenshot } from '../src/browser';
 import { waitForRouteId } from '../src/generation';
-import { poll } from '../src/poll';
+import { expect, test } from '../src/test';
 
 const PROMPT = 'A red kite over green hills';
 
@@ -22,15 +19,19 @@ async function tabTo(page: Page, testId: string, most = 25): Promise<void> {
     if (at.testId === testId) return;
     passed.push(at.testId ?? at.role ?? 'the page');
   }
-  assert.fail(`${testId} not reached in ${most} Tabs; passed ${passed.join(', ')}`);
+  throw new Error(`${testId} not reached in ${most} Tabs; passed ${passed.join(', ')}`);
 }
 
 async function waitForFocus(page: Page, what: string, on: (at: Focused) => boolean) {
-  return poll(`the focus on ${what}`, () => focused(page), {
-    until: on,
-    timeoutMs: 10_000,
-    intervalMs: 100,
-  });
+  let at: Focused | undefined;
+  await expect
+    .poll(async () => on((at = await focused(page))), {
+      message: `the focus on ${what}`,
+      timeout: 10_000,
+      intervals: [100],
+    })
+    .toBe(true);
+  return at as Focused;
 }
 
 type Focused = Awaited<ReturnType<typeof focused>>;
@@ -43,11 +44,11 @@ async function checkedRatio(page: Page): Promise<string | null> {
   );
 }
 
-describe('the keyboard alone', () => {
-  const browser = useBrowser();
-
-  test('goes from the first start to a finished image and back to it from the creations', async () => {
-    const context = await newAppContext(browser(), { settings: { simGdprApplies: true } });
+test.describe('the keyboard alone', () => {
+  test('goes from the first start to a finished image and back to it from the creations', async ({
+    browser,
+  }) => {
+    const context = await newAppContext(browser, { settings: { simGdprApplies: true } });
     const page = await context.newPage();
     try {
       await page.goto(baseUrl);
@@ -71,22 +72,20 @@ describe('the keyboard alone', () => {
       await tabTo(page, 'prompt-input');
       await page.keyboard.type(PROMPT);
       const start = await checkedRatio(page);
-      assert.ok(start !== null, 'a ratio is checked from the start');
-      await tabTo(page, start);
+      expect(start !== null, 'a ratio is checked from the start').toBeTruthy();
+      await tabTo(page, start!);
       const ratios = ['aspect-ratio-square', 'aspect-ratio-portrait', 'aspect-ratio-landscape'];
-      const next = ratios[(ratios.indexOf(start) + 1) % ratios.length]!;
+      const next = ratios[(ratios.indexOf(start!) + 1) % ratios.length]!;
       await page.keyboard.press('ArrowRight');
-      assert.equal((await focused(page)).testId, next, 'ArrowRight moves on');
-      assert.equal(await checkedRatio(page), next, 'and checks what it reaches');
+      expect((await focused(page)).testId, 'ArrowRight moves on').toBe(next);
+      expect(await checkedRatio(page), 'and checks what it reaches').toBe(next);
       await screenshot(page, 'focus-ring-radio');
       await page.keyboard.press('Home');
       await page.keyboard.press('ArrowLeft');
-      assert.equal(await checkedRatio(page), 'aspect-ratio-landscape', 'the arrows wrap round');
+      expect(await checkedRatio(page), 'the arrows wrap round').toBe('aspect-ratio-landscape');
       await page.keyboard.press('Tab');
-      assert.doesNotMatch(
-        (await focused(page)).testId ?? '',
+      expect((await focused(page)).testId ?? '', 'one Tab leaves the group').not.toMatch(
         /^aspect-ratio-/,
-        'one Tab leaves the group',
       );
 
       // Generate, from the keyboard; the creation view opens with the focus on its heading.
@@ -108,13 +107,13 @@ describe('the keyboard alone', () => {
       await screenshot(page, 'focus-ring-app-bar-button');
       await tabTo(page, 'tab-generate', 40);
       await page.keyboard.press('ArrowRight');
-      assert.equal((await focused(page)).testId, 'tab-creations', 'ArrowRight reaches the tab');
+      expect((await focused(page)).testId, 'ArrowRight reaches the tab').toBe('tab-creations');
       await screenshot(page, 'focus-ring-tab');
       await page.keyboard.press('Enter');
       const cell = await waitForFocus(page, 'the first creation', (at) =>
         (at.testId ?? '').startsWith('creation-cell-'),
       );
-      assert.equal(cell.text, PROMPT, 'the cell is named by its prompt');
+      expect(cell.text, 'the cell is named by its prompt').toBe(PROMPT);
       await page.waitForSelector('[data-testid="tab-creations"][aria-selected="true"]');
 
       // The cell opens its creation; closing it gives the focus back to the cell.

@@ -1,10 +1,7 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 import { adminFirestore } from '../src/admin';
-import { baseUrl, screenshot, useBrowser } from '../src/browser';
-import { openSignedInApp } from '../src/session';
+import { baseUrl, screenshot } from '../src/browser';
+import { expect, test } from '../src/test';
 import { textOf } from '../src/text';
 
 /** The status screen's own chunk: the code of the route /tasks/[taskId]. */
@@ -33,122 +30,130 @@ const LANGUAGES = [
   },
 ] as const;
 
-describe('code that fails to load', () => {
-  const browser = useBrowser();
-
+test.describe('code that fails to load', () => {
   for (const language of LANGUAGES) {
     for (const colorScheme of ['light', 'dark'] as const) {
-      test(`${language.locale} ${colorScheme}: a screen whose chunk is held back says so, and "Try again" loads it once it gets through`, async () => {
-        const app = await openSignedInApp(browser(), undefined, language.locale);
-        const { context, page } = app;
-        await page.emulateMedia({ colorScheme });
-        let heldBack = true;
-        const held: string[] = [];
-        await context.route(STATUS_SCREEN_CHUNK, (route) => {
-          if (!heldBack) return route.continue();
-          held.push(route.request().url());
-          return route.abort('internetdisconnected');
+      test.describe(() => {
+        test.use({ locale: language.locale });
+        test(`${language.locale} ${colorScheme}: a screen whose chunk is held back says so, and "Try again" loads it once it gets through`, async ({
+          signedInApp,
+        }) => {
+          const { context, page } = signedInApp;
+          await page.emulateMedia({ colorScheme });
+          let heldBack = true;
+          const held: string[] = [];
+          await context.route(STATUS_SCREEN_CHUNK, (route) => {
+            if (!heldBack) return route.continue();
+            held.push(route.request().url());
+            return route.abort('internetdisconnected');
+          });
+
+          await page.goto(`${baseUrl}/tasks/no-such-task`);
+          await page.getByTestId('screen-failure').waitFor({ timeout: 60_000 });
+          expect(held.length > 0, 'the status screen’s chunk was asked for').toBeTruthy();
+          expect(await textOf(page, 'screen-failure-title')).toBe(language.notLoaded);
+          expect(await textOf(page, 'screen-failure-retry')).toBe(language.tryAgain);
+          await screenshot(page, `chunk-failed-${language.locale}-${colorScheme}`);
+
+          heldBack = false;
+          await page.getByTestId('screen-failure-retry').click();
+          // Loaded now: the screen itself answers (this task does not exist).
+          await page.getByTestId('status-not-found').waitFor({ timeout: 60_000 });
+          expect(new URL(page.url()).pathname).toBe('/tasks/no-such-task');
         });
-
-        await page.goto(`${baseUrl}/tasks/no-such-task`);
-        await page.getByTestId('screen-failure').waitFor({ timeout: 60_000 });
-        assert.ok(held.length > 0, 'the status screen’s chunk was asked for');
-        assert.equal(await textOf(page, 'screen-failure-title'), language.notLoaded);
-        assert.equal(await textOf(page, 'screen-failure-retry'), language.tryAgain);
-        await screenshot(page, `chunk-failed-${language.locale}-${colorScheme}`);
-
-        heldBack = false;
-        await page.getByTestId('screen-failure-retry').click();
-        // Loaded now: the screen itself answers (this task does not exist).
-        await page.getByTestId('status-not-found').waitFor({ timeout: 60_000 });
-        assert.equal(new URL(page.url()).pathname, '/tasks/no-such-task');
-        await context.close();
       });
     }
   }
 });
 
-describe('offline', () => {
-  const browser = useBrowser();
-
+test.describe('offline', () => {
   for (const language of LANGUAGES) {
-    test(`${language.locale}: a banner says so while offline, and a call made offline says it was offline`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
-      const { context, page } = app;
-      assert.equal(await page.getByTestId('offline-banner').count(), 0);
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: a banner says so while offline, and a call made offline says it was offline`, async ({
+        signedInApp,
+      }) => {
+        const { context, page } = signedInApp;
+        expect(await page.getByTestId('offline-banner').count()).toBe(0);
 
-      await context.setOffline(true);
-      await page.getByTestId('offline-banner').waitFor();
-      assert.equal(await textOf(page, 'offline-banner'), language.banner);
-      await screenshot(page, `offline-banner-${language.locale}-light`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await screenshot(page, `offline-banner-${language.locale}-dark`);
-      await page.emulateMedia({ colorScheme: 'light' });
+        await context.setOffline(true);
+        await page.getByTestId('offline-banner').waitFor();
+        expect(await textOf(page, 'offline-banner')).toBe(language.banner);
+        await screenshot(page, `offline-banner-${language.locale}-light`);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await screenshot(page, `offline-banner-${language.locale}-dark`);
+        await page.emulateMedia({ colorScheme: 'light' });
 
-      // The first character asks for the cost, which cannot reach the backend.
-      await page.getByTestId('prompt-input').fill('a lighthouse at dusk');
-      await page.getByText(language.offlineFailure, { exact: true }).waitFor({ timeout: 30_000 });
-      await screenshot(page, `offline-call-${language.locale}-light`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await screenshot(page, `offline-call-${language.locale}-dark`);
+        // The first character asks for the cost, which cannot reach the backend.
+        await page.getByTestId('prompt-input').fill('a lighthouse at dusk');
+        await page.getByText(language.offlineFailure, { exact: true }).waitFor({ timeout: 30_000 });
+        await screenshot(page, `offline-call-${language.locale}-light`);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await screenshot(page, `offline-call-${language.locale}-dark`);
 
-      await context.setOffline(false);
-      await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
-      await context.close();
+        await context.setOffline(false);
+        await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+      });
     });
 
-    test(`${language.locale}: a delete made offline offers a way out of its progress dialog, and tells its outcome on reconnecting`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
-      const { context, page, uid } = app;
-      const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
-      const [imageId] = await seedImages(uid, 1, { db });
-      await page.goto(`${baseUrl}/images/${imageId}`);
-      await page.getByTestId('creation-delete').waitFor({ timeout: 60_000 });
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: a delete made offline offers a way out of its progress dialog, and tells its outcome on reconnecting`, async ({
+        signedInApp,
+      }) => {
+        const { context, page, uid } = signedInApp;
+        const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+        const [imageId] = await seedImages(uid, 1, { db });
+        await page.goto(`${baseUrl}/images/${imageId}`);
+        await page.getByTestId('creation-delete').waitFor({ timeout: 60_000 });
 
-      await context.setOffline(true);
-      await page.getByTestId('offline-banner').waitFor();
-      await page.getByTestId('creation-delete').click();
-      await page.getByTestId('dialog-yes').click();
-      await page.getByTestId('progress-dialog').waitFor();
-      // The dialog says it waits for the connection, and lets the user go.
-      await page.getByTestId('progress-slow').waitFor({ timeout: 15_000 });
-      assert.equal(await textOf(page, 'progress-slow'), language.slowOffline);
-      assert.equal(await textOf(page, 'progress-close'), language.closeLater);
-      await screenshot(page, `offline-progress-${language.locale}-light`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await screenshot(page, `offline-progress-${language.locale}-dark`);
-      await page.emulateMedia({ colorScheme: 'light' });
-      await page.getByTestId('progress-close').click();
-      await page.getByTestId('progress-dialog').waitFor({ state: 'detached' });
+        await context.setOffline(true);
+        await page.getByTestId('offline-banner').waitFor();
+        await page.getByTestId('creation-delete').click();
+        await page.getByTestId('dialog-yes').click();
+        await page.getByTestId('progress-dialog').waitFor();
+        // The dialog says it waits for the connection, and lets the user go.
+        await page.getByTestId('progress-slow').waitFor({ timeout: 15_000 });
+        expect(await textOf(page, 'progress-slow')).toBe(language.slowOffline);
+        expect(await textOf(page, 'progress-close')).toBe(language.closeLater);
+        await screenshot(page, `offline-progress-${language.locale}-light`);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await screenshot(page, `offline-progress-${language.locale}-dark`);
+        await page.emulateMedia({ colorScheme: 'light' });
+        await page.getByTestId('progress-close').click();
+        await page.getByTestId('progress-dialog').waitFor({ state: 'detached' });
 
-      await context.setOffline(false);
-      await page.getByText(language.deleted, { exact: true }).waitFor({ timeout: 30_000 });
-      const image = await adminFirestore().doc(`users/${uid}/images/${imageId}`).get();
-      assert.equal(image.exists, false);
-      await context.close();
+        await context.setOffline(false);
+        await page.getByText(language.deleted, { exact: true }).waitFor({ timeout: 30_000 });
+        const image = await adminFirestore().doc(`users/${uid}/images/${imageId}`).get();
+        expect(image.exists).toBe(false);
+      });
     });
 
-    test(`${language.locale}: a report made offline says it was offline, and is not taken as reported`, async () => {
-      const app = await openSignedInApp(browser(), undefined, language.locale);
-      const { context, page, uid } = app;
-      const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
-      const [imageId] = await seedImages(uid, 1, { db });
-      await page.goto(`${baseUrl}/images/${imageId}`);
-      await page.getByTestId('creation-report').waitFor({ timeout: 60_000 });
+    test.describe(() => {
+      test.use({ locale: language.locale });
+      test(`${language.locale}: a report made offline says it was offline, and is not taken as reported`, async ({
+        signedInApp,
+      }) => {
+        const { context, page, uid } = signedInApp;
+        const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+        const [imageId] = await seedImages(uid, 1, { db });
+        await page.goto(`${baseUrl}/images/${imageId}`);
+        await page.getByTestId('creation-report').waitFor({ timeout: 60_000 });
 
-      await context.setOffline(true);
-      await page.getByTestId('offline-banner').waitFor();
-      await page.getByTestId('creation-report').click();
-      await page.getByTestId('dialog-yes').click();
-      await page
-        .getByTestId('app-snackbar')
-        .getByText(language.offlineFailure, { exact: true })
-        .waitFor({ timeout: 30_000 });
-      await screenshot(page, `offline-report-${language.locale}-light`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await screenshot(page, `offline-report-${language.locale}-dark`);
-      assert.equal(await page.getByTestId('creation-report').isEnabled(), true);
-      await context.close();
+        await context.setOffline(true);
+        await page.getByTestId('offline-banner').waitFor();
+        await page.getByTestId('creation-report').click();
+        await page.getByTestId('dialog-yes').click();
+        await page
+          .getByTestId('app-snackbar')
+          .getByText(language.offlineFailure, { exact: true })
+          .waitFor({ timeout: 30_000 });
+        await screenshot(page, `offline-report-${language.locale}-light`);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await screenshot(page, `offline-report-${language.locale}-dark`);
+        expect(await page.getByTestId('creation-report').isEnabled()).toBe(true);
+      });
     });
   }
 });

@@ -1,12 +1,12 @@
-import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { serveWeb, withServedSettings } from '@corvale/web-server';
 import { emulatorPortOffset, servedSettings, webPort } from '@corvale/web-server/settings';
-import { newAppContext, screenshot, useBrowser } from '../src/browser';
+
+import { newAppContext, screenshot } from '../src/browser';
+import { expect, test } from '../src/test';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const GATE_TIMEOUT_MS = 60_000;
@@ -29,26 +29,26 @@ function suiteOffset(): number {
   return Number.isInteger(authPort) ? authPort - 9099 : 0;
 }
 
-describe('the settings npm start serves the app with', () => {
+test.describe('the settings npm start serves the app with', () => {
   for (const [offset, ports, web] of [
     [0, [9099, 8080, 5001], 8081],
     [16000, [25099, 24080, 21001], 24081],
   ] as const) {
     test(`offset ${offset}: the app is told the moved emulator ports, the page moves too`, () => {
-      assert.equal(emulatorPortOffset({ CORVALE_EMULATOR_PORT_OFFSET: String(offset) }), offset);
-      assert.deepEqual(servedSettings(offset), {
+      expect(emulatorPortOffset({ CORVALE_EMULATOR_PORT_OFFSET: String(offset) })).toBe(offset);
+      expect(servedSettings(offset)).toStrictEqual({
         authEmulatorPort: ports[0],
         firestoreEmulatorPort: ports[1],
         functionsEmulatorPort: ports[2],
       });
-      assert.equal(webPort(offset, {}), web);
-      assert.equal(webPort(offset, { PORT: '9000' }), 9000);
+      expect(webPort(offset, {})).toBe(web);
+      expect(webPort(offset, { PORT: '9000' })).toBe(9000);
     });
   }
 
   test('an offset the emulators refuse stops the start', () => {
     for (const bad of ['500', '-1000', '21000', 'x']) {
-      assert.throws(() => emulatorPortOffset({ CORVALE_EMULATOR_PORT_OFFSET: bad }), /multiple/);
+      expect(() => emulatorPortOffset({ CORVALE_EMULATOR_PORT_OFFSET: bad })).toThrow(/multiple/);
     }
   });
 
@@ -57,18 +57,17 @@ describe('the settings npm start serves the app with', () => {
       '<!DOCTYPE html><html><head><meta charset="utf-8"><script src="/a.js" defer></script></head></html>';
     const served = withServedSettings(html, { simFailInit: '</script><b>' });
     const script = served.indexOf('window.__corvaleServedSettings=');
-    assert.ok(script > 0 && script < served.indexOf('/a.js'), served);
-    assert.equal(served.match(/<\/script>/g)?.length, 2, served);
+    expect(script > 0 && script < served.indexOf('/a.js'), served).toBeTruthy();
+    expect(served.match(/<\/script>/g)?.length, served).toBe(2);
   });
 });
 
-describe('an app served by npm start with a port offset', () => {
-  const browser = useBrowser();
+test.describe('an app served by npm start with a port offset', () => {
   const servers: { close(): void }[] = [];
   let suiteServed = '';
   let elsewhereServed = '';
 
-  before(async () => {
+  test.beforeAll(async () => {
     const offset = suiteOffset();
     const suite = await serveWeb({ root: dist, port: 0, settings: servedSettings(offset) });
     // Ports where nothing listens (another offset could be another engineer's suite): an app that
@@ -87,7 +86,7 @@ describe('an app served by npm start with a port offset', () => {
     suiteServed = suite.url;
     elsewhereServed = elsewhere.url;
   });
-  after(() => {
+  test.afterAll(() => {
     for (const server of servers) server.close();
   });
 
@@ -95,8 +94,10 @@ describe('an app served by npm start with a port offset', () => {
     ['en-US', 'Error: Failed to authenticate.'],
     ['ko-KR', '오류: 인증에 실패했습니다.'],
   ] as const) {
-    test(`${locale}: a plain profile signs in with the suite the page names, and only with it`, async () => {
-      const context = await newAppContext(browser(), { locale, portsFromServer: true });
+    test(`${locale}: a plain profile signs in with the suite the page names, and only with it`, async ({
+      browser,
+    }) => {
+      const context = await newAppContext(browser, { locale, portsFromServer: true });
       try {
         const page = await context.newPage();
         await page.goto(suiteServed);
@@ -111,7 +112,7 @@ describe('an app served by npm start with a port offset', () => {
         await lost.goto(elsewhereServed);
         const error = lost.getByTestId('auth-error');
         await error.waitFor({ timeout: GATE_TIMEOUT_MS });
-        assert.equal((await error.textContent())?.trim(), failure);
+        expect((await error.textContent())?.trim()).toBe(failure);
         for (const colorScheme of ['light', 'dark'] as const) {
           await lost.emulateMedia({ colorScheme });
           await screenshot(lost, `offset-start-elsewhere-${locale}-${colorScheme}`);

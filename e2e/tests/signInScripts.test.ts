@@ -1,7 +1,5 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import { baseUrl, newAppContext, useBrowser } from '../src/browser';
+import { baseUrl, newAppContext } from '../src/browser';
+import { expect, test } from '../src/test';
 
 // A phone's browser: the sign-in SDK readies its popup machinery at once on phones, not desktops.
 const PHONE_BROWSER =
@@ -10,11 +8,9 @@ const PHONE_BROWSER =
 /** Google's script loader and sign-in pages, which a start with no sign-in has no use for. */
 const GOOGLE_SIGN_IN = /^https:\/\/(apis\.google\.com|accounts\.google\.com)\//;
 
-describe("Google's sign-in scripts", () => {
-  const browser = useBrowser();
-
-  test('are not asked for as the app starts and shows the home screen', async () => {
-    const context = await newAppContext(browser(), {
+test.describe("Google's sign-in scripts", () => {
+  test('are not asked for as the app starts and shows the home screen', async ({ browser }) => {
+    const context = await newAppContext(browser, {
       userAgent: PHONE_BROWSER,
       settings: { simGdprApplies: false },
     });
@@ -29,9 +25,10 @@ describe("Google's sign-in scripts", () => {
       await page.goto(baseUrl);
       await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
       await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
-      // The sign-in client readies itself as the account loads; give it the time to ask.
+      // The sign-in client readies itself as the account loads; watched for the time it would
+      // take to ask, for a request that must not come.
       await page.waitForTimeout(2_000);
-      assert.deepEqual(asked, []);
+      expect(asked).toStrictEqual([]);
     } finally {
       await context.close();
     }

@@ -1,14 +1,10 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 
 import { adminFirestore } from '../src/admin';
-import { screenshot, useBrowser } from '../src/browser';
-import { openSignedInApp } from '../src/session';
-import { poll } from '../src/poll';
+import { screenshot } from '../src/browser';
+import { expect, test } from '../src/test';
 
 const CASES = [
   {
@@ -37,15 +33,10 @@ const promptField = (page: Page) => page.getByTestId('prompt-input');
 const counter = async (page: Page) => (await page.getByTestId('prompt-counter').innerText()).trim();
 
 async function waitForEnabledGenerate(page: Page): Promise<void> {
-  await poll(
+  await expect(
+    page.getByTestId('generate-button'),
     'the generate button to be enabled',
-    () => page.getByTestId('generate-button').isEnabled(),
-    {
-      until: (enabled) => enabled,
-      timeoutMs: 20_000,
-      intervalMs: 100,
-    },
-  );
+  ).toBeEnabled({ timeout: 20_000 });
 }
 
 async function waitForImageRoute(page: Page): Promise<string> {
@@ -53,124 +44,109 @@ async function waitForImageRoute(page: Page): Promise<string> {
   return new URL(page.url()).pathname.split('/').at(-1)!;
 }
 
-describe(
-  'places to start from: ideas, recent prompts, and stepping through creations',
-  { concurrency: 2 },
-  () => {
-    const browser = useBrowser();
+test.describe('places to start from: ideas, recent prompts, and stepping through creations', () => {
+  // The cases stand alone: they run side by side.
+  test.describe.configure({ mode: 'parallel' });
+  for (const c of CASES) {
+    test.describe(() => {
+      test.use({ locale: c.locale, colorScheme: c.colorScheme });
+      test(`${c.name}: an idea fills the prompt, its generation comes back as a recent prompt, and the counter counts what is seen`, async ({
+        signedInApp,
+      }) => {
+        const { page } = signedInApp;
+        await page.getByTestId('prompt-idea-0').waitFor();
+        expect(await page.getByTestId('prompt-recent').count(), 'no recent prompts yet').toBe(0);
+        await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-ideas`);
 
-    for (const c of CASES) {
-      test(`${c.name}: an idea fills the prompt, its generation comes back as a recent prompt, and the counter counts what is seen`, async () => {
-        const { context, page } = await openSignedInApp(
-          browser(),
-          undefined,
-          c.locale,
-          c.colorScheme,
+        // What the user sees is what is counted; a long paste is cut, and the field says so.
+        await promptField(page).fill('🐱🚀✨');
+        expect(await counter(page)).toBe('3/2000');
+        expect(await page.getByTestId('prompt-starters').count(), 'starters only while empty').toBe(
+          0,
         );
-        try {
-          await page.getByTestId('prompt-idea-0').waitFor();
-          assert.equal(await page.getByTestId('prompt-recent').count(), 0, 'no recent prompts yet');
-          await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-ideas`);
+        await promptField(page).fill('a'.repeat(2500));
+        expect(await counter(page)).toBe('2000/2000');
+        expect((await promptField(page).inputValue()).length).toBe(2000);
+        await page.getByTestId('prompt-cut').filter({ hasText: c.cut }).waitFor();
+        await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-cut`);
+        await promptField(page).fill('');
+        expect(
+          await page.getByTestId('prompt-cut').count(),
+          'the notice goes with the next edit',
+        ).toBe(0);
 
-          // What the user sees is what is counted; a long paste is cut, and the field says so.
-          await promptField(page).fill('🐱🚀✨');
-          assert.equal(await counter(page), '3/2000');
-          assert.equal(
-            await page.getByTestId('prompt-starters').count(),
-            0,
-            'starters only while empty',
-          );
-          await promptField(page).fill('a'.repeat(2500));
-          assert.equal(await counter(page), '2000/2000');
-          assert.equal((await promptField(page).inputValue()).length, 2000);
-          await page.getByTestId('prompt-cut').filter({ hasText: c.cut }).waitFor();
-          await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-cut`);
-          await promptField(page).fill('');
-          assert.equal(
-            await page.getByTestId('prompt-cut').count(),
-            0,
-            'the notice goes with the next edit',
-          );
-
-          // An idea fills the prompt; generating from it keeps it among the recent prompts.
-          await page.getByTestId('prompt-idea-0').click();
-          assert.equal(await promptField(page).inputValue(), c.idea);
-          await waitForEnabledGenerate(page);
-          await page.getByTestId('generate-button').click();
-          await waitForImageRoute(page);
-          await page.getByTestId('creation-back').click();
-          await page.getByTestId('prompt-recent-0').waitFor({ timeout: 20_000 });
-          assert.equal(
-            await page.getByTestId('prompt-recent-0').getAttribute('aria-label'),
-            c.idea,
-          );
-          assert.ok((await page.getByTestId('prompt-recent').innerText()).includes(c.recentTitle));
-          await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-recent`);
-          await page.getByTestId('prompt-recent-0').click();
-          assert.equal(await promptField(page).inputValue(), c.idea);
-        } finally {
-          await context.close();
-        }
+        // An idea fills the prompt; generating from it keeps it among the recent prompts.
+        await page.getByTestId('prompt-idea-0').click();
+        expect(await promptField(page).inputValue()).toBe(c.idea);
+        await waitForEnabledGenerate(page);
+        await page.getByTestId('generate-button').click();
+        await waitForImageRoute(page);
+        await page.getByTestId('creation-back').click();
+        await page.getByTestId('prompt-recent-0').waitFor({ timeout: 20_000 });
+        expect(await page.getByTestId('prompt-recent-0').getAttribute('aria-label')).toBe(c.idea);
+        expect(
+          (await page.getByTestId('prompt-recent').innerText()).includes(c.recentTitle),
+        ).toBeTruthy();
+        await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-recent`);
+        await page.getByTestId('prompt-recent-0').click();
+        expect(await promptField(page).inputValue()).toBe(c.idea);
       });
+    });
 
-      test(`${c.name}: the creation view steps to the next and previous creation by swipe, arrow keys and its buttons`, async () => {
-        const { context, page, uid } = await openSignedInApp(
-          browser(),
-          undefined,
-          c.locale,
-          c.colorScheme,
-        );
-        try {
-          const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
-          const ids = await seedImages(uid, 3, { db }); // newest first, as the grid shows them
-          await page.reload();
-          await page.getByTestId('tab-creations').click({ timeout: 60_000 });
-          await page.getByTestId(`creation-cell-${ids[1]}`).click({ timeout: 30_000 });
-          await page.waitForURL(`**/images/${ids[1]}`);
-          await page.getByTestId('creation-prompt').waitFor();
+    test.describe(() => {
+      test.use({ locale: c.locale, colorScheme: c.colorScheme });
+      test(`${c.name}: the creation view steps to the next and previous creation by swipe, arrow keys and its buttons`, async ({
+        signedInApp,
+      }) => {
+        const { page, uid } = signedInApp;
+        const db = adminFirestore() as unknown as NonNullable<SeedOptions['db']>;
+        const ids = await seedImages(uid, 3, { db }); // newest first, as the grid shows them
+        await page.reload();
+        await page.getByTestId('tab-creations').click({ timeout: 60_000 });
+        await page.getByTestId(`creation-cell-${ids[1]}`).click({ timeout: 30_000 });
+        await page.waitForURL(`**/images/${ids[1]}`);
+        await page.getByTestId('creation-prompt').waitFor();
 
-          // The arrow keys: right is the next (older) creation, left the previous (newer) one.
-          await page.keyboard.press('ArrowRight');
-          await page.waitForURL(`**/images/${ids[2]}`);
-          await page.getByTestId('creation-prompt').waitFor();
-          assert.equal(await page.getByRole('button', { name: c.next }).isDisabled(), true);
-          await page.keyboard.press('ArrowRight');
-          await page.waitForTimeout(300);
-          assert.ok(page.url().endsWith(`/images/${ids[2]}`), 'the oldest has no next one');
-          await page.keyboard.press('ArrowLeft');
-          await page.waitForURL(`**/images/${ids[1]}`);
+        // The arrow keys: right is the next (older) creation, left the previous (newer) one.
+        await page.keyboard.press('ArrowRight');
+        await page.waitForURL(`**/images/${ids[2]}`);
+        await page.getByTestId('creation-prompt').waitFor();
+        expect(await page.getByRole('button', { name: c.next }).isDisabled()).toBe(true);
+        await page.keyboard.press('ArrowRight');
+        // Watched for a moment: a move that must not happen.
+        await page.waitForTimeout(300);
+        expect(page.url().endsWith(`/images/${ids[2]}`), 'the oldest has no next one').toBeTruthy();
+        await page.keyboard.press('ArrowLeft');
+        await page.waitForURL(`**/images/${ids[1]}`);
 
-          // A swipe to the left shows the next one, to the right the previous one.
-          await page.getByTestId('creation-prompt').waitFor();
-          const swipe = async (fromX: number, toX: number) => {
-            await page.mouse.move(fromX, 420);
-            await page.mouse.down();
-            for (let step = 1; step <= 8; step += 1) {
-              await page.mouse.move(fromX + ((toX - fromX) * step) / 8, 420 + step);
-            }
-            await page.mouse.up();
-          };
-          await swipe(320, 90);
-          await page.waitForURL(`**/images/${ids[2]}`);
-          await page.getByTestId('creation-prompt').waitFor();
-          await swipe(90, 320);
-          await page.waitForURL(`**/images/${ids[1]}`);
+        // A swipe to the left shows the next one, to the right the previous one.
+        await page.getByTestId('creation-prompt').waitFor();
+        const swipe = async (fromX: number, toX: number) => {
+          await page.mouse.move(fromX, 420);
+          await page.mouse.down();
+          for (let step = 1; step <= 8; step += 1) {
+            await page.mouse.move(fromX + ((toX - fromX) * step) / 8, 420 + step);
+          }
+          await page.mouse.up();
+        };
+        await swipe(320, 90);
+        await page.waitForURL(`**/images/${ids[2]}`);
+        await page.getByTestId('creation-prompt').waitFor();
+        await swipe(90, 320);
+        await page.waitForURL(`**/images/${ids[1]}`);
 
-          // The buttons, named in the page's language, do the same.
-          await page.getByRole('button', { name: c.previous }).click();
-          await page.waitForURL(`**/images/${ids[0]}`);
-          await page.getByTestId('creation-prompt').waitFor();
-          assert.equal(await page.getByRole('button', { name: c.previous }).isDisabled(), true);
-          await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-creation-steps`);
+        // The buttons, named in the page's language, do the same.
+        await page.getByRole('button', { name: c.previous }).click();
+        await page.waitForURL(`**/images/${ids[0]}`);
+        await page.getByTestId('creation-prompt').waitFor();
+        expect(await page.getByRole('button', { name: c.previous }).isDisabled()).toBe(true);
+        await screenshot(page, `starting-points-${c.name}-${c.colorScheme}-creation-steps`);
 
-          // Back returns to the grid, not through every creation stepped to.
-          await page.getByTestId('creation-back').click();
-          await page.getByTestId('creations').waitFor();
-          assert.equal(new URL(page.url()).pathname, '/');
-        } finally {
-          await context.close();
-        }
+        // Back returns to the grid, not through every creation stepped to.
+        await page.getByTestId('creation-back').click();
+        await page.getByTestId('creations').waitFor();
+        expect(new URL(page.url()).pathname).toBe('/');
       });
-    }
-  },
-);
+    });
+  }
+});

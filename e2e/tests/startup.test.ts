@@ -1,47 +1,45 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import type { BrowserContext, Route } from 'playwright-core';
 
 import {
   baseUrl,
   changeLocalSettings,
-  useBrowser,
   newAppContext,
   screenshot,
   telemetry,
   testIdsSeen,
   watchPageErrors,
 } from '../src/browser';
+import { expect, test } from '../src/test';
 
-describe('start-up', () => {
-  const browser = useBrowser();
-
-  test('shows the splash, then the main shell', async () => {
-    const context = await newAppContext(browser());
+test.describe('start-up', () => {
+  test('shows the splash, then the main shell', async ({ browser }) => {
+    const context = await newAppContext(browser);
     const page = await context.newPage();
     const problems = watchPageErrors(page);
     await page.goto(baseUrl);
     await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.waitForTimeout(500);
     await screenshot(page, 'startup-main-shell');
     const seen = await testIdsSeen(page);
-    assert.ok(seen.includes('splash'), `the splash was never shown: ${seen.join(', ')}`);
-    assert.ok(!seen.includes('splash-error'));
-    assert.ok(seen.indexOf('splash') < seen.length - 1, 'something replaced the splash');
-    assert.deepEqual(problems, []);
+    expect(seen.includes('splash'), `the splash was never shown: ${seen.join(', ')}`).toBeTruthy();
+    expect(!seen.includes('splash-error')).toBeTruthy();
+    expect(seen.indexOf('splash') < seen.length - 1, 'something replaced the splash').toBeTruthy();
+    expect(problems).toStrictEqual([]);
     await context.close();
   });
 
-  test('an offline first start says what failed; "Try again" goes on once the network is back', async () => {
-    const context = await newAppContext(browser(), { settings: { simOffline: true } });
+  test('an offline first start says what failed; "Try again" goes on once the network is back', async ({
+    browser,
+  }) => {
+    const context = await newAppContext(browser, { settings: { simOffline: true } });
     const page = await context.newPage();
     const problems = watchPageErrors(page);
     await page.goto(baseUrl);
     await page.getByTestId('splash-error').waitFor({ timeout: 30_000 });
     await page.getByText('The app could not start.', { exact: true }).waitFor();
     const message = await page.getByTestId('splash-error-message').innerText();
-    assert.match(message, /could not be loaded\. Check your internet connection and try again\.$/);
+    expect(message).toMatch(
+      /could not be loaded\. Check your internet connection and try again\.$/,
+    );
     await screenshot(page, 'startup-offline');
 
     // Still offline: the same screen again.
@@ -51,7 +49,7 @@ describe('start-up', () => {
     const launches = (await telemetry(page)).crashReports.filter((report) =>
       report.message.startsWith('[App] Failed to launch the app: '),
     );
-    assert.equal(launches.length, 2, JSON.stringify(launches));
+    expect(launches.length, JSON.stringify(launches)).toBe(2);
 
     // Back online: the start goes on, through the gates of a first run.
     await changeLocalSettings(page, { simOffline: false });
@@ -59,16 +57,18 @@ describe('start-up', () => {
     await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
     await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
     await screenshot(page, 'startup-offline-then-home');
-    assert.deepEqual(problems, []);
+    expect(problems).toStrictEqual([]);
     await context.close();
   });
 
-  test("the sign-in screen draws while the Firebase clients' code is held back; once it comes, the agreement, then home", async () => {
+  test("the sign-in screen draws while the Firebase clients' code is held back; once it comes, the agreement, then home", async ({
+    browser,
+  }) => {
     for (const look of [
       { locale: 'en-US', colorScheme: 'light', accept: 'Accept & continue' },
       { locale: 'ko-KR', colorScheme: 'dark', accept: '동의 및 계속' },
     ] as const) {
-      const context = await newAppContext(browser(), look);
+      const context = await newAppContext(browser, look);
       const firebase = holdFirebaseClients(context);
       const page = await context.newPage();
       const problems = watchPageErrors(page);
@@ -76,11 +76,10 @@ describe('start-up', () => {
       await page.getByTestId('auth-progress').waitFor({ timeout: 30_000 });
       // The sign-in screen is up and its sign-in has asked for the clients' code, held back.
       await firebase.requested;
-      await page.waitForTimeout(500);
       await screenshot(page, `startup-signing-in-while-loading-${look.locale}-${look.colorScheme}`);
-      assert.equal(new URL(page.url()).pathname, '/auth');
-      assert.equal(await page.getByTestId('eula-page').count(), 0);
-      assert.equal(await page.getByTestId('auth-error').count(), 0);
+      expect(new URL(page.url()).pathname).toBe('/auth');
+      expect(await page.getByTestId('eula-page').count()).toBe(0);
+      expect(await page.getByTestId('auth-error').count()).toBe(0);
 
       firebase.release();
       await page.getByRole('button', { name: look.accept }).waitFor({ timeout: 60_000 });
@@ -89,16 +88,21 @@ describe('start-up', () => {
       await page.getByRole('button', { name: look.accept }).click();
       await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
       const seen = await testIdsSeen(page);
-      assert.ok(!seen.includes('splash-error'), seen.join(', '));
+      expect(!seen.includes('splash-error'), seen.join(', ')).toBeTruthy();
       const order = ['auth-page', 'eula-page', 'home-page'].map((id) => seen.indexOf(id));
-      assert.ok(order[0]! >= 0 && order[0]! < order[1]! && order[1]! < order[2]!, seen.join(', '));
-      assert.deepEqual(problems, []);
+      expect(
+        order[0]! >= 0 && order[0]! < order[1]! && order[1]! < order[2]!,
+        seen.join(', '),
+      ).toBeTruthy();
+      expect(problems).toStrictEqual([]);
       await context.close();
     }
   });
 
-  test('offline, the Firebase clients\' code does not load: the sign-in says so, and "Try again" goes on once it is back', async () => {
-    const context = await newAppContext(browser());
+  test('offline, the Firebase clients\' code does not load: the sign-in says so, and "Try again" goes on once it is back', async ({
+    browser,
+  }) => {
+    const context = await newAppContext(browser);
     let offline = true;
     let refused = 0;
     await context.route(FIREBASE_CLIENTS, (route) => {
@@ -111,20 +115,22 @@ describe('start-up', () => {
     await page.goto(baseUrl);
     await page.getByTestId('auth-error').waitFor({ timeout: 30_000 });
     await screenshot(page, 'startup-firebase-offline');
-    assert.ok(refused >= 1);
+    expect(refused >= 1).toBeTruthy();
     // Not signed in: the agreement has not come.
-    assert.ok(!(await testIdsSeen(page)).includes('eula-page'));
+    expect(!(await testIdsSeen(page)).includes('eula-page')).toBeTruthy();
 
     offline = false;
     await page.getByTestId('auth-retry').click();
     await page.getByTestId('eula-page-continue').click({ timeout: 60_000 });
     await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
-    assert.deepEqual(problems.filter(notRefusedChunk), []);
+    expect(problems.filter(notRefusedChunk)).toStrictEqual([]);
     await context.close();
   });
 
-  test('a returning start whose first screens cannot load ends on the start-up error; "Try again" loads them and goes home', async () => {
-    const context = await newAppContext(browser());
+  test('a returning start whose first screens cannot load ends on the start-up error; "Try again" loads them and goes home', async ({
+    browser,
+  }) => {
+    const context = await newAppContext(browser);
     const first = await context.newPage();
     await first.goto(baseUrl);
     await first.getByTestId('eula-page-continue').click({ timeout: 30_000 });
@@ -146,12 +152,12 @@ describe('start-up', () => {
     offline = false;
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
-    assert.deepEqual(problems.filter(notRefusedChunk), []);
+    expect(problems.filter(notRefusedChunk)).toStrictEqual([]);
     await context.close();
   });
 
-  test('in Korean the start-up error speaks Korean', async () => {
-    const context = await newAppContext(browser(), {
+  test('in Korean the start-up error speaks Korean', async ({ browser }) => {
+    const context = await newAppContext(browser, {
       locale: 'ko-KR',
       settings: { simOffline: true },
     });
@@ -163,32 +169,33 @@ describe('start-up', () => {
     await context.close();
   });
 
-  test('a component that keeps failing to start keeps the error screen, and each retry runs it again', async () => {
-    const context = await newAppContext(browser(), {
+  test('a component that keeps failing to start keeps the error screen, and each retry runs it again', async ({
+    browser,
+  }) => {
+    const context = await newAppContext(browser, {
       settings: { simFailInit: 'MessagingService' },
     });
     const page = await context.newPage();
     await page.goto(baseUrl);
     await page.getByTestId('splash-error').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(1000);
     await screenshot(page, 'startup-error-splash');
-    assert.equal(await page.getByTestId('splash-error').count(), 1);
+    expect(await page.getByTestId('splash-error').count()).toBe(1);
     // One control: the retry. No link leads anywhere.
-    assert.equal(await page.getByRole('button').count(), 1);
-    assert.equal(await page.getByRole('link').count(), 0);
+    expect(await page.getByRole('button').count()).toBe(1);
+    expect(await page.getByRole('link').count()).toBe(0);
     await page
       .getByText('Check your internet connection and try again.', { exact: true })
       .waitFor();
 
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId('splash-error').waitFor();
-    await page.waitForTimeout(500);
-    const launches = (await telemetry(page)).crashReports.filter((report) =>
-      report.message.startsWith(
-        '[App] Failed to launch the app: Error: Simulated start-up failure of MessagingService',
-      ),
-    );
-    assert.equal(launches.length, 2, JSON.stringify(launches));
+    const launches = async () =>
+      (await telemetry(page)).crashReports.filter((report) =>
+        report.message.startsWith(
+          '[App] Failed to launch the app: Error: Simulated start-up failure of MessagingService',
+        ),
+      ).length;
+    await expect.poll(launches, { message: 'the failed launches reported' }).toBe(2);
     await context.close();
   });
 });
