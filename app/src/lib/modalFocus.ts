@@ -1,4 +1,4 @@
-import { createFocusTrap } from 'focus-trap';
+import type { FocusTrap } from 'focus-trap';
 
 /**
  * Makes one element of the page modal for the keyboard and for screen readers: everything outside
@@ -23,6 +23,10 @@ const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 type Undo = () => void;
+
+let focusTrapCode: Promise<typeof import('focus-trap')> | undefined;
+/** focus-trap's code, fetched once, with the first modal. */
+const loadFocusTrap = () => (focusTrapCode ??= import('focus-trap'));
 
 // Modals that overlap (a dialog opened as the drawer closes) may make the same element inert: it
 // stays inert until the last of them lets go.
@@ -161,28 +165,38 @@ export function holdModalFocus(element: HTMLElement, options: ModalFocusOptions 
   const doc = element.ownerDocument;
   const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const reveal = hideOthers(element, options.clickable, options.scrim);
-  // The trap moves the focus in at once and keeps Tab inside; the topmost of several traps holds
-  // the keyboard while those under it pause. Escape, taps on the scrim and where the focus goes
-  // back to stay ours: the trap would close on Escape, swallow taps outside and return the focus
-  // to a control that may have gone.
-  const trap = createFocusTrap(element, {
-    document: doc,
-    delayInitialFocus: false,
-    fallbackFocus: () => focusableSelf(element),
-    escapeDeactivates: false,
-    allowOutsideClick: true,
-    returnFocusOnDeactivate: false,
-    preventScroll: true,
+  // The focus moves in at once. The trap, which keeps Tab inside (the topmost of several traps
+  // holds the keyboard while those under it pause), follows as soon as its code has loaded: it
+  // loads with the first modal, not with the first screen, and the page around is inert meanwhile.
+  // Escape, taps on the scrim and where the focus goes back stay ours: the trap would close on
+  // Escape, swallow taps outside and return the focus to a control that may have gone.
+  (firstFocusable(element) ?? focusableSelf(element)).focus({ preventScroll: true });
+  let trap: FocusTrap | undefined;
+  let released = false;
+  void loadFocusTrap().then(({ createFocusTrap }) => {
+    if (released) return;
+    trap = createFocusTrap(element, {
+      document: doc,
+      delayInitialFocus: false,
+      // Focused above already, or moved on by the user since.
+      initialFocus: false,
+      fallbackFocus: () => focusableSelf(element),
+      escapeDeactivates: false,
+      allowOutsideClick: true,
+      returnFocusOnDeactivate: false,
+      preventScroll: true,
+    });
+    trap.activate();
   });
-  trap.activate();
 
   const layer: ModalLayer = { element, onEscape: options.onEscape };
   pushLayer(doc, layer);
 
   return () => {
+    released = true;
     popLayer(doc, layer);
     reveal();
-    trap.deactivate();
+    trap?.deactivate();
     // Not into a screen that has been left meanwhile: that one's heading takes the focus.
     const back = [previous, layer.handedDown].find(
       (candidate) => candidate?.isConnected && !candidate.closest('[inert], [aria-hidden="true"]'),
