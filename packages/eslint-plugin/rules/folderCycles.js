@@ -19,6 +19,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
 
+const { moduleSourceVisitors } = require('./moduleSources');
+
 const SOURCE = /\.(tsx?|jsx?|mjs|cjs)$/;
 // Tests build stacks across folders and nothing imports them; the fixtures they share count.
 const TEST = /\.test\.[cm]?[jt]sx?$/;
@@ -227,15 +229,7 @@ module.exports = {
           if (!named.has(target)) context.report({ node, messageId: 'stale', data: { target } });
         }
       },
-      ImportDeclaration: (node) => check(node.source, node.source.value),
-      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
-      ExportAllDeclaration: (node) => check(node.source, node.source.value),
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
-      CallExpression(node) {
-        const [argument] = node.arguments;
-        const isRequire = node.callee.type === 'Identifier' && node.callee.name === 'require';
-        if (isRequire && argument && argument.type === 'Literal') check(node, argument.value);
-      },
+      ...moduleSourceVisitors(check),
     };
   },
 };

@@ -11,6 +11,8 @@
  */
 const path = require('node:path');
 
+const { moduleSourceVisitors } = require('./moduleSources');
+
 /** `src/page/x.tsx` or `app/index.tsx`: the path from the app folder, or null outside it. */
 function appPath(filename) {
   const normal = filename.split(path.sep).join('/');
@@ -114,15 +116,7 @@ module.exports = {
     }
 
     return {
-      ImportDeclaration: (node) => check(node.source, node.source.value),
-      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
-      ExportAllDeclaration: (node) => check(node.source, node.source.value),
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
-      CallExpression(node) {
-        const [argument] = node.arguments;
-        const isRequire = node.callee.type === 'Identifier' && node.callee.name === 'require';
-        if (isRequire && argument && argument.type === 'Literal') check(node, argument.value);
-      },
+      ...moduleSourceVisitors(check),
     };
   },
 };

@@ -10,6 +10,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { moduleSourceVisitors } = require('./moduleSources');
+
 const packageRoots = new Map();
 
 /** The folder of the nearest `package.json` at or above `dir`, or null. */
@@ -81,15 +83,7 @@ module.exports = {
           if (!made.has(source)) context.report({ node, messageId: 'stale', data: { source } });
         }
       },
-      ImportDeclaration: (node) => check(node.source, node.source.value),
-      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
-      ExportAllDeclaration: (node) => check(node.source, node.source.value),
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
-      CallExpression(node) {
-        const [argument] = node.arguments;
-        const isRequire = node.callee.type === 'Identifier' && node.callee.name === 'require';
-        if (isRequire && argument && argument.type === 'Literal') check(node, argument.value);
-      },
+      ...moduleSourceVisitors(check),
     };
   },
 };
