@@ -13,7 +13,7 @@ import { Paths, pathOfRoute } from './routes';
 import { useGuardState } from './useGuardState';
 
 /** Every route opened by address is stacked over the home screen, so going back lands on "/". */
-export const unstable_settings = { initialRouteName: 'index' };
+export const unstable_settings = { anchor: 'index' };
 
 const NO_TRANSITION = { animation: 'none' } as const;
 

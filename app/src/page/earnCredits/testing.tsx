@@ -117,7 +117,7 @@ export function renderEarnCredits(
   );
   const routes: Record<string, ComponentType | object> = {
     ...(inStack
-      ? { _layout: { default: Layout, unstable_settings: { initialRouteName: 'index' } } }
+      ? { _layout: { default: Layout, unstable_settings: { anchor: 'index' } } }
       : {}),
     index: Home,
     'earn-credits/index': EarnCreditsPage,
