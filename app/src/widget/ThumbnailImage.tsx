@@ -66,7 +66,8 @@ export function ThumbnailImage({ url, size, testID, children }: ThumbnailImagePr
         bitmap = await decodeCovering(file, pixels);
         const shown = canvas.current;
         const context = shown?.getContext('bitmaprenderer');
-        if (!live || !shown || !context) return;
+        if (!live) return;
+        if (!shown || !context) throw new Error('The canvas cannot show a bitmap');
         // The canvas's size tells what it holds; its style sets the size it is shown at.
         shown.width = bitmap.width;
         shown.height = bitmap.height;
