@@ -11,7 +11,8 @@
 // GRID_BENCH_HEAP_SNAPSHOTS=1 also writes heap snapshots of the first screen and of the end into
 // .artifacts/bench/, to open in the browser's memory tools and see what holds the difference;
 // GRID_BENCH_BREAKDOWN=1 splits the renderers' memory at both points by allocator and counts the
-// images in the DOM (taken after the figures, so that tracing does not weigh on them).
+// images in the DOM. Each split is taken after that point's figures, but the tracing of the first
+// one stays in the renderers' memory through the scroll: compare the figures of runs without it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
