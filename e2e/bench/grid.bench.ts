@@ -9,7 +9,10 @@
 //
 // Needs the exported web build (app/dist). GRID_BENCH_IMAGES sets the number of images (1000);
 // GRID_BENCH_HEAP_SNAPSHOTS=1 also writes heap snapshots of the first screen and of the end into
-// .artifacts/bench/, to open in the browser's memory tools and see what holds the difference.
+// .artifacts/bench/, to open in the browser's memory tools and see what holds the difference;
+// GRID_BENCH_BREAKDOWN=1 splits the renderers' memory at both points by allocator and counts the
+// images in the DOM. Each split is taken after that point's figures, but the tracing of the first
+// one stays in the renderers' memory through the scroll: compare the figures of runs without it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,10 +25,12 @@ import { median, ratioLine } from '@corvale/testkit/stats';
 import { seedImages, type SeedOptions } from '@corvale/testkit/seed';
 import { serveWeb } from '@corvale/web-server';
 import { adminFirestore } from '../src/admin';
+import { memoryBreakdown } from './memoryBreakdown';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const IMAGES = Number(process.env.GRID_BENCH_IMAGES ?? 1000);
 const HEAP_SNAPSHOTS = process.env.GRID_BENCH_HEAP_SNAPSHOTS === '1';
+const BREAKDOWN = process.env.GRID_BENCH_BREAKDOWN === '1';
 const out = path.join(here, '../../.artifacts/bench');
 /** The thumbnails of the first screen: five rows of three on a phone-sized page. */
 const FIRST_SCREEN = 15;
@@ -135,6 +140,7 @@ try {
   mkdirSync(out, { recursive: true });
   if (HEAP_SNAPSHOTS)
     await writeHeapSnapshot(cdp, path.join(out, 'grid-first-screen.heapsnapshot'));
+  const breakdownBefore = BREAKDOWN ? await memoryBreakdown(browser, page, cdp) : undefined;
 
   // Scroll to the end as a user would, with the mouse wheel over the grid.
   const box = await page.getByTestId('creations-grid').boundingBox();
@@ -156,6 +162,7 @@ try {
   const rendererAfter = await rendererMemory(browser);
   const mountedCells = await page.locator('[data-testid^="creation-cell-"]').count();
   if (HEAP_SNAPSHOTS) await writeHeapSnapshot(cdp, path.join(out, 'grid-end.heapsnapshot'));
+  const breakdownAfter = BREAKDOWN ? await memoryBreakdown(browser, page, cdp) : undefined;
 
   const figures = {
     images: IMAGES,
@@ -169,6 +176,7 @@ try {
     afterFirstPage: { ...before, renderer: rendererBefore },
     afterScrollingAll: { ...after, renderer: rendererAfter },
     mountedCellsAtEnd: mountedCells,
+    ...(BREAKDOWN ? { breakdown: { firstScreen: breakdownBefore, end: breakdownAfter } } : {}),
   };
   console.log(JSON.stringify(figures, null, 2));
   console.log(`\nGrid benchmark: ${IMAGES} images, measured against the grid's own first screen`);

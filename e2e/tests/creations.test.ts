@@ -87,6 +87,42 @@ test.describe('the creations grid and the creation view', () => {
     await screenshot(page, 'creations-grid-end');
   });
 
+  test("a thumbnail is decoded at its cell's own pixel size, with no image element holding the file's", async () => {
+    const { page, uid, imageIds } = app;
+    const id = imageIds[0];
+    await openCreationsTab(page);
+    await page.locator(`[data-testid="creation-thumbnail-${id}"][data-loaded="true"]`).waitFor();
+    const thumbnailUrl = String((await imageDocument(uid, id))?.thumbnailUrl);
+    const drawn = (await page.evaluate(`(async () => {
+      const cell = document.querySelector('[data-testid="creation-thumbnail-${id}"]');
+      const canvas = document.querySelector('[data-testid="creation-thumbnail-${id}-image"]');
+      const file = await createImageBitmap(await (await fetch(${JSON.stringify(thumbnailUrl)})).blob());
+      // The drawn pixels, read back: a picture, not a blank canvas.
+      const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d');
+      copy.drawImage(canvas, 0, 0);
+      const { data } = copy.getImageData(0, 0, canvas.width, canvas.height);
+      const shades = new Set();
+      for (let i = 0; i < data.length; i += 4 * 97) shades.add(data[i] + ',' + data[i + 1] + ',' + data[i + 2] + ',' + data[i + 3]);
+      return {
+        cellPixels: Math.round(cell.getBoundingClientRect().width * devicePixelRatio),
+        canvasPixels: [canvas.width, canvas.height],
+        filePixels: file.width,
+        shades: shades.size,
+        gridImages: document.querySelectorAll('[data-testid="creations-grid"] img').length,
+      };
+    })()`)) as {
+      cellPixels: number;
+      canvasPixels: number[];
+      filePixels: number;
+      shades: number;
+      gridImages: number;
+    };
+    expect(drawn.canvasPixels).toStrictEqual([drawn.cellPixels, drawn.cellPixels]);
+    expect(drawn.filePixels > drawn.cellPixels, JSON.stringify(drawn)).toBeTruthy();
+    expect(drawn.shades > 10, `${drawn.shades} shades drawn`).toBeTruthy();
+    expect(drawn.gridImages).toBe(0);
+  });
+
   test('the grid keeps its scroll position while the generate tab shows', async () => {
     const { page, imageIds } = app;
     const grid = page.getByTestId('creations-grid');

@@ -31,9 +31,9 @@ import { creationSequence } from '@/navigation/creationSequence';
 import { useService } from '@/providers/RegistryProvider';
 import type { TrackedGeneration } from '@/service/generationTracker';
 import { ImageEntry } from '@/service/imageService';
-import { CachedImage } from '@/widget/CachedImage';
 import { focusFirstControl, focusIfShown } from '@/widget/focusHeading';
 import { StatusView } from '@/widget/StatusView';
+import { ThumbnailImage } from '@/widget/ThumbnailImage';
 
 import { CreationList } from './creationList';
 import { PendingCreationCell, usePendingGenerations } from './PendingCreationCell';
@@ -301,29 +301,26 @@ const CreationCell = memo(function CreationCell({
   register: (id: string, element: unknown) => void;
 }) {
   return (
-    <View style={{ width: size, height: size }}>
-      <CachedImage
-        url={entry.record.thumbnailUrl}
-        fit="cover"
+    <ThumbnailImage
+      url={entry.record.thumbnailUrl}
+      size={size}
+      testID={`creation-thumbnail-${entry.id}`}
+    >
+      {/* Over the image, under a failed thumbnail's retry. */}
+      <TouchableRipple
+        ref={(element) => register(entry.id, element)}
         style={StyleSheet.absoluteFill}
-        testID={`creation-thumbnail-${entry.id}`}
+        onPress={() => {
+          // Opening waits for the view to close; the press itself ends at once.
+          onOpen(entry);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={entry.record.mainPrompt}
+        testID={`creation-cell-${entry.id}`}
       >
-        {/* Over the image, under a failed thumbnail's retry. */}
-        <TouchableRipple
-          ref={(element) => register(entry.id, element)}
-          style={StyleSheet.absoluteFill}
-          onPress={() => {
-            // Opening waits for the view to close; the press itself ends at once.
-            onOpen(entry);
-          }}
-          accessibilityRole="button"
-          accessibilityLabel={entry.record.mainPrompt}
-          testID={`creation-cell-${entry.id}`}
-        >
-          <View />
-        </TouchableRipple>
-      </CachedImage>
-    </View>
+        <View />
+      </TouchableRipple>
+    </ThumbnailImage>
   );
 });
 
