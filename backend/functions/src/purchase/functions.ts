@@ -26,11 +26,11 @@ const applovinEventKey = defineSecret('APPLOVIN_EVENT_KEY');
 
 /** Opens a pending credit purchase for the caller and answers its id. */
 export const startPurchase = appCallable(
-  async (request) => {
+  async (request, { tokenSpent }) => {
     const uid = requireUid(request);
-    return startCreditPurchase(firestore(), uid, request.data);
+    return startCreditPurchase(firestore(), uid, request.data, { writable: tokenSpent });
   },
-  { consumeToken: true },
+  { consumeToken: true, readWhileSpending: true },
 );
 
 /** Pending purchases whose ads were never confirmed are removed after a day. */
