@@ -54,15 +54,11 @@ const UNCHANGED_BACKOFF_CAP_MS = 100;
  * calls that each read a document and then write it wait on each other's read locks (on the
  * emulator until a lock time-out aborts them), while here a loser costs only one more read. For
  * a document many calls of one user touch at once. Throws `unavailable` after its attempts.
- *
- * With `writable`, nothing is committed before it resolves, and its rejection is thrown: the
- * reads may go ahead of a check that the call may write at all.
  */
 export async function commitUnlessChanged<T>(
   db: Firestore,
   refs: readonly DocumentReference[],
   decide: (snapshots: DocumentSnapshot[], writes: GuardedWrites) => T,
-  { writable }: { writable?: Promise<unknown> } = {},
 ): Promise<T> {
   for (let attempt = 0; attempt < UNCHANGED_ATTEMPTS; attempt += 1) {
     if (attempt > 0) await jitteredBackoff(attempt);
@@ -90,7 +86,6 @@ export async function commitUnlessChanged<T>(
       },
     });
     if (writes === 0) return result;
-    await writable;
     try {
       await batch.commit();
       return result;

@@ -70,7 +70,7 @@ describe('the backend follows the live Remote Config template', () => {
     const { source, template, laterThanTheCache } = await editedLiveTemplate();
     const db = adminDb();
     const start = (amount: number) =>
-      startCreditPurchase(db, client.uid, purchase(amount), { template });
+      startCreditPurchase(db, client.uid, purchase(amount), template);
 
     await start(TEMPLATE_VALUES.creditsRewardedAd);
     source.set(RemoteConfigKey.creditsRewardedAd, '25');

@@ -3,7 +3,7 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/
 import { answeringTransientAsUnavailable } from '../callable';
 import { firestore, isEmulator } from '../firebase';
 import { RECORD_EXPIRY_FIELD } from '../recordExpiry';
-import { verifyLocalAppCheckToken, type LocalAppCheckClaims } from './localAppCheckTokens';
+import { verifyLocalAppCheckToken } from './localAppCheckTokens';
 import { GrpcStatus, grpcStatusOf } from '../grpcStatus';
 
 /**
@@ -18,26 +18,18 @@ function refused(): never {
 
 /**
  * Checks what the functions SDK cannot: in production it verifies the token and, for a consuming
- * call, that it was not used before (the SDK marks it used); in the emulator it only decodes the
- * token, so there the local provider's signature and expiry are checked here. Answers the claims
- * of a local token that a consuming call still has to record as used.
+ * call, marks it used and tells whether it was used before; in the emulator it only decodes the
+ * token, so there the local provider's signature, expiry and single use are checked here.
  */
-async function requireAppCheck(
-  request: CallableRequest,
-  consume: boolean,
-): Promise<LocalAppCheckClaims | undefined> {
+async function requireAppCheck(request: CallableRequest, consume: boolean): Promise<void> {
   if (!request.app) refused();
   if (!isEmulator()) {
     if (consume && request.app.alreadyConsumed !== false) refused();
-    return undefined;
+    return;
   }
   const claims = await verifyLocalAppCheckToken(request.rawRequest.header('X-Firebase-AppCheck'));
   if (!claims) refused();
-  return consume ? claims : undefined;
-}
-
-/** Records the local token as used; refused when a call recorded it before. */
-async function spendLocalToken(claims: LocalAppCheckClaims): Promise<void> {
+  if (!consume) return;
   try {
     await firestore()
       .collection(CONSUMED_APP_CHECK_TOKENS_COLLECTION)
@@ -52,60 +44,24 @@ async function spendLocalToken(claims: LocalAppCheckClaims): Promise<void> {
   }
 }
 
-/** What a handler learns of its call's App Check token besides the request. */
-export interface AppCheckPass {
-  /**
-   * Settles once the call's single-use token is known to be unused and is recorded as used:
-   * rejects with unauthenticated when it was used before. Resolved from the start for a call that
-   * does not consume its token or was allowed to read only after consuming it.
-   */
-  readonly tokenSpent: Promise<void>;
-}
-
-const SPENT: AppCheckPass = { tokenSpent: Promise.resolve() };
-
 /**
  * A callable function of the app: refused with unauthenticated, before its handler runs, unless it
  * carries a valid App Check token. `consumeToken` is for the calls that spend or grant credits:
  * their token is good for that one call, so a captured request cannot be replayed.
- *
- * With `readWhileSpending`, a consuming call's handler starts while its token is being recorded
- * as used, so that its reads overlap that write instead of waiting for it. Such a handler must
- * wait for `tokenSpent` before its first write; the call answers unauthenticated when the token
- * was used before, whatever the handler answered. Otherwise the handler starts only once the
- * token is spent.
  */
 export function appCallable<T>(
-  handler: (request: CallableRequest, pass: AppCheckPass) => Promise<T>,
+  handler: (request: CallableRequest) => Promise<T>,
   {
     consumeToken = false,
-    readWhileSpending = false,
     timeoutSeconds,
-  }: { consumeToken?: boolean; readWhileSpending?: boolean; timeoutSeconds?: number } = {},
+  }: { consumeToken?: boolean; timeoutSeconds?: number } = {},
 ) {
   return onCall(
     { enforceAppCheck: true, consumeAppCheckToken: consumeToken, timeoutSeconds },
     (request: CallableRequest) =>
       answeringTransientAsUnavailable(async () => {
-        const unspent = await requireAppCheck(request, consumeToken);
-        if (!unspent) return handler(request, SPENT);
-        const tokenSpent = spendLocalToken(unspent);
-        if (!readWhileSpending) {
-          await tokenSpent;
-          return handler(request, SPENT);
-        }
-        // Observed below on every path; a handler that fails before waiting for it must not leave
-        // it unhandled.
-        tokenSpent.catch(() => undefined);
-        let answer: T;
-        try {
-          answer = await handler(request, { tokenSpent });
-        } catch (error) {
-          await tokenSpent;
-          throw error;
-        }
-        await tokenSpent;
-        return answer;
+        await requireAppCheck(request, consumeToken);
+        return handler(request);
       }),
   );
 }

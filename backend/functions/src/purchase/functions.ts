@@ -26,11 +26,11 @@ const applovinEventKey = defineSecret('APPLOVIN_EVENT_KEY');
 
 /** Opens a pending credit purchase for the caller and answers its id. */
 export const startPurchase = appCallable(
-  async (request, { tokenSpent }) => {
+  async (request) => {
     const uid = requireUid(request);
-    return startCreditPurchase(firestore(), uid, request.data, { writable: tokenSpent });
+    return startCreditPurchase(firestore(), uid, request.data);
   },
-  { consumeToken: true, readWhileSpending: true },
+  { consumeToken: true },
 );
 
 /** Pending purchases whose ads were never confirmed are removed after a day. */

@@ -70,51 +70,43 @@ export function pendingPurchasesDocPath(uid: string): string {
  * in the transaction that completes it, so a purchase completed meanwhile changes the list, the
  * commit is refused and the next attempt no longer removes it. Ids of purchases the daily sweep
  * removed may stay listed until they are trimmed: removing them again does nothing.
- *
- * With `writable`, the documents are read at once and nothing is written before it resolves (see
- * commitUnlessChanged).
  */
 export async function openPurchase(
   db: Firestore,
   uid: string,
   request: PurchaseRequestData,
-  { rateLimit, writable }: { rateLimit?: RateLimitPolicy; writable?: Promise<unknown> } = {},
+  { rateLimit }: { rateLimit?: RateLimitPolicy } = {},
 ): Promise<string> {
   const ref = db.collection(PURCHASES_COLLECTION).doc();
   const listRef = db.doc(pendingPurchasesDocPath(uid));
   const bucketRef = rateLimit && db.doc(rateLimitDocPath(uid, rateLimit));
   const refs = bucketRef ? [listRef, bucketRef] : [listRef];
-  const opened = await commitUnlessChanged(
-    db,
-    refs,
-    ([list, bucket], writes) => {
-      if (rateLimit && bucket) {
-        const counted = bucketAfterCall(bucket, rateLimit, new Date());
-        writes.replace(bucket, counted.bucket);
-        if (!counted.allowed) return false;
-      }
-      const listed: unknown = list!.get(PENDING_IDS_FIELD);
-      const ids = [...(Array.isArray(listed) ? listed : []), ref.id].filter(
-        (id): id is string => typeof id === 'string',
-      );
-      const kept = ids.slice(-MAX_PENDING_PURCHASES);
-      writes.replace(list!, { [PENDING_IDS_FIELD]: kept });
-      writes.create(ref, {
-        uid,
-        product: request.product,
-        amount: request.amount,
-        paymentMethod: request.paymentMethod,
-        status: PurchaseStatus.pending,
-        createdAt: FieldValue.serverTimestamp(),
-        completedAt: null,
-      });
-      for (const surplus of ids.slice(0, ids.length - kept.length)) {
-        writes.remove(db.collection(PURCHASES_COLLECTION).doc(surplus));
-      }
-      return true;
-    },
-    { writable },
-  );
+  const opened = await commitUnlessChanged(db, refs, ([list, bucket], writes) => {
+    if (rateLimit && bucket) {
+      const counted = bucketAfterCall(bucket, rateLimit, new Date());
+      writes.replace(bucket, counted.bucket);
+      if (!counted.allowed) return false;
+    }
+    const listed: unknown = list!.get(PENDING_IDS_FIELD);
+    const ids = [...(Array.isArray(listed) ? listed : []), ref.id].filter(
+      (id): id is string => typeof id === 'string',
+    );
+    const kept = ids.slice(-MAX_PENDING_PURCHASES);
+    writes.replace(list!, { [PENDING_IDS_FIELD]: kept });
+    writes.create(ref, {
+      uid,
+      product: request.product,
+      amount: request.amount,
+      paymentMethod: request.paymentMethod,
+      status: PurchaseStatus.pending,
+      createdAt: FieldValue.serverTimestamp(),
+      completedAt: null,
+    });
+    for (const surplus of ids.slice(0, ids.length - kept.length)) {
+      writes.remove(db.collection(PURCHASES_COLLECTION).doc(surplus));
+    }
+    return true;
+  });
   if (!opened) throw rateLimited();
   return ref.id;
 }

@@ -9,17 +9,13 @@ import { openPurchase } from './purchaseStore';
 /**
  * Opens a pending credit purchase for the user and answers its id. The amount must be the
  * "credits_rewarded_ad" of the live template, the one the app read and shows. Every call counts
- * against the user's limit, a refused one too. Nothing is written before `writable` resolves: the
- * call's App Check token may still be on its way to being spent.
+ * against the user's limit, a refused one too.
  */
 export async function startCreditPurchase(
   db: Firestore,
   uid: string,
   data: unknown,
-  {
-    template = liveTemplate(),
-    writable,
-  }: { template?: LiveTemplate; writable?: Promise<unknown> } = {},
+  template: LiveTemplate = liveTemplate(),
 ): Promise<string> {
   const rateLimit = RATE_LIMITS.startPurchase;
   const { creditsRewardedAd } = await template.values();
@@ -27,9 +23,8 @@ export async function startCreditPurchase(
   try {
     request = validatePurchaseRequest(data, creditsRewardedAd);
   } catch (refusal) {
-    await writable;
     await enforceRateLimit(db, uid, rateLimit);
     throw refusal;
   }
-  return openPurchase(db, uid, request, { rateLimit, writable });
+  return openPurchase(db, uid, request, { rateLimit });
 }
