@@ -13,12 +13,12 @@ import { CallableName, CREDIT_PURCHASE, purchaseRequestData } from '@corvale/con
 import { createUserDocument } from '../src/accounts/userDocument';
 import { RATE_LIMITS } from '../src/limits/rateLimit';
 import { openPurchase } from '../src/purchase/purchaseStore';
-import { adminDb, closeClients, type TestClient } from '../test/harness';
+import { adminDb, closeClients, localAppCheckToken, type TestClient } from '../test/harness';
 import { CREDITS_REWARDED_AD } from '../test/fixtures';
 import { signedInClients, summary, timedCall, type Outcome } from './calls';
 import { p95, ratioLine, runBenchmark } from './stats';
 
-// Half the bucket, so that a user's warm-up call and its round stay within its limit.
+// Half the bucket, so that a user's warm-up calls and its round stay within its limit.
 const PER_USER = Number(
   process.env.BENCH_PURCHASES_PER_USER || Math.floor(RATE_LIMITS.startPurchase.burst / 2),
 );
@@ -37,6 +37,14 @@ const PURCHASE = purchaseRequestData(
 );
 
 const usersOfRound = (count: number) => (count === 1 ? LONE_USERS : count);
+/**
+ * Warm-up calls of each user before a round, all users at once and each call after the one
+ * before has ended for every user. A call first fetches its token: the users whose token waited
+ * on a new process reached startPurchase after the others had finished there, which then started
+ * the processes it lacked within the round. So the token exchange is warmed first with as many
+ * requests at once as there are users, and then the calls overlap as they will in the round.
+ */
+const WARM_UPS = 2;
 
 /** Each user's calls one after another; the users one after another, or all at once. */
 async function round<U>(
@@ -66,29 +74,42 @@ async function main(): Promise<void> {
   const lines: string[] = [];
   // Users of their own for each round of each repeat, so that no round draws on a bucket that a
   // round before drew down.
-  const rounds: { count: number; users: TestClient[] }[] = [];
-  for (let repeat = 0; repeat < REPEATS; repeat += 1) {
+  //
+  // A first pass over the user counts goes unmeasured: the peaks of calls at once within a round
+  // go beyond what its warm-up reaches, and the Functions emulator started the few processes it
+  // still lacked within the first measured rounds. Later rounds find them (a round of each count
+  // comes well within the half minute that a spare process stays).
+  const rounds: { count: number; users: TestClient[]; measured: boolean }[] = [];
+  for (let repeat = 0; repeat <= REPEATS; repeat += 1) {
     for (const count of USER_COUNTS) {
-      rounds.push({ count, users: await signedInClients(usersOfRound(count)) });
+      rounds.push({
+        count,
+        users: await signedInClients(usersOfRound(count)),
+        measured: repeat > 0,
+      });
     }
   }
   // The repeats interleave the user counts, so that a change in the machine's load meanwhile
   // weighs on every count alike.
   const callMs: Gathered = new Map();
   const outcomesOf = new Map<number, Outcome[]>();
-  for (const { count, users } of rounds) {
-    // Each user calls once as the round will, just before it is measured: the Functions emulator
-    // then has a process for each request in flight (its spare ones leave after half a minute
-    // idle, and a process that starts within the round would be measured as the call's).
-    await round(
-      users,
-      count > 1,
-      (client) => timedCall(client, CallableName.startPurchase, PURCHASE),
-      1,
-    );
+  for (const { count, users, measured } of rounds) {
+    // The users call as the round will, just before it is measured: the Functions emulator then
+    // has a process for each request in flight (its spare ones leave after half a minute idle,
+    // and a process that starts within the round would be measured as the call's).
+    if (count > 1) await Promise.all(users.map(() => localAppCheckToken()));
+    for (let warmUp = 0; warmUp < WARM_UPS; warmUp += 1) {
+      await round(
+        users,
+        count > 1,
+        (client) => timedCall(client, CallableName.startPurchase, PURCHASE),
+        1,
+      );
+    }
     const outcomes = await round(users, count > 1, (client) =>
       timedCall(client, CallableName.startPurchase, PURCHASE),
     );
+    if (!measured) continue;
     gather(
       callMs,
       count,

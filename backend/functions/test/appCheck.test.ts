@@ -5,7 +5,8 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { CONSUMED_APP_CHECK_TOKENS_COLLECTION } from '../src/appCheck/appCallable';
 import { seedImages } from '../src/dev/seed';
 import { RECORD_EXPIRY_FIELD } from '../src/recordExpiry';
-import { PURCHASES_COLLECTION } from '../src/purchase/purchaseStore';
+import { RATE_LIMITS, rateLimitDocPath } from '../src/limits/rateLimit';
+import { pendingPurchasesDocPath, PURCHASES_COLLECTION } from '../src/purchase/purchaseStore';
 import { CREDITS_REWARDED_AD, GENERATION_PRICE, STARTING_CREDITS, squareSpec } from './fixtures';
 import {
   adminDb,
@@ -152,6 +153,37 @@ describe('App Check', () => {
         token,
       );
       assert.equal(estimate.body.result, GENERATION_PRICE);
+    }
+  });
+
+  test('a purchase under a token spent by another call writes nothing and counts nothing', async () => {
+    const limit = RATE_LIMITS.startPurchase;
+    // The second request of each case carries the first one's token; "at once" sends both
+    // together, so that the handler's reads run while the token is being spent by the other.
+    const cases: [string, unknown, boolean][] = [
+      ['replayed after it', PURCHASE, false],
+      [
+        'replayed with data that is refused',
+        { ...PURCHASE, amount: CREDITS_REWARDED_AD + 1 },
+        false,
+      ],
+      ['sent twice at once', PURCHASE, true],
+    ];
+    for (const [name, replayed, atOnce] of cases) {
+      const client = await signedInClient();
+      const { token } = await localAppCheckToken();
+      const send = (data: unknown) =>
+        callWithAppCheckHeader(client, CallableName.startPurchase, data, token);
+      const answers = atOnce
+        ? await Promise.all([send(PURCHASE), send(replayed)])
+        : [await send(PURCHASE), await send(replayed)];
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 401], name);
+      assert.equal(await purchaseCount(client.uid), 1, name);
+      const pending = await adminDb().doc(pendingPurchasesDocPath(client.uid)).get();
+      assert.equal((pending.get('ids') as string[]).length, 1, name);
+      // One call counted: a second would leave a call less, which a few seconds cannot refill.
+      const bucket = await adminDb().doc(rateLimitDocPath(client.uid, limit)).get();
+      assert.ok((bucket.get('tokens') as number) >= limit.burst - 1, `${name}: counted twice`);
     }
   });
 
