@@ -10,6 +10,8 @@ export interface WorkerTimings {
   generateMs: number;
   stageMs: number;
   storeMs: number;
+  /** Absent from the lines of a worker that does not take the step apart. */
+  userReadMs?: number;
   commitMs: number;
   totalMs: number;
 }

@@ -240,7 +240,9 @@ export async function runGenerationTask(
     // up until their locks time out (thirty at once took half a minute on the emulator). A mark
     // set after this read is harmless: the deletion removes the tasks next, so a commit after that
     // finds its task gone, and the images after that, this one with them.
-    if (isAccountClosing(await userRef.get())) {
+    const closing = isAccountClosing(await userRef.get());
+    marks.mark('userReadMs');
+    if (closing) {
       await removeFiles(media, stored);
       return 'skipped';
     }
