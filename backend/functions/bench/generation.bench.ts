@@ -239,7 +239,7 @@ async function main(): Promise<void> {
     ),
   );
   console.log(
-    `Worker steps, medians in ms: ${(['claimMs', 'generateMs', 'stageMs', 'storeMs', 'userReadMs', 'commitMs', 'totalMs'] as const).map(stepFigure).join(', ')}`,
+    `Worker steps, medians in ms: ${(['claimMs', 'generateMs', 'stageMs', 'storeMs', 'saveMs', 'userReadMs', 'commitMs', 'totalMs'] as const).map(stepFigure).join(', ')}`,
   );
   console.log(
     `Outside the worker, medians in ms: call ${median(callMs).toFixed(1)} (p95 ${p95(callMs).toFixed(1)}), dispatch and listener ${median(outsideMs).toFixed(1)} (p95 ${p95(outsideMs).toFixed(1)})`,
