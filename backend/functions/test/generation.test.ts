@@ -30,7 +30,12 @@ import {
   type GenerationQueue,
 } from '../src/generation/generationQueue';
 import { startTextToImage } from '../src/generation/textToImage';
-import { ATTEMPTS_FIELD, LEASE_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
+import {
+  ATTEMPTS_FIELD,
+  LEASE_FIELD,
+  LEASE_RENEWAL_SECONDS,
+  MAX_GENERATION_ATTEMPTS,
+} from '../src/generation/taskLease';
 import { DELETION_STARTED_FIELD } from '../src/accounts/deletionMark';
 import { liveTemplate } from '../src/remoteConfig/liveTemplate';
 import { userMediaFolder, type MediaStore } from '../src/media/mediaStore';
@@ -773,6 +778,33 @@ describe('the generation queue', () => {
     assert.equal(await run, 'succeeded');
     assert.ok(renewed);
     assert.equal((await taskData(client.uid, taskId)).status, TaskStatusWire.succeeded);
+    assert.equal((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).exists, true);
+    assert.deepEqual(await userData(client.uid), {
+      credits: STARTING_CREDITS - GENERATION_PRICE,
+      images: 1,
+    });
+  });
+
+  test('a generation that outlasts a renewal of its lease is committed once', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('outlasts its lease'));
+    const local = new LocalImageGenerator();
+    let claimedLease: unknown;
+    const slow = workerDeps({
+      async generate(request) {
+        claimedLease = (await taskData(client.uid, taskId))[LEASE_FIELD];
+        await new Promise((resolve) => setTimeout(resolve, LEASE_RENEWAL_SECONDS * 1000 + 500));
+        return local.generate(request);
+      },
+    });
+    assert.equal(await runGenerationTask(slow, client.uid, taskId), 'succeeded');
+    const task = await taskData(client.uid, taskId);
+    assert.equal(task.status, TaskStatusWire.succeeded);
+    assert.ok(
+      (task[LEASE_FIELD] as { toMillis(): number }).toMillis() >
+        (claimedLease as { toMillis(): number }).toMillis(),
+      'the lease was renewed',
+    );
     assert.equal((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).exists, true);
     assert.deepEqual(await userData(client.uid), {
       credits: STARTING_CREDITS - GENERATION_PRICE,

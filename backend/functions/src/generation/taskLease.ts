@@ -132,25 +132,27 @@ export async function setStage(
 
 /**
  * Writes the run's stage on the condition that the task is unchanged since `writtenAt`, the run's
- * own last write, and answers the time of this write, for the run's next. When the task changed
- * meanwhile (a renewal of the lease, say), the stage is written as `setStage` does and the time
- * is unknown.
+ * own last write, and answers the time of this write, for the run's next. When that time is not
+ * known or the task changed meanwhile (a renewal of the lease, say), the stage is written as
+ * `setStage` does and the time is unknown.
  */
 export async function setStageAfter(
   db: Firestore,
   uid: string,
   taskId: string,
-  run: { runId: string; writtenAt: Timestamp },
+  run: { runId: string; writtenAt: Timestamp | undefined },
   stage: string,
   now: () => Date,
 ): Promise<Timestamp | undefined> {
-  try {
-    const written = await db
-      .doc(taskDocPath(uid, taskId))
-      .update({ stage, updatedAt: Timestamp.fromDate(now()) }, { lastUpdateTime: run.writtenAt });
-    return written.writeTime;
-  } catch (error) {
-    if (!changedSinceRead(error)) throw error;
+  if (run.writtenAt) {
+    try {
+      const written = await db
+        .doc(taskDocPath(uid, taskId))
+        .update({ stage, updatedAt: Timestamp.fromDate(now()) }, { lastUpdateTime: run.writtenAt });
+      return written.writeTime;
+    } catch (error) {
+      if (!changedSinceRead(error)) throw error;
+    }
   }
   await setStage(db, uid, taskId, run.runId, stage, now);
   return undefined;
@@ -174,6 +176,12 @@ export async function releaseLease(
   });
 }
 
+/** A lease being renewed: `stop` ends the renewals; `renewed` tells whether one was written. */
+export interface KeptLease {
+  stop(): void;
+  readonly renewed: boolean;
+}
+
 /**
  * Renews the run's lease every few seconds until stopped. A renewal that fails is only logged: the
  * lease then runs out and another run takes over, which the worker's final transaction survives.
@@ -184,9 +192,12 @@ export function keepLease(
   taskId: string,
   runId: string,
   now: () => Date,
-): () => void {
+): KeptLease {
   const taskRef = db.doc(taskDocPath(uid, taskId));
+  let renewed = false;
   const timer = setInterval(() => {
+    // Set before the write lands: the run's last write to the task may no longer be the latest.
+    renewed = true;
     void db
       .runTransaction(async (transaction) => {
         const task = await transaction.get(taskRef);
@@ -199,5 +210,10 @@ export function keepLease(
         logger.error('Lease not renewed', { taskId, error: String(error) });
       });
   }, LEASE_RENEWAL_SECONDS * 1000);
-  return () => clearInterval(timer);
+  return {
+    stop: () => clearInterval(timer),
+    get renewed() {
+      return renewed;
+    },
+  };
 }

@@ -326,7 +326,7 @@ export async function runGenerationTask(
   }
 
   let stored: StoredImage | undefined;
-  const stopLease = keepLease(db, uid, taskId, claim.runId, now);
+  const lease = keepLease(db, uid, taskId, claim.runId, now);
   try {
     const image = await generator.generate({
       model: spec.model,
@@ -345,7 +345,15 @@ export async function runGenerationTask(
     // a commit after that finds its task gone, and the images after that, this one with them.
     const staging = marks.time(
       'stageMs',
-      setStageAfter(db, uid, taskId, claim, TaskStageWire.saving, now),
+      setStageAfter(
+        db,
+        uid,
+        taskId,
+        // A generation long enough to renew the lease has left the claim's write behind.
+        { runId: claim.runId, writtenAt: lease.renewed ? undefined : claim.writtenAt },
+        TaskStageWire.saving,
+        now,
+      ),
     );
     const storing = marks
       .time('storeMs', storeImageFiles(media, uid, taskId, image.bytes, image))
@@ -365,6 +373,7 @@ export async function runGenerationTask(
     const imageData = (at: Date) => imageDocument(spec, finished, taskId, at);
     const committed =
       (staged.value !== undefined &&
+        !lease.renewed &&
         (await commitAfter(db, { taskRef, imageRef, userRef }, staged.value, imageData, now))) ||
       (await commitChecked(db, { taskRef, imageRef, userRef }, imageData, now));
     if (committed) {
@@ -383,7 +392,7 @@ export async function runGenerationTask(
       await removeFiles(media, stored);
     }
     if (!refused && !finalDelivery && claim.attempt < MAX_GENERATION_ATTEMPTS) {
-      stopLease();
+      lease.stop();
       await releaseLease(db, uid, taskId, claim.runId);
       return 'retry';
     }
@@ -391,6 +400,6 @@ export async function runGenerationTask(
     const failed = await failTask(db, uid, taskId, errorCode, now());
     return failed ? 'failed' : 'skipped';
   } finally {
-    stopLease();
+    lease.stop();
   }
 }
