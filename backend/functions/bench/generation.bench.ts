@@ -64,8 +64,13 @@ function documentArrives(client: TestClient, taskId: string, complete: (data: ob
   return withTimeout(`image document of ${taskId}`, arrived, ROAD_TIMEOUT_MS);
 }
 
+/** How long each task's textToImage call took as its client saw it, by task id. */
+const callMsOf = new Map<string, number>();
+
 const corvaleRoad: Road = async (client, label) => {
+  const called = performance.now();
   const taskId = await client.call<string>(CallableName.textToImage, squareSpec(label));
+  callMsOf.set(taskId, performance.now() - called);
   await documentArrives(client, taskId, (data) => 'imageUrl' in data && 'thumbnailUrl' in data);
   return taskId;
 };
@@ -196,6 +201,10 @@ async function main(): Promise<void> {
   const bareMs: number[] = [];
   const overheadMs: number[] = [];
   const steps: WorkerTimings[] = [];
+  // Outside the worker: the call as its client saw it, and the rest (the queue's dispatch, the
+  // function's start and the listener's snapshot) as the road less the call and the worker's run.
+  const callMs: number[] = [];
+  const outsideMs: number[] = [];
   for (let index = 0; index < RUNS; index += 1) {
     // Taken in turn by the users, so that no one of them reaches its rate limit.
     const runner = users[index % users.length]!;
@@ -207,10 +216,13 @@ async function main(): Promise<void> {
     roadMs.push(road);
     overheadMs.push(road - timings.generateMs);
     steps.push(timings);
+    const call = callMsOf.get(taskId) ?? Number.NaN;
+    callMs.push(call);
+    outsideMs.push(road - call - timings.totalMs);
     bareMs.push(await timed(() => bareRoad(client, `bare ${index}`)));
   }
   const stepFigure = (step: keyof Omit<WorkerTimings, 'taskId'>) =>
-    `${step.replace(/Ms$/, '')} ${median(steps.map((each) => each[step])).toFixed(1)}`;
+    `${step.replace(/Ms$/, '')} ${median(steps.map((each) => each[step] ?? Number.NaN)).toFixed(1)}`;
   lines.push(
     ratioLine(
       'Backend road overhead (call to image document at a listener, minus the generator time the worker logged in that run)',
@@ -227,7 +239,10 @@ async function main(): Promise<void> {
     ),
   );
   console.log(
-    `Worker steps, medians in ms: ${(['claimMs', 'generateMs', 'stageMs', 'storeMs', 'commitMs', 'totalMs'] as const).map(stepFigure).join(', ')}`,
+    `Worker steps, medians in ms: ${(['claimMs', 'generateMs', 'stageMs', 'storeMs', 'saveMs', 'userReadMs', 'commitMs', 'totalMs'] as const).map(stepFigure).join(', ')}`,
+  );
+  console.log(
+    `Outside the worker, medians in ms: call ${median(callMs).toFixed(1)} (p95 ${p95(callMs).toFixed(1)}), dispatch and listener ${median(outsideMs).toFixed(1)} (p95 ${p95(outsideMs).toFixed(1)})`,
   );
 
   // Rounds of users, each Corvale round followed by the bare road's with the same users.

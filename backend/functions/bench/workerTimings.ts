@@ -10,6 +10,13 @@ export interface WorkerTimings {
   generateMs: number;
   stageMs: number;
   storeMs: number;
+  /** Absent from the lines of a worker that does not take these steps apart. */
+  userReadMs?: number;
+  /**
+   * The stage written beside the files stored and then the user document read (stageMs, storeMs
+   * and userReadMs are each of them).
+   */
+  saveMs?: number;
   commitMs: number;
   totalMs: number;
 }

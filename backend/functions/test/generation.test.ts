@@ -30,7 +30,12 @@ import {
   type GenerationQueue,
 } from '../src/generation/generationQueue';
 import { startTextToImage } from '../src/generation/textToImage';
-import { ATTEMPTS_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
+import {
+  ATTEMPTS_FIELD,
+  LEASE_FIELD,
+  LEASE_RENEWAL_SECONDS,
+  MAX_GENERATION_ATTEMPTS,
+} from '../src/generation/taskLease';
 import { DELETION_STARTED_FIELD } from '../src/accounts/deletionMark';
 import { liveTemplate } from '../src/remoteConfig/liveTemplate';
 import { userMediaFolder, type MediaStore } from '../src/media/mediaStore';
@@ -661,7 +666,17 @@ describe('the generation queue', () => {
     stages.push((await taskData(client.uid, taskId)).stage);
     release.generator.open();
     await inStore.opened;
-    stages.push((await taskData(client.uid, taskId)).stage);
+    // Written while the files are held in the store, so before the image can be committed.
+    stages.push(
+      await waitFor(
+        'the saving stage',
+        async () => {
+          const { stage } = await taskData(client.uid, taskId);
+          return stage === TaskStageWire.saving ? stage : undefined;
+        },
+        10_000,
+      ),
+    );
     release.store.open();
     assert.equal(await run, 'succeeded');
     assert.deepEqual(stages, [
@@ -735,6 +750,106 @@ describe('the generation queue', () => {
       assert.equal((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).exists, false);
       assert.deepEqual(await userData(client.uid), before);
       assert.equal((await realMedia.filesUnder(userMediaFolder(client.uid))).length, 0);
+    });
+  }
+
+  test("the task's lease renewed while the files are stored: the image is committed once", async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('renewed while stored'));
+    const realMedia = localMediaStore();
+    let renewed: Promise<unknown> | undefined;
+    const media: MediaStore = {
+      put: async (...args) => {
+        // What a renewal writes: the run's last write to the task is no longer the latest.
+        renewed ??= adminDb()
+          .doc(taskDocPath(client.uid, taskId))
+          .update({ [LEASE_FIELD]: new Date(Date.now() + 15_000) });
+        await renewed;
+        return realMedia.put(...args);
+      },
+      delete: (path) => realMedia.delete(path),
+      deleteFolder: (path) => realMedia.deleteFolder(path),
+    };
+    const run = runGenerationTask(
+      { db: adminDb(), generator: new LocalImageGenerator(), media },
+      client.uid,
+      taskId,
+    );
+    assert.equal(await run, 'succeeded');
+    assert.ok(renewed);
+    assert.equal((await taskData(client.uid, taskId)).status, TaskStatusWire.succeeded);
+    assert.equal((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).exists, true);
+    assert.deepEqual(await userData(client.uid), {
+      credits: STARTING_CREDITS - GENERATION_PRICE,
+      images: 1,
+    });
+  });
+
+  test('a generation that outlasts a renewal of its lease is committed once', async () => {
+    const client = await signedInClient();
+    const taskId = await openTask(client.uid, squareSpec('outlasts its lease'));
+    const local = new LocalImageGenerator();
+    let claimedLease: unknown;
+    const slow = workerDeps({
+      async generate(request) {
+        claimedLease = (await taskData(client.uid, taskId))[LEASE_FIELD];
+        await new Promise((resolve) => setTimeout(resolve, LEASE_RENEWAL_SECONDS * 1000 + 500));
+        return local.generate(request);
+      },
+    });
+    assert.equal(await runGenerationTask(slow, client.uid, taskId), 'succeeded');
+    const task = await taskData(client.uid, taskId);
+    assert.equal(task.status, TaskStatusWire.succeeded);
+    assert.ok(
+      (task[LEASE_FIELD] as { toMillis(): number }).toMillis() >
+        (claimedLease as { toMillis(): number }).toMillis(),
+      'the lease was renewed',
+    );
+    assert.equal((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).exists, true);
+    assert.deepEqual(await userData(client.uid), {
+      credits: STARTING_CREDITS - GENERATION_PRICE,
+      images: 1,
+    });
+  });
+
+  // One of the three files cannot be stored while the others are: none is left behind, and the
+  // task is charged once whether its next delivery succeeds or it was the last.
+  for (const failing of ['.png', '-thumbnail.webp', '-display.webp']) {
+    test(`a store failing for the ${failing} file leaves no file; retried, then refunded`, async () => {
+      const client = await signedInClient();
+      const taskId = await openTask(client.uid, squareSpec(`store fails ${failing}`));
+      const realMedia = localMediaStore();
+      const stored: string[] = [];
+      const media: MediaStore = {
+        put: async (path, ...rest) => {
+          if (path.endsWith(failing)) {
+            // After the others are in the store, so that there is something to clean up.
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            throw new Error('storage unavailable');
+          }
+          stored.push(path);
+          return realMedia.put(path, ...rest);
+        },
+        delete: (path) => realMedia.delete(path),
+        deleteFolder: (path) => realMedia.deleteFolder(path),
+      };
+      const deps = { db: adminDb(), generator: new LocalImageGenerator(), media };
+      const files = () => realMedia.filesUnder(userMediaFolder(client.uid));
+      assert.equal(
+        await runGenerationTask(deps, client.uid, taskId, { finalDelivery: false }),
+        'retry',
+      );
+      assert.equal(stored.length, 2);
+      assert.deepEqual(await files(), []);
+      assert.equal((await taskData(client.uid, taskId)).status, TaskStatusWire.working);
+      assert.equal((await userData(client.uid)).credits, STARTING_CREDITS - GENERATION_PRICE);
+      assert.equal(
+        await runGenerationTask(deps, client.uid, taskId, { finalDelivery: true }),
+        'failed',
+      );
+      assert.deepEqual(await files(), []);
+      assert.equal((await adminDb().doc(imageDocPath(client.uid, taskId)).get()).exists, false);
+      assert.deepEqual(await userData(client.uid), { credits: STARTING_CREDITS, images: 0 });
     });
   }
 

@@ -2,6 +2,7 @@ import * as logger from 'firebase-functions/logger';
 import { randomBytes } from 'node:crypto';
 import { Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { TaskStageWire, TaskStatusWire, taskDocPath } from '@corvale/contract';
+import { GrpcStatus, grpcStatusOf } from '../grpcStatus';
 
 /**
  * A run of the worker holds its task by a lease that it renews while it works. Cloud Tasks may
@@ -22,16 +23,28 @@ const RUN_FIELD = 'runId';
 
 /**
  * What a run found: the task is its own now (`claimed`, with the task as the claim read it, so
- * the run need not read it again); another live run holds it (`held`); it is no longer working
+ * the run need not read it again, and the time the claim was written, which the run's next write
+ * can be conditional on); another live run holds it (`held`); it is no longer working
  * (`finished`); or it has had all its attempts (`exhausted`).
  */
 export type Claim =
-  | { kind: 'claimed'; runId: string; attempt: number; task: DocumentData }
+  | { kind: 'claimed'; runId: string; attempt: number; task: DocumentData; writtenAt: Timestamp }
   | { kind: 'held' | 'finished' | 'exhausted' };
+
+/** Reads of the task before a claim gives up on the writes that keep coming between. */
+const CLAIM_ATTEMPTS = 25;
+
+/** Whether a write failed because its document changed since it was read, or is gone. */
+export function changedSinceRead(error: unknown): boolean {
+  const code = grpcStatusOf(error);
+  return code === GrpcStatus.FAILED_PRECONDITION || code === GrpcStatus.NOT_FOUND;
+}
 
 /**
  * Takes the task for a new run when it is working and nobody holds it: never run yet, or its
- * last run's lease has run out or was given back. The run starts in the generator's stage.
+ * last run's lease has run out or was given back. The run starts in the generator's stage. The
+ * claim is a write on the condition that the task is as it was read (a second claim meanwhile
+ * fails its condition and reads again), not a transaction, so that its write time is known.
  */
 export async function claimTask(
   db: Firestore,
@@ -40,8 +53,8 @@ export async function claimTask(
   now: () => Date,
 ): Promise<Claim> {
   const taskRef = db.doc(taskDocPath(uid, taskId));
-  return db.runTransaction(async (transaction) => {
-    const task = await transaction.get(taskRef);
+  for (let attempt = 0; ; attempt += 1) {
+    const task = await taskRef.get();
     if (!task.exists || task.get('status') !== TaskStatusWire.working) {
       return { kind: 'finished' } as const;
     }
@@ -52,15 +65,28 @@ export async function claimTask(
     if (held) return { kind: 'held' } as const;
     if (attempts >= MAX_GENERATION_ATTEMPTS) return { kind: 'exhausted' } as const;
     const runId = randomBytes(8).toString('hex');
-    transaction.update(taskRef, {
-      [ATTEMPTS_FIELD]: attempts + 1,
-      [RUN_FIELD]: runId,
-      [LEASE_FIELD]: Timestamp.fromMillis(at.getTime() + TASK_LEASE_SECONDS * 1000),
-      stage: TaskStageWire.generating,
-      updatedAt: Timestamp.fromDate(at),
-    });
-    return { kind: 'claimed', runId, attempt: attempts + 1, task: task.data() ?? {} } as const;
-  });
+    try {
+      const written = await taskRef.update(
+        {
+          [ATTEMPTS_FIELD]: attempts + 1,
+          [RUN_FIELD]: runId,
+          [LEASE_FIELD]: Timestamp.fromMillis(at.getTime() + TASK_LEASE_SECONDS * 1000),
+          stage: TaskStageWire.generating,
+          updatedAt: Timestamp.fromDate(at),
+        },
+        { lastUpdateTime: task.updateTime! },
+      );
+      return {
+        kind: 'claimed',
+        runId,
+        attempt: attempts + 1,
+        task: task.data() ?? {},
+        writtenAt: written.writeTime,
+      } as const;
+    } catch (error) {
+      if (!changedSinceRead(error) || attempt + 1 >= CLAIM_ATTEMPTS) throw error;
+    }
+  }
 }
 
 /**
@@ -105,6 +131,34 @@ export async function setStage(
 }
 
 /**
+ * Writes the run's stage on the condition that the task is unchanged since `writtenAt`, the run's
+ * own last write, and answers the time of this write, for the run's next. When that time is not
+ * known or the task changed meanwhile (a renewal of the lease, say), the stage is written as
+ * `setStage` does and the time is unknown.
+ */
+export async function setStageAfter(
+  db: Firestore,
+  uid: string,
+  taskId: string,
+  run: { runId: string; writtenAt: Timestamp | undefined },
+  stage: string,
+  now: () => Date,
+): Promise<Timestamp | undefined> {
+  if (run.writtenAt) {
+    try {
+      const written = await db
+        .doc(taskDocPath(uid, taskId))
+        .update({ stage, updatedAt: Timestamp.fromDate(now()) }, { lastUpdateTime: run.writtenAt });
+      return written.writeTime;
+    } catch (error) {
+      if (!changedSinceRead(error)) throw error;
+    }
+  }
+  await setStage(db, uid, taskId, run.runId, stage, now);
+  return undefined;
+}
+
+/**
  * Gives the lease back, so that the queue's next delivery may start at once: the run failed in a
  * way another attempt may not.
  */
@@ -122,6 +176,12 @@ export async function releaseLease(
   });
 }
 
+/** A lease being renewed: `stop` ends the renewals; `renewed` tells whether one was written. */
+export interface KeptLease {
+  stop(): void;
+  readonly renewed: boolean;
+}
+
 /**
  * Renews the run's lease every few seconds until stopped. A renewal that fails is only logged: the
  * lease then runs out and another run takes over, which the worker's final transaction survives.
@@ -132,9 +192,12 @@ export function keepLease(
   taskId: string,
   runId: string,
   now: () => Date,
-): () => void {
+): KeptLease {
   const taskRef = db.doc(taskDocPath(uid, taskId));
+  let renewed = false;
   const timer = setInterval(() => {
+    // Set before the write lands: the run's last write to the task may no longer be the latest.
+    renewed = true;
     void db
       .runTransaction(async (transaction) => {
         const task = await transaction.get(taskRef);
@@ -147,5 +210,10 @@ export function keepLease(
         logger.error('Lease not renewed', { taskId, error: String(error) });
       });
   }, LEASE_RENEWAL_SECONDS * 1000);
-  return () => clearInterval(timer);
+  return {
+    stop: () => clearInterval(timer),
+    get renewed() {
+      return renewed;
+    },
+  };
 }

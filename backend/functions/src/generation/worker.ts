@@ -2,7 +2,14 @@ import * as logger from 'firebase-functions/logger';
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  Timestamp,
+  type DocumentReference,
+  type Firestore,
+  type DocumentData,
+  type Precondition,
+} from 'firebase-admin/firestore';
 import {
   RatingWire,
   TaskErrorCodeWire,
@@ -23,12 +30,14 @@ import { CONTENDED, readAll } from '../transactions';
 import { PromptRefusedError, type ImageGenerator } from './generator';
 import { parseImageGenSpec, type ImageGenSpec } from './imageGenSpec';
 import {
+  changedSinceRead,
   claimTaskWhenFree,
   keepLease,
   MAX_GENERATION_ATTEMPTS,
   releaseLease,
-  setStage,
+  setStageAfter,
 } from './taskLease';
+import { GrpcStatus, grpcStatusOf } from '../grpcStatus';
 import { asDisplayImage } from './displayImage';
 import { asThumbnail } from './thumbnail';
 import { failTask } from './taskFailure';
@@ -77,6 +86,16 @@ class RunMarks {
     this.#last = at;
   }
 
+  /** Times one of the steps that run side by side, apart from the run's sequence of marks. */
+  async time<T>(step: string, work: Promise<T>): Promise<T> {
+    const started = performance.now();
+    try {
+      return await work;
+    } finally {
+      this.#spans[step] = Math.round((performance.now() - started) * 10) / 10;
+    }
+  }
+
   spans(): Record<string, number> {
     return { ...this.#spans, totalMs: Math.round((this.#last - this.#started) * 10) / 10 };
   }
@@ -108,8 +127,10 @@ export interface Renderings {
 }
 
 /**
- * Stores an image, its thumbnail and its display image under fresh paths of the image id. The
- * thumbnail and the display image are made from the image unless the generator already drew them.
+ * Stores an image, its thumbnail and its display image under fresh paths of the image id, all
+ * three at once. The thumbnail and the display image are made from the image unless the
+ * generator already drew them. When one of the files cannot be stored, those that were are
+ * removed again before the error is passed on: no image is left in part.
  */
 export async function storeImageFiles(
   media: MediaStore,
@@ -119,7 +140,7 @@ export async function storeImageFiles(
   { thumbnail, display }: Renderings = {},
 ): Promise<StoredImage> {
   const paths = imageMediaPaths(uid, imageId, randomBytes(8).toString('hex'));
-  const [imageUrl, thumbnailUrl, displayUrl] = await Promise.all([
+  const puts = await Promise.allSettled([
     media.put(paths.image, bytes, 'image/png'),
     (thumbnail ? Promise.resolve(thumbnail) : makeThumbnail(bytes)).then((webp) =>
       media.put(paths.thumbnail, webp, 'image/webp'),
@@ -128,6 +149,17 @@ export async function storeImageFiles(
       media.put(paths.display, webp, 'image/webp'),
     ),
   ]);
+  const [imageUrl, thumbnailUrl, displayUrl] = puts.map((put) =>
+    put.status === 'fulfilled' ? put.value : undefined,
+  );
+  if (imageUrl === undefined || thumbnailUrl === undefined || displayUrl === undefined) {
+    await Promise.allSettled(
+      [paths.image, paths.thumbnail, paths.display]
+        .filter((_, index) => puts[index]!.status === 'fulfilled')
+        .map((path) => media.delete(path)),
+    );
+    throw puts.find((put) => put.status === 'rejected')!.reason;
+  }
   return {
     imageUrl,
     thumbnailUrl,
@@ -175,6 +207,80 @@ async function removeFiles(media: MediaStore, stored: StoredImage | undefined): 
   );
 }
 
+interface CommitRefs {
+  taskRef: DocumentReference;
+  imageRef: DocumentReference;
+  userRef: DocumentReference;
+}
+
+/** The writes a batch and a transaction both take. */
+interface Writes {
+  create(ref: DocumentReference, data: DocumentData): unknown;
+  update(ref: DocumentReference, data: DocumentData, precondition?: Precondition): unknown;
+}
+
+/** What commits a finished image: the image document, the user's counter and the task's end. */
+function writeCommit(
+  writes: Writes,
+  { taskRef, imageRef, userRef }: CommitRefs,
+  image: StoredImageDocument,
+  at: Date,
+  taskUnchangedSince?: Timestamp,
+): void {
+  writes.create(imageRef, image);
+  writes.update(userRef, { 'counter.images': FieldValue.increment(1) });
+  const succeeded: Pick<TaskDocument<Timestamp>, 'status' | 'updatedAt'> = {
+    status: TaskStatusWire.succeeded,
+    updatedAt: Timestamp.fromDate(at),
+  };
+  if (taskUnchangedSince) writes.update(taskRef, succeeded, { lastUpdateTime: taskUnchangedSince });
+  else writes.update(taskRef, succeeded);
+}
+
+/**
+ * Commits the image in one batch on the condition that the task is as the run last wrote it (so
+ * still working, and the run's) and that no image exists yet: what the transaction of
+ * `commitChecked` checks, without reading first. False when the condition failed: the task
+ * changed since (a renewed lease, another run, a failure) and only a read can tell what to do.
+ */
+async function commitAfter(
+  db: Firestore,
+  refs: CommitRefs,
+  taskWrittenAt: Timestamp,
+  image: (at: Date) => StoredImageDocument,
+  now: () => Date,
+): Promise<boolean> {
+  const batch = db.batch();
+  const at = now();
+  writeCommit(batch, refs, image(at), at, taskWrittenAt);
+  try {
+    await batch.commit();
+    return true;
+  } catch (error) {
+    if (changedSinceRead(error) || grpcStatusOf(error) === GrpcStatus.ALREADY_EXISTS) return false;
+    throw error;
+  }
+}
+
+/**
+ * Commits the image, the counter and the task's final status in one transaction, if the task is
+ * still working and has no image: only the first finishing run gets through.
+ */
+function commitChecked(
+  db: Firestore,
+  refs: CommitRefs,
+  image: (at: Date) => StoredImageDocument,
+  now: () => Date,
+): Promise<boolean> {
+  return db.runTransaction(async (transaction) => {
+    const [current, existingImage] = await readAll(transaction, refs.taskRef, refs.imageRef);
+    if (current.get('status') !== TaskStatusWire.working || existingImage.exists) return false;
+    const at = now();
+    writeCommit(transaction, refs, image(at), at);
+    return true;
+  }, CONTENDED);
+}
+
 /**
  * Runs one generation task to its end. Safe to run more than once for the same task: a run first
  * takes the task's lease (a second run meanwhile waits for it, and skips once the first has
@@ -220,7 +326,7 @@ export async function runGenerationTask(
   }
 
   let stored: StoredImage | undefined;
-  const stopLease = keepLease(db, uid, taskId, claim.runId, now);
+  const lease = keepLease(db, uid, taskId, claim.runId, now);
   try {
     const image = await generator.generate({
       model: spec.model,
@@ -230,33 +336,46 @@ export async function runGenerationTask(
       stylePreset: spec.options.stylePreset,
     });
     marks.mark('generateMs');
-    await setStage(db, uid, taskId, claim.runId, TaskStageWire.saving, now);
-    marks.mark('stageMs');
-    stored = await storeImageFiles(media, uid, taskId, image.bytes, image);
-    marks.mark('storeMs');
-    const finished = stored;
-    // The user document is read before the commit, not in it: every finishing generation of the
-    // user writes it, and transactions that all read and then write one document hold each other
-    // up until their locks time out (thirty at once took half a minute on the emulator). A mark
-    // set after this read is harmless: the deletion removes the tasks next, so a commit after that
-    // finds its task gone, and the images after that, this one with them.
-    if (isAccountClosing(await userRef.get())) {
+    // The stage is written while the files are stored: the user sees "saving" for as long as
+    // the uploads take, and the run does not wait for one before starting the other. The user
+    // document is read once the files are stored, not in the commit: every finishing generation
+    // of the user writes it, and transactions that all read and then write one document hold
+    // each other up until their locks time out (thirty at once took half a minute on the
+    // emulator). A mark set after this read is harmless: the deletion removes the tasks next, so
+    // a commit after that finds its task gone, and the images after that, this one with them.
+    const staging = marks.time(
+      'stageMs',
+      setStageAfter(
+        db,
+        uid,
+        taskId,
+        // A generation long enough to renew the lease has left the claim's write behind.
+        { runId: claim.runId, writtenAt: lease.renewed ? undefined : claim.writtenAt },
+        TaskStageWire.saving,
+        now,
+      ),
+    );
+    const storing = marks
+      .time('storeMs', storeImageFiles(media, uid, taskId, image.bytes, image))
+      .then(async (files) => {
+        stored = files;
+        return { files, user: await marks.time('userReadMs', userRef.get()) };
+      });
+    const [staged, storedAndRead] = await Promise.allSettled([staging, storing]);
+    if (staged.status === 'rejected') throw staged.reason;
+    if (storedAndRead.status === 'rejected') throw storedAndRead.reason;
+    marks.mark('saveMs');
+    const { files: finished, user } = storedAndRead.value;
+    if (isAccountClosing(user)) {
       await removeFiles(media, stored);
       return 'skipped';
     }
-    const committed = await db.runTransaction(async (transaction) => {
-      const [current, existingImage] = await readAll(transaction, taskRef, imageRef);
-      if (current.get('status') !== TaskStatusWire.working || existingImage.exists) return false;
-      const at = now();
-      transaction.create(imageRef, imageDocument(spec, finished, taskId, at));
-      transaction.update(userRef, { 'counter.images': FieldValue.increment(1) });
-      const succeeded: Pick<TaskDocument<Timestamp>, 'status' | 'updatedAt'> = {
-        status: TaskStatusWire.succeeded,
-        updatedAt: Timestamp.fromDate(at),
-      };
-      transaction.update(taskRef, succeeded);
-      return true;
-    }, CONTENDED);
+    const imageData = (at: Date) => imageDocument(spec, finished, taskId, at);
+    const committed =
+      (staged.value !== undefined &&
+        !lease.renewed &&
+        (await commitAfter(db, { taskRef, imageRef, userRef }, staged.value, imageData, now))) ||
+      (await commitChecked(db, { taskRef, imageRef, userRef }, imageData, now));
     if (committed) {
       marks.mark('commitMs');
       // One line per image with where the run's time went, for the logs and the benchmarks.
@@ -273,7 +392,7 @@ export async function runGenerationTask(
       await removeFiles(media, stored);
     }
     if (!refused && !finalDelivery && claim.attempt < MAX_GENERATION_ATTEMPTS) {
-      stopLease();
+      lease.stop();
       await releaseLease(db, uid, taskId, claim.runId);
       return 'retry';
     }
@@ -281,6 +400,6 @@ export async function runGenerationTask(
     const failed = await failTask(db, uid, taskId, errorCode, now());
     return failed ? 'failed' : 'skipped';
   } finally {
-    stopLease();
+    lease.stop();
   }
 }
