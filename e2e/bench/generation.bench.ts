@@ -212,10 +212,11 @@ try {
       pressEpochMs: number;
     };
     const seenByBench = imageArrivals.arrivals.get(imageId);
+    const { press: _press, ...stagesFromPress } = marks as RoadMarks & { press: number };
     points.push({
       ...timings,
       ...(seenByBench === undefined ? {} : { benchListener: seenByBench - pressEpochMs }),
-      ...marks,
+      ...stagesFromPress,
     });
     // The status screen replaced itself: back is the home screen.
     await page.goBack();
