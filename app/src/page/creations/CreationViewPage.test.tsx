@@ -442,6 +442,20 @@ describe('CreationViewPage details and the added actions', () => {
     expect(screen.getByTestId('creation-style')).toHaveTextContent('Unknown', { exact: false });
   });
 
+  test('a generation this app followed names its style from the task it followed, without a read', async () => {
+    const { registry, store, generationTracker } = creationsStack({ images: 0 });
+    store.set(ImageRecord.doc(UID, imageId(0)), imageDocument(0));
+    store.set(`users/${UID}/tasks/${imageId(0)}`, generationTaskDocument(0, 'anime'));
+    generationTracker.track(imageId(0));
+    await store.settle();
+    expect(generationTracker.generation(imageId(0))?.task?.stylePreset).toBe('anime');
+    // A read of the task would fail and leave the style unknown.
+    store.faults.fail('getDocument', new Error('unavailable'));
+    await renderCreations(registry, `/images/${imageId(0)}`);
+    await flush();
+    expect(screen.getByTestId('creation-style')).toHaveTextContent('Anime', { exact: false });
+  });
+
   test.each([
     ['en', ['Extend expiry', 'Report', 'Delete', 'Share', 'Use this prompt']],
     ['ko', ['만료일 연장', '신고', '삭제', '공유', '이 프롬프트 사용']],

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { IMAGE_TASK_ID_FIELD } from '@corvale/contract';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Dialog, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -75,7 +76,9 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
 
   useEffect(() => {
     const subscription = imageService.imageChanges(imageId).subscribe({
-      next: setChange,
+      // The listener's first answer is most often the document the view was handed: drawing
+      // the same content again would only hold up the image's first frame.
+      next: (next) => setChange((shown) => (sameDocument(shown, next) ? shown : next)),
       error: (error: unknown) => setChange({ error }),
     });
     return () => subscription.unsubscribe();
@@ -199,6 +202,7 @@ function CreationContent({
   const adService = useService('adService');
   const generation = useGenerationDetails(entry);
   const [infoOpen, setInfoOpen] = useState(false);
+  const restShown = useShownAfterFirstRender();
   const { record } = entry;
   const remind = isAboutToExpire(record.expiresAt, LocalDateTime.now());
   const promptLanguage = languageOfText(record.mainPrompt, shared.localeName);
@@ -314,49 +318,13 @@ function CreationContent({
             testID="creation-use-prompt"
           />
         </View>
-        <View style={styles.gap} />
-        <Text variant="titleMedium" role="heading" style={styles.sectionTitle}>
-          {texts.details}
-        </Text>
-        <View style={styles.gap} />
-        <DetailRow
-          icon="calendar"
-          title={texts.created}
-          value={dateTimeText(record.createdAt, shared.localeName)}
-          testID="creation-created"
-        />
-        <DetailRow
-          icon="timer-outline"
-          title={texts.expires}
-          value={dateTimeText(record.expiresAt, shared.localeName)}
-          testID="creation-expires"
-          end={
-            <AppIconButton
-              icon="help-circle-outline"
-              onPress={() => setInfoOpen(true)}
-              accessibilityLabel={texts.expiryHelp}
-              testID="expiry-help"
-            />
-          }
-        />
-        <DetailRow
-          icon="palette-outline"
-          title={texts.style}
-          value={generation.styleName}
-          testID="creation-style"
-        />
-        <DetailRow
-          icon="aspect-ratio"
-          title={texts.aspectRatio}
-          value={generation.ratioName}
-          testID="creation-ratio"
-        />
-        <DetailRow
-          icon="ruler-square"
-          title={texts.size}
-          value={texts.pixelSize(record.width, record.height)}
-          testID="creation-size"
-        />
+        {restShown && (
+          <CreationDetails
+            entry={entry}
+            generation={generation}
+            onExpiryHelp={() => setInfoOpen(true)}
+          />
+        )}
       </ScrollView>
       <SafeAreaView edges={['bottom']}>
         {adService.bannerController.create({
@@ -366,23 +334,104 @@ function CreationContent({
           width,
         })}
       </SafeAreaView>
-      <AppDialog
-        visible={infoOpen}
-        onDismiss={() => setInfoOpen(false)}
-        title={texts.expiryTitle}
-        testID="expiry-info-dialog"
-      >
-        <Dialog.Content>
-          <Text variant="bodyMedium" {...lineBreakProps(shared.localeName)}>
-            {texts.expiryInfo}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton onPress={() => setInfoOpen(false)} label={shared.ok} testID="expiry-info-ok" />
-        </Dialog.Actions>
-      </AppDialog>
+      {restShown && (
+        <AppDialog
+          visible={infoOpen}
+          onDismiss={() => setInfoOpen(false)}
+          title={texts.expiryTitle}
+          testID="expiry-info-dialog"
+        >
+          <Dialog.Content>
+            <Text variant="bodyMedium" {...lineBreakProps(shared.localeName)}>
+              {texts.expiryInfo}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton
+              onPress={() => setInfoOpen(false)}
+              label={shared.ok}
+              testID="expiry-info-ok"
+            />
+          </Dialog.Actions>
+        </AppDialog>
+      )}
     </View>
   );
+}
+
+/** The details below the actions: the dates, the style, the aspect ratio and the size. */
+function CreationDetails({
+  entry,
+  generation,
+  onExpiryHelp,
+}: {
+  entry: ImageEntry;
+  generation: { styleName: string; ratioName: string };
+  onExpiryHelp: () => void;
+}) {
+  const texts = useTexts(creationViewTexts);
+  const shared = useLocalizedText();
+  const { record } = entry;
+  return (
+    <>
+      <View style={styles.gap} />
+      <Text variant="titleMedium" role="heading" style={styles.sectionTitle}>
+        {texts.details}
+      </Text>
+      <View style={styles.gap} />
+      <DetailRow
+        icon="calendar"
+        title={texts.created}
+        value={dateTimeText(record.createdAt, shared.localeName)}
+        testID="creation-created"
+      />
+      <DetailRow
+        icon="timer-outline"
+        title={texts.expires}
+        value={dateTimeText(record.expiresAt, shared.localeName)}
+        testID="creation-expires"
+        end={
+          <AppIconButton
+            icon="help-circle-outline"
+            onPress={onExpiryHelp}
+            accessibilityLabel={texts.expiryHelp}
+            testID="expiry-help"
+          />
+        }
+      />
+      <DetailRow
+        icon="palette-outline"
+        title={texts.style}
+        value={generation.styleName}
+        testID="creation-style"
+      />
+      <DetailRow
+        icon="aspect-ratio"
+        title={texts.aspectRatio}
+        value={generation.ratioName}
+        testID="creation-ratio"
+      />
+      <DetailRow
+        icon="ruler-square"
+        title={texts.size}
+        value={texts.pixelSize(record.width, record.height)}
+        testID="creation-size"
+      />
+    </>
+  );
+}
+
+/**
+ * False in the first render, true from the next one, which is rendered as a transition: what lies
+ * below the first screen comes a frame after the image's, and its render gives way to the image's
+ * download and decoding instead of holding them up.
+ */
+function useShownAfterFirstRender(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setShown(true));
+  }, []);
+  return shown;
 }
 
 /**
@@ -427,17 +476,29 @@ function DetailRow({
 function useGenerationDetails(entry: ImageEntry): { styleName: string; ratioName: string } {
   const imageService = useService('imageService');
   const remoteConfigService = useService('remoteConfigService');
+  const tracker = useService('generationTracker');
   const texts = useTexts(creationViewTexts);
   const formTexts = useTexts(generateTexts);
   const { localeName } = useLocalizedText();
+  const id = entry.id;
+  // A generation this app followed holds its task already: no read, and the style is there at once.
+  const followed = (): { readonly id: string; readonly stylePreset: string | null } | undefined => {
+    const taskId = entry.snapshot.data?.[IMAGE_TASK_ID_FIELD];
+    const task = typeof taskId === 'string' ? tracker.generation(taskId)?.task : undefined;
+    return task ? { id, stylePreset: task.stylePreset } : undefined;
+  };
   // Undefined while it is read; then the request's preset (null for none), or no request.
   const [request, setRequest] = useState<
     { readonly id: string; readonly stylePreset: string | null | undefined } | undefined
-  >();
-  const id = entry.id;
+  >(followed);
   const entryRef = useRef(entry);
   entryRef.current = entry;
   useEffect(() => {
+    const known = followed();
+    if (known) {
+      setRequest((current) => (current?.id === known.id ? current : known));
+      return;
+    }
     let live = true;
     imageService.generationRequestOf(entryRef.current).then(
       (task) => live && setRequest({ id, stylePreset: task ? task.stylePreset : undefined }),
@@ -449,7 +510,9 @@ function useGenerationDetails(entry: ImageEntry): { styleName: string; ratioName
     return () => {
       live = false;
     };
-  }, [imageService, id]);
+    // Read once per image; the entry's later versions name the same task.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [imageService, tracker, id]);
 
   const current = request?.id === id ? request : undefined;
   const nameOf = (preset: string) => {
@@ -464,6 +527,13 @@ function useGenerationDetails(entry: ImageEntry): { styleName: string; ratioName
   }
   const ratio = ImageAspectRatioWithSize.ofSize(entry.record.width, entry.record.height);
   return { styleName, ratioName: formTexts[ratio.name] };
+}
+
+/** Both changes hold the same document with the same data (an error never counts as the same). */
+function sameDocument(shown: ImageChange | undefined, next: ImageChange): boolean {
+  const [before, after] = [shown?.entry?.snapshot, next.entry?.snapshot];
+  if (before === undefined || after === undefined) return false;
+  return before.path === after.path && JSON.stringify(before.data) === JSON.stringify(after.data);
 }
 
 /** The record's width to height; a square where the sizes give no usable ratio. */
