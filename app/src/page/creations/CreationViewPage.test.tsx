@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { ImageRecord } from '@/core/imageRecord';
 import { FunctionsError } from '@/platform/functions';
-import { captureLogs } from '@/testing/support';
+import { captureLogs, settle } from '@/testing/support';
 
 import {
   UID,
@@ -447,7 +447,7 @@ describe('CreationViewPage details and the added actions', () => {
     store.set(ImageRecord.doc(UID, imageId(0)), imageDocument(0));
     store.set(`users/${UID}/tasks/${imageId(0)}`, generationTaskDocument(0, 'anime'));
     generationTracker.track(imageId(0));
-    await store.settle();
+    await settle();
     expect(generationTracker.generation(imageId(0))?.task?.stylePreset).toBe('anime');
     // A read of the task would fail and leave the style unknown.
     store.faults.fail('getDocument', new Error('unavailable'));
