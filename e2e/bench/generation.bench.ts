@@ -280,6 +280,13 @@ try {
       p95(appTimes) / p95(backendTimes),
     ),
   );
+  // The app's own part once the backend is done: the image document in the page to the image drawn.
+  const afterDocument = points
+    .filter((round) => round.imageDocument !== undefined && round.imageDrawn !== undefined)
+    .map((round) => round.imageDrawn - round.imageDocument);
+  if (afterDocument.length > 0) {
+    console.log(`\nImage document in the app to image drawn: ${figure(afterDocument)}`);
+  }
   console.log("\nThe app's road, median ms from the press:");
   for (const [point, ms] of Object.entries(figures.pointsMedianMs)) {
     console.log(`  ${point.padEnd(18)} ${ms.toFixed(1)}`);
