@@ -73,6 +73,8 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   // The screen has no title: its heading is the prompt, or the error in its place.
   const heading = useScreenHeading<HeadingElement>();
   const swipe = useCreationSwipe(imageId, true);
+  // The image is the first render's; the bar's actions come with the rest of the view.
+  const actionsShown = useShownAfterFirstRender();
 
   useEffect(() => {
     const subscription = imageService.imageChanges(imageId).subscribe({
@@ -132,7 +134,8 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
           testID="creation-back"
         />
         <View style={styles.fill} />
-        {swipe.neighbours.previous !== undefined || swipe.neighbours.next !== undefined ? (
+        {actionsShown &&
+        (swipe.neighbours.previous !== undefined || swipe.neighbours.next !== undefined) ? (
           <>
             <TooltipAction
               title={texts.previousCreation}
@@ -152,7 +155,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
             />
           </>
         ) : null}
-        {entry && (
+        {entry && actionsShown && (
           <>
             {/* Each icon is named by a tooltip as well as for readers. */}
             <TooltipAction
@@ -291,48 +294,51 @@ function CreationContent({
             {`"${record.mainPrompt}"`}
           </HeadingText>
         </View>
-        <View style={styles.gap} />
-        <View style={styles.centreRow}>
-          <AppButton
-            mode="contained"
-            icon="download"
-            onPress={() => actions.save(entry)}
-            label={texts.saveToAlbum}
-            testID="creation-save"
-          />
-        </View>
-        <View style={styles.gapSmall} />
-        <View style={styles.buttonRow}>
-          <AppButton
-            mode="outlined"
-            icon="share-variant-outline"
-            onPress={() => actions.share(entry)}
-            label={texts.share}
-            testID="creation-share"
-          />
-          <AppButton
-            mode="outlined"
-            icon="text-box-edit-outline"
-            onPress={() => actions.reusePrompt(entry)}
-            label={texts.usePrompt}
-            testID="creation-use-prompt"
-          />
-        </View>
         {restShown && (
-          <CreationDetails
-            entry={entry}
-            generation={generation}
-            onExpiryHelp={() => setInfoOpen(true)}
-          />
+          <>
+            <View style={styles.gap} />
+            <View style={styles.centreRow}>
+              <AppButton
+                mode="contained"
+                icon="download"
+                onPress={() => actions.save(entry)}
+                label={texts.saveToAlbum}
+                testID="creation-save"
+              />
+            </View>
+            <View style={styles.gapSmall} />
+            <View style={styles.buttonRow}>
+              <AppButton
+                mode="outlined"
+                icon="share-variant-outline"
+                onPress={() => actions.share(entry)}
+                label={texts.share}
+                testID="creation-share"
+              />
+              <AppButton
+                mode="outlined"
+                icon="text-box-edit-outline"
+                onPress={() => actions.reusePrompt(entry)}
+                label={texts.usePrompt}
+                testID="creation-use-prompt"
+              />
+            </View>
+            <CreationDetails
+              entry={entry}
+              generation={generation}
+              onExpiryHelp={() => setInfoOpen(true)}
+            />
+          </>
         )}
       </ScrollView>
       <SafeAreaView edges={['bottom']}>
-        {adService.bannerController.create({
-          extras: { collapsible: 'bottom' },
-          placement: AdPlacement.viewImage,
-          size: 'anchoredAdaptive',
-          width,
-        })}
+        {restShown &&
+          adService.bannerController.create({
+            extras: { collapsible: 'bottom' },
+            placement: AdPlacement.viewImage,
+            size: 'anchoredAdaptive',
+            width,
+          })}
       </SafeAreaView>
       {restShown && (
         <AppDialog
@@ -422,9 +428,9 @@ function CreationDetails({
 }
 
 /**
- * False in the first render, true from the next one, which is rendered as a transition: what lies
- * below the first screen comes a frame after the image's, and its render gives way to the image's
- * download and decoding instead of holding them up.
+ * False in the first render, true from the next one, which is rendered as a transition: the first
+ * frame holds the image (and the prompt), and the actions, the details and the banner follow in
+ * the next, their render giving way to the image's loading instead of holding it up.
  */
 function useShownAfterFirstRender(): boolean {
   const [shown, setShown] = useState(false);
