@@ -24,9 +24,13 @@ const SegmenterClass = (
     Segmenter?: new (locale?: string, options?: { granularity: 'grapheme' }) => GraphemeSegmenter;
   }
 ).Segmenter;
-const segmenter = SegmenterClass
-  ? new SegmenterClass(undefined, { granularity: 'grapheme' })
-  : null;
+// Made at the first count: building one loads the engine's break rules, a long moment on a slow
+// phone, and the module is loaded long before anything is counted.
+let segmenter: GraphemeSegmenter | null | undefined;
+function graphemeSegmenter(): GraphemeSegmenter | null {
+  segmenter ??= SegmenterClass ? new SegmenterClass(undefined, { granularity: 'grapheme' }) : null;
+  return segmenter;
+}
 
 const MARK = /^\p{M}$/u;
 
@@ -53,8 +57,9 @@ function isRegionalIndicator(codePoint: string): boolean {
  * grouped by `clustersOfCodePoints`.
  */
 export function promptCharacters(text: string): string[] {
-  return segmenter
-    ? Array.from(segmenter.segment(text), (part) => part.segment)
+  const graphemes = graphemeSegmenter();
+  return graphemes
+    ? Array.from(graphemes.segment(text), (part) => part.segment)
     : clustersOfCodePoints(text);
 }
 

@@ -41,5 +41,6 @@ export function retryingOnceWhenUnavailable(
         return functions.call(name, data);
       }
     },
+    prepare: () => functions.prepare(),
   };
 }

@@ -101,6 +101,7 @@ export class UserService {
         await this.#authService.signOut().catch(() => {});
       }
       this.#logger.info('Creating a new account...');
+      this.#deviceRegistration?.prepare();
       await this.#authService.signInAnonymously();
       if (staleUid !== null && this.#authService.uid === staleUid) {
         // Still the account whose document is gone: its document will never come.
@@ -108,9 +109,12 @@ export class UserService {
         this.#logger.severe(message);
         throw new Error(message);
       }
-      // Before the balance is first shown: a device's later accounts start without credits.
-      await this.#deviceRegistration?.registerNewAccount();
-      this.#listenForUserData(this.#authService.uid);
+      // The device is registered before the balance is first shown (a device's later accounts
+      // start without credits), and the watch opens meanwhile: its versions are held until the
+      // registration has settled, so that the first one shown is the registered one.
+      const registered = this.#deviceRegistration?.registerNewAccount();
+      this.#watchUserDocument(this.#authService.uid, null, registered);
+      await registered;
     }
     this.#logger.info('Confirmed signed in correctly.');
     this.#changes.next();
@@ -186,9 +190,19 @@ export class UserService {
   #watchUserDocument(
     uid: string,
     first: { resolve: (exists: boolean) => void; reject: (error: unknown) => void } | null,
+    shownAfter?: Promise<void>,
   ): void {
     this.#userDataSubscription?.();
     let waiting = first;
+    // The latest version that came while `shownAfter` ran, and whether it has settled.
+    let held: DocumentSnapshot | null = null;
+    let holding = shownAfter !== undefined;
+    const release = () => {
+      holding = false;
+      if (held && this.#userDataSubscription === stop) this.#onUserDocument(held);
+      held = null;
+    };
+    shownAfter?.then(release, release);
     const close = () => {
       stop();
       if (this.#userDataSubscription === stop) this.#userDataSubscription = null;
@@ -210,7 +224,8 @@ export class UserService {
           waiting.resolve(snapshot.exists);
           waiting = null;
         }
-        this.#onUserDocument(snapshot);
+        if (holding) held = snapshot;
+        else this.#onUserDocument(snapshot);
       },
       (error, errorsInARow) => {
         if (waiting) {

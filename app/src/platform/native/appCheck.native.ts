@@ -44,5 +44,9 @@ export function createNativeAppCheck(settings: Settings): AppCheck {
       if (!activation) return;
       await getToken(await activation, true);
     },
+    async prepareToken() {
+      if (!activation) return;
+      await getToken(await activation, false);
+    },
   };
 }

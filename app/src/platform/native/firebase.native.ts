@@ -83,6 +83,7 @@ export function createNativeFunctions(settings: Settings): CallableFunctions {
         throw toFunctionsError(error);
       }
     },
+    prepare: () => appCheck.prepareToken().catch(() => {}),
   };
 }
 

@@ -9,7 +9,8 @@ import { firebaseApp } from './firebaseApp';
 
 /** Callable Cloud Functions of the JS SDK, default region, every call attested by App Check. */
 export function createCallableFunctions(settings: Settings): CallableFunctions {
-  createWebAppCheck(settings).activate();
+  const appCheck = createWebAppCheck(settings);
+  appCheck.activate();
   const functions = getFunctions(firebaseApp(settings));
   if (settings.useEmulators) {
     connectFunctionsEmulator(functions, settings.emulatorHost, settings.functionsEmulatorPort);
@@ -24,5 +25,6 @@ export function createCallableFunctions(settings: Settings): CallableFunctions {
         throw toFunctionsError(error);
       }
     },
+    prepare: () => appCheck.prepareToken().catch(() => {}),
   };
 }

@@ -1,0 +1,2 @@
+// A phone build carries every screen in its one bundle: nothing to fetch ahead.
+export {};
