@@ -116,9 +116,7 @@ export function renderEarnCredits(
     </RegistryProvider>
   );
   const routes: Record<string, ComponentType | object> = {
-    ...(inStack
-      ? { _layout: { default: Layout, unstable_settings: { anchor: 'index' } } }
-      : {}),
+    ...(inStack ? { _layout: { default: Layout, unstable_settings: { anchor: 'index' } } } : {}),
     index: Home,
     'earn-credits/index': EarnCreditsPage,
     'earn-credits/ad': EarnCreditsByAdPage,
