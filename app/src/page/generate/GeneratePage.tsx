@@ -23,6 +23,7 @@ import { PromptStarters } from './PromptStarters';
 import { WelcomeCard } from './WelcomeCard';
 import { SectionTitle } from './SectionTitle';
 import { StylePicker } from './StylePicker';
+import { useAfterFirstPaint } from './useAfterFirstPaint';
 import { useGenerateForm } from './useGenerateForm';
 
 const CONTENT_PADDING = 16;
@@ -47,6 +48,9 @@ export function GeneratePage() {
     warmRoute('generationStatus');
     warmRoute('creationView');
   }, [typed]);
+  // The aspect ratios and the button lie below the fold of a phone's first view: they join the
+  // form once its first frame is painted.
+  const belowFold = useAfterFirstPaint();
   // The screen's width is known from the first frame, so the banner's place is held from then on.
   const bannerWidth = useWindowDimensions().width - 2 * CONTENT_PADDING;
   const banner = adService.bannerController.create({
@@ -98,19 +102,23 @@ export function GeneratePage() {
 
             {banner}
 
-            <SectionTitle>{texts.aspectRatio}</SectionTitle>
-            <AspectRatioChoice
-              selected={state.aspectRatio}
-              onSelect={(ratio) => form.selectAspectRatio(ratio)}
-              texts={texts}
-            />
+            {belowFold ? (
+              <>
+                <SectionTitle>{texts.aspectRatio}</SectionTitle>
+                <AspectRatioChoice
+                  selected={state.aspectRatio}
+                  onSelect={(ratio) => form.selectAspectRatio(ratio)}
+                  texts={texts}
+                />
 
-            <GenerateButton
-              state={generateButtonState(state)}
-              onGenerate={(cost) => void form.generate(cost)}
-              texts={texts}
-              shared={shared}
-            />
+                <GenerateButton
+                  state={generateButtonState(state)}
+                  onGenerate={(cost) => void form.generate(cost)}
+                  texts={texts}
+                  shared={shared}
+                />
+              </>
+            ) : null}
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
