@@ -62,6 +62,7 @@ function bound() {
     submitRequest: pool.submitRequest,
     addWorker: pool.addWorker,
     startRuntime: emulator.startRuntime,
+    handleHttpsTrigger: emulator.handleHttpsTrigger,
   };
   // Every pool of the emulator (one per codebase) counts towards MAX_PROCESSES. A pool that runs
   // one request at a time (--inspect-functions) is left as it is.
@@ -201,6 +202,26 @@ function bound() {
     });
     worker.stateEvents.on(State.FINISHED, () => wake());
     return worker;
+  };
+
+  // The emulator leaves a request unanswered when no process could be started for it or the one
+  // handed to it was gone by then (it logs the error and returns, or throws). The caller then
+  // waits for its own deadline: the Cloud Tasks emulator holds a generation for the 330 s of its
+  // dispatch deadline before it tries again, so the user's paid image did not come for minutes.
+  // Answering 503 lets the queue deliver again after its usual backoff.
+  emulator.handleHttpsTrigger = async function handleHttpsTrigger(req, res) {
+    const unanswered = (reason) => {
+      if (res.headersSent || res.writableEnded) return;
+      console.warn(`emulators: ${req.method} ${req.url} had no function process (${reason})`);
+      res.writeHead(503, { 'Content-Type': 'text/plain', 'Retry-After': '1' });
+      res.end('No function process could take the request; try again.');
+    };
+    try {
+      await original.handleHttpsTrigger.call(this, req, res);
+      unanswered('none started');
+    } catch (error) {
+      unanswered(String(error));
+    }
   };
 
   // A request that arrives while others wait joins the queue behind them.
