@@ -201,6 +201,18 @@ function bound() {
       if (!worker.corvaleStarter) wake();
     });
     worker.stateEvents.on(State.FINISHED, () => wake());
+    // A process that ended while starting is not waited for: the emulator would keep knocking on
+    // its socket until its load timeout (30 s) before it gave the request up.
+    const waitForSocketReady = worker.waitForSocketReady?.bind(worker);
+    if (waitForSocketReady)
+      worker.waitForSocketReady = () =>
+        new Promise((resolve, reject) => {
+          const ended = () => reject(new Error('the function process ended before it was ready'));
+          worker.stateEvents.once(State.FINISHED, ended);
+          waitForSocketReady()
+            .then(resolve, reject)
+            .finally(() => worker.stateEvents.removeListener(State.FINISHED, ended));
+        });
     return worker;
   };
 
