@@ -62,6 +62,7 @@ function bound() {
     submitRequest: pool.submitRequest,
     addWorker: pool.addWorker,
     startRuntime: emulator.startRuntime,
+    handleHttpsTrigger: emulator.handleHttpsTrigger,
   };
   // Every pool of the emulator (one per codebase) counts towards MAX_PROCESSES. A pool that runs
   // one request at a time (--inspect-functions) is left as it is.
@@ -200,7 +201,39 @@ function bound() {
       if (!worker.corvaleStarter) wake();
     });
     worker.stateEvents.on(State.FINISHED, () => wake());
+    // A process that ended while starting is not waited for: the emulator would keep knocking on
+    // its socket until its load timeout (30 s) before it gave the request up.
+    const waitForSocketReady = worker.waitForSocketReady?.bind(worker);
+    if (waitForSocketReady)
+      worker.waitForSocketReady = () =>
+        new Promise((resolve, reject) => {
+          const ended = () => reject(new Error('the function process ended before it was ready'));
+          worker.stateEvents.once(State.FINISHED, ended);
+          waitForSocketReady()
+            .then(resolve, reject)
+            .finally(() => worker.stateEvents.removeListener(State.FINISHED, ended));
+        });
     return worker;
+  };
+
+  // The emulator leaves a request unanswered when no process could be started for it or the one
+  // handed to it was gone by then (it logs the error and returns, or throws). The caller then
+  // waits for its own deadline: the Cloud Tasks emulator holds a generation for the 330 s of its
+  // dispatch deadline before it tries again, so the user's paid image did not come for minutes.
+  // Answering 503 lets the queue deliver again after its usual backoff.
+  emulator.handleHttpsTrigger = async function handleHttpsTrigger(req, res) {
+    const unanswered = (reason) => {
+      if (res.headersSent || res.writableEnded) return;
+      console.warn(`emulators: ${req.method} ${req.url} had no function process (${reason})`);
+      res.writeHead(503, { 'Content-Type': 'text/plain', 'Retry-After': '1' });
+      res.end('No function process could take the request; try again.');
+    };
+    try {
+      await original.handleHttpsTrigger.call(this, req, res);
+      unanswered('none started');
+    } catch (error) {
+      unanswered(String(error));
+    }
   };
 
   // A request that arrives while others wait joins the queue behind them.

@@ -10,6 +10,7 @@ import {
   taskDocPath,
 } from '@corvale/contract';
 import { seedImages } from '../src/dev/seed';
+import { GENERATION_QUEUE_FUNCTION } from '../src/generation/generationQueue';
 import { ATTEMPTS_FIELD, MAX_GENERATION_ATTEMPTS } from '../src/generation/taskLease';
 import { startTextToImage } from '../src/generation/textToImage';
 import { liveTemplate } from '../src/remoteConfig/liveTemplate';
@@ -21,6 +22,7 @@ import {
 } from '../src/purchase/purchaseStore';
 import { CREDITS_REWARDED_AD, GENERATION_PRICE, STARTING_CREDITS, squareSpec } from './fixtures';
 import { adminDb, closeClients, fireSchedule, signedInClient, userData, waitFor } from './harness';
+import { suiteProcesses } from './suiteProcesses';
 
 after(closeClients);
 
@@ -70,6 +72,43 @@ describe('crashed work', () => {
       credits: STARTING_CREDITS - GENERATION_PRICE,
       images: 1,
     });
+  });
+
+  test('a worker process that dies while starting does not hold its delivery: the task completes', async () => {
+    const workerPids = () =>
+      suiteProcesses()
+        .filter((each) => each.functionTarget === GENERATION_QUEUE_FUNCTION)
+        .map((each) => each.pid);
+    const kill = (pid: number) => {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    };
+    // With no worker process left, the delivery has to start one; the first that starts is killed.
+    workerPids().forEach(kill);
+    await waitFor('the worker processes to end', () => (workerPids().length ? undefined : true));
+    let killed: number | undefined;
+    const watcher = setInterval(() => {
+      if (killed !== undefined) return;
+      killed = workerPids()[0];
+      if (killed !== undefined) kill(killed);
+    }, 5);
+    try {
+      const client = await signedInClient();
+      const taskId = await client.call<string>(
+        CallableName.textToImage,
+        squareSpec('a lighthouse, cold start'),
+      );
+      // Far below the queue's dispatch deadline, which an unanswered delivery would wait out.
+      const task = await taskEnds(client.uid, taskId, 45_000);
+      assert.ok(killed !== undefined, 'no starting worker process was seen to kill');
+      assert.equal(task.status, TaskStatusWire.succeeded);
+      assert.equal(task[ATTEMPTS_FIELD], 1);
+    } finally {
+      clearInterval(watcher);
+    }
   });
 
   test('a worker killed on every delivery ends failed after its last attempt, refunded once', async () => {
