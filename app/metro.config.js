@@ -39,14 +39,9 @@ const RELEASE = process.env.EXPO_PUBLIC_APP_VARIANT === 'production';
 const SAMPLE_AD_IDS =
   /react-native-google-mobile-ads[\\/](src|lib[\\/][^\\/]+)[\\/]TestIds\.[jt]s$/;
 
-// Firestore's SDK bundles a regular-expression engine for pipeline queries, which the app runs
-// none of (config/noPipelineRegex.js).
-const NO_PIPELINE_REGEX = path.join(__dirname, 'config/noPipelineRegex.js');
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = ICON_SUBSETS[moduleName];
   if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
-  if (moduleName === 're2js') return { type: 'sourceFile', filePath: NO_PIPELINE_REGEX };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (RELEASE && resolution.type === 'sourceFile' && SAMPLE_AD_IDS.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'config/releaseTestIds.js') };

@@ -24,13 +24,9 @@ const SegmenterClass = (
     Segmenter?: new (locale?: string, options?: { granularity: 'grapheme' }) => GraphemeSegmenter;
   }
 ).Segmenter;
-// Made at the first count: building one loads the engine's break rules, a long moment on a slow
-// phone, and the module is loaded long before anything is counted.
-let segmenter: GraphemeSegmenter | null | undefined;
-function graphemeSegmenter(): GraphemeSegmenter | null {
-  segmenter ??= SegmenterClass ? new SegmenterClass(undefined, { granularity: 'grapheme' }) : null;
-  return segmenter;
-}
+const segmenter = SegmenterClass
+  ? new SegmenterClass(undefined, { granularity: 'grapheme' })
+  : null;
 
 const MARK = /^\p{M}$/u;
 
@@ -57,9 +53,8 @@ function isRegionalIndicator(codePoint: string): boolean {
  * grouped by `clustersOfCodePoints`.
  */
 export function promptCharacters(text: string): string[] {
-  const graphemes = graphemeSegmenter();
-  return graphemes
-    ? Array.from(graphemes.segment(text), (part) => part.segment)
+  return segmenter
+    ? Array.from(segmenter.segment(text), (part) => part.segment)
     : clustersOfCodePoints(text);
 }
 

@@ -10,6 +10,4 @@ export interface AppCheck {
    * spend or grant credits (the backend consumes their token).
    */
   prepareSingleUseToken(): Promise<void>;
-  /** Fetches a token for the calls to come when none is held, so that the next call has one. */
-  prepareToken(): Promise<void>;
 }

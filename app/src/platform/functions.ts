@@ -2,11 +2,6 @@
 export interface CallableFunctions {
   /** Calls the function and completes with the response data, or fails with a `FunctionsError`. */
   call(name: string, data?: unknown): Promise<unknown>;
-  /**
-   * Gets ready for a call expected soon (the client's code loaded, an attestation token in hand),
-   * so that the call waits for neither. Never fails: whatever is still missing, the call does.
-   */
-  prepare(): Promise<void>;
 }
 
 /**

@@ -41,6 +41,5 @@ export function retryingOnceWhenUnavailable(
         return functions.call(name, data);
       }
     },
-    prepare: () => functions.prepare(),
   };
 }

@@ -3,7 +3,7 @@ import { FakeDeviceMarkerStore } from '@/platform/fake/deviceMarkerStore';
 import { FakeDocumentStore } from '@/platform/fake/documentStore';
 import { FakeCallableFunctions } from '@/platform/fake/functions';
 import { FakeCrashReporter } from '@/platform/fake/telemetry';
-import { captureLogs, settle } from '@/testing/support';
+import { captureLogs } from '@/testing/support';
 
 import { AuthService } from './authService';
 import { DeviceRegistration } from './deviceRegistration';
@@ -64,75 +64,20 @@ describe('UserService with a device registration', () => {
       functions,
       new DeviceRegistration(markers, functions),
     );
-    // Whether the account was signed in by the time the registration's call was readied.
-    const signedInAtPrepare: boolean[] = [];
-    const prepare = functions.prepare.bind(functions);
-    functions.prepare = () => {
-      signedInAtPrepare.push(authService.isSignedIn);
-      return prepare();
-    };
     await userService.authenticate();
-    return { functions, markers, signedInAtPrepare };
+    return { functions, markers };
   }
 
-  test('a new account registers the device as it signs in, its call readied during the sign-in', async () => {
-    const { functions, markers, signedInAtPrepare } = await signIn(null);
+  test('a new account registers the device as it signs in', async () => {
+    const { functions, markers } = await signIn(null);
     expect(functions.calls.map((call) => call.name)).toEqual(['registerDevice']);
     expect(functions.callsOf('registerDevice')).toEqual([{ deviceMarker: markers.marker }]);
-    expect(signedInAtPrepare).toEqual([false]);
   });
-
-  test.each([
-    ['the registration answers', (answer: () => void) => answer(), 0],
-    ['the registration fails', (_answer: () => void, fail: () => void) => fail(), 100],
-  ])(
-    'the watch opens while the device registers; when %s, the balance shown first is the one after it',
-    async (_case, settleRegistration, shownCredits) => {
-      const store = new FakeDocumentStore();
-      const functions = new FakeCallableFunctions();
-      let answer = () => {};
-      let fail = () => {};
-      functions.on(
-        'registerDevice',
-        () =>
-          new Promise((resolve, reject) => {
-            answer = () => resolve(null);
-            fail = () => reject(new Error('unavailable'));
-          }),
-      );
-      const authService = new AuthService(new FakeAuthClient(null), new FakeCrashReporter());
-      const userService = new UserService(
-        authService,
-        store,
-        functions,
-        new DeviceRegistration(new FakeDeviceMarkerStore(), functions),
-      );
-      const credits: number[] = [];
-      userService.userCreditChanges.subscribe((value) => credits.push(value));
-
-      const signedIn = userService.authenticate();
-      await settle();
-      // The backend's trigger writes the document with the starting credits before the
-      // registration has taken them back.
-      expect(store.documentWatchCount('users/uid-1')).toBe(1);
-      store.set('users/uid-1', userDocument(100));
-      await settle();
-      expect(userService.authenticated).toBe(false);
-      if (shownCredits === 0) store.set('users/uid-1', userDocument(0));
-      await settle();
-      settleRegistration(answer, fail);
-      await signedIn;
-
-      expect(userService.authenticated).toBe(true);
-      expect(credits).toEqual([-1, shownCredits]);
-    },
-  );
 
   test('a returning account with its document does not register again', async () => {
     const store = new FakeDocumentStore();
     store.set('users/uid-7', userDocument(40));
     const { functions } = await signIn('uid-7', store);
     expect(functions.calls.map((call) => call.name)).toEqual(['updateLatestUserSession']);
-    expect(functions.prepareCount).toBe(0);
   });
 });

@@ -21,14 +21,6 @@ export class DeviceRegistration {
   }
 
   /**
-   * Gets the call ready while the new account signs in (its code, its attestation token), so that
-   * the registration that follows the sign-in waits for neither.
-   */
-  prepare(): void {
-    void this.#functions.prepare();
-  }
-
-  /**
    * Registers the signed-in new account. A failure is logged and the account goes on: the device
    * is then not counted for it, which costs at most one account's starting credits.
    */

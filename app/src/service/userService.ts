@@ -101,7 +101,6 @@ export class UserService {
         await this.#authService.signOut().catch(() => {});
       }
       this.#logger.info('Creating a new account...');
-      this.#deviceRegistration?.prepare();
       await this.#authService.signInAnonymously();
       if (staleUid !== null && this.#authService.uid === staleUid) {
         // Still the account whose document is gone: its document will never come.
@@ -109,12 +108,9 @@ export class UserService {
         this.#logger.severe(message);
         throw new Error(message);
       }
-      // The device is registered before the balance is first shown (a device's later accounts
-      // start without credits), and the watch opens meanwhile: its versions are held until the
-      // registration has settled, so that the first one shown is the registered one.
-      const registered = this.#deviceRegistration?.registerNewAccount();
-      this.#watchUserDocument(this.#authService.uid, null, registered);
-      await registered;
+      // Before the balance is first shown: a device's later accounts start without credits.
+      await this.#deviceRegistration?.registerNewAccount();
+      this.#listenForUserData(this.#authService.uid);
     }
     this.#logger.info('Confirmed signed in correctly.');
     this.#changes.next();
@@ -190,19 +186,9 @@ export class UserService {
   #watchUserDocument(
     uid: string,
     first: { resolve: (exists: boolean) => void; reject: (error: unknown) => void } | null,
-    shownAfter?: Promise<void>,
   ): void {
     this.#userDataSubscription?.();
     let waiting = first;
-    // The latest version that came while `shownAfter` ran, and whether it has settled.
-    let held: DocumentSnapshot | null = null;
-    let holding = shownAfter !== undefined;
-    const release = () => {
-      holding = false;
-      if (held && this.#userDataSubscription === stop) this.#onUserDocument(held);
-      held = null;
-    };
-    shownAfter?.then(release, release);
     const close = () => {
       stop();
       if (this.#userDataSubscription === stop) this.#userDataSubscription = null;
@@ -224,8 +210,7 @@ export class UserService {
           waiting.resolve(snapshot.exists);
           waiting = null;
         }
-        if (holding) held = snapshot;
-        else this.#onUserDocument(snapshot);
+        this.#onUserDocument(snapshot);
       },
       (error, errorsInARow) => {
         if (waiting) {

@@ -5,8 +5,6 @@ type Handler = (data: unknown) => unknown;
 /** Callable functions answered by handlers that a test installs; unknown names fail. */
 export class FakeCallableFunctions implements CallableFunctions {
   readonly calls: { name: string; data: unknown }[] = [];
-  /** How often `prepare` was called. */
-  prepareCount = 0;
   readonly #handlers = new Map<string, Handler>();
 
   /** Answers calls of `name` with what `handler` returns (or throws). */
@@ -24,9 +22,5 @@ export class FakeCallableFunctions implements CallableFunctions {
     const handler = this.#handlers.get(name);
     if (!handler) throw new Error(`No handler for the callable function ${name}`);
     return handler(data);
-  }
-
-  async prepare(): Promise<void> {
-    this.prepareCount += 1;
   }
 }

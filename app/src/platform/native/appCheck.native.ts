@@ -44,9 +44,5 @@ export function createNativeAppCheck(settings: Settings): AppCheck {
       if (!activation) return;
       await getToken(await activation, true);
     },
-    async prepareToken() {
-      if (!activation) return;
-      await getToken(await activation, false);
-    },
   };
 }

@@ -83,7 +83,6 @@ export function createNativeFunctions(settings: Settings): CallableFunctions {
         throw toFunctionsError(error);
       }
     },
-    prepare: () => appCheck.prepareToken().catch(() => {}),
   };
 }
 

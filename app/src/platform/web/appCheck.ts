@@ -1,6 +1,5 @@
 import {
   CustomProvider,
-  getToken,
   initializeAppCheck,
   ReCaptchaEnterpriseProvider,
   type AppCheck as FirebaseAppCheck,
@@ -56,9 +55,5 @@ export function createWebAppCheck(settings: Settings): AppCheck {
     },
     // The JS SDK fetches a limited-use token itself for a call made with that option.
     prepareSingleUseToken: () => Promise.resolve(),
-    // The SDK keeps the token and hands it to the calls that follow.
-    async prepareToken() {
-      if (activated) await getToken(activated);
-    },
   };
 }

@@ -79,25 +79,6 @@ describe('the clients over a deferred load', () => {
     expect(await answer).toEqual({ echo: 1 });
   });
 
-  test('prepare starts the load and readies the loaded client; a failed load fails nothing, and the call loads again', async () => {
-    const functions = new FakeCallableFunctions().on('ping', () => 'pong');
-    const { load, starts, finish, fail } = manualLoad<FakeCallableFunctions>();
-    const callables = deferredCallableFunctions(load);
-
-    const failed = callables.prepare();
-    expect(starts()).toBe(1);
-    fail(new Error('offline'));
-    await expect(failed).resolves.toBeUndefined();
-
-    const prepared = callables.prepare();
-    expect(starts()).toBe(2);
-    finish(functions);
-    await prepared;
-    expect(functions.prepareCount).toBe(1);
-    await expect(callables.call('ping')).resolves.toBe('pong');
-    expect(starts()).toBe(2);
-  });
-
   test('a watch opened before the load subscribes once it is there; one closed before never does', async () => {
     const store = new FakeDocumentStore();
     store.set('users/u', { n: 1 });

@@ -53,12 +53,6 @@ export function deferredCallableFunctions(
 ): CallableFunctions {
   return {
     call: async (name, data) => (await functions.get()).call(name, data),
-    // A failed load is loaded again by the call.
-    prepare: () =>
-      functions.get().then(
-        (loaded) => loaded.prepare(),
-        () => {},
-      ),
   };
 }
 

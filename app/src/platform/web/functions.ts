@@ -9,8 +9,7 @@ import { firebaseApp } from './firebaseApp';
 
 /** Callable Cloud Functions of the JS SDK, default region, every call attested by App Check. */
 export function createCallableFunctions(settings: Settings): CallableFunctions {
-  const appCheck = createWebAppCheck(settings);
-  appCheck.activate();
+  createWebAppCheck(settings).activate();
   const functions = getFunctions(firebaseApp(settings));
   if (settings.useEmulators) {
     connectFunctionsEmulator(functions, settings.emulatorHost, settings.functionsEmulatorPort);
@@ -25,6 +24,5 @@ export function createCallableFunctions(settings: Settings): CallableFunctions {
         throw toFunctionsError(error);
       }
     },
-    prepare: () => appCheck.prepareToken().catch(() => {}),
   };
 }
