@@ -28,7 +28,7 @@ import {
   type TestClient,
 } from '@corvale/testkit/functionsHarness';
 import { serveWeb } from '@corvale/web-server';
-import { adminFirestore, setCredits } from '../src/admin';
+import { setCredits } from '../src/admin';
 
 // The contract and the test harness are CommonJS: the contract's names, and the Firestore SDK
 // whose database the harness's client holds, are taken the same way.
@@ -80,9 +80,6 @@ const WATCH_ROAD = `(() => {
     imageDrawn: '[data-testid="creation-image"][data-loaded="true"]',
   };
   const before = new Set(document.querySelectorAll(Object.values(stages).join(',')));
-  // The app's own marks and the network's timings of this round only (the buffer is bounded).
-  performance.clearResourceTimings();
-  performance.clearMarks();
   const road = {};
   window.__generationRoad = road;
   window.__generationRoadObserver?.disconnect();
@@ -108,58 +105,6 @@ const WATCH_ROAD = `(() => {
 
 type RoadMarks = Record<'statusScreen' | 'creationView' | 'thumbnailDrawn' | 'imageDrawn', number>;
 
-/**
- * Read in the page after a round: the app's `generation:` marks and the start and end of the
- * requests of the road (the App Check token, the call, the display image), each from the press,
- * and the press in the epoch's clock, to set the bench's own listener against it.
- */
-const READ_ROAD_TIMINGS = `(() => {
-  const press = window.__generationRoad.press;
-  const timings = {};
-  for (const mark of performance.getEntriesByType('mark')) {
-    if (!mark.name.startsWith('generation:') || mark.startTime < press) continue;
-    const point = mark.name.slice('generation:'.length);
-    if (!(point in timings)) timings[point] = mark.startTime - press;
-  }
-  const requests = { appCheck: 'devAppCheckToken', callRequest: '/textToImage', displayRequest: '-display.webp' };
-  for (const entry of performance.getEntriesByType('resource')) {
-    if (entry.startTime < press) continue;
-    for (const [name, part] of Object.entries(requests)) {
-      if (!entry.name.includes(part) || name + 'Start' in timings) continue;
-      timings[name + 'Start'] = entry.startTime - press;
-      timings[name + 'End'] = entry.responseEnd - press;
-    }
-  }
-  return { timings, pressEpochMs: performance.timeOrigin + press };
-})()`;
-
-/** When each of the user's image documents was first seen complete at a listener of the bench's own. */
-function watchImageArrivals(uid: string): { arrivals: Map<string, number>; stop: () => void } {
-  const arrivals = new Map<string, number>();
-  const stop = adminFirestore()
-    .collection(`users/${uid}/images`)
-    .onSnapshot((snapshot) => {
-      const at = performance.timeOrigin + performance.now();
-      for (const change of snapshot.docChanges()) {
-        const data = change.doc.data();
-        if (data.imageUrl && data.thumbnailUrl && !arrivals.has(change.doc.id)) {
-          arrivals.set(change.doc.id, at);
-        }
-      }
-    });
-  return { arrivals, stop };
-}
-
-/** Per point, the median of the rounds that passed it, in the order of those medians. */
-function medianOfPoints(rounds: readonly Record<string, number>[]): Record<string, number> {
-  const names = new Set(rounds.flatMap((round) => Object.keys(round)));
-  const medians = [...names].map((name) => {
-    const times = rounds.map((round) => round[name]).filter((ms) => typeof ms === 'number');
-    return [name, median(times)] as const;
-  });
-  return Object.fromEntries(medians.sort((a, b) => a[1] - b[1]));
-}
-
 const { url, server } = await serveWeb({ root: path.join(here, '../../app/dist'), port: 0 });
 process.env.E2E_BASE_URL = url;
 // Read after the address is set: the helpers take it when they are loaded.
@@ -175,9 +120,6 @@ try {
   const client = await signedInClient();
   await setClientCredits(client.uid, PLENTY);
   const prompt = page.getByTestId('prompt-input');
-  const imageArrivals = watchImageArrivals(app.uid);
-  // Each round's points, from the press (missing where a round did not pass one).
-  const points: Record<string, number>[] = [];
 
   // Where the app's time goes: press to the status screen, to the creation view, to the thumbnail.
   const phases = {
@@ -195,7 +137,6 @@ try {
     await page.evaluate(WATCH_ROAD);
     await page.getByTestId('generate-button').click();
     await page.waitForURL(/\/images\//, { timeout: ROAD_TIMEOUT_MS });
-    const imageId = decodeURIComponent(new URL(page.url()).pathname.split('/').at(-1) ?? '');
     const marks = (await page
       .waitForFunction(
         `(() => { const road = window.__generationRoad; return typeof road.imageDrawn === 'number' && road; })()`,
@@ -207,17 +148,6 @@ try {
     phases.creationViewMs.push(marks.creationView);
     // A thumbnail still loading when the image is in is never drawn.
     if (typeof marks.thumbnailDrawn === 'number') phases.thumbnailMs.push(marks.thumbnailDrawn);
-    const { timings, pressEpochMs } = (await page.evaluate(READ_ROAD_TIMINGS)) as {
-      timings: Record<string, number>;
-      pressEpochMs: number;
-    };
-    const seenByBench = imageArrivals.arrivals.get(imageId);
-    const { press: _press, ...stagesFromPress } = marks as RoadMarks & { press: number };
-    points.push({
-      ...timings,
-      ...(seenByBench === undefined ? {} : { benchListener: seenByBench - pressEpochMs }),
-      ...stagesFromPress,
-    });
     // The status screen replaced itself: back is the home screen.
     await page.goBack();
     return marks.imageDrawn;
@@ -228,7 +158,6 @@ try {
   await appRoad('warm-up of the app road');
 
   for (const times of Object.values(phases)) times.length = 0;
-  points.length = 0;
   const appTimes: number[] = [];
   const backendTimes: number[] = [];
   for (let round = 0; round < RUNS; round += 1) {
@@ -255,9 +184,6 @@ try {
     pressToThumbnailMedianMs: phases.thumbnailMs.length > 0 ? median(phases.thumbnailMs) : null,
     roundsWithThumbnailDrawn: phases.thumbnailMs.length,
     backendTimesMs: backendTimes,
-    // Each point of the app's road, from the press: the median over the rounds that passed it.
-    pointsMedianMs: medianOfPoints(points),
-    pointsMs: points,
     // Per round, in the order of appTimesMs (the thumbnail only for the rounds that drew one).
     stagesMs: phases,
   };
@@ -280,21 +206,9 @@ try {
       p95(appTimes) / p95(backendTimes),
     ),
   );
-  // The app's own part once the backend is done: the image document in the page to the image drawn.
-  const afterDocument = points
-    .filter((round) => round.imageDocument !== undefined && round.imageDrawn !== undefined)
-    .map((round) => round.imageDrawn - round.imageDocument);
-  if (afterDocument.length > 0) {
-    console.log(`\nImage document in the app to image drawn: ${figure(afterDocument)}`);
-  }
-  console.log("\nThe app's road, median ms from the press:");
-  for (const [point, ms] of Object.entries(figures.pointsMedianMs)) {
-    console.log(`  ${point.padEnd(18)} ${ms.toFixed(1)}`);
-  }
   const out = path.join(here, '../../.artifacts/bench');
   mkdirSync(out, { recursive: true });
   writeFileSync(path.join(out, 'generation.json'), JSON.stringify(figures, null, 2));
-  imageArrivals.stop();
   await app.context.close();
   await closeClients();
 } finally {

@@ -19,7 +19,6 @@ import type { DocumentSnapshot, DocumentStore } from '@/platform/documentStore';
 import type { CallableFunctions } from '@/platform/functions';
 
 import type { AuthService } from './authService';
-import { markGenerationPoint } from './generationTimeline';
 
 /**
  * A finished generation's image: its document id, the snapshot it was read from (which the next
@@ -47,9 +46,7 @@ export class GenerationService {
   /** Starts a generation; completes with the id of the task the backend created. */
   async textToImage(spec: ImageGenSpec): Promise<string> {
     try {
-      markGenerationPoint('call');
       const taskId = await this.#functions.call(CallableName.textToImage, spec.toJson());
-      markGenerationPoint('answered');
       if (typeof taskId !== 'string') {
         throw new TypeError(`Expected the task id as text, got ${plainText(taskId)}`);
       }
@@ -160,7 +157,6 @@ export class GenerationService {
         (snapshot) => {
           const record = ImageRecord.tryParse(snapshot.data);
           if (record && record.thumbnailUrl !== '' && record.imageUrl !== '') {
-            markGenerationPoint('imageDocument');
             subscriber.next({ id: snapshot.id, snapshot, record });
           }
         },

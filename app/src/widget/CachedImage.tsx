@@ -4,7 +4,6 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { dataAttributes } from '@/lib/dataAttributes';
 import type { ImageCacheService } from '@/service/imageCacheService';
-import { markGenerationPoint } from '@/service/generationTimeline';
 import { useRegistry } from '@/providers/RegistryProvider';
 
 import { ImageFailure } from './ImageFailure';
@@ -33,11 +32,8 @@ export interface CachedImageProps {
  * a decoding failure is left to the view, which shows its broken-image sign.
  */
 export async function prefetchCachedImage(cache: ImageCacheService, url: string): Promise<void> {
-  markGenerationPoint('downloadStart');
   const { path } = await cache.getFile(url);
-  markGenerationPoint('downloaded');
   await Image.prefetch(path).catch(() => false);
-  markGenerationPoint('decoded');
 }
 
 type Download =

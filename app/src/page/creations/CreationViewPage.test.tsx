@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { ImageAspectRatioWithSize } from '@/core/imageAspectRatio';
 import { ImageRecord } from '@/core/imageRecord';
 import { FunctionsError } from '@/platform/functions';
-import { captureLogs, settle } from '@/testing/support';
+import { captureLogs } from '@/testing/support';
 
 import {
   UID,
@@ -440,20 +440,6 @@ describe('CreationViewPage details and the added actions', () => {
     await renderCreations(registry, `/images/${imageId(0)}`);
     await flush();
     expect(screen.getByTestId('creation-style')).toHaveTextContent('Unknown', { exact: false });
-  });
-
-  test('a generation this app followed names its style from the task it followed, without a read', async () => {
-    const { registry, store, generationTracker } = creationsStack({ images: 0 });
-    store.set(ImageRecord.doc(UID, imageId(0)), imageDocument(0));
-    store.set(`users/${UID}/tasks/${imageId(0)}`, generationTaskDocument(0, 'anime'));
-    generationTracker.track(imageId(0));
-    await settle();
-    expect(generationTracker.generation(imageId(0))?.task?.stylePreset).toBe('anime');
-    // A read of the task would fail and leave the style unknown.
-    store.faults.fail('getDocument', new Error('unavailable'));
-    await renderCreations(registry, `/images/${imageId(0)}`);
-    await flush();
-    expect(screen.getByTestId('creation-style')).toHaveTextContent('Anime', { exact: false });
   });
 
   test.each([

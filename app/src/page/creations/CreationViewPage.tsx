@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { IMAGE_TASK_ID_FIELD } from '@corvale/contract';
 import { useRouter } from 'expo-router';
-import { startTransition, useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Dialog, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -73,14 +72,10 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
   // The screen has no title: its heading is the prompt, or the error in its place.
   const heading = useScreenHeading<HeadingElement>();
   const swipe = useCreationSwipe(imageId, true);
-  // The image is the first render's; the bar's actions come with the rest of the view.
-  const actionsShown = useShownAfterFirstRender();
 
   useEffect(() => {
     const subscription = imageService.imageChanges(imageId).subscribe({
-      // The listener's first answer is most often the document the view was handed: drawing
-      // the same content again would only hold up the image's first frame.
-      next: (next) => setChange((shown) => (sameDocument(shown, next) ? shown : next)),
+      next: setChange,
       error: (error: unknown) => setChange({ error }),
     });
     return () => subscription.unsubscribe();
@@ -134,8 +129,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
           testID="creation-back"
         />
         <View style={styles.fill} />
-        {actionsShown &&
-        (swipe.neighbours.previous !== undefined || swipe.neighbours.next !== undefined) ? (
+        {swipe.neighbours.previous !== undefined || swipe.neighbours.next !== undefined ? (
           <>
             <TooltipAction
               title={texts.previousCreation}
@@ -155,7 +149,7 @@ export function CreationViewPage({ imageId }: { imageId: string }) {
             />
           </>
         ) : null}
-        {entry && actionsShown && (
+        {entry && (
           <>
             {/* Each icon is named by a tooltip as well as for readers. */}
             <TooltipAction
@@ -205,7 +199,6 @@ function CreationContent({
   const adService = useService('adService');
   const generation = useGenerationDetails(entry);
   const [infoOpen, setInfoOpen] = useState(false);
-  const restShown = useShownAfterFirstRender();
   const { record } = entry;
   const remind = isAboutToExpire(record.expiresAt, LocalDateTime.now());
   const promptLanguage = languageOfText(record.mainPrompt, shared.localeName);
@@ -294,150 +287,102 @@ function CreationContent({
             {`"${record.mainPrompt}"`}
           </HeadingText>
         </View>
-        {restShown && (
-          <>
-            <View style={styles.gap} />
-            <View style={styles.centreRow}>
-              <AppButton
-                mode="contained"
-                icon="download"
-                onPress={() => actions.save(entry)}
-                label={texts.saveToAlbum}
-                testID="creation-save"
-              />
-            </View>
-            <View style={styles.gapSmall} />
-            <View style={styles.buttonRow}>
-              <AppButton
-                mode="outlined"
-                icon="share-variant-outline"
-                onPress={() => actions.share(entry)}
-                label={texts.share}
-                testID="creation-share"
-              />
-              <AppButton
-                mode="outlined"
-                icon="text-box-edit-outline"
-                onPress={() => actions.reusePrompt(entry)}
-                label={texts.usePrompt}
-                testID="creation-use-prompt"
-              />
-            </View>
-            <CreationDetails
-              entry={entry}
-              generation={generation}
-              onExpiryHelp={() => setInfoOpen(true)}
+        <View style={styles.gap} />
+        <View style={styles.centreRow}>
+          <AppButton
+            mode="contained"
+            icon="download"
+            onPress={() => actions.save(entry)}
+            label={texts.saveToAlbum}
+            testID="creation-save"
+          />
+        </View>
+        <View style={styles.gapSmall} />
+        <View style={styles.buttonRow}>
+          <AppButton
+            mode="outlined"
+            icon="share-variant-outline"
+            onPress={() => actions.share(entry)}
+            label={texts.share}
+            testID="creation-share"
+          />
+          <AppButton
+            mode="outlined"
+            icon="text-box-edit-outline"
+            onPress={() => actions.reusePrompt(entry)}
+            label={texts.usePrompt}
+            testID="creation-use-prompt"
+          />
+        </View>
+        <View style={styles.gap} />
+        <Text variant="titleMedium" role="heading" style={styles.sectionTitle}>
+          {texts.details}
+        </Text>
+        <View style={styles.gap} />
+        <DetailRow
+          icon="calendar"
+          title={texts.created}
+          value={dateTimeText(record.createdAt, shared.localeName)}
+          testID="creation-created"
+        />
+        <DetailRow
+          icon="timer-outline"
+          title={texts.expires}
+          value={dateTimeText(record.expiresAt, shared.localeName)}
+          testID="creation-expires"
+          end={
+            <AppIconButton
+              icon="help-circle-outline"
+              onPress={() => setInfoOpen(true)}
+              accessibilityLabel={texts.expiryHelp}
+              testID="expiry-help"
             />
-          </>
-        )}
+          }
+        />
+        <DetailRow
+          icon="palette-outline"
+          title={texts.style}
+          value={generation.styleName}
+          testID="creation-style"
+        />
+        <DetailRow
+          icon="aspect-ratio"
+          title={texts.aspectRatio}
+          value={generation.ratioName}
+          testID="creation-ratio"
+        />
+        <DetailRow
+          icon="ruler-square"
+          title={texts.size}
+          value={texts.pixelSize(record.width, record.height)}
+          testID="creation-size"
+        />
       </ScrollView>
       <SafeAreaView edges={['bottom']}>
-        {restShown &&
-          adService.bannerController.create({
-            extras: { collapsible: 'bottom' },
-            placement: AdPlacement.viewImage,
-            size: 'anchoredAdaptive',
-            width,
-          })}
+        {adService.bannerController.create({
+          extras: { collapsible: 'bottom' },
+          placement: AdPlacement.viewImage,
+          size: 'anchoredAdaptive',
+          width,
+        })}
       </SafeAreaView>
-      {restShown && (
-        <AppDialog
-          visible={infoOpen}
-          onDismiss={() => setInfoOpen(false)}
-          title={texts.expiryTitle}
-          testID="expiry-info-dialog"
-        >
-          <Dialog.Content>
-            <Text variant="bodyMedium" {...lineBreakProps(shared.localeName)}>
-              {texts.expiryInfo}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton
-              onPress={() => setInfoOpen(false)}
-              label={shared.ok}
-              testID="expiry-info-ok"
-            />
-          </Dialog.Actions>
-        </AppDialog>
-      )}
+      <AppDialog
+        visible={infoOpen}
+        onDismiss={() => setInfoOpen(false)}
+        title={texts.expiryTitle}
+        testID="expiry-info-dialog"
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium" {...lineBreakProps(shared.localeName)}>
+            {texts.expiryInfo}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppButton onPress={() => setInfoOpen(false)} label={shared.ok} testID="expiry-info-ok" />
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
-}
-
-/** The details below the actions: the dates, the style, the aspect ratio and the size. */
-function CreationDetails({
-  entry,
-  generation,
-  onExpiryHelp,
-}: {
-  entry: ImageEntry;
-  generation: { styleName: string; ratioName: string };
-  onExpiryHelp: () => void;
-}) {
-  const texts = useTexts(creationViewTexts);
-  const shared = useLocalizedText();
-  const { record } = entry;
-  return (
-    <>
-      <View style={styles.gap} />
-      <Text variant="titleMedium" role="heading" style={styles.sectionTitle}>
-        {texts.details}
-      </Text>
-      <View style={styles.gap} />
-      <DetailRow
-        icon="calendar"
-        title={texts.created}
-        value={dateTimeText(record.createdAt, shared.localeName)}
-        testID="creation-created"
-      />
-      <DetailRow
-        icon="timer-outline"
-        title={texts.expires}
-        value={dateTimeText(record.expiresAt, shared.localeName)}
-        testID="creation-expires"
-        end={
-          <AppIconButton
-            icon="help-circle-outline"
-            onPress={onExpiryHelp}
-            accessibilityLabel={texts.expiryHelp}
-            testID="expiry-help"
-          />
-        }
-      />
-      <DetailRow
-        icon="palette-outline"
-        title={texts.style}
-        value={generation.styleName}
-        testID="creation-style"
-      />
-      <DetailRow
-        icon="aspect-ratio"
-        title={texts.aspectRatio}
-        value={generation.ratioName}
-        testID="creation-ratio"
-      />
-      <DetailRow
-        icon="ruler-square"
-        title={texts.size}
-        value={texts.pixelSize(record.width, record.height)}
-        testID="creation-size"
-      />
-    </>
-  );
-}
-
-/**
- * False in the first render, true from the next one, which is rendered as a transition: the first
- * frame holds the image (and the prompt), and the actions, the details and the banner follow in
- * the next, their render giving way to the image's loading instead of holding it up.
- */
-function useShownAfterFirstRender(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    startTransition(() => setShown(true));
-  }, []);
-  return shown;
 }
 
 /**
@@ -482,29 +427,17 @@ function DetailRow({
 function useGenerationDetails(entry: ImageEntry): { styleName: string; ratioName: string } {
   const imageService = useService('imageService');
   const remoteConfigService = useService('remoteConfigService');
-  const tracker = useService('generationTracker');
   const texts = useTexts(creationViewTexts);
   const formTexts = useTexts(generateTexts);
   const { localeName } = useLocalizedText();
-  const id = entry.id;
-  // A generation this app followed holds its task already: no read, and the style is there at once.
-  const followed = (): { readonly id: string; readonly stylePreset: string | null } | undefined => {
-    const taskId = entry.snapshot.data?.[IMAGE_TASK_ID_FIELD];
-    const task = typeof taskId === 'string' ? tracker.generation(taskId)?.task : undefined;
-    return task ? { id, stylePreset: task.stylePreset } : undefined;
-  };
   // Undefined while it is read; then the request's preset (null for none), or no request.
   const [request, setRequest] = useState<
     { readonly id: string; readonly stylePreset: string | null | undefined } | undefined
-  >(followed);
+  >();
+  const id = entry.id;
   const entryRef = useRef(entry);
   entryRef.current = entry;
   useEffect(() => {
-    const known = followed();
-    if (known) {
-      setRequest((current) => (current?.id === known.id ? current : known));
-      return;
-    }
     let live = true;
     imageService.generationRequestOf(entryRef.current).then(
       (task) => live && setRequest({ id, stylePreset: task ? task.stylePreset : undefined }),
@@ -516,9 +449,7 @@ function useGenerationDetails(entry: ImageEntry): { styleName: string; ratioName
     return () => {
       live = false;
     };
-    // Read once per image; the entry's later versions name the same task.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [imageService, tracker, id]);
+  }, [imageService, id]);
 
   const current = request?.id === id ? request : undefined;
   const nameOf = (preset: string) => {
@@ -533,13 +464,6 @@ function useGenerationDetails(entry: ImageEntry): { styleName: string; ratioName
   }
   const ratio = ImageAspectRatioWithSize.ofSize(entry.record.width, entry.record.height);
   return { styleName, ratioName: formTexts[ratio.name] };
-}
-
-/** Both changes hold the same document with the same data (an error never counts as the same). */
-function sameDocument(shown: ImageChange | undefined, next: ImageChange): boolean {
-  const [before, after] = [shown?.entry?.snapshot, next.entry?.snapshot];
-  if (before === undefined || after === undefined) return false;
-  return before.path === after.path && JSON.stringify(before.data) === JSON.stringify(after.data);
 }
 
 /** The record's width to height; a square where the sizes give no usable ratio. */

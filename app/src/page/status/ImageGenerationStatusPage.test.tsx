@@ -5,7 +5,6 @@ import { imageDocument, taskDocument } from '@/service/testing/documents';
 import { captureLogs, settle } from '@/testing/support';
 
 import { UID, generationStack, renderApp } from '../testing/generationStack';
-import { DOWNLOAD_HOLD_MS } from './ImageGenerationStatusPage';
 
 jest.mock('../creations/CreationListPage', () => ({ CreationListPage: () => null }));
 
@@ -116,37 +115,6 @@ describe('ImageGenerationStatusPage', () => {
     });
     // The full image is for saving and sharing: viewing never downloads it.
     expect(stack.imageCache.downloads).not.toContain('https://media.example/image.png');
-  });
-
-  test.each([
-    ['bytes in after 100 ms open the view then', 100, 100],
-    ['bytes that never come hold the screen no longer than the limit', null, DOWNLOAD_HOLD_MS],
-  ] as const)('the display image downloading: %s', async (_case, arrivesAfterMs, opensAtMs) => {
-    const stack = await generationStack();
-    stack.documents.set(TASK, taskDocument('WORKING'));
-    const view = await openStatus(stack);
-    const display = 'https://media.example/display.webp';
-    const getFile = stack.imageCache.getFile.bind(stack.imageCache);
-    jest.spyOn(stack.imageCache, 'getFile').mockImplementation((url) =>
-      url !== display
-        ? getFile(url)
-        : new Promise((resolve) => {
-            if (arrivesAfterMs !== null) {
-              setTimeout(() => resolve({ path: 'cache://display' }), arrivesAfterMs);
-            }
-          }),
-    );
-
-    stack.documents.set(TASK, taskDocument('SUCCEEDED'));
-    stack.documents.set(IMAGE, imageDocument('task-1', { displayUrl: display }));
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(opensAtMs - 5);
-    });
-    expect(view.getPathname()).toBe('/tasks/task-1');
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(10);
-    });
-    expect(view.getPathname()).toBe('/images/task-1');
   });
 
   test.each([

@@ -35,14 +35,6 @@ const logger = getLogger('ImageGenerationStatusPage');
 const PENDING_VIEW: GenerationOutcome = { kind: 'pending' };
 
 /**
- * How long the finished image's download may hold this screen before the creation view opens
- * anyway, there to show the thumbnail and its progress. On a usual connection the bytes come well
- * within it, and the view's render then runs beside the decoding instead of holding up the
- * download's end; on a slow one the user is not kept here.
- */
-export const DOWNLOAD_HOLD_MS = 250;
-
-/**
  * Follows a generation and replaces itself with the creation view of the finished image; when the
  * generation fails it says why. The generation itself is followed app-wide: leaving this screen
  * keeps it going, and the app tells of the image when it is ready.
@@ -71,8 +63,6 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
 
   useEffect(() => {
     let active = true;
-    let mounted = true;
-    let hold: ReturnType<typeof setTimeout> | undefined;
     // A generation opened from an address is followed from here on; one started by Generate
     // already is.
     tracker.track(taskId);
@@ -84,23 +74,15 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
         active = false;
         const imageId = ended.image.id;
         logger.info(`Image has been generated with id:${imageId}`);
-        // The download and the decoding start now; the creation view's image comes from the same
-        // download. A failure shows there, not here.
+        // The download and the decoding start now, while the creation view opens; the view's
+        // image then comes from the same download, drawn at once. A failure shows there, not here.
         const { record } = ended.image;
         prefetchCachedImage(imageCache, record.displayUrl).catch(() => {});
         // The thumbnail stands in should the image still be on its way when the view opens.
         imageCache.getFile(record.thumbnailUrl).catch(() => {});
         // The view draws from the document as read here, before its own listener answers.
         imageService.rememberImage(new ImageEntry(ended.image.snapshot, ended.image.record));
-        const open = () => {
-          if (!mounted) return;
-          mounted = false;
-          clearTimeout(hold);
-          router.replace({ pathname: '/images/[imageId]', params: { imageId } });
-        };
-        // The same download as the prefetch's: the cache shares it.
-        imageCache.getFile(record.displayUrl).then(open, open);
-        hold = setTimeout(open, DOWNLOAD_HOLD_MS);
+        router.replace({ pathname: '/images/[imageId]', params: { imageId } });
       } else if (ended.kind === 'failed') {
         active = false;
         logger.info(
@@ -110,8 +92,6 @@ export function ImageGenerationStatusPage({ taskId }: { taskId: string }) {
     });
     return () => {
       active = false;
-      mounted = false;
-      clearTimeout(hold);
       subscription.unsubscribe();
     };
     // The task id is fixed for the screen's life; the router object is not needed to start.
