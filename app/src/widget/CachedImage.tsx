@@ -1,12 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { dataAttributes } from '@/lib/dataAttributes';
 import type { ImageCacheService } from '@/service/imageCacheService';
 import { useRegistry } from '@/providers/RegistryProvider';
 
-import { ImageFailure } from './ImageFailure';
+import { ImageOverlay } from './ImageOverlay';
 
 export interface CachedImageProps {
   readonly url: string;
@@ -145,27 +144,16 @@ export function CachedImage({
         />
       )}
       {children}
-      {failed ? (
-        <ImageFailure onRetry={retry} testID={testID} />
-      ) : (
-        !loaded &&
-        !placeholderShown &&
-        !drawingAtOnce && (
-          <View
-            style={[StyleSheet.absoluteFill, styles.centre]}
-            pointerEvents="none"
-            aria-hidden
-            testID={testID === undefined ? undefined : `${testID}-progress`}
-          >
-            <ActivityIndicator />
-          </View>
-        )
-      )}
+      <ImageOverlay
+        failed={failed}
+        progress={!loaded && !placeholderShown && !drawingAtOnce}
+        onRetry={retry}
+        testID={testID}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { dataAttributes } from '@/lib/dataAttributes';
 import { useRegistry } from '@/providers/RegistryProvider';
 
 import { coverSquare } from './coverSquare';
-import { ImageFailure } from './ImageFailure';
+import { ImageOverlay } from './ImageOverlay';
 
 export interface ThumbnailImageProps {
   /** The thumbnail's address, downloaded through the app's image cache. */
@@ -110,21 +109,12 @@ export function ThumbnailImage({ url, size, testID, children }: ThumbnailImagePr
         data-testid={testID === undefined ? undefined : `${testID}-image`}
       />
       {children}
-      {failed ? (
-        <ImageFailure onRetry={() => setAttempt((n) => n + 1)} testID={testID} />
-      ) : (
-        !loaded &&
-        !waitingBriefly && (
-          <View
-            style={[StyleSheet.absoluteFill, styles.centre]}
-            pointerEvents="none"
-            aria-hidden
-            testID={testID === undefined ? undefined : `${testID}-progress`}
-          >
-            <ActivityIndicator />
-          </View>
-        )
-      )}
+      <ImageOverlay
+        failed={failed}
+        progress={!loaded && !waitingBriefly}
+        onRetry={() => setAttempt((n) => n + 1)}
+        testID={testID}
+      />
     </View>
   );
 }
@@ -139,5 +129,4 @@ const canvasStyle = {
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  centre: { alignItems: 'center', justifyContent: 'center' },
 });
