@@ -628,6 +628,15 @@ describe('generation', () => {
   });
 });
 
+/** The store with its `put` replaced: a run's uploads held, failed or watched. */
+function withPut(real: MediaStore, put: MediaStore['put']): MediaStore {
+  return {
+    put,
+    delete: (path) => real.delete(path),
+    deleteFolder: (path) => real.deleteFolder(path),
+  };
+}
+
 /** A promise the test resolves when it likes. */
 function gate() {
   let open!: () => void;
@@ -651,15 +660,11 @@ describe('the generation queue', () => {
       },
     };
     const realMedia = localMediaStore();
-    const media: MediaStore = {
-      put: async (...args) => {
-        inStore.open();
-        await release.store.opened;
-        return realMedia.put(...args);
-      },
-      delete: (path) => realMedia.delete(path),
-      deleteFolder: (path) => realMedia.deleteFolder(path),
-    };
+    const media = withPut(realMedia, async (...args) => {
+      inStore.open();
+      await release.store.opened;
+      return realMedia.put(...args);
+    });
     const stages = [(await taskData(client.uid, taskId)).stage];
     const run = runGenerationTask({ db: adminDb(), generator, media }, client.uid, taskId);
     await inGenerator.opened;
@@ -728,15 +733,11 @@ describe('the generation queue', () => {
       const inStore = gate();
       const release = gate();
       const realMedia = localMediaStore();
-      const media: MediaStore = {
-        put: async (...args) => {
-          inStore.open();
-          await release.opened;
-          return realMedia.put(...args);
-        },
-        delete: (path) => realMedia.delete(path),
-        deleteFolder: (path) => realMedia.deleteFolder(path),
-      };
+      const media = withPut(realMedia, async (...args) => {
+        inStore.open();
+        await release.opened;
+        return realMedia.put(...args);
+      });
       const run = runGenerationTask(
         { db: adminDb(), generator: new LocalImageGenerator(), media },
         client.uid,
@@ -758,18 +759,14 @@ describe('the generation queue', () => {
     const taskId = await openTask(client.uid, squareSpec('renewed while stored'));
     const realMedia = localMediaStore();
     let renewed: Promise<unknown> | undefined;
-    const media: MediaStore = {
-      put: async (...args) => {
-        // What a renewal writes: the run's last write to the task is no longer the latest.
-        renewed ??= adminDb()
-          .doc(taskDocPath(client.uid, taskId))
-          .update({ [LEASE_FIELD]: new Date(Date.now() + 15_000) });
-        await renewed;
-        return realMedia.put(...args);
-      },
-      delete: (path) => realMedia.delete(path),
-      deleteFolder: (path) => realMedia.deleteFolder(path),
-    };
+    const media = withPut(realMedia, async (...args) => {
+      // What a renewal writes: the run's last write to the task is no longer the latest.
+      renewed ??= adminDb()
+        .doc(taskDocPath(client.uid, taskId))
+        .update({ [LEASE_FIELD]: new Date(Date.now() + 15_000) });
+      await renewed;
+      return realMedia.put(...args);
+    });
     const run = runGenerationTask(
       { db: adminDb(), generator: new LocalImageGenerator(), media },
       client.uid,
@@ -820,19 +817,15 @@ describe('the generation queue', () => {
       const taskId = await openTask(client.uid, squareSpec(`store fails ${failing}`));
       const realMedia = localMediaStore();
       const stored: string[] = [];
-      const media: MediaStore = {
-        put: async (path, ...rest) => {
-          if (path.endsWith(failing)) {
-            // After the others are in the store, so that there is something to clean up.
-            await new Promise((resolve) => setTimeout(resolve, 50));
-            throw new Error('storage unavailable');
-          }
-          stored.push(path);
-          return realMedia.put(path, ...rest);
-        },
-        delete: (path) => realMedia.delete(path),
-        deleteFolder: (path) => realMedia.deleteFolder(path),
-      };
+      const media = withPut(realMedia, async (path, ...rest) => {
+        if (path.endsWith(failing)) {
+          // After the others are in the store, so that there is something to clean up.
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          throw new Error('storage unavailable');
+        }
+        stored.push(path);
+        return realMedia.put(path, ...rest);
+      });
       const deps = { db: adminDb(), generator: new LocalImageGenerator(), media };
       const files = () => realMedia.filesUnder(userMediaFolder(client.uid));
       assert.equal(
